@@ -1,0 +1,97 @@
+/**
+ * Build-time configuration. Each value is read once, on first use, and kept for
+ * the life of the process. A value that was not configured is "" — never a crash.
+ * Values are configuration and secrets alike: never log them.
+ */
+
+const sources = {
+  env: 'VITE_ENV',
+  sentryDsn: 'VITE_SENTRY_DSN',
+  supabaseUrl: 'VITE_SUPABASE_URL',
+  supabaseAnonKey: 'VITE_SUPABASE_ANON_KEY',
+  mapboxAccessToken: 'VITE_MAPBOX_ACCESS_TOKEN',
+  mapboxDatasetsApiBaseUrl: 'VITE_MAPBOX_DATASETS_API_BASE_URL',
+  mapboxDatasetsApiUserName: 'VITE_MAPBOX_DATASETS_API_USER_NAME',
+  mapboxDatasetsApiPrivateToken: 'VITE_MAPBOX_DATASETS_API_PRIVATE_TOKEN',
+  /** Address of the connectivity probe; it must answer 204. */
+  connectivityProbeUrl: 'VITE_CONNECTIVITY_PROBE_URL',
+  /** Firebase web configuration as JSON; empty means no Firebase. */
+  firebaseConfig: 'VITE_FIREBASE_CONFIG',
+  /** Base address of the local backend's development services (push channel); empty on hosted builds. */
+  localBackendUrl: 'VITE_LOCAL_BACKEND_URL',
+} as const;
+
+export type EnvField = keyof typeof sources;
+
+type EnvSource = Record<string, string | boolean | undefined>;
+
+function defaultSource(): EnvSource {
+  return (import.meta as { env?: EnvSource }).env ?? {};
+}
+
+export class EnvValues {
+  readonly #cache = new Map<EnvField, string>();
+  readonly #source: () => EnvSource;
+
+  constructor(source: () => EnvSource = defaultSource) {
+    this.#source = source;
+  }
+
+  get(field: EnvField): string {
+    let value = this.#cache.get(field);
+    if (value === undefined) {
+      const raw = this.#source()[sources[field]];
+      value = typeof raw === 'string' ? raw.trim() : '';
+      this.#cache.set(field, value);
+    }
+    return value;
+  }
+
+  get env() {
+    return this.get('env');
+  }
+  get sentryDsn() {
+    return this.get('sentryDsn');
+  }
+  get supabaseUrl() {
+    return this.get('supabaseUrl');
+  }
+  get supabaseAnonKey() {
+    return this.get('supabaseAnonKey');
+  }
+  get mapboxAccessToken() {
+    return this.get('mapboxAccessToken');
+  }
+  get mapboxDatasetsApiBaseUrl() {
+    return this.get('mapboxDatasetsApiBaseUrl');
+  }
+  get mapboxDatasetsApiUserName() {
+    return this.get('mapboxDatasetsApiUserName');
+  }
+  get mapboxDatasetsApiPrivateToken() {
+    return this.get('mapboxDatasetsApiPrivateToken');
+  }
+  get connectivityProbeUrl() {
+    return this.get('connectivityProbeUrl');
+  }
+  get firebaseConfig() {
+    return this.get('firebaseConfig');
+  }
+  get localBackendUrl() {
+    return this.get('localBackendUrl');
+  }
+
+  /** Never print a value, even by accident. */
+  toString(): string {
+    return 'Env(…)';
+  }
+  toJSON(): string {
+    return this.toString();
+  }
+}
+
+/** The process-wide build-time values. */
+export const Env = new EnvValues();
+
+/** Name of the environment variable behind each field (for .env files and the start script). */
+export const envVariableNames = sources;
