@@ -1,0 +1,170 @@
+/**
+ * The small handle a screen controller works through: whether its screen is
+ * still shown, the app's navigator, the overlay (loading overlay and short
+ * notices) and the dialogs. Controllers are plain classes; they get a handle
+ * from their React view (`useScreenHandle()`) or, in tests, from
+ * `testScreenHandle()` in `src/ui/shared/testing.ts`.
+ *
+ *   const handle = useScreenHandle();
+ *   handle.navigator.replace({ name: 'ShowMap', build: () => <ShowMap locationMapboxStyleUrl={url} /> });
+ *   const loading = handle.overlay.showLoading('Loading data...'); ... loading.dismiss();
+ *   handle.overlay.showNotice('No internet connection', 'warning');
+ *   handle.dialogs.showResultModal('No internet connection');
+ */
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import type { ReactNode } from 'react';
+
+// ---------------------------------------------------------------------------
+// Navigator
+
+/** Names of the routes in the app's named route table. */
+export type RouteName = 'SplashScreen' | 'ChooseCity';
+
+/**
+ * A page pushed directly. `name` is the screen name: the navigator wraps the
+ * page in `RouteAwareWidget` with it, so "didPush <name>" reaches the crash
+ * log when the page is pushed. Do not wrap the page yourself.
+ */
+export interface PageRoute {
+  readonly name: string;
+  readonly build: () => ReactNode;
+}
+
+/** A page as it sits on the stack: the route plus a key unique to this push. */
+export interface PageEntry {
+  readonly key: string;
+  readonly route: PageRoute;
+}
+
+export type RouteTarget = PageRoute | RouteName;
+
+export interface AppNavigator {
+  /** Puts a page on top; the pages below stay mounted (hidden). */
+  push(target: RouteTarget): void;
+  /** Puts a page in place of the top page; the old page leaves no history. */
+  replace(target: RouteTarget): void;
+  /** Clears the whole history and leaves the new page as the only one. */
+  removeAllAndPush(target: RouteTarget): void;
+  /** Closes the top page; does nothing when it is the only one. Returns whether it closed one. */
+  pop(): boolean;
+  canPop(): boolean;
+  /** The pages, bottom first. */
+  readonly pages: readonly PageEntry[];
+}
+
+/**
+ * Told about every change of the root navigator, in the order the observers
+ * were registered (the route observer first, then the overlay's).
+ */
+export interface NavigatorObserver {
+  didPush?(route: PageEntry, previousRoute: PageEntry | null): void;
+  didPop?(route: PageEntry, previousRoute: PageEntry | null): void;
+  didReplace?(newRoute: PageEntry, oldRoute: PageEntry): void;
+  didRemove?(route: PageEntry, previousRoute: PageEntry | null): void;
+}
+
+// ---------------------------------------------------------------------------
+// Overlay
+
+export type NoticeKind = 'warning' | 'error';
+
+/** Something shown until its owner closes it; closing twice is harmless. */
+export interface OverlayHandle {
+  dismiss(): void;
+}
+
+export interface Overlay {
+  /**
+   * Dims the screen (black, about 46 %), blocks its taps and shows a spinner
+   * with `text` in the middle until the returned handle is dismissed.
+   */
+  showLoading(text: string): OverlayHandle;
+  /**
+   * A message box in the middle of the screen over the same dimming; taps pass
+   * through to the screen. Closes by itself after 2.5 seconds.
+   */
+  showNotice(message: string, kind: NoticeKind): void;
+}
+
+// ---------------------------------------------------------------------------
+// Dialogs
+
+export interface DialogHandle {
+  /** Closes the dialog; closing a closed dialog does nothing. */
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+export interface DialogOptions {
+  /** What the dialog shows; `close` closes it. */
+  readonly render: (close: () => void) => ReactNode;
+  /** Whether the system back action closes it (otherwise back is refused while it is open). */
+  readonly backCloses: boolean;
+  /** Whether a tap outside the dialog closes it. */
+  readonly outsideTapCloses?: boolean;
+  /** Accessible name of the dialog. */
+  readonly label?: string;
+}
+
+export interface Dialogs {
+  /** The error dialog: "ok" and back close it. Not waited for. */
+  showResultModal(message: string): void;
+  /** The blocking no-internet dialog: "I'm connected" only calls `onConnected`; the caller closes it. */
+  showInternetDialog(onConnected: () => void): DialogHandle;
+  /** The location problem dialog: each button closes it, then calls its action; back closes it calling neither. */
+  showLocationIssueModal(message: string, onEnable: () => void, onExit: () => void): void;
+  /** Any other dialog (for example the arrival dialog). */
+  show(options: DialogOptions): DialogHandle;
+}
+
+// ---------------------------------------------------------------------------
+// The handle
+
+export interface ScreenHandle {
+  /** Whether the screen that owns the controller is still shown. */
+  readonly mounted: boolean;
+  readonly navigator: AppNavigator;
+  readonly overlay: Overlay;
+  readonly dialogs: Dialogs;
+}
+
+/** The shell's services, provided once above the navigator by the app's root. */
+export interface Shell {
+  readonly navigator: AppNavigator;
+  readonly overlay: Overlay;
+  readonly dialogs: Dialogs;
+}
+
+export const ShellContext = createContext<Shell | null>(null);
+
+export function useShell(): Shell {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('useShell() needs the app shell (TovaApp or ShellContext) above it');
+  return shell;
+}
+
+/**
+ * The handle for the calling component's controller. `mounted` turns false
+ * when the component unmounts; the handle object is stable for its lifetime.
+ */
+export function useScreenHandle(): ScreenHandle {
+  const shell = useShell();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo<ScreenHandle>(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      navigator: shell.navigator,
+      overlay: shell.overlay,
+      dialogs: shell.dialogs,
+    }),
+    [shell],
+  );
+}
