@@ -1,0 +1,100 @@
+import type { ActionPerformed, LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import type {
+  InitializationSettings,
+  LocalNotificationsPort,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationResponse,
+} from './port';
+
+/** The plugin's own action id for a tap on the notification itself. */
+const TAP_ACTION = 'tap';
+
+function toResponse(event: ActionPerformed): NotificationResponse {
+  const extra = event.notification.extra as { payload?: unknown } | undefined;
+  return {
+    kind: event.actionId === TAP_ACTION ? 'notification' : 'action',
+    id: event.notification.id,
+    actionId: event.actionId,
+    payload: typeof extra?.payload === 'string' ? extra.payload : null,
+    input: event.inputValue ?? null,
+  };
+}
+
+/** Drops the leading "@mipmap/" or "@drawable/": the plugin takes a bare resource name. */
+function resourceName(icon: string): string {
+  const slash = icon.lastIndexOf('/');
+  return slash >= 0 ? icon.slice(slash + 1) : icon;
+}
+
+/** Android adapter over @capacitor/local-notifications, loaded on first use. */
+export function capacitorLocalNotifications(
+  load: () => Promise<LocalNotificationsPlugin> = async () =>
+    (await import('@capacitor/local-notifications')).LocalNotifications,
+) {
+  let plugin: Promise<LocalNotificationsPlugin> | undefined;
+  const get = () => (plugin ??= load());
+  const created = new Set<string>();
+
+  return {
+    supportsChannels: true,
+
+    async initialize(settings: InitializationSettings): Promise<void> {
+      const p = await get();
+      await p.registerActionTypes({ types: [{ id: settings.darwin.categoryId }] });
+      // The app's process hosts every tap on Android, also those that start it;
+      // a tap on an action button goes to the background callback, the rest to
+      // the foreground one.
+      await p.addListener('localNotificationActionPerformed', (event) => {
+        const response = toResponse(event);
+        if (response.kind === 'notification') settings.onResponse(response);
+        else settings.onBackgroundResponse(response);
+      });
+    },
+
+    async createChannel(channel: NotificationChannel): Promise<void> {
+      if (created.has(channel.id)) return;
+      const p = await get();
+      const existing = await p.listChannels();
+      if (!existing.channels.some((c) => c.id === channel.id)) {
+        await p.createChannel({
+          id: channel.id,
+          name: channel.name,
+          description: channel.description,
+          importance: channel.importance,
+          vibration: channel.enableVibration,
+          lights: channel.enableLights,
+          ...(channel.ledColor ? { lightColor: channel.ledColor } : {}),
+          visibility: 1,
+        });
+      }
+      created.add(channel.id);
+    },
+
+    async show(
+      id: number,
+      title: string | undefined,
+      body: string | undefined,
+      details: NotificationDetails,
+      payload?: string,
+    ): Promise<void> {
+      const p = await get();
+      await p.schedule({
+        notifications: [
+          {
+            id,
+            title: title ?? '',
+            body: body ?? '',
+            channelId: details.channelId,
+            smallIcon: resourceName(details.icon),
+            autoCancel: details.autoCancel,
+            ongoing: details.ongoing,
+            silent: details.silent,
+            groupSummary: details.setAsGroupSummary,
+            ...(payload !== undefined ? { extra: { payload } } : {}),
+          },
+        ],
+      });
+    },
+  } satisfies LocalNotificationsPort;
+}

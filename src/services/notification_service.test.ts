@@ -1,0 +1,267 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { FakeLocalNotifications } from '../platform/local_notifications/fake';
+import { FakeMessaging } from '../platform/messaging/fake';
+import type { AuthorizationStatus, RemoteMessage } from '../platform/messaging/port';
+import { NotificationService, PushNotifications, channel } from './notification_service';
+
+function recordingLog() {
+  const lines: string[] = [];
+  return {
+    lines,
+    log: { debug: (m: string) => lines.push(m), info: (m: string) => lines.push(m) },
+  };
+}
+
+function context(options: { status?: AuthorizationStatus; supportsChannels?: boolean } = {}) {
+  const messaging = new FakeMessaging(options.status ?? 'authorized');
+  const local = new FakeLocalNotifications(
+    options.supportsChannels === undefined ? {} : { supportsChannels: options.supportsChannels },
+  );
+  const { lines, log } = recordingLog();
+  const printed: string[] = [];
+  let firebaseInits = 0;
+  const push = new PushNotifications({
+    messaging,
+    localNotifications: local,
+    log,
+    print: (line) => printed.push(line),
+    initFirebase: () => {
+      firebaseInits += 1;
+      return Promise.resolve();
+    },
+    now: () => new Date('2024-03-07T10:00:00Z'),
+  });
+  return { push, messaging, local, lines, printed, firebaseInits: () => firebaseInits };
+}
+
+const withAndroid = (title: string, extra: Partial<RemoteMessage> = {}): RemoteMessage => ({
+  data: {},
+  notification: { title, body: `${title} body`, android: {} },
+  ...extra,
+});
+
+const disposers: (() => void)[] = [];
+afterEach(() => {
+  for (const d of disposers.splice(0)) d();
+});
+
+describe('NotificationService topics', () => {
+  test.each([
+    { calls: [['PT_LX', 'pt']], log: ['+PT_LX_pt'] },
+    { calls: [['PT_LX', 'de']], log: ['+PT_LX_en'] },
+    {
+      calls: [
+        ['PT_LX', 'en'],
+        ['PT_LX', 'fr'],
+      ],
+      log: ['+PT_LX_en'],
+    },
+    {
+      calls: [
+        ['A', 'en'],
+        ['B', 'en'],
+      ],
+      log: ['+A_en', '-A_en', '+B_en'],
+    },
+    // The language changed between the two calls: the old topic goes exactly as subscribed.
+    {
+      calls: [
+        ['A', 'pt'],
+        ['B', 'es'],
+      ],
+      log: ['+A_pt', '-A_pt', '+B_es'],
+    },
+    {
+      calls: [
+        ['A', 'pt'],
+        ['A', 'en'],
+        ['B', 'en'],
+        ['A', 'xx'],
+      ],
+      log: ['+A_pt', '-A_pt', '+B_en', '-B_en', '+A_en'],
+    },
+  ])('$calls gives $log', ({ calls, log }) => {
+    const messaging = new FakeMessaging();
+    const service = new NotificationService(messaging, recordingLog().log);
+    for (const [city, language] of calls) service.updateListeningLocation(city!, language!);
+    expect(messaging.topicLog).toEqual(log);
+    expect([...messaging.topics]).toEqual([log.at(-1)!.slice(1)]);
+  });
+
+  test('logs each change before making it', () => {
+    const messaging = new FakeMessaging();
+    const { lines, log } = recordingLog();
+    const service = new NotificationService(messaging, log);
+    service.updateListeningLocation('A', 'en');
+    service.updateListeningLocation('B', 'en');
+    expect(lines).toEqual([
+      'NotificationService - Subscribing to topic A_en',
+      'NotificationService - Unsubscribing from topic A_en',
+      'NotificationService - Subscribing to topic B_en',
+    ]);
+  });
+
+  test('requestPermissions asks for alert, badge and sound only and reports the settings', async () => {
+    const messaging = new FakeMessaging('provisional');
+    const service = new NotificationService(messaging, recordingLog().log);
+    await expect(service.requestPermissions()).resolves.toBe('provisional');
+    expect(messaging.permissionRequests).toEqual([
+      {
+        alert: true,
+        badge: true,
+        sound: true,
+        announcement: false,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+      },
+    ]);
+  });
+
+  test('init keeps the first handle and channel', () => {
+    const service = new NotificationService(new FakeMessaging(), recordingLog().log);
+    const first = new FakeLocalNotifications();
+    service.init(first);
+    service.init(new FakeLocalNotifications(), { ...channel, id: 'other' });
+    expect(service.localNotifications).toBe(first);
+    expect(service.channel?.id).toBe('bramwick_app_channel');
+  });
+});
+
+describe('setupLocalNotifications', () => {
+  test.each([true, false])(
+    'runs once; channel created where channels exist (%s)',
+    async (supportsChannels) => {
+      const c = context({ supportsChannels });
+      await c.push.setupLocalNotifications();
+      await c.push.setupLocalNotifications();
+      expect(c.local.initializeCalls).toBe(1);
+      expect(c.local.settings?.androidIcon).toBe('@mipmap/ic_launcher');
+      expect(c.local.channels.map((x) => x.id)).toEqual(
+        supportsChannels ? ['bramwick_app_channel'] : [],
+      );
+      expect(c.messaging.presentation).toEqual({ alert: true, badge: true, sound: true });
+      expect(c.push.service.localNotifications).toBe(c.local);
+      expect(c.push.notificationsSetUpDone).toBe(true);
+    },
+  );
+
+  test('the channel has the fixed properties', () => {
+    expect(channel).toMatchObject({
+      id: 'bramwick_app_channel',
+      name: 'App Notifications',
+      description: 'This channel is used for app notifications.',
+      importance: 3,
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+      showBadge: true,
+    });
+  });
+});
+
+describe('showing messages', () => {
+  test.each<[string, RemoteMessage, number]>([
+    ['data only', { data: { a: '1' } }, 0],
+    ['notification without Android part', { data: {}, notification: { title: 't' } }, 0],
+    ['notification with Android part', withAndroid('Hello'), 1],
+  ])('%s', async (_name, message, count) => {
+    const c = context();
+    await c.push.setupLocalNotifications();
+    c.push.showLocalNotification(message);
+    expect(c.local.shown).toHaveLength(count);
+  });
+
+  test('two equal messages give two separate entries with the fixed presentation', async () => {
+    const c = context();
+    await c.push.setupLocalNotifications();
+    c.push.showLocalNotification(withAndroid('Same'));
+    c.push.showLocalNotification(withAndroid('Same'));
+    const [a, b] = c.local.shown;
+    expect(a?.id).not.toBe(b?.id);
+    expect(a).toMatchObject({ title: 'Same', body: 'Same body', payload: undefined });
+    expect(a?.details).toMatchObject({
+      channelId: 'bramwick_app_channel',
+      icon: '@mipmap/ic_launcher',
+      autoCancel: true,
+      showWhen: true,
+      ongoing: false,
+      silent: false,
+    });
+    expect(Number.isInteger(a?.id) && a!.id >= 0 && a!.id <= 0x7fffffff).toBe(true);
+  });
+});
+
+describe('_initNotificationsSettings', () => {
+  test.each<[AuthorizationStatus, number]>([
+    ['authorized', 1],
+    ['provisional', 1],
+    ['denied', 0],
+    ['notDetermined', 0],
+  ])('with %s a foreground notification shows %i entries', async (status, shown) => {
+    const c = context({ status });
+    await c.push.setupLocalNotifications();
+    disposers.push(() => c.push.dispose());
+    await c.push._initNotificationsSettings();
+    c.messaging.deliver(withAndroid('Hi', { messageId: 'm1' }));
+    expect(c.local.shown).toHaveLength(shown);
+  });
+
+  test('logs the opening and foreground messages', async () => {
+    const c = context();
+    c.messaging.initialMessage = { data: { city: 'PT_LX' } };
+    disposers.push(() => c.push.dispose());
+    await c.push._initNotificationsSettings();
+    await Promise.resolve();
+    c.messaging.open({ data: { k: 'v' } });
+    c.messaging.deliver({ data: {}, messageId: 'x1', sentTime: new Date('2024-01-02T03:04:05Z') });
+    c.messaging.deliver({ data: {} });
+    expect(c.lines).toEqual([
+      'getInitialMessage: data received: {city: PT_LX}',
+      'onMessageOpenedApp: data received: {k: v}',
+      'Remote MsgId: x1',
+      'Remote sentTime: 2024-01-02T03:04:05.000Z',
+      'Remote MsgId: no RemoteMessage.messageId available',
+      'Remote sentTime: 2024-03-07T10:00:00.000Z',
+    ]);
+  });
+});
+
+describe('background and taps', () => {
+  test('the background handler sets up once and shows the message', async () => {
+    const c = context();
+    await c.push._firebaseMessagingBackgroundHandler(withAndroid('One', { messageId: 'b1' }));
+    await c.push._firebaseMessagingBackgroundHandler(withAndroid('Two', { messageId: 'b2' }));
+    expect(c.firebaseInits()).toBe(2);
+    expect(c.local.initializeCalls).toBe(1);
+    expect(c.local.shown.map((s) => s.title)).toEqual(['One', 'Two']);
+    expect(c.printed).toEqual([
+      '=> Handling a background message b1',
+      '=> Handling a background message b2',
+    ]);
+  });
+
+  test('an action tap in the background only prints, with the input when there is one', async () => {
+    const c = context();
+    await c.push.setupLocalNotifications();
+    c.local.settings?.onBackgroundResponse({
+      kind: 'action',
+      id: 4,
+      actionId: 'reply',
+      payload: null,
+      input: 'hi',
+    });
+    c.local.settings?.onBackgroundResponse({
+      kind: 'action',
+      id: 5,
+      actionId: 'open',
+      payload: 'p',
+      input: '',
+    });
+    expect(c.printed).toEqual([
+      'notification(4) action tapped: reply with payload: null',
+      'notification action tapped with input: hi',
+      'notification(5) action tapped: open with payload: p',
+    ]);
+  });
+});

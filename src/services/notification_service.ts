@@ -1,0 +1,337 @@
+/**
+ * Push topics and local notifications.
+ *
+ * Every execution context (the page, the messaging service worker) has its own
+ * `PushNotifications`: the set-up flag, the local-notification handle, the
+ * channel and the one `NotificationService` with its subscription state.
+ * Start-up installs the page's context with `installPushNotifications`; the
+ * top-level functions below act on the installed context.
+ */
+import { combineHash, hashString, valueText } from '../core/records';
+import { provider } from '../ui/shared/providers/container';
+import type {
+  LocalNotificationsPort,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationResponse,
+} from '../platform/local_notifications/port';
+import type { AuthorizationStatus, MessagingPort, RemoteMessage } from '../platform/messaging/port';
+
+/** Where trace lines go (the app's development console logger). */
+export interface PushLog {
+  debug(message: string): void;
+  info(message: string): void;
+}
+
+/** The channel every local notification of the app is shown in. */
+export const channel: NotificationChannel = Object.freeze({
+  id: 'bramwick_app_channel',
+  name: 'App Notifications',
+  description: 'This channel is used for app notifications.',
+  groupId: null,
+  importance: 3,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  ledColor: null,
+  showBadge: true,
+  audioUsage: 'notification',
+});
+
+const smallIcon = '@mipmap/ic_launcher';
+
+/** How each local notification of a push message is presented. */
+export const notificationDetails: NotificationDetails = Object.freeze({
+  channelId: channel.id,
+  channelName: channel.name,
+  channelDescription: channel.description,
+  icon: smallIcon,
+  importance: 'default',
+  priority: 'default',
+  playSound: true,
+  enableVibration: true,
+  autoCancel: true,
+  showWhen: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  fullScreenIntent: false,
+  colorized: false,
+  showProgress: false,
+  usesChronometer: false,
+  setAsGroupSummary: false,
+});
+
+const topicLanguages = new Set(['en', 'pt', 'es', 'fr']);
+
+/** The language of topics and notices: the given code when supported, otherwise "en". */
+export function topicLanguage(languageCode: string): string {
+  return topicLanguages.has(languageCode) ? languageCode : 'en';
+}
+
+/** A tapped local notification, as the tap callback receives it. */
+export interface ReceivedNotification {
+  readonly id: number | null;
+  readonly payload: string | null;
+}
+
+/** Keeps this context's push topic in step with the chosen city. */
+export class NotificationService {
+  readonly #messaging: MessagingPort;
+  readonly #log: PushLog;
+  #subscribedLocationId = '';
+  /** The topic actually subscribed last, so that exactly that one is removed again. */
+  #subscribedTopic = '';
+  #localNotifications: LocalNotificationsPort | undefined;
+  #channel: NotificationChannel | undefined;
+
+  constructor(messaging: MessagingPort, log: PushLog) {
+    this.#messaging = messaging;
+    this.#log = log;
+  }
+
+  get subscribedLocationId(): string {
+    return this.#subscribedLocationId;
+  }
+
+  get localNotifications(): LocalNotificationsPort | undefined {
+    return this.#localNotifications;
+  }
+
+  get channel(): NotificationChannel | undefined {
+    return this.#channel;
+  }
+
+  /** Keeps the handle and the channel, each only the first time. */
+  init(plugin: LocalNotificationsPort, notificationChannel: NotificationChannel = channel): this {
+    this.#localNotifications ??= plugin;
+    this.#channel ??= notificationChannel;
+    return this;
+  }
+
+  async requestPermissions(): Promise<AuthorizationStatus> {
+    await this.#messaging.requestPermission({
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+    });
+    return this.#messaging.getNotificationSettings();
+  }
+
+  /**
+   * Switches the topic to the city's. The same city changes nothing, also
+   * with another language. The previous topic is removed exactly as it was
+   * subscribed, whatever the language of this call.
+   */
+  updateListeningLocation(locationId: string, languageCode: string): void {
+    if (locationId === this.#subscribedLocationId) return;
+    const language = topicLanguage(languageCode);
+    if (this.#subscribedLocationId !== '') {
+      const previous =
+        this.#subscribedTopic || this._composeTopic(this.#subscribedLocationId, language);
+      void this._unsubscribeToTopic(previous);
+    }
+    this.#subscribedLocationId = locationId;
+    this.#subscribedTopic = this._composeTopic(locationId, language);
+    void this._subscribeToTopic(this.#subscribedTopic);
+  }
+
+  _composeTopic(locationId: string, languageCode: string): string {
+    return `${locationId}_${languageCode}`;
+  }
+
+  _subscribeToTopic(topic: string): Promise<void> {
+    this.#log.info(`NotificationService - Subscribing to topic ${topic}`);
+    return this.#messaging.subscribeToTopic(topic);
+  }
+
+  _unsubscribeToTopic(topic: string): Promise<void> {
+    this.#log.info(`NotificationService - Unsubscribing from topic ${topic}`);
+    return this.#messaging.unsubscribeFromTopic(topic);
+  }
+}
+
+export interface PushContextDeps {
+  readonly messaging: MessagingPort;
+  readonly localNotifications: LocalNotificationsPort;
+  readonly log: PushLog;
+  /** Plain console output (background and tap traces). */
+  readonly print: (line: string) => void;
+  /** Firebase's initialisation in this context; resolves at once where it already ran. */
+  readonly initFirebase: () => Promise<void>;
+  readonly now?: () => Date;
+}
+
+/** The push state and entry points of one execution context. */
+export class PushNotifications {
+  notificationsSetUpDone = false;
+  localNotificationService: LocalNotificationsPort | undefined;
+  channel: NotificationChannel | undefined;
+  readonly service: NotificationService;
+  readonly #deps: PushContextDeps;
+  #sequence = 0;
+  readonly #listeners: (() => void)[] = [];
+
+  constructor(deps: PushContextDeps) {
+    this.#deps = deps;
+    this.service = new NotificationService(deps.messaging, deps.log);
+  }
+
+  async setupLocalNotifications(): Promise<void> {
+    if (this.notificationsSetUpDone) return;
+    this.channel = channel;
+    const service = this.#deps.localNotifications;
+    this.localNotificationService = service;
+    await service.initialize({
+      androidIcon: smallIcon,
+      darwin: {
+        requestPermissions: false,
+        presentInForeground: ['alert', 'sound', 'badge', 'banner', 'list'],
+        categoryId: 'bramwick_app',
+        onOldStyleNotification: (payload) => this.handleNotificationTapped({ id: null, payload }),
+      },
+      onResponse: (response) => {
+        if (response.kind === 'notification') {
+          this.handleNotificationTapped({ id: response.id, payload: response.payload });
+        }
+      },
+      onBackgroundResponse: (response) => this.notificationTapBackground(response),
+    });
+    if (service.supportsChannels) await service.createChannel(channel);
+    this.service.init(service, channel);
+    await this.#deps.messaging.setForegroundNotificationPresentationOptions({
+      alert: true,
+      badge: true,
+      sound: true,
+    });
+    this.notificationsSetUpDone = true;
+  }
+
+  /** Shows a message's notification; messages without an Android part show nothing. */
+  showLocalNotification(message: RemoteMessage): void {
+    const notification = message.notification;
+    if (!notification?.android) return;
+    const service = this.localNotificationService ?? this.#deps.localNotifications;
+    void service.show(
+      this.#notificationId(message),
+      notification.title,
+      notification.body,
+      notificationDetails,
+    );
+  }
+
+  async _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
+    await this.#deps.initFirebase();
+    await this.setupLocalNotifications();
+    this.showLocalNotification(message);
+    this.#deps.print(`=> Handling a background message ${message.messageId ?? 'null'}`);
+  }
+
+  notificationTapBackground(response: NotificationResponse): void {
+    this.#deps.print(
+      `notification(${String(response.id)}) action tapped: ${String(response.actionId)} with payload: ${String(response.payload)}`,
+    );
+    if (response.input) {
+      this.#deps.print(`notification action tapped with input: ${response.input}`);
+    }
+  }
+
+  /**
+   * A tap on one of the app's notifications. They carry no payload: the tap
+   * only brought the app to the front, and no screen is opened for it.
+   */
+  handleNotificationTapped(notification: ReceivedNotification): void {
+    if (!notification.payload) return;
+    this.#deps.log.debug(`Notification tapped with payload: ${notification.payload}`);
+  }
+
+  /** Asks for permission and, when granted, listens to the three message feeds. */
+  async _initNotificationsSettings(): Promise<AuthorizationStatus> {
+    const status = await this.service.requestPermissions();
+    if (status !== 'authorized' && status !== 'provisional') return status;
+    const { messaging, log } = this.#deps;
+    void messaging.getInitialMessage().then((message) => {
+      if (message) log.debug(`getInitialMessage: data received: ${valueText(message.data)}`);
+    });
+    this.#listeners.push(
+      messaging.onMessageOpenedApp((message) => {
+        log.debug(`onMessageOpenedApp: data received: ${valueText(message.data)}`);
+      }),
+      messaging.onMessage((message) => {
+        log.debug(`Remote MsgId: ${message.messageId ?? 'no RemoteMessage.messageId available'}`);
+        const sent = message.sentTime ?? (this.#deps.now ?? (() => new Date()))();
+        log.debug(`Remote sentTime: ${sent.toISOString()}`);
+        if (message.notification?.android) this.showLocalNotification(message);
+      }),
+    );
+    return status;
+  }
+
+  /** Stops the listeners (for tests; in the app they live as long as the process). */
+  dispose(): void {
+    for (const stop of this.#listeners.splice(0)) stop();
+  }
+
+  /** A hash of the notification part, made unique per message within this context. */
+  #notificationId(message: RemoteMessage): number {
+    const n = message.notification ?? {};
+    let h = hashString(`${n.title ?? ''}\u0000${n.body ?? ''}\u0000${message.messageId ?? ''}`);
+    h = combineHash(h, hashString(String(message.sentTime?.getTime() ?? '')));
+    h = combineHash(h, (this.#sequence += 1));
+    return h & 0x7fffffff;
+  }
+}
+
+let installed: PushNotifications | undefined;
+
+/** Installs this context's push state; later calls keep the first. */
+export function installPushNotifications(deps: PushContextDeps): PushNotifications {
+  installed ??= new PushNotifications(deps);
+  return installed;
+}
+
+export function pushNotifications(): PushNotifications {
+  if (!installed) throw new Error('Push notifications are installed at start-up');
+  return installed;
+}
+
+/** The context's one topic manager. */
+export function notificationService(): NotificationService {
+  return pushNotifications().service;
+}
+
+export function setupLocalNotifications(): Promise<void> {
+  return pushNotifications().setupLocalNotifications();
+}
+
+export function showLocalNotification(message: RemoteMessage): void {
+  pushNotifications().showLocalNotification(message);
+}
+
+export function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
+  return pushNotifications()._firebaseMessagingBackgroundHandler(message);
+}
+
+export function notificationTapBackground(response: NotificationResponse): void {
+  pushNotifications().notificationTapBackground(response);
+}
+
+export function handleNotificationTapped(notification: ReceivedNotification): void {
+  pushNotifications().handleNotificationTapped(notification);
+}
+
+/** For tests: forget the installed context. */
+export function resetPushNotificationsForTests(): void {
+  installed?.dispose();
+  installed = undefined;
+}
+
+/** The container's way to the page's topic manager (installed at start-up). */
+export const notificationServiceProvider = provider<NotificationService>(
+  'notificationService',
+  () => notificationService(),
+);
