@@ -1,0 +1,237 @@
+/** In-memory map view for tests: a style of layers, sources, images and a camera. */
+import type {
+  AnimationOptions,
+  CameraOptions,
+  CreateMapViewOptions,
+  GeoPoint,
+  MapView,
+  MapViewInstance,
+  MapViewPort,
+  PuckLayerState,
+  PuckSettings,
+  RenderedFeature,
+  RgbaImage,
+  ScreenPoint,
+  StyleLayerInfo,
+} from './port';
+import { PUCK_LAYER_ID } from './port';
+
+export interface FakeLayer {
+  id: string;
+  type: string;
+  source?: string;
+  'source-layer'?: string;
+  layout?: Record<string, unknown>;
+  paint?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+export interface CameraMove {
+  readonly kind: 'set' | 'ease' | 'fly';
+  readonly camera: CameraOptions;
+  readonly duration?: number;
+}
+
+const defaultPuck: PuckSettings = {
+  enabled: false,
+  pulsingEnabled: false,
+  showAccuracyRing: false,
+  layerAbove: null,
+  puckBearingEnabled: false,
+  puckBearingFromCourse: false,
+};
+
+export class FakeMapView implements MapView {
+  layers: FakeLayer[];
+  readonly sources = new Map<string, unknown>();
+  readonly images = new Map<string, { scale: number; image: RgbaImage }>();
+  readonly moves: CameraMove[] = [];
+  camera = {
+    center: { type: 'Point', coordinates: [0, 0] } as GeoPoint,
+    zoom: 10,
+    bearing: 0,
+    pitch: 0,
+  };
+  minZoom = 0;
+  scaleBar = true;
+  compass = true;
+  pitchGesture = true;
+  tapListener: ((latitude: number, longitude: number) => void) | null = null;
+  puck: PuckSettings = defaultPuck;
+  puckState: PuckLayerState = { location: null, bearing: null };
+  /** Features returned by `queryRenderedFeatures`, keyed by "x,y"; `anywhere` for every point. */
+  readonly featuresAt = new Map<string, RenderedFeature[]>();
+  /** Made to fail on the next layer listing, to test error paths. */
+  failNextLayerList: Error | null = null;
+
+  constructor(layers: FakeLayer[] = []) {
+    this.layers = layers.map((layer) => ({ ...layer }));
+  }
+
+  /** The layer's visibility as the style says it ("visible" when unset). */
+  visibility(layerId: string): string | undefined {
+    const layer = this.#find(layerId);
+    if (!layer) return undefined;
+    return (layer.layout?.visibility as string | undefined) ?? 'visible';
+  }
+
+  /** A pretend projection: one pixel per 0.001 degree. */
+  static pixelOf(point: GeoPoint): ScreenPoint {
+    return {
+      x: Math.round(point.coordinates[0] * 1000),
+      y: Math.round(point.coordinates[1] * 1000),
+    };
+  }
+
+  tap(latitude: number, longitude: number): void {
+    this.tapListener?.(latitude, longitude);
+  }
+
+  async setMinZoom(zoom: number) {
+    this.minZoom = zoom;
+  }
+  async setScaleBarEnabled(enabled: boolean) {
+    this.scaleBar = enabled;
+  }
+  async setCompassEnabled(enabled: boolean) {
+    this.compass = enabled;
+  }
+  async setPitchGestureEnabled(enabled: boolean) {
+    this.pitchGesture = enabled;
+  }
+  setOnTap(listener: ((latitude: number, longitude: number) => void) | null) {
+    this.tapListener = listener;
+  }
+
+  #move(kind: CameraMove['kind'], camera: CameraOptions, animation?: AnimationOptions) {
+    this.moves.push(animation ? { kind, camera, duration: animation.duration } : { kind, camera });
+    this.camera = {
+      center: camera.center ?? this.camera.center,
+      zoom: camera.zoom ?? this.camera.zoom,
+      bearing: camera.bearing ?? this.camera.bearing,
+      pitch: camera.pitch ?? this.camera.pitch,
+    };
+  }
+  async setCamera(camera: CameraOptions) {
+    this.#move('set', camera);
+  }
+  async easeTo(camera: CameraOptions, animation: AnimationOptions) {
+    this.#move('ease', camera, animation);
+  }
+  async flyTo(camera: CameraOptions, animation: AnimationOptions) {
+    this.#move('fly', camera, animation);
+  }
+  async getCamera() {
+    return { ...this.camera };
+  }
+
+  #find(layerId: string): FakeLayer | undefined {
+    return this.layers.find((layer) => layer.id === layerId);
+  }
+  #require(layerId: string): FakeLayer {
+    const layer = this.#find(layerId);
+    if (!layer) throw new Error(`Layer ${layerId} does not exist`);
+    return layer;
+  }
+
+  async getStyleLayers(): Promise<StyleLayerInfo[]> {
+    if (this.failNextLayerList) {
+      const error = this.failNextLayerList;
+      this.failNextLayerList = null;
+      throw error;
+    }
+    return this.layers.map(({ id, type }) => ({ id, type }));
+  }
+  async getStyleLayerProperties(layerId: string) {
+    if (layerId === PUCK_LAYER_ID && this.puck.enabled) {
+      return JSON.stringify({ id: PUCK_LAYER_ID, type: 'circle', ...this.puckState });
+    }
+    return JSON.stringify(this.#require(layerId));
+  }
+  async setStyleLayerProperty(layerId: string, property: string, value: unknown) {
+    const layer = this.#require(layerId);
+    layer.layout = { ...layer.layout, [property]: value };
+  }
+  async setStyleLayerProperties(layerId: string, properties: string) {
+    const layer = this.#require(layerId);
+    const patch = JSON.parse(properties) as Partial<FakeLayer>;
+    if (patch.layout) layer.layout = { ...layer.layout, ...patch.layout };
+    if (patch.paint) layer.paint = { ...layer.paint, ...patch.paint };
+  }
+  async addStyleLayer(layer: string, belowLayerId?: string | null) {
+    const parsed = JSON.parse(layer) as FakeLayer;
+    if (this.#find(parsed.id)) throw new Error(`Layer ${parsed.id} already exists`);
+    const at = belowLayerId ? this.layers.findIndex((l) => l.id === belowLayerId) : -1;
+    if (at < 0) this.layers.push(parsed);
+    else this.layers.splice(at, 0, parsed);
+  }
+  async styleLayerExists(layerId: string) {
+    return this.#find(layerId) !== undefined;
+  }
+  async removeStyleLayer(layerId: string) {
+    this.#require(layerId);
+    this.layers = this.layers.filter((layer) => layer.id !== layerId);
+  }
+
+  async addStyleSource(sourceId: string, source: string) {
+    if (this.sources.has(sourceId)) throw new Error(`Source ${sourceId} already exists`);
+    this.sources.set(sourceId, JSON.parse(source));
+  }
+  async styleSourceExists(sourceId: string) {
+    return this.sources.has(sourceId);
+  }
+  async removeStyleSource(sourceId: string) {
+    if (!this.sources.delete(sourceId)) throw new Error(`Source ${sourceId} does not exist`);
+  }
+  async addStyleImage(imageId: string, scale: number, image: RgbaImage) {
+    if (image.data.length !== image.width * image.height * 4)
+      throw new Error('Image size mismatch');
+    this.images.set(imageId, { scale, image });
+  }
+  async removeStyleImage(imageId: string) {
+    if (!this.images.delete(imageId)) throw new Error(`Image ${imageId} does not exist`);
+  }
+
+  async pixelForCoordinate(point: GeoPoint) {
+    return FakeMapView.pixelOf(point);
+  }
+  async queryRenderedFeatures(point: ScreenPoint) {
+    return this.featuresAt.get(`${point.x},${point.y}`) ?? this.featuresAt.get('anywhere') ?? [];
+  }
+
+  async getPuckSettings() {
+    return this.puck;
+  }
+  async updatePuckSettings(settings: Partial<PuckSettings>) {
+    this.puck = { ...this.puck, ...settings };
+  }
+  async readPuckLayer() {
+    return this.puck.enabled ? this.puckState : null;
+  }
+}
+
+/** A map-view port whose views are `FakeMapView`s; `styleLoaded` fires the callback by hand. */
+export class FakeMapViewPort implements MapViewPort {
+  accessToken = '';
+  readonly created: { view: FakeMapView; options: CreateMapViewOptions; destroyed: boolean }[] = [];
+  constructor(private readonly layers: FakeLayer[] = []) {}
+
+  setAccessToken(token: string) {
+    this.accessToken = token;
+  }
+  isSupported() {
+    return true;
+  }
+  create(_host: HTMLElement, options: CreateMapViewOptions): MapViewInstance {
+    const view = new FakeMapView(this.layers);
+    const entry = { view, options, destroyed: false };
+    this.created.push(entry);
+    options.onMapCreated(view);
+    return {
+      view,
+      destroy: () => {
+        entry.destroyed = true;
+      },
+    };
+  }
+}

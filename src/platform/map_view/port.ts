@@ -1,0 +1,167 @@
+/**
+ * The map renderer as the app sees it. Coordinates handed to the map are
+ * GeoJSON points, "coordinates" in the order longitude, latitude.
+ */
+
+export interface GeoPoint {
+  readonly type: 'Point';
+  /** [longitude, latitude] */
+  readonly coordinates: readonly [number, number];
+}
+
+export interface EdgeInsets {
+  readonly top: number;
+  readonly left: number;
+  readonly bottom: number;
+  readonly right: number;
+}
+
+/** A camera; absent fields keep their current value. */
+export interface CameraOptions {
+  readonly center?: GeoPoint;
+  readonly zoom?: number;
+  readonly bearing?: number;
+  readonly pitch?: number;
+  readonly padding?: EdgeInsets;
+}
+
+export interface AnimationOptions {
+  /** Milliseconds. */
+  readonly duration: number;
+  /** Milliseconds before the move starts. */
+  readonly startDelay?: number;
+}
+
+export interface StyleLayerInfo {
+  readonly id: string;
+  readonly type: string;
+}
+
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface RenderedFeature {
+  /** GeoJSON feature: "geometry" with "type" and "coordinates", and "properties". */
+  readonly feature: {
+    readonly id?: string | number;
+    readonly geometry: { readonly type: string; readonly coordinates: unknown };
+    readonly properties: Readonly<Record<string, unknown>>;
+  };
+  readonly source: string;
+  readonly sourceLayer: string | null;
+}
+
+export interface RgbaImage {
+  readonly width: number;
+  readonly height: number;
+  /** width × height pixels of 8-bit RGBA, rows top to bottom. */
+  readonly data: Uint8Array;
+}
+
+export interface PuckSettings {
+  readonly enabled: boolean;
+  readonly pulsingEnabled: boolean;
+  readonly showAccuracyRing: boolean;
+  /** The puck is drawn just above this layer; null draws it on top. */
+  readonly layerAbove: string | null;
+  readonly puckBearingEnabled: boolean;
+  /** true: the bearing follows the direction of travel; false: the compass heading. */
+  readonly puckBearingFromCourse: boolean;
+}
+
+/** Id of the style layer that draws the location puck. */
+export const PUCK_LAYER_ID = 'mapbox-location-indicator-layer';
+
+/** The puck layer's readable state. */
+export interface PuckLayerState {
+  /** [latitude, longitude, altitude]; null until a position is known. */
+  readonly location: readonly [number, number, number] | null;
+  /** Degrees; null when no bearing is known. */
+  readonly bearing: number | null;
+}
+
+/** Handle of one created map view. Every operation completes later and may fail. */
+export interface MapView {
+  // Configuration
+  setMinZoom(zoom: number): Promise<void>;
+  setScaleBarEnabled(enabled: boolean): Promise<void>;
+  setCompassEnabled(enabled: boolean): Promise<void>;
+  setPitchGestureEnabled(enabled: boolean): Promise<void>;
+  /** The tap callback receives the tapped position; null removes it. */
+  setOnTap(listener: ((latitude: number, longitude: number) => void) | null): void;
+
+  // Camera
+  setCamera(camera: CameraOptions): Promise<void>;
+  easeTo(camera: CameraOptions, animation: AnimationOptions): Promise<void>;
+  flyTo(camera: CameraOptions, animation: AnimationOptions): Promise<void>;
+  getCamera(): Promise<Required<Omit<CameraOptions, 'padding'>>>;
+
+  // Layers
+  getStyleLayers(): Promise<StyleLayerInfo[]>;
+  /** The layer as JSON text of the style specification. */
+  getStyleLayerProperties(layerId: string): Promise<string>;
+  setStyleLayerProperty(layerId: string, property: string, value: unknown): Promise<void>;
+  /** JSON text whose properties replace the layer's. */
+  setStyleLayerProperties(layerId: string, properties: string): Promise<void>;
+  /** JSON text of a style layer; drawn below `belowLayerId`, or on top when absent. */
+  addStyleLayer(layer: string, belowLayerId?: string | null): Promise<void>;
+  styleLayerExists(layerId: string): Promise<boolean>;
+  removeStyleLayer(layerId: string): Promise<void>;
+
+  // Sources and images
+  /** JSON text {"type": "geojson", "data": …}. */
+  addStyleSource(sourceId: string, source: string): Promise<void>;
+  styleSourceExists(sourceId: string): Promise<boolean>;
+  removeStyleSource(sourceId: string): Promise<void>;
+  addStyleImage(imageId: string, scale: number, image: RgbaImage): Promise<void>;
+  removeStyleImage(imageId: string): Promise<void>;
+
+  // Queries
+  pixelForCoordinate(point: GeoPoint): Promise<ScreenPoint>;
+  queryRenderedFeatures(point: ScreenPoint): Promise<RenderedFeature[]>;
+
+  // Location puck
+  getPuckSettings(): Promise<PuckSettings>;
+  updatePuckSettings(settings: Partial<PuckSettings>): Promise<void>;
+  readPuckLayer(): Promise<PuckLayerState | null>;
+}
+
+/** Android embedding modes of the native view; the web ignores them. */
+export type EmbeddingMode = 'hybridComposition' | 'textureLayerHybridComposition';
+
+export interface CreateMapViewOptions {
+  readonly styleUrl: string;
+  readonly embeddingMode: EmbeddingMode;
+  /** Called once with the handle, before the style has loaded. */
+  readonly onMapCreated: (view: MapView) => void;
+  /** Called once the style's layers exist. */
+  readonly onStyleLoaded: () => void;
+  /** Called when the user starts dragging the map. */
+  readonly onUserPan: () => void;
+  /** Called once the first frame with the loaded style is drawn. */
+  readonly onFirstFrame?: () => void;
+  /** Called when the style or a tile fails to load. */
+  readonly onError?: (error: Error) => void;
+}
+
+/** A created view that its owner destroys when the screen goes. */
+export interface MapViewInstance {
+  readonly view: MapView;
+  destroy(): void;
+}
+
+export interface MapViewPort {
+  /** The map token; in force for every view created afterwards. */
+  setAccessToken(token: string): void;
+  /** Whether this device can draw the map at all (WebGL). */
+  isSupported(): boolean;
+  create(host: HTMLElement, options: CreateMapViewOptions): MapViewInstance;
+}
+
+/**
+ * The renderer is large; its adapter is loaded on first use so the first
+ * screen's code does not carry it.
+ */
+export type MapViewLoader = () => Promise<MapViewPort>;

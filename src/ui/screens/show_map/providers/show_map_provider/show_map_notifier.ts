@@ -1,0 +1,98 @@
+import { StateNotifier } from '../../../../../core/state_notifier';
+import { autoDisposeProvider } from '../../../../shared/providers/container';
+import {
+  initialNavigationData,
+  initialShowMapState,
+  NavigationData,
+  type ShowMapState,
+  type ShowMapStateFields,
+  type UIRoute,
+} from './state/show_map_state';
+
+/** Holder of the map screen's shared state. */
+export class ShowMapNotifier extends StateNotifier<ShowMapState> {
+  constructor() {
+    super(initialShowMapState);
+  }
+
+  #update(patch: Partial<ShowMapStateFields>): void {
+    this.state = this.state.copyWith({ ...patch, isLoading: false });
+  }
+
+  updateRouteList(routes: readonly UIRoute[]): void {
+    this.#update({ routes: [...routes] });
+  }
+
+  updateRouteSelected(id: string, name: string): void {
+    this.#update({ routeIdSelected: id, routeNameSelected: name });
+  }
+
+  updateNotificationsCounter(count: number): void {
+    this.#update({ notificationsCounter: count });
+  }
+
+  enableNavigationFeature(): void {
+    this.#update({ navigationFeatureEnabled: true });
+  }
+
+  disableNavigationFeature(): void {
+    this.#update({ navigationFeatureEnabled: false });
+  }
+
+  enableNavigationMode(
+    arrivalTimeLabel: string,
+    distanceLabel: string,
+    travelTimeLabel: string,
+    distance: number,
+    duration: number,
+  ): void {
+    this.#update({
+      navigation: new NavigationData({
+        enabled: true,
+        followCurrentLocation: true,
+        travelTimeLabel,
+        distanceLabel,
+        arrivalTimeLabel,
+        distance,
+        duration,
+      }),
+    });
+  }
+
+  disableNavigationMode(): void {
+    this.#update({ navigation: initialNavigationData });
+  }
+
+  followCurrentLocation(): void {
+    this.#update({ navigation: this.state.navigation.copyWith({ followCurrentLocation: true }) });
+  }
+
+  unfollowCurrentLocation(): void {
+    this.#update({ navigation: this.state.navigation.copyWith({ followCurrentLocation: false }) });
+  }
+
+  /** Progress of a running walk: labels and remaining figures, the mode flags kept. */
+  updateNavigationProgress(
+    progress: Pick<
+      NavigationData,
+      'travelTimeLabel' | 'distanceLabel' | 'arrivalTimeLabel' | 'distance' | 'duration'
+    >,
+  ): void {
+    this.state = this.state.copyWith({
+      navigation: this.state.navigation.copyWith({
+        travelTimeLabel: progress.travelTimeLabel,
+        distanceLabel: progress.distanceLabel,
+        arrivalTimeLabel: progress.arrivalTimeLabel,
+        distance: progress.distance,
+        duration: progress.duration,
+      }),
+    });
+  }
+}
+
+/** Lives while a map screen holds it; the next map screen starts from the initial record. */
+export const showMapProvider = autoDisposeProvider(
+  'showMap',
+  () => new ShowMapNotifier(),
+  (notifier) => notifier.dispose(),
+);

@@ -1,0 +1,104 @@
+import { defineRecord } from '../../../../../../core/records';
+
+export interface UIRouteFields {
+  /** Route id of the local store, or `ALL_ROUTES_ID`. */
+  id: string;
+  /** Display name. */
+  name: string;
+  order: number;
+  /** Colour text, "#" and six hexadecimal digits. */
+  color: string;
+  /** Listed in the route selector. */
+  visible: boolean;
+  /** "Find bus" is offered while this entry is selected. */
+  busLocationEnabled: boolean;
+  notificationsCounter: number;
+}
+
+export const UIRoute = defineRecord<UIRouteFields>('UIRoute', [
+  'id',
+  'name',
+  'order',
+  'color',
+  'visible',
+  'busLocationEnabled',
+  'notificationsCounter',
+]);
+export type UIRoute = InstanceType<typeof UIRoute>;
+
+export const ALL_ROUTES_ID = 'ALL_ROUTES';
+
+/** The selector's first entry, standing for every route. */
+export const allRoutesEntry = new UIRoute({
+  id: ALL_ROUTES_ID,
+  name: 'All routes',
+  order: 0,
+  color: '#84CC16',
+  visible: true,
+  busLocationEnabled: true,
+  notificationsCounter: 0,
+});
+
+export interface NavigationDataFields {
+  enabled: boolean;
+  followCurrentLocation: boolean;
+  travelTimeLabel: string;
+  distanceLabel: string;
+  arrivalTimeLabel: string;
+  /** Metres left. */
+  distance: number;
+  /** Seconds left. */
+  duration: number;
+}
+
+export const NavigationData = defineRecord<NavigationDataFields>('NavigationData', [
+  'enabled',
+  'followCurrentLocation',
+  'travelTimeLabel',
+  'distanceLabel',
+  'arrivalTimeLabel',
+  'distance',
+  'duration',
+]);
+export type NavigationData = InstanceType<typeof NavigationData>;
+
+export const initialNavigationData = new NavigationData({
+  enabled: false,
+  followCurrentLocation: true,
+  travelTimeLabel: '',
+  distanceLabel: '',
+  arrivalTimeLabel: '',
+  distance: 0,
+  duration: 0,
+});
+
+export interface ShowMapStateFields {
+  routes: readonly UIRoute[];
+  routeIdSelected: string;
+  routeNameSelected: string;
+  isLoading: boolean;
+  notificationsCounter: number;
+  navigationFeatureEnabled: boolean;
+  navigation: NavigationData;
+}
+
+export const ShowMapState = defineRecord<ShowMapStateFields>('ShowMapState', [
+  'routes',
+  'routeIdSelected',
+  'routeNameSelected',
+  'isLoading',
+  'notificationsCounter',
+  'navigationFeatureEnabled',
+  'navigation',
+]);
+export type ShowMapState = InstanceType<typeof ShowMapState>;
+
+export const initialShowMapState = new ShowMapState({
+  routes: [],
+  routeIdSelected: '',
+  routeNameSelected: '',
+  isLoading: false,
+  notificationsCounter: 0,
+  navigationFeatureEnabled: false,
+  navigation: initialNavigationData,
+});
