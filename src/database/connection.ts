@@ -1,0 +1,123 @@
+/**
+ * The one connection to the local database: opened lazily by the first
+ * statement, which also runs the version check and migrations; every call runs
+ * after the calls issued before it, to completion, whether or not anyone waits.
+ * A failure while opening is remembered and fails every later call the same way.
+ */
+import type { Database, PreparedStatement, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { DatabaseOpener } from './engine';
+import { migrate } from './schema_versions';
+
+export type SqlParam = string | number | boolean | null | undefined;
+
+/** Statements over the open handle; prepared statements are kept and reused by their text. */
+export class SqlSession {
+  readonly db: Database;
+  readonly #statements = new Map<string, PreparedStatement>();
+
+  constructor(db: Database) {
+    this.db = db;
+  }
+
+  #prepared(sql: string, params: readonly SqlParam[]): PreparedStatement {
+    let stmt = this.#statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.#statements.set(sql, stmt);
+    }
+    if (params.length > 0) stmt.bind(params.map(toSql));
+    return stmt;
+  }
+
+  /** Every result row, as arrays of column values. */
+  all(sql: string, params: readonly SqlParam[] = []): SqlValue[][] {
+    const stmt = this.#prepared(sql, params);
+    try {
+      const rows: SqlValue[][] = [];
+      while (stmt.step()) rows.push(stmt.get([]));
+      return rows;
+    } finally {
+      stmt.reset(true);
+    }
+  }
+
+  /** Whether the query yields at least one row. */
+  exists(sql: string, params: readonly SqlParam[]): boolean {
+    const stmt = this.#prepared(sql, params);
+    try {
+      return stmt.step();
+    } finally {
+      stmt.reset(true);
+    }
+  }
+
+  /** Runs a statement that yields no rows. */
+  run(sql: string, params: readonly SqlParam[] = []): void {
+    const stmt = this.#prepared(sql, params);
+    try {
+      stmt.step();
+    } finally {
+      stmt.reset(true);
+    }
+  }
+
+  /** Runs `body` in one transaction; a failure rolls everything back and is rethrown. */
+  transaction<T>(body: () => T): T {
+    return this.db.transaction(() => body());
+  }
+}
+
+function toSql(value: SqlParam): SqlValue {
+  if (value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value;
+}
+
+export interface OpenConnection {
+  readonly session: SqlSession;
+  /** False when the content lives in memory only and is lost with the session. */
+  readonly persistent: boolean;
+}
+
+export class SqliteConnection {
+  readonly #opener: DatabaseOpener;
+  readonly #onOpen: ((connection: OpenConnection) => void) | undefined;
+  #opened: Promise<OpenConnection> | undefined;
+  #tail: Promise<unknown> = Promise.resolve();
+
+  constructor(opener: DatabaseOpener, onOpen?: (connection: OpenConnection) => void) {
+    this.#opener = opener;
+    this.#onOpen = onOpen;
+  }
+
+  /** Runs `work` after every call issued before it; the first call opens the database. */
+  run<T>(work: (session: SqlSession) => T): Promise<T> {
+    const result = this.#tail.then(() => this.#open()).then((open) => work(open.session));
+    this.#tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  /** Whether the first statement has been issued (nothing touches the file before). */
+  get started(): boolean {
+    return this.#opened !== undefined;
+  }
+
+  #open(): Promise<OpenConnection> {
+    this.#opened ??= (async () => {
+      const handle = await this.#opener();
+      try {
+        migrate(handle.db);
+      } catch (error) {
+        handle.db.close();
+        throw error;
+      }
+      const open = { session: new SqlSession(handle.db), persistent: handle.persistent };
+      this.#onOpen?.(open);
+      return open;
+    })();
+    return this.#opened;
+  }
+}

@@ -1,0 +1,13 @@
+/// <reference lib="webworker" />
+/**
+ * The database worker: owns the connection to "db.sqlite" on the
+ * origin-private file system and runs each store operation whole, on request
+ * from the main thread.
+ */
+import type { Endpoint } from 'comlink';
+import { opfsOpener } from './engine';
+import { LocalStore, serveStore } from './store_backend';
+
+export const databaseFileName = 'db.sqlite';
+
+serveStore(new LocalStore(opfsOpener(databaseFileName)), self as unknown as Endpoint);

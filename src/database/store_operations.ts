@@ -1,0 +1,289 @@
+/**
+ * Every statement and algorithm of the local store, over an open session. The
+ * database worker and the in-process store both run exactly these functions,
+ * so one repository operation is one call here however many statements it
+ * issues. Arguments and results are plain, structured-cloneable data.
+ */
+import type { SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { SqlParam, SqlSession } from './connection';
+import { exportImage } from './engine';
+import type {
+  AppDataFields,
+  DirectionsStepFields,
+  NotificationFields,
+  PointFields,
+  RouteFields,
+} from './rows';
+import {
+  allTables,
+  appDataTable,
+  columnOf,
+  directionsStepsTable,
+  notificationsTable,
+  pointsTable,
+  quoted,
+  routesTable,
+  selectColumnsSql,
+  type TableDescriptor,
+} from './tables';
+
+/** Largest IN list of one delete; longer lists are split within the same transaction. */
+const inListChunk = 200;
+
+function fieldsOf<F>(table: TableDescriptor, row: readonly SqlValue[]): F {
+  const out: Record<string, unknown> = {};
+  table.columns.forEach((c, i) => {
+    const raw = row[i] ?? null;
+    if (raw === null) out[c.field] = null;
+    else if (c.type === 'boolean') out[c.field] = Number(raw) === 1;
+    else if (c.type === 'text') out[c.field] = String(raw);
+    else out[c.field] = typeof raw === 'bigint' ? Number(raw) : raw;
+  });
+  return out as F;
+}
+
+function selectAllSql(table: TableDescriptor): string {
+  return `SELECT ${selectColumnsSql(table)} FROM ${quoted(table.name)}`;
+}
+
+function readAll<F>(
+  s: SqlSession,
+  table: TableDescriptor,
+  suffix = '',
+  params: SqlParam[] = [],
+): F[] {
+  return s.all(`${selectAllSql(table)}${suffix}`, params).map((row) => fieldsOf<F>(table, row));
+}
+
+/** Columns and values of the present fields, in column order. */
+function presentColumns(
+  table: TableDescriptor,
+  fields: Readonly<Record<string, unknown>>,
+): { columns: string[]; values: SqlParam[] } {
+  const columns: string[] = [];
+  const values: SqlParam[] = [];
+  for (const c of table.columns) {
+    if (Object.hasOwn(fields, c.field) && fields[c.field] !== undefined) {
+      columns.push(c.column);
+      values.push(fields[c.field] as SqlParam);
+    }
+  }
+  for (const key of Object.keys(fields)) columnOf(table, key); // refuse unknown fields
+  return { columns, values };
+}
+
+/** A plain insert of the present fields. */
+function insert(
+  s: SqlSession,
+  table: TableDescriptor,
+  fields: Readonly<Record<string, unknown>>,
+): void {
+  const { columns, values } = presentColumns(table, fields);
+  if (columns.length === 0) {
+    s.run(`INSERT INTO ${quoted(table.name)} DEFAULT VALUES`);
+    return;
+  }
+  s.run(
+    `INSERT INTO ${quoted(table.name)} (${columns.map(quoted).join(', ')}) VALUES (${columns
+      .map(() => '?')
+      .join(', ')})`,
+    values,
+  );
+}
+
+/** An insert that, when the key is taken, overwrites that row's columns with the present fields. */
+function upsert(
+  s: SqlSession,
+  table: TableDescriptor,
+  fields: Readonly<Record<string, unknown>>,
+): void {
+  const { columns, values } = presentColumns(table, fields);
+  const updates = columns.filter((c) => c !== 'id');
+  const onConflict =
+    updates.length === 0
+      ? 'ON CONFLICT ("id") DO NOTHING'
+      : `ON CONFLICT ("id") DO UPDATE SET ${updates
+          .map((c) => `${quoted(c)} = excluded.${quoted(c)}`)
+          .join(', ')}`;
+  s.run(
+    `INSERT INTO ${quoted(table.name)} (${columns.map(quoted).join(', ')}) VALUES (${columns
+      .map(() => '?')
+      .join(', ')}) ${onConflict}`,
+    values,
+  );
+}
+
+function deleteIds(s: SqlSession, table: TableDescriptor, ids: readonly SqlParam[]): void {
+  for (let start = 0; start < ids.length; start += inListChunk) {
+    const chunk = ids.slice(start, start + inListChunk);
+    s.run(
+      `DELETE FROM ${quoted(table.name)} WHERE "id" IN (${chunk.map(() => '?').join(', ')})`,
+      chunk,
+    );
+  }
+}
+
+/** The records of `list` whose id is not stored yet, in list order (one key lookup per record). */
+function notStored<F extends { id?: unknown }>(
+  s: SqlSession,
+  table: TableDescriptor,
+  list: readonly F[],
+): F[] {
+  const sql = `SELECT 1 FROM ${quoted(table.name)} WHERE "id" = ?`;
+  return list.filter((record) => !s.exists(sql, [(record.id ?? null) as SqlParam]));
+}
+
+/** Ids of stored rows that no record of `list` names. */
+function storedIdsNotIn(
+  s: SqlSession,
+  table: TableDescriptor,
+  list: readonly { id?: unknown }[],
+): SqlParam[] {
+  const listed = new Set(list.map((r) => r.id));
+  return s
+    .all(`SELECT "id" FROM ${quoted(table.name)}`)
+    .map((row) => row[0] as SqlParam)
+    .filter((id) => !listed.has(id));
+}
+
+export type TableDump = Record<string, Record<string, unknown>[]>;
+
+export const storeOperations = {
+  // ---- app_data ----
+  getAppData(s: SqlSession): AppDataFields | undefined {
+    const rows = readAll<AppDataFields>(s, appDataTable);
+    if (rows.length > 1) {
+      throw new Error(`app_data holds ${rows.length} rows where at most one is allowed`);
+    }
+    return rows[0];
+  },
+
+  updateAppData(s: SqlSession, fields: Partial<AppDataFields>): void {
+    upsert(s, appDataTable, { ...fields, id: 1 });
+  },
+
+  getMapboxStyleUrl(s: SqlSession): string | undefined {
+    const row = s.all('SELECT "location_mapbox_style_url" FROM "app_data" LIMIT 1')[0];
+    return row === undefined ? undefined : String(row[0]);
+  },
+
+  updateRouteData(s: SqlSession, routeId: string, routeName: string): void {
+    const count = Number(s.all('SELECT COUNT("id") FROM "app_data"')[0]?.[0] ?? 0);
+    if (count > 0) {
+      s.run('UPDATE "app_data" SET "route_selected_id" = ?, "route_selected_name" = ?', [
+        routeId,
+        routeName,
+      ]);
+    }
+  },
+
+  // ---- routes ----
+  getRoutes(s: SqlSession): RouteFields[] {
+    return readAll<RouteFields>(s, routesTable);
+  },
+
+  getRoute(s: SqlSession, id: string): RouteFields | undefined {
+    return readAll<RouteFields>(s, routesTable, ' WHERE "id" = ?', [id])[0];
+  },
+
+  storeNewRoutes(s: SqlSession, list: Partial<RouteFields>[]): void {
+    const fresh = notStored(s, routesTable, list);
+    s.transaction(() => {
+      for (const route of fresh) upsert(s, routesTable, route);
+    });
+  },
+
+  deleteOldRoutes(s: SqlSession, list: Partial<RouteFields>[]): void {
+    const obsolete = storedIdsNotIn(s, routesTable, list);
+    s.transaction(() => deleteIds(s, routesTable, obsolete));
+  },
+
+  // ---- points ----
+  getPoints(s: SqlSession): PointFields[] {
+    return readAll<PointFields>(s, pointsTable);
+  },
+
+  getRoutePoints(s: SqlSession, routeId: string): PointFields[] {
+    return readAll<PointFields>(s, pointsTable, ' WHERE "route_id" = ?', [routeId]);
+  },
+
+  updatePoints(s: SqlSession, list: Partial<PointFields>[]): void {
+    const fresh = notStored(s, pointsTable, list);
+    const obsolete = storedIdsNotIn(s, pointsTable, list);
+    s.transaction(() => {
+      deleteIds(s, pointsTable, obsolete);
+      for (const point of fresh) upsert(s, pointsTable, point);
+    });
+  },
+
+  // ---- notifications ----
+  getNotificationsIds(s: SqlSession): number[] {
+    return s.all('SELECT "id" FROM "notifications" WHERE "read" = 1').map((row) => Number(row[0]));
+  },
+
+  replaceNotifications(s: SqlSession, list: Partial<NotificationFields>[]): void {
+    s.transaction(() => {
+      s.run('DELETE FROM "notifications"');
+      for (const mark of list) insert(s, notificationsTable, mark);
+    });
+  },
+
+  // ---- directions_steps ----
+  getNextDirectionsSteps(s: SqlSession): DirectionsStepFields[] {
+    return readAll<DirectionsStepFields>(s, directionsStepsTable, ' ORDER BY "id" ASC LIMIT 4');
+  },
+
+  storeNewDirectionStep(s: SqlSession, step: Partial<DirectionsStepFields>): void {
+    // The database assigns the id, so steps keep their insertion order.
+    const { id: _ignored, ...fields } = step;
+    insert(s, directionsStepsTable, fields);
+  },
+
+  deleteDirectionStep(s: SqlSession, id: number): void {
+    s.run('DELETE FROM "directions_steps" WHERE "id" = ?', [id]);
+  },
+
+  deleteAllDirectionsSteps(s: SqlSession): void {
+    s.run('DELETE FROM "directions_steps"');
+  },
+
+  // ---- diagnostics (development test bridge, tests) ----
+  dumpTables(s: SqlSession): TableDump {
+    const out: TableDump = {};
+    for (const table of allTables) {
+      out[table.name] = readAll<Record<string, unknown>>(s, table, ' ORDER BY rowid');
+    }
+    return out;
+  },
+
+  exportImage(s: SqlSession): Promise<Uint8Array> {
+    return exportImage(s.db);
+  },
+} as const;
+
+export type StoreOperations = typeof storeOperations;
+export type OperationName = keyof StoreOperations;
+export type OperationArgs<K extends OperationName> = StoreOperations[K] extends (
+  s: SqlSession,
+  ...args: infer A
+) => unknown
+  ? A
+  : never;
+export type OperationResult<K extends OperationName> = Awaited<ReturnType<StoreOperations[K]>>;
+
+export function isOperationName(name: unknown): name is OperationName {
+  return typeof name === 'string' && Object.hasOwn(storeOperations, name);
+}
+
+/** Runs one named operation on the session. */
+export function runOperation<K extends OperationName>(
+  s: SqlSession,
+  name: K,
+  args: OperationArgs<K>,
+): ReturnType<StoreOperations[K]> {
+  const op = storeOperations[name] as (
+    s: SqlSession,
+    ...args: unknown[]
+  ) => ReturnType<StoreOperations[K]>;
+  return op(s, ...(args as unknown[]));
+}
