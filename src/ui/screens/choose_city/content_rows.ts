@@ -1,0 +1,197 @@
+/**
+ * Turning the operator's datasets into rows of the local route and stop
+ * tables. The operator names a city's datasets "<Base> Line (<CITY>)" and
+ * "<Base> Points (<CITY>)", letter case aside.
+ */
+
+/** One dataset of the account's list, as far as the download reads it. */
+export interface DatasetInfo {
+  readonly id?: string | null;
+  readonly name?: string | null;
+  readonly bounds?: readonly number[] | null;
+}
+
+export interface FeatureProperties {
+  readonly name?: string | null;
+  readonly number?: unknown;
+  readonly visibility?: number | null;
+  readonly color?: string | null;
+  readonly id_route?: number | null;
+  readonly bus_location?: number | null;
+}
+
+export interface DatasetFeature {
+  readonly id?: string | null;
+  readonly properties?: FeatureProperties | null;
+  readonly geometry?: { readonly coordinates?: readonly unknown[] | null } | null;
+}
+
+export interface FeatureList {
+  readonly features?: readonly DatasetFeature[] | null;
+}
+
+export interface RouteRow {
+  readonly id: string;
+  readonly locationId: string;
+  readonly name: string;
+  readonly order: number;
+  readonly visibility: number;
+  readonly color: string;
+  readonly imageUrl: string;
+  readonly busLocation: number;
+  readonly centerLat: number | null;
+  readonly centerLng: number | null;
+}
+
+export interface PointRow {
+  readonly id: string;
+  readonly routeId: string;
+  /** Latitude. */
+  readonly x: number;
+  /** Longitude. */
+  readonly y: number;
+  readonly name: string;
+  readonly number: string;
+}
+
+/** A dataset or feature that breaks the naming or shape the download relies on. */
+export class MalformedContentError extends Error {
+  override readonly name = 'MalformedContentError';
+}
+
+/** Whether the dataset belongs to the city: its name holds "(<city id>)", letter case aside. */
+export function belongsToCity(dataset: DatasetInfo, locationId: string): boolean {
+  return (
+    typeof dataset.name === 'string' &&
+    dataset.name.toLowerCase().includes(`(${locationId.toLowerCase()})`)
+  );
+}
+
+/**
+ * The base name of a city dataset's name: the text before the first "points",
+ * or, when there is none, before the first "line" (letter case ignored), trimmed.
+ */
+export function baseNameOf(name: string): string {
+  const cut = /points/i.exec(name) ?? /line/i.exec(name);
+  if (!cut) {
+    throw new MalformedContentError(
+      `Dataset "${name}" is named neither as a line nor as a stops dataset`,
+    );
+  }
+  return name.slice(0, cut.index).trim();
+}
+
+/** The city's base names, each once, in order of first appearance. */
+export function cityBaseNames(datasets: readonly DatasetInfo[], locationId: string): string[] {
+  const names: string[] = [];
+  for (const dataset of datasets) {
+    if (!belongsToCity(dataset, locationId)) continue;
+    const base = baseNameOf(dataset.name as string);
+    if (base !== '' && !names.includes(base)) names.push(base);
+  }
+  return names;
+}
+
+/** The first dataset of the whole list whose name holds `base + suffix`, letter case aside. */
+export function findDataset(
+  datasets: readonly DatasetInfo[],
+  base: string,
+  suffix: ' Line' | ' Points',
+): DatasetInfo | undefined {
+  const wanted = `${base}${suffix}`.toLowerCase();
+  return datasets.find((d) => typeof d.name === 'string' && d.name.toLowerCase().includes(wanted));
+}
+
+/** The dataset's id, which its features are fetched by. */
+export function datasetId(dataset: DatasetInfo): string {
+  if (typeof dataset.id !== 'string') {
+    throw new MalformedContentError(`Dataset "${dataset.name ?? ''}" has no id`);
+  }
+  return dataset.id;
+}
+
+function centre(dataset: DatasetInfo): { lat: number | null; lng: number | null } {
+  const bounds = dataset.bounds;
+  if (!bounds || bounds.length === 0) return { lat: null, lng: null };
+  const [west, south, east, north] = bounds;
+  if (west === undefined || south === undefined || east === undefined || north === undefined) {
+    throw new MalformedContentError(
+      `Dataset "${dataset.name ?? ''}" has incomplete bounds [${bounds.join(', ')}]`,
+    );
+  }
+  return { lat: (south + north) / 2, lng: (west + east) / 2 };
+}
+
+/** The route row of a line dataset, from the properties of its first feature. */
+export function routeRow(
+  dataset: DatasetInfo,
+  features: FeatureList,
+  base: string,
+  locationId: string,
+): RouteRow {
+  const list = features.features;
+  if (list && list.length === 0) {
+    throw new MalformedContentError(`Line dataset "${dataset.name ?? ''}" has no features`);
+  }
+  const p = list?.[0]?.properties ?? undefined;
+  const { lat, lng } = centre(dataset);
+  return {
+    id: datasetId(dataset),
+    locationId,
+    name: p?.name ? p.name : `${base} Line`,
+    order: p?.id_route ?? 0,
+    visibility: p?.visibility ?? 0,
+    color: p?.color ?? '',
+    imageUrl: '',
+    busLocation: p?.bus_location ?? 0,
+    centerLat: lat,
+    centerLng: lng,
+  };
+}
+
+const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A coordinate read through its text form, as a finite number. */
+function coordinate(value: unknown, feature: DatasetFeature): number {
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
+  const number = decimal.test(text) ? Number(text) : NaN;
+  if (!Number.isFinite(number)) {
+    throw new MalformedContentError(
+      `Stop "${feature.id ?? ''}" has a coordinate that is not a number: ${JSON.stringify(value) ?? String(value)}`,
+    );
+  }
+  return number;
+}
+
+function numberText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The stop row of one feature of a stops dataset. */
+export function pointRow(feature: DatasetFeature, routeId: string): PointRow {
+  const coordinates = (feature.geometry?.coordinates ?? []).map((c) => coordinate(c, feature));
+  const [lng, lat] = coordinates;
+  if (lng === undefined) {
+    throw new MalformedContentError(`Stop "${feature.id ?? ''}" has no coordinates`);
+  }
+  const q = feature.properties ?? undefined;
+  return {
+    id: feature.id ?? '',
+    routeId,
+    x: lat ?? 0,
+    y: lng,
+    name: q?.name ?? '',
+    number: numberText(q?.number),
+  };
+}
+
+/**
+ * The route shown first: the lowest `order` among the routes with visibility 1
+ * (equal orders keep their download order), or none.
+ */
+export function firstVisibleRoute(routes: readonly RouteRow[]): RouteRow | undefined {
+  return [...routes].sort((a, b) => a.order - b.order).find((r) => r.visibility === 1);
+}
