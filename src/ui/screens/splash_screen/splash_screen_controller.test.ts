@@ -43,9 +43,9 @@ function splash(world: World, language = 'pt') {
   return { controller: new SplashScreenController(deps, screen), screen };
 }
 
-function world(prefs: Record<string, string>, versions: Partial<World> = {}): World {
+function world(prefs: Partial<Record<string, string>>, versions: Partial<World> = {}): World {
   return {
-    prefs: new Map(Object.entries(prefs)),
+    prefs: new Map(Object.entries(prefs).filter((e): e is [string, string] => e[1] !== undefined)),
     contentVersion: '7',
     currentVersion: '7',
     styleUrl: 'mapbox://styles/op/lx',
