@@ -4,10 +4,52 @@
  * everything reaches the ports through `platformProvider`.
  */
 import { provider } from '../ui/shared/providers/container';
+import { CapacitorDeviceInfo } from './device_info/capacitor';
+import type { DeviceInfo } from './device_info/port';
+import { CrashlyticsCrashReporter } from './crash_reporter/capacitor';
+import type { CrashLogView, CrashReporter } from './crash_reporter/port';
+import { MemoryCrashReporter } from './crash_reporter/web';
+import { SentryErrorReporting } from './error_reporting/sentry';
+import type { ErrorReporting } from './error_reporting/port';
+import { NativeFirebaseCore } from './firebase_core/capacitor';
+import type { FirebaseCore } from './firebase_core/port';
+import { WebFirebaseCore } from './firebase_core/web';
+import { NativeAnalytics } from './analytics/capacitor';
+import { FirebaseWebAnalytics } from './analytics/firebase';
+import type { Analytics } from './analytics/port';
+import { NativePackageInfo } from './package_info/capacitor';
+import type { PackageInfo } from './package_info/port';
+import { WebPackageInfo } from './package_info/web';
+import { CapacitorPreferences } from './preferences/capacitor';
+import type { Preferences } from './preferences/port';
+import { CapacitorOrientation } from './orientation/capacitor';
+import type { Orientation } from './orientation/port';
+import { CapacitorStatusBar } from './status_bar/capacitor';
+import type { StatusBar } from './status_bar/port';
+import { WebStatusBar } from './status_bar/web';
+import { CapacitorUrlOpener } from './url_opener/capacitor';
+import type { UrlOpener } from './url_opener/port';
+import { WebUrlOpener } from './url_opener/web';
+import { NativeSystemSettings } from './system_settings/capacitor';
+import type { SystemSettings } from './system_settings/port';
+import { WebSystemSettings } from './system_settings/web';
 
 /** Every port the app talks through. Each capability adds its field here. */
 export interface Platform {
   readonly native: boolean;
+  readonly crashReporter: CrashReporter;
+  /** The crash reporter's records when they are kept on the device (not with Crashlytics). */
+  readonly crashLog: (() => CrashLogView) | null;
+  readonly errorReporting: ErrorReporting;
+  readonly firebase: FirebaseCore;
+  readonly analytics: Analytics;
+  readonly deviceInfo: DeviceInfo;
+  readonly packageInfo: PackageInfo;
+  readonly preferences: Preferences;
+  readonly orientation: Orientation;
+  readonly statusBar: StatusBar;
+  readonly urlOpener: UrlOpener;
+  readonly systemSettings: SystemSettings;
 }
 
 export interface PlatformConfig {
@@ -15,10 +57,41 @@ export interface PlatformConfig {
   readonly native: boolean;
   /** Development build: adapters may print to the console. */
   readonly development: boolean;
+  /** Firebase web configuration as JSON; "" means no Firebase in the browser. */
+  readonly firebaseConfig: string;
 }
 
 export function createPlatform(config: PlatformConfig): Platform {
-  return { native: config.native };
+  const errorReporting = new SentryErrorReporting();
+  const firebase = config.native
+    ? new NativeFirebaseCore()
+    : new WebFirebaseCore(config.firebaseConfig);
+  let crashReporter: CrashReporter;
+  let crashLog: (() => CrashLogView) | null = null;
+  if (config.native) {
+    crashReporter = new CrashlyticsCrashReporter();
+  } else {
+    const memory = new MemoryCrashReporter({ errorReporting, development: config.development });
+    crashReporter = memory;
+    crashLog = () => memory.snapshot();
+  }
+  return {
+    native: config.native,
+    crashReporter,
+    crashLog,
+    errorReporting,
+    firebase,
+    analytics: config.native
+      ? new NativeAnalytics()
+      : new FirebaseWebAnalytics(firebase.configured),
+    deviceInfo: new CapacitorDeviceInfo(),
+    packageInfo: config.native ? new NativePackageInfo() : new WebPackageInfo(),
+    preferences: new CapacitorPreferences(),
+    orientation: new CapacitorOrientation(),
+    statusBar: config.native ? new CapacitorStatusBar() : new WebStatusBar(),
+    urlOpener: config.native ? new CapacitorUrlOpener() : new WebUrlOpener(),
+    systemSettings: config.native ? new NativeSystemSettings() : new WebSystemSettings(),
+  };
 }
 
 /** Set at start-up with an override; tests override it with fakes. */

@@ -1,0 +1,44 @@
+/**
+ * Test helper: a platform made of fakes. Each capability's fake is built fresh
+ * per call; pass `overrides` to put a particular fake (or a real adapter) in place.
+ *
+ * ```ts
+ * const crash = new FakeCrashReporter();
+ * const platform = fakePlatform({ crashReporter: crash });
+ * ```
+ */
+import type { Platform } from './index';
+import { FakeAnalytics } from './analytics/fake';
+import { FakeCrashReporter } from './crash_reporter/fake';
+import type { InspectableCrashReporter } from './crash_reporter/port';
+import { FakeDeviceInfo } from './device_info/fake';
+import { FakeErrorReporting } from './error_reporting/fake';
+import { FakeFirebaseCore } from './firebase_core/fake';
+import { FakeOrientation } from './orientation/fake';
+import { FakePackageInfo } from './package_info/fake';
+import { FakePreferences } from './preferences/fake';
+import { FakeStatusBar } from './status_bar/fake';
+import { FakeSystemSettings } from './system_settings/fake';
+import { FakeUrlOpener } from './url_opener/fake';
+
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  const crashReporter = overrides.crashReporter ?? new FakeCrashReporter();
+  const inspectable =
+    'snapshot' in crashReporter ? (crashReporter as InspectableCrashReporter) : null;
+  return {
+    native: false,
+    crashReporter,
+    crashLog: inspectable && (() => inspectable.snapshot()),
+    errorReporting: new FakeErrorReporting(),
+    firebase: new FakeFirebaseCore(),
+    analytics: new FakeAnalytics(),
+    deviceInfo: new FakeDeviceInfo(),
+    packageInfo: new FakePackageInfo(),
+    preferences: new FakePreferences(),
+    orientation: new FakeOrientation(),
+    statusBar: new FakeStatusBar(),
+    urlOpener: new FakeUrlOpener(),
+    systemSettings: new FakeSystemSettings(),
+    ...overrides,
+  };
+}

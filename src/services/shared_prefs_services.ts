@@ -1,0 +1,94 @@
+/**
+ * The app's two preference entries ("locationId", "previousAppVersion") over the
+ * platform preference store. Every wrapper over the same store shares one
+ * in-memory copy, so a value written through one is read through every other at
+ * once; the persistent write finishes in the background.
+ */
+import { platformProvider } from '../platform';
+import type { Preferences } from '../platform/preferences/port';
+import { provider } from '../ui/shared/providers/container';
+import { AppLogger } from './app_logger';
+
+export const prefKeys = {
+  locationId: 'locationId',
+  previousAppVersion: 'previousAppVersion',
+} as const;
+
+/** The in-memory copy of one preference store; obtained once per store. */
+class PreferenceCopy {
+  readonly #values = new Map<string, string | null>();
+  readonly #port: Preferences;
+  /** False when the first full read failed: absent keys are then read one by one. */
+  readonly #complete: boolean;
+
+  private constructor(port: Preferences, entries: Map<string, string | null> | null) {
+    this.#port = port;
+    this.#complete = entries !== null;
+    for (const [key, value] of entries ?? []) this.#values.set(key, value);
+  }
+
+  static async load(port: Preferences): Promise<PreferenceCopy> {
+    try {
+      const keys = await port.keys();
+      const values = await Promise.all(keys.map((key) => port.get(key)));
+      return new PreferenceCopy(port, new Map(keys.map((key, i) => [key, values[i] ?? null])));
+    } catch (error) {
+      AppLogger.wStack.error('Could not read the preference store', error);
+      return new PreferenceCopy(port, null);
+    }
+  }
+
+  async get(key: string): Promise<string | null> {
+    if (this.#values.has(key) || this.#complete) return this.#values.get(key) ?? null;
+    try {
+      const value = await this.#port.get(key);
+      // A write that happened while reading wins.
+      if (!this.#values.has(key)) this.#values.set(key, value);
+    } catch (error) {
+      AppLogger.wStack.error(`Could not read the preference "${key}"`, error);
+      return null;
+    }
+    return this.#values.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.#values.set(key, value);
+    this.#port.set(key, value).catch((error: unknown) => {
+      AppLogger.wStack.error(`Could not store the preference "${key}"`, error);
+    });
+  }
+}
+
+const copies = new WeakMap<Preferences, Promise<PreferenceCopy>>();
+
+function copyOf(port: Preferences): Promise<PreferenceCopy> {
+  let copy = copies.get(port);
+  if (!copy) {
+    copy = PreferenceCopy.load(port);
+    copies.set(port, copy);
+  }
+  return copy;
+}
+
+export class SharedPreferencesClass {
+  readonly #store: Promise<PreferenceCopy>;
+
+  constructor(preferences: Preferences) {
+    this.#store = copyOf(preferences);
+  }
+
+  /** The stored text, or "" when the key is absent. */
+  async getPrefString(key: string): Promise<string> {
+    return (await (await this.#store).get(key)) ?? '';
+  }
+
+  /** Completes once the value is in the in-memory copy; the persistent write is not waited for. */
+  async setPrefString(key: string, value: string): Promise<void> {
+    (await this.#store).set(key, value);
+  }
+}
+
+export const sharedPreferencesProvider = provider(
+  'sharedPreferences',
+  (container) => new SharedPreferencesClass(container.read(platformProvider).preferences),
+);
