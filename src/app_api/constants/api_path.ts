@@ -1,0 +1,40 @@
+import { doubleText } from '../utils/number_text';
+
+const directionsQuery =
+  '?alternatives=false&continue_straight=true&geometries=geojson&language=en&overview=full&steps=true&access_token=';
+
+/**
+ * Request paths relative to the content-service base address. Each ends with
+ * the access token as its query parameter. Names and ids are escaped as path
+ * segments, so a dataset id from a response can never reach another path.
+ */
+export const ApiPath = {
+  datasetsList(userName: string, accessToken: string): string {
+    return `/datasets/v1/${segment(userName)}?access_token=${segment(accessToken)}`;
+  },
+
+  datasetFeatureList(datasetId: string, userName: string, accessToken: string): string {
+    return `/datasets/v1/${segment(userName)}/${segment(datasetId)}/features?access_token=${segment(accessToken)}`;
+  },
+
+  /** Walking route from the origin to the destination; positions are written longitude first. */
+  directions(
+    destinationLat: number,
+    destinationLng: number,
+    originLat: number,
+    originLng: number,
+    accessToken: string,
+  ): string {
+    return (
+      `/directions/v5/mapbox/walking/` +
+      `${doubleText(originLng)},${doubleText(originLat)};` +
+      `${doubleText(destinationLng)},${doubleText(destinationLat)}` +
+      directionsQuery +
+      segment(accessToken)
+    );
+  },
+} as const;
+
+function segment(text: string): string {
+  return encodeURIComponent(text);
+}
