@@ -91,25 +91,29 @@ function insert(
   );
 }
 
-/** An insert that, when the key is taken, overwrites that row's columns with the present fields. */
+/**
+ * An insert that, when the key is taken, overwrites that row's columns with the
+ * present fields instead (absent fields keep their stored values).
+ */
 function upsert(
   s: SqlSession,
   table: TableDescriptor,
   fields: Readonly<Record<string, unknown>>,
 ): void {
+  const id = fields.id;
+  const taken =
+    id !== undefined &&
+    s.exists(`SELECT 1 FROM ${quoted(table.name)} WHERE "id" = ?`, [id as SqlParam]);
+  if (!taken) {
+    insert(s, table, fields);
+    return;
+  }
   const { columns, values } = presentColumns(table, fields);
   const updates = columns.filter((c) => c !== 'id');
-  const onConflict =
-    updates.length === 0
-      ? 'ON CONFLICT ("id") DO NOTHING'
-      : `ON CONFLICT ("id") DO UPDATE SET ${updates
-          .map((c) => `${quoted(c)} = excluded.${quoted(c)}`)
-          .join(', ')}`;
+  if (updates.length === 0) return;
   s.run(
-    `INSERT INTO ${quoted(table.name)} (${columns.map(quoted).join(', ')}) VALUES (${columns
-      .map(() => '?')
-      .join(', ')}) ${onConflict}`,
-    values,
+    `UPDATE ${quoted(table.name)} SET ${updates.map((c) => `${quoted(c)} = ?`).join(', ')} WHERE "id" = ?`,
+    [...values.filter((_, i) => columns[i] !== 'id'), id as SqlParam],
   );
 }
 

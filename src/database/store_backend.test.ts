@@ -1,0 +1,79 @@
+import type { Endpoint } from 'comlink';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from './app_database';
+import { imageOpener, memoryOpener } from './engine';
+import { BrowserStore } from './browser_store';
+import { LocalStore, RemoteStore, serveStore } from './store_backend';
+import { appDataRow, imageOfVersion, pointRow, routeRow } from './testing';
+
+const open: MessagePort[] = [];
+afterEach(() => {
+  for (const port of open.splice(0)) port.close();
+});
+
+/** A database served on one end of a message channel, as the worker serves it, counting messages. */
+function servedDatabase(store = new LocalStore(memoryOpener())) {
+  const { port1, port2 } = new MessageChannel();
+  open.push(port1, port2);
+  const sent = { requests: 0 };
+  port1.addEventListener('message', () => sent.requests++);
+  serveStore(store, port1 as unknown as Endpoint);
+  return { db: new AppDatabase(new RemoteStore(port2 as unknown as Endpoint)), sent };
+}
+
+describe('the worker wrapper', () => {
+  it('runs a whole reconciliation in one round trip', async () => {
+    const { db, sent } = servedDatabase();
+    const routes = [routeRow('r1'), routeRow('r2')];
+    await db.routesDao.storeNewRoutes(routes);
+    expect(sent.requests).toBe(1);
+
+    const stops = Array.from({ length: 50 }, (_, i) => pointRow(`p${i}`, i < 25 ? 'r1' : 'r2'));
+    await db.pointsDao.updatePoints(stops);
+    expect(sent.requests).toBe(2);
+
+    expect(await db.pointsDao.getRoutePoints('r2')).toHaveLength(25);
+    expect(sent.requests).toBe(3);
+  });
+
+  it('keeps issue order across the channel and carries failures back with their text', async () => {
+    const { db } = servedDatabase();
+    void db.appDataDao.updateAppData(appDataRow());
+    await db.appDataDao.updateRouteData('r7', 'Green');
+    expect((await db.appDataDao.getAppData())?.routeSelectedId).toBe('r7');
+
+    const failing = servedDatabase(new LocalStore(imageOpener(await imageOfVersion(-2)))).db;
+    await expect(failing.routesDao.getRoutes()).rejects.toMatchObject({
+      name: 'InvalidArgumentError',
+      message: 'Unknown migration from -2',
+    });
+  });
+
+  it('tells once, on opening, when content will not be kept', async () => {
+    const { db } = servedDatabase();
+    const told: string[] = [];
+    db.store.onVolatileStorage(() => told.push('volatile'));
+    await db.routesDao.getRoutes();
+    await db.routesDao.getRoutes();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(told).toEqual(['volatile']);
+  });
+});
+
+describe('the browser store', () => {
+  it('starts its store with the first operation only', async () => {
+    let started = 0;
+    const store = new BrowserStore(() => {
+      started++;
+      return new LocalStore(memoryOpener());
+    });
+    const told: number[] = [];
+    store.onVolatileStorage(() => told.push(started));
+    expect(started).toBe(0);
+    const db = new AppDatabase(store);
+    await db.routesDao.getRoutes();
+    await db.routesDao.getRoutes();
+    expect(started).toBe(1);
+    expect(told).toEqual([1]);
+  });
+});
