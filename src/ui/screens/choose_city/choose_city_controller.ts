@@ -260,7 +260,10 @@ export class ChooseCityController {
       deps.updateListeningLocation(locationId, deps.languageCode());
       void deps.setPrefString('locationId', locationId);
       // The mark goes only once the app-data row is in: a lost write downloads again.
-      void written.then(() => deps.setPrefString(downloadPendingKey, ''));
+      void written.then(
+        () => deps.setPrefString(downloadPendingKey, ''),
+        (error: unknown) => deps.logError('The app data was not stored', error),
+      );
       loading.dismiss();
       if (screen.mounted) screen.navigator.replace(deps.showMapPage(styleUrl));
     } catch (error) {

@@ -1,0 +1,390 @@
+import { describe, expect, test } from 'vitest';
+import { AppDatabase } from '../../../database/app_database';
+import { AppDataCompanion, PointsCompanion, RoutesCompanion } from '../../../database/rows';
+import { AppDbRepository } from '../../../services/repositories/app_db_repository';
+import { ChooseCityController, downloadPendingKey } from './choose_city_controller';
+import type { ChooseCityDeps, City } from './choose_city_controller';
+import { contentStore } from './content_store';
+import type { DatasetInfo, FeatureList } from './content_rows';
+import { recordedScreen } from './screen_handle_recorder';
+import type { RecordedScreen } from './screen_handle_recorder';
+
+// ---- fixtures ----------------------------------------------------------------------------
+
+const lineFeatures = (name: string | null, order: number, visibility: number): FeatureList => ({
+  features: [
+    { properties: { name, id_route: order, visibility, color: '#112233', bus_location: 1 } },
+  ],
+});
+
+const stopFeatures = (
+  ...stops: [id: string, lng: number, lat: number, number?: unknown][]
+): FeatureList => ({
+  features: stops.map(([id, lng, lat, number]) => ({
+    id,
+    properties: { name: `Stop ${id}`, number },
+    geometry: { coordinates: [lng, lat] },
+  })),
+});
+
+/** Red (line + stops), Blue (line only), Green (stops only) in Lisbon; one Madrid line. */
+function lisbon(): { datasets: DatasetInfo[]; features: Record<string, FeatureList> } {
+  return {
+    datasets: [
+      { id: 'red-line', name: 'Red Line (PT_LX)', bounds: [-9.2, 38.7, -9.1, 38.8] },
+      { id: 'red-stops', name: 'Red Points (PT_LX)' },
+      { id: 'blue-line', name: 'Blue Line (PT_LX)' },
+      { id: 'green-stops', name: 'Green Points (pt_lx)' },
+      { id: 'md-line', name: 'Red Line (ES_MD)' },
+    ],
+    features: {
+      'red-line': lineFeatures('Linha Vermelha', 3, 1),
+      'red-stops': stopFeatures(['r1', -9.14, 38.71, 12], ['r2', -9.15, 38.72]),
+      'blue-line': lineFeatures(null, 1, 1),
+      'green-stops': stopFeatures(['g1', -9.13, 38.73, '4']),
+    },
+  };
+}
+
+const city: City = {
+  id: 'PT_LX',
+  name: 'Lisboa',
+  imageUrl: 'http://127.0.0.1/lx.jpg',
+  styleUrl: 'mapbox://styles/op/lx',
+  gpsLat: 38.72,
+  gpsLng: -9.14,
+};
+
+interface Options {
+  isUpdating?: boolean;
+  online?: boolean;
+  content?: ReturnType<typeof lisbon>;
+  failFeatures?: (id: string) => unknown;
+  cities?: City[] | null;
+  onFeatures?: (id: string) => void;
+}
+
+function setUp(options: Options = {}) {
+  const repo = new AppDbRepository(AppDatabase.inMemory());
+  const prefs = new Map<string, string>();
+  const topics: string[] = [];
+  const crash = { keys: new Map<string, string>(), fatal: [] as string[], sent: 0 };
+  const content = options.content ?? lisbon();
+  const net = { online: options.online ?? true };
+  const deps: ChooseCityDeps = {
+    haveInternetConn: () => Promise.resolve(net.online),
+    getLocations: () => Promise.resolve(options.cities === undefined ? [city] : options.cities),
+    getAppSetting: (key) => Promise.resolve(key === 'versionContent' ? '7' : undefined),
+    getDatasetsList: () => Promise.resolve(content.datasets),
+    getDatasetFeatureList: (id) => {
+      options.onFeatures?.(id);
+      const failure = options.failFeatures?.(id);
+      if (failure !== undefined) return Promise.reject(failure as Error);
+      return Promise.resolve(content.features[id] ?? { features: [] });
+    },
+    store: contentStore(repo),
+    updateListeningLocation: (id, language) => void topics.push(`${id}_${language}`),
+    languageCode: () => 'pt',
+    setPrefString: (key, value) => {
+      prefs.set(key, value);
+      return Promise.resolve();
+    },
+    crash: {
+      setCustomKey: (key, value) => {
+        crash.keys.set(key, value);
+        return Promise.resolve();
+      },
+      recordError: (error, { fatal }) => {
+        if (fatal) crash.fatal.push(String(error));
+        return Promise.resolve();
+      },
+      sendUnsentReports: () => {
+        crash.sent += 1;
+        return Promise.resolve();
+      },
+    },
+    logError: () => undefined,
+    showMapPage: (url) => ({ name: `ShowMap(${url})`, build: () => null }),
+  };
+  const screen = recordedScreen();
+  const controller = new ChooseCityController(options.isUpdating ?? false, deps, screen);
+  return { controller, repo, prefs, topics, crash, screen, net };
+}
+
+async function tables(repo: AppDbRepository) {
+  const routes = (await repo.getRoutes()).map((r) => r.id).sort();
+  const points = (await repo.getPoints()).map((p) => `${p.id}@${p.routeId}`).sort();
+  return { routes, points };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const pageNames = (screen: RecordedScreen) => screen.replacedBy.map((p) => p.name);
+
+async function seedStoredCity(repo: AppDbRepository) {
+  await repo.storeNewRoutes([
+    RoutesCompanion.fromValues({
+      id: 'red-line',
+      locationId: 'PT_LX',
+      name: 'Old Red',
+      order: 9,
+      visibility: 1,
+      color: '#000000',
+      imageUrl: '',
+      busLocation: 0,
+      centerLat: null,
+      centerLng: null,
+    }),
+    RoutesCompanion.fromValues({
+      id: 'gone-line',
+      locationId: 'PT_LX',
+      name: 'Gone',
+      order: 1,
+      visibility: 1,
+      color: '#000000',
+      imageUrl: '',
+      busLocation: 0,
+      centerLat: null,
+      centerLng: null,
+    }),
+  ]);
+  await repo.updatePoints([
+    PointsCompanion.fromValues({
+      id: 'r1',
+      routeId: 'red-line',
+      x: 1,
+      y: 2,
+      name: 'Old r1',
+      number: '1',
+    }),
+    PointsCompanion.fromValues({
+      id: 'old',
+      routeId: 'gone-line',
+      x: 1,
+      y: 2,
+      name: 'Old',
+      number: '2',
+    }),
+  ]);
+  void repo.updateAppData(
+    AppDataCompanion.fromValues({
+      routeSelectedId: 'gone-line',
+      routeSelectedName: 'Gone',
+      locationMapboxStyleUrl: 'mapbox://styles/op/lx',
+      locationId: 'PT_LX',
+      locationGpsLat: 38.72,
+      locationGpsLng: -9.14,
+      contentVersion: '6',
+    }),
+  );
+}
+
+// ---- tests -------------------------------------------------------------------------------
+
+describe('downloading a city from the list', () => {
+  test('stores the city content, the app data and the choice, then opens the map', async () => {
+    const t = setUp();
+    await t.controller.onCityTapped(city);
+
+    expect(await tables(t.repo)).toEqual({
+      routes: ['blue-line', 'red-line'],
+      points: ['g1@', 'r1@red-line', 'r2@red-line'],
+    });
+    const byId = new Map((await t.repo.getRoutes()).map((r) => [r.id, r]));
+    expect(byId.get('blue-line')?.name).toBe('Blue Line');
+    expect(byId.get('red-line')).toMatchObject({
+      name: 'Linha Vermelha',
+      order: 3,
+      color: '#112233',
+    });
+    expect((await t.repo.getPoints()).find((p) => p.id === 'r1')).toMatchObject({
+      x: 38.71,
+      y: -9.14,
+      number: '12',
+    });
+
+    await flush();
+    expect((await t.repo.getAppData())?.toFields()).toEqual({
+      id: 1,
+      routeSelectedId: 'blue-line', // visible, and order 1 comes before order 3
+      routeSelectedName: 'Blue Line',
+      locationMapboxStyleUrl: 'mapbox://styles/op/lx',
+      locationId: 'PT_LX',
+      locationGpsLat: 38.72,
+      locationGpsLng: -9.14,
+      contentVersion: '7',
+    });
+    expect(t.topics).toEqual(['PT_LX_pt']);
+    expect(t.prefs.get('locationId')).toBe('PT_LX');
+    expect(t.prefs.get(downloadPendingKey)).toBe('');
+    expect(t.screen.overlays).toEqual([{ text: 'Loading data...', up: false }]);
+    expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+    expect(t.crash.keys.get('routesToSave')).toMatch(/^\[RoutesCompanion\(id: Value\(red-line\), /);
+    expect(t.crash.keys.get('pointsToSave')).toContain(
+      'PointsCompanion(id: Value(g1), routeId: Value(), ',
+    );
+  });
+
+  test('a city with no datasets keeps the tables, writes the app data without a route and opens the map', async () => {
+    const t = setUp();
+    await seedStoredCity(t.repo);
+    const before = await tables(t.repo);
+    await t.controller.saveRoutesAndPointsInDb(
+      undefined,
+      undefined,
+      'FR_PA',
+      'mapbox://styles/op/pa',
+    );
+    await flush();
+    expect(await tables(t.repo)).toEqual(before);
+    expect((await t.repo.getAppData())?.toFields()).toMatchObject({
+      routeSelectedId: '',
+      routeSelectedName: '',
+      locationId: 'FR_PA',
+      locationGpsLat: 0,
+      locationGpsLng: 0,
+    });
+    expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/pa)']);
+  });
+
+  test('a stored route keeps its stored values; other stored rows are gone', async () => {
+    const t = setUp();
+    await seedStoredCity(t.repo);
+    await t.controller.onCityTapped(city);
+    expect(await tables(t.repo)).toEqual({
+      routes: ['blue-line', 'red-line'],
+      points: ['g1@', 'r1@red-line', 'r2@red-line'],
+    });
+    expect((await t.repo.getRoute('red-line'))?.name).toBe('Old Red');
+    expect((await t.repo.getPoints()).find((p) => p.id === 'r1')?.name).toBe('Old r1');
+  });
+
+  test('a tap while offline shows the result dialog and keeps the chosen city', async () => {
+    const t = setUp({ online: false });
+    t.prefs.set('locationId', 'PT_LX');
+    await t.controller.onCityTapped(city);
+    expect(t.screen.resultMessages).toEqual(['No internet connection']);
+    expect(t.prefs.get('locationId')).toBe('PT_LX');
+    expect(t.screen.overlays).toEqual([]);
+  });
+});
+
+describe('update mode', () => {
+  test('downloads the stored city again and keeps the stored route choice', async () => {
+    const t = setUp({ isUpdating: true });
+    await seedStoredCity(t.repo);
+    t.prefs.set('locationId', 'PT_LX');
+    await t.controller.getInitialData();
+    await flush();
+    await flush();
+    expect(t.screen.overlays[0]?.text).toBe('Updating data...');
+    const row = await t.repo.getAppData();
+    expect(row).toMatchObject({
+      routeSelectedId: 'gone-line',
+      routeSelectedName: 'Gone',
+      contentVersion: '7',
+    });
+    expect(await tables(t.repo)).toEqual({
+      routes: ['blue-line', 'red-line'],
+      points: ['g1@', 'r1@red-line', 'r2@red-line'],
+    });
+    expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    [
+      'a deferred message of the content service',
+      (id: string) => (id === 'blue-line' ? Promise.resolve('Unauthorized') : undefined),
+      'Unauthorized',
+    ],
+    [
+      'a plain failure text',
+      (id: string) => (id === 'blue-line' ? 'An error has occurred' : undefined),
+      'An error has occurred',
+    ],
+  ])(
+    '%s ends in the result dialog; the city stays unchosen and the partial content is marked',
+    async (_case, failFeatures, message) => {
+      const t = setUp({ failFeatures });
+      t.prefs.set('locationId', 'PT_LX');
+      await t.controller.onCityTapped(city);
+      expect(t.screen.overlays).toEqual([{ text: 'Loading data...', up: false }]);
+      expect(t.screen.resultMessages).toEqual([message]);
+      expect(t.crash.fatal).toHaveLength(1);
+      expect(t.crash.sent).toBe(1);
+      expect(pageNames(t.screen)).toEqual([]);
+      expect(t.prefs.get('locationId')).toBe('');
+      expect(t.prefs.get(downloadPendingKey)).toBe('PT_LX');
+      // The first route was reconciled before the failure; nothing after it.
+      expect(await tables(t.repo)).toEqual({
+        routes: ['red-line'],
+        points: ['r1@red-line', 'r2@red-line'],
+      });
+      expect(await t.repo.getAppData()).toBeUndefined();
+    },
+  );
+
+  test('a malformed dataset name fails before anything is stored', async () => {
+    const content = lisbon();
+    content.datasets.push({ id: 'x', name: 'Overview (PT_LX)' });
+    const t = setUp({ content });
+    await t.controller.onCityTapped(city);
+    expect(t.screen.resultMessages).toEqual([
+      'Dataset "Overview (PT_LX)" is named neither as a line nor as a stops dataset',
+    ]);
+    expect(await tables(t.repo)).toEqual({ routes: [], points: [] });
+  });
+
+  test('leaving the screen mid-download stops before the next route and navigates nowhere', async () => {
+    const t = setUp({
+      onFeatures: (id) => {
+        if (id === 'blue-line') t.screen.mounted = false;
+      },
+    });
+    await t.controller.onCityTapped(city);
+    expect(pageNames(t.screen)).toEqual([]);
+    expect(t.screen.resultMessages).toEqual([]);
+    expect(t.screen.overlays.every((o) => !o.up)).toBe(true);
+    expect(await tables(t.repo)).toEqual({
+      routes: ['red-line'],
+      points: ['r1@red-line', 'r2@red-line'],
+    });
+    expect(t.prefs.get(downloadPendingKey)).toBe('PT_LX');
+  });
+});
+
+describe('start and connectivity', () => {
+  test('loads the city list once online; a failed query keeps the spinner state', async () => {
+    const t = setUp();
+    await t.controller.getInitialData();
+    await flush();
+    expect(t.controller.cityList.state).toEqual({ kind: 'loaded', cities: [city] });
+    const failed = setUp({ cities: null });
+    await failed.controller.getInitialData();
+    await flush();
+    expect(failed.controller.cityList.state).toEqual({ kind: 'failed' });
+  });
+
+  test('offline: the no-internet dialog stays until a retry finds the connection', async () => {
+    const t = setUp({ online: false, isUpdating: true });
+    await seedStoredCity(t.repo);
+    t.controller.start();
+    await flush();
+    expect(t.controller.cityList.state.kind).toBe('idle');
+    const [dialog] = t.screen.internetDialogs;
+    expect(dialog?.open).toBe(true);
+    dialog?.connected();
+    await flush();
+    expect(dialog?.open).toBe(true);
+    t.net.online = true;
+    dialog?.connected();
+    await flush();
+    await flush();
+    expect(dialog?.open).toBe(false);
+    expect(t.screen.overlays[0]?.text).toBe('Updating data...');
+    await flush();
+    await flush();
+    expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+  });
+});
