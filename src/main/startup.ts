@@ -1,0 +1,119 @@
+/**
+ * The start-up sequence: brings the outside services up in a fixed order,
+ * installs the error hooks, creates the dependency container and only then
+ * attaches the UI. Each step completes before the next unless it says it is
+ * only started. Everything outside comes in through `StartupDeps`, so tests run
+ * the sequence with fakes.
+ */
+import type { Platform } from '../platform';
+import { platformProvider } from '../platform';
+import type { EnvValues } from '../config/env';
+import { setDebugPrint } from '../services/debug_print';
+import { Container, override } from '../ui/shared/providers/container';
+import {
+  escapedErrorHook,
+  frameworkErrorHooks,
+  installUncaughtErrorHook,
+  setEscapedErrorListener,
+  type ErrorEventTarget,
+  type FrameworkErrorHooks,
+} from './error_hooks';
+
+export const appTitle = 'Ruvelo BW';
+
+export interface StartupDeps<Root> {
+  readonly platform: Platform;
+  readonly env: Pick<EnvValues, 'env' | 'sentryDsn' | 'supabaseUrl' | 'supabaseAnonKey'>;
+  /** Where errors that no code caught surface (the window). */
+  readonly errorTarget: ErrorEventTarget;
+  /** Resolves when the document can take the UI. */
+  readonly uiReady: () => Promise<void>;
+  /** Builds the UI tree without attaching it. */
+  readonly buildRoot: (title: string) => Root;
+  /** Attaches the tree inside a scope of `container`, with the framework's error hooks. */
+  readonly attach: (root: Root, container: Container, hooks: FrameworkErrorHooks) => void;
+}
+
+export interface Started {
+  readonly container: Container;
+  readonly removeErrorHooks: () => void;
+}
+
+export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> {
+  const { platform } = deps;
+  const crash = platform.crashReporter;
+
+  // 1. The debug-print hook discards its text.
+  setDebugPrint(() => {});
+  // 2. The libraries' own logging is silenced.
+  await platform.firebase.silenceLogging();
+
+  // 3. Values for error reporting.
+  // Step 3 (content-service ErrorLogger): create the ErrorLogger here.
+  const environment = deps.env.env;
+  const sentryDsn = deps.env.sentryDsn;
+
+  // 4. Listener for errors that escape the main execution context.
+  setEscapedErrorListener(escapedErrorHook(crash));
+
+  // 5. The UI binding: the document is ready and the status bar matches the white page.
+  await deps.uiReady();
+  await platform.statusBar.setStyle({ backgroundColor: '#ffffff', darkContent: true });
+
+  // 6. Firebase, then the Analytics instance.
+  await platform.firebase.initialize();
+  // Step 6 (push messaging): obtain the Cloud Messaging instance here.
+  await platform.analytics.create();
+
+  // Step 7 (backend client): initialise it with env.supabaseUrl and env.supabaseAnonKey here and wait for it.
+  // Step 8 (push messaging): register the background message entry point here.
+  // Step 9 (local notifications): run their set-up here and wait for it.
+  // Step 10 (content-service ErrorLogger): start its initialisation here without waiting for it.
+
+  // 11. The device identifier becomes the crash reports' user, if collection is on already.
+  const identifier = await platform.deviceInfo.identifier();
+  if (await crash.isCollectionEnabled()) await crash.setUserIdentifier(identifier);
+
+  // 12. Errors reported by the UI framework: non-fatal.
+  const frameworkHooks = frameworkErrorHooks(crash);
+  // 13. Errors no code caught: fatal, handled, the app goes on.
+  const removeUncaught = installUncaughtErrorHook(deps.errorTarget, crash);
+
+  // 14. Crash collection on.
+  await crash.setCollectionEnabled(true);
+
+  // 15. The UI tree, not attached yet.
+  const root = deps.buildRoot(appTitle);
+
+  // 16. The one dependency container; the UI is attached to this very container.
+  const container = new Container([override(platformProvider, platform)]);
+
+  // Step 17 (content-service repository): initialise AppApiRepository from the container with the ErrorLogger here.
+  // Step 18 (remote config): obtain FirebaseRemoteConfigService and wait for its initialisation (with the container) here.
+
+  // 19. The app version as the platform reports it.
+  const version = await platform.packageInfo.version();
+
+  // 20. Error reporting, then the UI. A failure to start error reporting must not keep the UI away.
+  try {
+    await platform.errorReporting.init({
+      dsn: sentryDsn,
+      tracesSampleRate: 0.1,
+      profilesSampleRate: 0.0,
+      debug: true,
+      release: version,
+      environment,
+    });
+  } catch (error) {
+    await crash.recordError(error, { fatal: false, reason: 'error reporting start' });
+  }
+  deps.attach(root, container, frameworkHooks);
+
+  return {
+    container,
+    removeErrorHooks: () => {
+      removeUncaught();
+      setEscapedErrorListener(null);
+    },
+  };
+}

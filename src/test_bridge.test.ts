@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { afterEach, expect, test } from 'vitest';
+import { FakePreferences } from './platform/preferences/fake';
+import { fakePlatform } from './platform/testing';
+import { SharedPreferencesClass } from './services/shared_prefs_services';
+import { Container } from './ui/shared/providers/container';
+import { installTestBridge } from './test_bridge';
+
+afterEach(() => {
+  delete window.__bridge;
+});
+
+test('journeys read the crash log and share the app’s preference copy', async () => {
+  const preferences = new FakePreferences();
+  const platform = fakePlatform({ preferences });
+  const { attachContainer } = installTestBridge(platform);
+  expect(window.__bridge?.ready).toBe(false);
+
+  await platform.crashReporter.log('didPush SplashScreen');
+  await platform.crashReporter.setCustomKey('routesToSave', 5);
+  await platform.crashReporter.recordError(new Error('x'), { fatal: true });
+  expect(window.__bridge?.crashReporter?.logLines()).toEqual(['didPush SplashScreen']);
+  expect(window.__bridge?.crashReporter?.customKeys()).toEqual({ routesToSave: 5 });
+  expect(window.__bridge?.crashReporter?.errors()).toMatchObject([
+    { message: 'Error: x', fatal: true },
+  ]);
+
+  await new SharedPreferencesClass(preferences).setPrefString('locationId', 'PT_LX');
+  expect(await window.__bridge?.preferences?.get('locationId')).toBe('PT_LX');
+  await window.__bridge?.preferences?.set('previousAppVersion', '1.0.0');
+  expect(await new SharedPreferencesClass(preferences).getPrefString('previousAppVersion')).toBe(
+    '1.0.0',
+  );
+
+  attachContainer(new Container());
+  expect(window.__bridge?.ready).toBe(true);
+});
