@@ -82,7 +82,11 @@ export function capacitorLocation(settings: LocationSettingsOpener) {
         if (id !== null) void Geolocation.clearWatch({ id });
       };
     },
-    openAppSettings: () => settings.openAppSettings(),
-    openLocationSettings: () => settings.openLocationSettings(),
+    async openAppSettings() {
+      await settings.openAppSettings();
+    },
+    async openLocationSettings() {
+      await settings.openLocationSettings();
+    },
   } satisfies LocationPort;
 }

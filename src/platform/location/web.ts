@@ -82,7 +82,11 @@ export function webLocation(
       );
       return () => geolocation().clearWatch(id);
     },
-    openAppSettings: () => settings.openAppSettings(),
-    openLocationSettings: () => settings.openLocationSettings(),
+    async openAppSettings() {
+      await settings.openAppSettings();
+    },
+    async openLocationSettings() {
+      await settings.openLocationSettings();
+    },
   } satisfies LocationPort;
 }

@@ -147,7 +147,12 @@ describe('updateVisibleRoutes', () => {
   });
 
   test.each([
-    ['style load jumps to the route centre', 'r1', true, { kind: 'set', at: [-9.14, 38.71] }],
+    [
+      'style load jumps to the route centre',
+      'r1',
+      true,
+      { kind: 'set', at: [-9.14, 38.71], duration: undefined },
+    ],
     [
       'a new pick eases to the route centre',
       'b1',
@@ -355,5 +360,26 @@ describe('map set-up and embedding mode', () => {
     });
     await controller.setMapboxMapHostingMode();
     expect(controller.embeddingMode).toBe(mode);
+  });
+});
+
+describe('route selector pick', () => {
+  test('publishes, stores and applies a new selection; the selected entry again does nothing', async () => {
+    const { controller, notifier, store, view } = await setUp();
+    controller.updateRouteSelected('r1', 'Red');
+    await settle();
+    expect(store.savedSelection).toBeNull();
+    expect(view.moves).toEqual([]);
+
+    controller.updateRouteSelected('b1', 'Blue');
+    expect([notifier.state.routeIdSelected, notifier.state.routeNameSelected]).toEqual([
+      'b1',
+      'Blue',
+    ]);
+    await settle();
+    expect(store.savedSelection).toEqual(['b1', 'Blue']);
+    expect(view.moves.map((m) => m.kind)).toEqual(['ease']);
+    expect(view.visibility('blue_route')).toBe('visible');
+    expect(view.visibility('red-line')).toBe('none');
   });
 });

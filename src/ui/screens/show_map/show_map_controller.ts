@@ -223,6 +223,19 @@ export class ShowMapController {
     }
   }
 
+  /**
+   * The route selector's pick: published at once, stored without waiting, and
+   * applied to the map. Picking the selected entry again does nothing.
+   */
+  updateRouteSelected(id: string, name: string): void {
+    if (id === this.notifier.state.routeIdSelected) return;
+    this.notifier.updateRouteSelected(id, name);
+    void this.#deps.store
+      .updateRouteData(id, name)
+      .catch((error: unknown) => this.#reportUncaught(error));
+    void this.updateVisibleRoutes(false).catch((error: unknown) => this.#reportUncaught(error));
+  }
+
   /** Called by the map view with its handle, before the style has loaded. */
   _onMapCreated(view: MapView): void {
     void Promise.all([

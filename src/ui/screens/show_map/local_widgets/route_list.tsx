@@ -1,0 +1,77 @@
+import { useCallback } from 'react';
+import { AppLogger } from '../../../../services/app_logger';
+import { useSelect } from '../../../shared/hooks/use_select';
+import type { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
+import type { ShowMapState, UIRoute } from '../providers/show_map_provider/state/show_map_state';
+import { colorToCss, hexToColor } from '../route_matching';
+import './route_list.css';
+
+const selectRoutes = (state: ShowMapState) => state.routes;
+const selectSelectedId = (state: ShowMapState) => state.routeIdSelected;
+
+function chipColor(route: UIRoute): string {
+  return colorToCss(
+    hexToColor(route.color, (error) =>
+      AppLogger.wStack.error(`Route colour of ${route.id}`, error),
+    ),
+  );
+}
+
+/**
+ * The route selector: a row of chips at the top of the map, one per listed
+ * route, "All routes" first. Hidden (and untappable) while a walk is guided.
+ */
+export function RouteList({
+  notifier,
+  shown,
+  updateRouteSelected,
+}: {
+  notifier: ShowMapNotifier;
+  shown: boolean;
+  /** Publishes, stores and applies a pick of another entry. */
+  updateRouteSelected: (id: string, name: string) => void;
+}) {
+  const routes = useSelect(notifier, selectRoutes);
+  const selectedId = useSelect(notifier, selectSelectedId);
+  const onTap = useCallback(
+    (route: UIRoute) => {
+      if (route.id !== selectedId) updateRouteSelected(route.id, route.name);
+    },
+    [selectedId, updateRouteSelected],
+  );
+  return (
+    <nav
+      className={`route-list ${shown ? 'route-list--shown' : 'route-list--hidden'}`}
+      aria-label="Routes"
+      aria-hidden={!shown}
+      inert={!shown}
+    >
+      <div className="route-list__row" role="listbox" aria-orientation="horizontal">
+        {routes
+          .filter((route) => route.visible)
+          .map((route) => {
+            const color = chipColor(route);
+            const selected = route.id === selectedId;
+            return (
+              <button
+                key={route.id}
+                type="button"
+                role="option"
+                aria-selected={selected}
+                className="route-list__chip"
+                data-route-id={route.id}
+                style={{
+                  borderColor: color,
+                  background: selected ? color : '#ffffff',
+                  color: selected ? '#ffffff' : color,
+                }}
+                onClick={() => onTap(route)}
+              >
+                {route.name}
+              </button>
+            );
+          })}
+      </div>
+    </nav>
+  );
+}

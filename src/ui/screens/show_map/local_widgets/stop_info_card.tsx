@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import './stop_info_card.css';
+
+/** The card of a tapped stop: "number - name", with room for an action to its right. */
+export function StopInfoCard({
+  stopNumber,
+  stopName,
+  action,
+}: {
+  stopNumber: string;
+  stopName: string;
+  action?: ReactNode;
+}) {
+  return (
+    <section className="stop-info-card" aria-label="Stop" role="status">
+      <div className="stop-info-card__row">
+        <p className="stop-info-card__text">{`${stopNumber} - ${stopName}`}</p>
+        {action}
+      </div>
+    </section>
+  );
+}
