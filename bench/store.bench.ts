@@ -1,0 +1,140 @@
+/**
+ * Local store: a synthetic city of 40 routes with 100 stops each, reconciled
+ * the way the content download does it (after every route, with the lists so
+ * far), first into an empty store and then again over the same content. The
+ * baseline, measured in the same run, is one plain transaction inserting the
+ * same rows. Each figure is the median of several runs.
+ */
+import type { Endpoint } from 'comlink';
+import { AppDatabase } from '../src/database/app_database';
+import { memoryOpener } from '../src/database/engine';
+import type { PointsCompanion, RoutesCompanion } from '../src/database/rows';
+import { LocalStore, RemoteStore, serveStore } from '../src/database/store_backend';
+import { pointRow, routeRow, withSession } from '../src/database/testing';
+
+const routeCount = 40;
+const stopsPerRoute = 100;
+const runs = 5;
+
+const routes: RoutesCompanion[] = Array.from({ length: routeCount }, (_, r) =>
+  routeRow(`route-${r}`, { name: `Route ${r}`, order: r, centerLat: 38.7, centerLng: -9.1 }),
+);
+const stops: PointsCompanion[][] = routes.map((_, r) =>
+  Array.from({ length: stopsPerRoute }, (_, s) =>
+    pointRow(`stop-${r}-${s}`, `route-${r}`, { x: 38.7 + s / 1e4, y: -9.1 - r / 1e4 }),
+  ),
+);
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+async function opened(db: AppDatabase): Promise<AppDatabase> {
+  await db.routesDao.getRoutes(); // pays for the lazy open outside the timing
+  return db;
+}
+
+async function plainInsert(): Promise<number> {
+  const db = await opened(AppDatabase.inMemory());
+  return withSession(db, (s) => {
+    const start = performance.now();
+    s.transaction(() => {
+      for (const r of routes) {
+        s.run(
+          `INSERT INTO routes (id, location_id, name, "order", visibility, color, image_url,
+            bus_location, center_lat, center_lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            r.id.value,
+            r.locationId.value,
+            r.name.value,
+            r.order.value,
+            r.visibility.value,
+            r.color.value,
+            r.imageUrl.value,
+            r.busLocation.value,
+            r.centerLat.value,
+            r.centerLng.value,
+          ],
+        );
+      }
+      for (const p of stops.flat()) {
+        s.run('INSERT INTO points (id, route_id, x, y, name, number) VALUES (?, ?, ?, ?, ?, ?)', [
+          p.id.value,
+          p.routeId.value,
+          p.x.value,
+          p.y.value,
+          p.name.value,
+          p.number.value,
+        ]);
+      }
+    });
+    return performance.now() - start;
+  });
+}
+
+/** One download's reconciliations; returns the time taken. */
+async function download(db: AppDatabase): Promise<number> {
+  const start = performance.now();
+  for (let i = 1; i <= routeCount; i++) {
+    const routesSoFar = routes.slice(0, i);
+    await db.routesDao.storeNewRoutes(routesSoFar);
+    await db.pointsDao.updatePoints(stops.slice(0, i).flat());
+    await db.routesDao.deleteOldRoutes(routesSoFar);
+  }
+  return performance.now() - start;
+}
+
+function channelDatabase(): { db: AppDatabase; requests: () => number; close: () => void } {
+  const { port1, port2 } = new MessageChannel();
+  let requests = 0;
+  port1.addEventListener('message', () => requests++);
+  serveStore(new LocalStore(memoryOpener()), port1 as unknown as Endpoint);
+  return {
+    db: new AppDatabase(new RemoteStore(port2 as unknown as Endpoint)),
+    requests: () => requests,
+    close: () => {
+      port1.close();
+      port2.close();
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const baseline: number[] = [];
+  const first: number[] = [];
+  const again: number[] = [];
+  const firstChannel: number[] = [];
+  let roundTrips = 0;
+  for (let run = 0; run < runs; run++) {
+    baseline.push(await plainInsert());
+    const db = await opened(AppDatabase.inMemory());
+    first.push(await download(db));
+    again.push(await download(db));
+    const rows = await withSession(db, (s) => [
+      Number(s.all('SELECT COUNT(*) FROM routes')[0]?.[0]),
+      Number(s.all('SELECT COUNT(*) FROM points')[0]?.[0]),
+    ]);
+    if (rows[0] !== routeCount || rows[1] !== routeCount * stopsPerRoute) {
+      throw new Error(`Reconciliation left ${rows.join(' routes, ')} stops`);
+    }
+    const channel = channelDatabase();
+    await opened(channel.db);
+    const before = channel.requests();
+    firstChannel.push(await download(channel.db));
+    roundTrips = channel.requests() - before;
+    channel.close();
+  }
+  const base = median(baseline);
+  console.log(`store: ${routeCount} routes x ${stopsPerRoute} stops, median of ${runs} runs`);
+  console.log(`  plain insert, one transaction:          ${ms(base)}`);
+  console.log(
+    `  first reconciliation (empty store):     ${ms(median(first))}  ratio ${(median(first) / base).toFixed(1)}x (target <= 25x)`,
+  );
+  console.log(
+    `  second reconciliation (same content):   ${ms(median(again))}  ratio ${(median(again) / base).toFixed(1)}x`,
+  );
+  console.log(
+    `  first reconciliation through a channel: ${ms(median(firstChannel))}  ratio ${(median(firstChannel) / base).toFixed(1)}x, ${roundTrips} round trips for ${routeCount * (stopsPerRoute + 1)} rows`,
+  );
+}
+
+await main();
