@@ -32,7 +32,19 @@ export {
   normalizedUrl,
 } from './interceptors/firebase_performance_interceptor';
 export type { HttpMethod, HttpMetric, HttpMetricFactory } from './interceptors/http_metric';
-export { DecodingError } from './models/json_reader';
+export {
+  DecodingError,
+  asDouble,
+  asInt,
+  asList,
+  asObject,
+  asText,
+  isJsonObject,
+  member,
+  optional,
+  required,
+  type JsonObject,
+} from './models/json_reader';
 export {
   MapboxDatasetsFeaturesList,
   MapboxDatasetsFeaturesListFeature,

@@ -12,6 +12,7 @@ export type LogSink = (level: LogLevel, block: string) => void;
 
 export const maxLineWidth = 120;
 const stackLines = 8;
+const minSecretLength = 8;
 
 const settings: {
   enabled: boolean;
@@ -46,7 +47,9 @@ export interface ApiLoggerSettings {
 export function configureApiLogger(next: ApiLoggerSettings): void {
   if (next.enabled !== undefined) settings.enabled = next.enabled;
   if (next.sink) settings.sink = next.sink;
-  for (const secret of next.secrets ?? []) if (secret) settings.secrets.add(secret);
+  // Too short a value would mask ordinary words; real tokens and keys are long.
+  for (const secret of next.secrets ?? [])
+    if (secret.length >= minSecretLength) settings.secrets.add(secret);
 }
 
 /** Masks registered secrets and any access token carried in a URL query. */

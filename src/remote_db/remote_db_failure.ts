@@ -1,0 +1,39 @@
+import { redact } from '../app_api';
+import { AppLogger } from '../services/app_logger';
+
+/** A failed backend query, as its text: never the key, never the request URL. */
+export class RemoteDbError extends Error {
+  override readonly name = 'RemoteDbError';
+}
+
+/** Unwraps a query result: an error reply becomes a thrown failure. */
+export function rowsOf(result: { data: unknown; error: unknown }): unknown[] {
+  if (result.error) throw new RemoteDbError(errorText(result.error));
+  if (!Array.isArray(result.data)) throw new RemoteDbError('rows: expected a list');
+  return result.data;
+}
+
+function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    const text = typeof message === 'string' && message ? message : 'query failed';
+    return typeof code === 'string' && code ? `${text} (${code})` : text;
+  }
+  return String(error);
+}
+
+/** Logs a caught failure of a query at error level, with its stack. */
+export function logQueryFailure(operation: string, error: unknown): void {
+  AppLogger.wStack.error(
+    `${operation} failed`,
+    error instanceof Error ? safeError(error) : redact(String(error)),
+  );
+}
+
+/** The same error with its message masked, so the stack can be printed. */
+function safeError(error: Error): Error {
+  const copy = new Error(redact(error.message));
+  copy.name = error.name;
+  copy.stack = error.stack ? redact(error.stack) : undefined;
+  return copy;
+}

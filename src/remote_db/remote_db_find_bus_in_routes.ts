@@ -1,0 +1,24 @@
+import { asObject, asText, required } from '../app_api';
+import { logQueryFailure, rowsOf } from './remote_db_failure';
+import { supabase } from './supabase_client';
+
+export class RemoteDbFindBusInRoutes {
+  private constructor() {}
+
+  /** The line colours that offer bus positions for a route name; empty on failure. */
+  static async getColorsToFindBus(locationId: string, routeName: string): Promise<string[]> {
+    try {
+      const rows = rowsOf(
+        await supabase()
+          .from('findBusInRoutes')
+          .select('*')
+          .eq('location', locationId)
+          .eq('route_name', routeName),
+      );
+      return rows.map((row) => required(asObject(row, 'row'), 'color', 'row', asText));
+    } catch (error) {
+      logQueryFailure('getColorsToFindBus', error);
+      return [];
+    }
+  }
+}

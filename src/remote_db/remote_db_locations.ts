@@ -1,0 +1,22 @@
+import { Location } from '../models/supabase/location';
+import { logQueryFailure, rowsOf } from './remote_db_failure';
+import { supabase } from './supabase_client';
+
+export class RemoteDbLocations {
+  private constructor() {}
+
+  /** The active cities in their order; undefined when the query or a row fails. */
+  static async getLocations(): Promise<Location[] | undefined> {
+    try {
+      const result = await supabase()
+        .from('locations')
+        .select('*')
+        .eq('active', true)
+        .order('order', { ascending: true, nullsFirst: false });
+      return rowsOf(result).map((row) => Location.fromJson(row));
+    } catch (error) {
+      logQueryFailure('getLocations', error);
+      return undefined;
+    }
+  }
+}

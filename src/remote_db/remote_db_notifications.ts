@@ -1,0 +1,72 @@
+import { asInt, asObject, haveInternetConn, required } from '../app_api';
+import { ServerNotification } from '../models/supabase/server_notification';
+import { logQueryFailure, rowsOf } from './remote_db_failure';
+import { supabase } from './supabase_client';
+
+export type Clock = () => Date;
+
+const systemClock: Clock = () => new Date();
+
+const maxNotices = 10;
+
+/** The device's local calendar date as year-MM-dd (the year unpadded). */
+export function localDateText(now: Date): string {
+  const month = String(now.getMonth() + 1).padStart(2, '0');
+  const day = String(now.getDate()).padStart(2, '0');
+  return `${now.getFullYear()}-${month}-${day}`;
+}
+
+function noticesQuery(columns: string, languageCode: string, locationId: string, clock: Clock) {
+  return supabase()
+    .from('notifications')
+    .select(columns)
+    .eq('location', locationId)
+    .eq('language', languageCode.toLowerCase())
+    .gte('display_until', localDateText(clock()))
+    .order('created_at', { ascending: false, nullsFirst: false })
+    .limit(maxNotices);
+}
+
+export class RemoteDbNotifications {
+  private constructor() {}
+
+  /**
+   * The 10 newest notices still on display for the city and language. Fails
+   * with "No internet connection" when offline, else "Error getting notifications".
+   */
+  static async getNotifications(
+    languageCode: string,
+    locationId: string,
+    clock: Clock = systemClock,
+  ): Promise<ServerNotification[]> {
+    try {
+      const rows = rowsOf(await noticesQuery('*', languageCode, locationId, clock));
+      return rows.map((row) => ServerNotification.fromMap(row));
+    } catch (error) {
+      logQueryFailure('getNotifications', error);
+      const online = await haveInternetConn();
+      throw new Error(online ? 'Error getting notifications' : 'No internet connection', {
+        cause: error,
+      });
+    }
+  }
+
+  /** How many of the 10 newest notices are not among `readIds`; 0 on failure. */
+  static async getNotificationsCount(
+    languageCode: string,
+    readIds: readonly number[],
+    locationId: string,
+    clock: Clock = systemClock,
+  ): Promise<number> {
+    try {
+      const rows = rowsOf(await noticesQuery('id', languageCode, locationId, clock));
+      const read = new Set(readIds);
+      return rows
+        .map((row) => required(asObject(row, 'row'), 'id', 'row', asInt))
+        .filter((id) => !read.has(id)).length;
+    } catch (error) {
+      logQueryFailure('getNotificationsCount', error);
+      return 0;
+    }
+  }
+}

@@ -1,0 +1,44 @@
+/**
+ * The process-wide client of the hosted backend. Start-up initialises it once
+ * with the backend URL and the project's anonymous key; every table query
+ * uses it. The app only reads tables: no sign-in, no session, no realtime.
+ */
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { configureApiLogger } from '../app_api';
+
+let client: SupabaseClient | undefined;
+
+/** Stands in where the runtime has no WebSocket; realtime is never opened. */
+class NoRealtimeSocket {
+  constructor() {
+    throw new Error('This app does not open realtime channels');
+  }
+}
+
+export interface SupabaseInitOptions {
+  /** The fetch the client sends requests with (the runtime's by default). */
+  readonly fetch?: typeof fetch;
+}
+
+/** Creates the client. Completes when it can be queried. */
+export async function initSupabase(
+  url: string,
+  anonKey: string,
+  options: SupabaseInitOptions = {},
+): Promise<void> {
+  // The key is public, but it is still a key: keep it out of every log line.
+  configureApiLogger({ secrets: [anonKey] });
+  const socket = (globalThis as { WebSocket?: unknown }).WebSocket ?? NoRealtimeSocket;
+  client = createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: socket as never },
+    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+  });
+  await Promise.resolve();
+}
+
+/** The backend client; fails when start-up has not initialised it. */
+export function supabase(): SupabaseClient {
+  if (!client) throw new Error('The backend client is not initialised');
+  return client;
+}
