@@ -33,6 +33,11 @@ import { WebUrlOpener } from './url_opener/web';
 import { NativeSystemSettings } from './system_settings/capacitor';
 import type { SystemSettings } from './system_settings/port';
 import { WebSystemSettings } from './system_settings/web';
+import type { BackButton } from './back_button/port';
+import { CapacitorBackButton } from './back_button/capacitor';
+import { WebBackButton } from './back_button/web';
+import type { DeviceLocale } from './device_locale/port';
+import { CapacitorDeviceLocale } from './device_locale/capacitor';
 
 /** Every port the app talks through. Each capability adds its field here. */
 export interface Platform {
@@ -50,6 +55,8 @@ export interface Platform {
   readonly statusBar: StatusBar;
   readonly urlOpener: UrlOpener;
   readonly systemSettings: SystemSettings;
+  readonly backButton: BackButton;
+  readonly deviceLocale: DeviceLocale;
 }
 
 export interface PlatformConfig {
@@ -91,6 +98,8 @@ export function createPlatform(config: PlatformConfig): Platform {
     statusBar: config.native ? new CapacitorStatusBar() : new WebStatusBar(),
     urlOpener: config.native ? new CapacitorUrlOpener() : new WebUrlOpener(),
     systemSettings: config.native ? new NativeSystemSettings() : new WebSystemSettings(),
+    backButton: config.native ? new CapacitorBackButton() : new WebBackButton(),
+    deviceLocale: new CapacitorDeviceLocale(),
   };
 }
 

@@ -20,6 +20,8 @@ import { FakePreferences } from './preferences/fake';
 import { FakeStatusBar } from './status_bar/fake';
 import { FakeSystemSettings } from './system_settings/fake';
 import { FakeUrlOpener } from './url_opener/fake';
+import { FakeBackButton } from './back_button/fake';
+import { FakeDeviceLocale } from './device_locale/fake';
 
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   const crashReporter = overrides.crashReporter ?? new FakeCrashReporter();
@@ -39,6 +41,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     statusBar: new FakeStatusBar(),
     urlOpener: new FakeUrlOpener(),
     systemSettings: new FakeSystemSettings(),
+    backButton: new FakeBackButton(),
+    deviceLocale: new FakeDeviceLocale(),
     ...overrides,
   };
 }

@@ -1,0 +1,29 @@
+/** Android's back button through @capacitor/app. */
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { BackButton } from './port';
+
+export class CapacitorBackButton implements BackButton {
+  listen(onBack: () => void): () => void {
+    // While a listener is registered the WebView no longer goes back by itself.
+    let handle: PluginListenerHandle | null = null;
+    let stopped = false;
+    void App.addListener('backButton', () => onBack()).then((h) => {
+      if (stopped) void h.remove();
+      else handle = h;
+    });
+    return () => {
+      stopped = true;
+      void handle?.remove();
+    };
+  }
+
+  setHandledInApp(): void {
+    // Android sends every back press to the listener; nothing to keep.
+  }
+
+  leaveApp(): void {
+    // Android's own behaviour at the root: the task goes to the background.
+    void App.minimizeApp();
+  }
+}

@@ -1,0 +1,43 @@
+/**
+ * The system back action in the app: an open dialog takes it first (closing
+ * when it allows, refusing otherwise); else the top page is popped; at the
+ * root with nothing open the app is left the platform's way.
+ */
+import type { BackButton } from '../../platform/back_button/port';
+import type { OverlayController } from '../shared/widgets/overlay_controller';
+import type { Navigator } from './navigator';
+
+export type BackOutcome = 'dialog' | 'pop' | 'leave';
+
+export function handleBack(
+  navigator: Navigator,
+  overlay: OverlayController,
+  button: BackButton,
+): BackOutcome {
+  if (overlay.handleBack()) return 'dialog';
+  if (navigator.pop()) return 'pop';
+  button.leaveApp();
+  return 'leave';
+}
+
+/** Connects the back button to the navigator and the overlay; returns the disconnect. */
+export function connectBackButton(
+  button: BackButton,
+  navigator: Navigator,
+  overlay: OverlayController,
+): () => void {
+  const sync = () => button.setHandledInApp(overlay.hasDialog || navigator.canPop());
+  const stopListening = button.listen(() => {
+    handleBack(navigator, overlay, button);
+    // Also after a refused back: the browser adapter must catch the next one too.
+    sync();
+  });
+  const stopNavigator = navigator.subscribe(sync);
+  const stopOverlay = overlay.subscribe(sync);
+  sync();
+  return () => {
+    stopListening();
+    stopNavigator();
+    stopOverlay();
+  };
+}

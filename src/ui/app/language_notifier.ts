@@ -1,0 +1,62 @@
+/**
+ * The current user-interface locale. It starts as English and takes the
+ * device's locale once, in `initLocale` (scheduled by the app's root right
+ * after the first frame); there is no in-app language switch.
+ */
+import { defineRecord } from '../../core/records';
+import { StateNotifier } from '../../core/state_notifier';
+import { platformProvider } from '../../platform';
+import type { DeviceLocale } from '../../platform/device_locale/port';
+import { provider } from '../shared/providers/container';
+
+export interface LocaleFields {
+  readonly languageCode: string;
+  readonly countryCode: string | null;
+}
+
+export const Locale = defineRecord<LocaleFields>('Locale', ['languageCode', 'countryCode']);
+export type Locale = InstanceType<typeof Locale>;
+
+/** The app's languages, in order; the first is the fallback. */
+export const supportedLanguages = ['en', 'es', 'fr', 'pt'] as const;
+export type LanguageCode = (typeof supportedLanguages)[number];
+
+/** Reads a language tag ("pt-BR", "pt_BR", "zh-Hant-TW"); "" or nonsense gives English. */
+export function parseLocale(tag: string): Locale {
+  const parts = tag.trim().split(/[-_]/);
+  const language = (parts[0] ?? '').toLowerCase();
+  if (!/^[a-z]{2,8}$/.test(language)) return new Locale({ languageCode: 'en', countryCode: null });
+  const region = parts.slice(1).find((p) => /^([a-z]{2}|\d{3})$/i.test(p));
+  return new Locale({ languageCode: language, countryCode: region ? region.toUpperCase() : null });
+}
+
+/** The supported language a locale shows: its own when supported, else English. */
+export function languageCodeOf(locale: Locale): LanguageCode {
+  return (supportedLanguages as readonly string[]).includes(locale.languageCode)
+    ? (locale.languageCode as LanguageCode)
+    : supportedLanguages[0];
+}
+
+export class LanguageNotifier extends StateNotifier<Locale> {
+  readonly #device: DeviceLocale;
+
+  constructor(device: DeviceLocale) {
+    super(new Locale({ languageCode: 'en', countryCode: null }));
+    this.#device = device;
+  }
+
+  /** State := the device's current locale. */
+  async initLocale(): Promise<void> {
+    this.state = parseLocale(await this.#device.languageTag());
+  }
+
+  /** The language the app shows now ("en", "es", "fr" or "pt"). */
+  get languageCode(): LanguageCode {
+    return languageCodeOf(this.state);
+  }
+}
+
+export const languageProvider = provider<LanguageNotifier>(
+  'language',
+  (container) => new LanguageNotifier(container.read(platformProvider).deviceLocale),
+);

@@ -1,0 +1,50 @@
+/**
+ * `RouteAwareWidget`: wraps every page of the navigator and logs
+ * "didPush <screenName>" when its page is pushed (never when the page shows
+ * again after the one above it was popped).
+ */
+import { createContext, useContext, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import type { PageEntry } from '../shared/screen_handle';
+import { useProvider } from '../shared/providers/container_context';
+import { logScreenName, screenNameLogProvider } from '../shared/utils/log_screen_name';
+import { routeObserver } from './navigator';
+import type { RouteAware, RouteObserver } from './navigator';
+
+/** The page a component is rendered in; null outside the navigator. */
+export const PageContext = createContext<PageEntry | null>(null);
+
+export function usePage(): PageEntry | null {
+  return useContext(PageContext);
+}
+
+export function RouteAwareWidget({
+  screenName,
+  observer = routeObserver,
+  children,
+}: {
+  screenName: string;
+  /** The route observer to subscribe to; the app's own by default. */
+  observer?: RouteObserver;
+  children?: ReactNode;
+}) {
+  const page = usePage();
+  const crashLog = useProvider(screenNameLogProvider);
+  // One page instance logs its push once, even when React runs effects twice.
+  const logged = useRef(false);
+
+  useEffect(() => {
+    if (!page) return undefined;
+    const aware: RouteAware = {
+      didPush() {
+        if (logged.current) return;
+        logged.current = true;
+        logScreenName(crashLog, `didPush ${screenName}`);
+      },
+    };
+    observer.subscribe(aware, page);
+    return () => observer.unsubscribe(aware);
+  }, [page, observer, crashLog, screenName]);
+
+  return <>{children}</>;
+}

@@ -1,0 +1,93 @@
+/**
+ * `TovaApp`, the root of the UI: portrait only, the locale of
+ * `languageProvider`, the theme, and the shell (navigator inside the one
+ * overlay host). Needs a `ContainerScope` above it.
+ */
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { platformProvider } from '../../platform';
+import { AppLogger } from '../../services/app_logger';
+import { useSelect } from '../shared/hooks/use_select';
+import { useProvider } from '../shared/providers/container_context';
+import { ShellContext } from '../shared/screen_handle';
+import { OverlayHost } from '../shared/widgets/overlay_host';
+import { AppConfig } from './app_config';
+import { connectBackButton } from './back_navigation';
+import { languageCodeOf, languageProvider } from './language_notifier';
+import type { Locale } from './language_notifier';
+import { navigatorKey } from './navigator';
+import type { RouteTable } from './navigator';
+import { NavigatorHost } from './navigator_host';
+import { appRoutes } from './routes';
+import { applyTheme } from './theme';
+import { TovaAppState } from './tova_app_state';
+import type { FrameScheduler } from './tova_app_state';
+import './tova_app.css';
+
+export interface TovaAppProps {
+  /** The named route table; the app's own by default. */
+  readonly routes?: RouteTable;
+  /** The push-notification permission and listeners, started once from the root state. */
+  readonly initNotificationsSettings?: () => Promise<unknown>;
+  /** When "after the first frame" is (tests drive it by hand). */
+  readonly afterFirstFrame?: FrameScheduler;
+}
+
+const wholeLocale = (locale: Locale) => locale;
+
+export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: TovaAppProps) {
+  const platform = useProvider(platformProvider);
+  const language = useProvider(languageProvider);
+  const locale = useSelect(language, wholeLocale);
+  const { appTitle } = AppConfig.of();
+  const [root] = useState(
+    () =>
+      new TovaAppState({
+        language,
+        routes: routes ?? appRoutes,
+        initNotificationsSettings,
+        afterFirstFrame,
+      }),
+  );
+  const { navigator, overlay } = root.shell;
+  const languageCode = languageCodeOf(locale);
+
+  // Every build asks again for portrait-up only.
+  useEffect(() => {
+    platform.orientation.lockPortraitUp().catch((error: unknown) => {
+      AppLogger.wStack.error('TovaApp - portrait lock failed', error);
+    });
+  });
+
+  useLayoutEffect(() => {
+    applyTheme(document.documentElement);
+    root.start();
+  }, [root]);
+
+  useEffect(() => {
+    navigatorKey.attach(root.shell);
+    return () => navigatorKey.attach(null);
+  }, [root]);
+
+  useEffect(
+    () => connectBackButton(platform.backButton, navigator, overlay),
+    [platform, navigator, overlay],
+  );
+
+  useEffect(() => {
+    document.title = appTitle;
+  }, [appTitle]);
+
+  useEffect(() => {
+    document.documentElement.lang = languageCode;
+  }, [languageCode]);
+
+  return (
+    <ShellContext.Provider value={root.shell}>
+      <div className="tova-app" lang={languageCode}>
+        <OverlayHost controller={overlay}>
+          <NavigatorHost navigator={navigator} observer={root.shell.routeObserver} />
+        </OverlayHost>
+      </div>
+    </ShellContext.Provider>
+  );
+}

@@ -1,0 +1,55 @@
+/**
+ * The root state of the app: made once, before the first frame; lives as long
+ * as the process.
+ */
+import { AppLogger } from '../../services/app_logger';
+import { setDefaultFormattingLocale } from './formatting_locale';
+import type { LanguageNotifier } from './language_notifier';
+import type { RouteTable } from './navigator';
+import { createAppShell } from './shell';
+import type { AppShell } from './shell';
+
+/** Runs a callback right after the next frame has been drawn. */
+export type FrameScheduler = (callback: () => void) => void;
+
+export const afterNextFrame: FrameScheduler = (callback) => {
+  // requestAnimationFrame runs before the frame is painted; the task after it runs after.
+  requestAnimationFrame(() => setTimeout(callback, 0));
+};
+
+export interface TovaAppStateDeps {
+  readonly language: LanguageNotifier;
+  readonly routes: RouteTable;
+  /** The push-notification permission and listeners; started, not waited for. */
+  readonly initNotificationsSettings?: () => Promise<unknown>;
+  readonly afterFirstFrame?: FrameScheduler;
+}
+
+export class TovaAppState {
+  readonly shell: AppShell;
+  readonly #deps: TovaAppStateDeps;
+  #started = false;
+
+  constructor(deps: TovaAppStateDeps) {
+    this.#deps = deps;
+    setDefaultFormattingLocale('pt_PT');
+    this.shell = createAppShell({ routes: deps.routes, initialRoute: 'SplashScreen' });
+  }
+
+  /** Called before the first frame is painted; later calls do nothing. */
+  start(): void {
+    if (this.#started) return;
+    this.#started = true;
+    const { initNotificationsSettings, language } = this.#deps;
+    if (initNotificationsSettings) {
+      initNotificationsSettings().catch((error: unknown) => {
+        AppLogger.wStack.error('TovaApp - _initNotificationsSettings failed', error);
+      });
+    }
+    (this.#deps.afterFirstFrame ?? afterNextFrame)(() => {
+      language.initLocale().catch((error: unknown) => {
+        AppLogger.wStack.error('TovaApp - initLocale failed', error);
+      });
+    });
+  }
+}

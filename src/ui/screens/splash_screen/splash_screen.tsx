@@ -1,0 +1,44 @@
+/**
+ * The splash page: a white page with the brand logo centred, shown while the
+ * routing controller decides where the start lands. It looks exactly like
+ * the page's first paint, so the change to it is not visible.
+ */
+import { useEffect } from 'react';
+import type { Container } from '../../shared/providers/container';
+import { useContainer } from '../../shared/providers/container_context';
+import { useScreenHandle } from '../../shared/screen_handle';
+import type { ScreenHandle } from '../../shared/screen_handle';
+import './splash_screen.css';
+
+export const splashLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.png`;
+
+export interface SplashRouting {
+  start(): void;
+  dispose(): void;
+}
+
+export type SplashRoutingFactory = (container: Container, screen: ScreenHandle) => SplashRouting;
+
+/** The routing decision of the page, made when the page is shown. */
+const createRouting: SplashRoutingFactory | null = null;
+
+export function SplashScreen({
+  routing = createRouting,
+}: {
+  routing?: SplashRoutingFactory | null;
+}) {
+  const container = useContainer();
+  const screen = useScreenHandle();
+  useEffect(() => {
+    if (!routing) return undefined;
+    const controller = routing(container, screen);
+    controller.start();
+    return () => controller.dispose();
+  }, [routing, container, screen]);
+
+  return (
+    <main className="splash-screen">
+      <img className="splash-screen-logo" src={splashLogoUrl} alt="Ruvelo Bramwick" width={225} />
+    </main>
+  );
+}

@@ -1,0 +1,63 @@
+/**
+ * Inline SVG icons drawn on a 24 × 24 grid. `makeIcon` turns path data into an
+ * icon component; every icon takes its size in pixels and its colour.
+ */
+import type { ReactNode } from 'react';
+
+export interface IconProps {
+  readonly size: number;
+  readonly color?: string;
+  /** Accessible name; without it the icon is decorative. */
+  readonly label?: string;
+}
+
+export type IconComponent = (props: IconProps) => ReactNode;
+
+export function makeIcon(name: string, paths: readonly string[]): IconComponent {
+  function Icon({ size, color = 'currentColor', label }: IconProps) {
+    return (
+      <svg
+        className={`icon icon-${name}`}
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        fill={color}
+        role={label ? 'img' : undefined}
+        aria-label={label}
+        aria-hidden={label ? undefined : true}
+        focusable="false"
+      >
+        {paths.map((d) => (
+          <path key={d} d={d} fillRule="evenodd" />
+        ))}
+      </svg>
+    );
+  }
+  Icon.displayName = `Icon(${name})`;
+  return Icon;
+}
+
+/** A ring with an exclamation mark. */
+export const AlertIcon = makeIcon('alert', [
+  'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16Z',
+  'M11 6.5h2v7.5h-2Z',
+  'M12 15.5a1.25 1.25 0 1 1 0 2.5 1.25 1.25 0 0 1 0-2.5Z',
+]);
+
+/** A triangle with an exclamation mark. */
+export const WarningIcon = makeIcon('warning', [
+  'M12 2.5 1 21.5h22L12 2.5Zm0 4 7.5 13h-15L12 6.5Z',
+  'M11 10h2v5h-2Z',
+  'M12 16.25a1.1 1.1 0 1 1 0 2.2 1.1 1.1 0 0 1 0-2.2Z',
+]);
+
+/** A disc with a cross. */
+export const ErrorIcon = makeIcon('error', [
+  'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-3.54 5.05L12 10.59l3.54-3.54 1.41 1.41L13.41 12l3.54 3.54-1.41 1.41L12 13.41l-3.54 3.54-1.41-1.41L10.59 12 7.05 8.46l1.41-1.41Z',
+]);
+
+/** A map pin struck through. */
+export const LocationOffIcon = makeIcon('location-off', [
+  'M12 2a7 7 0 0 0-5.9 3.24l1.47 1.47A5 5 0 0 1 17 9c0 1.61-.82 3.6-2.1 5.7l1.45 1.45C17.9 13.75 19 11.17 19 9a7 7 0 0 0-7-7Zm0 4.5a2.5 2.5 0 0 0-1.6.58l3.52 3.52A2.5 2.5 0 0 0 12 6.5Z',
+  'M3.41 2.86 2 4.27l3.2 3.2A7.3 7.3 0 0 0 5 9c0 5.25 7 13 7 13s1.67-1.85 3.4-4.34l4.33 4.33 1.41-1.41L3.41 2.86ZM12 18.9C10.2 16.7 7 12.3 7 9l.06-.53 6.9 6.9A40 40 0 0 1 12 18.9Z',
+]);

@@ -1,0 +1,132 @@
+/**
+ * The three shared dialogs. `Modal` is a plain holder of operations; its
+ * first argument is the dialog host (the shell's overlay controller). None of
+ * the dialogs closes on a tap outside it.
+ */
+import type { ReactNode } from 'react';
+import type { DialogHandle, Dialogs } from '../screen_handle';
+import { AlertIcon, LocationOffIcon } from './icons';
+import type { DialogHost } from './overlay_controller';
+import './modal.css';
+
+function DialogSurface({
+  className,
+  label,
+  children,
+}: {
+  className: string;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={`dialog-surface ${className}`}
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+    >
+      {children}
+    </div>
+  );
+}
+
+export const Modal = {
+  /** The error dialog: "ok" closes it, back closes it; the caller does not wait. */
+  showResultModal(context: DialogHost, message: string): void {
+    context.show({
+      label: message,
+      backCloses: true,
+      outsideTapCloses: false,
+      render: (close) => (
+        <DialogSurface className="result-modal" label={message}>
+          <AlertIcon size={45} color="#842029" />
+          <p className="result-modal-message">{message}</p>
+          <button type="button" className="result-modal-ok" onClick={close}>
+            ok
+          </button>
+        </DialogSurface>
+      ),
+    });
+  },
+
+  /**
+   * The blocking no-internet dialog. "I'm connected" only calls `onConnected`;
+   * the dialog stays until the caller closes the returned handle. Back is refused.
+   */
+  showInternetDialog(context: DialogHost, onConnected: () => void): DialogHandle {
+    return context.show({
+      label: 'Internet Issue',
+      backCloses: false,
+      outsideTapCloses: false,
+      render: () => (
+        <DialogSurface className="internet-dialog" label="Internet Issue">
+          <h2 className="internet-dialog-title">Internet Issue</h2>
+          <p className="internet-dialog-text">You must connect to internet to proceed.</p>
+          <div className="internet-dialog-actions">
+            <button type="button" className="raised-button" onClick={() => onConnected()}>
+              I&apos;m connected
+            </button>
+          </div>
+        </DialogSurface>
+      ),
+    });
+  },
+
+  /**
+   * The location problem dialog. Each button first closes it, then calls its
+   * action; back closes it calling neither.
+   */
+  showLocationIssueModal(
+    context: DialogHost,
+    message: string,
+    onEnable: () => void,
+    onExit: () => void,
+  ): void {
+    context.show({
+      label: message,
+      backCloses: true,
+      outsideTapCloses: false,
+      render: (close) => (
+        <DialogSurface className="location-issue-modal" label={message}>
+          <div className="location-issue-icon">
+            <LocationOffIcon size={40} color="#19254F" />
+          </div>
+          <p className="location-issue-message">{message}</p>
+          <div className="location-issue-actions">
+            <button
+              type="button"
+              className="location-issue-exit"
+              onClick={() => {
+                close();
+                onExit();
+              }}
+            >
+              Exit
+            </button>
+            <button
+              type="button"
+              className="location-issue-enable"
+              onClick={() => {
+                close();
+                onEnable();
+              }}
+            >
+              Enable
+            </button>
+          </div>
+        </DialogSurface>
+      ),
+    });
+  },
+} as const;
+
+/** The screen handle's dialogs, bound to one dialog host. */
+export function createDialogs(context: DialogHost): Dialogs {
+  return {
+    showResultModal: (message) => Modal.showResultModal(context, message),
+    showInternetDialog: (onConnected) => Modal.showInternetDialog(context, onConnected),
+    showLocationIssueModal: (message, onEnable, onExit) =>
+      Modal.showLocationIssueModal(context, message, onEnable, onExit),
+    show: (options) => context.show(options),
+  };
+}

@@ -1,0 +1,85 @@
+/**
+ * The one overlay host of the shell: renders its children (the navigator)
+ * and, above them, the open dialogs, the loading overlay and the notice of an
+ * `OverlayController`.
+ */
+import { useEffect, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { ErrorIcon, WarningIcon } from './icons';
+import { CircularProgress } from './loading_spinner';
+import type { OverlayController } from './overlay_controller';
+import './overlay_host.css';
+
+export function OverlayHost({
+  controller,
+  children,
+}: {
+  controller: OverlayController;
+  children?: ReactNode;
+}) {
+  const state = useSyncExternalStore(
+    (onChange) => controller.subscribe(onChange),
+    () => controller.state,
+  );
+  const hasDialog = state.dialogs.length > 0;
+
+  useEffect(() => {
+    if (!hasDialog) return undefined;
+    // On a keyboard, Escape is the back action of a dialog.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') controller.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [controller, hasDialog]);
+
+  const loading = state.loading[state.loading.length - 1];
+  const notice = state.notice;
+  const topDialog = state.dialogs[state.dialogs.length - 1];
+
+  return (
+    <>
+      <div className="overlay-host-content" inert={hasDialog || loading ? true : undefined}>
+        {children}
+      </div>
+      {state.dialogs.map((dialog) => (
+        <div
+          key={dialog.id}
+          className="dialog-barrier"
+          data-testid="dialog-barrier"
+          inert={dialog !== topDialog || loading ? true : undefined}
+          onClick={(event) => {
+            if (event.target === event.currentTarget) controller.tapOutside();
+          }}
+        >
+          {dialog.options.render(dialog.close)}
+        </div>
+      ))}
+      {loading && (
+        <div
+          className="loading-overlay"
+          data-testid="loading-overlay"
+          role="alert"
+          aria-busy="true"
+        >
+          <div className="loading-overlay-box">
+            <CircularProgress color="#ffffff" strokeWidth={4} />
+            <span className="loading-overlay-text">{loading.text}</span>
+          </div>
+        </div>
+      )}
+      {notice && (
+        <div className="notice-layer" data-testid="notice">
+          <div className={`notice-box notice-${notice.kind}`} role="status" aria-live="polite">
+            {notice.kind === 'warning' ? (
+              <WarningIcon size={36} color="#FFC107" />
+            ) : (
+              <ErrorIcon size={36} color="#F44336" />
+            )}
+            <span className="notice-text">{notice.message}</span>
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
