@@ -11,6 +11,7 @@ import type { Platform } from './platform';
 import type { CustomKeyValue, RecordedError } from './platform/crash_reporter/port';
 import { SharedPreferencesClass } from './services/shared_prefs_services';
 import type { Container } from './ui/shared/providers/container';
+import { mapDebug } from './ui/screens/show_map/map_debug';
 
 export interface CrashReporterBridge {
   /** Empty when the reports go to Crashlytics itself (Android). */
@@ -18,6 +19,24 @@ export interface CrashReporterBridge {
   customKeys(): Readonly<Record<string, CustomKeyValue>>;
   errors(): readonly RecordedError[];
   userIdentifier(): string | null;
+}
+
+export interface MapBridge {
+  /** Whether a map view exists (the map screen is shown). */
+  ready(): boolean;
+  /** The map's own style layers with their visibility, in style order. */
+  layers(): Promise<{ id: string; type: string; visibility: string }[]>;
+  /** The camera: centre as [longitude, latitude], zoom, bearing, pitch. */
+  camera(): Promise<{
+    center: [number, number];
+    zoom: number;
+    bearing: number;
+    pitch: number;
+  } | null>;
+  /** Where on the page a position is drawn (CSS pixels of the map). */
+  pixelFor(latitude: number, longitude: number): Promise<{ x: number; y: number } | null>;
+  /** performance.now() of the map screen's start, style load and first frame. */
+  timings(): { screenStart: number | null; styleLoaded: number | null; firstFrame: number | null };
 }
 
 export interface PreferencesBridge {
@@ -30,6 +49,7 @@ export interface PreferencesBridge {
 export interface TestBridgeSections {
   crashReporter: CrashReporterBridge;
   preferences: PreferencesBridge;
+  map: MapBridge;
 }
 
 export type TestBridge = { [K in keyof TestBridgeSections]?: TestBridgeSections[K] } & {
@@ -72,6 +92,23 @@ export function installTestBridge(platform: Platform): {
   registerBridgeSection('preferences', {
     get: (key) => prefs.getPrefString(key),
     set: (key, value) => prefs.setPrefString(key, value),
+  });
+  registerBridgeSection('map', {
+    ready: () => mapDebug.view !== null,
+    layers: () => mapDebug.layers(),
+    camera: async () => {
+      const camera = await mapDebug.camera();
+      if (!camera) return null;
+      const [lng, lat] = camera.center.coordinates;
+      return {
+        center: [lng, lat],
+        zoom: camera.zoom,
+        bearing: camera.bearing,
+        pitch: camera.pitch,
+      };
+    },
+    pixelFor: (latitude, longitude) => mapDebug.pixelFor(latitude, longitude),
+    timings: () => ({ ...mapDebug.timings }),
   });
   return {
     attachContainer(container) {
