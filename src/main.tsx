@@ -1,0 +1,62 @@
+/** Program entry: builds the platform, runs the start-up sequence and attaches the UI. */
+import { Capacitor } from '@capacitor/core';
+import { Env } from './config/env';
+import { createPlatform } from './platform';
+import { AppLogger } from './services/app_logger';
+import { attachUi } from './main/attach_ui';
+import { startApp } from './main/startup';
+import { showStartupFailure } from './main/startup_failure';
+import { AppConfig } from './ui/app/app_config';
+import type { Container } from './ui/shared/providers/container';
+
+async function main(): Promise<void> {
+  const element = document.getElementById('root');
+  if (!element) throw new Error('The page has no #root element');
+
+  // The UI code loads while the first services start.
+  const ui = import('./ui/app/tova_app');
+
+  const platform = createPlatform({
+    native: Capacitor.isNativePlatform(),
+    development: import.meta.env.DEV,
+    firebaseConfig: Env.firebaseConfig,
+  });
+
+  let bridge: { attachContainer(container: Container): void } | null = null;
+  if (import.meta.env.DEV) {
+    const { installTestBridge } = await import('./test_bridge');
+    bridge = installTestBridge(platform);
+  }
+
+  let TovaApp: Awaited<typeof ui>['TovaApp'] | null = null;
+  try {
+    await startApp({
+      platform,
+      env: Env,
+      errorTarget: window,
+      uiReady: async () => {
+        TovaApp = (await ui).TovaApp;
+      },
+      buildRoot: (appTitle) => {
+        if (!TovaApp) throw new Error('The UI is not loaded');
+        return (
+          <AppConfig appTitle={appTitle}>
+            <TovaApp />
+          </AppConfig>
+        );
+      },
+      attach: (root, container, hooks) => {
+        bridge?.attachContainer(container);
+        attachUi(element, root, container, hooks);
+      },
+    });
+  } catch (error) {
+    AppLogger.wStack.error('Start-up failed', error);
+    await platform.crashReporter
+      .recordError(error, { fatal: true, reason: 'start-up' })
+      .catch(() => {});
+    showStartupFailure(element, () => window.location.reload());
+  }
+}
+
+void main();

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { act, useState } from 'react';
+import { afterEach, expect, test } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { FakeCrashReporter } from '../platform/crash_reporter/fake';
+import { Container } from '../ui/shared/providers/container';
+import { useContainer } from '../ui/shared/providers/container_context';
+import { attachUi } from './attach_ui';
+import { frameworkErrorHooks } from './error_hooks';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let unmount: (() => void) | null = null;
+afterEach(() => {
+  act(() => unmount?.());
+  unmount = null;
+  document.body.innerHTML = '';
+});
+
+function mount(tree: React.ReactNode, container = new Container()) {
+  const crash = new FakeCrashReporter();
+  const element = document.createElement('div');
+  document.body.appendChild(element);
+  act(() => {
+    const root = attachUi(element, tree, container, frameworkErrorHooks(crash));
+    unmount = () => root.unmount();
+  });
+  return crash;
+}
+
+function Broken({ when }: { when: boolean }): React.ReactNode {
+  if (when) throw new Error('render failed');
+  return <p>fine</p>;
+}
+
+function Toggle() {
+  const [broken, setBroken] = useState(false);
+  return (
+    <>
+      <button onClick={() => setBroken(true)}>break</button>
+      <Broken when={broken} />
+    </>
+  );
+}
+
+test('the tree reaches the container it is attached with', () => {
+  const container = new Container();
+  let seen: Container | null = null;
+  function Probe() {
+    seen = useContainer();
+    return null;
+  }
+  mount(<Probe />, container);
+  expect(seen).toBe(container);
+});
+
+test('a render error is recorded once as non-fatal and the page stays usable', async () => {
+  const crash = mount(<Toggle />);
+  expect(screen.getByText('fine')).toBeTruthy();
+  await act(async () => fireEvent.click(screen.getByText('break')));
+  expect(crash.errors).toHaveLength(1);
+  expect(crash.errors[0]).toMatchObject({ message: 'Error: render failed', fatal: false });
+  expect(crash.errors[0]?.stack).toContain('Broken');
+  expect(screen.getByRole('alert').textContent).toContain('Something went wrong.');
+  // the way back renders the tree afresh
+  await act(async () => fireEvent.click(screen.getByText('Try again')));
+  expect(screen.getByText('fine')).toBeTruthy();
+});

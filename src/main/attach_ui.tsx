@@ -1,0 +1,58 @@
+/**
+ * Attaching the UI: a React root with the framework error hooks, the
+ * container scope, and a last-resort boundary so that a screen that fails to
+ * render leaves a usable page instead of an empty one.
+ */
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ContainerScope } from '../ui/shared/providers/container_context';
+import type { Container } from '../ui/shared/providers/container';
+import type { FrameworkErrorHooks } from './error_hooks';
+import './attach_ui.css';
+
+interface BoundaryState {
+  readonly failed: boolean;
+}
+
+/** Shows a short message with a way back when the tree below fails to render. */
+export class RootErrorBoundary extends Component<{ children?: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  // Recording happens in the root's onCaughtError hook; nothing to do here.
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <main className="root-error" role="alert">
+        <p className="root-error-text">Something went wrong.</p>
+        <button
+          type="button"
+          className="root-error-button"
+          onClick={() => this.setState({ failed: false })}
+        >
+          Try again
+        </button>
+      </main>
+    );
+  }
+}
+
+export function attachUi(
+  element: HTMLElement,
+  root: ReactNode,
+  container: Container,
+  hooks: FrameworkErrorHooks,
+): Root {
+  const reactRoot = createRoot(element, hooks);
+  reactRoot.render(
+    <RootErrorBoundary>
+      <ContainerScope container={container}>{root}</ContainerScope>
+    </RootErrorBoundary>,
+  );
+  return reactRoot;
+}
