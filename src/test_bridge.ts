@@ -12,6 +12,8 @@ import type { CustomKeyValue, RecordedError } from './platform/crash_reporter/po
 import { SharedPreferencesClass } from './services/shared_prefs_services';
 import type { Container } from './ui/shared/providers/container';
 import { mapDebug } from './ui/screens/show_map/map_debug';
+import { storeBridge } from './database/store_bridge';
+import { appDbProvider } from './services/repositories/app_default_database';
 
 export interface CrashReporterBridge {
   /** Empty when the reports go to Crashlytics itself (Android). */
@@ -75,7 +77,9 @@ export function registerBridgeSection<K extends keyof TestBridgeSections>(
 }
 
 /** Sections that need the dependency container: one line each. */
-const containerSections: ((container: Container) => void)[] = [];
+const containerSections: ((container: Container) => void)[] = [
+  (container) => registerBridgeSection('store', storeBridge(container.read(appDbProvider))),
+];
 
 /** Installs the sections that need only the platform; call before start-up. */
 export function installTestBridge(platform: Platform): {

@@ -3,6 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app_database';
 import { imageOpener, memoryOpener } from './engine';
 import { BrowserStore } from './browser_store';
+import {
+  noticeWhenStorageIsVolatile,
+  volatileStorageNotice,
+} from '../services/repositories/app_default_database';
 import { LocalStore, RemoteStore, serveStore } from './store_backend';
 import { appDataRow, imageOfVersion, pointRow, routeRow } from './testing';
 
@@ -61,19 +65,19 @@ describe('the worker wrapper', () => {
 });
 
 describe('the browser store', () => {
-  it('starts its store with the first operation only', async () => {
+  it('starts with the first operation and tells the rider once when content will not be kept', async () => {
     let started = 0;
     const store = new BrowserStore(() => {
       started++;
       return new LocalStore(memoryOpener());
     });
-    const told: number[] = [];
-    store.onVolatileStorage(() => told.push(started));
-    expect(started).toBe(0);
+    const notices: string[] = [];
     const db = new AppDatabase(store);
+    noticeWhenStorageIsVolatile({ showNotice: (message) => notices.push(message) }, db);
+    expect(started).toBe(0);
     await db.routesDao.getRoutes();
     await db.routesDao.getRoutes();
     expect(started).toBe(1);
-    expect(told).toEqual([1]);
+    expect(notices).toEqual([volatileStorageNotice]);
   });
 });

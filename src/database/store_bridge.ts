@@ -1,0 +1,45 @@
+/**
+ * The store's section of the development test bridge: end-to-end journeys read
+ * the database's rows and write the app-data row through the repository.
+ */
+import type { AppDatabase } from './app_database';
+import { AppDataCompanion, type AppDataFields } from './rows';
+import type { TableDump } from './store_operations';
+
+export interface StoreBridge {
+  /** Every row of every table, by table name, in storage order. */
+  tables(): Promise<TableDump>;
+  /** Writes row 1 of app_data (as the content download does) and waits until it is stored. */
+  updateAppData(fields: Partial<AppDataFields>): Promise<void>;
+  getAppData(): Promise<AppDataFields | null>;
+  /** False when the database lives in memory only (no origin-private file system). */
+  persistent(): Promise<boolean>;
+}
+
+declare module '../test_bridge' {
+  interface TestBridgeSections {
+    store: StoreBridge;
+  }
+}
+
+export function storeBridge(db: AppDatabase): StoreBridge {
+  let volatile = false;
+  db.store.onVolatileStorage(() => {
+    volatile = true;
+  });
+  return {
+    tables: () => db.run('dumpTables'),
+    async updateAppData(fields) {
+      void db.appDataDao.updateAppData(AppDataCompanion.fromValues(fields));
+      await db.run('getAppData'); // runs after the write
+    },
+    async getAppData() {
+      return (await db.appDataDao.getAppData())?.toFields() ?? null;
+    },
+    async persistent() {
+      await db.run('getMapboxStyleUrl'); // the answer is known once the database is open
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return !volatile;
+    },
+  };
+}
