@@ -39,6 +39,11 @@ import { WebBackButton } from './back_button/web';
 import type { DeviceLocale } from './device_locale/port';
 import { CapacitorDeviceLocale } from './device_locale/capacitor';
 
+import type { LocalNotificationsPort } from './local_notifications/port';
+import type { MessagingPort } from './messaging/port';
+import { createLocalNotifications, createMessaging } from './messaging/create';
+import { Env } from '../config/env';
+
 /** Every port the app talks through. Each capability adds its field here. */
 export interface Platform {
   readonly native: boolean;
@@ -57,6 +62,9 @@ export interface Platform {
   readonly systemSettings: SystemSettings;
   readonly backButton: BackButton;
   readonly deviceLocale: DeviceLocale;
+  /** Push messaging: Firebase Cloud Messaging, the local backend's channel, or none. */
+  readonly messaging: MessagingPort;
+  readonly localNotifications: LocalNotificationsPort;
 }
 
 export interface PlatformConfig {
@@ -66,6 +74,8 @@ export interface PlatformConfig {
   readonly development: boolean;
   /** Firebase web configuration as JSON; "" means no Firebase in the browser. */
   readonly firebaseConfig: string;
+  /** The local backend's address (development push channel); defaults to the build's value. */
+  readonly localBackendUrl?: string;
 }
 
 export function createPlatform(config: PlatformConfig): Platform {
@@ -84,6 +94,12 @@ export function createPlatform(config: PlatformConfig): Platform {
   }
   return {
     native: config.native,
+    messaging: createMessaging({
+      native: config.native,
+      firebaseConfig: config.firebaseConfig,
+      localBackendUrl: config.localBackendUrl ?? Env.localBackendUrl,
+    }),
+    localNotifications: createLocalNotifications(config.native),
     crashReporter,
     crashLog,
     errorReporting,

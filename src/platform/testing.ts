@@ -8,6 +8,8 @@
  * ```
  */
 import type { Platform } from './index';
+import { FakeLocalNotifications } from './local_notifications/fake';
+import { FakeMessaging } from './messaging/fake';
 import { FakeAnalytics } from './analytics/fake';
 import { FakeCrashReporter } from './crash_reporter/fake';
 import type { InspectableCrashReporter } from './crash_reporter/port';
@@ -29,6 +31,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     'snapshot' in crashReporter ? (crashReporter as InspectableCrashReporter) : null;
   return {
     native: false,
+    messaging: new FakeMessaging(),
+    localNotifications: new FakeLocalNotifications(),
     crashReporter,
     crashLog: inspectable && (() => inspectable.snapshot()),
     errorReporting: new FakeErrorReporting(),
