@@ -1,0 +1,44 @@
+/** The app as a journey sees it: start it, wait for the UI, read the test bridge. */
+import type { Page } from 'playwright-core';
+import { appUrl } from './browser';
+
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export class AppPage {
+  constructor(readonly page: Page) {}
+
+  async open(pathname = '/'): Promise<void> {
+    await this.page.goto(appUrl(pathname), { waitUntil: 'domcontentloaded' });
+  }
+
+  /** Waits until start-up has attached the UI (the bridge is ready). */
+  async waitUntilStarted(timeout = 60_000): Promise<void> {
+    await this.page.waitForFunction(() => window.__bridge?.ready === true, undefined, { timeout });
+  }
+
+  crashLogLines(): Promise<readonly string[]> {
+    return this.page.evaluate(() => window.__bridge?.crashReporter?.logLines() ?? []);
+  }
+
+  crashErrors(): Promise<readonly { message: string; fatal: boolean }[]> {
+    return this.page.evaluate(() =>
+      (window.__bridge?.crashReporter?.errors() ?? []).map((e) => ({
+        message: e.message,
+        fatal: e.fatal,
+      })),
+    );
+  }
+
+  preference(key: string): Promise<string> {
+    return this.page.evaluate((k) => window.__bridge?.preferences?.get(k) ?? '', key);
+  }
+
+  viewport(): Promise<{ width: number; height: number }> {
+    return this.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  }
+}
