@@ -33,6 +33,10 @@ import { WebUrlOpener } from './url_opener/web';
 import { NativeSystemSettings } from './system_settings/capacitor';
 import type { SystemSettings } from './system_settings/port';
 import { WebSystemSettings } from './system_settings/web';
+import { capacitorLocation } from './location/capacitor';
+import type { LocationPort } from './location/port';
+import { webLocation } from './location/web';
+import type { MapViewLoader, MapViewPort } from './map_view/port';
 import type { BackButton } from './back_button/port';
 import { CapacitorBackButton } from './back_button/capacitor';
 import { WebBackButton } from './back_button/web';
@@ -60,6 +64,9 @@ export interface Platform {
   readonly statusBar: StatusBar;
   readonly urlOpener: UrlOpener;
   readonly systemSettings: SystemSettings;
+  readonly location: LocationPort;
+  /** The map renderer, loaded on first use. */
+  readonly mapView: MapViewLoader;
   readonly backButton: BackButton;
   readonly deviceLocale: DeviceLocale;
   /** Push messaging: Firebase Cloud Messaging, the local backend's channel, or none. */
@@ -92,6 +99,9 @@ export function createPlatform(config: PlatformConfig): Platform {
     crashReporter = memory;
     crashLog = () => memory.snapshot();
   }
+  const systemSettings = config.native ? new NativeSystemSettings() : new WebSystemSettings();
+  const location = config.native ? capacitorLocation(systemSettings) : webLocation(systemSettings);
+  let mapView: Promise<MapViewPort> | undefined;
   return {
     native: config.native,
     messaging: createMessaging({
@@ -100,6 +110,9 @@ export function createPlatform(config: PlatformConfig): Platform {
       localBackendUrl: config.localBackendUrl ?? Env.localBackendUrl,
     }),
     localNotifications: createLocalNotifications(config.native),
+    location,
+    mapView: () =>
+      (mapView ??= import('./map_view/mapbox_gl').then((m) => m.mapboxGlMapView(location))),
     crashReporter,
     crashLog,
     errorReporting,
@@ -113,7 +126,7 @@ export function createPlatform(config: PlatformConfig): Platform {
     orientation: new CapacitorOrientation(),
     statusBar: config.native ? new CapacitorStatusBar() : new WebStatusBar(),
     urlOpener: config.native ? new CapacitorUrlOpener() : new WebUrlOpener(),
-    systemSettings: config.native ? new NativeSystemSettings() : new WebSystemSettings(),
+    systemSettings,
     backButton: config.native ? new CapacitorBackButton() : new WebBackButton(),
     deviceLocale: new CapacitorDeviceLocale(),
   };

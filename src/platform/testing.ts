@@ -22,6 +22,8 @@ import { FakePreferences } from './preferences/fake';
 import { FakeStatusBar } from './status_bar/fake';
 import { FakeSystemSettings } from './system_settings/fake';
 import { FakeUrlOpener } from './url_opener/fake';
+import { FakeLocation } from './location/fake';
+import { FakeMapViewPort } from './map_view/fake';
 import { FakeBackButton } from './back_button/fake';
 import { FakeDeviceLocale } from './device_locale/fake';
 
@@ -44,6 +46,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     orientation: new FakeOrientation(),
     statusBar: new FakeStatusBar(),
     urlOpener: new FakeUrlOpener(),
+    location: new FakeLocation(),
+    mapView: async () => new FakeMapViewPort(),
     systemSettings: new FakeSystemSettings(),
     backButton: new FakeBackButton(),
     deviceLocale: new FakeDeviceLocale(),
