@@ -58,22 +58,58 @@ export async function exportImage(db: Database): Promise<Uint8Array> {
   return sqlite3.capi.sqlite3_js_db_export(db.pointer!);
 }
 
+/** Attempts at taking the storage pool, and the pause before the first retry (doubling). */
+const poolAttempts = 6;
+const firstRetryMs = 100;
+
+function hasOpfs(): boolean {
+  const g = globalThis as {
+    FileSystemFileHandle?: { prototype?: { createSyncAccessHandle?: unknown } };
+    navigator?: { storage?: { getDirectory?: unknown } };
+  };
+  return (
+    typeof g.FileSystemFileHandle?.prototype?.createSyncAccessHandle === 'function' &&
+    typeof g.navigator?.storage?.getDirectory === 'function'
+  );
+}
+
 /**
  * The file `fileName` on the origin-private file system through the
  * `opfs-sahpool` VFS (worker only). Where that storage is missing (old browser,
- * private mode, another tab holding it) the session falls back to memory and
- * the handle says it is not persistent; a failure to open the file itself is
- * not hidden.
+ * private mode) or stays held by another page, the session falls back to
+ * memory and the handle says it is not persistent; a failure to open the file
+ * itself is not hidden.
  */
 export function opfsOpener(fileName: string): DatabaseOpener {
   return async () => {
     const sqlite3 = await loadEngine();
-    let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
-    try {
-      pool = await sqlite3.installOpfsSAHPoolVfs({});
-    } catch {
-      return { db: new sqlite3.oo1.DB(':memory:', 'c'), persistent: false };
-    }
+    const pool = hasOpfs() ? await takePool(sqlite3) : undefined;
+    if (!pool) return { db: new sqlite3.oo1.DB(':memory:', 'c'), persistent: false };
     return { db: new pool.OpfsSAHPoolDb(`/${fileName}`), persistent: true };
   };
+}
+
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+/**
+ * The storage pool. Its files are held exclusively, so right after a reload the
+ * previous page's worker may still hold them for a moment: retry a few times.
+ * A failed attempt must leave the stored files alone (the library's default
+ * would delete them).
+ */
+async function takePool(sqlite3: Sqlite3Static): Promise<Pool | undefined> {
+  let pause = firstRetryMs;
+  for (let attempt = 1; attempt <= poolAttempts; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch {
+      if (attempt === poolAttempts) return undefined;
+      await new Promise((resolve) => setTimeout(resolve, pause));
+      pause *= 2;
+    }
+  }
+  return undefined;
 }
