@@ -3,7 +3,7 @@
  * first argument is the dialog host (the shell's overlay controller). None of
  * the dialogs closes on a tap outside it.
  */
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { DialogHandle, Dialogs } from '../screen_handle';
 import { AlertIcon, LocationOffIcon } from './icons';
 import type { DialogHost } from './overlay_controller';
@@ -30,6 +30,15 @@ function DialogSurface({
   );
 }
 
+/** The result message shows at most two lines and cuts off the rest. */
+const twoLines: CSSProperties = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  lineClamp: 2,
+  overflow: 'hidden',
+};
+
 export const Modal = {
   /** The error dialog: "ok" closes it, back closes it; the caller does not wait. */
   showResultModal(context: DialogHost, message: string): void {
@@ -40,7 +49,9 @@ export const Modal = {
       render: (close) => (
         <DialogSurface className="result-modal" label={message}>
           <AlertIcon size={45} color="#842029" />
-          <p className="result-modal-message">{message}</p>
+          <p className="result-modal-message" style={twoLines}>
+            {message}
+          </p>
           <button type="button" className="result-modal-ok" onClick={close}>
             ok
           </button>

@@ -1,0 +1,82 @@
+import { describe, expect, test } from 'vitest';
+import { FakeBackButton } from '../../platform/back_button/fake';
+import type { DialogOptions } from '../shared/screen_handle';
+import { connectBackButton } from './back_navigation';
+import { RouteObserver } from './navigator';
+import { createAppShell } from './shell';
+
+const dialog = (backCloses: boolean): DialogOptions => ({ backCloses, render: () => null });
+
+function app() {
+  const shell = createAppShell({
+    routes: { SplashScreen: () => null, ChooseCity: () => null },
+    routeObserver: new RouteObserver(),
+  });
+  const button = new FakeBackButton();
+  const disconnect = connectBackButton(button, shell.navigator, shell.overlay);
+  const pages = () => shell.navigator.pages.map((p) => p.route.name);
+  return { shell, button, disconnect, pages };
+}
+
+describe('the system back action', () => {
+  test('pops the top page while there is one below', () => {
+    const { shell, button, pages } = app();
+    shell.navigator.push({ name: 'Notifications', build: () => null });
+    button.press();
+    expect(pages()).toEqual(['SplashScreen']);
+    expect(button.leaveCount).toBe(0);
+  });
+
+  test('leaves the app at the root with nothing open', () => {
+    const { button, pages } = app();
+    button.press();
+    expect(pages()).toEqual(['SplashScreen']);
+    expect(button.leaveCount).toBe(1);
+  });
+
+  test('closes a dialog that allows it, and nothing else', () => {
+    const { shell, button, pages } = app();
+    shell.navigator.push({ name: 'Notifications', build: () => null });
+    const handle = shell.dialogs.show(dialog(true));
+    button.press();
+    expect(handle.isOpen).toBe(false);
+    expect(pages()).toEqual(['SplashScreen', 'Notifications']);
+  });
+
+  test('is refused by a dialog that does not allow it', () => {
+    const { shell, button, pages } = app();
+    shell.navigator.push({ name: 'Notifications', build: () => null });
+    const handle = shell.dialogs.showInternetDialog(() => undefined);
+    button.press();
+    button.press();
+    expect(handle.isOpen).toBe(true);
+    expect(pages()).toEqual(['SplashScreen', 'Notifications']);
+    expect(button.leaveCount).toBe(0);
+  });
+
+  test('tells the platform whether the app handles back itself', () => {
+    const { shell, button, disconnect } = app();
+    expect(button.handledInApp).toBe(false);
+    const handle = shell.dialogs.show(dialog(false));
+    expect(button.handledInApp).toBe(true);
+    handle.close();
+    expect(button.handledInApp).toBe(false);
+    shell.navigator.push({ name: 'MoreOptions', build: () => null });
+    expect(button.handledInApp).toBe(true);
+    disconnect();
+    button.press();
+    expect(shell.navigator.pages).toHaveLength(2);
+  });
+
+  test("dialogs of a page close when the page leaves the stack; the loading overlay's owner keeps it", () => {
+    const { shell } = app();
+    shell.navigator.push({ name: 'Notifications', build: () => null });
+    const pageDialog = shell.dialogs.show(dialog(false));
+    const loading = shell.overlay.showLoading('Loading data...');
+    shell.navigator.pop();
+    expect(pageDialog.isOpen).toBe(false);
+    expect(shell.overlay.state.loading.map((l) => l.text)).toEqual(['Loading data...']);
+    loading.dismiss();
+    expect(shell.overlay.state.loading).toEqual([]);
+  });
+});

@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { FakeBackButton } from '../../platform/back_button/fake';
+import { FakeCrashReporter } from '../../platform/crash_reporter/fake';
+import { FakeDeviceLocale } from '../../platform/device_locale/fake';
+import { FakeOrientation } from '../../platform/orientation/fake';
+import { platformProvider } from '../../platform';
+import { fakePlatform } from '../../platform/testing';
+import { Container, override } from '../shared/providers/container';
+import { ContainerScope } from '../shared/providers/container_context';
+import { AppConfig } from './app_config';
+import {
+  defaultFormattingLocale,
+  formatClockTime,
+  setDefaultFormattingLocale,
+} from './formatting_locale';
+import { navigatorKey } from './navigator';
+import { TovaApp } from './tova_app';
+
+afterEach(() => {
+  cleanup();
+  setDefaultFormattingLocale('en_US');
+});
+
+/** A page with state of its own, to see that it survives being covered. */
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function startApp(deviceTag = 'pt-BR') {
+  const crash = new FakeCrashReporter();
+  const orientation = new FakeOrientation();
+  const backButton = new FakeBackButton();
+  const platform = fakePlatform({
+    crashReporter: crash,
+    orientation,
+    backButton,
+    deviceLocale: new FakeDeviceLocale(deviceTag),
+  });
+  const container = new Container([override(platformProvider, platform)]);
+  const frames: (() => void)[] = [];
+  render(
+    <ContainerScope container={container}>
+      <AppConfig appTitle="Ruvelo BW">
+        <TovaApp
+          routes={{ SplashScreen: () => <Counter label="splash" />, ChooseCity: () => 'cities' }}
+          afterFirstFrame={(callback) => frames.push(callback)}
+        />
+      </AppConfig>
+    </ContainerScope>,
+  );
+  const navigator = () => {
+    const nav = navigatorKey.currentState;
+    if (!nav) throw new Error('navigator not attached');
+    return nav;
+  };
+  const runFrames = () => act(async () => frames.splice(0).forEach((f) => f()));
+  const appLang = () => document.querySelector('.tova-app')?.getAttribute('lang');
+  return { crash, orientation, backButton, navigator, runFrames, appLang };
+}
+
+describe('TovaApp', () => {
+  test('draws the first frame in English and takes the device locale after it', async () => {
+    const app = startApp('pt-BR');
+    await act(async () => undefined);
+    expect(app.appLang()).toBe('en');
+    await app.runFrames();
+    expect(app.appLang()).toBe('pt');
+    expect(document.documentElement.lang).toBe('pt');
+  });
+
+  test('a device in German shows English', async () => {
+    const app = startApp('de-DE');
+    await app.runFrames();
+    expect(app.appLang()).toBe('en');
+  });
+
+  test('sets the formatting locale to pt_PT, the title, and asks for portrait on each build', async () => {
+    const app = startApp();
+    expect(defaultFormattingLocale()).toBe('pt_PT');
+    expect(formatClockTime(new Date(2026, 0, 1, 18, 5))).toBe('18:05');
+    expect(document.title).toBe('Ruvelo BW');
+    const before = app.orientation.locks;
+    expect(before).toBeGreaterThan(0);
+    await app.runFrames();
+    expect(app.orientation.locks).toBeGreaterThan(before);
+  });
+
+  test('logs "didPush <name>" for a pushed or replacing page, nothing when popping back', async () => {
+    const app = startApp();
+    await act(async () =>
+      app.navigator().replace({ name: 'ShowMap', build: () => <Counter label="map" /> }),
+    );
+    await act(async () =>
+      app.navigator().push({ name: 'Notifications', build: () => <Counter label="notices" /> }),
+    );
+    await act(async () => void app.navigator().pop());
+    expect(app.crash.logLines).toEqual([
+      'didPush SplashScreen',
+      'didPush ShowMap',
+      'didPush Notifications',
+    ]);
+  });
+
+  test('a page covered by another stays mounted with its state', async () => {
+    const app = startApp();
+    await act(async () =>
+      app.navigator().replace({ name: 'ShowMap', build: () => <Counter label="map" /> }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'map 0' }));
+    await act(async () => app.navigator().push({ name: 'MoreOptions', build: () => 'more' }));
+    expect(screen.queryByRole('button', { name: 'map 1' })).toBeNull();
+    expect(document.querySelector('[data-screen="ShowMap"]')?.textContent).toBe('map 1');
+    await act(async () => app.backButton.press());
+    expect(screen.getByRole('button', { name: 'map 1' })).toBeTruthy();
+  });
+
+  test('the back button closes a result dialog before it pops a page', async () => {
+    const app = startApp();
+    await act(async () => app.navigator().push({ name: 'MoreOptions', build: () => 'more' }));
+    await act(async () =>
+      navigatorKey.currentContext?.dialogs.showResultModal('No internet connection'),
+    );
+    await act(async () => app.backButton.press());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(app.navigator().pages).toHaveLength(2);
+    await act(async () => app.backButton.press());
+    expect(app.navigator().pages).toHaveLength(1);
+  });
+});

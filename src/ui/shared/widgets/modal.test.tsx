@@ -1,0 +1,179 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { createDialogs } from './modal';
+import { OverlayController } from './overlay_controller';
+import { OverlayHost } from './overlay_host';
+
+afterEach(cleanup);
+
+function shown() {
+  const controller = new OverlayController();
+  const dialogs = createDialogs(controller);
+  render(
+    <OverlayHost controller={controller}>
+      <button type="button">under</button>
+    </OverlayHost>,
+  );
+  const back = () => act(() => void controller.handleBack());
+  const tapOutside = () => fireEvent.click(screen.getByTestId('dialog-barrier'));
+  const open = () => screen.queryByRole('dialog');
+  return { controller, dialogs, back, tapOutside, open };
+}
+
+describe('result dialog', () => {
+  test('shows the message and closes with "ok"', () => {
+    const { dialogs, open } = shown();
+    act(() => dialogs.showResultModal('No internet connection'));
+    expect(open()).toHaveProperty('textContent', 'No internet connectionok');
+    fireEvent.click(screen.getByRole('button', { name: 'ok' }));
+    expect(open()).toBeNull();
+  });
+
+  test('closes with back, not with a tap outside', () => {
+    const { dialogs, back, tapOutside, open } = shown();
+    act(() => dialogs.showResultModal('Unauthorized'));
+    tapOutside();
+    expect(open()).not.toBeNull();
+    back();
+    expect(open()).toBeNull();
+  });
+
+  test('cuts the message after two lines', () => {
+    const { dialogs } = shown();
+    act(() => dialogs.showResultModal('a long message '.repeat(40)));
+    const message = screen.getByText(/a long message/);
+    expect(message.style.getPropertyValue('-webkit-line-clamp')).toBe('2');
+    expect(message.style.overflow).toBe('hidden');
+  });
+});
+
+describe('no-internet dialog', () => {
+  test('"I\'m connected" only calls the action; the caller closes the dialog', () => {
+    const { dialogs, open } = shown();
+    const connected = vi.fn();
+    let handle!: ReturnType<typeof dialogs.showInternetDialog>;
+    act(() => {
+      handle = dialogs.showInternetDialog(connected);
+    });
+    expect(screen.getByRole('dialog', { name: 'Internet Issue' }).textContent).toContain(
+      'You must connect to internet to proceed.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: "I'm connected" }));
+    fireEvent.click(screen.getByRole('button', { name: "I'm connected" }));
+    expect(connected).toHaveBeenCalledTimes(2);
+    expect(open()).not.toBeNull();
+    act(() => handle.close());
+    expect(open()).toBeNull();
+    expect(handle.isOpen).toBe(false);
+  });
+
+  test('refuses back and a tap outside', () => {
+    const { dialogs, back, tapOutside, open } = shown();
+    act(() => void dialogs.showInternetDialog(() => undefined));
+    back();
+    tapOutside();
+    expect(open()).not.toBeNull();
+  });
+});
+
+describe('location problem dialog', () => {
+  test.each([
+    ['Exit', 'exit'],
+    ['Enable', 'enable'],
+  ])('"%s" closes the dialog, then calls its action', (label, expected) => {
+    const { controller, dialogs, open } = shown();
+    const calls: string[] = [];
+    const record = (name: string) => () => calls.push(`${name} (open: ${controller.hasDialog})`);
+    act(() =>
+      dialogs.showLocationIssueModal('Ative a Localização', record('enable'), record('exit')),
+    );
+    const buttons = screen.getAllByRole('button').map((b) => b.textContent);
+    expect(buttons.slice(-2)).toEqual(['Exit', 'Enable']);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(calls).toEqual([`${expected} (open: false)`]);
+    expect(open()).toBeNull();
+  });
+
+  test('back closes it calling neither action; a tap outside does nothing', () => {
+    const { dialogs, back, tapOutside, open } = shown();
+    const action = vi.fn();
+    act(() =>
+      dialogs.showLocationIssueModal('Permissão de localização não concedida', action, action),
+    );
+    tapOutside();
+    expect(open()).not.toBeNull();
+    back();
+    expect(open()).toBeNull();
+    expect(action).not.toHaveBeenCalled();
+  });
+});
+
+describe('loading overlay and notices', () => {
+  test('the loading overlay stays until its owner dismisses it and keeps the screen out of reach', () => {
+    vi.useFakeTimers();
+    try {
+      const { controller } = shown();
+      let loading!: ReturnType<typeof controller.showLoading>;
+      act(() => {
+        loading = controller.showLoading('Calculating route...');
+      });
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(screen.getByTestId('loading-overlay').textContent).toBe('Calculating route...');
+      expect(screen.getByText('under').closest('[inert]')).not.toBeNull();
+      act(() => loading.dismiss());
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(screen.getByText('under').closest('[inert]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('the newest of two loading overlays shows, and the older one returns when it goes', () => {
+    const { controller } = shown();
+    let second!: ReturnType<typeof controller.showLoading>;
+    act(() => {
+      controller.showLoading('Loading data...');
+      second = controller.showLoading('Calculating nearest stop...');
+    });
+    expect(screen.getByTestId('loading-overlay').textContent).toBe('Calculating nearest stop...');
+    act(() => second.dismiss());
+    act(() => second.dismiss());
+    expect(screen.getByTestId('loading-overlay').textContent).toBe('Loading data...');
+  });
+
+  test.each(['warning', 'error'] as const)(
+    'a notice of kind %s closes by itself after 2.5 seconds and leaves the screen usable',
+    (kind) => {
+      vi.useFakeTimers();
+      try {
+        const { controller } = shown();
+        act(() => controller.showNotice('No internet connection', kind));
+        expect(screen.getByRole('status').textContent).toBe('No internet connection');
+        expect(screen.getByText('under').closest('[inert]')).toBeNull();
+        act(() => vi.advanceTimersByTime(2499));
+        expect(screen.queryByRole('status')).not.toBeNull();
+        act(() => vi.advanceTimersByTime(1));
+        expect(screen.queryByRole('status')).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  test('a new notice takes the place of the current one with a full 2.5 seconds of its own', () => {
+    vi.useFakeTimers();
+    try {
+      const { controller } = shown();
+      act(() => controller.showNotice('No internet connection', 'warning'));
+      act(() => vi.advanceTimersByTime(2000));
+      act(() => controller.showNotice('Too many requests, try again later', 'warning'));
+      act(() => vi.advanceTimersByTime(2000));
+      expect(screen.getByRole('status').textContent).toBe('Too many requests, try again later');
+      act(() => vi.advanceTimersByTime(500));
+      expect(screen.queryByRole('status')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
