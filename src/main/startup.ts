@@ -9,6 +9,12 @@ import type { Platform } from '../platform';
 import { platformProvider } from '../platform';
 import type { EnvValues } from '../config/env';
 import { setDebugPrint } from '../services/debug_print';
+import { AppLogger } from '../services/app_logger';
+import {
+  _firebaseMessagingBackgroundHandler,
+  installPushNotifications,
+  setupLocalNotifications,
+} from '../services/notification_service';
 import { Container, override } from '../ui/shared/providers/container';
 import {
   escapedErrorHook,
@@ -66,8 +72,17 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
   await platform.analytics.create();
 
   // Step 7 (backend client): initialise it with env.supabaseUrl and env.supabaseAnonKey here and wait for it.
-  // Step 8 (push messaging): register the background message entry point here.
-  // Step 9 (local notifications): run their set-up here and wait for it.
+  // 8. The push-messaging background entry point of this context.
+  installPushNotifications({
+    messaging: platform.messaging,
+    localNotifications: platform.localNotifications,
+    log: AppLogger.noStack,
+    print: (line) => AppLogger.noStack.debug(line),
+    initFirebase: () => platform.firebase.initialize(),
+  });
+  platform.messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+  // 9. Local notifications: the channel and the tap handlers.
+  await setupLocalNotifications();
   // Step 10 (content-service ErrorLogger): start its initialisation here without waiting for it.
 
   // 11. The device identifier becomes the crash reports' user, if collection is on already.

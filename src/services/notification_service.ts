@@ -288,9 +288,10 @@ export class PushNotifications {
 
 let installed: PushNotifications | undefined;
 
-/** Installs this context's push state; later calls keep the first. */
+/** Installs this context's push state (once per start of the context). */
 export function installPushNotifications(deps: PushContextDeps): PushNotifications {
-  installed ??= new PushNotifications(deps);
+  installed?.dispose();
+  installed = new PushNotifications(deps);
   return installed;
 }
 
