@@ -8,7 +8,8 @@ import { RequestError, genericErrorMessage } from './request_error';
  * once for a decoding failure ("An error has occurred"), later for a failed
  * HTTP exchange, whose text may need a connectivity probe first. The failure
  * is itself the deferred message: `await failure` (or `failure.text`) yields
- * the text and never rejects.
+ * the text and never rejects. Being awaitable, it must not be returned bare
+ * from an async function (that would hand over the text instead).
  */
 export class ApiFailure extends Error implements PromiseLike<string> {
   override readonly name = 'ApiFailure';

@@ -88,7 +88,7 @@ function isClientTimeout(error: AxiosError): boolean {
 /** Turns what axios rejected with into a failure of one of the kinds above. */
 export function toHttpFailure(error: unknown, cancelled: boolean): HttpFailure {
   if (error instanceof HttpFailure) return error;
-  if (cancelled || isCancel(error))
+  if (cancelled || isCancel(error) || codeOf(error) === AxiosError.ERR_CANCELED)
     return new HttpFailure('cancelled', undefined, undefined, { cause: error });
   if (error instanceof AxiosError) {
     if (error.response) {
