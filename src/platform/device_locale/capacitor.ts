@@ -4,12 +4,13 @@
  */
 import type { DeviceLocale } from './port';
 
-const device = () => import('@capacitor/device').then((module) => module.Device);
-
 export class CapacitorDeviceLocale implements DeviceLocale {
   async languageTag(): Promise<string> {
     try {
-      return (await (await device()).getLanguageTag()).value;
+      // Destructured: a plugin object must never be the value a promise resolves
+      // to, or the promise machinery calls its (missing) `then` method.
+      const { Device } = await import('@capacitor/device');
+      return (await Device.getLanguageTag()).value;
     } catch {
       return typeof navigator === 'undefined' ? '' : (navigator.language ?? '');
     }
