@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createServer as createNetServer } from 'node:net';
 import { createServer as createViteServer } from 'vite';
+import { tsImport } from 'tsx/esm/api';
 
 /** A free TCP port on the loopback interface. */
 export function freePort() {
@@ -38,6 +39,26 @@ async function stopAll() {
   }
 }
 
+/**
+ * The local backend in deterministic mode (fixed clock, buses standing still, test-only admin
+ * endpoints) on a free loopback port; yields the app's build-time values that point at it.
+ */
+async function startBackend() {
+  const { startLocalBackend, appEnvFor } = await tsImport(
+    '../local_backend/index.ts',
+    import.meta.url,
+  );
+  const backend = await startLocalBackend({
+    port: 0,
+    deterministic: true,
+    logFailures: false,
+  });
+  stops.push(() => backend.close());
+  process.env.E2E_BACKEND_URL = backend.url;
+  process.env.E2E_BACKEND_SERVICE_KEY = backend.settings.serviceKey;
+  return appEnvFor(backend.url, backend.settings);
+}
+
 async function startAppServer(env) {
   // Values already in the environment win over .env files in Vite; the journeys
   // must not depend on a developer's .env, so every value is set here.
@@ -68,7 +89,8 @@ async function main() {
   let code = 1;
   try {
     // Further services the journeys need start here, before the app server.
-    const baseUrl = await startAppServer(appEnv);
+    const backendEnv = await startBackend();
+    const baseUrl = await startAppServer({ ...appEnv, ...backendEnv });
     console.log(`e2e: app at ${baseUrl}`);
     code = await runJourneys(baseUrl, process.argv.slice(2));
   } catch (error) {
