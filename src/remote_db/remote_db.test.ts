@@ -1,0 +1,349 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest';
+import { configureConnectivityProbe } from '../app_api';
+import {
+  closedPortUrl,
+  hangUp,
+  json,
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../app_api/testing/loopback_server';
+import {
+  initSupabase,
+  localDateText,
+  RemoteDbAppSettings,
+  RemoteDbBuses,
+  RemoteDbFindBusInRoutes,
+  RemoteDbLines,
+  RemoteDbLocations,
+  RemoteDbNotifications,
+} from './index';
+
+const anonKey = 'anon-key-eyJhbGciOiJIUzI1NiJ9.public';
+/** 7 March 2024, late evening on the device's own calendar. */
+const clock = () => new Date(2024, 2, 7, 23, 30);
+
+let backend: LoopbackServer;
+let probe: LoopbackServer;
+
+beforeAll(async () => {
+  backend = await startLoopbackServer();
+  probe = await startLoopbackServer();
+  await initSupabase(backend.url, anonKey);
+});
+afterAll(async () => {
+  await backend.close();
+  await probe.close();
+});
+beforeEach(() => {
+  // Failures are logged at error level by design; keep the test output readable.
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  backend.requests.length = 0;
+  probe.handle((_req, res) => res.writeHead(204).end());
+  configureConnectivityProbe(probe.url);
+});
+
+const cityRow = (patch: Record<string, unknown> = {}) => ({
+  id: 'PT_LX',
+  active: true,
+  gpsLat: 38,
+  gpsLng: -9.14,
+  imageUrl: 'https://img/lx.png',
+  name: 'Lisboa',
+  order: 1.9,
+  styleUrl: 'mapbox://styles/r/lx',
+  zoom: 12,
+  ...patch,
+});
+
+/** Path and query parameters of the one request the backend saw. */
+function onlyRequest() {
+  expect(backend.requests).toHaveLength(1);
+  const url = new URL(backend.requests[0]!.url, backend.url);
+  return {
+    path: url.pathname,
+    params: [...url.searchParams.entries()],
+    headers: backend.requests[0]!.headers,
+  };
+}
+
+const postgrestError = json(500, {
+  code: 'XX000',
+  message: 'internal error',
+  details: null,
+  hint: null,
+});
+
+interface QueryCase {
+  readonly name: string;
+  readonly run: () => Promise<unknown>;
+  readonly path: string;
+  readonly params: [string, string][];
+  /** What it yields on a server error and on a malformed row. */
+  readonly failed: unknown;
+  readonly malformed: unknown[];
+}
+
+const noticesParams = (select: string): [string, string][] => [
+  ['select', select],
+  ['location', 'eq.PT_LX'],
+  ['language', 'eq.pt'],
+  ['display_until', 'gte.2024-03-07'],
+  ['order', 'created_at.desc.nullslast'],
+  ['limit', '10'],
+];
+
+const queries: QueryCase[] = [
+  {
+    name: 'getLocations',
+    run: () => RemoteDbLocations.getLocations(),
+    path: '/rest/v1/locations',
+    params: [
+      ['select', '*'],
+      ['active', 'eq.true'],
+      ['order', 'order.asc.nullslast'],
+    ],
+    failed: undefined,
+    malformed: [{ ...cityRow(), imageUrl: undefined }],
+  },
+  {
+    name: 'getAppSetting',
+    run: () => RemoteDbAppSettings.getAppSetting('versionContent'),
+    path: '/rest/v1/appSettings',
+    params: [
+      ['select', '*'],
+      ['key', 'eq.versionContent'],
+    ],
+    failed: undefined,
+    malformed: [{ key: 'versionContent', value: null }],
+  },
+  {
+    name: 'getLineId',
+    run: () => RemoteDbLines.getLineId('PT_LX', '#FF0000'),
+    path: '/rest/v1/lines',
+    params: [
+      ['select', '*'],
+      ['location', 'eq.PT_LX'],
+      ['color', 'eq.#FF0000'],
+    ],
+    failed: undefined,
+    malformed: [{ id: '7' }],
+  },
+  {
+    name: 'getBusList',
+    run: () => RemoteDbBuses.getBusList(7),
+    path: '/rest/v1/buses',
+    params: [
+      ['select', '*'],
+      ['line_id', 'eq.7'],
+      ['active', 'eq.true'],
+    ],
+    failed: undefined,
+    malformed: [{ latitude: 38.7, longitude: '-9.1', color: '#FF0000' }],
+  },
+  {
+    name: 'getColorsToFindBus',
+    run: () => RemoteDbFindBusInRoutes.getColorsToFindBus('PT_LX', 'Blue Line'),
+    path: '/rest/v1/findBusInRoutes',
+    params: [
+      ['select', '*'],
+      ['location', 'eq.PT_LX'],
+      ['route_name', 'eq.Blue Line'],
+    ],
+    failed: [],
+    malformed: [{ color: 5 }],
+  },
+  {
+    name: 'getNotificationsCount',
+    run: () => RemoteDbNotifications.getNotificationsCount('PT', [1], 'PT_LX', clock),
+    path: '/rest/v1/notifications',
+    params: noticesParams('id'),
+    failed: 0,
+    malformed: [{ id: 2 }, { id: 2.5 }],
+  },
+];
+
+describe('backend queries', () => {
+  test.each(queries)('$name sends exactly its PostgREST request', async (query) => {
+    backend.handle(json(200, []));
+    await query.run();
+    const { path, params, headers } = onlyRequest();
+    expect(path).toBe(query.path);
+    expect(params).toEqual(query.params);
+    expect(headers['apikey']).toBe(anonKey);
+  });
+
+  test.each(queries)(
+    '$name yields its failure value on a server error, once, without retry',
+    async (query) => {
+      backend.handle(postgrestError);
+      expect(await query.run()).toEqual(query.failed);
+      expect(backend.requests).toHaveLength(1);
+    },
+  );
+
+  test.each(queries)('$name yields its failure value on a malformed row', async (query) => {
+    backend.handle(json(200, query.malformed));
+    expect(await query.run()).toEqual(query.failed);
+  });
+
+  test.each(queries)(
+    '$name yields its failure value on any body that is not a list of good rows',
+    async (query) => {
+      // Arbitrary JSON never escapes as an exception; it is a value or the failure value.
+      await fc.assert(
+        fc.asyncProperty(fc.jsonValue(), async (body) => {
+          backend.handle(json(200, body));
+          const value = await query.run();
+          if (!Array.isArray(body)) expect(value).toEqual(query.failed);
+        }),
+        { numRuns: 25 },
+      );
+    },
+  );
+
+  it('a backend that cannot be reached yields the failure values too', async () => {
+    await initSupabase(await closedPortUrl(), anonKey);
+    try {
+      expect(await RemoteDbLocations.getLocations()).toBeUndefined();
+      expect(await RemoteDbNotifications.getNotificationsCount('en', [], 'PT_LX', clock)).toBe(0);
+    } finally {
+      await initSupabase(backend.url, anonKey);
+    }
+  });
+});
+
+describe('locations', () => {
+  it('decodes the active cities in order, doubles from integers, missing coordinates as absent', async () => {
+    backend.handle(
+      json(200, [
+        cityRow(),
+        cityRow({ id: 'ES_MD', gpsLat: null, gpsLng: undefined, order: -2.7 }),
+      ]),
+    );
+    const cities = await RemoteDbLocations.getLocations();
+    expect(cities?.map((c) => [c.id, c.gpsLat, c.gpsLng, c.order])).toEqual([
+      ['PT_LX', 38, -9.14, 1],
+      ['ES_MD', undefined, undefined, -2],
+    ]);
+    expect(cities?.[0]?.toString()).toBe(
+      'Location(id: PT_LX, active: true, gpsLat: 38.0, gpsLng: -9.14, imageUrl: https://img/lx.png, ' +
+        'name: Lisboa, order: 1, styleUrl: mapbox://styles/r/lx, zoom: 12)',
+    );
+    expect(cities?.[0]?.equals(cities[0].copyWith({}))).toBe(true);
+  });
+
+  it('no active city is an empty list, not a failure', async () => {
+    backend.handle(json(200, []));
+    expect(await RemoteDbLocations.getLocations()).toEqual([]);
+  });
+});
+
+describe('single values', () => {
+  it('getAppSetting yields the first row, or absent when no row matches', async () => {
+    backend.handle(
+      json(200, [
+        { key: 'findMyBusDisplayTime', value: '8' },
+        { key: 'findMyBusDisplayTime', value: '9' },
+      ]),
+    );
+    expect(await RemoteDbAppSettings.getAppSetting('findMyBusDisplayTime')).toBe('8');
+    backend.handle(json(200, []));
+    expect(await RemoteDbAppSettings.getAppSetting('missing')).toBeUndefined();
+  });
+
+  it('getLineId and getBusList decode their rows; no bus is an empty list', async () => {
+    backend.handle(json(200, [{ id: 7, color: '#FF0000' }]));
+    expect(await RemoteDbLines.getLineId('PT_LX', '#FF0000')).toBe(7);
+    backend.handle(json(200, [{ latitude: 38, longitude: -9.1, color: '#FF0000', active: true }]));
+    const buses = await RemoteDbBuses.getBusList(7);
+    expect(buses?.map(String)).toEqual(['Bus(latitude: 38.0, longitude: -9.1, color: #FF0000)']);
+    backend.handle(json(200, []));
+    expect(await RemoteDbBuses.getBusList(7)).toEqual([]);
+  });
+
+  it('getColorsToFindBus yields every colour, or none', async () => {
+    backend.handle(json(200, [{ color: '#FF0000' }, { color: '#00FF00' }]));
+    expect(await RemoteDbFindBusInRoutes.getColorsToFindBus('PT_LX', 'Blue Line')).toEqual([
+      '#FF0000',
+      '#00FF00',
+    ]);
+    backend.handle(json(200, []));
+    expect(await RemoteDbFindBusInRoutes.getColorsToFindBus('PT_LX', 'Nothing')).toEqual([]);
+  });
+});
+
+describe('notices', () => {
+  it('getNotifications filters on the lower-case language and the local date, newest first', async () => {
+    backend.handle(
+      json(200, [{ id: 3, title: 'Strike', description: 'No buses', created_at: 'x' }]),
+    );
+    const notices = await RemoteDbNotifications.getNotifications('PT', 'PT_LX', clock);
+    expect(notices).toEqual([{ id: 3, title: 'Strike', description: 'No buses' }]);
+    expect(onlyRequest().params).toEqual(noticesParams('*'));
+  });
+
+  test.each([
+    [new Date(2024, 0, 5, 0, 0), '2024-01-05'],
+    [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31'],
+    [
+      (() => {
+        const d = new Date(2024, 0, 5);
+        d.setFullYear(987);
+        return d;
+      })(),
+      '987-01-05',
+    ],
+  ])('today is written from the device calendar: %s -> %s', (now, text) => {
+    expect(localDateText(now)).toBe(text);
+  });
+
+  it('getNotificationsCount counts only the returned ids not yet read', async () => {
+    const ids = Array.from({ length: 10 }, (_, i) => ({ id: 20 - i }));
+    backend.handle(json(200, ids));
+    expect(
+      await RemoteDbNotifications.getNotificationsCount('en', [20, 19, 3], 'PT_LX', clock),
+    ).toBe(8);
+    expect(
+      await RemoteDbNotifications.getNotificationsCount(
+        'en',
+        ids.map((r) => r.id),
+        'PT_LX',
+        clock,
+      ),
+    ).toBe(0);
+  });
+
+  test.each([
+    [
+      'online',
+      (_req: unknown, res: { writeHead(s: number): { end(): void } }) => res.writeHead(204).end(),
+      'Error getting notifications',
+    ],
+    ['offline', hangUp, 'No internet connection'],
+  ] as const)(
+    'getNotifications on a backend error while %s fails with "%s"',
+    async (_, probeHandler, message) => {
+      probe.handle(probeHandler as never);
+      backend.handle(postgrestError);
+      await expect(RemoteDbNotifications.getNotifications('en', 'PT_LX', clock)).rejects.toThrow(
+        message,
+      );
+      backend.handle(json(200, [{ id: 1, title: 't' }]));
+      await expect(RemoteDbNotifications.getNotifications('en', 'PT_LX', clock)).rejects.toThrow(
+        message,
+      );
+    },
+  );
+});
+
+describe('logging', () => {
+  it('a failing query is logged at error level without the key', async () => {
+    const errors: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((block: string) => void errors.push(block));
+    backend.handle(json(401, { message: `Invalid API key ${anonKey}`, code: '401' }));
+    expect(await RemoteDbLocations.getLocations()).toBeUndefined();
+    expect(errors.join('\n')).toContain('getLocations failed');
+    expect(errors.join('\n')).not.toContain(anonKey);
+  });
+});
