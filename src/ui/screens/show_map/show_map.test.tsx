@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { platformProvider } from '../../../platform';
+import { FakeMapViewPort, type FakeMapView } from '../../../platform/map_view/fake';
+import { fakePlatform } from '../../../platform/testing';
+import type { AppDbRepository } from '../../../services/repositories/app_db_repository';
+import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
+import { Container, override, type Provider } from '../../shared/providers/container';
+import { ContainerScope } from '../../shared/providers/container_context';
+import { showMapProvider } from './providers/show_map_provider/show_map_notifier';
+import type { RouteRow } from './route_matching';
+import { ShowMap } from './show_map';
+import type { AppDataRow, ShowMapStore } from './show_map_controller';
+
+afterEach(cleanup);
+
+const rows: RouteRow[] = [
+  {
+    id: 'r1',
+    name: 'Red Line',
+    order: 1,
+    visibility: 1,
+    color: '#FF0000',
+    busLocation: 1,
+    centerLat: 38.71,
+    centerLng: -9.14,
+  },
+  {
+    id: 'b1',
+    name: 'Blue Line',
+    order: 2,
+    visibility: 1,
+    color: '#0000FF',
+    busLocation: 0,
+    centerLat: 38.75,
+    centerLng: -9.2,
+  },
+  {
+    id: 'g1',
+    name: 'Green Line',
+    order: 3,
+    visibility: 0,
+    color: '#00FF00',
+    busLocation: 0,
+    centerLat: 38.7,
+    centerLng: -9.1,
+  },
+];
+
+function renderMap() {
+  const appData: AppDataRow = {
+    routeSelectedId: 'r1',
+    routeSelectedName: 'Red',
+    locationGpsLat: 38.72,
+    locationGpsLng: -9.13,
+  };
+  const saved: [string, string][] = [];
+  const store: ShowMapStore = {
+    getAppData: async () => appData,
+    getRoutes: async () => rows,
+    getRoute: async (id) => rows.find((r) => r.id === id),
+    updateRouteData: async (id, name) => void saved.push([id, name]),
+  };
+  const port = new FakeMapViewPort([
+    { id: 'red-line', type: 'line' },
+    { id: 'red-stops', type: 'symbol' },
+    { id: 'blue-line', type: 'line' },
+  ]);
+  const container = new Container([
+    override(platformProvider, fakePlatform({ mapView: async () => port })),
+    override(appDbRepositoryProvider, store as unknown as AppDbRepository),
+  ]);
+  const utils = render(
+    <ContainerScope container={container}>
+      <ShowMap locationMapboxStyleUrl="http://127.0.0.1/styles/lisbon.json" />
+    </ContainerScope>,
+  );
+  return { ...utils, port, saved, container };
+}
+
+const chips = () =>
+  screen
+    .getAllByRole('option')
+    .map((chip) => [chip.textContent, chip.getAttribute('aria-selected')]);
+
+test('lists the listed routes with the stored one selected, and a pick is stored and applied', async () => {
+  const { port, saved } = renderMap();
+  await waitFor(() =>
+    expect(chips()).toEqual([
+      ['All routes', 'false'],
+      ['Red', 'true'],
+      ['Blue', 'false'],
+    ]),
+  );
+  expect(port.created[0]!.options.styleUrl).toBe('http://127.0.0.1/styles/lisbon.json');
+  const red = screen.getByRole('option', { name: 'Red' });
+  expect(red.style.background).toBe('rgb(255, 0, 0)');
+  expect(red.style.color).toBe('rgb(255, 255, 255)');
+  expect(screen.getByRole('option', { name: 'Blue' }).style.color).toBe('rgb(0, 0, 255)');
+
+  act(() => port.created[0]!.options.onStyleLoaded());
+  const view = port.created[0]!.view as FakeMapView;
+  await waitFor(() => expect(view.visibility('blue-line')).toBe('none'));
+  expect(view.moves.map((m) => m.kind)).toEqual(['set']);
+
+  fireEvent.click(screen.getByRole('option', { name: 'Blue' }));
+  await waitFor(() => expect(view.visibility('red-line')).toBe('none'));
+  expect(view.visibility('blue-line')).toBe('visible');
+  expect(saved).toEqual([['b1', 'Blue']]);
+  expect(view.moves.map((m) => m.kind)).toEqual(['set', 'ease']);
+});
+
+test('a tapped stop opens the card "number - name"; empty map closes it', async () => {
+  const { port } = renderMap();
+  await waitFor(() => expect(chips()).toHaveLength(3));
+  const view = port.created[0]!.view as FakeMapView;
+  view.featuresAt.set('anywhere', [
+    {
+      feature: {
+        geometry: { type: 'Point', coordinates: [-9.14, 38.71] },
+        properties: { name: 'Rossio', number: 12 },
+      },
+      source: 'city',
+      sourceLayer: 'red_stops',
+    },
+  ]);
+  act(() => view.tap(38.71, -9.14));
+  expect(await screen.findByText('12 - Rossio')).toBeTruthy();
+
+  view.featuresAt.set('anywhere', []);
+  act(() => view.tap(38.6, -9.3));
+  await waitFor(() => expect(screen.queryByText('12 - Rossio')).toBeNull());
+});
+
+test('the map state is dropped when the screen goes', async () => {
+  const { unmount, container, port } = renderMap();
+  await waitFor(() => expect(chips()).toHaveLength(3));
+  expect(container.has(showMapProvider as Provider<unknown>)).toBe(true);
+  unmount();
+  expect(container.has(showMapProvider as Provider<unknown>)).toBe(false);
+  expect(port.created.every((c) => c.destroyed)).toBe(true);
+});

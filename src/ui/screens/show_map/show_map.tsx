@@ -1,0 +1,151 @@
+/** The main screen: the city's map with the route selector and the stop card. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Env } from '../../../config/env';
+import { platformProvider } from '../../../platform';
+import type { MapViewInstance, MapViewLoader } from '../../../platform/map_view/port';
+import { AppLogger } from '../../../services/app_logger';
+import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
+import { useSelect } from '../../shared/hooks/use_select';
+import { useAcquire, useProvider } from '../../shared/providers/container_context';
+import { RouteList } from './local_widgets/route_list';
+import { StopInfoCard } from './local_widgets/stop_info_card';
+import { mapDebug } from './map_debug';
+import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
+import { showMapProvider } from './providers/show_map_provider/show_map_notifier';
+import type { ShowMapState } from './providers/show_map_provider/state/show_map_state';
+import { ShowMapController, type ShowMapViewState } from './show_map_controller';
+import './show_map.css';
+
+const selectNavigating = (state: ShowMapState) => state.navigation.enabled;
+const selectStopCard = (state: ShowMapViewState) => ({
+  visible: state.stopInfoVisible,
+  name: state.stopName,
+  number: state.stopNumber,
+});
+
+function logError(message: string, error: unknown) {
+  AppLogger.wStack.error(message, error);
+}
+
+export function ShowMap({ locationMapboxStyleUrl }: { locationMapboxStyleUrl: string }) {
+  const notifier = useAcquire(showMapProvider);
+  const store = useAcquire(appDbRepositoryProvider);
+  const platform = useProvider(platformProvider);
+  const [controller, setController] = useState<ShowMapController | null>(null);
+
+  useEffect(() => {
+    mapDebug.timings = { screenStart: performance.now(), styleLoaded: null, firstFrame: null };
+    const created = new ShowMapController({
+      store,
+      notifier,
+      androidApiLevel: () => platform.deviceInfo.androidApiLevel(),
+      logError,
+    });
+    setController(created);
+    created.start();
+    return () => created.dispose();
+  }, [notifier, store, platform]);
+
+  if (!controller) return <div className="show-map" />;
+  return (
+    <ShowMapBody
+      controller={controller}
+      notifier={notifier}
+      styleUrl={locationMapboxStyleUrl}
+      loadMapView={platform.mapView}
+    />
+  );
+}
+
+function ShowMapBody({
+  controller,
+  notifier,
+  styleUrl,
+  loadMapView,
+}: {
+  controller: ShowMapController;
+  notifier: ShowMapNotifier;
+  styleUrl: string;
+  loadMapView: MapViewLoader;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const [mapProblem, setMapProblem] = useState<string | null>(null);
+  const navigating = useSelect(notifier, selectNavigating);
+  const card = useSelect(controller.view, selectStopCard);
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    let instance: MapViewInstance | null = null;
+    let gone = false;
+    void loadMapView().then(
+      (port) => {
+        if (gone) return;
+        port.setAccessToken(Env.mapboxAccessToken);
+        if (!port.isSupported()) {
+          setMapProblem('This device cannot draw the map.');
+          return;
+        }
+        if (styleUrl === '') {
+          setMapProblem('No map is stored for this city.');
+          return;
+        }
+        instance = port.create(element, {
+          styleUrl,
+          embeddingMode: controller.embeddingMode,
+          onMapCreated: (view) => {
+            controller._onMapCreated(view);
+            mapDebug.view = view;
+          },
+          onStyleLoaded: () => {
+            mapDebug.timings.styleLoaded = performance.now();
+            void controller
+              .updateVisibleRoutes(true)
+              .catch((error: unknown) => Promise.reject(error));
+          },
+          onFirstFrame: () => {
+            mapDebug.timings.firstFrame = performance.now();
+          },
+          onUserPan: () => notifier.unfollowCurrentLocation(),
+          onError: (error) => logError('Map error', error),
+        });
+      },
+      (error: unknown) => {
+        logError('The map could not be loaded', error);
+        if (!gone) setMapProblem('The map could not be loaded.');
+      },
+    );
+    return () => {
+      gone = true;
+      instance?.destroy();
+      if (mapDebug.view && instance?.view === mapDebug.view) mapDebug.view = null;
+    };
+  }, [controller, notifier, styleUrl, loadMapView]);
+
+  const updateRouteSelected = useCallback(
+    (id: string, name: string) => controller.updateRouteSelected(id, name),
+    [controller],
+  );
+
+  return (
+    <div className="show-map">
+      <div className="show-map__area">
+        <div className="show-map__map">
+          {/* The renderer styles its own container; this one only fills the frame. */}
+          <div ref={host} className="show-map__canvas" data-testid="map" />
+        </div>
+        {mapProblem && (
+          <p className="show-map__problem" role="alert">
+            {mapProblem}
+          </p>
+        )}
+        <RouteList
+          notifier={notifier}
+          shown={!navigating}
+          updateRouteSelected={updateRouteSelected}
+        />
+        {card.visible && <StopInfoCard stopNumber={card.number} stopName={card.name} />}
+      </div>
+    </div>
+  );
+}
