@@ -5,8 +5,9 @@
  * site's storage (a refusal changes nothing else). Where no worker can be
  * started the session runs on a database in memory.
  */
+import type * as Comlink from 'comlink';
 import { memoryOpener } from './engine';
-import { LocalStore, RemoteStore, type StoreBackend } from './store_backend';
+import { LocalStore, RemoteStore, workerReadyMessage, type StoreBackend } from './store_backend';
 import type { OperationArgs, OperationName, OperationResult } from './store_operations';
 
 function requestPersistentStorage(): void {
@@ -18,13 +19,56 @@ function requestPersistentStorage(): void {
   );
 }
 
+/**
+ * The worker's store once the worker has loaded. Operations issued before are
+ * held, in order, and then go to the worker, or, when the worker script cannot
+ * run at all (a browser without module workers), to a database in memory.
+ */
+export class WorkerStore implements StoreBackend {
+  #target: StoreBackend | undefined;
+  readonly #waiting: (() => void)[] = [];
+  readonly #listeners: (() => void)[] = [];
+
+  constructor(worker: Pick<Worker, 'addEventListener'> & Comlink.Endpoint) {
+    worker.addEventListener('message', (event: Event) => {
+      if ((event as MessageEvent).data === workerReadyMessage)
+        this.#settle(new RemoteStore(worker));
+    });
+    worker.addEventListener('error', () => {
+      if (!this.#target) this.#settle(new LocalStore(memoryOpener()));
+    });
+  }
+
+  run<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
+    const target = this.#target;
+    if (target) return target.run(name, args);
+    return new Promise((resolve, reject) => {
+      this.#waiting.push(() => {
+        this.#target!.run(name, args).then(resolve, reject);
+      });
+    });
+  }
+
+  onVolatileStorage(listener: () => void): void {
+    if (this.#target) this.#target.onVolatileStorage(listener);
+    else this.#listeners.push(listener);
+  }
+
+  #settle(target: StoreBackend): void {
+    if (this.#target) return;
+    this.#target = target;
+    for (const listener of this.#listeners.splice(0)) target.onVolatileStorage(listener);
+    for (const go of this.#waiting.splice(0)) go();
+  }
+}
+
 function startWorkerStore(): StoreBackend {
   try {
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
       type: 'module',
       name: 'sqlite',
     });
-    return new RemoteStore(worker);
+    return new WorkerStore(worker);
   } catch {
     return new LocalStore(memoryOpener());
   }

@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 /**
  * The database worker: owns the connection to "db.sqlite" on the
  * origin-private file system and runs each store operation whole, on request
@@ -6,8 +5,10 @@
  */
 import type { Endpoint } from 'comlink';
 import { opfsOpener } from './engine';
-import { LocalStore, serveStore } from './store_backend';
+import { LocalStore, serveStore, workerReadyMessage } from './store_backend';
 
 export const databaseFileName = 'db.sqlite';
 
-serveStore(new LocalStore(opfsOpener(databaseFileName)), self as unknown as Endpoint);
+const scope = self as unknown as Endpoint;
+serveStore(new LocalStore(opfsOpener(databaseFileName)), scope);
+scope.postMessage(workerReadyMessage);

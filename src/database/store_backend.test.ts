@@ -2,12 +2,12 @@ import type { Endpoint } from 'comlink';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from './app_database';
 import { imageOpener, memoryOpener } from './engine';
-import { BrowserStore } from './browser_store';
+import { BrowserStore, WorkerStore } from './browser_store';
 import {
   noticeWhenStorageIsVolatile,
   volatileStorageNotice,
 } from '../services/repositories/app_default_database';
-import { LocalStore, RemoteStore, serveStore } from './store_backend';
+import { LocalStore, RemoteStore, serveStore, workerReadyMessage } from './store_backend';
 import { appDataRow, imageOfVersion, pointRow, routeRow } from './testing';
 
 const open: MessagePort[] = [];
@@ -79,5 +79,29 @@ describe('the browser store', () => {
     await db.routesDao.getRoutes();
     expect(started).toBe(1);
     expect(notices).toEqual([volatileStorageNotice]);
+  });
+
+  it('holds operations until the worker has loaded, then runs them there in issue order', async () => {
+    const { port1, port2 } = new MessageChannel();
+    open.push(port1, port2);
+    const db = new AppDatabase(new WorkerStore(port2 as unknown as Worker));
+    void db.appDataDao.updateAppData(appDataRow());
+    const selected = db.appDataDao.updateRouteData('r3', 'Yellow');
+    serveStore(new LocalStore(memoryOpener()), port1 as unknown as Endpoint);
+    port1.postMessage(workerReadyMessage);
+    await selected;
+    expect((await db.appDataDao.getAppData())?.routeSelectedName).toBe('Yellow');
+  });
+
+  it('runs on a database in memory, and says so, when the worker script cannot run', async () => {
+    const worker = Object.assign(new EventTarget(), { postMessage: () => undefined });
+    const db = new AppDatabase(new WorkerStore(worker as unknown as Worker));
+    const told: string[] = [];
+    db.store.onVolatileStorage(() => told.push('volatile'));
+    const pending = db.routesDao.storeNewRoutes([routeRow('r1')]);
+    worker.dispatchEvent(new Event('error'));
+    await pending;
+    expect((await db.routesDao.getRoutes()).map((r) => r.id)).toEqual(['r1']);
+    expect(told).toEqual(['volatile']);
   });
 });

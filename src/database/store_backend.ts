@@ -49,6 +49,9 @@ export class LocalStore implements StoreBackend {
   }
 }
 
+/** What the worker posts once its module has loaded and it serves the store. */
+export const workerReadyMessage = 'sqlite-store-ready';
+
 /** What the worker exposes over its message port. */
 export interface StoreService {
   run(name: string, args: unknown[]): Promise<unknown>;
