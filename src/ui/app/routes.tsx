@@ -1,9 +1,9 @@
 /** The root navigator's named route table; the first screen is "SplashScreen". */
+import { ChooseCity } from '../screens/choose_city/choose_city';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import type { RouteTable } from './navigator';
 
 export const appRoutes: RouteTable = {
   SplashScreen: () => <SplashScreen />,
-  // The choose-city screen in list mode:
-  // ChooseCity: () => <ChooseCity isUpdating={false} />,
+  ChooseCity: () => <ChooseCity isUpdating={false} />,
 };

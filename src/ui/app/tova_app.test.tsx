@@ -46,12 +46,17 @@ function startApp(deviceTag = 'pt-BR') {
   });
   const container = new Container([override(platformProvider, platform)]);
   const frames: (() => void)[] = [];
+  const notificationStarts: string[] = [];
   render(
     <ContainerScope container={container}>
       <AppConfig appTitle="Ruvelo BW">
         <TovaApp
           routes={{ SplashScreen: () => <Counter label="splash" />, ChooseCity: () => 'cities' }}
           afterFirstFrame={(callback) => frames.push(callback)}
+          initNotificationsSettings={() => {
+            notificationStarts.push('started');
+            return new Promise(() => undefined);
+          }}
         />
       </AppConfig>
     </ContainerScope>,
@@ -63,7 +68,7 @@ function startApp(deviceTag = 'pt-BR') {
   };
   const runFrames = () => act(async () => frames.splice(0).forEach((f) => f()));
   const appLang = () => document.querySelector('.tova-app')?.getAttribute('lang');
-  return { crash, orientation, backButton, navigator, runFrames, appLang };
+  return { crash, orientation, backButton, navigator, runFrames, appLang, notificationStarts };
 }
 
 describe('TovaApp', () => {
@@ -82,8 +87,9 @@ describe('TovaApp', () => {
     expect(app.appLang()).toBe('en');
   });
 
-  test('sets the formatting locale to pt_PT, the title, and asks for portrait on each build', async () => {
+  test('sets the formatting locale to pt_PT and the title, starts the notification settings once without waiting, and asks for portrait on each build', async () => {
     const app = startApp();
+    expect(app.notificationStarts).toEqual(['started']);
     expect(defaultFormattingLocale()).toBe('pt_PT');
     expect(formatClockTime(new Date(2026, 0, 1, 18, 5))).toBe('18:05');
     expect(document.title).toBe('Ruvelo BW');

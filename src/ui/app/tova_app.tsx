@@ -6,6 +6,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { platformProvider } from '../../platform';
 import { AppLogger } from '../../services/app_logger';
+import { pushNotifications } from '../../services/notification_service';
 import { useSelect } from '../shared/hooks/use_select';
 import { useProvider } from '../shared/providers/container_context';
 import { ShellContext } from '../shared/screen_handle';
@@ -26,7 +27,7 @@ import './tova_app.css';
 export interface TovaAppProps {
   /** The named route table; the app's own by default. */
   readonly routes?: RouteTable;
-  /** The push-notification permission and listeners, started once from the root state. */
+  /** The push-notification permission and listeners, started once from the root state (the app's own by default). */
   readonly initNotificationsSettings?: () => Promise<unknown>;
   /** When "after the first frame" is (tests drive it by hand). */
   readonly afterFirstFrame?: FrameScheduler;
@@ -34,7 +35,14 @@ export interface TovaAppProps {
 
 const wholeLocale = (locale: Locale) => locale;
 
-export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: TovaAppProps) {
+/** The push permission and the message listeners of this context (installed at start-up). */
+const startNotificationsSettings = () => pushNotifications()._initNotificationsSettings();
+
+export function TovaApp({
+  routes,
+  initNotificationsSettings = startNotificationsSettings,
+  afterFirstFrame,
+}: TovaAppProps) {
   const platform = useProvider(platformProvider);
   const language = useProvider(languageProvider);
   const locale = useSelect(language, wholeLocale);

@@ -42,9 +42,13 @@ export class TovaAppState {
     this.#started = true;
     const { initNotificationsSettings, language } = this.#deps;
     if (initNotificationsSettings) {
-      initNotificationsSettings().catch((error: unknown) => {
+      const failed = (error: unknown) =>
         AppLogger.wStack.error('TovaApp - _initNotificationsSettings failed', error);
-      });
+      try {
+        initNotificationsSettings().catch(failed);
+      } catch (error) {
+        failed(error);
+      }
     }
     (this.#deps.afterFirstFrame ?? afterNextFrame)(() => {
       language.initLocale().catch((error: unknown) => {
