@@ -22,17 +22,17 @@ insert into public."lines" ("id", "location", "color", "name") values
 
 select setval(pg_get_serial_sequence('public."lines"', 'id'), coalesce((select max(id) from public."lines"), 0) + 1, false);
 
-insert into public."buses" ("id", "line_id", "latitude", "longitude", "active") values
-  (1, 1, 38.713467, -9.157926, true),
-  (2, 1, 38.715663, -9.123167, true),
-  (3, 1, 38.728827, -9.142226, true),
-  (4, 2, 38.72312, -9.134492, true),
-  (5, 3, 38.716683, -9.144137, true),
-  (6, 3, 38.732909, -9.136286, true),
-  (7, 5, 38.727108, -9.128069, false),
-  (8, 6, 41.142587, -8.604759, true),
-  (9, 6, 41.14985, -8.616214, true),
-  (10, 7, 41.157226, -8.60839, true);
+insert into public."buses" ("id", "line_id", "latitude", "longitude", "color", "active") values
+  (1, 1, 38.713467, -9.157926, '#E53935', true),
+  (2, 1, 38.715663, -9.123167, '#E53935', true),
+  (3, 1, 38.728827, -9.142226, '#E53935', true),
+  (4, 2, 38.72312, -9.134492, '#B71C1C', true),
+  (5, 3, 38.716683, -9.144137, '#1E88E5', true),
+  (6, 3, 38.732909, -9.136286, '#1E88E5', true),
+  (7, 5, 38.727108, -9.128069, '#F9A825', false),
+  (8, 6, 41.142587, -8.604759, '#FB8C00', true),
+  (9, 6, 41.14985, -8.616214, '#FB8C00', true),
+  (10, 7, 41.157226, -8.60839, '#8E24AA', true);
 
 select setval(pg_get_serial_sequence('public."buses"', 'id'), coalesce((select max(id) from public."buses"), 0) + 1, false);
 

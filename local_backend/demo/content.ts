@@ -241,6 +241,7 @@ export function seedRows(origin: string, owner: string): SeedRows {
       line_id: bus.line.id,
       latitude: lat,
       longitude: lng,
+      color: bus.line.color,
       active: bus.active,
     });
   }

@@ -32,6 +32,8 @@ create table if not exists public.buses (
   line_id bigint not null references public.lines (id) on delete cascade,
   latitude double precision not null check (latitude between -90 and 90),
   longitude double precision not null check (longitude between -180 and 180),
+  -- colour of the bus's line, as the app tints the bus icon with it
+  color text not null check (color ~ '^#[0-9A-Fa-f]{6}$'),
   active boolean not null default true,
   updated_at timestamptz not null default now()
 );
