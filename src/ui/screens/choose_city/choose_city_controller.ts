@@ -105,6 +105,7 @@ export class ChooseCityController {
   readonly #screen: ScreenHandle;
   #internetDialog: DialogHandle | undefined;
   #retrying = false;
+  #disposed = false;
 
   constructor(isUpdating: boolean, deps: ChooseCityDeps, screen: ScreenHandle) {
     this.isUpdating = isUpdating;
@@ -118,14 +119,20 @@ export class ChooseCityController {
     void this.getInitialData();
   }
 
+  /** Whether the screen is still shown (and this controller still its own). */
+  get shown(): boolean {
+    return !this.#disposed && this.#screen.mounted;
+  }
+
   dispose(): void {
+    this.#disposed = true;
     this.#internetDialog?.close();
     this.cityList.dispose();
   }
 
   async checkConnectionToShowUI(): Promise<void> {
     if (await this.#deps.haveInternetConn()) return;
-    if (!this.#screen.mounted) return;
+    if (!this.shown) return;
     this.#internetDialog = this.#screen.dialogs.showInternetDialog(() => void this.#retry());
   }
 
@@ -136,7 +143,7 @@ export class ChooseCityController {
       if (!(await this.#deps.haveInternetConn())) return;
       this.#internetDialog?.close();
       this.#internetDialog = undefined;
-      if (this.#screen.mounted) await this.#startMode();
+      if (this.shown) await this.#startMode();
     } finally {
       this.#retrying = false;
     }
@@ -144,6 +151,7 @@ export class ChooseCityController {
 
   async getInitialData(): Promise<void> {
     if (!(await this.#deps.haveInternetConn())) return;
+    if (this.#disposed) return;
     await this.#startMode();
   }
 
@@ -178,7 +186,7 @@ export class ChooseCityController {
   /** A tap on a city: never clears the chosen city while offline. */
   async onCityTapped(city: City): Promise<void> {
     if (!(await this.#deps.haveInternetConn())) {
-      if (this.#screen.mounted) this.#screen.dialogs.showResultModal('No internet connection');
+      if (this.shown) this.#screen.dialogs.showResultModal('No internet connection');
       return;
     }
     void this.#deps.setPrefString('locationId', '');
@@ -210,7 +218,7 @@ export class ChooseCityController {
       const points: PointRow[] = [];
 
       for (const base of baseNames) {
-        if (!screen.mounted) {
+        if (!this.shown) {
           loading.dismiss();
           return;
         }
@@ -227,7 +235,7 @@ export class ChooseCityController {
         }
         await deps.crash.setCustomKey('routesToSave', deps.store.describeRoutes(routes));
         await deps.crash.setCustomKey('pointsToSave', deps.store.describePoints(points));
-        if (!screen.mounted) {
+        if (!this.shown) {
           loading.dismiss();
           return;
         }
@@ -265,7 +273,7 @@ export class ChooseCityController {
         (error: unknown) => deps.logError('The app data was not stored', error),
       );
       loading.dismiss();
-      if (screen.mounted) screen.navigator.replace(deps.showMapPage(styleUrl));
+      if (this.shown) screen.navigator.replace(deps.showMapPage(styleUrl));
     } catch (error) {
       loading.dismiss();
       await this.#fail(error);
@@ -285,6 +293,6 @@ export class ChooseCityController {
     } catch (reportError) {
       deps.logError('The download failure could not be reported', reportError);
     }
-    if (this.#screen.mounted) this.#screen.dialogs.showResultModal(message);
+    if (this.shown) this.#screen.dialogs.showResultModal(message);
   }
 }

@@ -8,6 +8,7 @@ import type { Container } from '../../shared/providers/container';
 import { useContainer } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
 import type { ScreenHandle } from '../../shared/screen_handle';
+import { createSplashRouting } from './splash_screen_controller';
 import './splash_screen.css';
 
 export const splashLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.png`;
@@ -20,7 +21,7 @@ export interface SplashRouting {
 export type SplashRoutingFactory = (container: Container, screen: ScreenHandle) => SplashRouting;
 
 /** The routing decision of the page, made when the page is shown. */
-const createRouting: SplashRoutingFactory | null = null;
+const createRouting: SplashRoutingFactory | null = createSplashRouting;
 
 export function SplashScreen({
   routing = createRouting,

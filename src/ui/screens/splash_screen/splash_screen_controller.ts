@@ -2,7 +2,19 @@
  * Where a start lands: the city list, a fresh download of the stored city, or
  * straight on the map with the stored city's style.
  */
+import { createElement } from 'react';
+import type { ReactElement } from 'react';
+import { platformProvider } from '../../../platform';
+import { RemoteDbAppSettings } from '../../../remote_db';
+import { AppLogger } from '../../../services/app_logger';
+import { notificationServiceProvider } from '../../../services/notification_service';
+import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
+import { sharedPreferencesProvider } from '../../../services/shared_prefs_services';
+import { languageProvider } from '../../app/language_notifier';
+import type { Container } from '../../shared/providers/container';
 import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
+import { chooseCityPage } from '../choose_city/choose_city';
+import { showMapPage } from '../show_map/show_map_page';
 import { downloadPendingKey, failureMessage } from '../choose_city/choose_city_controller';
 
 /** App versions whose successor must download the content again. */
@@ -103,4 +115,70 @@ export class SplashScreenController {
     this.#replaced = true;
     this.#screen.navigator.replace(page);
   }
+}
+
+/** A failure of the decision: its message and a way to try again. */
+function SplashFailure({
+  message,
+  onRetry,
+}: {
+  message: string;
+  onRetry: () => void;
+}): ReactElement {
+  return createElement(
+    'div',
+    {
+      className: 'dialog-surface result-modal',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': message,
+    },
+    createElement('p', { className: 'result-modal-message' }, message),
+    createElement(
+      'button',
+      { type: 'button', className: 'result-modal-ok', onClick: onRetry },
+      'Try again',
+    ),
+  );
+}
+
+/** The splash page's routing, wired to the app's services. */
+export function createSplashRouting(
+  container: Container,
+  screen: ScreenHandle,
+): SplashScreenController {
+  const platform = container.read(platformProvider);
+  const prefs = container.read(sharedPreferencesProvider);
+  const repo = () => container.read(appDbRepositoryProvider);
+  return new SplashScreenController(
+    {
+      getPrefString: (key) => prefs.getPrefString(key),
+      setPrefString: (key, value) => prefs.setPrefString(key, value),
+      getAppData: () => repo().getAppData(),
+      getMapboxStyleUrl: () => repo().getMapboxStyleUrl(),
+      getAppSetting: (key) => RemoteDbAppSettings.getAppSetting(key),
+      updateListeningLocation: (id, language) =>
+        container.read(notificationServiceProvider).updateListeningLocation(id, language),
+      languageCode: () => container.read(languageProvider).languageCode,
+      appVersion: () => platform.packageInfo.version(),
+      chooseCityPage,
+      showMapPage,
+      logError: (message, error) => AppLogger.wStack.error(message, error),
+      showFailure: (message, retry) => {
+        screen.dialogs.show({
+          label: message,
+          backCloses: false,
+          render: (close) =>
+            createElement(SplashFailure, {
+              message,
+              onRetry: () => {
+                close();
+                retry();
+              },
+            }),
+        });
+      },
+    },
+    screen,
+  );
 }

@@ -1,0 +1,80 @@
+/**
+ * The choose-city screen: the header logo and, in list mode, the active
+ * cities as picture tiles; in update mode only the header while the stored
+ * city's content is downloaded again.
+ */
+import { useEffect, useState } from 'react';
+import { platformProvider } from '../../../platform';
+import { AppLogger } from '../../../services/app_logger';
+import { useSelect } from '../../shared/hooks/use_select';
+import { useContainer } from '../../shared/providers/container_context';
+import type { PageRoute } from '../../shared/screen_handle';
+import { useScreenHandle } from '../../shared/screen_handle';
+import { LoadingSpinner } from '../../shared/widgets/loading_spinner';
+import { ChooseCityController } from './choose_city_controller';
+import type { CityListState } from './choose_city_controller';
+import { chooseCityDeps } from './choose_city_deps';
+import { LocationTile } from './local_widgets/location_tile';
+import './choose_city.css';
+
+export const headerLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo_no_bg.png`;
+
+const wholeList = (state: CityListState) => state;
+
+function CityList({ controller }: { controller: ChooseCityController }) {
+  const list = useSelect(controller.cityList, wholeList);
+  if (list.kind !== 'loaded') {
+    return (
+      <div className="choose-city-loading">
+        <LoadingSpinner />
+      </div>
+    );
+  }
+  return (
+    <ul className="choose-city-list">
+      {list.cities.map((city) => (
+        <li key={city.id}>
+          <LocationTile location={city} onTap={(c) => void controller.onCityTapped(c)} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function ChooseCity({ isUpdating }: { isUpdating: boolean }) {
+  const container = useContainer();
+  const screen = useScreenHandle();
+  const [controller, setController] = useState<ChooseCityController | null>(null);
+
+  useEffect(() => {
+    const platform = container.read(platformProvider);
+    platform.statusBar
+      .setStyle({ backgroundColor: '#ffffff', darkContent: true })
+      .catch((error: unknown) => AppLogger.wStack.error('ChooseCity - status bar', error));
+    const created = new ChooseCityController(isUpdating, chooseCityDeps(container), screen);
+    setController(created);
+    created.start();
+    return () => created.dispose();
+  }, [container, screen, isUpdating]);
+
+  return (
+    <main className="choose-city">
+      <header className="choose-city-header">
+        <img className="choose-city-logo" src={headerLogoUrl} alt="Ruvelo Bramwick" />
+      </header>
+      <section className="choose-city-body">
+        {!isUpdating && controller ? <CityList controller={controller} /> : null}
+        {!isUpdating && !controller ? (
+          <div className="choose-city-loading">
+            <LoadingSpinner />
+          </div>
+        ) : null}
+      </section>
+    </main>
+  );
+}
+
+/** The choose-city screen as a page under the screen name "ChooseCity". */
+export function chooseCityPage(isUpdating: boolean): PageRoute {
+  return { name: 'ChooseCity', build: () => <ChooseCity isUpdating={isUpdating} /> };
+}
