@@ -6,7 +6,7 @@ import { FakeCrashReporter } from '../platform/crash_reporter/fake';
 import { Container } from '../ui/shared/providers/container';
 import { useContainer } from '../ui/shared/providers/container_context';
 import { attachUi } from './attach_ui';
-import { frameworkErrorHooks } from './error_hooks';
+import { frameworkErrorHooks, installUncaughtErrorHook } from './error_hooks';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -21,12 +21,18 @@ function mount(tree: React.ReactNode, container = new Container()) {
   const crash = new FakeCrashReporter();
   const element = document.createElement('div');
   document.body.appendChild(element);
+  const removeHook = installUncaughtErrorHook(window, crash);
   act(() => {
     const root = attachUi(element, tree, container, frameworkErrorHooks(crash));
-    unmount = () => root.unmount();
+    unmount = () => {
+      root.unmount();
+      removeHook();
+    };
   });
   return crash;
 }
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 function Broken({ when }: { when: boolean }): React.ReactNode {
   if (when) throw new Error('render failed');
@@ -65,4 +71,22 @@ test('a render error is recorded once as non-fatal and the page stays usable', a
   // the way back renders the tree afresh
   await act(async () => fireEvent.click(screen.getByText('Try again')));
   expect(screen.getByText('fine')).toBeTruthy();
+});
+
+test('a tap handler that throws is recorded once as non-fatal, and the page stays', async () => {
+  function Button() {
+    const onClick = () => {
+      throw new Error('tap failed');
+    };
+    return <button onClick={onClick}>tap</button>;
+  }
+  const crash = mount(<Button />);
+  await act(async () => fireEvent.click(screen.getByText('tap')));
+  await settle();
+  expect(crash.errors.map((e) => [e.message, e.fatal])).toEqual([['Error: tap failed', false]]);
+  expect(screen.getByText('tap')).toBeTruthy();
+  // an error outside any input dispatch is fatal again
+  window.dispatchEvent(new ErrorEvent('error', { error: new Error('later'), cancelable: true }));
+  await settle();
+  expect(crash.errors.map((e) => e.fatal)).toEqual([false, true]);
 });

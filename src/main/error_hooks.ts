@@ -79,40 +79,59 @@ export function frameworkErrorHooks(crash: CrashReporter): FrameworkErrorHooks {
 
 // ---- errors no code caught ----
 
-export interface ErrorEventTarget {
-  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
-  addEventListener(
-    type: 'unhandledrejection',
-    listener: (event: PromiseRejectionEvent) => void,
-  ): void;
-  removeEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
-  removeEventListener(
-    type: 'unhandledrejection',
-    listener: (event: PromiseRejectionEvent) => void,
-  ): void;
-}
+/** Where errors that no code caught surface: the window. */
+export type ErrorEventTarget = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+/** Rider input that the UI framework dispatches to the screens' handlers. */
+const uiEventTypes = [
+  'click',
+  'pointerdown',
+  'pointerup',
+  'touchstart',
+  'touchend',
+  'keydown',
+  'keyup',
+  'input',
+  'change',
+  'submit',
+] as const;
 
 /**
  * Records every error that no code caught (also in promises) as fatal with its
  * stack trace and marks it handled, so the app goes on. An error event without
  * an error object comes from another context (a cross-origin script): it goes
- * to the escaped-error listener. Returns the function that removes the hook.
+ * to the escaped-error listener. An error thrown by a handler of a tap or key
+ * (the framework dispatching input) is non-fatal instead. Returns the function
+ * that removes the hook.
  */
 export function installUncaughtErrorHook(
   target: ErrorEventTarget,
   crash: CrashReporter,
 ): () => void {
-  const onError = (event: ErrorEvent) => {
+  // An error thrown while a tap or key is being dispatched to a handler is an
+  // error of the UI framework's dispatch: non-fatal. The mark lasts until the
+  // end of the task that dispatches the input.
+  let dispatchingInput = false;
+  let clearMark: ReturnType<typeof setTimeout> | undefined;
+  const onInput = () => {
+    dispatchingInput = true;
+    clearTimeout(clearMark);
+    clearMark = setTimeout(() => (dispatchingInput = false), 0);
+  };
+
+  const onError = (event: Event) => {
+    const { error, message } = event as ErrorEvent;
     event.preventDefault();
-    if (event.error === undefined || event.error === null) {
-      escapedErrorListener?.(event.message || 'Script error.', null);
+    if (error === undefined || error === null) {
+      escapedErrorListener?.(message || 'Script error.', null);
       return;
     }
-    record(crash, (c) => c.recordError(event.error, { fatal: true, reason: 'uncaught' }));
+    const fatal = !dispatchingInput;
+    record(crash, (c) => c.recordError(error, { fatal, reason: fatal ? 'uncaught' : 'ui input' }));
   };
-  const onRejection = (event: PromiseRejectionEvent) => {
+  const onRejection = (event: Event) => {
     event.preventDefault();
-    const reason: unknown = event.reason;
+    const reason: unknown = (event as PromiseRejectionEvent).reason;
     record(crash, (c) =>
       c.recordError(reason, {
         fatal: true,
@@ -123,8 +142,11 @@ export function installUncaughtErrorHook(
   };
   target.addEventListener('error', onError);
   target.addEventListener('unhandledrejection', onRejection);
+  for (const type of uiEventTypes) target.addEventListener(type, onInput, true);
   return () => {
+    clearTimeout(clearMark);
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
+    for (const type of uiEventTypes) target.removeEventListener(type, onInput, true);
   };
 }
