@@ -1,5 +1,5 @@
 import type { Endpoint } from 'comlink';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app_database';
 import { imageOpener, memoryOpener } from './engine';
 import { BrowserStore, WorkerStore } from './browser_store';
@@ -79,6 +79,24 @@ describe('the browser store', () => {
     await db.routesDao.getRoutes();
     expect(started).toBe(1);
     expect(notices).toEqual([volatileStorageNotice]);
+  });
+
+  it.each([
+    ['grants', () => Promise.resolve(true)],
+    ['refuses', () => Promise.resolve(false)],
+    ['fails', () => Promise.reject(new Error('not allowed'))],
+  ])('asks once for lasting storage and works when the browser %s', async (_, persist) => {
+    const asked = vi.fn(persist);
+    vi.stubGlobal('navigator', { storage: { persist: asked } });
+    try {
+      const db = new AppDatabase(new BrowserStore(() => new LocalStore(memoryOpener())));
+      expect(asked).not.toHaveBeenCalled();
+      await db.routesDao.storeNewRoutes([routeRow('r1')]);
+      expect((await db.routesDao.getRoutes()).map((r) => r.id)).toEqual(['r1']);
+      expect(asked).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('holds operations until the worker has loaded, then runs them there in issue order', async () => {

@@ -223,6 +223,13 @@ describe('read marks', () => {
     await repo.replaceNotifications([]);
     expect(await repo.getNotificationsIds()).toEqual([]);
   });
+  it('a failed replacement keeps the previous marks', async () => {
+    const repo = freshRepository();
+    const mark = (id: number) => NotificationsCompanion.fromValues({ id, read: true });
+    await repo.replaceNotifications([mark(1), mark(2)]);
+    await expect(repo.replaceNotifications([mark(3), mark(3)])).rejects.toThrow(/UNIQUE/);
+    expect((await repo.getNotificationsIds()).sort()).toEqual([1, 2]);
+  });
 });
 
 describe('direction steps', () => {
