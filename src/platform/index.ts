@@ -42,6 +42,9 @@ import { CapacitorBackButton } from './back_button/capacitor';
 import { WebBackButton } from './back_button/web';
 import type { DeviceLocale } from './device_locale/port';
 import { CapacitorDeviceLocale } from './device_locale/capacitor';
+import { FirebasePerformanceMonitor } from './performance/firebase';
+import { MemoryPerformance } from './performance/memory';
+import type { Performance } from './performance/port';
 
 import type { LocalNotificationsPort } from './local_notifications/port';
 import type { MessagingPort } from './messaging/port';
@@ -69,6 +72,8 @@ export interface Platform {
   readonly mapView: MapViewLoader;
   readonly backButton: BackButton;
   readonly deviceLocale: DeviceLocale;
+  /** HTTP metrics of the content-service client: Firebase, or kept on the device. */
+  readonly performance: Performance;
   /** Push messaging: Firebase Cloud Messaging, the local backend's channel, or none. */
   readonly messaging: MessagingPort;
   readonly localNotifications: LocalNotificationsPort;
@@ -129,6 +134,10 @@ export function createPlatform(config: PlatformConfig): Platform {
     systemSettings,
     backButton: config.native ? new CapacitorBackButton() : new WebBackButton(),
     deviceLocale: new CapacitorDeviceLocale(),
+    performance:
+      config.native || firebase.configured
+        ? new FirebasePerformanceMonitor()
+        : new MemoryPerformance({ development: config.development }),
   };
 }
 

@@ -26,6 +26,7 @@ import { FakeLocation } from './location/fake';
 import { FakeMapViewPort } from './map_view/fake';
 import { FakeBackButton } from './back_button/fake';
 import { FakeDeviceLocale } from './device_locale/fake';
+import { FakePerformance } from './performance/fake';
 
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   const crashReporter = overrides.crashReporter ?? new FakeCrashReporter();
@@ -51,6 +52,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     systemSettings: new FakeSystemSettings(),
     backButton: new FakeBackButton(),
     deviceLocale: new FakeDeviceLocale(),
+    performance: new FakePerformance(),
     ...overrides,
   };
 }
