@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { apiUrlFor } from './api_url';
 import { propertyKind } from './layer_properties';
 import { PUCK_LAYER_ID } from './port';
 import {
@@ -95,4 +96,14 @@ describe('puck drawing', () => {
   ])('heading of %j is %s', (event, heading) => {
     expect(headingFromOrientation(event)).toBe(heading);
   });
+});
+
+test.each([
+  ['mapbox://styles/op/lisbon', 'https://api.mapbox.com'],
+  ['https://api.mapbox.com/styles/v1/op/lisbon', 'https://api.mapbox.com'],
+  ['http://127.0.0.1:54321/styles/v1/demo/pt_lx', 'http://127.0.0.1:54321'],
+  ['https://maps.example.org/style.json', 'https://maps.example.org'],
+  ['not a url', 'https://api.mapbox.com'],
+])('style %s talks to %s', (styleUrl, api) => {
+  expect(apiUrlFor(styleUrl)).toBe(api);
 });

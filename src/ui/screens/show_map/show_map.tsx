@@ -23,6 +23,11 @@ const selectStopCard = (state: ShowMapViewState) => ({
   number: state.stopNumber,
 });
 
+/** A performance mark "ShowMap:<name>" (read by profilers and the map benchmark); its time. */
+function mark(name: string): number {
+  return performance.mark(`ShowMap:${name}`).startTime;
+}
+
 function logError(message: string, error: unknown) {
   AppLogger.wStack.error(message, error);
 }
@@ -34,7 +39,7 @@ export function ShowMap({ locationMapboxStyleUrl }: { locationMapboxStyleUrl: st
   const [controller, setController] = useState<ShowMapController | null>(null);
 
   useEffect(() => {
-    mapDebug.timings = { screenStart: performance.now(), styleLoaded: null, firstFrame: null };
+    mapDebug.timings = { screenStart: mark('start'), styleLoaded: null, firstFrame: null };
     const created = new ShowMapController({
       store,
       notifier,
@@ -98,13 +103,13 @@ function ShowMapBody({
             mapDebug.view = view;
           },
           onStyleLoaded: () => {
-            mapDebug.timings.styleLoaded = performance.now();
+            mapDebug.timings.styleLoaded = mark('styleLoaded');
             void controller
               .updateVisibleRoutes(true)
               .catch((error: unknown) => Promise.reject(error));
           },
           onFirstFrame: () => {
-            mapDebug.timings.firstFrame = performance.now();
+            mapDebug.timings.firstFrame = mark('firstFrame');
           },
           onUserPan: () => notifier.unfollowCurrentLocation(),
           onError: (error) => logError('Map error', error),

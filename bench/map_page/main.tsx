@@ -1,0 +1,75 @@
+/**
+ * Benchmark page: `?style=<url>` shows the app's map screen over that style
+ * with a few stored routes; `&bare=1` draws the same style with mapbox-gl
+ * alone (the baseline). Both leave performance marks "<kind>:start",
+ * "<kind>:styleLoaded" and "<kind>:firstFrame" (kind "ShowMap" or "bare").
+ */
+import { createRoot } from 'react-dom/client';
+import { createPlatform, platformProvider } from '../../src/platform';
+import type { AppDbRepository } from '../../src/services/repositories/app_db_repository';
+import { appDbRepositoryProvider } from '../../src/services/repositories/app_default_database';
+import { ShowMap } from '../../src/ui/screens/show_map/show_map';
+import type { ShowMapStore } from '../../src/ui/screens/show_map/show_map_controller';
+import { Container, override } from '../../src/ui/shared/providers/container';
+import { ContainerScope } from '../../src/ui/shared/providers/container_context';
+
+const params = new URLSearchParams(location.search);
+const styleUrl = params.get('style') ?? '';
+const token = params.get('token') ?? '';
+const root = document.getElementById('root')!;
+
+const route = (id: string, name: string, order: number, color: string) => ({
+  id,
+  name,
+  order,
+  visibility: 1,
+  color,
+  busLocation: 1,
+  centerLat: 38.7223,
+  centerLng: -9.1393,
+});
+const rows = [
+  route('r', 'Red Line', 1, '#E53935'),
+  route('b', 'Blue Line', 2, '#1E88E5'),
+  route('g', 'Green Line', 3, '#43A047'),
+  route('y', 'Yellow Line', 4, '#F9A825'),
+];
+const store: ShowMapStore = {
+  getAppData: async () => ({
+    routeSelectedId: 'ALL_ROUTES',
+    routeSelectedName: 'All routes',
+    locationGpsLat: 38.7223,
+    locationGpsLng: -9.1393,
+  }),
+  getRoutes: async () => rows,
+  getRoute: async (id) => rows.find((r) => r.id === id),
+  updateRouteData: async () => undefined,
+};
+
+async function bare() {
+  performance.mark('bare:start');
+  const { default: mapboxgl } = await import('mapbox-gl');
+  await import('mapbox-gl/dist/mapbox-gl.css');
+  mapboxgl.accessToken = token;
+  mapboxgl.config.API_URL = new URL(styleUrl).origin;
+  const map = new mapboxgl.Map({ container: root, style: styleUrl, minZoom: 10, zoom: 11 });
+  map.once('style.load', () => {
+    performance.mark('bare:styleLoaded');
+    map.once('render', () => performance.mark('bare:firstFrame'));
+  });
+}
+
+if (params.get('bare')) {
+  void bare();
+} else {
+  const platform = createPlatform({ native: false, development: false, firebaseConfig: '' });
+  const container = new Container([
+    override(platformProvider, platform),
+    override(appDbRepositoryProvider, store as unknown as AppDbRepository),
+  ]);
+  createRoot(root).render(
+    <ContainerScope container={container}>
+      <ShowMap locationMapboxStyleUrl={styleUrl} />
+    </ContainerScope>,
+  );
+}
