@@ -52,12 +52,6 @@ export function imageOpener(image: Uint8Array): DatabaseOpener {
   };
 }
 
-/** The database's current content as a file image. */
-export async function exportImage(db: Database): Promise<Uint8Array> {
-  const sqlite3 = await loadEngine();
-  return sqlite3.capi.sqlite3_js_db_export(db.pointer!);
-}
-
 /** Attempts at taking the storage pool, and the pause before the first retry (doubling). */
 const poolAttempts = 6;
 const firstRetryMs = 100;

@@ -65,8 +65,7 @@ export function serveStore(store: LocalStore, endpoint: Comlink.Endpoint): void 
       if (!isOperationName(name) || !Array.isArray(args)) {
         throw new Error(`Unknown store operation ${String(name)}`);
       }
-      const result = await store.run(name, args as never);
-      return result instanceof Uint8Array ? Comlink.transfer(result, [result.buffer]) : result;
+      return store.run(name, args as never);
     },
     onVolatileStorage(listener) {
       store.onVolatileStorage(() => void listener());

@@ -6,7 +6,6 @@
  */
 import type { SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { SqlParam, SqlSession } from './connection';
-import { exportImage } from './engine';
 import type {
   AppDataFields,
   DirectionsStepFields,
@@ -100,20 +99,42 @@ function upsert(
   table: TableDescriptor,
   fields: Readonly<Record<string, unknown>>,
 ): void {
-  const id = fields.id;
+  const { columns, values } = presentColumns(table, fields);
+  const updates = columns.filter((c) => c !== 'id');
+  if (fields.id !== undefined && updates.length > 0 && holdsEveryRequired(table, columns)) {
+    // A complete row: one statement whether or not the key is taken.
+    s.run(
+      `INSERT INTO ${quoted(table.name)} (${columns.map(quoted).join(', ')}) VALUES (${columns
+        .map(() => '?')
+        .join(', ')}) ON CONFLICT ("id") DO UPDATE SET ${updates
+        .map((c) => `${quoted(c)} = excluded.${quoted(c)}`)
+        .join(', ')}`,
+      values,
+    );
+    return;
+  }
+  // A partial row would fail the insert's NOT NULL checks even when it only updates.
+  const id = fields.id as SqlParam;
   const taken =
-    id !== undefined &&
-    s.exists(`SELECT 1 FROM ${quoted(table.name)} WHERE "id" = ?`, [id as SqlParam]);
+    id !== undefined && s.exists(`SELECT 1 FROM ${quoted(table.name)} WHERE "id" = ?`, [id]);
   if (!taken) {
     insert(s, table, fields);
     return;
   }
-  const { columns, values } = presentColumns(table, fields);
-  const updates = columns.filter((c) => c !== 'id');
   if (updates.length === 0) return;
   s.run(
     `UPDATE ${quoted(table.name)} SET ${updates.map((c) => `${quoted(c)} = ?`).join(', ')} WHERE "id" = ?`,
-    [...values.filter((_, i) => columns[i] !== 'id'), id as SqlParam],
+    [...values.filter((_, i) => columns[i] !== 'id'), id],
+  );
+}
+
+/** Whether the columns include every NOT NULL column that has no default. */
+function holdsEveryRequired(table: TableDescriptor, columns: readonly string[]): boolean {
+  return table.columns.every(
+    (c) =>
+      c.nullable ||
+      columns.includes(c.column) ||
+      (c.constraint !== undefined && /DEFAULT|AUTOINCREMENT/.test(c.constraint)),
   );
 }
 
@@ -251,17 +272,13 @@ export const storeOperations = {
     s.run('DELETE FROM "directions_steps"');
   },
 
-  // ---- diagnostics (development test bridge, tests) ----
+  // ---- diagnostics (development test bridge) ----
   dumpTables(s: SqlSession): TableDump {
     const out: TableDump = {};
     for (const table of allTables) {
       out[table.name] = readAll<Record<string, unknown>>(s, table, ' ORDER BY rowid');
     }
     return out;
-  },
-
-  exportImage(s: SqlSession): Promise<Uint8Array> {
-    return exportImage(s.db);
   },
 } as const;
 
