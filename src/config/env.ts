@@ -2,6 +2,9 @@
  * Build-time configuration. Each value is read once, on first use, and kept for
  * the life of the process. A value that was not configured is "" — never a crash.
  * Values are configuration and secrets alike: never log them.
+ *
+ * The values are not encoded in the bundle: anything shipped to a client can be
+ * read from it, so only keys meant to ship with a client belong here.
  */
 
 const sources = {
