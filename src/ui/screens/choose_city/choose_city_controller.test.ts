@@ -1,4 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AppApiClient, ErrorLogger } from '../../../app_api';
+import { startLoopbackServer } from '../../../app_api/testing/loopback_server';
+import type { LoopbackServer } from '../../../app_api/testing/loopback_server';
 import { AppDatabase } from '../../../database/app_database';
 import { AppDataCompanion, PointsCompanion, RoutesCompanion } from '../../../database/rows';
 import { AppDbRepository } from '../../../services/repositories/app_db_repository';
@@ -59,29 +62,63 @@ interface Options {
   isUpdating?: boolean;
   online?: boolean;
   content?: ReturnType<typeof lisbon>;
-  failFeatures?: (id: string) => unknown;
+  /** An answer of the content service other than the dataset's features: status and body. */
+  failFeatures?: (id: string) => [status: number, body: unknown] | undefined;
   cities?: City[] | null;
   onFeatures?: (id: string) => void;
 }
 
-function setUp(options: Options = {}) {
+/**
+ * The content service on one loopback server for the whole file (the app's
+ * HTTP client is process-wide and keeps its first base address), reached
+ * through the app's own client. Each test sets what it answers.
+ */
+let answering: Options = {};
+let server: LoopbackServer;
+let api: AppApiClient;
+
+beforeAll(async () => {
+  server = await startLoopbackServer((req, res) => {
+    const options = answering;
+    const content = options.content ?? lisbon();
+    const path = new URL(req.url ?? '', 'http://x').pathname;
+    const reply = (status: number, body: unknown) => {
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      res.writeHead(status, {
+        'content-type': typeof body === 'string' ? 'text/plain' : 'application/json',
+      });
+      res.end(text);
+    };
+    if (path === '/datasets/v1/op') return reply(200, content.datasets);
+    const id = /^\/datasets\/v1\/op\/([^/]+)\/features$/.exec(path)?.[1];
+    if (!id) return reply(404, 'no such path');
+    options.onFeatures?.(id);
+    const failure = options.failFeatures?.(id);
+    if (failure) return reply(...failure);
+    return reply(200, content.features[id] ?? { type: 'FeatureCollection', features: [] });
+  });
+  api = new AppApiClient(new ErrorLogger(), {
+    baseUrl: server.url,
+    accessToken: 'test-token',
+    userName: 'op',
+  });
+});
+
+afterAll(() => server.close());
+
+async function setUp(options: Options = {}) {
   const repo = new AppDbRepository(AppDatabase.inMemory());
+  answering = options;
   const prefs = new Map<string, string>();
   const topics: string[] = [];
   const crash = { keys: new Map<string, string>(), fatal: [] as string[], sent: 0 };
-  const content = options.content ?? lisbon();
   const net = { online: options.online ?? true };
   const deps: ChooseCityDeps = {
     haveInternetConn: () => Promise.resolve(net.online),
     getLocations: () => Promise.resolve(options.cities === undefined ? [city] : options.cities),
     getAppSetting: (key) => Promise.resolve(key === 'versionContent' ? '7' : undefined),
-    getDatasetsList: () => Promise.resolve(content.datasets),
-    getDatasetFeatureList: (id) => {
-      options.onFeatures?.(id);
-      const failure = options.failFeatures?.(id);
-      if (failure !== undefined) return Promise.reject(failure as Error);
-      return Promise.resolve(content.features[id] ?? { features: [] });
-    },
+    getDatasetsList: () => api.getDatasetsList(),
+    getDatasetFeatureList: (id) => api.getDatasetFeatureList(id),
     store: contentStore(repo),
     updateListeningLocation: (id, language) => void topics.push(`${id}_${language}`),
     languageCode: () => 'pt',
@@ -118,6 +155,11 @@ async function tables(repo: AppDbRepository) {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits for a run the test does not hold the promise of. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
 const pageNames = (screen: RecordedScreen) => screen.replacedBy.map((p) => p.name);
 
 async function seedStoredCity(repo: AppDbRepository) {
@@ -182,7 +224,7 @@ async function seedStoredCity(repo: AppDbRepository) {
 
 describe('downloading a city from the list', () => {
   test('stores the city content, the app data and the choice, then opens the map', async () => {
-    const t = setUp();
+    const t = await setUp();
     await t.controller.onCityTapped(city);
 
     expect(await tables(t.repo)).toEqual({
@@ -225,7 +267,7 @@ describe('downloading a city from the list', () => {
   });
 
   test('a city with no datasets keeps the tables, writes the app data without a route and opens the map', async () => {
-    const t = setUp();
+    const t = await setUp();
     await seedStoredCity(t.repo);
     const before = await tables(t.repo);
     await t.controller.saveRoutesAndPointsInDb(
@@ -247,7 +289,7 @@ describe('downloading a city from the list', () => {
   });
 
   test('a stored route keeps its stored values; other stored rows are gone', async () => {
-    const t = setUp();
+    const t = await setUp();
     await seedStoredCity(t.repo);
     await t.controller.onCityTapped(city);
     expect(await tables(t.repo)).toEqual({
@@ -259,7 +301,7 @@ describe('downloading a city from the list', () => {
   });
 
   test('a tap while offline shows the result dialog and keeps the chosen city', async () => {
-    const t = setUp({ online: false });
+    const t = await setUp({ online: false });
     t.prefs.set('locationId', 'PT_LX');
     await t.controller.onCityTapped(city);
     expect(t.screen.resultMessages).toEqual(['No internet connection']);
@@ -270,11 +312,11 @@ describe('downloading a city from the list', () => {
 
 describe('update mode', () => {
   test('downloads the stored city again and keeps the stored route choice', async () => {
-    const t = setUp({ isUpdating: true });
+    const t = await setUp({ isUpdating: true });
     await seedStoredCity(t.repo);
     t.prefs.set('locationId', 'PT_LX');
     await t.controller.getInitialData();
-    await flush();
+    await until(() => t.screen.replacedBy.length > 0);
     await flush();
     expect(t.screen.overlays[0]?.text).toBe('Updating data...');
     const row = await t.repo.getAppData();
@@ -292,21 +334,18 @@ describe('update mode', () => {
 });
 
 describe('failures', () => {
-  test.each([
+  test.each<[string, [number, unknown], string]>([
+    ['a rejected token', [401, 'Unauthorized request'], 'Unauthorized'],
     [
-      'a deferred message of the content service',
-      (id: string) => (id === 'blue-line' ? Promise.resolve('Unauthorized') : undefined),
-      'Unauthorized',
+      'a rejected token with the service message',
+      [401, { errors: [{ message: 'Token expired' }] }],
+      'Token expired',
     ],
-    [
-      'a plain failure text',
-      (id: string) => (id === 'blue-line' ? 'An error has occurred' : undefined),
-      'An error has occurred',
-    ],
+    ['a body of the wrong shape', [200, ['not', 'an', 'object']], 'An error has occurred'],
   ])(
-    '%s ends in the result dialog; the city stays unchosen and the partial content is marked',
-    async (_case, failFeatures, message) => {
-      const t = setUp({ failFeatures });
+    '%s ends in the result dialog; no city is chosen and the partial content is marked',
+    async (_case, answer, message) => {
+      const t = await setUp({ failFeatures: (id) => (id === 'blue-line' ? answer : undefined) });
       t.prefs.set('locationId', 'PT_LX');
       await t.controller.onCityTapped(city);
       expect(t.screen.overlays).toEqual([{ text: 'Loading data...', up: false }]);
@@ -328,7 +367,7 @@ describe('failures', () => {
   test('a malformed dataset name fails before anything is stored', async () => {
     const content = lisbon();
     content.datasets.push({ id: 'x', name: 'Overview (PT_LX)' });
-    const t = setUp({ content });
+    const t = await setUp({ content });
     await t.controller.onCityTapped(city);
     expect(t.screen.resultMessages).toEqual([
       'Dataset "Overview (PT_LX)" is named neither as a line nor as a stops dataset',
@@ -337,7 +376,7 @@ describe('failures', () => {
   });
 
   test('leaving the screen mid-download stops before the next route and navigates nowhere', async () => {
-    const t = setUp({
+    const t = await setUp({
       onFeatures: (id) => {
         if (id === 'blue-line') t.screen.mounted = false;
       },
@@ -356,18 +395,18 @@ describe('failures', () => {
 
 describe('start and connectivity', () => {
   test('loads the city list once online; a failed query keeps the spinner state', async () => {
-    const t = setUp();
+    const t = await setUp();
     await t.controller.getInitialData();
     await flush();
     expect(t.controller.cityList.state).toEqual({ kind: 'loaded', cities: [city] });
-    const failed = setUp({ cities: null });
+    const failed = await setUp({ cities: null });
     await failed.controller.getInitialData();
     await flush();
     expect(failed.controller.cityList.state).toEqual({ kind: 'failed' });
   });
 
   test('offline: the no-internet dialog stays until a retry finds the connection', async () => {
-    const t = setUp({ online: false, isUpdating: true });
+    const t = await setUp({ online: false, isUpdating: true });
     await seedStoredCity(t.repo);
     t.controller.start();
     await flush();
@@ -383,8 +422,7 @@ describe('start and connectivity', () => {
     await flush();
     expect(dialog?.open).toBe(false);
     expect(t.screen.overlays[0]?.text).toBe('Updating data...');
-    await flush();
-    await flush();
+    await until(() => t.screen.replacedBy.length > 0);
     expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
   });
 });
