@@ -1,5 +1,4 @@
 /** Android's back button through @capacitor/app. */
-import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { BackButton } from './port';
 
@@ -8,7 +7,8 @@ export class CapacitorBackButton implements BackButton {
     // While a listener is registered the WebView no longer goes back by itself.
     let handle: PluginListenerHandle | null = null;
     let stopped = false;
-    void App.addListener('backButton', () => onBack()).then((h) => {
+    void import('@capacitor/app').then(async ({ App }) => {
+      const h = await App.addListener('backButton', () => onBack());
       if (stopped) void h.remove();
       else handle = h;
     });
@@ -18,12 +18,8 @@ export class CapacitorBackButton implements BackButton {
     };
   }
 
-  setHandledInApp(): void {
-    // Android sends every back press to the listener; nothing to keep.
-  }
-
   leaveApp(): void {
     // Android's own behaviour at the root: the task goes to the background.
-    void App.minimizeApp();
+    void import('@capacitor/app').then(({ App }) => App.minimizeApp());
   }
 }

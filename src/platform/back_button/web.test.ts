@@ -1,17 +1,16 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { WebBackButton } from './web';
 import type { WindowLike } from './web';
 
-/** A browser history with a back button the test presses. */
-function fakeWindow() {
-  const entries: unknown[] = [null];
-  let index = 0;
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A browser history whose back button the test presses. */
+function fakeWindow({ pageBeforeApp = true } = {}) {
+  const entries: unknown[] = pageBeforeApp ? ['before the app', null] : [null];
+  let index = entries.length - 1;
   const listeners = new Set<() => void>();
-  const popTo = (i: number) => {
-    index = i;
-    // Browsers fire popstate asynchronously; for these tests at once is enough.
-    for (const l of [...listeners]) l();
-  };
   const win: WindowLike = {
     history: {
       get state() {
@@ -22,48 +21,51 @@ function fakeWindow() {
         index += 1;
       },
       back() {
-        if (index > 0) popTo(index - 1);
+        if (index === 0) return;
+        index -= 1;
+        // Going back to the page before the app leaves this document: no popstate here.
+        if (!(pageBeforeApp && index === 0)) for (const l of [...listeners]) l();
       },
     },
     addEventListener: (_type, l) => listeners.add(l),
     removeEventListener: (_type, l) => listeners.delete(l),
   };
-  return { win, pressBack: () => win.history.back(), depth: () => index };
+  return { win, pressBack: () => win.history.back(), left: () => pageBeforeApp && index === 0 };
 }
 
 describe('WebBackButton', () => {
-  test("catches the browser's back button only while the app handles back", () => {
-    const { win, pressBack, depth } = fakeWindow();
+  test('each press of the browser back button reaches the app while it handles back itself', () => {
+    const { win, pressBack, left } = fakeWindow();
     const button = new WebBackButton(win);
     let backs = 0;
     button.listen(() => backs++);
-
-    button.setHandledInApp(true);
-    expect(depth()).toBe(1);
     pressBack();
-    expect(backs).toBe(1);
-
-    // The app still handles back (say a page is left to pop): the guard comes back.
-    button.setHandledInApp(true);
-    expect(depth()).toBe(1);
+    pressBack();
+    pressBack();
+    expect(backs).toBe(3);
+    expect(left()).toBe(false);
   });
 
-  test('taking the guard away is not a back action', () => {
-    const { win, depth } = fakeWindow();
+  test('when the app leaves, the browser goes back past the app', () => {
+    const { win, pressBack, left } = fakeWindow();
+    const button = new WebBackButton(win);
+    button.listen(() => button.leaveApp());
+    pressBack();
+    expect(left()).toBe(true);
+  });
+
+  test('with nothing before the app, leaving does nothing and the next press still reaches the app', () => {
+    vi.useFakeTimers();
+    const { win, pressBack } = fakeWindow({ pageBeforeApp: false });
     const button = new WebBackButton(win);
     let backs = 0;
-    button.listen(() => backs++);
-    button.setHandledInApp(true);
-    button.setHandledInApp(false);
-    expect(depth()).toBe(0);
-    expect(backs).toBe(0);
-  });
-
-  test('keeps a single guard however often it is asked', () => {
-    const { win, depth } = fakeWindow();
-    const button = new WebBackButton(win);
-    button.setHandledInApp(true);
-    button.setHandledInApp(true);
-    expect(depth()).toBe(1);
+    button.listen(() => {
+      backs++;
+      button.leaveApp();
+    });
+    pressBack();
+    vi.advanceTimersByTime(500);
+    pressBack();
+    expect(backs).toBe(2);
   });
 });

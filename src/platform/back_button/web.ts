@@ -1,13 +1,15 @@
 /**
- * The browser's back button. While the app handles back itself, one extra
- * history entry (the guard) sits on top of the app's own; the browser's back
- * button then pops the guard instead of leaving the page, and the app gets a
- * back action. At the root with nothing open there is no guard, so the
- * browser's back button leaves the app as on any other site.
+ * The browser's back button. While the app listens, one extra history entry
+ * (the guard) sits on top of the app's own, so the browser's back button pops
+ * the guard instead of leaving the page, and the app gets a back action. The
+ * guard comes back after each back action the app handled itself; when the
+ * app decides to leave (root page, nothing open), it goes back once more and
+ * the browser leaves the app as on any other site.
  */
 import type { BackButton } from './port';
 
 const guardMarker = 'ruveloBackGuard';
+const rearmAfterMs = 500;
 
 export interface HistoryLike {
   readonly state: unknown;
@@ -29,9 +31,7 @@ export class WebBackButton implements BackButton {
   readonly #getWindow: () => WindowLike;
   #win: WindowLike | null = null;
   readonly #listeners = new Set<() => void>();
-  #guarded = false;
-  // Set while we go back over our own guard, so that this popstate is not a back action.
-  #removingGuard = false;
+  #leaving = false;
 
   /** Started lazily: nothing touches the window before the first use. */
   constructor(win?: WindowLike) {
@@ -39,43 +39,39 @@ export class WebBackButton implements BackButton {
   }
 
   listen(onBack: () => void): () => void {
-    this.#start();
+    const win = this.#start();
     this.#listeners.add(onBack);
+    if (!isGuard(win.history.state)) win.history.pushState({ [guardMarker]: true }, '');
     return () => this.#listeners.delete(onBack);
   }
 
-  setHandledInApp(handled: boolean): void {
-    const history = this.#start().history;
-    if (handled && !this.#guarded) {
-      history.pushState({ [guardMarker]: true }, '');
-      this.#guarded = true;
-    } else if (!handled && this.#guarded && isGuard(history.state)) {
-      this.#guarded = false;
-      this.#removingGuard = true;
-      history.back();
-    }
-  }
-
   leaveApp(): void {
-    this.#start().history.back();
+    const win = this.#start();
+    this.#leaving = true;
+    win.history.back();
+    // Still here a moment later (no page before the app, or the page came back
+    // from the browser's cache): catch the back button again.
+    setTimeout(() => {
+      this.#leaving = false;
+      if (this.#listeners.size > 0 && !isGuard(win.history.state)) {
+        win.history.pushState({ [guardMarker]: true }, '');
+      }
+    }, rearmAfterMs);
   }
 
   #start(): WindowLike {
     if (this.#win) return this.#win;
     const win = this.#getWindow();
     this.#win = win;
-    this.#guarded = isGuard(win.history.state);
     win.addEventListener('popstate', this.#onPopState);
     return win;
   }
 
   readonly #onPopState = () => {
-    if (this.#removingGuard) {
-      this.#removingGuard = false;
-      return;
-    }
-    if (!this.#guarded || isGuard(this.#win?.history.state)) return;
-    this.#guarded = false;
+    const win = this.#win;
+    // Forward onto the guard again, or a history entry of our own leaving: not a back action.
+    if (!win || isGuard(win.history.state) || this.#leaving || this.#listeners.size === 0) return;
     for (const listener of [...this.#listeners]) listener();
+    if (!this.#leaving) win.history.pushState({ [guardMarker]: true }, '');
   };
 }

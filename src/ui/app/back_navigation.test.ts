@@ -54,15 +54,9 @@ describe('the system back action', () => {
     expect(button.leaveCount).toBe(0);
   });
 
-  test('tells the platform whether the app handles back itself', () => {
+  test('stops reaching the app once disconnected', () => {
     const { shell, button, disconnect } = app();
-    expect(button.handledInApp).toBe(false);
-    const handle = shell.dialogs.show(dialog(false));
-    expect(button.handledInApp).toBe(true);
-    handle.close();
-    expect(button.handledInApp).toBe(false);
     shell.navigator.push({ name: 'MoreOptions', build: () => null });
-    expect(button.handledInApp).toBe(true);
     disconnect();
     button.press();
     expect(shell.navigator.pages).toHaveLength(2);

@@ -26,18 +26,5 @@ export function connectBackButton(
   navigator: Navigator,
   overlay: OverlayController,
 ): () => void {
-  const sync = () => button.setHandledInApp(overlay.hasDialog || navigator.canPop());
-  const stopListening = button.listen(() => {
-    handleBack(navigator, overlay, button);
-    // Also after a refused back: the browser adapter must catch the next one too.
-    sync();
-  });
-  const stopNavigator = navigator.subscribe(sync);
-  const stopOverlay = overlay.subscribe(sync);
-  sync();
-  return () => {
-    stopListening();
-    stopNavigator();
-    stopOverlay();
-  };
+  return button.listen(() => void handleBack(navigator, overlay, button));
 }
