@@ -12,6 +12,10 @@ import { debugPrint, setDebugPrint } from '../services/debug_print';
 import type { Container } from '../ui/shared/providers/container';
 import { forwardEscapedError, type FrameworkErrorHooks } from './error_hooks';
 import { startApp, type Started } from './startup';
+import {
+  AppApiRepository,
+  appApiRepositoryProvider,
+} from '../services/repositories/app_api_repository';
 
 const env = {
   env: 'PROD',
@@ -121,6 +125,14 @@ describe('startApp', () => {
     started = await s.run();
     expect(started.container).toBe(s.attached()?.container);
     expect(started.container.read(platformProvider)).toBe(s.platform);
+  });
+
+  test('the container yields the one content-service repository, initialised', async () => {
+    const s = setup();
+    started = await s.run();
+    const repository = started.container.read(appApiRepositoryProvider);
+    expect(repository).toBe(AppApiRepository.instance);
+    expect(repository.isInitialised).toBe(true);
   });
 
   test.each([

@@ -10,6 +10,9 @@ import { platformProvider } from '../platform';
 import type { EnvValues } from '../config/env';
 import { setDebugPrint } from '../services/debug_print';
 import { AppLogger } from '../services/app_logger';
+import { ErrorLogger } from '../app_api';
+import { initSupabase } from '../remote_db';
+import { appApiRepositoryProvider } from '../services/repositories/app_api_repository';
 import {
   _firebaseMessagingBackgroundHandler,
   installPushNotifications,
@@ -54,8 +57,8 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
   // 2. The libraries' own logging is silenced.
   await platform.firebase.silenceLogging();
 
-  // 3. Values for error reporting.
-  // Step 3 (content-service ErrorLogger): create the ErrorLogger here.
+  // 3. The content-service ErrorLogger, and the values for error reporting.
+  const errorLogger = new ErrorLogger();
   const environment = deps.env.env;
   const sentryDsn = deps.env.sentryDsn;
 
@@ -71,7 +74,8 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
   // Step 6 (push messaging): obtain the Cloud Messaging instance here.
   await platform.analytics.create();
 
-  // Step 7 (backend client): initialise it with env.supabaseUrl and env.supabaseAnonKey here and wait for it.
+  // 7. The hosted backend's client; from now on its tables can be queried.
+  await initSupabase(deps.env.supabaseUrl, deps.env.supabaseAnonKey);
   // 8. The push-messaging background entry point of this context.
   installPushNotifications({
     messaging: platform.messaging,
@@ -83,7 +87,8 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
   platform.messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   // 9. Local notifications: the channel and the tap handlers.
   await setupLocalNotifications();
-  // Step 10 (content-service ErrorLogger): start its initialisation here without waiting for it.
+  // 10. The ErrorLogger's initialisation, not waited for.
+  void errorLogger.init();
 
   // 11. The device identifier becomes the crash reports' user, if collection is on already.
   const identifier = await platform.deviceInfo.identifier();
@@ -103,7 +108,8 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
   // 16. The one dependency container; the UI is attached to this very container.
   const container = new Container([override(platformProvider, platform)]);
 
-  // Step 17 (content-service repository): initialise AppApiRepository from the container with the ErrorLogger here.
+  // 17. The content-service repository (completes at once).
+  container.read(appApiRepositoryProvider).init(errorLogger, { performance: platform.performance });
   // Step 18 (remote config): obtain FirebaseRemoteConfigService and wait for its initialisation (with the container) here.
 
   // 19. The app version as the platform reports it.

@@ -347,3 +347,18 @@ describe('logging', () => {
     expect(errors.join('\n')).not.toContain(anonKey);
   });
 });
+
+describe('backend client', () => {
+  test.each(['', 'not a url', 'ftp://x'])(
+    'an unusable address %j leaves every query on its failure path',
+    async (url) => {
+      await initSupabase(url, anonKey);
+      try {
+        expect(await RemoteDbAppSettings.getAppSetting('versionContent')).toBeUndefined();
+        expect(await RemoteDbFindBusInRoutes.getColorsToFindBus('PT_LX', 'x')).toEqual([]);
+      } finally {
+        await initSupabase(backend.url, anonKey);
+      }
+    },
+  );
+});

@@ -5,6 +5,7 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { configureApiLogger } from '../app_api';
+import { AppLogger } from '../services/app_logger';
 
 let client: SupabaseClient | undefined;
 
@@ -20,12 +21,21 @@ export interface SupabaseInitOptions {
   readonly fetch?: typeof fetch;
 }
 
-/** Creates the client. Completes when it can be queried. */
+/**
+ * Creates the client. Completes when it can be queried. Without a usable
+ * backend address no client is created: the app still runs, and every query
+ * takes its failure path.
+ */
 export async function initSupabase(
   url: string,
   anonKey: string,
   options: SupabaseInitOptions = {},
 ): Promise<void> {
+  client = undefined;
+  if (!isHttpUrl(url)) {
+    AppLogger.wStack.error('The backend address is not configured; backend queries will fail');
+    return;
+  }
   // The key is public, but it is still a key: keep it out of every log line.
   configureApiLogger({ secrets: [anonKey] });
   const socket = (globalThis as { WebSocket?: unknown }).WebSocket ?? NoRealtimeSocket;
@@ -35,6 +45,15 @@ export async function initSupabase(
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
   });
   await Promise.resolve();
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** The backend client; fails when start-up has not initialised it. */
