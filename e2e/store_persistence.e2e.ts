@@ -49,4 +49,23 @@ describe('the local store', () => {
       await close();
     }
   });
+
+  test('a write nobody waits for that fails is recorded as an uncaught error; the store goes on', async () => {
+    const { page, close } = await openPage(browser);
+    try {
+      const app = new AppPage(page);
+      const store = new StorePage(page);
+      await app.open();
+      await app.waitUntilStarted();
+      const step = { distance: 20, duration: 15, locationLat: 38.71, locationLng: -9.14 };
+      await store.issueDirectionStep({ ...step }); // no name: refused by the table
+      await store.issueDirectionStep({ ...step, name: 'Turn left onto Rua Augusta' });
+      expect(await store.nextDirectionStepNames()).toEqual(['Turn left onto Rua Augusta']);
+      await expect
+        .poll(async () => (await app.crashErrors()).filter((e) => /NOT NULL/.test(e.message)))
+        .toEqual([expect.objectContaining({ fatal: true })]);
+    } finally {
+      await close();
+    }
+  });
 });

@@ -1,6 +1,6 @@
 /** The local store as a journey sees it, through the development test bridge. */
 import type { Page } from 'playwright-core';
-import type { AppDataFields } from '../../src/database/rows';
+import type { AppDataFields, DirectionsStepFields } from '../../src/database/rows';
 
 export class StorePage {
   constructor(readonly page: Page) {}
@@ -20,5 +20,13 @@ export class StorePage {
 
   tableNames(): Promise<string[]> {
     return this.page.evaluate(async () => Object.keys(await window.__bridge!.store!.tables()));
+  }
+
+  issueDirectionStep(fields: Partial<DirectionsStepFields>): Promise<void> {
+    return this.page.evaluate((f) => window.__bridge!.store!.issueDirectionStep(f), fields);
+  }
+
+  nextDirectionStepNames(): Promise<string[]> {
+    return this.page.evaluate(() => window.__bridge!.store!.nextDirectionStepNames());
   }
 }

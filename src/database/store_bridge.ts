@@ -3,7 +3,12 @@
  * the database's rows and write the app-data row through the repository.
  */
 import type { AppDatabase } from './app_database';
-import { AppDataCompanion, type AppDataFields } from './rows';
+import {
+  AppDataCompanion,
+  DirectionsStepsCompanion,
+  type AppDataFields,
+  type DirectionsStepFields,
+} from './rows';
 import type { TableDump } from './store_operations';
 
 export interface StoreBridge {
@@ -12,6 +17,10 @@ export interface StoreBridge {
   /** Writes row 1 of app_data (as the content download does) and waits until it is stored. */
   updateAppData(fields: Partial<AppDataFields>): Promise<void>;
   getAppData(): Promise<AppDataFields | null>;
+  /** Issues a direction-step insert as walking navigation does, without waiting for it. */
+  issueDirectionStep(fields: Partial<DirectionsStepFields>): void;
+  /** The stored direction steps' names, lowest id first (at most 4). */
+  nextDirectionStepNames(): Promise<string[]>;
   /** False when the database lives in memory only (no origin-private file system). */
   persistent(): Promise<boolean>;
 }
@@ -35,6 +44,12 @@ export function storeBridge(db: AppDatabase): StoreBridge {
     },
     async getAppData() {
       return (await db.appDataDao.getAppData())?.toFields() ?? null;
+    },
+    issueDirectionStep(fields) {
+      void db.directionsStepsDao.storeNewDirectionStep(DirectionsStepsCompanion.fromValues(fields));
+    },
+    async nextDirectionStepNames() {
+      return (await db.directionsStepsDao.getNextDirectionsSteps()).map((step) => step.name);
     },
     async persistent() {
       await db.run('getMapboxStyleUrl'); // the answer is known once the database is open
