@@ -1,0 +1,99 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AppPage } from './support/app_page';
+import { launchChromium, openPage, screenshot } from './support/browser';
+import { ChooseCityPage, resetBackend, setBackendSetting } from './support/choose_city_page';
+import { StorePage } from './support/store_page';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+  await resetBackend();
+});
+afterAll(async () => {
+  await resetBackend();
+  await browser?.close();
+});
+
+/** The screens pushed since this page load, in order (the crash log starts empty each load). */
+async function screensAfterStart(page: Page, last: string): Promise<string[]> {
+  const app = new AppPage(page);
+  await page.waitForFunction(
+    (line) => (window.__bridge?.crashReporter?.logLines() ?? []).includes(line),
+    `didPush ${last}`,
+    { timeout: 60_000 },
+  );
+  return (await app.crashLogLines()).filter((line) => line.startsWith('didPush '));
+}
+
+describe('choosing a city', () => {
+  test('from a fresh start to the map, then straight to the map, and again after a content change', async () => {
+    const { page, problems, close } = await openPage(browser);
+    try {
+      const app = new AppPage(page);
+      const screen = new ChooseCityPage(page);
+      const store = new StorePage(page);
+      await screen.watchOverlay();
+
+      // A fresh start lists the cities.
+      await app.open();
+      await app.waitUntilStarted();
+      expect(await screen.cityIds()).toContain('PT_LX');
+      expect(await app.preference('locationId')).toBe('');
+      await screenshot(page, 'choose-city-list');
+
+      // Tapping Lisbon downloads its content and opens the map.
+      await screen.choose('PT_LX');
+      expect(await screensAfterStart(page, 'ShowMap')).toEqual([
+        'didPush SplashScreen',
+        'didPush ChooseCity',
+        'didPush ShowMap',
+      ]);
+      expect(await screen.overlayTexts()).toEqual(['Loading data...']);
+      expect(await app.preference('locationId')).toBe('PT_LX');
+      const chosen = await store.appData();
+      expect(chosen).toMatchObject({ locationId: 'PT_LX' });
+      expect(chosen?.locationMapboxStyleUrl).not.toBe('');
+      const firstVersion = chosen!.contentVersion;
+
+      // The first start after choosing records the running version and downloads once more.
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      expect(await screensAfterStart(page, 'ShowMap')).toEqual([
+        'didPush SplashScreen',
+        'didPush ChooseCity',
+        'didPush ShowMap',
+      ]);
+      expect(await screen.overlayTexts()).toEqual(['Updating data...']);
+      expect(await app.preference('previousAppVersion')).not.toBe('');
+
+      // From then on a start opens the map directly.
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      expect(await screensAfterStart(page, 'ShowMap')).toEqual([
+        'didPush SplashScreen',
+        'didPush ShowMap',
+      ]);
+      expect(await screen.overlayTexts()).toEqual([]);
+
+      // A new content version makes the next start download again in update mode.
+      await setBackendSetting('versionContent', `${firstVersion}-next`);
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      expect(await screensAfterStart(page, 'ShowMap')).toEqual([
+        'didPush SplashScreen',
+        'didPush ChooseCity',
+        'didPush ShowMap',
+      ]);
+      expect(await screen.overlayTexts()).toEqual(['Updating data...']);
+      expect((await store.appData())?.contentVersion).toBe(`${firstVersion}-next`);
+      expect(await app.preference('locationId')).toBe('PT_LX');
+      await screenshot(page, 'choose-city-after-update');
+
+      expect(await app.crashErrors()).toEqual([]);
+      expect(problems.errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
