@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  closedPortUrl,
+  hangUp,
+  startLoopbackServer,
+  type Handler,
+  type LoopbackServer,
+} from '../testing/loopback_server';
+import { configureConnectivityProbe, haveInternetConn } from './internet_connection';
+
+let probe: LoopbackServer;
+beforeAll(async () => {
+  probe = await startLoopbackServer();
+});
+afterAll(() => probe.close());
+
+const status =
+  (code: number, headers: Record<string, string> = {}): Handler =>
+  (_req, res) =>
+    res.writeHead(code, headers).end();
+
+test.each<[string, Handler, boolean]>([
+  ['204', status(204), true],
+  ['200', status(200), false],
+  ['503', status(503), false],
+  ['a redirect (a captive portal)', status(302, { location: '/generate_204' }), false],
+  ['a dropped connection', hangUp, false],
+])('a probe answered with %s yields %s', async (_, handler, online) => {
+  probe.handle(handler);
+  configureConnectivityProbe(`${probe.url}/generate_204`);
+  expect(await haveInternetConn()).toBe(online);
+});
+
+test('a probe address nobody listens on yields false', async () => {
+  configureConnectivityProbe(await closedPortUrl());
+  expect(await haveInternetConn()).toBe(false);
+});
