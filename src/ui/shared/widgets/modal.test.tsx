@@ -26,6 +26,7 @@ describe('result dialog', () => {
     const { dialogs, open } = shown();
     act(() => dialogs.showResultModal('No internet connection'));
     expect(open()).toHaveProperty('textContent', 'No internet connectionok');
+    expect(document.activeElement).toBe(open());
     fireEvent.click(screen.getByRole('button', { name: 'ok' }));
     expect(open()).toBeNull();
   });

@@ -3,6 +3,7 @@
  * first argument is the dialog host (the shell's overlay controller). None of
  * the dialogs closes on a tap outside it.
  */
+import { useEffect, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { DialogHandle, Dialogs } from '../screen_handle';
 import { AlertIcon, LocationOffIcon } from './icons';
@@ -18,12 +19,17 @@ function DialogSurface({
   label: string;
   children: ReactNode;
 }) {
+  const surface = useRef<HTMLDivElement>(null);
+  // Keyboard and screen-reader focus moves into the dialog when it opens.
+  useEffect(() => surface.current?.focus(), []);
   return (
     <div
+      ref={surface}
       className={`dialog-surface ${className}`}
       role="dialog"
       aria-modal="true"
       aria-label={label}
+      tabIndex={-1}
     >
       {children}
     </div>
