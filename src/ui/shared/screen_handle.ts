@@ -104,6 +104,8 @@ export interface DialogOptions {
   readonly outsideTapCloses?: boolean;
   /** Accessible name of the dialog. */
   readonly label?: string;
+  /** Colour of the area around the dialog; black at 54 % unless given ("transparent" for none). */
+  readonly barrierColor?: string;
 }
 
 export interface Dialogs {

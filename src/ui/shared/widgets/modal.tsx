@@ -10,7 +10,8 @@ import { AlertIcon, LocationOffIcon } from './icons';
 import type { DialogHost } from './overlay_controller';
 import './modal.css';
 
-function DialogSurface({
+/** The card of a dialog (Material look unless `className` says otherwise); focus moves into it. */
+export function DialogSurface({
   className,
   label,
   children,

@@ -48,6 +48,9 @@ export function OverlayHost({
           className="dialog-barrier"
           data-testid="dialog-barrier"
           inert={dialog !== topDialog || loading ? true : undefined}
+          style={
+            dialog.options.barrierColor ? { background: dialog.options.barrierColor } : undefined
+          }
           onClick={(event) => {
             if (event.target === event.currentTarget) controller.tapOutside();
           }}
