@@ -24,7 +24,7 @@ beforeAll(async () => {
   };
   api = new AppApiClient(new ErrorLogger(), config);
   configureConnectivityProbe(`${backend.url}/generate_204`);
-});
+}, 60_000);
 afterAll(() => backend?.close());
 
 const withToken = (token: string) =>

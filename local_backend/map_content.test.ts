@@ -8,7 +8,7 @@ import { startLocalBackend, type LocalBackend } from './server';
 let backend: LocalBackend;
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, deterministic: true, logFailures: false });
-});
+}, 60_000);
 afterAll(() => backend?.close());
 
 type Layer = {

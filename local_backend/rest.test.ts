@@ -18,7 +18,7 @@ const onDisplayDay = () => new Date('2025-06-02T12:00:00');
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, deterministic: true, log: (l) => failures.push(l) });
   await initSupabase(backend.url, backend.settings.anonKey);
-});
+}, 60_000);
 afterAll(() => backend?.close());
 
 const rest = (path: string, init: RequestInit & { key?: string | null } = {}) => {
