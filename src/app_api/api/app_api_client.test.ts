@@ -1,5 +1,7 @@
+import axios from 'axios';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, test } from 'vitest';
+import { FirebasePerformanceInterceptor } from '../interceptors/firebase_performance_interceptor';
 import type { HttpMethod, HttpMetric, HttpMetricFactory } from '../interceptors/http_metric';
 import {
   closedPortUrl,
@@ -337,6 +339,20 @@ describe('performance metrics', () => {
     metrics.failStart = true;
     server.handle(json(200, [{ id: 'a' }]));
     expect(await apiClient().getDatasetsList()).toHaveLength(1);
+  });
+
+  it('a method without a metric (HEAD) is sent normally and records nothing', async () => {
+    server.handle((_req, res) => res.writeHead(200).end());
+    const client = axios.create({ baseURL: server.url });
+    const interceptor = new FirebasePerformanceInterceptor(metrics);
+    interceptor.attachTo(client);
+    expect((await client.head('/x?access_token=t')).status).toBe(200);
+    expect((await client.options('/x?access_token=t')).status).toBe(200);
+    expect(server.requests.map((r) => r.method)).toEqual(['HEAD', 'OPTIONS']);
+    expect(metrics.metrics.map((m) => [m.method, m.url])).toEqual([
+      ['OPTIONS', 'http://127.0.0.1/x'],
+    ]);
+    expect(interceptor.openMetrics).toBe(0);
   });
 
   it('overlapping requests each get their own metric', async () => {
