@@ -7,12 +7,13 @@ import { useEffect, useState } from 'react';
 import { platformProvider } from '../../../platform';
 import { AppLogger } from '../../../services/app_logger';
 import { useSelect } from '../../shared/hooks/use_select';
+import type { Container } from '../../shared/providers/container';
 import { useContainer } from '../../shared/providers/container_context';
 import type { PageRoute } from '../../shared/screen_handle';
 import { useScreenHandle } from '../../shared/screen_handle';
 import { LoadingSpinner } from '../../shared/widgets/loading_spinner';
 import { ChooseCityController } from './choose_city_controller';
-import type { CityListState } from './choose_city_controller';
+import type { ChooseCityDeps, CityListState } from './choose_city_controller';
 import { chooseCityDeps } from './choose_city_deps';
 import { LocationTile } from './local_widgets/location_tile';
 import './choose_city.css';
@@ -21,7 +22,7 @@ export const headerLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_
 
 const wholeList = (state: CityListState) => state;
 
-function CityList({ controller }: { controller: ChooseCityController }) {
+export function CityList({ controller }: { controller: ChooseCityController }) {
   const list = useSelect(controller.cityList, wholeList);
   if (list.kind !== 'loaded') {
     return (
@@ -41,7 +42,14 @@ function CityList({ controller }: { controller: ChooseCityController }) {
   );
 }
 
-export function ChooseCity({ isUpdating }: { isUpdating: boolean }) {
+export function ChooseCity({
+  isUpdating,
+  deps = chooseCityDeps,
+}: {
+  isUpdating: boolean;
+  /** Where the screen's services come from (the app's container by default). */
+  deps?: (container: Container) => ChooseCityDeps;
+}) {
   const container = useContainer();
   const screen = useScreenHandle();
   const [controller, setController] = useState<ChooseCityController | null>(null);
@@ -51,11 +59,11 @@ export function ChooseCity({ isUpdating }: { isUpdating: boolean }) {
     platform.statusBar
       .setStyle({ backgroundColor: '#ffffff', darkContent: true })
       .catch((error: unknown) => AppLogger.wStack.error('ChooseCity - status bar', error));
-    const created = new ChooseCityController(isUpdating, chooseCityDeps(container), screen);
+    const created = new ChooseCityController(isUpdating, deps(container), screen);
     setController(created);
     created.start();
     return () => created.dispose();
-  }, [container, screen, isUpdating]);
+  }, [container, screen, isUpdating, deps]);
 
   return (
     <main className="choose-city">

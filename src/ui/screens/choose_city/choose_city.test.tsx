@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { platformProvider } from '../../../platform';
+import { fakePlatform } from '../../../platform/testing';
+import { Container, override } from '../../shared/providers/container';
+import { ContainerScope } from '../../shared/providers/container_context';
+import { ShellContext } from '../../shared/screen_handle';
+import { ChooseCity } from './choose_city';
+import type { ChooseCityDeps, City } from './choose_city_controller';
+import { recordedScreen } from './screen_handle_recorder';
+
+afterEach(cleanup);
+
+const cityOf = (id: string, name: string): City => ({
+  id,
+  name,
+  imageUrl: `http://127.0.0.1/${id}.jpg`,
+  styleUrl: `mapbox://styles/op/${id}`,
+});
+
+/** The screen with its list query held open until the test answers it. */
+function shown(isUpdating: boolean, online = true) {
+  const shell = recordedScreen();
+  let answer: (cities: City[] | undefined) => void = () => undefined;
+  const deps = (): ChooseCityDeps =>
+    ({
+      haveInternetConn: () => Promise.resolve(online),
+      getLocations: () => new Promise((resolve) => (answer = resolve)),
+      getAppData: () => Promise.resolve(undefined),
+      store: { getAppData: () => new Promise(() => undefined) },
+      setPrefString: () => Promise.resolve(),
+      // A download stays at its start: the overlay is what these tests look at.
+      getAppSetting: () => new Promise(() => undefined),
+    }) as unknown as ChooseCityDeps;
+  const container = new Container([override(platformProvider, fakePlatform())]);
+  render(
+    <ContainerScope container={container}>
+      <ShellContext.Provider value={shell}>
+        <ChooseCity isUpdating={isUpdating} deps={deps} />
+      </ShellContext.Provider>
+    </ContainerScope>,
+  );
+  const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+  const reply = async (cities: City[] | undefined) => {
+    await settle(); // the query starts once the connection probe has answered
+    answer(cities);
+    await settle();
+  };
+  return { shell, settle, answer: reply };
+}
+
+describe('choose-city screen', () => {
+  test('shows the spinner until the list has loaded, then one tile per city in order', async () => {
+    const s = shown(false);
+    await s.settle();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await s.answer([cityOf('PT_LX', 'Lisbon'), cityOf('PT_PO', 'Porto')]);
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Lisbon',
+      'Porto',
+    ]);
+    expect(screen.getByRole('img', { name: 'Ruvelo Bramwick' })).toBeTruthy();
+  });
+
+  test.each([
+    ['a failed query keeps the spinner', undefined, 1, 0],
+    ['an empty list shows no tile and no spinner', [], 0, 0],
+  ])('%s', async (_case, cities, spinners, tiles) => {
+    const s = shown(false);
+    await s.answer(cities);
+    expect(screen.queryAllByText('Loading...')).toHaveLength(spinners);
+    expect(screen.queryAllByRole('button')).toHaveLength(tiles);
+  });
+
+  test('update mode shows only the header', async () => {
+    const s = shown(true);
+    await s.settle();
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByRole('img', { name: 'Ruvelo Bramwick' })).toBeTruthy();
+  });
+
+  test('a tile whose picture fails keeps the grey and its badge, and still takes the tap', async () => {
+    const s = shown(false, true);
+    await s.answer([cityOf('PT_LX', 'Lisbon')]);
+    const tile = screen.getByRole('button', { name: 'Lisbon' });
+    const picture = tile.querySelector('img')!;
+    expect(picture.className).not.toContain('is-shown'); // grey while loading
+    fireEvent.error(picture);
+    expect(tile.querySelector('img')).toBeNull();
+    expect(tile.textContent).toBe('Lisbon');
+    fireEvent.click(tile);
+    await s.settle();
+    expect(s.shell.overlays.map((o) => o.text)).toEqual(['Loading data...']);
+  });
+
+  test('a loaded picture shows over the grey', async () => {
+    const s = shown(false);
+    await s.answer([cityOf('PT_PO', 'Porto')]);
+    const picture = screen.getByRole('button', { name: 'Porto' }).querySelector('img')!;
+    fireEvent.load(picture);
+    expect(picture.className).toContain('is-shown');
+  });
+});
