@@ -262,11 +262,15 @@ describe('failed exchanges', () => {
     const [failure] = await failureOf(apiClient().getDatasetsList());
     const shown = await failure;
     server.handle(hangUp);
-    await failureOf(apiClient().getRouteDirections(38.71, -9.14, 38.7, -9.1));
+    const [dropped] = await failureOf(apiClient().getRouteDirections(38.71, -9.14, 38.7, -9.1));
+    // Whatever records the failure and its causes (a crash report) finds no token either.
+    const chain = [dropped, dropped.cause].map((e) =>
+      JSON.stringify(e, Object.getOwnPropertyNames(e)),
+    );
     server.handle(json(200, { routes: 'x' }));
     await failureOf(apiClient().getRouteDirections(38.71, -9.14, 38.7, -9.1));
     expect(logs.length).toBeGreaterThanOrEqual(3);
-    for (const line of [...logs, shown, failure.message, ...reports]) {
+    for (const line of [...logs, shown, failure.message, ...reports, ...chain]) {
       expect(line).not.toContain(token);
       expect(line).not.toContain(encodeURIComponent(token));
     }

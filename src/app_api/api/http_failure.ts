@@ -24,7 +24,9 @@ const kindText: Record<HttpFailureKind, string> = {
 
 /**
  * A failed HTTP exchange: its kind, and for a bad response the status and the
- * decoded body. Its text never carries the request URL (which holds the token).
+ * decoded body. It deliberately keeps nothing of the HTTP client's own error,
+ * whose request options hold the URL and so the token: whatever records this
+ * failure (logs, crash reports, linked causes) cannot leak it.
  */
 export class HttpFailure extends Error {
   override readonly name = 'HttpFailure';
@@ -33,11 +35,15 @@ export class HttpFailure extends Error {
     readonly kind: HttpFailureKind,
     readonly status?: number,
     readonly body?: unknown,
-    options?: { cause?: unknown },
+    /** The transport's own error code, e.g. ECONNRESET, for diagnostics. */
+    readonly code?: string,
   ) {
     super(
-      kind === 'badResponse' ? `bad response (status ${status ?? 'none'})` : kindText[kind],
-      options,
+      kind === 'badResponse'
+        ? `bad response (status ${status ?? 'none'})`
+        : code
+          ? `${kindText[kind]} (${code})`
+          : kindText[kind],
     );
   }
 }
@@ -88,25 +94,17 @@ function isClientTimeout(error: AxiosError): boolean {
 /** Turns what axios rejected with into a failure of one of the kinds above. */
 export function toHttpFailure(error: unknown, cancelled: boolean): HttpFailure {
   if (error instanceof HttpFailure) return error;
-  if (cancelled || isCancel(error) || codeOf(error) === AxiosError.ERR_CANCELED)
-    return new HttpFailure('cancelled', undefined, undefined, { cause: error });
+  const code = codeOf(error);
+  const failure = (kind: HttpFailureKind) => new HttpFailure(kind, undefined, undefined, code);
+  if (cancelled || isCancel(error) || code === AxiosError.ERR_CANCELED) return failure('cancelled');
   if (error instanceof AxiosError) {
     if (error.response) {
-      return new HttpFailure('badResponse', error.response.status, error.response.data, {
-        cause: error,
-      });
+      return new HttpFailure('badResponse', error.response.status, error.response.data, code);
     }
-    const code = codeOf(error);
-    if (isClientTimeout(error))
-      return new HttpFailure('receiveTimeout', undefined, undefined, { cause: error });
-    if (code === 'ETIMEDOUT')
-      return new HttpFailure('connectionTimeout', undefined, undefined, { cause: error });
-    if (code && certificateCodes.has(code)) {
-      return new HttpFailure('badCertificate', undefined, undefined, { cause: error });
-    }
-    if (code && connectionCodes.has(code)) {
-      return new HttpFailure('connectionError', undefined, undefined, { cause: error });
-    }
+    if (isClientTimeout(error)) return failure('receiveTimeout');
+    if (code === 'ETIMEDOUT') return failure('connectionTimeout');
+    if (code && certificateCodes.has(code)) return failure('badCertificate');
+    if (code && connectionCodes.has(code)) return failure('connectionError');
   }
-  return new HttpFailure('unknown', undefined, undefined, { cause: error });
+  return failure('unknown');
 }
