@@ -1,0 +1,70 @@
+/**
+ * Calls of the local backend's admin endpoints, for end-to-end journeys and tools (plain fetch,
+ * no Node imports). All need the service key; `setAppSetting` and `resetContent` work only on a
+ * backend started in deterministic mode (as the end-to-end runner starts it, with its address in
+ * E2E_BACKEND_URL and the key in E2E_BACKEND_SERVICE_KEY).
+ */
+
+export interface AdminTarget {
+  readonly url: string;
+  readonly serviceKey: string;
+}
+
+export interface PublishedNotice {
+  readonly notice: { readonly id: number; readonly title: string; readonly display_until: string };
+  readonly topic: string;
+  readonly messageId: string | null;
+  readonly delivered: number;
+}
+
+async function call(target: AdminTarget, method: string, path: string, body?: unknown) {
+  const response = await fetch(`${target.url.replace(/\/+$/, '')}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${target.serviceKey}`, 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return text ? (JSON.parse(text) as unknown) : undefined;
+}
+
+/** Sets a row of `appSettings` (e.g. raises "versionContent"). */
+export async function setAppSetting(
+  target: AdminTarget,
+  key: string,
+  value: string,
+): Promise<void> {
+  await call(target, 'PUT', `/admin/v1/settings/${encodeURIComponent(key)}`, { value });
+}
+
+/** Puts every table back to the demo content. */
+export async function resetContent(target: AdminTarget): Promise<void> {
+  await call(target, 'POST', '/admin/v1/reset');
+}
+
+/** Inserts a notice and, unless `push` is false, pushes it to the topic of its city and language. */
+export async function publishNotice(
+  target: AdminTarget,
+  notice: {
+    city: string;
+    language: 'en' | 'pt' | 'es' | 'fr';
+    title: string;
+    description: string;
+    displayUntil?: string;
+    push?: boolean;
+  },
+): Promise<PublishedNotice> {
+  return (await call(target, 'POST', '/admin/v1/notices', notice)) as PublishedNotice;
+}
+
+/** Sends a push message to a topic (a notification, data, or both). */
+export async function sendPush(
+  target: AdminTarget,
+  message: {
+    topic: string;
+    notification?: { title?: string; body?: string };
+    data?: Record<string, string>;
+  },
+): Promise<void> {
+  await call(target, 'POST', '/push/v1/messages:send', { message });
+}
