@@ -383,5 +383,8 @@ describe('the shared HTTP client', () => {
     // The second holder's monitor is never attached: the first client serves both.
     expect(first.metrics).toHaveLength(2);
     expect(metrics.metrics).toHaveLength(0);
+    // Yet each holder reaches its own base address.
+    await apiClient({}, `${server.url}/other`).getDatasetsList();
+    expect(server.requests.at(-1)?.url).toMatch(/^\/other\/datasets\/v1\/ruvelo\?/);
   });
 });

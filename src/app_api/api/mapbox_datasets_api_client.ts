@@ -126,6 +126,8 @@ export class MapboxDatasetsApiClient {
     try {
       const client = await this.#sharedClient();
       const response = await client.get<unknown>(path, {
+        // The client is shared by the process; each holder still reaches its own base address.
+        baseURL: this.baseOptions.baseURL,
         signal: controller.signal,
         // axios has one time-out for the exchange; a GET sends no body, so it bounds receiving.
         timeout: Math.max(this.#timeouts.receiveTimeoutMs, this.#timeouts.sendTimeoutMs),
