@@ -1,0 +1,119 @@
+/** The map screen as a journey sees it: its chips, its stop card and, through the test bridge, the map's own state. */
+import type { Browser, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from './browser';
+
+/** Chromium that can draw WebGL without a GPU (SwiftShader), which the map needs. */
+export function launchChromiumForMap(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--enable-unsafe-swiftshader',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface MapLayer {
+  readonly id: string;
+  readonly type: string;
+  readonly visibility: string;
+}
+
+export interface StoredRoute {
+  readonly id: string;
+  readonly name: string;
+  readonly order: number;
+  readonly visibility: number;
+  readonly centerLat: number | null;
+  readonly centerLng: number | null;
+}
+
+export interface StoredStop {
+  readonly id: string;
+  readonly routeId: string;
+  /** Latitude. */
+  readonly x: number;
+  /** Longitude. */
+  readonly y: number;
+  readonly name: string;
+  readonly number: string;
+}
+
+export class MapPage {
+  constructor(readonly page: Page) {}
+
+  /** Waits until the map view exists and its style has loaded and been drawn. */
+  async waitUntilDrawn(timeout = 60_000): Promise<void> {
+    await this.page.waitForFunction(
+      () => {
+        const map = window.__bridge?.map;
+        return !!map && map.ready() && map.timings().firstFrame !== null;
+      },
+      undefined,
+      { timeout },
+    );
+  }
+
+  layers(): Promise<MapLayer[]> {
+    return this.page.evaluate(() => window.__bridge!.map!.layers());
+  }
+
+  camera() {
+    return this.page.evaluate(() => window.__bridge!.map!.camera());
+  }
+
+  /** Labels of the route selector's chips, in order, and which one is selected. */
+  async chips(): Promise<{ name: string; selected: boolean }[]> {
+    return this.page.evaluate(() =>
+      [...document.querySelectorAll('.route-list [role="option"]')].map((chip) => ({
+        name: chip.textContent ?? '',
+        selected: chip.getAttribute('aria-selected') === 'true',
+      })),
+    );
+  }
+
+  async selectRoute(name: string): Promise<void> {
+    await this.page.getByRole('option', { name, exact: true }).click();
+  }
+
+  /** Clicks the map where a position is drawn; returns the page point clicked. */
+  async tapAt(latitude: number, longitude: number): Promise<{ x: number; y: number }> {
+    const point = await this.page.evaluate(
+      ([lat, lng]) => window.__bridge!.map!.pixelFor(lat!, lng!),
+      [latitude, longitude],
+    );
+    if (!point) throw new Error('No map view to tap');
+    return this.tapMapPixel(point.x, point.y);
+  }
+
+  /** Clicks a point given in the map's own pixels. */
+  async tapMapPixel(x: number, y: number): Promise<{ x: number; y: number }> {
+    const box = await this.page.getByTestId('map').boundingBox();
+    if (!box) throw new Error('The map is not on screen');
+    const at = { x: box.x + x, y: box.y + y };
+    await this.page.mouse.click(at.x, at.y);
+    return at;
+  }
+
+  /** The stop card's text, or null while no card is shown. */
+  async stopCardText(): Promise<string | null> {
+    const card = this.page.locator('.stop-info-card__text');
+    return (await card.count()) > 0 ? card.textContent() : null;
+  }
+
+  /** The stored routes and stops (read through the store's bridge section). */
+  async stored(): Promise<{ routes: StoredRoute[]; stops: StoredStop[] }> {
+    const tables = await this.page.evaluate(() => window.__bridge!.store!.tables());
+    return {
+      routes: (tables.routes ?? []) as unknown as StoredRoute[],
+      stops: (tables.points ?? []) as unknown as StoredStop[],
+    };
+  }
+}
