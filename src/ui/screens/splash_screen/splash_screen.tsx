@@ -39,7 +39,13 @@ export function SplashScreen({
 
   return (
     <main className="splash-screen">
-      <img className="splash-screen-logo" src={splashLogoUrl} alt="Ruvelo Bramwick" width={225} />
+      <img
+        className="splash-screen-logo"
+        src={splashLogoUrl}
+        alt="Ruvelo Bramwick"
+        width={225}
+        height={90}
+      />
     </main>
   );
 }
