@@ -28,6 +28,8 @@ export class PushHub {
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
+    // A listener that went away must never take the server down with a write error.
+    res.on('error', () => undefined);
     res.write('retry: 3000\n: listening\n\n');
     const set = this.#streams.get(topic) ?? new Set<ServerResponse>();
     set.add(res);
