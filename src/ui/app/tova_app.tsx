@@ -47,15 +47,17 @@ export function TovaApp({
   const language = useProvider(languageProvider);
   const locale = useSelect(language, wholeLocale);
   const { appTitle } = AppConfig.of();
-  const [root] = useState(
-    () =>
-      new TovaAppState({
-        language,
-        routes: routes ?? appRoutes,
-        initNotificationsSettings,
-        afterFirstFrame,
-      }),
-  );
+  const [root] = useState(() => {
+    const state = new TovaAppState({
+      language,
+      routes: routes ?? appRoutes,
+      initNotificationsSettings,
+      afterFirstFrame,
+    });
+    // Reachable at once: the first screen's effects run before this component's.
+    navigatorKey.attach(state.shell);
+    return state;
+  });
   const { navigator, overlay } = root.shell;
   const languageCode = languageCodeOf(locale);
 
