@@ -96,4 +96,41 @@ describe('choosing a city', () => {
       await close();
     }
   });
+
+  test('without a connection: the no-internet dialog until the rider is back online, and a tap that keeps nothing', async () => {
+    const { page, problems, close } = await openPage(browser);
+    try {
+      const app = new AppPage(page);
+      const screen = new ChooseCityPage(page);
+      const offline = () => page.route('**/generate_204', (route) => route.abort());
+      const online = () => page.unroute('**/generate_204');
+
+      await offline();
+      await app.open();
+      await app.waitUntilStarted();
+      const dialog = page.getByRole('dialog', { name: 'Internet Issue' });
+      await dialog.waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByRole('button', { name: "I'm connected" }).click();
+      await page.waitForTimeout(500);
+      expect(await dialog.isVisible()).toBe(true);
+
+      await online();
+      await page.getByRole('button', { name: "I'm connected" }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      expect(await screen.cityIds()).toContain('PT_LX');
+
+      await offline();
+      await screen.choose('PT_LX');
+      await page
+        .getByRole('dialog', { name: 'No internet connection' })
+        .waitFor({ state: 'visible' });
+      expect(await app.preference('locationId')).toBe('');
+      expect(await screen.overlayTexts()).toEqual([]);
+      await screenshot(page, 'choose-city-offline-tap');
+      // The aborted probes are the only failed loads.
+      expect(problems.errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });
