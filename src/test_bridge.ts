@@ -11,9 +11,11 @@ import type { Platform } from './platform';
 import type { CustomKeyValue, RecordedError } from './platform/crash_reporter/port';
 import { SharedPreferencesClass } from './services/shared_prefs_services';
 import type { Container } from './ui/shared/providers/container';
+import type { MapView } from './platform/map_view/port';
 import { mapDebug } from './ui/screens/show_map/map_debug';
 import { storeBridge } from './database/store_bridge';
 import { appDbProvider } from './services/repositories/app_default_database';
+import { performanceBridge } from './platform/performance/bridge';
 
 export interface CrashReporterBridge {
   /** Empty when the reports go to Crashlytics itself (Android). */
@@ -37,6 +39,8 @@ export interface MapBridge {
   } | null>;
   /** Where on the page a position is drawn (CSS pixels of the map). */
   pixelFor(latitude: number, longitude: number): Promise<{ x: number; y: number } | null>;
+  /** The map view itself, for checks of the renderer inside the page. */
+  view(): MapView | null;
   /** performance.now() of the map screen's start, style load and first frame. */
   timings(): { screenStart: number | null; styleLoaded: number | null; firstFrame: number | null };
 }
@@ -92,6 +96,7 @@ export function installTestBridge(platform: Platform): {
     errors: () => crashLog?.().errors ?? [],
     userIdentifier: () => crashLog?.().userIdentifier ?? null,
   });
+  registerBridgeSection('performance', performanceBridge(platform.performance));
   const prefs = new SharedPreferencesClass(platform.preferences);
   registerBridgeSection('preferences', {
     get: (key) => prefs.getPrefString(key),
@@ -112,6 +117,7 @@ export function installTestBridge(platform: Platform): {
       };
     },
     pixelFor: (latitude, longitude) => mapDebug.pixelFor(latitude, longitude),
+    view: () => mapDebug.view,
     timings: () => ({ ...mapDebug.timings }),
   });
   return {
