@@ -133,4 +133,50 @@ describe('choosing a city', () => {
       await close();
     }
   });
+
+  test('an update that fails part-way is downloaded again at the next start', async () => {
+    const { page, close } = await openPage(browser);
+    try {
+      const app = new AppPage(page);
+      const screen = new ChooseCityPage(page);
+      await screen.watchOverlay();
+      await app.open();
+      await app.waitUntilStarted();
+      await screen.choose('PT_LX');
+      await screensAfterStart(page, 'ShowMap');
+
+      // The start after choosing downloads again; its second dataset fails.
+      let features = 0;
+      await page.route('**/datasets/v1/**/features*', (route) =>
+        ++features === 2 ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
+      );
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      await page
+        .getByRole('dialog', { name: 'An error has occurred' })
+        .waitFor({ timeout: 60_000 });
+      expect(await screen.overlayTexts()).toEqual(['Updating data...']);
+      expect(await app.preference('previousAppVersion')).not.toBe('');
+      await page.unroute('**/datasets/v1/**/features*');
+
+      // The content is partial: the next start downloads again instead of opening the map.
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      expect(await screensAfterStart(page, 'ShowMap')).toEqual([
+        'didPush SplashScreen',
+        'didPush ChooseCity',
+        'didPush ShowMap',
+      ]);
+      expect(await screen.overlayTexts()).toEqual(['Updating data...']);
+
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      expect(await screensAfterStart(page, 'ShowMap')).toEqual([
+        'didPush SplashScreen',
+        'didPush ShowMap',
+      ]);
+    } finally {
+      await close();
+    }
+  });
 });
