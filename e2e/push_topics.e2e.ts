@@ -1,0 +1,80 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AppPage } from './support/app_page';
+import { launchChromium, openPage } from './support/browser';
+import { ChooseCityPage } from './support/choose_city_page';
+
+declare global {
+  interface Window {
+    __shownNotifications?: { title: string; body: string }[];
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Publishes a push message on the local backend's channel; yields how many devices got it. */
+async function publish(topic: string, title: string): Promise<number> {
+  const response = await fetch(`${process.env.E2E_BACKEND_URL}/push/v1/messages:send`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${process.env.E2E_BACKEND_SERVICE_KEY}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ message: { topic, notification: { title, body: `${title} body` } } }),
+  });
+  if (!response.ok) throw new Error(`publishing failed: ${response.status}`);
+  return ((await response.json()) as { delivered: number }).delivered;
+}
+
+describe('push topics', () => {
+  test('after choosing a city, its messages in the rider language appear as notifications', async () => {
+    const { page, close } = await openPage(browser);
+    try {
+      // The page's notifications are recorded instead of reaching the desktop.
+      await page.addInitScript(() => {
+        window.__shownNotifications = [];
+        class RecordingNotification {
+          static permission: NotificationPermission = 'granted';
+          static requestPermission = () => Promise.resolve('granted' as NotificationPermission);
+          onclick: ((event: Event) => void) | null = null;
+          constructor(title: string, options: NotificationOptions = {}) {
+            window.__shownNotifications!.push({ title, body: options.body ?? '' });
+          }
+          close() {}
+        }
+        Object.defineProperty(window, 'Notification', { value: RecordingNotification });
+      });
+      const app = new AppPage(page);
+      await app.open();
+      await app.waitUntilStarted();
+      await new ChooseCityPage(page).choose('PT_LX');
+      await page.waitForFunction(
+        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ShowMap'),
+        undefined,
+        { timeout: 60_000 },
+      );
+
+      // The device listens on PT_LX_en (English locale) once its stream is open.
+      let delivered = 0;
+      for (let i = 0; i < 50 && delivered === 0; i++) {
+        delivered = await publish('PT_LX_en', 'Line 2 diverted');
+        if (delivered === 0) await page.waitForTimeout(200);
+      }
+      expect(delivered).toBe(1);
+      expect(await publish('PT_LX_pt', 'Linha 2 desviada')).toBe(0);
+      await page.waitForFunction(() => (window.__shownNotifications ?? []).length > 0);
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => window.__shownNotifications)).toEqual([
+        { title: 'Line 2 diverted', body: 'Line 2 diverted body' },
+      ]);
+    } finally {
+      await close();
+    }
+  });
+});
