@@ -28,6 +28,8 @@ grant usage on schema public to anon, authenticated, service_role;
 
 export type ColumnTypes = ReadonlyMap<string, string>;
 
+const TEXT_OID = 25;
+
 /** The backend's Postgres (PGlite, in memory) with the app's tables and the demo content. */
 export class BackendDb {
   readonly #pg: PGlite;
@@ -99,10 +101,13 @@ export class BackendDb {
   }
 
   /** Runs one statement as the anonymous role, so row-level security and grants apply. */
-  async asAnon<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+  async asAnon<T>(sql: string, params: readonly string[] = []): Promise<T[]> {
     return this.#pg.transaction(async (tx: Transaction) => {
       await tx.exec('set local role anon');
-      const result = await tx.query<T>(sql, [...params]);
+      // Parameters travel as text; the statement casts them where it needs another type.
+      const result = await tx.query<T>(sql, [...params], {
+        paramTypes: params.map(() => TEXT_OID),
+      });
       return result.rows;
     });
   }

@@ -115,6 +115,7 @@ describe('query forms and PostgREST replies', () => {
       'PGRST100',
     ],
     ['a value of the wrong type', 'buses?line_id=eq.one', {}, 400, '22P02'],
+    ['a boolean that is no boolean', 'locations?active=gte.2025-01-01', {}, 400, '22P02'],
     ['a date that is no date', 'notifications?display_until=gte.someday', {}, 400, '22007'],
     ['another schema', 'lines', { headers: { 'accept-profile': 'private' } }, 406, 'PGRST106'],
     [

@@ -135,13 +135,37 @@ export function parseRestQuery(db: BackendDb, table: string, query: URLSearchPar
   };
 }
 
-/** The statement for a query; every value is a parameter. */
-export function restSql(q: RestQuery): { sql: string; params: string[] } {
+/** Column types a filter value may be cast to; anything else is compared as text. */
+const CASTABLE = new Set([
+  'text',
+  'boolean',
+  'integer',
+  'bigint',
+  'smallint',
+  'double precision',
+  'real',
+  'numeric',
+  'date',
+  'timestamp with time zone',
+  'timestamp without time zone',
+]);
+
+/**
+ * The statement for a query. Every value is a text parameter that the database itself casts to
+ * the column's type, so a value of the wrong form fails there with the usual invalid-input error.
+ */
+export function restSql(
+  q: RestQuery,
+  columnTypes: ReadonlyMap<string, string>,
+): { sql: string; params: string[] } {
   const params: string[] = [];
   const cols = q.columns === '*' ? '*' : q.columns.map(quote).join(', ');
   const where = q.filters.map((f) => {
     params.push(f.value);
-    return `${quote(f.column)} ${OPERATORS[f.operator]} $${params.length}`;
+    const type = columnTypes.get(f.column) ?? 'text';
+    const value = CASTABLE.has(type) ? `cast($${params.length} as ${type})` : `$${params.length}`;
+    const target = CASTABLE.has(type) ? quote(f.column) : `${quote(f.column)}::text`;
+    return `${target} ${OPERATORS[f.operator]} ${value}`;
   });
   let sql = `select ${cols} from public.${quote(q.table)}`;
   if (where.length) sql += ` where ${where.join(' and ')}`;
@@ -258,7 +282,7 @@ export async function handleRest(
   }
   let statement;
   try {
-    statement = restSql(parseRestQuery(db, table, ask.query));
+    statement = restSql(parseRestQuery(db, table, ask.query), db.columns(table)!);
   } catch (error) {
     if (error instanceof RequestFault) return error.reply;
     throw error;
