@@ -154,3 +154,169 @@ describe('the map screen', () => {
     }
   });
 });
+
+describe('the map view over mapbox-gl', () => {
+  test('adds and removes sources, layers and images, finds stops with their source layer, and draws the location puck', async () => {
+    const home = { latitude: 38.7223, longitude: -9.1393 };
+    const { page, problems, close } = await openPage(browser, {
+      geolocation: { ...home, accuracy: 25 },
+      permissions: ['geolocation'],
+    });
+    try {
+      const app = new AppPage(page);
+      const map = new MapPage(page);
+      await app.open();
+      await app.waitUntilStarted();
+      await downloadCity(page, 'Lisbon');
+      await map.waitUntilDrawn();
+
+      // Sources, layers and images by JSON, as the bus display uses them.
+      const objects = await page.evaluate(async () => {
+        const view = window.__bridge!.map!.view()!;
+        const data = {
+          type: 'FeatureCollection',
+          features: [
+            {
+              type: 'Feature',
+              geometry: { type: 'Point', coordinates: [-9.1393, 38.7223] },
+              properties: {},
+            },
+          ],
+        };
+        await view.addStyleSource('probe-source', JSON.stringify({ type: 'geojson', data }));
+        const pixels = new Uint8Array(4 * 4 * 4).fill(255);
+        await view.addStyleImage('probe-image', 1, { width: 4, height: 4, data: pixels });
+        const below = (await view.getStyleLayers()).find((l) => l.type === 'symbol')!.id;
+        await view.addStyleLayer(
+          JSON.stringify({
+            id: 'probe-layer',
+            type: 'symbol',
+            source: 'probe-source',
+            layout: { 'icon-image': 'probe-image' },
+          }),
+          below,
+        );
+        const order = (await view.getStyleLayers()).map((l) => l.id);
+        const stored = JSON.parse(await view.getStyleLayerProperties('probe-layer')) as {
+          layout: Record<string, unknown>;
+        };
+        await view.setStyleLayerProperties(
+          'probe-layer',
+          JSON.stringify({ layout: { 'icon-size': 2 }, paint: { 'icon-opacity': 0.5 } }),
+        );
+        const changed = JSON.parse(await view.getStyleLayerProperties('probe-layer')) as {
+          layout: Record<string, unknown>;
+          paint: Record<string, unknown>;
+        };
+        const existed = [
+          await view.styleLayerExists('probe-layer'),
+          await view.styleSourceExists('probe-source'),
+        ];
+        await view.removeStyleImage('probe-image');
+        await view.removeStyleLayer('probe-layer');
+        await view.removeStyleSource('probe-source');
+        const gone = [
+          await view.styleLayerExists('probe-layer'),
+          await view.styleSourceExists('probe-source'),
+        ];
+        let missing = '';
+        await view.removeStyleLayer('probe-layer').catch((e: Error) => (missing = e.message));
+        return {
+          below,
+          at: order.indexOf('probe-layer'),
+          belowAt: order.indexOf(below),
+          stored,
+          changed,
+          existed,
+          gone,
+          missing,
+        };
+      });
+      expect(objects.at).toBe(objects.belowAt - 1);
+      expect(objects.stored.layout['icon-image']).toBe('probe-image');
+      expect(objects.changed.layout['icon-size']).toBe(2);
+      expect(objects.changed.paint['icon-opacity']).toBe(0.5);
+      expect(objects.existed).toEqual([true, true]);
+      expect(objects.gone).toEqual([false, false]);
+      expect(objects.missing).toContain('probe-layer');
+
+      // A drawn stop comes back with its properties, source and source-layer name.
+      const { stops } = await map.stored();
+      const selected = await page.evaluate(() => window.__bridge!.store!.getAppData());
+      const stop = stops.find((s) => s.routeId === selected!.routeSelectedId)!;
+      const query = () =>
+        page.evaluate(
+          async ([lat, lng]) => {
+            const view = window.__bridge!.map!.view()!;
+            const point = await view.pixelForCoordinate({
+              type: 'Point',
+              coordinates: [lng!, lat!],
+            });
+            return (await view.queryRenderedFeatures(point)).filter(
+              (f) => f.feature.geometry.type === 'Point',
+            );
+          },
+          [stop.x, stop.y],
+        );
+      await expect.poll(async () => (await query()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      const found = await query();
+      expect(found.length).toBeGreaterThan(0);
+      expect(found.every((f) => f.source === 'demo' && /-stops$/.test(f.sourceLayer ?? ''))).toBe(
+        true,
+      );
+      expect(found.map((f) => String(f.feature.properties.number))).toContain(stop.number);
+
+      // The puck: off until asked for, then at the device's position, following it.
+      const readPuck = () =>
+        page.evaluate(async () => {
+          const view = window.__bridge!.map!.view()!;
+          return { settings: await view.getPuckSettings(), layer: await view.readPuckLayer() };
+        });
+      expect((await readPuck()).settings.enabled).toBe(false);
+      await page.evaluate(() =>
+        window.__bridge!.map!.view()!.updatePuckSettings({
+          enabled: true,
+          pulsingEnabled: true,
+          showAccuracyRing: true,
+          puckBearingEnabled: false,
+          puckBearingFromCourse: true,
+        }),
+      );
+      await expect
+        .poll(async () => (await readPuck()).layer?.location?.slice(0, 2), { timeout: 10_000 })
+        .toEqual([home.latitude, home.longitude]);
+      const puckLayers = (await map.layers()).filter((l) =>
+        l.id.startsWith('mapbox-location-indicator'),
+      );
+      expect(puckLayers.at(-1)).toMatchObject({
+        id: 'mapbox-location-indicator-layer',
+        visibility: 'visible',
+      });
+      const fromStyle = await page.evaluate(
+        async () =>
+          JSON.parse(
+            await window
+              .__bridge!.map!.view()!
+              .getStyleLayerProperties('mapbox-location-indicator-layer'),
+          ) as { paint: { location: number[] } },
+      );
+      expect(fromStyle.paint.location.slice(0, 2)).toEqual([home.latitude, home.longitude]);
+      await page.evaluate(() =>
+        window
+          .__bridge!.map!.view()!
+          .setCamera({ center: { type: 'Point', coordinates: [-9.1393, 38.7223] }, zoom: 15 }),
+      );
+      await page.waitForTimeout(1_500);
+      await screenshot(page, 'show-map-6-location-puck');
+
+      await page.context().setGeolocation({ latitude: 38.725, longitude: -9.14, accuracy: 10 });
+      await expect
+        .poll(async () => (await readPuck()).layer?.location?.slice(0, 2), { timeout: 10_000 })
+        .toEqual([38.725, -9.14]);
+
+      expect(problems.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
