@@ -101,6 +101,18 @@ describe('loadRoutesFromDb', () => {
     expect([routeIdSelected, routeNameSelected]).toEqual(['r1', 'Red']);
   });
 
+  test('a stored pick of a route that is no longer stored falls back to "All routes"', async () => {
+    const { notifier } = await setUp({
+      ...lisbon,
+      routeSelectedId: 'gone',
+      routeSelectedName: 'Gone',
+    });
+    expect([notifier.state.routeIdSelected, notifier.state.routeNameSelected]).toEqual([
+      ALL_ROUTES_ID,
+      'All routes',
+    ]);
+  });
+
   test('without an app-data row the selection is empty', async () => {
     const { notifier } = await setUp(null);
     expect([notifier.state.routeIdSelected, notifier.state.routeNameSelected]).toEqual(['', '']);

@@ -6,7 +6,11 @@ import { StateNotifier } from '../../../core/state_notifier';
 import { LatLng } from '../../../models/lat_lng';
 import type { EmbeddingMode, MapView, RenderedFeature } from '../../../platform/map_view/port';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
-import { ALL_ROUTES_ID, UIRoute } from './providers/show_map_provider/state/show_map_state';
+import {
+  ALL_ROUTES_ID,
+  allRoutesEntry,
+  UIRoute,
+} from './providers/show_map_provider/state/show_map_state';
 import {
   displayRouteName,
   isSameRoute,
@@ -134,7 +138,11 @@ export class ShowMapController {
     );
     if (this.#disposed) return;
     notifier.updateRouteList(routes);
-    notifier.updateRouteSelected(selectedId, selectedName);
+    // A stored pick of a route that a later download removed would hide every
+    // line and select no chip; show all routes instead.
+    if (selectedId !== '' && !routes.some((route) => route.id === selectedId))
+      notifier.updateRouteSelected(allRoutesEntry.id, allRoutesEntry.name);
+    else notifier.updateRouteSelected(selectedId, selectedName);
   }
 
   hideStopInfoCard(): void {
