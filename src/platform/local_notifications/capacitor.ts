@@ -65,7 +65,6 @@ export function capacitorLocalNotifications(
           vibration: channel.enableVibration,
           lights: channel.enableLights,
           ...(channel.ledColor ? { lightColor: channel.ledColor } : {}),
-          visibility: 1,
         });
       }
       created.add(channel.id);

@@ -1,0 +1,102 @@
+import type {
+  ActionPerformed,
+  Channel,
+  LocalNotificationSchema,
+  LocalNotificationsPlugin,
+} from '@capacitor/local-notifications';
+import { describe, expect, test } from 'vitest';
+import { channel, notificationDetails } from '../../services/notification_service';
+import { capacitorLocalNotifications } from './capacitor';
+import type { NotificationResponse } from './port';
+
+/** The plugin's calls the adapter makes, kept in memory. */
+function pluginWith(existing: Channel[] = []) {
+  const channels = [...existing];
+  const scheduled: LocalNotificationSchema[] = [];
+  let listener: ((event: ActionPerformed) => void) | undefined;
+  const plugin = {
+    registerActionTypes: () => Promise.resolve(),
+    addListener: (_name: string, fn: (event: ActionPerformed) => void) => {
+      listener = fn;
+      return Promise.resolve({ remove: () => Promise.resolve() });
+    },
+    listChannels: () => Promise.resolve({ channels: [...channels] }),
+    createChannel: (c: Channel) => {
+      channels.push(c);
+      return Promise.resolve();
+    },
+    schedule: (options: { notifications: LocalNotificationSchema[] }) => {
+      scheduled.push(...options.notifications);
+      return Promise.resolve({ notifications: [] });
+    },
+  } as unknown as LocalNotificationsPlugin;
+  return { plugin, channels, scheduled, tap: (event: ActionPerformed) => listener?.(event) };
+}
+
+describe('Android local notifications', () => {
+  test('creates the channel only when it does not exist yet', async () => {
+    const fresh = pluginWith();
+    const port = capacitorLocalNotifications(() => Promise.resolve(fresh.plugin));
+    await port.createChannel(channel);
+    await port.createChannel(channel);
+    expect(fresh.channels).toEqual([
+      {
+        id: 'bramwick_app_channel',
+        name: 'App Notifications',
+        description: 'This channel is used for app notifications.',
+        importance: 3,
+        vibration: true,
+        lights: false,
+      },
+    ]);
+    const existing = pluginWith([{ id: 'bramwick_app_channel', name: 'Old' }]);
+    await capacitorLocalNotifications(() => Promise.resolve(existing.plugin)).createChannel(
+      channel,
+    );
+    expect(existing.channels.map((c) => c.name)).toEqual(['Old']);
+  });
+
+  test('shows in the channel with the launcher icon; taps and action taps go to their callbacks', async () => {
+    const p = pluginWith();
+    const port = capacitorLocalNotifications(() => Promise.resolve(p.plugin));
+    const taps: NotificationResponse[] = [];
+    const actions: NotificationResponse[] = [];
+    await port.initialize({
+      androidIcon: '@mipmap/ic_launcher',
+      darwin: {
+        requestPermissions: false,
+        presentInForeground: [],
+        categoryId: 'bramwick_app',
+        onOldStyleNotification: () => undefined,
+      },
+      onResponse: (r) => void taps.push(r),
+      onBackgroundResponse: (r) => void actions.push(r),
+    });
+    await port.show(42, 'Aviso', undefined, notificationDetails);
+    expect(p.scheduled).toEqual([
+      {
+        id: 42,
+        title: 'Aviso',
+        body: '',
+        channelId: 'bramwick_app_channel',
+        smallIcon: 'ic_launcher',
+        autoCancel: true,
+        ongoing: false,
+        silent: false,
+        groupSummary: false,
+      },
+    ]);
+    p.tap({ actionId: 'tap', notification: p.scheduled[0]! });
+    p.tap({
+      actionId: 'reply',
+      inputValue: 'ok',
+      notification: { ...p.scheduled[0]!, extra: { payload: 'p' } },
+    });
+    expect(taps).toEqual([
+      { kind: 'notification', id: 42, actionId: 'tap', payload: null, input: null },
+    ]);
+    expect(actions).toEqual([
+      { kind: 'action', id: 42, actionId: 'reply', payload: 'p', input: 'ok' },
+    ]);
+  });
+});
