@@ -23,16 +23,16 @@ insert into public."lines" ("id", "location", "color", "name") values
 select setval(pg_get_serial_sequence('public."lines"', 'id'), coalesce((select max(id) from public."lines"), 0) + 1, false);
 
 insert into public."buses" ("id", "line_id", "latitude", "longitude", "color", "active") values
-  (1, 1, 38.713467, -9.157926, '#E53935', true),
-  (2, 1, 38.715663, -9.123167, '#E53935', true),
-  (3, 1, 38.728827, -9.142226, '#E53935', true),
-  (4, 2, 38.72312, -9.134492, '#B71C1C', true),
-  (5, 3, 38.716683, -9.144137, '#1E88E5', true),
-  (6, 3, 38.732909, -9.136286, '#1E88E5', true),
-  (7, 5, 38.727108, -9.128069, '#F9A825', false),
-  (8, 6, 41.142587, -8.604759, '#FB8C00', true),
-  (9, 6, 41.14985, -8.616214, '#FB8C00', true),
-  (10, 7, 41.157226, -8.60839, '#8E24AA', true);
+  (1, 1, 38.706597, -9.172414, '#E53935', true),
+  (2, 1, 38.710497, -9.110619, '#E53935', true),
+  (3, 1, 38.733902, -9.144498, '#E53935', true),
+  (4, 2, 38.723757, -9.130745, '#B71C1C', true),
+  (5, 3, 38.712315, -9.147898, '#1E88E5', true),
+  (6, 3, 38.741161, -9.13394, '#1E88E5', true),
+  (7, 5, 38.730848, -9.119332, '#F9A825', false),
+  (8, 6, 41.136976, -8.599848, '#FB8C00', true),
+  (9, 6, 41.150051, -8.620463, '#FB8C00', true),
+  (10, 7, 41.163325, -8.606382, '#8E24AA', true);
 
 select setval(pg_get_serial_sequence('public."buses"', 'id'), coalesce((select max(id) from public."buses"), 0) + 1, false);
 

@@ -45,7 +45,7 @@ export interface DemoCity {
 }
 
 /** Metres between stops the generator aims at; the count is kept within 15 to 40 per line. */
-const STOP_GAP = 330;
+const STOP_GAP = 560;
 
 export function buildCity(drawing: CityDrawing): DemoCity {
   const random = new SeededRandom(drawing.seed);

@@ -60,7 +60,7 @@ export const demoCities: readonly CityDrawing[] = [
     zoom: 13,
     center: [-9.1393, 38.7223],
     seed: 1147,
-    spacing: 270,
+    spacing: 480,
     rotation: 8,
     rowStreets: [
       'Rua do Arsenal',
@@ -199,7 +199,7 @@ export const demoCities: readonly CityDrawing[] = [
     zoom: 13,
     center: [-8.6109, 41.1496],
     seed: 2203,
-    spacing: 250,
+    spacing: 450,
     rotation: -12,
     rowStreets: [
       'Rua da Ribeira',
