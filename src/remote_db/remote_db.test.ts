@@ -173,14 +173,21 @@ describe('backend queries', () => {
     expect(headers['apikey']).toBe(anonKey);
   });
 
-  test.each(queries)(
-    '$name yields its failure value on a server error, once, without retry',
+  // 503 and 520 are the statuses the backend client would retry on its own.
+  test.each(queries.flatMap((q) => [500, 503, 520].map((status) => ({ ...q, status }))))(
+    '$name yields its failure value on a $status, asked once, without retry',
     async (query) => {
-      backend.handle(postgrestError);
+      backend.handle(json(query.status, { code: 'XX000', message: 'unavailable' }));
       expect(await query.run()).toEqual(query.failed);
       expect(backend.requests).toHaveLength(1);
     },
   );
+
+  it('a dropped connection is not retried either', async () => {
+    backend.handle(hangUp);
+    expect(await RemoteDbLocations.getLocations()).toBeUndefined();
+    expect(backend.requests).toHaveLength(1);
+  });
 
   test.each(queries)('$name yields its failure value on a malformed row', async (query) => {
     backend.handle(json(200, query.malformed));

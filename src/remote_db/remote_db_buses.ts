@@ -1,6 +1,6 @@
 import { Bus } from '../models/supabase/bus';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
-import { supabase } from './supabase_client';
+import { selectFrom } from './supabase_client';
 
 export class RemoteDbBuses {
   private constructor() {}
@@ -8,9 +8,7 @@ export class RemoteDbBuses {
   /** The active buses of a line (possibly none); undefined on failure. */
   static async getBusList(lineId: number): Promise<Bus[] | undefined> {
     try {
-      const rows = rowsOf(
-        await supabase().from('buses').select('*').eq('line_id', lineId).eq('active', true),
-      );
+      const rows = rowsOf(await selectFrom('buses', '*').eq('line_id', lineId).eq('active', true));
       return rows.map((row) => Bus.fromJson(row));
     } catch (error) {
       logQueryFailure('getBusList', error);

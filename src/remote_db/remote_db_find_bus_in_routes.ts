@@ -1,6 +1,6 @@
 import { asObject, asText, required } from '../app_api';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
-import { supabase } from './supabase_client';
+import { selectFrom } from './supabase_client';
 
 export class RemoteDbFindBusInRoutes {
   private constructor() {}
@@ -9,9 +9,7 @@ export class RemoteDbFindBusInRoutes {
   static async getColorsToFindBus(locationId: string, routeName: string): Promise<string[]> {
     try {
       const rows = rowsOf(
-        await supabase()
-          .from('findBusInRoutes')
-          .select('*')
+        await selectFrom('findBusInRoutes', '*')
           .eq('location', locationId)
           .eq('route_name', routeName),
       );

@@ -1,6 +1,6 @@
 import { asInt, asObject, required } from '../app_api';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
-import { supabase } from './supabase_client';
+import { selectFrom } from './supabase_client';
 
 export class RemoteDbLines {
   private constructor() {}
@@ -9,7 +9,7 @@ export class RemoteDbLines {
   static async getLineId(locationId: string, color: string): Promise<number | undefined> {
     try {
       const rows = rowsOf(
-        await supabase().from('lines').select('*').eq('location', locationId).eq('color', color),
+        await selectFrom('lines', '*').eq('location', locationId).eq('color', color),
       );
       if (rows.length === 0) return undefined;
       return required(asObject(rows[0], 'row'), 'id', 'row', asInt);

@@ -1,6 +1,6 @@
 import { Location } from '../models/supabase/location';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
-import { supabase } from './supabase_client';
+import { selectFrom } from './supabase_client';
 
 export class RemoteDbLocations {
   private constructor() {}
@@ -8,9 +8,7 @@ export class RemoteDbLocations {
   /** The active cities in their order; undefined when the query or a row fails. */
   static async getLocations(): Promise<Location[] | undefined> {
     try {
-      const result = await supabase()
-        .from('locations')
-        .select('*')
+      const result = await selectFrom('locations', '*')
         .eq('active', true)
         .order('order', { ascending: true, nullsFirst: false });
       return rowsOf(result).map((row) => Location.fromJson(row));

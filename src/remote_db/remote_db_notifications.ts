@@ -1,7 +1,7 @@
 import { asInt, asObject, haveInternetConn, required } from '../app_api';
 import { ServerNotification } from '../models/supabase/server_notification';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
-import { supabase } from './supabase_client';
+import { selectFrom } from './supabase_client';
 
 export type Clock = () => Date;
 
@@ -17,9 +17,7 @@ export function localDateText(now: Date): string {
 }
 
 function noticesQuery(columns: string, languageCode: string, locationId: string, clock: Clock) {
-  return supabase()
-    .from('notifications')
-    .select(columns)
+  return selectFrom('notifications', columns)
     .eq('location', locationId)
     .eq('language', languageCode.toLowerCase())
     .gte('display_until', localDateText(clock()))

@@ -61,3 +61,11 @@ export function supabase(): SupabaseClient {
   if (!client) throw new Error('The backend client is not initialised');
   return client;
 }
+
+/**
+ * The start of every query: table and columns, with the client's automatic
+ * retries switched off. A failed query fails once; its caller decides.
+ */
+export function selectFrom(table: string, columns: string) {
+  return supabase().from(table).select(columns).retry(false);
+}
