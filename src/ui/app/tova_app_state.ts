@@ -3,6 +3,7 @@
  * as the process.
  */
 import { AppLogger } from '../../services/app_logger';
+import { noticeWhenStorageIsVolatile } from '../../services/repositories/app_default_database';
 import { setDefaultFormattingLocale } from './formatting_locale';
 import type { LanguageNotifier } from './language_notifier';
 import type { RouteTable } from './navigator';
@@ -41,6 +42,8 @@ export class TovaAppState {
     if (this.#started) return;
     this.#started = true;
     const { initNotificationsSettings, language } = this.#deps;
+    // Tells the rider once if downloaded content cannot outlive this session.
+    noticeWhenStorageIsVolatile(this.shell.overlay);
     if (initNotificationsSettings) {
       const failed = (error: unknown) =>
         AppLogger.wStack.error('TovaApp - _initNotificationsSettings failed', error);
