@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AppPage } from './support/app_page';
 import { openPage, screenshot } from './support/browser';
+import { ChooseCityPage } from './support/choose_city_page';
 import { launchChromiumForMap, MapPage, type MapLayer, type StoredRoute } from './support/map_page';
 
 let browser: Browser;
@@ -19,8 +20,11 @@ const shownName = (route: StoredRoute) =>
 const layersOf = (layers: MapLayer[], route: StoredRoute) =>
   layers.filter((layer) => shownName(route).toLowerCase().includes(routeWord(layer.id)));
 
-async function downloadCity(page: Page, city: string) {
-  await page.getByRole('button', { name: city }).click();
+/** Downloads a city from the choose-city list; the app then opens its map. */
+async function downloadCity(page: Page, cityId: string) {
+  const chooseCity = new ChooseCityPage(page);
+  await chooseCity.cityIds();
+  await chooseCity.choose(cityId);
 }
 
 describe('the map screen', () => {
@@ -31,7 +35,7 @@ describe('the map screen', () => {
       const map = new MapPage(page);
       await app.open();
       await app.waitUntilStarted();
-      await downloadCity(page, 'Lisbon');
+      await downloadCity(page, 'PT_LX');
       await map.waitUntilDrawn();
 
       const { routes, stops } = await map.stored();
@@ -167,7 +171,7 @@ describe('the map view over mapbox-gl', () => {
       const map = new MapPage(page);
       await app.open();
       await app.waitUntilStarted();
-      await downloadCity(page, 'Lisbon');
+      await downloadCity(page, 'PT_LX');
       await map.waitUntilDrawn();
 
       // Sources, layers and images by JSON, as the bus display uses them.
