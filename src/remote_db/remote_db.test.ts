@@ -183,6 +183,17 @@ describe('backend queries', () => {
     },
   );
 
+  it('a backend that never answers fails the query after the time-out', async () => {
+    await initSupabase(backend.url, anonKey, { timeoutMs: 100 });
+    try {
+      backend.handle(() => undefined);
+      expect(await RemoteDbAppSettings.getAppSetting('versionContent')).toBeUndefined();
+      expect(backend.requests).toHaveLength(1);
+    } finally {
+      await initSupabase(backend.url, anonKey);
+    }
+  });
+
   it('a dropped connection is not retried either', async () => {
     backend.handle(hangUp);
     expect(await RemoteDbLocations.getLocations()).toBeUndefined();

@@ -16,9 +16,13 @@ class NoRealtimeSocket {
   }
 }
 
+/** A query still unanswered after this long fails, so no screen waits forever. */
+export const queryTimeoutMs = 30_000;
+
 export interface SupabaseInitOptions {
   /** The fetch the client sends requests with (the runtime's by default). */
   readonly fetch?: typeof fetch;
+  readonly timeoutMs?: number;
 }
 
 /**
@@ -42,6 +46,7 @@ export async function initSupabase(
   client = createClient(url, anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: socket as never },
+    db: { timeout: options.timeoutMs ?? queryTimeoutMs },
     ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
   });
   await Promise.resolve();
