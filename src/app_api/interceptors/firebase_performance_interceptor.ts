@@ -38,7 +38,9 @@ export function asHttpMethod(method: string | undefined): HttpMethod | undefined
 
 /** scheme://host/path of the request: no port, no query (the token lives in the query). */
 export function normalizedUrl(request: InternalAxiosRequestConfig): string {
-  const url = new URL(axios.getUri(request));
+  // A relative base address (same origin in a browser) resolves against the page.
+  const page = (globalThis as { location?: { href?: string } }).location?.href;
+  const url = new URL(axios.getUri(request), page);
   return `${url.protocol}//${url.hostname}${url.pathname}`;
 }
 
