@@ -313,6 +313,19 @@ describe('the map view over mapbox-gl', () => {
       await page.waitForTimeout(1_500);
       await screenshot(page, 'show-map-6-location-puck');
 
+      // Drawn just above a given layer.
+      await page.evaluate(() =>
+        window.__bridge!.map!.view()!.updatePuckSettings({ layerAbove: 'water' }),
+      );
+      const ids = (await map.layers()).map((l) => l.id);
+      expect(ids.slice(ids.indexOf('water'), ids.indexOf('water') + 5)).toEqual([
+        'water',
+        'mapbox-location-indicator-accuracy-layer',
+        'mapbox-location-indicator-pulse-layer',
+        'mapbox-location-indicator-bearing-layer',
+        'mapbox-location-indicator-layer',
+      ]);
+
       await page.context().setGeolocation({ latitude: 38.725, longitude: -9.14, accuracy: 10 });
       await expect
         .poll(async () => (await readPuck()).layer?.location?.slice(0, 2), { timeout: 10_000 })
