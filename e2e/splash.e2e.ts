@@ -12,22 +12,24 @@ afterAll(async () => {
   await browser?.close();
 });
 
-function expectCentred225(box: Box | null) {
+function expectCentred225(box: Box | null): Box {
   expect(box).not.toBeNull();
   const { x, y, width, height } = box!;
   expect(width).toBeCloseTo(225, 0);
   expect(height).toBeGreaterThan(0);
   expect(x + width / 2).toBeCloseTo(phoneViewport.width / 2, 0);
   expect(y + height / 2).toBeCloseTo(phoneViewport.height / 2, 0);
+  return box!;
 }
 
 describe('start of the app', () => {
+  let firstPaint: Box;
+
   test('the page shows the white splash with the logo before any script runs', async () => {
     const { page, close } = await openPage(browser, { javaScriptEnabled: false });
     try {
       await new AppPage(page).open();
-      const box = await new SplashPage(page).bootLogoBox();
-      expectCentred225(box);
+      firstPaint = expectCentred225(await new SplashPage(page).bootLogoBox());
       const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
       expect(background).toBe('rgb(255, 255, 255)');
       await screenshot(page, 'splash-first-paint');
@@ -36,20 +38,26 @@ describe('start of the app', () => {
     }
   });
 
-  test('the app starts in Chromium, shows the splash screen in the same place and logs no error', async () => {
+  test('the app starts in Chromium, its splash screen takes the same place, and no error is logged', async () => {
     const { page, problems, close } = await openPage(browser);
     try {
       const app = new AppPage(page);
       const splash = new SplashPage(page);
-      await splash.watchScreenLogo();
+      await splash.stayOnSplash();
       await app.open();
       await app.waitUntilStarted();
-      expectCentred225(await splash.screenLogoBox());
-      // let the first screens settle before reading the console
-      await page.waitForTimeout(1_000);
+      await splash.waitForCoverGone();
+      const box = expectCentred225(await splash.screenLogoBox());
+      if (firstPaint) {
+        expect(box.x).toBeCloseTo(firstPaint.x, 0);
+        expect(box.y).toBeCloseTo(firstPaint.y, 0);
+        expect(box.height).toBeCloseTo(firstPaint.height, 0);
+      }
+      await page.waitForTimeout(500);
       await screenshot(page, 'splash-started');
       expect(problems.errors).toEqual([]);
       expect(await app.crashErrors()).toEqual([]);
+      expect(await app.crashLogLines()).toContain('didPush SplashScreen');
     } finally {
       await close();
     }

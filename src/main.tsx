@@ -4,6 +4,7 @@ import { Env } from './config/env';
 import { createPlatform } from './platform';
 import { AppLogger } from './services/app_logger';
 import { attachUi } from './main/attach_ui';
+import { retireBootSplash } from './main/boot_splash';
 import { startApp } from './main/startup';
 import { showStartupFailure } from './main/startup_failure';
 import { AppConfig } from './ui/app/app_config';
@@ -48,6 +49,7 @@ async function main(): Promise<void> {
       attach: (root, container, hooks) => {
         bridge?.attachContainer(container);
         attachUi(element, root, container, hooks);
+        void retireBootSplash(element);
       },
     });
   } catch (error) {

@@ -1,57 +1,50 @@
 /**
- * The splash page: the first paint of index.html and the splash screen that
- * takes its place. The screen may move on quickly (start-up routing), so the
- * logo's box is recorded by the page itself the moment the screen first renders.
+ * The splash page: the first paint of index.html (a cover above the UI) and the
+ * splash screen that takes its place once the UI has rendered.
  */
 import type { Page } from 'playwright-core';
 import type { Box } from './app_page';
 
-declare global {
-  interface Window {
-    __splashLogo?: Box;
-  }
-}
-
-const bootLogo = '.boot-splash-logo';
+const bootLogo = '#boot-splash .boot-splash-logo';
 const screenLogo = '.splash-screen-logo';
+
+async function loadedBox(page: Page, selector: string, timeout: number): Promise<Box | null> {
+  const logo = page.locator(selector);
+  await logo.waitFor({ state: 'visible', timeout });
+  await page.waitForFunction(
+    (s) => document.querySelector<HTMLImageElement>(s)?.complete === true,
+    selector,
+    { timeout },
+  );
+  return logo.boundingBox();
+}
 
 export class SplashPage {
   constructor(readonly page: Page) {}
 
-  /** Call before opening the app: watches for the splash screen's logo. */
-  async watchScreenLogo(): Promise<void> {
-    await this.page.addInitScript((selector) => {
-      const take = () => {
-        const logo = document.querySelector<HTMLImageElement>(selector);
-        if (!logo || window.__splashLogo) return false;
-        const record = () => {
-          const r = logo.getBoundingClientRect();
-          window.__splashLogo = { x: r.x, y: r.y, width: r.width, height: r.height };
-        };
-        if (logo.complete) record();
-        else logo.addEventListener('load', record, { once: true });
-        return true;
-      };
-      new MutationObserver((_, observer) => {
-        if (take()) observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    }, screenLogo);
-  }
-
-  async bootLogoBox(): Promise<Box | null> {
-    const logo = this.page.locator(bootLogo);
-    await logo.waitFor({ state: 'visible' });
-    await this.page.waitForFunction(
-      (selector) => document.querySelector<HTMLImageElement>(selector)?.complete === true,
-      bootLogo,
-    );
-    return logo.boundingBox();
-  }
-
-  async screenLogoBox(timeout = 60_000): Promise<Box> {
-    const handle = await this.page.waitForFunction(() => window.__splashLogo, undefined, {
-      timeout,
+  /**
+   * Keeps the splash screen up: with a stored city its routing asks the
+   * backend for the content version, and the backend's table requests are
+   * held unanswered. (The browser preference store keeps "locationId" in
+   * localStorage under the Capacitor prefix.) Call before opening the app.
+   */
+  async stayOnSplash(): Promise<void> {
+    await this.page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.locationId', 'PT_LX');
     });
-    return (await handle.jsonValue()) as Box;
+    await this.page.route('**/rest/v1/**', () => {});
+  }
+
+  bootLogoBox(timeout = 10_000): Promise<Box | null> {
+    return loadedBox(this.page, bootLogo, timeout);
+  }
+
+  screenLogoBox(timeout = 60_000): Promise<Box | null> {
+    return loadedBox(this.page, screenLogo, timeout);
+  }
+
+  /** Waits until the page's own cover has given way to the UI. */
+  async waitForCoverGone(timeout = 10_000): Promise<void> {
+    await this.page.locator('#boot-splash').waitFor({ state: 'detached', timeout });
   }
 }

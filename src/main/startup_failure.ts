@@ -6,6 +6,8 @@
 export const startupFailureText =
   'The app could not start. Check your internet connection and try again.';
 
+export const bootSplashId = 'boot-splash';
+
 export function showStartupFailure(element: HTMLElement, retry: () => void): void {
   const box = document.createElement('div');
   box.className = 'startup-failure';
@@ -17,6 +19,6 @@ export function showStartupFailure(element: HTMLElement, retry: () => void): voi
   button.textContent = 'Try again';
   button.addEventListener('click', retry);
   box.append(text, button);
-  element.querySelector('.startup-failure')?.remove();
-  (element.querySelector('.boot-splash') ?? element).appendChild(box);
+  document.querySelector('.startup-failure')?.remove();
+  (document.getElementById(bootSplashId) ?? element).appendChild(box);
 }
