@@ -40,12 +40,14 @@ export class MemoryCrashReporter implements InspectableCrashReporter {
   }
 
   async log(message: string): Promise<void> {
+    if (this.#development) AppLogger.noStack.debug(`Crash log: ${message}`);
     this.#logLines.push(message);
     const max = this.#options.maxLogLines ?? 1000;
     if (this.#logLines.length > max) this.#logLines.splice(0, this.#logLines.length - max);
   }
 
   async setCustomKey(key: string, value: CustomKeyValue): Promise<void> {
+    if (this.#development) AppLogger.noStack.debug(`Crash key: ${key} = ${String(value)}`);
     this.#customKeys[key] = value;
   }
 
