@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FakeErrorReporting } from '../error_reporting/fake';
 import { FakeCrashReporter } from './fake';
 import type { InspectableCrashReporter } from './port';
@@ -92,5 +92,26 @@ describe('in-memory crash reporter', () => {
     const reporter = new MemoryCrashReporter({ development: false, maxLogLines: 2 });
     for (const line of ['a', 'b', 'c']) await reporter.log(line);
     expect(reporter.snapshot().logLines).toEqual(['b', 'c']);
+  });
+});
+
+describe('in-memory crash reporter console output', () => {
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('development %s: errors printed %i times, log lines as debug', async (development, count) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const reporter = new MemoryCrashReporter({ development });
+    await reporter.log('didPush ShowMap');
+    await reporter.recordError(new Error('download failed'), { fatal: true });
+    expect(errors).toHaveBeenCalledTimes(count);
+    if (count)
+      expect(String(errors.mock.calls[0]?.[0])).toContain(
+        'Fatal error recorded: Error: download failed',
+      );
+    expect(debug.mock.calls.some(([block]) => String(block).includes('didPush ShowMap'))).toBe(
+      development,
+    );
   });
 });
