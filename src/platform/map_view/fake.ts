@@ -222,7 +222,11 @@ export class FakeMapViewPort implements MapViewPort {
   isSupported() {
     return true;
   }
+  /** Made to fail the next creation, as a renderer does without a token. */
+  failCreate: Error | null = null;
+
   create(_host: HTMLElement, options: CreateMapViewOptions): MapViewInstance {
+    if (this.failCreate) throw this.failCreate;
     const view = new FakeMapView(this.layers);
     const entry = { view, options, destroyed: false };
     this.created.push(entry);

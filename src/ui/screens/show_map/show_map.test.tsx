@@ -48,7 +48,10 @@ const rows: RouteRow[] = [
   },
 ];
 
-function renderMap() {
+function renderMap(
+  styleUrl = 'http://127.0.0.1/styles/lisbon.json',
+  arrange?: (port: FakeMapViewPort) => void,
+) {
   const appData: AppDataRow = {
     routeSelectedId: 'r1',
     routeSelectedName: 'Red',
@@ -67,13 +70,14 @@ function renderMap() {
     { id: 'red-stops', type: 'symbol' },
     { id: 'blue-line', type: 'line' },
   ]);
+  arrange?.(port);
   const container = new Container([
     override(platformProvider, fakePlatform({ mapView: async () => port })),
     override(appDbRepositoryProvider, store as unknown as AppDbRepository),
   ]);
   const utils = render(
     <ContainerScope container={container}>
-      <ShowMap locationMapboxStyleUrl="http://127.0.0.1/styles/lisbon.json" />
+      <ShowMap locationMapboxStyleUrl={styleUrl} />
     </ContainerScope>,
   );
   return { ...utils, port, saved, container };
@@ -141,3 +145,20 @@ test('the map state is dropped when the screen goes', async () => {
   expect(container.has(showMapProvider as Provider<unknown>)).toBe(false);
   expect(port.created.every((c) => c.destroyed)).toBe(true);
 });
+
+test.each([
+  ['no stored style', '', undefined, 'No map is stored for this city.'],
+  [
+    'a renderer that refuses the view',
+    'mapbox://styles/op/lx',
+    (port: FakeMapViewPort) => (port.failCreate = new Error('An API access token is required')),
+    'The map could not be loaded.',
+  ],
+])(
+  'with %s the screen says so and the route selector still works',
+  async (_name, url, arrange, message) => {
+    renderMap(url, arrange);
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    await waitFor(() => expect(chips()).toHaveLength(3));
+  },
+);

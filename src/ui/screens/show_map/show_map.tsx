@@ -83,8 +83,12 @@ function ShowMapBody({
     if (!element) return;
     let instance: MapViewInstance | null = null;
     let gone = false;
-    void loadMapView().then(
-      (port) => {
+    const failed = (error: unknown) => {
+      logError('The map could not be loaded', error);
+      if (!gone) setMapProblem('The map could not be loaded.');
+    };
+    void loadMapView()
+      .then((port) => {
         if (gone) return;
         port.setAccessToken(Env.mapboxAccessToken);
         if (!port.isSupported()) {
@@ -104,9 +108,8 @@ function ShowMapBody({
           },
           onStyleLoaded: () => {
             mapDebug.timings.styleLoaded = mark('styleLoaded');
-            void controller
-              .updateVisibleRoutes(true)
-              .catch((error: unknown) => Promise.reject(error));
+            // A failure here is left to the app's uncaught-error reporting.
+            void controller.updateVisibleRoutes(true);
           },
           onFirstFrame: () => {
             mapDebug.timings.firstFrame = mark('firstFrame');
@@ -114,12 +117,8 @@ function ShowMapBody({
           onUserPan: () => notifier.unfollowCurrentLocation(),
           onError: (error) => logError('Map error', error),
         });
-      },
-      (error: unknown) => {
-        logError('The map could not be loaded', error);
-        if (!gone) setMapProblem('The map could not be loaded.');
-      },
-    );
+      })
+      .catch(failed);
     return () => {
       gone = true;
       instance?.destroy();
