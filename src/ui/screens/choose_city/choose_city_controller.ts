@@ -285,7 +285,8 @@ export class ChooseCityController {
     const message = await failureMessage(error).catch(() => 'An error has occurred');
     deps.logError(error instanceof Error ? error : message, error);
     try {
-      await deps.crash.recordError(error instanceof Error ? error : new Error(message), {
+      // The report carries the message the rider saw, with the failure's stack.
+      await deps.crash.recordError(new Error(message), {
         fatal: true,
         stack: error instanceof Error ? (error.stack ?? null) : null,
       });
