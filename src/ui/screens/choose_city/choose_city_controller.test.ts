@@ -350,7 +350,7 @@ describe('failures', () => {
       await t.controller.onCityTapped(city);
       expect(t.screen.overlays).toEqual([{ text: 'Loading data...', up: false }]);
       expect(t.screen.resultMessages).toEqual([message]);
-      expect(t.crash.fatal).toHaveLength(1);
+      expect(t.crash.fatal).toEqual([`Error: ${message}`]);
       expect(t.crash.sent).toBe(1);
       expect(pageNames(t.screen)).toEqual([]);
       expect(t.prefs.get('locationId')).toBe('');
