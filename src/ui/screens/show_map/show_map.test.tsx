@@ -162,3 +162,16 @@ test.each([
     await waitFor(() => expect(chips()).toHaveLength(3));
   },
 );
+
+test('the route selector hides while a walk is guided and comes back after it', async () => {
+  const { container } = renderMap();
+  await waitFor(() => expect(chips()).toHaveLength(3));
+  const selector = screen.getByRole('navigation', { name: 'Routes' });
+  const notifier = container.read(showMapProvider);
+  act(() => notifier.enableNavigationMode('10:30', '1 km', '12 min', 1000, 720));
+  expect(selector.className).toContain('route-list--hidden');
+  expect(selector.hasAttribute('inert')).toBe(true);
+  act(() => notifier.disableNavigationMode());
+  expect(selector.className).toContain('route-list--shown');
+  expect(selector.hasAttribute('inert')).toBe(false);
+});
