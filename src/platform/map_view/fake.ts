@@ -144,7 +144,7 @@ export class FakeMapView implements MapView {
   }
   async getStyleLayerProperties(layerId: string) {
     if (layerId === PUCK_LAYER_ID && this.puck.enabled) {
-      return JSON.stringify({ id: PUCK_LAYER_ID, type: 'circle', ...this.puckState });
+      return JSON.stringify({ id: PUCK_LAYER_ID, type: 'circle', paint: { ...this.puckState } });
     }
     return JSON.stringify(this.#require(layerId));
   }

@@ -71,7 +71,11 @@ export interface PuckSettings {
   readonly puckBearingFromCourse: boolean;
 }
 
-/** Id of the style layer that draws the location puck. */
+/**
+ * Id of the style layer that draws the location puck. Its properties
+ * (`getStyleLayerProperties`) carry "paint" "location" and "bearing" as
+ * `PuckLayerState` gives them.
+ */
 export const PUCK_LAYER_ID = 'mapbox-location-indicator-layer';
 
 /** The puck layer's readable state. */
