@@ -1,4 +1,5 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
@@ -7,6 +8,8 @@ import { SEED_ORIGIN } from './demo/content';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const MIGRATIONS_DIR = path.join(root, 'supabase', 'migrations');
 export const SEED_FILE = path.join(root, 'supabase', 'seed.sql');
+/** Prepared databases (migrations and seed applied), so a start skips creating the cluster. */
+const CACHE_DIR = path.join(root, 'node_modules', '.cache', 'local_backend');
 
 /** Roles a hosted project already has; created here only for the embedded database. */
 const BOOTSTRAP = `
@@ -41,16 +44,15 @@ export class BackendDb {
 
   /** Creates the database from the migrations and the seed file; `origin` is the server's address. */
   static async open(origin: string): Promise<BackendDb> {
-    const db = new BackendDb(new PGlite());
-    await db.#pg.exec(BOOTSTRAP);
-    await db.#applyMigrations();
-    await db.#seed(origin);
+    const sources = await sourceTexts();
+    const key = cacheKey(sources);
+    const db = new BackendDb((await fromCache(key)) ?? (await prepare(sources, key)));
+    await db.#rewriteOrigin(origin);
     await db.#loadSchema();
     return db;
   }
 
-  async #seed(origin: string) {
-    await this.#pg.exec(await readFile(SEED_FILE, 'utf8'));
+  async #rewriteOrigin(origin: string) {
     await this.#pg.query(
       `update public.locations
           set "styleUrl" = replace("styleUrl", $1, $2), "imageUrl" = replace("imageUrl", $1, $2)`,
@@ -64,13 +66,8 @@ export class BackendDb {
       `truncate public.notifications, public."findBusInRoutes", public.buses, public.lines,
          public."appSettings", public.locations restart identity cascade`,
     );
-    await this.#seed(origin);
-  }
-
-  async #applyMigrations() {
-    const files = (await readdir(MIGRATIONS_DIR)).filter((f) => f.endsWith('.sql')).sort();
-    for (const file of files)
-      await this.#pg.exec(await readFile(path.join(MIGRATIONS_DIR, file), 'utf8'));
+    await this.#pg.exec(await readFile(SEED_FILE, 'utf8'));
+    await this.#rewriteOrigin(origin);
   }
 
   async #loadSchema() {
@@ -120,5 +117,87 @@ export class BackendDb {
 
   async close(): Promise<void> {
     await this.#pg.close();
+  }
+}
+
+interface Sources {
+  readonly engine: string;
+  readonly bootstrap: string;
+  readonly migrations: readonly (readonly [string, string])[];
+  readonly seed: string;
+}
+
+async function sourceTexts(): Promise<Sources> {
+  const files = (await readdir(MIGRATIONS_DIR)).filter((f) => f.endsWith('.sql')).sort();
+  const migrations = await Promise.all(
+    files.map(async (f) => [f, await readFile(path.join(MIGRATIONS_DIR, f), 'utf8')] as const),
+  );
+  const engine = JSON.parse(
+    await readFile(
+      path.join(root, 'node_modules', '@electric-sql', 'pglite', 'package.json'),
+      'utf8',
+    ),
+  ) as { version: string };
+  return {
+    engine: engine.version,
+    bootstrap: BOOTSTRAP,
+    migrations,
+    seed: await readFile(SEED_FILE, 'utf8'),
+  };
+}
+
+/** A new database with the roles, the migrations and the seed; kept in the cache for next time. */
+async function prepare(sources: Sources, key: string): Promise<PGlite> {
+  const pg = new PGlite();
+  await pg.exec(sources.bootstrap);
+  for (const [, sql] of sources.migrations) await pg.exec(sql);
+  await pg.exec(sources.seed);
+  try {
+    const dump = new Uint8Array(await (await pg.dumpDataDir('gzip')).arrayBuffer());
+    await mkdir(CACHE_DIR, { recursive: true });
+    // Written aside, then renamed, with a checksum beside it: a start that finds half a file or
+    // a damaged one prepares afresh instead of handing it to the engine.
+    const stamp = `${process.pid}.${Date.now()}.tmp`;
+    const file = path.join(CACHE_DIR, `${key}.tar.gz`);
+    await writeFile(`${file}.${stamp}`, dump);
+    await writeFile(`${file}.sha256.${stamp}`, sha256(dump));
+    await rename(`${file}.${stamp}`, file);
+    await rename(`${file}.sha256.${stamp}`, `${file}.sha256`);
+    for (const name of await readdir(CACHE_DIR)) {
+      if (!name.startsWith(key)) await rm(path.join(CACHE_DIR, name), { force: true });
+    }
+  } catch {
+    // The cache only saves time; without it the next start prepares again.
+  }
+  return pg;
+}
+
+function cacheKey(sources: Sources): string {
+  return createHash('sha256').update(JSON.stringify(sources)).digest('hex').slice(0, 24);
+}
+
+/** Where the prepared database of the current migrations and seed is kept. */
+export async function preparedDatabaseFile(): Promise<string> {
+  return path.join(CACHE_DIR, `${cacheKey(await sourceTexts())}.tar.gz`);
+}
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+async function fromCache(key: string): Promise<PGlite | undefined> {
+  const file = path.join(CACHE_DIR, `${key}.tar.gz`);
+  let bytes: Buffer;
+  let sum: string;
+  try {
+    [bytes, sum] = await Promise.all([readFile(file), readFile(`${file}.sha256`, 'utf8')]);
+  } catch {
+    return undefined;
+  }
+  if (sha256(bytes) !== sum.trim()) return undefined;
+  try {
+    const pg = new PGlite({ loadDataDir: new Blob([new Uint8Array(bytes)]) });
+    await pg.waitReady;
+    return pg;
+  } catch {
+    return undefined;
   }
 }
