@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { localMessaging } from '../src/platform/messaging/local';
+import type { RemoteMessage } from '../src/platform/messaging/port';
 import { busPositionsAt } from './buses';
 import { cityById } from './demo/content';
 import { notify, parseNotifyArgs } from './notify';
@@ -109,6 +111,47 @@ describe('notices and push messages', () => {
     );
     // The deterministic clock stands at 2025-06-02; a notice is shown for 30 days by default.
     expect(newest).toEqual([{ title: 'Road works', display_until: '2025-07-02' }]);
+  });
+
+  test('the app’s messaging adapter receives a published notice on its topic, and none after leaving it', async () => {
+    const messaging = localMessaging(fixed.url, { retryMs: 50 });
+    const received: RemoteMessage[] = [];
+    messaging.onMessage((m) => received.push(m));
+    await messaging.subscribeToTopic('PT_PO_en');
+    const target = { url: fixed.url, serviceKey: fixed.settings.serviceKey };
+    const args = (title: string) =>
+      parseNotifyArgs([
+        '--city',
+        'PT_PO',
+        '--lang',
+        'en',
+        '--title',
+        title,
+        '--body',
+        'Line closed',
+      ]);
+    try {
+      await expect
+        .poll(
+          async () => (
+            await notify(args('Teal Line works'), target.serviceKey, target.url),
+            received.length
+          ),
+          { timeout: 5000 },
+        )
+        .toBeGreaterThan(0);
+      expect(received[0]).toMatchObject({
+        notification: { title: 'Teal Line works', body: 'Line closed' },
+      });
+      expect(received[0]!.sentTime).toBeInstanceOf(Date);
+      await messaging.unsubscribeFromTopic('PT_PO_en');
+      const count = received.length;
+      await notify(args('After leaving'), target.serviceKey, target.url);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(received).toHaveLength(count);
+    } finally {
+      messaging.close();
+    }
   });
 
   test('two notices published at the same instant keep their order', async () => {
