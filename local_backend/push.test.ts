@@ -131,24 +131,18 @@ describe('notices and push messages', () => {
         'Line closed',
       ]);
     try {
-      await expect
-        .poll(
-          async () => (
-            await notify(args('Teal Line works'), target.serviceKey, target.url),
-            received.length
-          ),
-          { timeout: 5000 },
-        )
-        .toBeGreaterThan(0);
+      await expect.poll(() => fixed.push.listeners('PT_PO_en'), { timeout: 5000 }).toBe(1);
+      await notify(args('Teal Line works'), target.serviceKey, target.url);
+      await expect.poll(() => received.length, { timeout: 5000 }).toBe(1);
       expect(received[0]).toMatchObject({
         notification: { title: 'Teal Line works', body: 'Line closed' },
       });
       expect(received[0]!.sentTime).toBeInstanceOf(Date);
       await messaging.unsubscribeFromTopic('PT_PO_en');
-      const count = received.length;
+      await expect.poll(() => fixed.push.listeners('PT_PO_en'), { timeout: 5000 }).toBe(0);
       await notify(args('After leaving'), target.serviceKey, target.url);
       await new Promise((r) => setTimeout(r, 200));
-      expect(received).toHaveLength(count);
+      expect(received).toHaveLength(1);
     } finally {
       messaging.close();
     }
