@@ -98,7 +98,7 @@ export function createPlatform(config: PlatformConfig): Platform {
   let crashReporter: CrashReporter;
   let crashLog: (() => CrashLogView) | null = null;
   if (config.native) {
-    crashReporter = new CrashlyticsCrashReporter();
+    crashReporter = new CrashlyticsCrashReporter(errorReporting);
   } else {
     const memory = new MemoryCrashReporter({ errorReporting, development: config.development });
     crashReporter = memory;

@@ -1,5 +1,6 @@
 /** Crashlytics through the Capacitor Firebase plugin (Android, native Firebase configuration). */
 import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics';
+import type { ErrorReporting } from '../error_reporting/port';
 import { describeError, parseStack } from './error_text';
 import type { CrashReporter, CustomKeyValue, RecordErrorOptions } from './port';
 
@@ -10,6 +11,9 @@ function keyType(value: CustomKeyValue): 'string' | 'boolean' | 'long' | 'double
 }
 
 export class CrashlyticsCrashReporter implements CrashReporter {
+  /** Recorded errors also go to the error-reporting service once it runs. */
+  constructor(private readonly errorReporting?: ErrorReporting) {}
+
   // Held inside an object: a Capacitor plugin proxy must never resolve a promise (it looks thenable).
   #plugin: Promise<{ crashlytics: FirebaseCrashlyticsPlugin }> | undefined;
 
@@ -35,6 +39,11 @@ export class CrashlyticsCrashReporter implements CrashReporter {
     const described = describeError(error);
     const stack = options.stack === undefined ? described.stack : options.stack;
     const frames = parseStack(stack);
+    this.errorReporting?.captureError(error, {
+      fatal: options.fatal,
+      stack,
+      reason: options.reason ?? null,
+    });
     // The plugin records every exception as non-fatal; the keys tell the two kinds apart.
     await (
       await this.#load()
