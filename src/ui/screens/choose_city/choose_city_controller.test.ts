@@ -288,6 +288,15 @@ describe('downloading a city from the list', () => {
     expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/pa)']);
   });
 
+  test("a route name another city uses too takes this city's datasets", async () => {
+    const content = lisbon();
+    content.features['md-line'] = lineFeatures('Línea Roja', 1, 1);
+    const t = await setUp({ content });
+    await t.controller.saveRoutesAndPointsInDb(40.42, -3.7, 'ES_MD', 'mapbox://styles/op/md');
+    expect(await tables(t.repo)).toEqual({ routes: ['md-line'], points: [] });
+    expect((await t.repo.getRoute('md-line'))?.locationId).toBe('ES_MD');
+  });
+
   test('a stored route keeps its stored values; other stored rows are gone', async () => {
     const t = await setUp();
     await seedStoredCity(t.repo);

@@ -6,6 +6,7 @@
 import { StateNotifier } from '../../../core/state_notifier';
 import type { DialogHandle, PageRoute, ScreenHandle } from '../../shared/screen_handle';
 import {
+  belongsToCity,
   cityBaseNames,
   datasetId,
   findDataset,
@@ -214,6 +215,8 @@ export class ChooseCityController {
       const contentVersion = (await deps.getAppSetting('versionContent')) ?? '';
       const datasets = await deps.getDatasetsList();
       const baseNames = cityBaseNames(datasets, locationId);
+      // Routes of other cities may share a base name ("Red"): look only among this city's.
+      const cityDatasets = datasets.filter((dataset) => belongsToCity(dataset, locationId));
       const routes: RouteRow[] = [];
       const points: PointRow[] = [];
 
@@ -222,8 +225,8 @@ export class ChooseCityController {
           loading.dismiss();
           return;
         }
-        const line = findDataset(datasets, base, ' Line');
-        const stops = findDataset(datasets, base, ' Points');
+        const line = findDataset(cityDatasets, base, ' Line');
+        const stops = findDataset(cityDatasets, base, ' Points');
         if (line) {
           const features = await deps.getDatasetFeatureList(datasetId(line));
           routes.push(routeRow(line, features, base, locationId));

@@ -92,7 +92,7 @@ export function cityBaseNames(datasets: readonly DatasetInfo[], locationId: stri
   return names;
 }
 
-/** The first dataset of the whole list whose name holds `base + suffix`, letter case aside. */
+/** The first dataset of the list whose name holds `base + suffix`, letter case aside. */
 export function findDataset(
   datasets: readonly DatasetInfo[],
   base: string,
