@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Env } from '../../../config/env';
 import { platformProvider } from '../../../platform';
-import type { MapViewInstance, MapViewLoader } from '../../../platform/map_view/port';
+import type { MapView, MapViewLoader } from '../../../platform/map_view/port';
 import { AppLogger } from '../../../services/app_logger';
 import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
 import { useSelect } from '../../shared/hooks/use_select';
@@ -17,6 +17,7 @@ import { ShowMapController, type ShowMapViewState } from './show_map_controller'
 import './show_map.css';
 
 const selectNavigating = (state: ShowMapState) => state.navigation.enabled;
+const selectMapProblem = (state: ShowMapViewState) => state.mapProblem;
 const selectStopCard = (state: ShowMapViewState) => ({
   visible: state.stopInfoVisible,
   name: state.stopName,
@@ -74,57 +75,34 @@ function ShowMapBody({
   loadMapView: MapViewLoader;
 }) {
   const host = useRef<HTMLDivElement>(null);
-  const [mapProblem, setMapProblem] = useState<string | null>(null);
   const navigating = useSelect(notifier, selectNavigating);
   const card = useSelect(controller.view, selectStopCard);
+  const mapProblem = useSelect(controller.view, selectMapProblem);
 
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    let instance: MapViewInstance | null = null;
-    let gone = false;
-    const failed = (error: unknown) => {
-      logError('The map could not be loaded', error);
-      if (!gone) setMapProblem('The map could not be loaded.');
-    };
-    void loadMapView()
-      .then((port) => {
-        if (gone) return;
-        port.setAccessToken(Env.mapboxAccessToken);
-        if (!port.isSupported()) {
-          setMapProblem('This device cannot draw the map.');
-          return;
-        }
-        if (styleUrl === '') {
-          setMapProblem('No map is stored for this city.');
-          return;
-        }
-        instance = port.create(element, {
-          styleUrl,
-          embeddingMode: controller.embeddingMode,
-          onMapCreated: (view) => {
-            controller._onMapCreated(view);
-            mapDebug.view = view;
-          },
-          onStyleLoaded: () => {
-            mapDebug.timings.styleLoaded = mark('styleLoaded');
-            // A failure here is left to the app's uncaught-error reporting.
-            void controller.updateVisibleRoutes(true);
-          },
-          onFirstFrame: () => {
-            mapDebug.timings.firstFrame = mark('firstFrame');
-          },
-          onUserPan: () => notifier.unfollowCurrentLocation(),
-          onError: (error) => logError('Map error', error),
-        });
-      })
-      .catch(failed);
+    let shownView: MapView | null = null;
+    const detach = controller.attachMapView(element, {
+      load: loadMapView,
+      accessToken: Env.mapboxAccessToken,
+      styleUrl,
+      onMapCreated: (view) => {
+        shownView = view;
+        mapDebug.view = view;
+      },
+      onStyleLoaded: () => {
+        mapDebug.timings.styleLoaded = mark('styleLoaded');
+      },
+      onFirstFrame: () => {
+        mapDebug.timings.firstFrame = mark('firstFrame');
+      },
+    });
     return () => {
-      gone = true;
-      instance?.destroy();
-      if (mapDebug.view && instance?.view === mapDebug.view) mapDebug.view = null;
+      detach();
+      if (shownView && mapDebug.view === shownView) mapDebug.view = null;
     };
-  }, [controller, notifier, styleUrl, loadMapView]);
+  }, [controller, styleUrl, loadMapView]);
 
   const updateRouteSelected = useCallback(
     (id: string, name: string) => controller.updateRouteSelected(id, name),

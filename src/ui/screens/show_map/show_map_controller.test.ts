@@ -241,6 +241,7 @@ describe('updateVisibleRoutes', () => {
       stopName: '',
       stopNumber: '',
       stopPosition: new LatLng(1, 2),
+      mapProblem: null,
     });
     expect(await view.styleLayerExists('find_bus_icon_img_0')).toBe(false);
     expect(await view.styleSourceExists('find_bus_point_source_0')).toBe(false);

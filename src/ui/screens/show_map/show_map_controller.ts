@@ -4,7 +4,13 @@
  */
 import { StateNotifier } from '../../../core/state_notifier';
 import { LatLng } from '../../../models/lat_lng';
-import type { EmbeddingMode, MapView, RenderedFeature } from '../../../platform/map_view/port';
+import type {
+  EmbeddingMode,
+  MapView,
+  MapViewInstance,
+  MapViewLoader,
+  RenderedFeature,
+} from '../../../platform/map_view/port';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import {
   ALL_ROUTES_ID,
@@ -53,6 +59,18 @@ export interface ShowMapViewState {
   readonly stopName: string;
   readonly stopNumber: string;
   readonly stopPosition: LatLng | null;
+  /** Why no map can be shown, for the rider; null while all is well. */
+  readonly mapProblem: string | null;
+}
+
+/** How the screen's map view is made, and what the screen hears of it. */
+export interface AttachMapViewOptions {
+  readonly load: MapViewLoader;
+  readonly accessToken: string;
+  readonly styleUrl: string;
+  readonly onMapCreated?: (view: MapView) => void;
+  readonly onStyleLoaded?: () => void;
+  readonly onFirstFrame?: () => void;
 }
 
 const initialViewState: ShowMapViewState = {
@@ -61,6 +79,7 @@ const initialViewState: ShowMapViewState = {
   stopName: '',
   stopNumber: '',
   stopPosition: null,
+  mapProblem: null,
 };
 
 /** Every camera move of the route display uses these. */
@@ -297,6 +316,51 @@ export class ShowMapController {
       stopPosition: positionOf(stop),
       stopInfoVisible: true,
     });
+  }
+
+  /**
+   * Loads the renderer and creates the map view in `host`. A device that cannot
+   * draw maps, a city without a stored map or a renderer that fails leaves its
+   * message in `view.state.mapProblem`. Returns what takes the view down again.
+   */
+  attachMapView(host: HTMLElement, options: AttachMapViewOptions): () => void {
+    let instance: MapViewInstance | null = null;
+    let gone = false;
+    const problem = (mapProblem: string) => {
+      if (!gone) this.view.set({ mapProblem });
+    };
+    void options
+      .load()
+      .then((port) => {
+        if (gone) return;
+        port.setAccessToken(options.accessToken);
+        if (!port.isSupported()) return problem('This device cannot draw the map.');
+        if (options.styleUrl === '') return problem('No map is stored for this city.');
+        instance = port.create(host, {
+          styleUrl: options.styleUrl,
+          embeddingMode: this.embeddingMode,
+          onMapCreated: (view) => {
+            this._onMapCreated(view);
+            options.onMapCreated?.(view);
+          },
+          onStyleLoaded: () => {
+            options.onStyleLoaded?.();
+            // A failure here is left to the app's uncaught-error reporting.
+            this.updateVisibleRoutes(true).catch((error: unknown) => this.#reportUncaught(error));
+          },
+          onFirstFrame: () => options.onFirstFrame?.(),
+          onUserPan: () => this.#deps.notifier.unfollowCurrentLocation(),
+          onError: (error) => this.#deps.logError?.('Map error', error),
+        });
+      })
+      .catch((error: unknown) => {
+        this.#deps.logError?.('The map could not be loaded', error);
+        problem('The map could not be loaded.');
+      });
+    return () => {
+      gone = true;
+      instance?.destroy();
+    };
   }
 
   dispose(): void {
