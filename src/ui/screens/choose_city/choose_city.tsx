@@ -4,8 +4,6 @@
  * city's content is downloaded again.
  */
 import { useEffect, useState } from 'react';
-import { platformProvider } from '../../../platform';
-import { AppLogger } from '../../../services/app_logger';
 import { useSelect } from '../../shared/hooks/use_select';
 import type { Container } from '../../shared/providers/container';
 import { useContainer } from '../../shared/providers/container_context';
@@ -55,10 +53,6 @@ export function ChooseCity({
   const [controller, setController] = useState<ChooseCityController | null>(null);
 
   useEffect(() => {
-    const platform = container.read(platformProvider);
-    platform.statusBar
-      .setStyle({ backgroundColor: '#ffffff', darkContent: true })
-      .catch((error: unknown) => AppLogger.wStack.error('ChooseCity - status bar', error));
     const created = new ChooseCityController(isUpdating, deps(container), screen);
     setController(created);
     created.start();

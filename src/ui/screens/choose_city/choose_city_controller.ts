@@ -69,6 +69,8 @@ export interface ChooseCityDeps {
   readonly logError: (message: unknown, error?: unknown) => void;
   /** The map screen's page for a style URL. */
   readonly showMapPage: (locationMapboxStyleUrl: string) => PageRoute;
+  /** The status bar's look under this screen's white header (dark icons). */
+  readonly setStatusBarStyle?: () => Promise<void>;
 }
 
 /** Set while a download runs and cleared once it has been stored completely. */
@@ -116,6 +118,9 @@ export class ChooseCityController {
 
   /** The screen's start: the connectivity check and the mode's work, side by side. */
   start(): void {
+    this.#deps
+      .setStatusBarStyle?.()
+      .catch((error: unknown) => this.#deps.logError('ChooseCity - status bar', error));
     void this.checkConnectionToShowUI();
     void this.getInitialData();
   }

@@ -37,5 +37,7 @@ export function chooseCityDeps(container: Container): ChooseCityDeps {
     },
     logError: (message, error) => AppLogger.wStack.error(message, error),
     showMapPage,
+    setStatusBarStyle: () =>
+      platform.statusBar.setStyle({ backgroundColor: '#ffffff', darkContent: true }),
   };
 }
