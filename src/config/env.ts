@@ -22,6 +22,22 @@ const sources = {
   firebaseConfig: 'VITE_FIREBASE_CONFIG',
   /** Base address of the local backend's development services (push channel); empty on hosted builds. */
   localBackendUrl: 'VITE_LOCAL_BACKEND_URL',
+  // The operator's web pages that the app opens with the system's browser.
+  /** Ticket booking for Lisbon ("PT_LX"). */
+  ticketsLisbonUrl: 'VITE_TICKETS_PT_LX_URL',
+  /** Ticket booking for every other city. */
+  ticketsUrl: 'VITE_TICKETS_URL',
+  discountsUrl: 'VITE_DISCOUNTS_URL',
+  /** Timetables and itineraries for Lisbon ("PT_LX"). */
+  timetablesLisbonUrl: 'VITE_TIMETABLES_PT_LX_URL',
+  /** Timetables and itineraries for every other city. */
+  timetablesUrl: 'VITE_TIMETABLES_URL',
+  /** The feedback survey. */
+  reviewsUrl: 'VITE_REVIEWS_URL',
+  contactsUrl: 'VITE_CONTACTS_URL',
+  privacyPolicyUrl: 'VITE_PRIVACY_POLICY_URL',
+  termsUrl: 'VITE_TERMS_URL',
+  instagramUrl: 'VITE_INSTAGRAM_URL',
 } as const;
 
 export type EnvField = keyof typeof sources;
@@ -82,6 +98,36 @@ export class EnvValues {
   }
   get localBackendUrl() {
     return this.get('localBackendUrl');
+  }
+  get ticketsLisbonUrl() {
+    return this.get('ticketsLisbonUrl');
+  }
+  get ticketsUrl() {
+    return this.get('ticketsUrl');
+  }
+  get discountsUrl() {
+    return this.get('discountsUrl');
+  }
+  get timetablesLisbonUrl() {
+    return this.get('timetablesLisbonUrl');
+  }
+  get timetablesUrl() {
+    return this.get('timetablesUrl');
+  }
+  get reviewsUrl() {
+    return this.get('reviewsUrl');
+  }
+  get contactsUrl() {
+    return this.get('contactsUrl');
+  }
+  get privacyPolicyUrl() {
+    return this.get('privacyPolicyUrl');
+  }
+  get termsUrl() {
+    return this.get('termsUrl');
+  }
+  get instagramUrl() {
+    return this.get('instagramUrl');
   }
 
   /** Never print a value, even by accident. */
