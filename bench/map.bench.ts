@@ -12,7 +12,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { launchChromium } from '../e2e/support/browser';
 import { build } from 'vite';
 import { appEnvFor, startLocalBackend } from '../local_backend/index';
 
@@ -120,19 +120,7 @@ async function main() {
   const backend = await startLocalBackend({ port: 0, deterministic: true, logFailures: false });
   const work = mkdtempSync(path.join(tmpdir(), 'map-bench-'));
   let server: Server | undefined;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--enable-unsafe-swiftshader',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium({ softwareWebGl: true });
   try {
     Object.assign(process.env, appEnvFor(backend.url, backend.settings), { VITE_ENV: 'BENCH' });
     const appDir = path.join(work, 'app');

@@ -1,13 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AppPage } from './support/app_page';
-import { openPage, screenshot } from './support/browser';
+import { launchChromium, openPage, screenshot } from './support/browser';
 import { ChooseCityPage } from './support/choose_city_page';
-import { launchChromiumForMap, MapPage, type MapLayer, type StoredRoute } from './support/map_page';
+import { MapPage, type MapLayer, type StoredRoute } from './support/map_page';
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launchChromiumForMap();
+  browser = await launchChromium({ softwareWebGl: true });
 });
 afterAll(async () => {
   await browser?.close();

@@ -27,12 +27,18 @@ export function chromiumPath(): string {
   );
 }
 
-export function launchChromium(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Draw WebGL without a GPU (SwiftShader), which the map needs. */
+  readonly softwareWebGl?: boolean;
+}
+
+export function launchChromium({ softwareWebGl = false }: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
       '--disable-gpu',
+      ...(softwareWebGl ? ['--enable-unsafe-swiftshader'] : []),
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

@@ -1,24 +1,5 @@
 /** The map screen as a journey sees it: its chips, its stop card and, through the test bridge, the map's own state. */
-import type { Browser, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from './browser';
-
-/** Chromium that can draw WebGL without a GPU (SwiftShader), which the map needs. */
-export function launchChromiumForMap(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--enable-unsafe-swiftshader',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+import type { Page } from 'playwright-core';
 
 export interface MapLayer {
   readonly id: string;
