@@ -5,13 +5,14 @@
  * "<kind>:styleLoaded" and "<kind>:firstFrame" (kind "ShowMap" or "bare").
  */
 import { createRoot } from 'react-dom/client';
+import { systemClock, systemTimers } from '../../src/core/time';
 import { createPlatform, platformProvider } from '../../src/platform';
-import type { AppDbRepository } from '../../src/services/repositories/app_db_repository';
-import { appDbRepositoryProvider } from '../../src/services/repositories/app_default_database';
+import { createAppShell } from '../../src/ui/app/shell';
+import type { ShowMapDeps, ShowMapStore } from '../../src/ui/screens/show_map/map_session';
 import { ShowMap } from '../../src/ui/screens/show_map/show_map';
-import type { ShowMapStore } from '../../src/ui/screens/show_map/show_map_controller';
 import { Container, override } from '../../src/ui/shared/providers/container';
 import { ContainerScope } from '../../src/ui/shared/providers/container_context';
+import { ShellContext } from '../../src/ui/shared/screen_handle';
 
 const params = new URLSearchParams(location.search);
 const styleUrl = params.get('style') ?? '';
@@ -63,13 +64,21 @@ if (params.get('bare')) {
   void bare();
 } else {
   const platform = createPlatform({ native: false, development: false, firebaseConfig: '' });
-  const container = new Container([
-    override(platformProvider, platform),
-    override(appDbRepositoryProvider, store as unknown as AppDbRepository),
-  ]);
+  const container = new Container([override(platformProvider, platform)]);
+  const shell = createAppShell({ routes: { SplashScreen: () => null, ChooseCity: () => null } });
+  const deps: ShowMapDeps = {
+    store,
+    location: platform.location,
+    androidApiLevel: async () => null,
+    clock: systemClock,
+    timers: systemTimers(),
+    logError: (message, error) => console.error(message, error),
+  };
   createRoot(root).render(
     <ContainerScope container={container}>
-      <ShowMap locationMapboxStyleUrl={styleUrl} />
+      <ShellContext.Provider value={shell}>
+        <ShowMap locationMapboxStyleUrl={styleUrl} deps={() => deps} />
+      </ShellContext.Provider>
     </ContainerScope>,
   );
 }

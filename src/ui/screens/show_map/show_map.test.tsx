@@ -2,16 +2,17 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { platformProvider } from '../../../platform';
-import { FakeMapViewPort, type FakeMapView } from '../../../platform/map_view/fake';
+import { FakeMapViewPort } from '../../../platform/map_view/fake';
 import { fakePlatform } from '../../../platform/testing';
-import type { AppDbRepository } from '../../../services/repositories/app_db_repository';
-import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
 import { Container, override, type Provider } from '../../shared/providers/container';
 import { ContainerScope } from '../../shared/providers/container_context';
+import { ShellContext } from '../../shared/screen_handle';
+import { testScreenHandle } from '../../shared/testing';
+import type { AppDataRow, ShowMapStore } from './map_session';
 import { showMapProvider } from './providers/show_map_provider/show_map_notifier';
 import type { RouteRow } from './route_matching';
 import { ShowMap } from './show_map';
-import type { AppDataRow, ShowMapStore } from './show_map_controller';
+import { fakeShowMapDeps } from './testing';
 
 afterEach(cleanup);
 
@@ -73,14 +74,17 @@ function renderMap(
   arrange?.(port);
   const container = new Container([
     override(platformProvider, fakePlatform({ mapView: async () => port })),
-    override(appDbRepositoryProvider, store as unknown as AppDbRepository),
   ]);
+  const deps = fakeShowMapDeps({ store });
+  const { shell } = testScreenHandle();
   const utils = render(
     <ContainerScope container={container}>
-      <ShowMap locationMapboxStyleUrl={styleUrl} />
+      <ShellContext.Provider value={shell}>
+        <ShowMap locationMapboxStyleUrl={styleUrl} deps={() => deps} />
+      </ShellContext.Provider>
     </ContainerScope>,
   );
-  return { ...utils, port, saved, container };
+  return { ...utils, port, saved, container, uncaught: deps.uncaught };
 }
 
 const chips = () =>
@@ -89,7 +93,7 @@ const chips = () =>
     .map((chip) => [chip.textContent, chip.getAttribute('aria-selected')]);
 
 test('lists the listed routes with the stored one selected, and a pick is stored and applied', async () => {
-  const { port, saved } = renderMap();
+  const { port, saved, uncaught } = renderMap();
   await waitFor(() =>
     expect(chips()).toEqual([
       ['All routes', 'false'],
@@ -104,7 +108,7 @@ test('lists the listed routes with the stored one selected, and a pick is stored
   expect(screen.getByRole('option', { name: 'Blue' }).style.color).toBe('rgb(0, 0, 255)');
 
   act(() => port.created[0]!.options.onStyleLoaded());
-  const view = port.created[0]!.view as FakeMapView;
+  const view = port.created[0]!.view;
   await waitFor(() => expect(view.visibility('blue-line')).toBe('none'));
   expect(view.moves.map((m) => m.kind)).toEqual(['set']);
 
@@ -113,12 +117,13 @@ test('lists the listed routes with the stored one selected, and a pick is stored
   expect(view.visibility('blue-line')).toBe('visible');
   expect(saved).toEqual([['b1', 'Blue']]);
   expect(view.moves.map((m) => m.kind)).toEqual(['set', 'ease']);
+  expect(uncaught).toEqual([]);
 });
 
 test('a tapped stop opens the card "number - name"; empty map closes it', async () => {
   const { port } = renderMap();
   await waitFor(() => expect(chips()).toHaveLength(3));
-  const view = port.created[0]!.view as FakeMapView;
+  const view = port.created[0]!.view;
   view.featuresAt.set('anywhere', [
     {
       feature: {

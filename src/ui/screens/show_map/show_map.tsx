@@ -1,19 +1,22 @@
 /** The main screen: the city's map with the route selector and the stop card. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Env } from '../../../config/env';
+import { DisposableStore } from '../../../core/disposable_store';
 import { platformProvider } from '../../../platform';
 import type { MapView, MapViewLoader } from '../../../platform/map_view/port';
-import { AppLogger } from '../../../services/app_logger';
-import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
 import { useSelect } from '../../shared/hooks/use_select';
-import { useAcquire, useProvider } from '../../shared/providers/container_context';
+import type { Container } from '../../shared/providers/container';
+import { useAcquire, useContainer, useProvider } from '../../shared/providers/container_context';
+import { useScreenHandle } from '../../shared/screen_handle';
 import { RouteList } from './local_widgets/route_list';
 import { StopInfoCard } from './local_widgets/stop_info_card';
 import { mapDebug } from './map_debug';
+import type { ShowMapDeps, ShowMapViewState } from './map_session';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import { showMapProvider } from './providers/show_map_provider/show_map_notifier';
 import type { ShowMapState } from './providers/show_map_provider/state/show_map_state';
-import { ShowMapController, type ShowMapViewState } from './show_map_controller';
+import { ShowMapController } from './show_map_controller';
+import { showMapDeps } from './show_map_deps';
 import './show_map.css';
 
 const selectNavigating = (state: ShowMapState) => state.navigation.enabled;
@@ -29,28 +32,31 @@ function mark(name: string): number {
   return performance.mark(`ShowMap:${name}`).startTime;
 }
 
-function logError(message: string, error: unknown) {
-  AppLogger.wStack.error(message, error);
-}
-
-export function ShowMap({ locationMapboxStyleUrl }: { locationMapboxStyleUrl: string }) {
+export function ShowMap({
+  locationMapboxStyleUrl,
+  deps = showMapDeps,
+}: {
+  locationMapboxStyleUrl: string;
+  /** Where the screen's services come from (the app's container by default). */
+  deps?: (container: Container, holds: DisposableStore) => ShowMapDeps;
+}) {
+  const container = useContainer();
   const notifier = useAcquire(showMapProvider);
-  const store = useAcquire(appDbRepositoryProvider);
   const platform = useProvider(platformProvider);
+  const screen = useScreenHandle();
   const [controller, setController] = useState<ShowMapController | null>(null);
 
   useEffect(() => {
     mapDebug.timings = { screenStart: mark('start'), styleLoaded: null, firstFrame: null };
-    const created = new ShowMapController({
-      store,
-      notifier,
-      androidApiLevel: () => platform.deviceInfo.androidApiLevel(),
-      logError,
-    });
+    const holds = new DisposableStore();
+    const created = new ShowMapController(deps(container, holds), notifier, screen);
     setController(created);
     created.start();
-    return () => created.dispose();
-  }, [notifier, store, platform]);
+    return () => {
+      created.dispose();
+      holds.dispose();
+    };
+  }, [container, notifier, screen, deps]);
 
   if (!controller) return <div className="show-map" />;
   return (
@@ -105,7 +111,7 @@ function ShowMapBody({
   }, [controller, styleUrl, loadMapView]);
 
   const updateRouteSelected = useCallback(
-    (id: string, name: string) => controller.updateRouteSelected(id, name),
+    (id: string, name: string) => controller.routeDisplay.updateRouteSelected(id, name),
     [controller],
   );
 

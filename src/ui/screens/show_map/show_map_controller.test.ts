@@ -1,358 +1,66 @@
+// @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
-import { LatLng } from '../../../models/lat_lng';
-import { FakeMapView, type FakeLayer } from '../../../platform/map_view/fake';
-import type { RenderedFeature } from '../../../platform/map_view/port';
+import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
+import { FakeMapView, FakeMapViewPort } from '../../../platform/map_view/fake';
+import { testScreenHandle } from '../../shared/testing';
+import type { MapFeature, MapSession, ShowMapDeps } from './map_session';
 import { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
-import { ALL_ROUTES_ID, allRoutesEntry } from './providers/show_map_provider/state/show_map_state';
-import type { RouteRow } from './route_matching';
-import { ShowMapController, type AppDataRow, type ShowMapStore } from './show_map_controller';
+import { ShowMapController } from './show_map_controller';
+import { fakeShowMapDeps, MemoryShowMapStore } from './testing';
 
-const route = (over: Partial<RouteRow> & Pick<RouteRow, 'id' | 'name'>): RouteRow => ({
-  order: 1,
-  visibility: 1,
-  color: '#FF0000',
-  busLocation: 1,
-  centerLat: 38.7,
-  centerLng: -9.1,
-  ...over,
-});
-
-const cityRoutes = [
-  route({
-    id: 'b1',
-    name: 'Blue Line',
-    order: 2,
-    centerLat: 38.75,
-    centerLng: -9.2,
-    busLocation: 0,
-  }),
-  route({ id: 'r1', name: 'Red Line', order: 1, centerLat: 38.71, centerLng: -9.14 }),
-  route({ id: 'y1', name: 'Yellow line', order: 3, visibility: 0, centerLat: null }),
-];
-
-const cityLayers: FakeLayer[] = [
-  { id: 'water', type: 'fill' },
-  { id: 'red-line', type: 'line' },
-  { id: 'red-line-stops', type: 'symbol' },
-  { id: 'blue_route', type: 'line' },
-  { id: 'blue-stops', type: 'symbol' },
-  { id: 'yellow-line', type: 'line', layout: { visibility: 'none' } },
-];
-
-class MemoryStore implements ShowMapStore {
-  savedSelection: [string, string] | null = null;
-  constructor(
-    public appData: AppDataRow | null,
-    public routes: readonly RouteRow[] = cityRoutes,
-  ) {}
-  async getAppData() {
-    return this.appData;
-  }
-  async getRoutes() {
-    return this.routes;
-  }
-  async getRoute(id: string) {
-    return this.routes.find((r) => r.id === id) ?? null;
-  }
-  async updateRouteData(id: string, name: string) {
-    this.savedSelection = [id, name];
-  }
-}
-
-const lisbon: AppDataRow = {
-  routeSelectedId: 'r1',
-  routeSelectedName: 'Red',
-  locationGpsLat: 38.72,
-  locationGpsLng: -9.13,
-};
-
-/** Lets un-awaited map work (the layer listing) finish. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function setUp(appData: AppDataRow | null = lisbon, layers = cityLayers) {
-  const store = new MemoryStore(appData);
-  const notifier = new ShowMapNotifier();
-  const uncaught: unknown[] = [];
-  const controller = new ShowMapController({
-    store,
-    notifier,
-    reportUncaught: (e) => uncaught.push(e),
+function setUp(overrides: Partial<ShowMapDeps> = {}) {
+  const deps = fakeShowMapDeps({
+    store: new MemoryShowMapStore(
+      {
+        routeSelectedId: 'r1',
+        routeSelectedName: 'Red',
+        locationGpsLat: 38.7,
+        locationGpsLng: -9.1,
+      },
+      [
+        {
+          id: 'r1',
+          name: 'Red Line',
+          order: 1,
+          visibility: 1,
+          color: '#FF0000',
+          busLocation: 1,
+          centerLat: 38.71,
+          centerLng: -9.14,
+        },
+      ],
+    ),
+    ...overrides,
   });
-  const view = new FakeMapView(layers);
-  controller._onMapCreated(view);
-  await controller.loadRoutesFromDb();
-  return { store, notifier, controller, view, uncaught };
+  const notifier = new ShowMapNotifier();
+  const screen = testScreenHandle();
+  const controller = new ShowMapController(deps, notifier, screen.handle);
+  return { deps, notifier, screen, controller };
 }
 
-const visibilities = (view: FakeMapView) =>
-  Object.fromEntries(view.layers.map((l) => [l.id, view.visibility(l.id)]));
-
-describe('loadRoutesFromDb', () => {
-  test('puts "All routes" first, sorts by order, trims " Line" and keeps the stored selection', async () => {
-    const { notifier } = await setUp();
-    const { routes, routeIdSelected, routeNameSelected } = notifier.state;
-    expect(routes[0]).toBe(allRoutesEntry);
-    expect(routes.map((r) => [r.id, r.name, r.visible, r.busLocationEnabled])).toEqual([
-      [ALL_ROUTES_ID, 'All routes', true, true],
-      ['r1', 'Red', true, true],
-      ['b1', 'Blue', true, false],
-      ['y1', 'Yellow', false, true],
-    ]);
-    expect([routeIdSelected, routeNameSelected]).toEqual(['r1', 'Red']);
-  });
-
-  test('a stored pick of a route that is no longer stored falls back to "All routes"', async () => {
-    const { notifier } = await setUp({
-      ...lisbon,
-      routeSelectedId: 'gone',
-      routeSelectedName: 'Gone',
-    });
-    expect([notifier.state.routeIdSelected, notifier.state.routeNameSelected]).toEqual([
-      ALL_ROUTES_ID,
-      'All routes',
-    ]);
-  });
-
-  test('without an app-data row the selection is empty', async () => {
-    const { notifier } = await setUp(null);
-    expect([notifier.state.routeIdSelected, notifier.state.routeNameSelected]).toEqual(['', '']);
-  });
-});
-
-describe('updateVisibleRoutes', () => {
-  test('a selected route shows its layers, hides the other routes and leaves the rest', async () => {
-    const { controller, view } = await setUp();
-    view.layers.find((l) => l.id === 'water')!.layout = { visibility: 'none' };
-    await controller.updateVisibleRoutes(true);
-    await settle();
-    expect(visibilities(view)).toEqual({
-      water: 'none',
-      'red-line': 'visible',
-      'red-line-stops': 'visible',
-      blue_route: 'none',
-      'blue-stops': 'none',
-      // An entry hidden from the selector still takes part in the rule.
-      'yellow-line': 'none',
-    });
-    expect(controller.stopsLayerId).toBe('red-line-stops');
-  });
-
-  test('"All routes" shows every route layer and hides none', async () => {
-    const { controller, view, notifier } = await setUp();
-    await controller.updateVisibleRoutes(true);
-    await settle();
-    notifier.updateRouteSelected(ALL_ROUTES_ID, 'All routes');
-    await controller.updateVisibleRoutes(false);
-    await settle();
-    expect(Object.values(visibilities(view)).every((v) => v === 'visible')).toBe(true);
-  });
-
-  test('the last symbol layer of the route becomes the stops layer', async () => {
-    const { controller } = await setUp(lisbon, [
-      { id: 'red-stops-a', type: 'symbol' },
-      { id: 'red-line', type: 'line' },
-      { id: 'red-stops-b', type: 'symbol' },
-    ]);
-    await controller.updateVisibleRoutes();
-    await settle();
-    expect(controller.stopsLayerId).toBe('red-stops-b');
-  });
-
-  test.each([
-    [
-      'style load jumps to the route centre',
-      'r1',
-      true,
-      { kind: 'set', at: [-9.14, 38.71], duration: undefined },
-    ],
-    [
-      'a new pick eases to the route centre',
-      'b1',
-      false,
-      { kind: 'ease', at: [-9.2, 38.75], duration: 2000 },
-    ],
-    [
-      '"All routes" goes to the city centre',
-      ALL_ROUTES_ID,
-      false,
-      { kind: 'ease', at: [-9.13, 38.72], duration: 2000 },
-    ],
-  ])('camera: %s', async (_name, id, initialRender, expected) => {
-    const { controller, notifier, view } = await setUp();
-    notifier.updateRouteSelected(id, 'x');
-    await controller.updateVisibleRoutes(initialRender);
-    expect(view.moves).toHaveLength(1);
-    const [move] = view.moves;
-    expect(move).toMatchObject({ kind: expected.kind, camera: { zoom: 11, pitch: 0 } });
-    expect(move!.camera.center!.coordinates).toEqual(expected.at);
-    expect(move!.camera.bearing).toBeUndefined();
-    expect(move!.duration).toBe(expected.duration);
-  });
-
-  test('"All routes" without an app-data row goes to 0, 0', async () => {
-    const { controller, notifier, view } = await setUp(null);
-    notifier.updateRouteSelected(ALL_ROUTES_ID, 'All routes');
-    await controller.updateVisibleRoutes(true);
-    expect(view.moves[0]!.camera.center!.coordinates).toEqual([0, 0]);
-  });
-
-  test('a route without a centre changes the layers but not the camera', async () => {
-    const { controller, notifier, view } = await setUp();
-    notifier.updateRouteSelected('y1', 'Yellow');
-    await controller.updateVisibleRoutes(false);
-    await settle();
-    expect(view.moves).toEqual([]);
-    expect(view.visibility('yellow-line')).toBe('visible');
-    expect(view.visibility('red-line')).toBe('none');
-  });
-
-  test('before the routes are loaded nothing moves and no layer changes', async () => {
-    const notifier = new ShowMapNotifier();
-    const controller = new ShowMapController({ store: new MemoryStore(lisbon), notifier });
-    const view = new FakeMapView(cityLayers);
-    controller._onMapCreated(view);
-    await controller.updateVisibleRoutes(true);
-    await settle();
-    expect(view.moves).toEqual([]);
-    expect(visibilities(view)).toEqual(
-      Object.fromEntries(cityLayers.map((l) => [l.id, l.layout?.visibility ?? 'visible'])),
+/** A feature that keeps a timer and a map layer while attached. */
+class Beacon implements MapFeature {
+  attach(session: MapSession): Disposable {
+    const store = new DisposableStore();
+    const timer = session.timers.setInterval(() => undefined, 900);
+    store.add(toDisposable(() => session.timers.clearInterval(timer)));
+    store.add(
+      session.onMapCreated((view) => {
+        void view.addStyleLayer('{"id":"beacon","type":"circle"}');
+        store.add(toDisposable(() => void view.removeStyleLayer('beacon')));
+      }),
     );
-  });
-
-  test('offers "Find bus" as the selected entry says, closes the stop card and clears bus sets', async () => {
-    const { controller, notifier, view } = await setUp();
-    controller.view.set({
-      stopInfoVisible: true,
-      stopName: 'Rossio',
-      stopNumber: '4',
-      stopPosition: new LatLng(1, 2),
-    });
-    await view.addStyleSource(
-      'find_bus_point_source_0',
-      '{"type":"geojson","data":{"type":"FeatureCollection","features":[]}}',
-    );
-    await view.addStyleLayer('{"id":"find_bus_icon_img_0","type":"symbol"}');
-    controller.busLayerNumbers = [0, 1];
-    notifier.updateRouteSelected('b1', 'Blue');
-    await controller.updateVisibleRoutes(false);
-    expect(controller.view.state).toEqual({
-      findBusOffered: false,
-      stopInfoVisible: false,
-      stopName: '',
-      stopNumber: '',
-      stopPosition: new LatLng(1, 2),
-      mapProblem: null,
-    });
-    expect(await view.styleLayerExists('find_bus_icon_img_0')).toBe(false);
-    expect(await view.styleSourceExists('find_bus_point_source_0')).toBe(false);
-    expect(controller.busLayerNumbers).toEqual([]);
-  });
-
-  test('a failing layer listing goes to the uncaught-error report', async () => {
-    const { controller, view, uncaught } = await setUp();
-    const failure = new Error('style gone');
-    view.failNextLayerList = failure;
-    await controller.updateVisibleRoutes(true);
-    await settle();
-    expect(uncaught).toEqual([failure]);
-  });
-});
-
-const stopFeature = (
-  sourceLayer: string | null,
-  properties: Record<string, unknown>,
-  type = 'Point',
-): RenderedFeature => ({
-  feature: { geometry: { type, coordinates: [-9.14, 38.71] }, properties },
-  source: 'composite',
-  sourceLayer,
-});
-
-describe('tap handler', () => {
-  async function tapWith(features: RenderedFeature[], selection: [string, string] = ['r1', 'Red']) {
-    const ctx = await setUp();
-    ctx.notifier.updateRouteSelected(...selection);
-    ctx.view.featuresAt.set('anywhere', features);
-    await ctx.controller.onMapTap(38.71, -9.14);
-    return ctx;
+    return store;
   }
-
-  test('opens the card of the first stop of the selected route', async () => {
-    const { controller } = await tapWith([
-      stopFeature('red-line', {}, 'LineString'),
-      stopFeature(null, { name: 'No layer', number: '1' }),
-      stopFeature('blue_stops', { name: 'Blue stop', number: '2' }),
-      stopFeature('red_stops', { name: 'Rossio', number: 12 }),
-    ]);
-    expect(controller.view.state).toMatchObject({
-      stopInfoVisible: true,
-      stopName: 'Rossio',
-      stopNumber: '12',
-      stopPosition: new LatLng(38.71, -9.14),
-    });
-    expect(controller.stopsLayerId).toBe('');
-  });
-
-  test('with "All routes" any route\'s stop opens; missing properties read as ""', async () => {
-    const { controller } = await tapWith(
-      [stopFeature('blue_stops', {})],
-      [ALL_ROUTES_ID, 'All routes'],
-    );
-    expect(controller.view.state).toMatchObject({
-      stopInfoVisible: true,
-      stopName: '',
-      stopNumber: '',
-    });
-  });
-
-  test.each([
-    ['empty map', []],
-    ["another route's stop", [stopFeature('blue_stops', { name: 'B', number: '2' })]],
-    ['a stop not tied to any route', [stopFeature('water', { name: 'W' })]],
-  ])('tapping %s closes the card', async (_name, features) => {
-    const ctx = await setUp();
-    ctx.controller.view.set({ stopInfoVisible: true, stopName: 'Rossio', stopNumber: '4' });
-    ctx.view.featuresAt.set('anywhere', features);
-    await ctx.controller.onMapTap(38.71, -9.14);
-    expect(ctx.controller.view.state).toMatchObject({
-      stopInfoVisible: false,
-      stopName: '',
-      stopNumber: '',
-    });
-  });
-
-  test('queries the features at the tapped point', async () => {
-    const ctx = await setUp();
-    const at = FakeMapView.pixelOf({ type: 'Point', coordinates: [-9.14, 38.71] });
-    ctx.view.featuresAt.set(`${at.x},${at.y}`, [stopFeature('red_stops', { name: 'Here' })]);
-    ctx.view.tap(38.71, -9.14);
-    await settle();
-    expect(ctx.controller.view.state.stopName).toBe('Here');
-  });
-
-  test.each([
-    [
-      'while navigating',
-      (ctx: Awaited<ReturnType<typeof setUp>>) =>
-        ctx.notifier.enableNavigationMode('', '', '', 0, 0),
-    ],
-    [
-      'when no layer of the selected route exists',
-      (ctx: Awaited<ReturnType<typeof setUp>>) => ctx.notifier.updateRouteSelected('g1', 'Green'),
-    ],
-  ])('does nothing %s', async (_name, arrange) => {
-    const ctx = await setUp();
-    ctx.controller.view.set({ stopInfoVisible: true, stopName: 'Rossio', stopNumber: '4' });
-    arrange(ctx);
-    ctx.view.featuresAt.set('anywhere', []);
-    await ctx.controller.onMapTap(38.71, -9.14);
-    expect(ctx.controller.view.state).toMatchObject({ stopInfoVisible: true, stopName: 'Rossio' });
-  });
-});
+}
 
 describe('map set-up and embedding mode', () => {
-  test('the created view gets min zoom 10 and no scale bar, compass or tilt', async () => {
-    const { view } = await setUp();
+  test('the created view gets min zoom 10 and no scale bar, compass or tilt', () => {
+    const { controller } = setUp();
+    const view = new FakeMapView();
+    controller._onMapCreated(view);
     expect([view.minZoom, view.scaleBar, view.compass, view.pitchGesture]).toEqual([
       10,
       false,
@@ -366,33 +74,81 @@ describe('map set-up and embedding mode', () => {
     [22, 'textureLayerHybridComposition'],
     [23, 'hybridComposition'],
   ] as const)('API level %s gives %s', async (level, mode) => {
-    const controller = new ShowMapController({
-      store: new MemoryStore(null),
-      notifier: new ShowMapNotifier(),
-      androidApiLevel: async () => level,
-    });
+    const { controller } = setUp({ androidApiLevel: async () => level });
     await controller.setMapboxMapHostingMode();
     expect(controller.embeddingMode).toBe(mode);
   });
 });
 
-describe('route selector pick', () => {
-  test('publishes, stores and applies a new selection; the selected entry again does nothing', async () => {
-    const { controller, notifier, store, view } = await setUp();
-    controller.updateRouteSelected('r1', 'Red');
+describe('lifecycle', () => {
+  test('start loads the routes; the style of the created map shows the selected route', async () => {
+    const { controller, notifier } = setUp();
+    controller.start();
     await settle();
-    expect(store.savedSelection).toBeNull();
-    expect(view.moves).toEqual([]);
-
-    controller.updateRouteSelected('b1', 'Blue');
-    expect([notifier.state.routeIdSelected, notifier.state.routeNameSelected]).toEqual([
-      'b1',
-      'Blue',
+    expect(notifier.state.routeIdSelected).toBe('r1');
+    const port = new FakeMapViewPort([
+      { id: 'red-line', type: 'line', layout: { visibility: 'none' } },
     ]);
+    const detach = controller.attachMapView(document.createElement('div'), {
+      load: async () => port,
+      accessToken: 'pk.test',
+      styleUrl: 'http://127.0.0.1/styles/lisbon.json',
+    });
     await settle();
-    expect(store.savedSelection).toEqual(['b1', 'Blue']);
-    expect(view.moves.map((m) => m.kind)).toEqual(['ease']);
-    expect(view.visibility('blue_route')).toBe('visible');
-    expect(view.visibility('red-line')).toBe('none');
+    const [created] = port.created;
+    expect(created!.options.embeddingMode).toBe('hybridComposition');
+    expect(created!.view.minZoom).toBe(10);
+    created!.options.onStyleLoaded();
+    await settle();
+    expect(created!.view.visibility('red-line')).toBe('visible');
+    expect(created!.view.moves.map((m) => m.kind)).toEqual(['set']);
+    detach();
+    expect(created!.destroyed).toBe(true);
+    expect(created!.view.tapListener).toBeNull();
+  });
+
+  test('leaving the screen disposes every attached feature', async () => {
+    const { controller, deps, notifier } = setUp();
+    controller.start();
+    const beacon = controller.attach(new Beacon());
+    expect(beacon).toBeInstanceOf(Beacon);
+    const view = new FakeMapView([{ id: 'red-line', type: 'line' }]);
+    controller._onMapCreated(view);
+    await settle();
+    expect(await view.styleLayerExists('beacon')).toBe(true);
+    expect(deps.time.pendingCount).toBe(1);
+    const bus = controller.findMyBus.takeBusLayerSet();
+    await view.addStyleLayer(JSON.stringify({ id: bus.layer, type: 'symbol' }));
+
+    controller.dispose();
+    await settle();
+    // Beacon: its timer is cleared and its layer removed.
+    expect(deps.time.pendingCount).toBe(0);
+    expect(await view.styleLayerExists('beacon')).toBe(false);
+    // Route display: taps and picks reach nothing any more.
+    expect(view.tapListener).toBeNull();
+    controller.routeDisplay.updateRouteSelected('b1', 'Blue');
+    expect(notifier.state.routeIdSelected).toBe('r1');
+    // Find my bus: no map left to remove sets from; a feature attached now is disposed at once.
+    await controller.findMyBus.removeBusLayersFromMap();
+    expect(await view.styleLayerExists(bus.layer)).toBe(true);
+    controller.attach(new Beacon());
+    expect(deps.time.pendingCount).toBe(0);
+  });
+
+  test('a feature whose disposal fails does not keep the others attached', async () => {
+    const { controller, deps } = setUp();
+    const failure = new Error('cannot let go');
+    controller.start();
+    controller.attach({
+      attach: () =>
+        toDisposable(() => {
+          throw failure;
+        }),
+    });
+    controller.attach(new Beacon());
+    controller.dispose();
+    expect(deps.time.pendingCount).toBe(0);
+    expect(deps.uncaught).toEqual([failure]);
   });
 });

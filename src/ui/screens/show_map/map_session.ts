@@ -1,0 +1,289 @@
+/**
+ * The map screen hosts features. `ShowMapController` owns the screen's
+ * lifecycle and one `MapSession`; each feature (route display, find my bus,
+ * ...) lives in its own file under `show_map/`, is attached once when the
+ * screen starts, and is disposed when the screen goes. A feature keeps
+ * everything it starts (subscriptions, timers, map objects) in its own
+ * `DisposableStore`, so leaving the screen releases it all.
+ *
+ *   export class NoticesBadge implements MapFeature {
+ *     attach(session: MapSession): Disposable {
+ *       const store = new DisposableStore();
+ *       const timer = session.timers.setInterval(() => void this.#refresh(session), 60_000);
+ *       store.add(toDisposable(() => session.timers.clearInterval(timer)));
+ *       store.add(session.onStyleLoaded(() => session.view.set({ ... })));
+ *       return store;
+ *     }
+ *   }
+ *   // ShowMapController.start(): this.#attach(this.noticesBadge); the view calls
+ *   // `controller.noticesBadge.someOperation()` for taps.
+ *
+ * Rules: read `session.mapView` at the moment of use (null before the map is
+ * created and after the screen goes); report failures through `logError`
+ * (logged, the screen goes on) or `reportUncaught`; a new screen-only field
+ * goes into `ShowMapViewState` with its initial value in `initialViewState`;
+ * a fact that another feature reads goes into `MapFacts`.
+ */
+import { type Disposable, toDisposable } from '../../../core/disposable_store';
+import { StateNotifier } from '../../../core/state_notifier';
+import type { Clock, Timers } from '../../../core/time';
+import type { LatLng } from '../../../models/lat_lng';
+import type { LocationPort } from '../../../platform/location/port';
+import type { MapView } from '../../../platform/map_view/port';
+import type { AppNavigator, Dialogs, Overlay, ScreenHandle } from '../../shared/screen_handle';
+import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
+import type { RouteRow } from './route_matching';
+
+/** The app-data row, as far as the map reads it. */
+export interface AppDataRow {
+  readonly routeSelectedId?: string | null;
+  readonly routeSelectedName?: string | null;
+  readonly locationGpsLat: number;
+  readonly locationGpsLng: number;
+}
+
+/** The local-store operations the map screen uses. */
+export interface ShowMapStore {
+  getAppData(): Promise<AppDataRow | null | undefined>;
+  getRoutes(): Promise<readonly RouteRow[]>;
+  getRoute(id: string): Promise<RouteRow | null | undefined>;
+  updateRouteData(id: string, name: string): Promise<void>;
+}
+
+/** Fields only the map screen reads; a change redraws it. */
+export interface ShowMapViewState {
+  /** "Find bus" is offered for the selected entry. */
+  readonly findBusOffered: boolean;
+  /** The stop card; `stopPosition` is the open card's stop (walking navigation's target). */
+  readonly stopInfoVisible: boolean;
+  readonly stopName: string;
+  readonly stopNumber: string;
+  readonly stopPosition: LatLng | null;
+  /** Why no map can be shown, for the rider; null while all is well. */
+  readonly mapProblem: string | null;
+}
+
+export const initialViewState: ShowMapViewState = {
+  findBusOffered: false,
+  stopInfoVisible: false,
+  stopName: '',
+  stopNumber: '',
+  stopPosition: null,
+  mapProblem: null,
+};
+
+/** Holder of the screen-only fields; the view reads it with `useSelect`. */
+export class ShowMapViewHolder extends StateNotifier<ShowMapViewState> {
+  constructor() {
+    super(initialViewState);
+  }
+
+  set(patch: Partial<ShowMapViewState>): void {
+    this.state = { ...this.state, ...patch };
+  }
+}
+
+/** Facts one feature sets and another reads; not drawn. */
+export interface MapFacts {
+  /**
+   * The selected route's symbol layer ("" = none). Route display sets it when
+   * it shows a route and empties it on a stop tap; the walking route line is
+   * drawn below it.
+   */
+  stopsLayerId: string;
+}
+
+/** Everything a map feature works with, for the life of one map screen. */
+export interface MapSession {
+  /** The map view; null until it is created and again once the screen has gone. */
+  readonly mapView: MapView | null;
+  readonly notifier: ShowMapNotifier;
+  readonly store: ShowMapStore;
+  readonly view: ShowMapViewHolder;
+  readonly facts: MapFacts;
+  readonly location: LocationPort;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly overlay: Overlay;
+  readonly dialogs: Dialogs;
+  readonly navigator: AppNavigator;
+  /** Whether the screen is still shown. */
+  readonly mounted: boolean;
+
+  /** A failure the screen logs and goes on from. */
+  logError(message: string, error: unknown): void;
+  /** A failure left to the app's uncaught-error reporting. */
+  reportUncaught(error: unknown): void;
+
+  /** The map view was created (called at once when it already exists). */
+  onMapCreated(listener: (view: MapView) => void): Disposable;
+  /** The map style's layers exist (called at once when they already do). */
+  onStyleLoaded(listener: () => void): Disposable;
+  /** The rider tapped the map at this position. */
+  onMapTap(listener: (latitude: number, longitude: number) => void): Disposable;
+  /**
+   * Route display applied a selection to the map (style loaded or a new pick).
+   * The listeners' work is waited for, one after the other.
+   */
+  onSelectionApplied(listener: () => void | Promise<void>): Disposable;
+  /** Tells the `onSelectionApplied` listeners and waits for them; never fails. */
+  selectionApplied(): Promise<void>;
+}
+
+/** A unit of the map screen, attached once; disposing the result detaches it. */
+export interface MapFeature {
+  attach(session: MapSession): Disposable;
+}
+
+/** What the map screen's controller and its features are built from. */
+export interface ShowMapDeps {
+  readonly store: ShowMapStore;
+  readonly location: LocationPort;
+  /** The device's Android API level; null off Android. */
+  readonly androidApiLevel: () => Promise<number | null>;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  /** Errors this screen logs and goes on from. */
+  readonly logError: (message: string, error: unknown) => void;
+  /** Errors left to the app's uncaught-error reporting; unset: an unhandled rejection. */
+  readonly reportUncaught?: (error: unknown) => void;
+}
+
+/**
+ * The session as its controller drives it: it announces the map's creation,
+ * its style and the screen's end. Features only see `MapSession`.
+ */
+export class ShowMapSession implements MapSession {
+  readonly notifier: ShowMapNotifier;
+  readonly view = new ShowMapViewHolder();
+  readonly facts: MapFacts = { stopsLayerId: '' };
+  readonly #deps: ShowMapDeps;
+  readonly #screen: ScreenHandle;
+  #mapView: MapView | null = null;
+  #styleLoaded = false;
+  #ended = false;
+  readonly #created = new Set<(view: MapView) => void>();
+  readonly #styled = new Set<() => void>();
+  readonly #taps = new Set<(latitude: number, longitude: number) => void>();
+  readonly #applied = new Set<() => void | Promise<void>>();
+
+  constructor(deps: ShowMapDeps, notifier: ShowMapNotifier, screen: ScreenHandle) {
+    this.#deps = deps;
+    this.notifier = notifier;
+    this.#screen = screen;
+  }
+
+  get mapView(): MapView | null {
+    return this.#mapView;
+  }
+  get store(): ShowMapStore {
+    return this.#deps.store;
+  }
+  get location(): LocationPort {
+    return this.#deps.location;
+  }
+  get clock(): Clock {
+    return this.#deps.clock;
+  }
+  get timers(): Timers {
+    return this.#deps.timers;
+  }
+  get overlay(): Overlay {
+    return this.#screen.overlay;
+  }
+  get dialogs(): Dialogs {
+    return this.#screen.dialogs;
+  }
+  get navigator(): AppNavigator {
+    return this.#screen.navigator;
+  }
+  get mounted(): boolean {
+    return !this.#ended && this.#screen.mounted;
+  }
+
+  logError(message: string, error: unknown): void {
+    this.#deps.logError(message, error);
+  }
+
+  reportUncaught(error: unknown): void {
+    if (this.#deps.reportUncaught) this.#deps.reportUncaught(error);
+    else void Promise.reject(error);
+  }
+
+  onMapCreated(listener: (view: MapView) => void): Disposable {
+    const remove = this.#listen(this.#created, listener);
+    const view = this.#mapView;
+    if (view) this.#call(() => listener(view));
+    return remove;
+  }
+
+  onStyleLoaded(listener: () => void): Disposable {
+    const remove = this.#listen(this.#styled, listener);
+    if (this.#styleLoaded) this.#call(listener);
+    return remove;
+  }
+
+  onMapTap(listener: (latitude: number, longitude: number) => void): Disposable {
+    return this.#listen(this.#taps, listener);
+  }
+
+  onSelectionApplied(listener: () => void | Promise<void>): Disposable {
+    return this.#listen(this.#applied, listener);
+  }
+
+  async selectionApplied(): Promise<void> {
+    for (const listener of [...this.#applied]) {
+      try {
+        await listener();
+      } catch (error) {
+        this.reportUncaught(error);
+      }
+    }
+  }
+
+  /** The map view exists: taps reach the `onMapTap` listeners from now on. */
+  mapCreated(view: MapView): void {
+    if (this.#ended) return;
+    this.#mapView = view;
+    view.setOnTap((latitude, longitude) => {
+      for (const listener of [...this.#taps]) this.#call(() => listener(latitude, longitude));
+    });
+    for (const listener of [...this.#created]) this.#call(() => listener(view));
+  }
+
+  styleLoaded(): void {
+    if (this.#ended) return;
+    this.#styleLoaded = true;
+    for (const listener of [...this.#styled]) this.#call(listener);
+  }
+
+  /** The view was taken down (the screen stays): no map until the next `mapCreated`. */
+  mapGone(view: MapView): void {
+    if (this.#mapView !== view) return;
+    view.setOnTap(null);
+    this.#mapView = null;
+    this.#styleLoaded = false;
+  }
+
+  /** The screen has gone: no map, no more events. Call after the features were disposed. */
+  end(): void {
+    if (this.#mapView) this.mapGone(this.#mapView);
+    this.#ended = true;
+    for (const set of [this.#created, this.#styled, this.#taps, this.#applied]) set.clear();
+    this.view.dispose();
+  }
+
+  #listen<L>(set: Set<L>, listener: L): Disposable {
+    if (this.#ended) return toDisposable(() => undefined);
+    set.add(listener);
+    return toDisposable(() => set.delete(listener));
+  }
+
+  #call(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.reportUncaught(error);
+    }
+  }
+}

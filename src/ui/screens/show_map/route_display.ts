@@ -1,0 +1,243 @@
+/**
+ * Route display, the map screen's first feature: loads the routes into the
+ * map state, shows the selected route's layers (or all), moves the camera to
+ * it, and opens the stop card of a tapped stop.
+ */
+import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
+import { LatLng } from '../../../models/lat_lng';
+import type { RenderedFeature } from '../../../platform/map_view/port';
+import type { MapFeature, MapSession } from './map_session';
+import {
+  ALL_ROUTES_ID,
+  allRoutesEntry,
+  UIRoute,
+} from './providers/show_map_provider/state/show_map_state';
+import {
+  displayRouteName,
+  isSameRoute,
+  pointBelongsToAppRoutes,
+  routeEntriesFrom,
+} from './route_matching';
+
+/** Every camera move of the route display uses these. */
+export const ROUTE_CAMERA_ZOOM = 11;
+export const ROUTE_EASE_MS = 2000;
+
+export class RouteDisplay implements MapFeature {
+  #session: MapSession | null = null;
+
+  /** Loads the routes (not waited for), then follows the map's creation, style and taps. */
+  attach(session: MapSession): Disposable {
+    const store = new DisposableStore();
+    this.#session = session;
+    store.add(toDisposable(() => (this.#session = null)));
+    store.add(
+      session.onStyleLoaded(() => {
+        // A failure here is left to the app's uncaught-error reporting.
+        this.updateVisibleRoutes(true).catch((error: unknown) => session.reportUncaught(error));
+      }),
+    );
+    store.add(
+      session.onMapTap((latitude, longitude) => {
+        void this.onMapTap(latitude, longitude).catch((error: unknown) =>
+          session.reportUncaught(error),
+        );
+      }),
+    );
+    void this.loadRoutesFromDb().catch((error: unknown) => session.reportUncaught(error));
+    return store;
+  }
+
+  async loadRoutesFromDb(): Promise<void> {
+    const session = this.#session;
+    if (!session) return;
+    const { store, notifier } = session;
+    const appData = await store.getAppData();
+    const selectedId = appData?.routeSelectedId ?? '';
+    const selectedName = appData?.routeSelectedName ?? '';
+    const rows = await store.getRoutes();
+    const routes = routeEntriesFrom(
+      rows,
+      (row) =>
+        new UIRoute({
+          id: row.id,
+          name: displayRouteName(row.name),
+          order: row.order,
+          color: row.color,
+          visible: row.visibility === 1,
+          busLocationEnabled: row.busLocation === 1,
+          notificationsCounter: 0,
+        }),
+    );
+    if (this.#session !== session) return;
+    notifier.updateRouteList(routes);
+    // A stored pick of a route that a later download removed would hide every
+    // line and select no chip; show all routes instead.
+    if (selectedId !== '' && !routes.some((route) => route.id === selectedId))
+      notifier.updateRouteSelected(allRoutesEntry.id, allRoutesEntry.name);
+    else notifier.updateRouteSelected(selectedId, selectedName);
+  }
+
+  hideStopInfoCard(): void {
+    this.#session?.view.set({ stopName: '', stopNumber: '', stopInfoVisible: false });
+  }
+
+  /** Shows the selected route's layers (or all) and moves the camera to it. */
+  async updateVisibleRoutes(initialRender = false): Promise<void> {
+    const session = this.#session;
+    if (!session) return;
+    this.hideStopInfoCard();
+    const { routes, routeIdSelected, routeNameSelected } = session.notifier.state;
+    const selected = routes.find((route) => route.id === routeIdSelected);
+    session.view.set({ findBusOffered: selected?.busLocationEnabled ?? false });
+
+    await this.#moveCameraToSelection(session, routeIdSelected, initialRender);
+
+    const mapView = session.mapView;
+    if (mapView) {
+      mapView.getStyleLayers().then(
+        (layers) => {
+          for (const layer of layers) {
+            const visibility = layerVisibilityFor(
+              layer.id,
+              routes,
+              routeIdSelected,
+              routeNameSelected,
+            );
+            if (visibility === null) continue;
+            void mapView
+              .setStyleLayerProperty(layer.id, 'visibility', visibility)
+              .catch((error: unknown) => session.reportUncaught(error));
+            if (
+              visibility === 'visible' &&
+              routeIdSelected !== ALL_ROUTES_ID &&
+              layer.type === 'symbol'
+            )
+              session.facts.stopsLayerId = layer.id;
+          }
+        },
+        (error: unknown) => session.reportUncaught(error),
+      );
+    }
+
+    // Bus sets of the previous selection go (find my bus listens).
+    await session.selectionApplied();
+  }
+
+  async #moveCameraToSelection(
+    session: MapSession,
+    routeIdSelected: string,
+    jump: boolean,
+  ): Promise<void> {
+    const { store } = session;
+    let target: { lat: number; lng: number } | null = null;
+    if (routeIdSelected === ALL_ROUTES_ID) {
+      const appData = await store.getAppData();
+      target = { lat: appData?.locationGpsLat ?? 0, lng: appData?.locationGpsLng ?? 0 };
+    } else {
+      const route = routeIdSelected ? await store.getRoute(routeIdSelected) : null;
+      if (route && isNumber(route.centerLat) && isNumber(route.centerLng))
+        target = { lat: route.centerLat, lng: route.centerLng };
+    }
+    const mapView = session.mapView;
+    if (!target || !mapView) return;
+    const camera = {
+      center: { type: 'Point', coordinates: [target.lng, target.lat] } as const,
+      zoom: ROUTE_CAMERA_ZOOM,
+      pitch: 0,
+    };
+    if (jump) await mapView.setCamera(camera);
+    else await mapView.easeTo(camera, { duration: ROUTE_EASE_MS, startDelay: 0 });
+  }
+
+  /**
+   * The route selector's pick: published at once, stored without waiting, and
+   * applied to the map. Picking the selected entry again does nothing.
+   */
+  updateRouteSelected(id: string, name: string): void {
+    const session = this.#session;
+    if (!session || id === session.notifier.state.routeIdSelected) return;
+    session.notifier.updateRouteSelected(id, name);
+    void session.store
+      .updateRouteData(id, name)
+      .catch((error: unknown) => session.reportUncaught(error));
+    void this.updateVisibleRoutes(false).catch((error: unknown) => session.reportUncaught(error));
+  }
+
+  /** Opens the card of the tapped stop, or closes the card when no stop is there. */
+  async onMapTap(latitude: number, longitude: number): Promise<void> {
+    const session = this.#session;
+    if (!session) return;
+    const { navigation, routeNameSelected, routeIdSelected, routes } = session.notifier.state;
+    const mapView = session.mapView;
+    if (navigation.enabled || !mapView) return;
+
+    const layers = await mapView.getStyleLayers();
+    const selectedName = routeNameSelected.toLowerCase();
+    const routeLayer = layers.find((layer) =>
+      selectedName.includes((layer.id.replaceAll('-', ' ').split(' ')[0] ?? '').toLowerCase()),
+    );
+    const allRoutes = routeIdSelected === ALL_ROUTES_ID;
+    if (!routeLayer && !allRoutes) return;
+
+    const point = await mapView.pixelForCoordinate({
+      type: 'Point',
+      coordinates: [longitude, latitude],
+    });
+    const features = await mapView.queryRenderedFeatures(point);
+    const stop = features.find(
+      (candidate) =>
+        candidate.feature.geometry.type === 'Point' &&
+        !!candidate.sourceLayer &&
+        ((allRoutes && pointBelongsToAppRoutes(routes, candidate.sourceLayer)) ||
+          isSameRoute(routeLayer?.id, candidate.sourceLayer)),
+    );
+    if (!stop) {
+      this.hideStopInfoCard();
+      return;
+    }
+    session.facts.stopsLayerId = '';
+    session.view.set({
+      stopName: propertyText(stop, 'name'),
+      stopNumber: propertyText(stop, 'number'),
+      stopPosition: positionOf(stop),
+      stopInfoVisible: true,
+    });
+  }
+}
+
+/**
+ * The visibility a layer gets for the current selection, or null to leave it
+ * as it is. With "All routes" every route's layers are shown; otherwise layers
+ * of the other entries are hidden and the selected route's shown.
+ */
+export function layerVisibilityFor(
+  layerId: string,
+  routes: readonly UIRoute[],
+  routeIdSelected: string,
+  routeNameSelected: string,
+): 'visible' | 'none' | null {
+  if (routeIdSelected === ALL_ROUTES_ID) {
+    return routes.some((route) => isSameRoute(route.name, layerId)) ? 'visible' : null;
+  }
+  if (routes.some((route) => route.id !== routeIdSelected && isSameRoute(route.name, layerId)))
+    return 'none';
+  if (isSameRoute(routeNameSelected, layerId)) return 'visible';
+  return null;
+}
+
+function isNumber(value: number | null | undefined): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function propertyText(feature: RenderedFeature, key: string): string {
+  const value = feature.feature.properties[key];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function positionOf(feature: RenderedFeature): LatLng | null {
+  const coordinates = feature.feature.geometry.coordinates;
+  if (!Array.isArray(coordinates)) return null;
+  const [lng, lat] = coordinates as unknown[];
+  return typeof lat === 'number' && typeof lng === 'number' ? new LatLng(lat, lng) : null;
+}

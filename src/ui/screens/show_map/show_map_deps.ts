@@ -1,0 +1,23 @@
+/** The map screen's dependencies, taken from the app's container. */
+import { type DisposableStore, toDisposable } from '../../../core/disposable_store';
+import { systemClock, systemTimers } from '../../../core/time';
+import { platformProvider } from '../../../platform';
+import { AppLogger } from '../../../services/app_logger';
+import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
+import type { Container } from '../../shared/providers/container';
+import type { ShowMapDeps } from './map_session';
+
+/** What the screen holds of the container is released through `holds` when it goes. */
+export function showMapDeps(container: Container, holds: DisposableStore): ShowMapDeps {
+  const platform = container.read(platformProvider);
+  const repository = container.acquire(appDbRepositoryProvider);
+  holds.add(toDisposable(() => repository.release()));
+  return {
+    store: repository.value,
+    location: platform.location,
+    androidApiLevel: () => platform.deviceInfo.androidApiLevel(),
+    clock: systemClock,
+    timers: systemTimers(),
+    logError: (message, error) => AppLogger.wStack.error(message, error),
+  };
+}

@@ -1,0 +1,93 @@
+/**
+ * Test builders for the map screen: its dependencies made of fakes, a map
+ * session over them, and a local store held in memory.
+ *
+ *   const store = new MemoryShowMapStore(appData, routes);
+ *   const { session, deps } = fakeMapSession({ deps: { store } });
+ *   const display = new RouteDisplay();
+ *   display.attach(session);
+ *   session.mapCreated(new FakeMapView(layers)); // as the controller does
+ *   deps.time.advance(5000);                      // timers run by hand
+ */
+import { FakeTime } from '../../../core/fake_time';
+import { FakeLocation } from '../../../platform/location/fake';
+import type { ScreenHandle } from '../../shared/screen_handle';
+import { testScreenHandle } from '../../shared/testing';
+import {
+  type AppDataRow,
+  type ShowMapDeps,
+  ShowMapSession,
+  type ShowMapStore,
+} from './map_session';
+import { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
+import type { RouteRow } from './route_matching';
+
+/** The local store's map operations over plain values; `savedSelection` is the last stored pick. */
+export class MemoryShowMapStore implements ShowMapStore {
+  savedSelection: [string, string] | null = null;
+  constructor(
+    public appData: AppDataRow | null = null,
+    public routes: readonly RouteRow[] = [],
+  ) {}
+  async getAppData() {
+    return this.appData;
+  }
+  async getRoutes() {
+    return this.routes;
+  }
+  async getRoute(id: string) {
+    return this.routes.find((r) => r.id === id) ?? null;
+  }
+  async updateRouteData(id: string, name: string) {
+    this.savedSelection = [id, name];
+  }
+}
+
+export interface FakeShowMapDeps extends ShowMapDeps {
+  /** The clock and timers, unless `clock` or `timers` was given. */
+  readonly time: FakeTime;
+  /** What `logError` received, unless it was given. */
+  readonly logged: { message: string; error: unknown }[];
+  /** What `reportUncaught` received, unless it was given. */
+  readonly uncaught: unknown[];
+}
+
+/** The map screen's dependencies as fakes: an empty store, a `FakeLocation`, a `FakeTime`, no Android. */
+export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowMapDeps {
+  const time = new FakeTime();
+  const logged: FakeShowMapDeps['logged'] = [];
+  const uncaught: unknown[] = [];
+  return {
+    store: new MemoryShowMapStore(),
+    location: new FakeLocation(),
+    androidApiLevel: async () => null,
+    clock: time,
+    timers: time,
+    logError: (message, error) => void logged.push({ message, error }),
+    reportUncaught: (error) => void uncaught.push(error),
+    ...overrides,
+    time,
+    logged,
+    uncaught,
+  };
+}
+
+export interface FakeMapSessionOptions {
+  readonly deps?: Partial<ShowMapDeps>;
+  readonly notifier?: ShowMapNotifier;
+  /** The screen handle; `testScreenHandle()`'s by default. */
+  readonly screen?: ScreenHandle;
+}
+
+/**
+ * A map session over fakes, as the controller makes it. Drive it as the
+ * controller does: `session.mapCreated(view)`, `session.styleLoaded()`,
+ * `session.end()`.
+ */
+export function fakeMapSession(options: FakeMapSessionOptions = {}) {
+  const deps = fakeShowMapDeps(options.deps);
+  const notifier = options.notifier ?? new ShowMapNotifier();
+  const screen = options.screen ?? testScreenHandle().handle;
+  const session = new ShowMapSession(deps, notifier, screen);
+  return { session, deps, notifier, screen };
+}
