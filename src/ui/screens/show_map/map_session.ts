@@ -1,28 +1,36 @@
 /**
  * The map screen hosts features. `ShowMapController` owns the screen's
  * lifecycle and one `MapSession`; each feature (route display, find my bus,
- * ...) lives in its own file under `show_map/`, is attached once when the
- * screen starts, and is disposed when the screen goes. A feature keeps
- * everything it starts (subscriptions, timers, map objects) in its own
- * `DisposableStore`, so leaving the screen releases it all.
+ * ...) is its own file under `show_map/`, attached once when the screen starts
+ * and disposed when it goes. A feature keeps whatever it starts (listeners,
+ * timers, map objects) in one `DisposableStore` and returns it from `attach`:
  *
- *   export class NoticesBadge implements MapFeature {
+ *   export class Beacon implements MapFeature {
+ *     #session: MapSession | null = null;
  *     attach(session: MapSession): Disposable {
  *       const store = new DisposableStore();
- *       const timer = session.timers.setInterval(() => void this.#refresh(session), 60_000);
+ *       this.#session = session;
+ *       store.add(toDisposable(() => (this.#session = null)));
+ *       const timer = session.timers.setInterval(() => void this.#tick(), 900);
  *       store.add(toDisposable(() => session.timers.clearInterval(timer)));
- *       store.add(session.onStyleLoaded(() => session.view.set({ ... })));
+ *       store.add(session.onStyleLoaded(() => void session.mapView?.addStyleLayer(BEACON)));
+ *       store.add(toDisposable(() => void session.mapView?.removeStyleLayer('beacon')));
  *       return store;
  *     }
+ *     // What the view triggers is a public method: `controller.beacon.showBeacon()`.
+ *     showBeacon(): void { if (!this.#session) return; ... }
  *   }
- *   // ShowMapController.start(): this.#attach(this.noticesBadge); the view calls
- *   // `controller.noticesBadge.someOperation()` for taps.
+ *   // In ShowMapController: `readonly beacon = new Beacon();` and, in `start()`,
+ *   // `this.attach(this.beacon);` (attach order = start order; disposal runs backwards).
  *
- * Rules: read `session.mapView` at the moment of use (null before the map is
- * created and after the screen goes); report failures through `logError`
- * (logged, the screen goes on) or `reportUncaught`; a new screen-only field
- * goes into `ShowMapViewState` with its initial value in `initialViewState`;
- * a fact that another feature reads goes into `MapFacts`.
+ * Rules: read `session.mapView` when you use it (null before the map is
+ * created and after the screen goes); after `dispose` a feature's operations
+ * do nothing. Failures go to `logError` (logged, the screen goes on) or
+ * `reportUncaught`. A new screen-only field goes into `ShowMapViewState` with
+ * its initial value in `initialViewState`; a fact that another feature reads
+ * goes into `MapFacts`; a new dependency into `ShowMapDeps` (filled in
+ * `show_map_deps.ts`, faked in `testing.ts`) and a getter of `ShowMapSession`.
+ * Tests: `fakeMapSession({ deps: { store } })` in `testing.ts`.
  */
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import { StateNotifier } from '../../../core/state_notifier';

@@ -1,0 +1,71 @@
+import { describe, expect, test } from 'vitest';
+import { FakeMapView } from '../../../platform/map_view/fake';
+import { testScreenHandle } from '../../shared/testing';
+import { fakeMapSession } from './testing';
+
+describe('MapSession', () => {
+  test('a listener that comes after the map and its style is told at once', () => {
+    const { session } = fakeMapSession();
+    const view = new FakeMapView();
+    session.mapCreated(view);
+    session.styleLoaded();
+    const heard: unknown[] = [];
+    session.onMapCreated((v) => heard.push(v));
+    session.onStyleLoaded(() => heard.push('style'));
+    expect(heard).toEqual([view, 'style']);
+  });
+
+  test('a failing listener is reported and the others still hear the event', async () => {
+    const { session, deps } = fakeMapSession();
+    const failure = new Error('listener broke');
+    const heard: string[] = [];
+    session.onMapTap(() => {
+      throw failure;
+    });
+    session.onMapTap((lat, lng) => heard.push(`tap ${lat},${lng}`));
+    session.onSelectionApplied(async () => {
+      throw failure;
+    });
+    session.onSelectionApplied(async () => void heard.push('applied'));
+    const view = new FakeMapView();
+    session.mapCreated(view);
+    view.tap(1, 2);
+    await session.selectionApplied();
+    expect(heard).toEqual(['tap 1,2', 'applied']);
+    expect(deps.uncaught).toEqual([failure, failure]);
+  });
+
+  test('a removed listener hears nothing more', () => {
+    const { session } = fakeMapSession();
+    const heard: number[] = [];
+    const listening = session.onMapTap((lat) => heard.push(lat));
+    const view = new FakeMapView();
+    session.mapCreated(view);
+    view.tap(1, 0);
+    listening.dispose();
+    view.tap(2, 0);
+    expect(heard).toEqual([1]);
+  });
+
+  test('at the end there is no map, no tap handler, no events, and mounted is false', () => {
+    const screen = testScreenHandle();
+    const { session } = fakeMapSession({ screen: screen.handle });
+    const view = new FakeMapView();
+    session.mapCreated(view);
+    expect([session.mapView, session.mounted]).toEqual([view, true]);
+    session.end();
+    expect([session.mapView, session.mounted, view.tapListener]).toEqual([null, false, null]);
+    const heard: string[] = [];
+    session.onStyleLoaded(() => heard.push('style'));
+    session.styleLoaded();
+    session.mapCreated(new FakeMapView());
+    expect([heard, session.mapView]).toEqual([[], null]);
+  });
+
+  test('mounted follows the screen handle', () => {
+    const screen = testScreenHandle();
+    const { session } = fakeMapSession({ screen: screen.handle });
+    screen.unmount();
+    expect(session.mounted).toBe(false);
+  });
+});
