@@ -68,3 +68,14 @@ export async function sendPush(
 ): Promise<void> {
   await call(target, 'POST', '/push/v1/messages:send', { message });
 }
+
+/** Switches a remote feature flag; apps listening for changes hear it at once. */
+export async function setRemoteFlag(
+  target: AdminTarget,
+  name: string,
+  value: boolean,
+): Promise<void> {
+  await call(target, 'PUT', `/admin/v1/remote-config/${encodeURIComponent(name)}`, {
+    value: String(value),
+  });
+}

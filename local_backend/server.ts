@@ -9,6 +9,7 @@ import { glyphRange, parseRange } from './glyphs';
 import { header, json, pathParts, type Ask, type Reply } from './http';
 import { cityPicture, citySprite } from './images';
 import { PushHub } from './push';
+import { RemoteConfigHub } from './remote_config';
 import { SEND_PATH, TOPIC_PATTERN, type PushRequest } from './push_protocol';
 import { handleRest } from './rest';
 import { cityKey, cityStyle } from './styles';
@@ -26,6 +27,7 @@ export interface LocalBackend {
   /** The embedded database (for tests and tools running in the same process). */
   readonly db: BackendDb;
   readonly push: PushHub;
+  readonly remoteConfig: RemoteConfigHub;
   close(): Promise<void>;
 }
 
@@ -60,6 +62,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const datasets: Dataset[] = demoDatasets(settings.datasetsUser);
   const tiles = new Map<string, CityTiles>();
   const push = new PushHub(now);
+  const remoteConfig = new RemoteConfigHub();
   let db: BackendDb | undefined;
   let origin = '';
 
@@ -301,10 +304,29 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       return notFound();
     }
 
+    if (head === 'remote-config' && version === 'v1' && rest.length === 1 && read) {
+      if (rest[0] === 'values') {
+        return json(200, remoteConfig.template(), undefined, { 'cache-control': 'no-store' });
+      }
+      if (rest[0] === 'stream' && ask.method === 'GET') {
+        remoteConfig.listen(res, cors);
+        return 'streaming';
+      }
+      return notFound();
+    }
+
     if (head === 'admin' && version === 'v1') {
       requireServiceKey(ask);
       if (rest[0] === 'notices' && rest.length === 1 && ask.method === 'POST') {
         return publishNotice(bodyJson(ask));
+      }
+      if (rest[0] === 'remote-config' && rest.length === 2 && ask.method === 'PUT') {
+        const value = bodyJson(ask).value;
+        try {
+          return json(200, remoteConfig.set(rest[1]!, typeof value === 'string' ? value : ''));
+        } catch (error) {
+          throw badArgument(error instanceof Error ? error.message : 'invalid value');
+        }
       }
       // Content changes for end-to-end journeys: only in deterministic mode.
       if (!settings.deterministic) return notFound();
@@ -320,6 +342,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       }
       if (rest[0] === 'reset' && rest.length === 1 && ask.method === 'POST') {
         await db!.reseed(origin);
+        remoteConfig.reset();
         return { status: 204 };
       }
       return notFound();
@@ -429,10 +452,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     settings: { ...settings, port: address.port },
     db,
     push,
+    remoteConfig,
     close() {
       closing ??= (async () => {
         await mover?.stop();
         push.close();
+        remoteConfig.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

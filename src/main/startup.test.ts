@@ -8,6 +8,8 @@ import { FakeErrorReporting } from '../platform/error_reporting/fake';
 import { FakeFirebaseCore } from '../platform/firebase_core/fake';
 import { FakePackageInfo } from '../platform/package_info/fake';
 import { fakePlatform } from '../platform/testing';
+import { FakeRemoteConfig } from '../platform/remote_config/fake';
+import { firebaseRemoteConfigServiceProvider } from '../ui/shared/providers/remote_config_provider';
 import { debugPrint, setDebugPrint } from '../services/debug_print';
 import type { Container } from '../ui/shared/providers/container';
 import { forwardEscapedError, type FrameworkErrorHooks } from './error_hooks';
@@ -30,7 +32,13 @@ interface Attached {
   hooks: FrameworkErrorHooks;
 }
 
-function setup(options: { collectionEnabled?: boolean; sentryDsn?: string } = {}) {
+function setup(
+  options: {
+    collectionEnabled?: boolean;
+    sentryDsn?: string;
+    remoteConfig?: FakeRemoteConfig;
+  } = {},
+) {
   const journal: string[] = [];
   const note = (operation: string) => journal.push(operation);
   const crash = new FakeCrashReporter({ collectionEnabled: options.collectionEnabled ?? true });
@@ -39,6 +47,7 @@ function setup(options: { collectionEnabled?: boolean; sentryDsn?: string } = {}
   const deviceInfo = new FakeDeviceInfo('UP1A.231005.007');
   const packageInfo = new FakePackageInfo('1.1.0');
   const errorReporting = new FakeErrorReporting();
+  const remoteConfig = options.remoteConfig ?? new FakeRemoteConfig();
   for (const fake of [crash, firebase, analytics, deviceInfo, packageInfo, errorReporting])
     fake.onCall = note;
   const platform: Platform = fakePlatform({
@@ -48,6 +57,7 @@ function setup(options: { collectionEnabled?: boolean; sentryDsn?: string } = {}
     deviceInfo,
     packageInfo,
     errorReporting,
+    remoteConfig,
   });
   const target = new EventTarget();
   let attached: Attached | null = null;
@@ -71,6 +81,7 @@ function setup(options: { collectionEnabled?: boolean; sentryDsn?: string } = {}
     crash,
     firebase,
     errorReporting,
+    remoteConfig,
     platform,
     target,
     run,
@@ -105,6 +116,18 @@ describe('startApp', () => {
       'attach',
     ]);
     expect(s.attached()?.root).toBe('root:Ruvelo BW');
+  });
+
+  test('a start without network shows the first screen without waiting for the flags fetch', async () => {
+    // The fetch never answers (no network); only the values stored on the device are read.
+    const s = setup({
+      remoteConfig: new FakeRemoteConfig({ showMapNavigationModeEnabled: 'true' }),
+    });
+    started = await s.run();
+    expect(s.attached()).not.toBeNull();
+    expect(s.remoteConfig.pendingFetches).toBe(1);
+    const flags = started.container.read(firebaseRemoteConfigServiceProvider);
+    expect(flags.getBool('showMapNavigationModeEnabled')).toBe(true);
   });
 
   test('error reporting starts with the configured options and the platform version', async () => {

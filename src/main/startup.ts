@@ -19,6 +19,7 @@ import {
   setupLocalNotifications,
 } from '../services/notification_service';
 import { Container, override } from '../ui/shared/providers/container';
+import { firebaseRemoteConfigServiceProvider } from '../ui/shared/providers/remote_config_provider';
 import {
   escapedErrorHook,
   frameworkErrorHooks,
@@ -110,7 +111,9 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
 
   // 17. The content-service repository (completes at once).
   container.read(appApiRepositoryProvider).init(errorLogger, { performance: platform.performance });
-  // Step 18 (remote config): obtain FirebaseRemoteConfigService and wait for its initialisation (with the container) here.
+  // 18. The remote feature flags: start-up waits only for the values stored on the
+  //     device; the fetch and the update subscription go on in the background.
+  await container.read(firebaseRemoteConfigServiceProvider).initialize();
 
   // 19. The app version as the platform reports it.
   const version = await platform.packageInfo.version();

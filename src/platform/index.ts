@@ -50,6 +50,8 @@ import type { LocalNotificationsPort } from './local_notifications/port';
 import type { MessagingPort } from './messaging/port';
 import { createLocalNotifications, createMessaging } from './messaging/create';
 import { Env } from '../config/env';
+import type { RemoteConfigPort } from './remote_config/port';
+import { createRemoteConfig } from './remote_config/create';
 
 /** Every port the app talks through. Each capability adds its field here. */
 export interface Platform {
@@ -77,6 +79,8 @@ export interface Platform {
   /** Push messaging: Firebase Cloud Messaging, the local backend's channel, or none. */
   readonly messaging: MessagingPort;
   readonly localNotifications: LocalNotificationsPort;
+  /** Remote feature flags: Firebase Remote Config, the local backend's values, or the defaults. */
+  readonly remoteConfig: RemoteConfigPort;
 }
 
 export interface PlatformConfig {
@@ -115,6 +119,11 @@ export function createPlatform(config: PlatformConfig): Platform {
       localBackendUrl: config.localBackendUrl ?? Env.localBackendUrl,
     }),
     localNotifications: createLocalNotifications(config.native),
+    remoteConfig: createRemoteConfig({
+      native: config.native,
+      firebaseConfigured: firebase.configured,
+      localBackendUrl: config.localBackendUrl ?? Env.localBackendUrl,
+    }),
     location,
     mapView: () =>
       (mapView ??= import('./map_view/mapbox_gl').then((m) => m.mapboxGlMapView(location))),

@@ -27,6 +27,7 @@ import { FakeMapViewPort } from './map_view/fake';
 import { FakeBackButton } from './back_button/fake';
 import { FakeDeviceLocale } from './device_locale/fake';
 import { FakePerformance } from './performance/fake';
+import { FakeRemoteConfig } from './remote_config/fake';
 
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   const crashReporter = overrides.crashReporter ?? new FakeCrashReporter();
@@ -53,6 +54,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     backButton: new FakeBackButton(),
     deviceLocale: new FakeDeviceLocale(),
     performance: new FakePerformance(),
+    remoteConfig: new FakeRemoteConfig(),
     ...overrides,
   };
 }

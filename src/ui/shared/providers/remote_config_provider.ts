@@ -1,0 +1,10 @@
+/** The process-wide remote feature flags. */
+import { platformProvider } from '../../../platform';
+import { FirebaseRemoteConfigService } from '../../../services/firebase_remote_config/firebase_remote_config_service';
+import { provider } from './container';
+
+export const firebaseRemoteConfigServiceProvider = provider(
+  'firebaseRemoteConfigService',
+  (container) =>
+    new FirebaseRemoteConfigService({ client: container.read(platformProvider).remoteConfig }),
+);
