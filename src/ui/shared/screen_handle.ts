@@ -18,7 +18,7 @@ import type { ReactNode } from 'react';
 // Navigator
 
 /** Names of the routes in the app's named route table. */
-export type RouteName = 'SplashScreen' | 'ChooseCity';
+export type RouteName = 'SplashScreen' | 'ChooseCity' | 'Notifications' | 'MoreOptions';
 
 /**
  * A page pushed directly. `name` is the screen name: the navigator wraps the

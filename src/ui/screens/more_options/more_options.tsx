@@ -1,0 +1,111 @@
+/**
+ * The More screen: a settings-style list of the operator's pages, the app's
+ * notification settings and the city change, with the app version below.
+ */
+import { useEffect, useState, type ReactNode } from 'react';
+import { useSelect } from '../../shared/hooks/use_select';
+import type { Container } from '../../shared/providers/container';
+import { useContainer } from '../../shared/providers/container_context';
+import { useScreenHandle } from '../../shared/screen_handle';
+import { PageTopBar } from '../../shared/widgets/page_top_bar';
+import {
+  MoreOptionsController,
+  type MoreOptionsDeps,
+  type MoreOptionsEntry,
+} from './more_options_controller';
+import { moreOptionsDeps } from './more_options_deps';
+import {
+  CalendarIcon,
+  ChatIcon,
+  DocumentIcon,
+  EditNotificationsIcon,
+  PolicyIcon,
+  ReviewsIcon,
+  TravelExploreIcon,
+} from './more_options_icons';
+import './more_options.css';
+
+export const instagramPictureUrl = `${import.meta.env.BASE_URL}assets/images/instagram.png`;
+
+const navy = '#19254F';
+
+const entries: readonly { entry: MoreOptionsEntry; title: string; leading: ReactNode }[] = [
+  { entry: 'timetables', title: 'Timetables', leading: <CalendarIcon size={24} color={navy} /> },
+  { entry: 'reviews', title: 'Reviews', leading: <ReviewsIcon size={24} color={navy} /> },
+  { entry: 'contacts', title: 'Contact us', leading: <ChatIcon size={24} color={navy} /> },
+  { entry: 'privacy', title: 'Privacy Policy', leading: <PolicyIcon size={24} color={navy} /> },
+  {
+    entry: 'terms',
+    title: 'Terms and conditions',
+    leading: <DocumentIcon size={24} color={navy} />,
+  },
+  {
+    entry: 'instagram',
+    title: 'Instagram',
+    leading: <img src={instagramPictureUrl} alt="" width={25} height={25} />,
+  },
+  {
+    entry: 'changeCity',
+    title: 'Change City',
+    leading: <TravelExploreIcon size={24} color={navy} />,
+  },
+  {
+    entry: 'notificationsSettings',
+    title: 'Notifications Settings',
+    leading: <EditNotificationsIcon size={24} color={navy} />,
+  },
+];
+
+const text = (version: string) => version;
+
+function VersionFooter({ controller }: { controller: MoreOptionsController }) {
+  const version = useSelect(controller.versionNumber, text);
+  return <p className="more-options-version">{`Version ${version}`}</p>;
+}
+
+export function MoreOptions({
+  deps = moreOptionsDeps,
+}: {
+  deps?: (container: Container) => MoreOptionsDeps;
+}) {
+  const container = useContainer();
+  const screen = useScreenHandle();
+  const [controller, setController] = useState<MoreOptionsController | null>(null);
+
+  useEffect(() => {
+    const created = new MoreOptionsController(deps(container), screen);
+    setController(created);
+    created.start();
+    return () => created.dispose();
+  }, [container, screen, deps]);
+
+  return (
+    <main className="more-options">
+      <PageTopBar
+        title="More"
+        backTooltip="para trás"
+        onBack={() => (controller ? controller.back() : screen.navigator.pop())}
+      />
+      <ul className="more-options-list">
+        {entries.map(({ entry, title, leading }) => (
+          <li key={entry}>
+            <button
+              type="button"
+              className="more-options-entry"
+              disabled={!controller}
+              onClick={() => void controller?.onEntryTapped(entry)}
+            >
+              <span className="more-options-leading">{leading}</span>
+              <span className="more-options-title">{title}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      {controller ? (
+        <VersionFooter controller={controller} />
+      ) : (
+        <p className="more-options-version">Version </p>
+      )}
+    </main>
+  );
+}

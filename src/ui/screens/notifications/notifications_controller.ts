@@ -1,0 +1,111 @@
+/**
+ * The notices screen: lists the city's current notices in the rider's
+ * language, marks every listed notice read, and lists again when a push
+ * message with a notification arrives while the screen is open.
+ */
+import { StateNotifier } from '../../../core/state_notifier';
+import type { ServerNotification } from '../../../models/supabase/server_notification';
+import type { MessageListener } from '../../../platform/messaging/port';
+import {
+  carriesNotification,
+  noticesLanguage,
+  type UnreadNoticesService,
+} from '../../../services/notices/unread_notices_service';
+import type { ScreenHandle } from '../../shared/screen_handle';
+
+export interface NotificationsDeps {
+  /** The stored city ("locationId"); "" when none. */
+  readonly getLocationId: () => Promise<string>;
+  readonly languageCode: () => string;
+  /** The 10 newest current notices; fails with the text to show. */
+  readonly getNotifications: (
+    languageCode: string,
+    locationId: string,
+  ) => Promise<ServerNotification[]>;
+  readonly unread: Pick<UnreadNoticesService, 'markRead' | 'getNotificationsCount'>;
+  readonly onForegroundMessage: (listener: MessageListener) => () => void;
+  readonly logError: (message: string, error: unknown) => void;
+}
+
+/** What the body shows: the state of the notices query. */
+export type NoticesRequest =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'loaded'; readonly notices: readonly ServerNotification[] };
+
+const waiting: NoticesRequest = { kind: 'waiting' };
+
+class NoticesRequestNotifier extends StateNotifier<NoticesRequest> {
+  set(next: NoticesRequest): void {
+    this.state = next;
+  }
+}
+
+export class NotificationsController {
+  /** The notices query as the screen shows it. */
+  readonly noticesRequest = new NoticesRequestNotifier(waiting);
+  readonly #deps: NotificationsDeps;
+  readonly #screen: ScreenHandle;
+  #messageSubscription: (() => void) | null = null;
+  /** Only the latest query is shown and marks notices read. */
+  #generation = 0;
+  #disposed = false;
+
+  constructor(deps: NotificationsDeps, screen: ScreenHandle) {
+    this.#deps = deps;
+    this.#screen = screen;
+  }
+
+  start(): void {
+    void this.fetchNotifications();
+    this.listenForIncomingNotifications();
+  }
+
+  async fetchNotifications(): Promise<void> {
+    const generation = ++this.#generation;
+    // A failure shown before goes back to waiting; a list shown stays while it is asked again.
+    if (this.noticesRequest.state.kind === 'failed') this.noticesRequest.set(waiting);
+    const locationId = await this.#deps.getLocationId();
+    if (!this.#shown()) return;
+    const language = noticesLanguage(this.#deps.languageCode());
+    // No city yet: nothing to ask; the screen goes on waiting.
+    if (locationId === '') return;
+    try {
+      const notices = await this.#deps.getNotifications(language, locationId);
+      if (generation !== this.#generation || this.#disposed) return;
+      this.noticesRequest.set({ kind: 'loaded', notices });
+      void this.#deps.unread.markRead(notices);
+    } catch (error) {
+      if (generation !== this.#generation || this.#disposed) return;
+      const message = error instanceof Error ? error.message : String(error);
+      this.#deps.logError(message, error);
+      this.noticesRequest.set({ kind: 'failed', message });
+    }
+  }
+
+  listenForIncomingNotifications(): void {
+    this.#messageSubscription?.();
+    this.#messageSubscription = this.#deps.onForegroundMessage((message) => {
+      if (carriesNotification(message)) void this.fetchNotifications();
+    });
+  }
+
+  /** The back control: closes the screen. */
+  back(): void {
+    this.#screen.navigator.pop();
+  }
+
+  /** The screen closed: listening stops and the count is read again, after the marks. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#messageSubscription?.();
+    this.#messageSubscription = null;
+    this.noticesRequest.dispose();
+    void this.#deps.unread.getNotificationsCount();
+  }
+
+  #shown(): boolean {
+    return this.#screen.mounted && !this.#disposed;
+  }
+}

@@ -1,0 +1,22 @@
+/** The notices screen's dependencies, taken from the app's container. */
+import { platformProvider } from '../../../platform';
+import { RemoteDbNotifications } from '../../../remote_db';
+import { AppLogger } from '../../../services/app_logger';
+import { prefKeys, SharedPreferencesClass } from '../../../services/shared_prefs_services';
+import { languageProvider } from '../../app/language_notifier';
+import type { Container } from '../../shared/providers/container';
+import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';
+import type { NotificationsDeps } from './notifications_controller';
+
+export function notificationsDeps(container: Container): NotificationsDeps {
+  const platform = container.read(platformProvider);
+  return {
+    getLocationId: () =>
+      new SharedPreferencesClass(platform.preferences).getPrefString(prefKeys.locationId),
+    languageCode: () => container.read(languageProvider).languageCode,
+    getNotifications: (language, city) => RemoteDbNotifications.getNotifications(language, city),
+    unread: container.read(unreadNoticesProvider),
+    onForegroundMessage: (listener) => platform.messaging.onMessage(listener),
+    logError: (message, error) => AppLogger.wStack.error(message, error),
+  };
+}
