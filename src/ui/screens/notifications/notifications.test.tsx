@@ -14,7 +14,7 @@ import type { NotificationsDeps } from './notifications_controller';
 afterEach(cleanup);
 
 function shown(answers: (() => Promise<ServerNotification[]>)[]) {
-  const test = testScreenHandle();
+  const handle = testScreenHandle();
   const deps = (): NotificationsDeps => ({
     getLocationId: async () => 'PT_LX',
     languageCode: () => 'en',
@@ -25,7 +25,7 @@ function shown(answers: (() => Promise<ServerNotification[]>)[]) {
   });
   render(
     <ContainerScope container={new Container([override(platformProvider, fakePlatform())])}>
-      <ShellContext.Provider value={test.shell}>
+      <ShellContext.Provider value={handle.shell}>
         <Notifications deps={deps} />
       </ShellContext.Provider>
     </ContainerScope>,
