@@ -16,6 +16,7 @@ import { mapDebug } from './ui/screens/show_map/map_debug';
 import { storeBridge } from './database/store_bridge';
 import { appDbProvider } from './services/repositories/app_default_database';
 import { performanceBridge } from './platform/performance/bridge';
+import { noticesBridge, type NoticesBridge } from './notices_bridge';
 
 export interface CrashReporterBridge {
   /** Empty when the reports go to Crashlytics itself (Android). */
@@ -56,6 +57,7 @@ export interface TestBridgeSections {
   crashReporter: CrashReporterBridge;
   preferences: PreferencesBridge;
   map: MapBridge;
+  notices: NoticesBridge;
 }
 
 export type TestBridge = { [K in keyof TestBridgeSections]?: TestBridgeSections[K] } & {
@@ -83,6 +85,7 @@ export function registerBridgeSection<K extends keyof TestBridgeSections>(
 /** Sections that need the dependency container: one line each. */
 const containerSections: ((container: Container) => void)[] = [
   (container) => registerBridgeSection('store', storeBridge(container.read(appDbProvider))),
+  (container) => registerBridgeSection('notices', noticesBridge(container)),
 ];
 
 /** Installs the sections that need only the platform; call before start-up. */
