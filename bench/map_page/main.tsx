@@ -13,6 +13,8 @@ import { ShowMap } from '../../src/ui/screens/show_map/show_map';
 import { Container, override } from '../../src/ui/shared/providers/container';
 import { ContainerScope } from '../../src/ui/shared/providers/container_context';
 import { ShellContext } from '../../src/ui/shared/screen_handle';
+import { firebaseRemoteConfigServiceProvider } from '../../src/ui/shared/providers/remote_config_provider';
+import { unreadNoticesProvider } from '../../src/ui/shared/providers/unread_notices_provider';
 
 const params = new URLSearchParams(location.search);
 const styleUrl = params.get('style') ?? '';
@@ -72,6 +74,8 @@ if (params.get('bare')) {
     androidApiLevel: async () => null,
     clock: systemClock,
     timers: systemTimers(),
+    unreadNotices: container.read(unreadNoticesProvider),
+    remoteFlags: container.read(firebaseRemoteConfigServiceProvider),
     logError: (message, error) => console.error(message, error),
   };
   createRoot(root).render(

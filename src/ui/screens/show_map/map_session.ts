@@ -38,6 +38,8 @@ import type { Clock, Timers } from '../../../core/time';
 import type { LatLng } from '../../../models/lat_lng';
 import type { LocationPort } from '../../../platform/location/port';
 import type { MapView } from '../../../platform/map_view/port';
+import type { FirebaseRemoteConfigService } from '../../../services/firebase_remote_config/firebase_remote_config_service';
+import type { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import type { AppNavigator, Dialogs, Overlay, ScreenHandle } from '../../shared/screen_handle';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import type { RouteRow } from './route_matching';
@@ -115,6 +117,10 @@ export interface MapSession {
   readonly overlay: Overlay;
   readonly dialogs: Dialogs;
   readonly navigator: AppNavigator;
+  /** The process-wide unread-notice counter. */
+  readonly unreadNotices: UnreadNoticesService;
+  /** The process-wide remote feature flags. */
+  readonly remoteFlags: FirebaseRemoteConfigService;
   /** Whether the screen is still shown. */
   readonly mounted: boolean;
 
@@ -151,6 +157,8 @@ export interface ShowMapDeps {
   readonly androidApiLevel: () => Promise<number | null>;
   readonly clock: Clock;
   readonly timers: Timers;
+  readonly unreadNotices: UnreadNoticesService;
+  readonly remoteFlags: FirebaseRemoteConfigService;
   /** Errors this screen logs and goes on from. */
   readonly logError: (message: string, error: unknown) => void;
   /** Errors left to the app's uncaught-error reporting; unset: an unhandled rejection. */
@@ -204,6 +212,12 @@ export class ShowMapSession implements MapSession {
   }
   get navigator(): AppNavigator {
     return this.#screen.navigator;
+  }
+  get unreadNotices(): UnreadNoticesService {
+    return this.#deps.unreadNotices;
+  }
+  get remoteFlags(): FirebaseRemoteConfigService {
+    return this.#deps.remoteFlags;
   }
   get mounted(): boolean {
     return !this.#ended && this.#screen.mounted;

@@ -110,6 +110,7 @@ describe('lifecycle', () => {
   test('leaving the screen disposes every attached feature', async () => {
     const { controller, deps, notifier } = setUp();
     controller.start();
+    deps.time.advance(0); // the remote flag is applied on the turn after the start
     const beacon = controller.attach(new Beacon());
     expect(beacon).toBeInstanceOf(Beacon);
     const view = new FakeMapView([{ id: 'red-line', type: 'line' }]);

@@ -21,6 +21,8 @@ import {
   type ShowMapViewState,
 } from './map_session';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
+import { NavigationFeatureFlag } from './navigation_feature_flag';
+import { NoticesBadge } from './notices_badge';
 import { RouteDisplay } from './route_display';
 
 /** How the screen's map view is made, and what the screen hears of it. */
@@ -38,6 +40,10 @@ export class ShowMapController {
   readonly routeDisplay = new RouteDisplay();
   /** The bus layer sets. */
   readonly findMyBus = new FindMyBus();
+  /** The bell's unread count. */
+  readonly noticesBadge = new NoticesBadge();
+  /** The remote walking-navigation flag. */
+  readonly navigationFeatureFlag = new NavigationFeatureFlag();
 
   readonly #session: ShowMapSession;
   readonly #androidApiLevel: () => Promise<number | null>;
@@ -62,7 +68,8 @@ export class ShowMapController {
 
   /**
    * The screen's start, no step waiting for another: the embedding mode, then
-   * the features in order (route display loads the routes).
+   * the features in order (route display loads the routes, the badge reads
+   * the unread count and listens to push messages, the flag is applied).
    */
   start(): void {
     if (this.#started) return;
@@ -71,6 +78,8 @@ export class ShowMapController {
       this.#session.logError('Could not read the Android API level', error),
     );
     this.attach(this.routeDisplay);
+    this.attach(this.noticesBadge);
+    this.attach(this.navigationFeatureFlag);
     this.attach(this.findMyBus);
   }
 

@@ -5,6 +5,8 @@ import { platformProvider } from '../../../platform';
 import { AppLogger } from '../../../services/app_logger';
 import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
 import type { Container } from '../../shared/providers/container';
+import { firebaseRemoteConfigServiceProvider } from '../../shared/providers/remote_config_provider';
+import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';
 import type { ShowMapDeps } from './map_session';
 
 /** What the screen holds of the container is released through `holds` when it goes. */
@@ -18,6 +20,8 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     androidApiLevel: () => platform.deviceInfo.androidApiLevel(),
     clock: systemClock,
     timers: systemTimers(),
+    unreadNotices: container.read(unreadNoticesProvider),
+    remoteFlags: container.read(firebaseRemoteConfigServiceProvider),
     logError: (message, error) => AppLogger.wStack.error(message, error),
   };
 }

@@ -11,6 +11,9 @@
  */
 import { FakeTime } from '../../../core/fake_time';
 import { FakeLocation } from '../../../platform/location/fake';
+import { FakeRemoteConfig } from '../../../platform/remote_config/fake';
+import { FirebaseRemoteConfigService } from '../../../services/firebase_remote_config/firebase_remote_config_service';
+import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import type { ScreenHandle } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';
 import {
@@ -63,6 +66,18 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
     androidApiLevel: async () => null,
     clock: time,
     timers: time,
+    // No city stored: the counter asks nothing; the flags are their defaults.
+    unreadNotices: new UnreadNoticesService({
+      getLocationId: async () => '',
+      languageCode: () => 'en',
+      getReadIds: async () => [],
+      replaceReadMarks: async () => undefined,
+      countUnread: async () => 0,
+      onForegroundMessage: () => () => undefined,
+      logDebug: () => undefined,
+      logError: () => undefined,
+    }),
+    remoteFlags: new FirebaseRemoteConfigService({ client: new FakeRemoteConfig() }),
     logError: (message, error) => void logged.push({ message, error }),
     reportUncaught: (error) => void uncaught.push(error),
     ...overrides,
