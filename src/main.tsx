@@ -8,7 +8,7 @@ import { retireBootSplash } from './main/boot_splash';
 import { startApp } from './main/startup';
 import { showStartupFailure } from './main/startup_failure';
 import { AppConfig } from './ui/app/app_config';
-import type { Container } from './ui/shared/providers/container';
+import type { Container } from './core/container';
 
 async function main(): Promise<void> {
   const element = document.getElementById('root');

@@ -11,7 +11,7 @@ import { fakePlatform } from '../platform/testing';
 import { FakeRemoteConfig } from '../platform/remote_config/fake';
 import { firebaseRemoteConfigServiceProvider } from '../ui/shared/providers/remote_config_provider';
 import { debugPrint, setDebugPrint } from '../services/debug_print';
-import type { Container } from '../ui/shared/providers/container';
+import type { Container } from '../core/container';
 import { forwardEscapedError, type FrameworkErrorHooks } from './error_hooks';
 import { startApp, type Started } from './startup';
 import {

@@ -18,7 +18,7 @@ import {
   installPushNotifications,
   setupLocalNotifications,
 } from '../services/notification_service';
-import { Container, override } from '../ui/shared/providers/container';
+import { Container, override } from '../core/container';
 import { firebaseRemoteConfigServiceProvider } from '../ui/shared/providers/remote_config_provider';
 import {
   escapedErrorHook,

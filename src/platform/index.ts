@@ -3,7 +3,7 @@
  * configuration, once, at start-up. Nothing else in the app imports an adapter;
  * everything reaches the ports through `platformProvider`.
  */
-import { provider } from '../ui/shared/providers/container';
+import { provider } from '../core/container';
 import { CapacitorDeviceInfo } from './device_info/capacitor';
 import type { DeviceInfo } from './device_info/port';
 import { CrashlyticsCrashReporter } from './crash_reporter/capacitor';

@@ -8,7 +8,7 @@
  * top-level functions below act on the installed context.
  */
 import { combineHash, hashString, valueText } from '../core/records';
-import { provider } from '../ui/shared/providers/container';
+import { provider } from '../core/container';
 import type {
   LocalNotificationsPort,
   NotificationChannel,

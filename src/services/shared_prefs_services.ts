@@ -6,7 +6,7 @@
  */
 import { platformProvider } from '../platform';
 import type { Preferences } from '../platform/preferences/port';
-import { provider } from '../ui/shared/providers/container';
+import { provider } from '../core/container';
 import { AppLogger } from './app_logger';
 
 export const prefKeys = {

@@ -6,7 +6,7 @@ import {
   type LoopbackServer,
 } from '../../app_api/testing/loopback_server';
 import { MemoryPerformance } from '../../platform/performance/memory';
-import { Container } from '../../ui/shared/providers/container';
+import { Container } from '../../core/container';
 import { AppApiRepository, appApiRepositoryProvider } from './app_api_repository';
 
 let server: LoopbackServer;

@@ -15,7 +15,7 @@ import {
   type MapboxDirections,
 } from '../../app_api';
 import { Env } from '../../config/env';
-import { provider } from '../../ui/shared/providers/container';
+import { provider } from '../../core/container';
 
 /** The build-time values the repository reads, replaceable in tests. */
 export interface AppApiValues {

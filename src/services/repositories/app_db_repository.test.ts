@@ -9,7 +9,7 @@ import {
 } from '../../database/rows';
 import { appDataRow, pointRow, routeRow, withSession } from '../../database/testing';
 import { Value } from '../../database/value';
-import { Container } from '../../ui/shared/providers/container';
+import { Container } from '../../core/container';
 import { AppDbRepository } from './app_db_repository';
 import { appDbProvider, appDbRepositoryProvider } from './app_default_database';
 

@@ -5,7 +5,7 @@
  */
 import { AppDatabase } from '../../database/app_database';
 import { BrowserStore } from '../../database/browser_store';
-import { autoDisposeProvider } from '../../ui/shared/providers/container';
+import { autoDisposeProvider } from '../../core/container';
 import type { Overlay } from '../../ui/shared/screen_handle';
 import { AppDbRepository } from './app_db_repository';
 

@@ -7,7 +7,7 @@ import { defineRecord } from '../../core/records';
 import { StateNotifier } from '../../core/state_notifier';
 import { platformProvider } from '../../platform';
 import type { DeviceLocale } from '../../platform/device_locale/port';
-import { provider } from '../shared/providers/container';
+import { provider } from '../../core/container';
 
 export interface LocaleFields {
   readonly languageCode: string;

@@ -8,7 +8,7 @@ import { FakeDeviceLocale } from '../../platform/device_locale/fake';
 import { FakeOrientation } from '../../platform/orientation/fake';
 import { platformProvider } from '../../platform';
 import { fakePlatform } from '../../platform/testing';
-import { Container, override } from '../shared/providers/container';
+import { Container, override } from '../../core/container';
 import { ContainerScope } from '../shared/providers/container_context';
 import { AppConfig } from './app_config';
 import {

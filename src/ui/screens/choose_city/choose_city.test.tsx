@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, test } from 'vitest';
 import { platformProvider } from '../../../platform';
 import { fakePlatform } from '../../../platform/testing';
-import { Container, override } from '../../shared/providers/container';
+import { Container, override } from '../../../core/container';
 import { ContainerScope } from '../../shared/providers/container_context';
 import { ShellContext } from '../../shared/screen_handle';
 import { ChooseCity } from './choose_city';

@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { useSelect } from '../../shared/hooks/use_select';
-import type { Container } from '../../shared/providers/container';
+import type { Container } from '../../../core/container';
 import { useContainer } from '../../shared/providers/container_context';
 import type { PageRoute } from '../../shared/screen_handle';
 import { useScreenHandle } from '../../shared/screen_handle';

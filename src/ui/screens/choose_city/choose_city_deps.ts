@@ -8,7 +8,7 @@ import { appApiRepositoryProvider } from '../../../services/repositories/app_api
 import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
 import { sharedPreferencesProvider } from '../../../services/shared_prefs_services';
 import { languageProvider } from '../../app/language_notifier';
-import type { Container } from '../../shared/providers/container';
+import type { Container } from '../../../core/container';
 import { showMapPage } from '../show_map/show_map_page';
 import type { ChooseCityDeps } from './choose_city_controller';
 import { contentStore } from './content_store';

@@ -2,7 +2,7 @@
 import { Env } from '../../../config/env';
 import { platformProvider } from '../../../platform';
 import { prefKeys, SharedPreferencesClass } from '../../../services/shared_prefs_services';
-import type { Container } from '../../shared/providers/container';
+import type { Container } from '../../../core/container';
 import type { MoreOptionsDeps } from './more_options_controller';
 
 export function moreOptionsDeps(container: Container): MoreOptionsDeps {

@@ -4,7 +4,7 @@ import { RemoteDbNotifications } from '../../../remote_db';
 import { AppLogger } from '../../../services/app_logger';
 import { prefKeys, SharedPreferencesClass } from '../../../services/shared_prefs_services';
 import { languageProvider } from '../../app/language_notifier';
-import type { Container } from '../../shared/providers/container';
+import type { Container } from '../../../core/container';
 import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';
 import type { NotificationsDeps } from './notifications_controller';
 

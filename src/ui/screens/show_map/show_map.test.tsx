@@ -4,7 +4,7 @@ import { afterEach, expect, test } from 'vitest';
 import { platformProvider } from '../../../platform';
 import { FakeMapViewPort } from '../../../platform/map_view/fake';
 import { fakePlatform } from '../../../platform/testing';
-import { Container, override, type Provider } from '../../shared/providers/container';
+import { Container, override, type Provider } from '../../../core/container';
 import { ContainerScope } from '../../shared/providers/container_context';
 import { ShellContext } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';

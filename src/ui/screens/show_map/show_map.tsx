@@ -5,7 +5,7 @@ import { DisposableStore } from '../../../core/disposable_store';
 import { platformProvider } from '../../../platform';
 import type { MapView, MapViewLoader } from '../../../platform/map_view/port';
 import { useSelect } from '../../shared/hooks/use_select';
-import type { Container } from '../../shared/providers/container';
+import type { Container } from '../../../core/container';
 import { useAcquire, useContainer, useProvider } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
 import { RouteList } from './local_widgets/route_list';

@@ -4,7 +4,7 @@ import { systemClock, systemTimers } from '../../../core/time';
 import { platformProvider } from '../../../platform';
 import { AppLogger } from '../../../services/app_logger';
 import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
-import type { Container } from '../../shared/providers/container';
+import type { Container } from '../../../core/container';
 import { firebaseRemoteConfigServiceProvider } from '../../shared/providers/remote_config_provider';
 import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';
 import type { ShowMapDeps } from './map_session';

@@ -4,7 +4,7 @@
  * the page's first paint, so the change to it is not visible.
  */
 import { useEffect } from 'react';
-import type { Container } from '../../shared/providers/container';
+import type { Container } from '../../../core/container';
 import { useContainer } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
 import type { ScreenHandle } from '../../shared/screen_handle';

@@ -11,7 +11,7 @@ import { notificationServiceProvider } from '../../../services/notification_serv
 import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
 import { sharedPreferencesProvider } from '../../../services/shared_prefs_services';
 import { languageProvider } from '../../app/language_notifier';
-import type { Container } from '../../shared/providers/container';
+import type { Container } from '../../../core/container';
 import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
 import { chooseCityPage } from '../choose_city/choose_city';
 import { showMapPage } from '../show_map/show_map_page';

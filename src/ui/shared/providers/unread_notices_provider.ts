@@ -7,7 +7,7 @@ import { UnreadNoticesService } from '../../../services/notices/unread_notices_s
 import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
 import { prefKeys, sharedPreferencesProvider } from '../../../services/shared_prefs_services';
 import { languageProvider } from '../../app/language_notifier';
-import { provider } from './container';
+import { provider } from '../../../core/container';
 
 export const unreadNoticesProvider = provider(
   'unreadNotices',

@@ -5,7 +5,7 @@
 import { platformProvider } from '../../../platform';
 import { AppLogger } from '../../../services/app_logger';
 import { debugPrint } from '../../../services/debug_print';
-import { provider } from '../providers/container';
+import { provider } from '../../../core/container';
 
 /** The one thing the screen-name log needs of the crash reporter. */
 export interface ScreenNameLog {

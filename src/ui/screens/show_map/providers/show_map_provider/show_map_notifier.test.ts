@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Container } from '../../../../shared/providers/container';
+import { Container } from '../../../../../core/container';
 import { ShowMapNotifier, showMapProvider } from './show_map_notifier';
 import {
   allRoutesEntry,

@@ -1,5 +1,5 @@
 import { StateNotifier } from '../../../../../core/state_notifier';
-import { autoDisposeProvider } from '../../../../shared/providers/container';
+import { autoDisposeProvider } from '../../../../../core/container';
 import {
   initialNavigationData,
   initialShowMapState,
