@@ -6,7 +6,8 @@
  */
 import { createRoot } from 'react-dom/client';
 import { systemClock, systemTimers } from '../../src/core/time';
-import { createPlatform, platformProvider } from '../../src/platform';
+import { createPlatform } from '../../src/platform';
+import { platformProvider } from '../../src/ui/shared/providers/platform_provider';
 import { createAppShell } from '../../src/ui/app/shell';
 import type { ShowMapDeps, ShowMapStore } from '../../src/ui/screens/show_map/map_session';
 import { ShowMap } from '../../src/ui/screens/show_map/show_map';

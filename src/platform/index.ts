@@ -1,9 +1,8 @@
 /**
  * The composition root's helper: picks one adapter per port from the
  * configuration, once, at start-up. Nothing else in the app imports an adapter;
- * everything reaches the ports through `platformProvider`.
+ * everything reaches the ports through the container's `platformProvider`.
  */
-import { provider } from '../core/container';
 import { CapacitorDeviceInfo } from './device_info/capacitor';
 import type { DeviceInfo } from './device_info/port';
 import { CrashlyticsCrashReporter } from './crash_reporter/capacitor';
@@ -149,8 +148,3 @@ export function createPlatform(config: PlatformConfig): Platform {
         : new MemoryPerformance({ development: config.development }),
   };
 }
-
-/** Set at start-up with an override; tests override it with fakes. */
-export const platformProvider = provider<Platform>('platform', () => {
-  throw new Error('The platform is created at start-up and given to the container as an override');
-});

@@ -4,11 +4,10 @@
  * Every execution context (the page, the messaging service worker) has its own
  * `PushNotifications`: the set-up flag, the local-notification handle, the
  * channel and the one `NotificationService` with its subscription state.
- * Start-up installs the page's context with `installPushNotifications`; the
- * top-level functions below act on the installed context.
+ * Start-up makes the page's one and hands it to the container
+ * (`pushNotificationsProvider`).
  */
 import { combineHash, hashString, valueText } from '../core/records';
-import { provider } from '../core/container';
 import type {
   LocalNotificationsPort,
   NotificationChannel,
@@ -285,54 +284,3 @@ export class PushNotifications {
     return h & 0x7fffffff;
   }
 }
-
-let installed: PushNotifications | undefined;
-
-/** Installs this context's push state (once per start of the context). */
-export function installPushNotifications(deps: PushContextDeps): PushNotifications {
-  installed?.dispose();
-  installed = new PushNotifications(deps);
-  return installed;
-}
-
-export function pushNotifications(): PushNotifications {
-  if (!installed) throw new Error('Push notifications are installed at start-up');
-  return installed;
-}
-
-/** The context's one topic manager. */
-export function notificationService(): NotificationService {
-  return pushNotifications().service;
-}
-
-export function setupLocalNotifications(): Promise<void> {
-  return pushNotifications().setupLocalNotifications();
-}
-
-export function showLocalNotification(message: RemoteMessage): void {
-  pushNotifications().showLocalNotification(message);
-}
-
-export function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
-  return pushNotifications()._firebaseMessagingBackgroundHandler(message);
-}
-
-export function notificationTapBackground(response: NotificationResponse): void {
-  pushNotifications().notificationTapBackground(response);
-}
-
-export function handleNotificationTapped(notification: ReceivedNotification): void {
-  pushNotifications().handleNotificationTapped(notification);
-}
-
-/** For tests: forget the installed context. */
-export function resetPushNotificationsForTests(): void {
-  installed?.dispose();
-  installed = undefined;
-}
-
-/** The container's way to the page's topic manager (installed at start-up). */
-export const notificationServiceProvider = provider<NotificationService>(
-  'notificationService',
-  () => notificationService(),
-);

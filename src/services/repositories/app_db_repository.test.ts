@@ -11,7 +11,10 @@ import { appDataRow, pointRow, routeRow, withSession } from '../../database/test
 import { Value } from '../../database/value';
 import { Container } from '../../core/container';
 import { AppDbRepository } from './app_db_repository';
-import { appDbProvider, appDbRepositoryProvider } from './app_default_database';
+import {
+  appDbProvider,
+  appDbRepositoryProvider,
+} from '../../ui/shared/providers/service_providers';
 
 function freshRepository(onUncaughtError?: (error: unknown) => void): AppDbRepository {
   return new AppDbRepository(AppDatabase.inMemory(onUncaughtError ? { onUncaughtError } : {}));

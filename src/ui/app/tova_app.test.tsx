@@ -6,7 +6,7 @@ import { FakeBackButton } from '../../platform/back_button/fake';
 import { FakeCrashReporter } from '../../platform/crash_reporter/fake';
 import { FakeDeviceLocale } from '../../platform/device_locale/fake';
 import { FakeOrientation } from '../../platform/orientation/fake';
-import { platformProvider } from '../../platform';
+import { platformProvider } from '../shared/providers/platform_provider';
 import { fakePlatform } from '../../platform/testing';
 import { Container, override } from '../../core/container';
 import { ContainerScope } from '../shared/providers/container_context';

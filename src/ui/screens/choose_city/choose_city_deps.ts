@@ -1,13 +1,15 @@
 /** The choose-city screen's dependencies, taken from the app's container. */
 import { haveInternetConn } from '../../../app_api';
-import { platformProvider } from '../../../platform';
-import { RemoteDbAppSettings, RemoteDbLocations } from '../../../remote_db';
+import { platformProvider } from '../../shared/providers/platform_provider';
 import { AppLogger } from '../../../services/app_logger';
-import { notificationServiceProvider } from '../../../services/notification_service';
-import { appApiRepositoryProvider } from '../../../services/repositories/app_api_repository';
-import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
-import { sharedPreferencesProvider } from '../../../services/shared_prefs_services';
-import { languageProvider } from '../../app/language_notifier';
+import {
+  notificationServiceProvider,
+  appApiRepositoryProvider,
+  appDbRepositoryProvider,
+  remoteDbProvider,
+  sharedPreferencesProvider,
+} from '../../shared/providers/service_providers';
+import { languageProvider } from '../../shared/providers/ui_providers';
 import type { Container } from '../../../core/container';
 import { showMapPage } from '../show_map/show_map_page';
 import type { ChooseCityDeps } from './choose_city_controller';
@@ -20,8 +22,8 @@ export function chooseCityDeps(container: Container): ChooseCityDeps {
   const crash = platform.crashReporter;
   return {
     haveInternetConn,
-    getLocations: () => RemoteDbLocations.getLocations(),
-    getAppSetting: (key) => RemoteDbAppSettings.getAppSetting(key),
+    getLocations: () => container.read(remoteDbProvider).locations.getLocations(),
+    getAppSetting: (key) => container.read(remoteDbProvider).appSettings.getAppSetting(key),
     getDatasetsList: () => api.getDatasetsList(),
     getDatasetFeatureList: (id) => api.getDatasetFeatureList(id),
     store: contentStore(container.read(appDbRepositoryProvider)),

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Env } from '../../../config/env';
 import { DisposableStore } from '../../../core/disposable_store';
-import { platformProvider } from '../../../platform';
+import { platformProvider } from '../../shared/providers/platform_provider';
 import type { MapView, MapViewLoader } from '../../../platform/map_view/port';
 import { useSelect } from '../../shared/hooks/use_select';
 import type { Container } from '../../../core/container';
@@ -13,7 +13,7 @@ import { StopInfoCard } from './local_widgets/stop_info_card';
 import { mapDebug } from './map_debug';
 import type { ShowMapDeps, ShowMapViewState } from './map_session';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
-import { showMapProvider } from './providers/show_map_provider/show_map_notifier';
+import { showMapProvider } from '../../shared/providers/ui_providers';
 import type { ShowMapState } from './providers/show_map_provider/state/show_map_state';
 import { ShowMapController } from './show_map_controller';
 import { showMapDeps } from './show_map_deps';

@@ -1,9 +1,9 @@
 /** The map screen's dependencies, taken from the app's container. */
 import { type DisposableStore, toDisposable } from '../../../core/disposable_store';
 import { systemClock, systemTimers } from '../../../core/time';
-import { platformProvider } from '../../../platform';
+import { platformProvider } from '../../shared/providers/platform_provider';
 import { AppLogger } from '../../../services/app_logger';
-import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
+import { appDbRepositoryProvider } from '../../shared/providers/service_providers';
 import type { Container } from '../../../core/container';
 import { firebaseRemoteConfigServiceProvider } from '../../shared/providers/remote_config_provider';
 import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';

@@ -4,13 +4,15 @@
  */
 import { createElement } from 'react';
 import type { ReactElement } from 'react';
-import { platformProvider } from '../../../platform';
-import { RemoteDbAppSettings } from '../../../remote_db';
+import { platformProvider } from '../../shared/providers/platform_provider';
 import { AppLogger } from '../../../services/app_logger';
-import { notificationServiceProvider } from '../../../services/notification_service';
-import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
-import { sharedPreferencesProvider } from '../../../services/shared_prefs_services';
-import { languageProvider } from '../../app/language_notifier';
+import {
+  notificationServiceProvider,
+  appDbRepositoryProvider,
+  remoteDbProvider,
+  sharedPreferencesProvider,
+} from '../../shared/providers/service_providers';
+import { languageProvider } from '../../shared/providers/ui_providers';
 import type { Container } from '../../../core/container';
 import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
 import { chooseCityPage } from '../choose_city/choose_city';
@@ -156,7 +158,7 @@ export function createSplashRouting(
       setPrefString: (key, value) => prefs.setPrefString(key, value),
       getAppData: () => repo().getAppData(),
       getMapboxStyleUrl: () => repo().getMapboxStyleUrl(),
-      getAppSetting: (key) => RemoteDbAppSettings.getAppSetting(key),
+      getAppSetting: (key) => container.read(remoteDbProvider).appSettings.getAppSetting(key),
       updateListeningLocation: (id, language) =>
         container.read(notificationServiceProvider).updateListeningLocation(id, language),
       languageCode: () => container.read(languageProvider).languageCode,
