@@ -21,6 +21,10 @@ async function main(): Promise<void> {
     native: Capacitor.isNativePlatform(),
     development: import.meta.env.DEV,
     firebaseConfig: Env.firebaseConfig,
+    console: {
+      debug: (text) => AppLogger.noStack.debug(text),
+      error: (text) => AppLogger.wStack.error(text),
+    },
   });
 
   let bridge: { attachContainer(container: Container): void } | null = null;

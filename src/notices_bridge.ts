@@ -4,7 +4,7 @@ import type { Container, Provider } from './core/container';
 import type { RouteName } from './ui/shared/screen_handle';
 import { firebaseRemoteConfigServiceProvider } from './ui/shared/providers/remote_config_provider';
 import { unreadNoticesProvider } from './ui/shared/providers/unread_notices_provider';
-import { showMapProvider } from './ui/screens/show_map/providers/show_map_provider/show_map_notifier';
+import { showMapProvider } from './ui/shared/providers/ui_providers';
 
 export interface NoticesBridge {
   /** The unread-notice counter's value. */

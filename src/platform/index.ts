@@ -7,7 +7,7 @@ import { CapacitorDeviceInfo } from './device_info/capacitor';
 import type { DeviceInfo } from './device_info/port';
 import { CrashlyticsCrashReporter } from './crash_reporter/capacitor';
 import type { CrashLogView, CrashReporter } from './crash_reporter/port';
-import { MemoryCrashReporter } from './crash_reporter/web';
+import { MemoryCrashReporter, type CrashConsole } from './crash_reporter/web';
 import { SentryErrorReporting } from './error_reporting/sentry';
 import type { ErrorReporting } from './error_reporting/port';
 import { NativeFirebaseCore } from './firebase_core/capacitor';
@@ -91,6 +91,8 @@ export interface PlatformConfig {
   readonly firebaseConfig: string;
   /** The local backend's address (development push channel); defaults to the build's value. */
   readonly localBackendUrl?: string;
+  /** Where the on-device crash reporter prints in development (the plain console by default). */
+  readonly console?: CrashConsole;
 }
 
 export function createPlatform(config: PlatformConfig): Platform {
@@ -103,7 +105,11 @@ export function createPlatform(config: PlatformConfig): Platform {
   if (config.native) {
     crashReporter = new CrashlyticsCrashReporter(errorReporting);
   } else {
-    const memory = new MemoryCrashReporter({ errorReporting, development: config.development });
+    const memory = new MemoryCrashReporter({
+      errorReporting,
+      development: config.development,
+      ...(config.console ? { console: config.console } : {}),
+    });
     crashReporter = memory;
     crashLog = () => memory.snapshot();
   }

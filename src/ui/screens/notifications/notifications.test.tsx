@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ServerNotification } from '../../../models/supabase/server_notification';
-import { platformProvider } from '../../../platform';
+import { platformProvider } from '../../shared/providers/platform_provider';
 import { fakePlatform } from '../../../platform/testing';
 import { Container, override } from '../../../core/container';
 import { ContainerScope } from '../../shared/providers/container_context';

@@ -1,5 +1,5 @@
 /** The process-wide remote feature flags. */
-import { platformProvider } from '../../../platform';
+import { platformProvider } from './platform_provider';
 import { FirebaseRemoteConfigService } from '../../../services/firebase_remote_config/firebase_remote_config_service';
 import { provider } from '../../../core/container';
 
