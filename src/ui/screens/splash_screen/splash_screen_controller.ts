@@ -15,14 +15,13 @@ import {
 import { languageProvider } from '../../shared/providers/ui_providers';
 import type { Container } from '../../../core/container';
 import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
-import { chooseCityPage } from '../choose_city/choose_city';
-import { showMapPage } from '../show_map/show_map_page';
-import { downloadPendingKey, failureMessage } from '../choose_city/choose_city_controller';
+import {
+  downloadPendingKey,
+  failureMessage,
+} from '../../../services/content_download/content_download';
 
 /** App versions whose successor must download the content again. */
 export const versionsForcingDownload: readonly string[] = ['1.0.3'];
-
-export type SplashTarget = 'ShowMap' | 'ChooseCity';
 
 export interface SplashDeps {
   readonly getPrefString: (key: string) => Promise<string>;
@@ -148,6 +147,7 @@ function SplashFailure({
 export function createSplashRouting(
   container: Container,
   screen: ScreenHandle,
+  pages: Pick<SplashDeps, 'chooseCityPage' | 'showMapPage'>,
 ): SplashScreenController {
   const platform = container.read(platformProvider);
   const prefs = container.read(sharedPreferencesProvider);
@@ -163,8 +163,8 @@ export function createSplashRouting(
         container.read(notificationServiceProvider).updateListeningLocation(id, language),
       languageCode: () => container.read(languageProvider).languageCode,
       appVersion: () => platform.packageInfo.version(),
-      chooseCityPage,
-      showMapPage,
+      chooseCityPage: pages.chooseCityPage,
+      showMapPage: pages.showMapPage,
       logError: (message, error) => AppLogger.wStack.error(message, error),
       showFailure: (message, retry) => {
         screen.dialogs.show({

@@ -18,6 +18,10 @@ import type {
   PushNotifications,
 } from '../../../services/notification_service';
 import { SharedPreferencesClass } from '../../../services/shared_prefs_services';
+import { AppLogger } from '../../../services/app_logger';
+import { ContentDownload } from '../../../services/content_download/content_download';
+import { contentStore } from '../../../services/content_download/content_store';
+import { languageProvider } from './ui_providers';
 import { platformProvider } from './platform_provider';
 
 /** The one content-service repository; start-up initialises it. */
@@ -60,3 +64,27 @@ export const notificationServiceProvider = provider<NotificationService>(
   'notificationService',
   (container) => container.read(pushNotificationsProvider).service,
 );
+
+/** The content download over the app's services; screens run it. */
+export const contentDownloadProvider = provider<ContentDownload>('contentDownload', (container) => {
+  const api = container.read(appApiRepositoryProvider);
+  const prefs = container.read(sharedPreferencesProvider);
+  const crash = container.read(platformProvider).crashReporter;
+  return new ContentDownload({
+    getAppSetting: (key) => container.read(remoteDbProvider).appSettings.getAppSetting(key),
+    getDatasetsList: () => api.getDatasetsList(),
+    getDatasetFeatureList: (id) => api.getDatasetFeatureList(id),
+    store: contentStore(new AppDbRepository(container.read(appDbProvider))),
+    updateListeningLocation: (id, language) =>
+      container.read(notificationServiceProvider).updateListeningLocation(id, language),
+    languageCode: () => container.read(languageProvider).languageCode,
+    setPrefString: (key, value) => prefs.setPrefString(key, value),
+    crash: {
+      setCustomKey: (key, value) => crash.setCustomKey(key, value),
+      recordError: (error, { fatal, stack }) =>
+        crash.recordError(error, { fatal, stack: stack ?? null, reason: 'content download' }),
+      sendUnsentReports: () => crash.sendUnsentReports(),
+    },
+    logError: (message, error) => AppLogger.wStack.error(message, error),
+  });
+});
