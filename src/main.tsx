@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Env } from './config/env';
 import { createPlatform } from './platform';
-import { AppLogger } from './services/app_logger';
+import { AppLogger } from './core/app_logger';
 import { attachUi } from './main/attach_ui';
 import { retireBootSplash } from './main/boot_splash';
 import { startApp } from './main/startup';

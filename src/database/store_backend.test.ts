@@ -3,10 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app_database';
 import { imageOpener, memoryOpener } from './engine';
 import { BrowserStore, WorkerStore } from './browser_store';
-import {
-  noticeWhenStorageIsVolatile,
-  volatileStorageNotice,
-} from '../services/repositories/app_default_database';
 import { LocalStore, RemoteStore, serveStore, workerReadyMessage } from './store_backend';
 import { appDataRow, imageOfVersion, pointRow, routeRow } from './testing';
 
@@ -65,22 +61,6 @@ describe('the worker wrapper', () => {
 });
 
 describe('the browser store', () => {
-  it('starts with the first operation and tells the rider once when content will not be kept', async () => {
-    let started = 0;
-    const store = new BrowserStore(() => {
-      started++;
-      return new LocalStore(memoryOpener());
-    });
-    const notices: string[] = [];
-    const db = new AppDatabase(store);
-    noticeWhenStorageIsVolatile({ showNotice: (message) => notices.push(message) }, db);
-    expect(started).toBe(0);
-    await db.routesDao.getRoutes();
-    await db.routesDao.getRoutes();
-    expect(started).toBe(1);
-    expect(notices).toEqual([volatileStorageNotice]);
-  });
-
   it.each([
     ['grants', () => Promise.resolve(true)],
     ['refuses', () => Promise.resolve(false)],

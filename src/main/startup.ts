@@ -9,7 +9,7 @@ import type { Platform } from '../platform';
 import { platformProvider } from '../ui/shared/providers/platform_provider';
 import type { EnvValues } from '../config/env';
 import { setDebugPrint } from '../services/debug_print';
-import { AppLogger } from '../services/app_logger';
+import { AppLogger } from '../core/app_logger';
 import { ErrorLogger } from '../app_api';
 import { createBackendClient } from '../remote_db';
 import {

@@ -6,7 +6,7 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { configureApiLogger } from '../app_api';
-import { AppLogger } from '../services/app_logger';
+import { AppLogger } from '../core/app_logger';
 
 /** Stands in where the runtime has no WebSocket; realtime is never opened. */
 class NoRealtimeSocket {

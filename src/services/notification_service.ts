@@ -11,7 +11,6 @@ import { combineHash, hashString, valueText } from '../core/records';
 import type {
   LocalNotificationsPort,
   NotificationChannel,
-  NotificationDetails,
   NotificationResponse,
 } from '../platform/local_notifications/port';
 import type { AuthorizationStatus, MessagingPort, RemoteMessage } from '../platform/messaging/port';
@@ -22,44 +21,16 @@ export interface PushLog {
   info(message: string): void;
 }
 
-/** The channel every local notification of the app is shown in. */
-export const channel: NotificationChannel = Object.freeze({
-  id: 'bramwick_app_channel',
-  name: 'App Notifications',
-  description: 'This channel is used for app notifications.',
-  groupId: null,
-  importance: 3,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  ledColor: null,
-  showBadge: true,
-  audioUsage: 'notification',
-});
-
-const smallIcon = '@mipmap/ic_launcher';
-
-/** How each local notification of a push message is presented. */
-export const notificationDetails: NotificationDetails = Object.freeze({
-  channelId: channel.id,
-  channelName: channel.name,
-  channelDescription: channel.description,
-  icon: smallIcon,
-  importance: 'default',
-  priority: 'default',
-  playSound: true,
-  enableVibration: true,
-  autoCancel: true,
-  showWhen: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  fullScreenIntent: false,
-  colorized: false,
-  showProgress: false,
-  usesChronometer: false,
-  setAsGroupSummary: false,
-});
+export {
+  channel,
+  notificationDetails,
+  smallIcon,
+} from '../platform/local_notifications/app_channel';
+import {
+  channel,
+  notificationDetails,
+  smallIcon,
+} from '../platform/local_notifications/app_channel';
 
 const topicLanguages = new Set(['en', 'pt', 'es', 'fr']);
 

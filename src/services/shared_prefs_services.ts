@@ -5,7 +5,7 @@
  * once; the persistent write finishes in the background.
  */
 import type { Preferences } from '../platform/preferences/port';
-import { AppLogger } from './app_logger';
+import { AppLogger } from '../core/app_logger';
 
 export const prefKeys = {
   locationId: 'locationId',

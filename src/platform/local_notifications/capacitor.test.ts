@@ -5,7 +5,7 @@ import type {
   LocalNotificationsPlugin,
 } from '@capacitor/local-notifications';
 import { describe, expect, test } from 'vitest';
-import { channel, notificationDetails } from '../../services/notification_service';
+import { channel, notificationDetails } from './app_channel';
 import { capacitorLocalNotifications } from './capacitor';
 import type { NotificationResponse } from './port';
 

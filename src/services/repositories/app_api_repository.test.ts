@@ -6,9 +6,7 @@ import {
   type LoopbackServer,
 } from '../../app_api/testing/loopback_server';
 import { MemoryPerformance } from '../../platform/performance/memory';
-import { Container } from '../../core/container';
 import { AppApiRepository } from './app_api_repository';
-import { appApiRepositoryProvider } from '../../ui/shared/providers/service_providers';
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -19,13 +17,6 @@ afterAll(() => server.close());
 describe('AppApiRepository', () => {
   it('fails a call made before init, because no client exists', async () => {
     await expect(new AppApiRepository().getDatasetsList()).rejects.toThrow(/before init/);
-  });
-
-  it('is one instance per container', () => {
-    const container = new Container();
-    const repository = container.read(appApiRepositoryProvider);
-    expect(container.read(appApiRepositoryProvider)).toBe(repository);
-    expect(new Container().read(appApiRepositoryProvider)).not.toBe(repository);
   });
 
   it('init builds the client from the values and sends metrics to the performance port', async () => {

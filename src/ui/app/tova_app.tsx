@@ -6,7 +6,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { platformProvider } from '../shared/providers/platform_provider';
 import { appDbProvider, pushNotificationsProvider } from '../shared/providers/service_providers';
-import { AppLogger } from '../../services/app_logger';
+import { AppLogger } from '../../core/app_logger';
 import { useSelect } from '../shared/hooks/use_select';
 import { useContainer, useProvider } from '../shared/providers/container_context';
 import { ShellContext } from '../shared/screen_handle';

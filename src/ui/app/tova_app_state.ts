@@ -3,7 +3,7 @@
  * as the process.
  */
 import type { AppDatabase } from '../../database/app_database';
-import { AppLogger } from '../../services/app_logger';
+import { AppLogger } from '../../core/app_logger';
 import { noticeWhenStorageIsVolatile } from '../../services/repositories/app_default_database';
 import { setDefaultFormattingLocale } from './formatting_locale';
 import type { LanguageNotifier } from './language_notifier';

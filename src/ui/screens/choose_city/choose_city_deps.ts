@@ -1,7 +1,7 @@
 /** The choose-city screen's dependencies, taken from the app's container. */
 import { haveInternetConn } from '../../../app_api';
 import type { Container } from '../../../core/container';
-import { AppLogger } from '../../../services/app_logger';
+import { AppLogger } from '../../../core/app_logger';
 import { platformProvider } from '../../shared/providers/platform_provider';
 import {
   appDbRepositoryProvider,

@@ -2,7 +2,7 @@
 import { type DisposableStore, toDisposable } from '../../../core/disposable_store';
 import { systemClock, systemTimers } from '../../../core/time';
 import { platformProvider } from '../../shared/providers/platform_provider';
-import { AppLogger } from '../../../services/app_logger';
+import { AppLogger } from '../../../core/app_logger';
 import { appDbRepositoryProvider } from '../../shared/providers/service_providers';
 import type { Container } from '../../../core/container';
 import { firebaseRemoteConfigServiceProvider } from '../../shared/providers/remote_config_provider';

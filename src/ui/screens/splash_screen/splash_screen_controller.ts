@@ -5,7 +5,7 @@
 import { createElement } from 'react';
 import type { ReactElement } from 'react';
 import { platformProvider } from '../../shared/providers/platform_provider';
-import { AppLogger } from '../../../services/app_logger';
+import { AppLogger } from '../../../core/app_logger';
 import {
   notificationServiceProvider,
   appDbRepositoryProvider,

@@ -18,7 +18,7 @@ import type {
   PushNotifications,
 } from '../../../services/notification_service';
 import { SharedPreferencesClass } from '../../../services/shared_prefs_services';
-import { AppLogger } from '../../../services/app_logger';
+import { AppLogger } from '../../../core/app_logger';
 import { ContentDownload } from '../../../services/content_download/content_download';
 import { contentStore } from '../../../services/content_download/content_store';
 import { languageProvider } from './ui_providers';

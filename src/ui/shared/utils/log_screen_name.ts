@@ -2,7 +2,7 @@
  * The screen-name log: each pushed screen appends "didPush <name>" to the
  * crash reporter's log, which travels with the next crash or error report.
  */
-import { AppLogger } from '../../../services/app_logger';
+import { AppLogger } from '../../../core/app_logger';
 import { debugPrint } from '../../../services/debug_print';
 
 /** The one thing the screen-name log needs of the crash reporter. */
