@@ -1,4 +1,3 @@
-import type { Endpoint } from 'comlink';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app_database';
 import { imageOpener, memoryOpener } from './engine';
@@ -17,8 +16,8 @@ function servedDatabase(store = new LocalStore(memoryOpener())) {
   open.push(port1, port2);
   const sent = { requests: 0 };
   port1.addEventListener('message', () => sent.requests++);
-  serveStore(store, port1 as unknown as Endpoint);
-  return { db: new AppDatabase(new RemoteStore(port2 as unknown as Endpoint)), sent };
+  serveStore(store, port1);
+  return { db: new AppDatabase(new RemoteStore(port2)), sent };
 }
 
 describe('the worker wrapper', () => {
@@ -82,10 +81,10 @@ describe('the browser store', () => {
   it('holds operations until the worker has loaded, then runs them there in issue order', async () => {
     const { port1, port2 } = new MessageChannel();
     open.push(port1, port2);
-    const db = new AppDatabase(new WorkerStore(port2 as unknown as Worker));
+    const db = new AppDatabase(new WorkerStore(port2));
     void db.appDataDao.updateAppData(appDataRow());
     const selected = db.appDataDao.updateRouteData('r3', 'Yellow');
-    serveStore(new LocalStore(memoryOpener()), port1 as unknown as Endpoint);
+    serveStore(new LocalStore(memoryOpener()), port1);
     port1.postMessage(workerReadyMessage);
     await selected;
     expect((await db.appDataDao.getAppData())?.routeSelectedName).toBe('Yellow');
@@ -93,7 +92,7 @@ describe('the browser store', () => {
 
   it('runs on a database in memory, and says so, when the worker script cannot run', async () => {
     const worker = Object.assign(new EventTarget(), { postMessage: () => undefined });
-    const db = new AppDatabase(new WorkerStore(worker as unknown as Worker));
+    const db = new AppDatabase(new WorkerStore(worker));
     const told: string[] = [];
     db.store.onVolatileStorage(() => told.push('volatile'));
     const pending = db.routesDao.storeNewRoutes([routeRow('r1')]);
