@@ -3,6 +3,8 @@
  *
  *   core -> config, models -> platform, database, app_api, remote_db -> services -> ui -> main
  *
+ * (`main` is src/main/ and the files directly under src/: main.tsx, test_bridge.ts, ...)
+ *
  * A file imports from its own layer or a lower one. Of the layers of one rank,
  * only the edges in `sideways` are allowed (the backend queries decode with the
  * content-service library's readers and use its connectivity probe). Besides:
@@ -33,8 +35,9 @@ function layerOf(srcRoot, file) {
   const relative = path.relative(srcRoot, file);
   if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
   const [first, second, third] = relative.split(path.sep);
-  // The program entry and the test bridge sit at the top, with src/main/.
-  const name = first === 'main.tsx' || first === 'test_bridge.ts' ? 'main' : (first ?? '');
+  // Files directly under src/ (the program entry, the test bridge and its
+  // sections) sit at the top, with src/main/.
+  const name = second === undefined && !(first in ranks) ? 'main' : (first ?? '');
   return {
     name,
     rank: ranks[name],

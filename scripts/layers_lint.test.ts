@@ -78,6 +78,7 @@ describe('layer rule', () => {
     ],
     ['the top importing anything', 'src/main.tsx', "import './ui/app/tova_app';"],
     ['packages', 'src/core/x.ts', "import 'react';"],
+    ['a bridge section under src importing ui', 'src/x_bridge.ts', "import './ui/app/tova_app';"],
   ])('accepts %s', async (_case, filePath, source) => {
     expect(await layerErrors(filePath, source)).toEqual([]);
   });

@@ -1,7 +1,7 @@
 /** The notices screen's dependencies, taken from the app's container. */
 import { platformProvider } from '../../shared/providers/platform_provider';
 import { remoteDbProvider } from '../../shared/providers/service_providers';
-import { AppLogger } from '../../../services/app_logger';
+import { AppLogger } from '../../../core/app_logger';
 import { prefKeys, SharedPreferencesClass } from '../../../services/shared_prefs_services';
 import { languageProvider } from '../../shared/providers/ui_providers';
 import type { Container } from '../../../core/container';

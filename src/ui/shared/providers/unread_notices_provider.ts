@@ -1,7 +1,7 @@
 /** The process-wide unread-notice counter and where its answers come from. */
 import { NotificationsCompanion } from '../../../database/rows';
 import { platformProvider } from './platform_provider';
-import { AppLogger } from '../../../services/app_logger';
+import { AppLogger } from '../../../core/app_logger';
 import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import {
   appDbRepositoryProvider,
