@@ -215,11 +215,33 @@ describe('notices and push messages', () => {
       400,
       'displayUntil must be a date such as 2025-12-31',
     ],
+    ...['2025-02-30', '0000-01-01', '2025-13-01', '2025-04-31'].map(
+      (displayUntil): [string, unknown, number, string] => [
+        `an impossible date ${displayUntil}`,
+        { city: 'PT_LX', language: 'en', title: 't', description: 'd', displayUntil },
+        400,
+        'displayUntil must be a date such as 2025-12-31',
+      ],
+    ),
+    [
+      'a NUL in the title',
+      { city: 'PT_LX', language: 'en', title: 'Line\u0000closed', description: 'd' },
+      400,
+      'title must not contain NUL characters',
+    ],
+    [
+      'a NUL in the body',
+      { city: 'PT_LX', language: 'en', title: 't', description: '\u0000' },
+      400,
+      'body must not contain NUL characters',
+    ],
     ['a body that is no JSON', '{"city":', 400, 'The request body must be a JSON object.'],
   ])('publishing refuses %s', async (_what, body, status, message) => {
     const response = await post(fixed, '/admin/v1/notices', body);
     expect(response.status).toBe(status);
-    expect(await response.json()).toMatchObject({ error: { message } });
+    expect(await response.json()).toMatchObject({
+      error: { code: 400, message, status: 'INVALID_ARGUMENT' },
+    });
   });
 
   test('publishing needs the service key; the anonymous key is not enough', async () => {

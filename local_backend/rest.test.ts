@@ -68,6 +68,8 @@ describe('backend tables through the app’s own queries', () => {
   });
 });
 
+const many = (term: string, n: number, separator = ',') => Array(n).fill(term).join(separator);
+
 describe('query forms and PostgREST replies', () => {
   test.each([
     [
@@ -107,6 +109,9 @@ describe('query forms and PostgREST replies', () => {
       400,
       'PGRST100',
     ],
+    ['2,000 columns in select', `lines?select=${many('id', 2000)}`, {}, 400, 'PGRST100'],
+    ['2,000 order terms', `lines?order=${many('id.asc', 2000)}`, {}, 400, 'PGRST100'],
+    ['500 filters', `lines?${many('id=gte.1', 500, '&')}`, {}, 400, 'PGRST100'],
     ['a value of the wrong type', 'buses?line_id=eq.one', {}, 400, '22P02'],
     ['a boolean that is no boolean', 'locations?active=gte.2025-01-01', {}, 400, '22P02'],
     ['a date that is no date', 'notifications?display_until=gte.someday', {}, 400, '22007'],

@@ -44,6 +44,8 @@ const parseFault = (what: string, details: string) =>
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
 const OPERATORS: Readonly<Record<string, string>> = { eq: '=', gte: '>=' };
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** Far above any query the app sends; keeps a request from building an oversized statement. */
+export const MAX_TERMS = 100;
 
 const quote = (identifier: string) => `"${identifier}"`;
 
@@ -79,6 +81,8 @@ export function parseRestQuery(db: BackendDb, table: string, query: URLSearchPar
     columns = '*';
   } else {
     const names = selectText.split(',');
+    if (names.length > MAX_TERMS)
+      throw parseFault(`select`, `${names.length} columns; at most ${MAX_TERMS} are accepted`);
     if (names.some((n) => !IDENTIFIER.test(n))) {
       const bad = names.find((n) => !IDENTIFIER.test(n))!;
       throw parseFault(`select (${selectText})`, `unexpected "${bad}" expecting a column name`);
@@ -89,6 +93,11 @@ export function parseRestQuery(db: BackendDb, table: string, query: URLSearchPar
   const filters: { column: string; operator: string; value: string }[] = [];
   for (const [key, raw] of query) {
     if (RESERVED.has(key)) continue;
+    if (filters.length === MAX_TERMS)
+      throw parseFault(
+        'filters',
+        `more than ${MAX_TERMS} filters; at most ${MAX_TERMS} are accepted`,
+      );
     const dot = raw.indexOf('.');
     const operator = dot < 0 ? raw : raw.slice(0, dot);
     if (dot < 0 || !(operator in OPERATORS)) {
@@ -103,7 +112,10 @@ export function parseRestQuery(db: BackendDb, table: string, query: URLSearchPar
   const order: { column: string; descending: boolean; nullsFirst: boolean }[] = [];
   const orderText = query.getAll('order').at(-1);
   if (orderText !== undefined) {
-    for (const term of orderText.split(',')) {
+    const terms = orderText.split(',');
+    if (terms.length > MAX_TERMS)
+      throw parseFault(`order`, `${terms.length} terms; at most ${MAX_TERMS} are accepted`);
+    for (const term of terms) {
       const [name = '', ...modifiers] = term.split('.');
       let descending = false;
       let nulls: boolean | undefined;
@@ -205,7 +217,9 @@ function fromDatabase(error: unknown): Reply {
       ...pgError(401, body),
       headers: { 'content-type': 'application/json; charset=utf-8', 'www-authenticate': 'Bearer' },
     };
-  if (code.startsWith('22') || code.startsWith('42')) return pgError(400, body);
+  // Data errors, syntax or access errors and limits exceeded (class 54) come from the request.
+  if (code.startsWith('22') || code.startsWith('42') || code.startsWith('54'))
+    return pgError(400, body);
   return pgError(500, body);
 }
 

@@ -78,6 +78,8 @@ describe('bad requests never break the server', () => {
     const value = fc.oneof(
       fc.string({ maxLength: 12 }),
       fc.constantFrom('eq.1', 'gte.2025-01-01', 'eq.true', 'eq.', 'asc', 'id.desc.nullslast'),
+      // Long column and order lists, beyond what the database accepts in one statement.
+      fc.nat({ max: 2500 }).map((n) => Array(n).fill('id').join(',')),
     );
     const query = fc.array(
       fc.tuple(fc.oneof(word, fc.constantFrom('select', 'order', 'limit', 'offset')), value),

@@ -38,6 +38,17 @@ export interface LocalBackend {
 const MAX_BODY = 64 * 1024;
 const LANGUAGES = new Set(['en', 'pt', 'es', 'fr']);
 
+/** A real day of the years 0001-9999 written as YYYY-MM-DD (Postgres has no year 0). */
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < 1 || month < 1 || month > 12 || day < 1) return false;
+  const date = new Date(Date.UTC(2000, month - 1, day));
+  date.setUTCFullYear(year);
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 const notAuthorized = (why: 'No Token' | 'Invalid Token') =>
   json(401, { message: `Not Authorized - ${why}` }, `Not Authorized - ${why}`);
 const notFound = (message = 'Not Found') => json(404, { message }, message);
@@ -150,6 +161,15 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   /** Inserts a notice and pushes it to the city's topic in its language. */
   const publishNotice = async (body: Record<string, unknown>) => {
     const { city, language, title, description } = body;
+    // Postgres text cannot hold NUL: refuse it here rather than fail in the insert.
+    for (const [name, value] of [
+      ['city', city],
+      ['title', title],
+      ['body', description],
+    ] as const) {
+      if (typeof value === 'string' && value.includes('\u0000'))
+        throw badArgument(`${name} must not contain NUL characters`);
+    }
     if (typeof city !== 'string' || !city) throw badArgument('city is required');
     if (typeof language !== 'string' || !LANGUAGES.has(language))
       throw badArgument('language must be one of en, pt, es, fr');
@@ -159,11 +179,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     let until = body.displayUntil;
     if (until === undefined)
       until = new Date(now().getTime() + 30 * 86_400_000).toISOString().slice(0, 10);
-    if (
-      typeof until !== 'string' ||
-      !/^\d{4}-\d{2}-\d{2}$/.test(until) ||
-      Number.isNaN(Date.parse(until))
-    ) {
+    if (typeof until !== 'string' || !isCalendarDate(until)) {
       throw badArgument('displayUntil must be a date such as 2025-12-31');
     }
     const known = await db!.asOwner('select 1 from public.locations where id = $1', [city]);
@@ -359,6 +375,24 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     void serve(req, res);
+  });
+  // Requests Node refuses before any handler runs (an address or headers over its 16 KiB
+  // limit, malformed HTTP) still get a JSON answer in the gateway's shape.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+    const status = tooLarge ? 431 : 400;
+    const message = tooLarge ? 'Request Header Fields Too Large' : 'Bad Request';
+    log(`local-backend: ${status} (${message})`);
+    const body = JSON.stringify({ code: String(status), details: null, hint: null, message });
+    socket.end(
+      `HTTP/1.1 ${status} ${message}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+        `access-control-allow-origin: *\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+        `connection: close\r\n\r\n${body}`,
+    );
   });
 
   const serve = async (req: IncomingMessage, res: ServerResponse) => {
