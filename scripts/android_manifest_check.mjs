@@ -1,0 +1,105 @@
+// Checks of the Android project's manifest and network-security configuration that need no
+// Android SDK: the XML is read as it stands in the repository.
+import { DOMParser } from '@xmldom/xmldom';
+
+const ANDROID = 'http://schemas.android.com/apk/res/android';
+export const NOTIFICATION_CHANNEL = 'bramwick_app_channel';
+export const MESSAGING_SERVICE =
+  'io.capawesome.capacitorjs.plugins.firebase.messaging.MessagingService';
+const LOOPBACK = new Set(['127.0.0.1', 'localhost']);
+
+function parse(text, what, problems) {
+  const errors = [];
+  let doc;
+  try {
+    doc = new DOMParser({
+      onError: (level, message) => {
+        if (level !== 'warning') errors.push(message);
+      },
+    }).parseFromString(text, 'text/xml');
+  } catch (error) {
+    errors.push(error instanceof Error ? error.message : String(error));
+  }
+  if (errors.length > 0 || !doc?.documentElement) {
+    problems.push(`${what} is not well-formed XML: ${errors[0] ?? 'empty'}`);
+    return undefined;
+  }
+  return doc;
+}
+
+const elements = (node, name) => Array.from(node.getElementsByTagName(name));
+const attr = (el, name) =>
+  el.hasAttributeNS(ANDROID, name) ? el.getAttributeNS(ANDROID, name) : null;
+
+/** Problems of the manifest (text) and the network-security configuration (text), or []. */
+export function checkAndroidProject({ manifest, networkSecurityConfig }) {
+  const problems = [];
+  const doc = parse(manifest, 'AndroidManifest.xml', problems);
+  if (doc) {
+    const [app, ...more] = elements(doc, 'application');
+    if (!app || more.length > 0) problems.push('the manifest must have one <application>');
+    if (app) {
+      if (attr(app, 'allowBackup') !== 'false')
+        problems.push('android:allowBackup must be "false"');
+      if (attr(app, 'usesCleartextTraffic') !== 'false')
+        problems.push('android:usesCleartextTraffic must be "false"');
+      if (attr(app, 'networkSecurityConfig') !== '@xml/network_security_config')
+        problems.push('android:networkSecurityConfig must be "@xml/network_security_config"');
+      const activities = elements(app, 'activity');
+      const launcher = activities.filter((a) =>
+        elements(a, 'category').some((c) => attr(c, 'name') === 'android.intent.category.LAUNCHER'),
+      );
+      if (launcher.length === 0) problems.push('no launcher activity');
+      for (const activity of activities) {
+        if (attr(activity, 'screenOrientation') !== 'portrait')
+          problems.push(`activity ${attr(activity, 'name')} is not locked to portrait`);
+      }
+      const channel = elements(app, 'meta-data').find(
+        (m) => attr(m, 'name') === 'com.google.firebase.messaging.default_notification_channel_id',
+      );
+      if (!channel || attr(channel, 'value') !== NOTIFICATION_CHANNEL)
+        problems.push(`the default notification channel must be "${NOTIFICATION_CHANNEL}"`);
+      const service = elements(app, 'service').find((s) => attr(s, 'name') === MESSAGING_SERVICE);
+      if (!service) problems.push('the Firebase messaging service is not declared');
+      else {
+        if (attr(service, 'exported') !== 'false')
+          problems.push('the messaging service must not be exported');
+        const handles = elements(service, 'action').some(
+          (a) => attr(a, 'name') === 'com.google.firebase.MESSAGING_EVENT',
+        );
+        if (!handles) problems.push('the messaging service does not receive MESSAGING_EVENT');
+      }
+    }
+    for (const el of elements(doc, '*')) {
+      if (attr(el, 'debuggable') === 'true')
+        problems.push(`<${el.tagName}> sets android:debuggable="true"`);
+    }
+  }
+
+  const config = parse(networkSecurityConfig, 'network_security_config.xml', problems);
+  if (config) {
+    const root = config.documentElement;
+    if (root.tagName !== 'network-security-config')
+      problems.push('the network-security configuration has the wrong root element');
+    const base = elements(root, 'base-config');
+    if (base.length !== 1 || base[0].getAttribute('cleartextTrafficPermitted') !== 'false')
+      problems.push('the base configuration must refuse cleartext traffic');
+    for (const el of elements(root, 'debug-overrides')) {
+      if (el.getElementsByTagName('certificates').length > 0)
+        problems.push('debug-overrides must not add trust anchors');
+    }
+    for (const domainConfig of elements(root, 'domain-config')) {
+      if (domainConfig.getAttribute('cleartextTrafficPermitted') !== 'true') continue;
+      for (const domain of elements(domainConfig, 'domain')) {
+        const name = domain.textContent.trim();
+        if (!LOOPBACK.has(name))
+          problems.push(`cleartext traffic is allowed for ${name}; only loopback may be`);
+        else if (domain.getAttribute('includeSubdomains') === 'true')
+          problems.push(`cleartext for ${name} must not include subdomains`);
+      }
+      if (elements(domainConfig, 'domain-config').length > 0)
+        problems.push('nested domain configurations are not expected');
+    }
+  }
+  return problems;
+}
