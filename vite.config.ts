@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { offlineShell } from './scripts/offline_shell.mjs';
 import { releasePlugins } from './scripts/vite_release_plugins.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -12,7 +14,7 @@ export default defineConfig(({ mode }) => {
   // The same values the app reads (.env files, then the environment).
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), ...releasePlugins(env)],
+    plugins: [react(), VitePWA(offlineShell), ...releasePlugins(env)],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

@@ -5,6 +5,7 @@ export declare const TOKEN_VARIABLES: readonly [
   'VITE_MAPBOX_ACCESS_TOKEN',
   'VITE_MAPBOX_DATASETS_API_PRIVATE_TOKEN',
 ];
+export declare const DEFAULT_CONNECTIVITY_PROBE_URL: string;
 /** The renderer's hosts for hosted `mapbox://` styles, tiles, sprites, glyphs and telemetry. */
 export declare const MAPBOX_HOSTS: string[];
 /** Hosts of the Firebase web SDKs (installations, messaging, remote config, analytics). */

@@ -19,6 +19,8 @@ const API_URL_VARIABLES = [
   'VITE_CONNECTIVITY_PROBE_URL',
   'VITE_LOCAL_BACKEND_URL',
 ];
+/** The app's connectivity probe when VITE_CONNECTIVITY_PROBE_URL is empty. */
+export const DEFAULT_CONNECTIVITY_PROBE_URL = 'https://clients3.google.com/generate_204';
 /** The renderer's hosts for hosted `mapbox://` styles, tiles, sprites, glyphs and telemetry. */
 export const MAPBOX_HOSTS = [
   'https://api.mapbox.com',
@@ -59,6 +61,8 @@ export function apiOrigins(env) {
     const o = origin(env[name]);
     if (o) origins.add(o);
   }
+  // Without a configured probe the app asks the public one.
+  if (!env.VITE_CONNECTIVITY_PROBE_URL?.trim()) origins.add(origin(DEFAULT_CONNECTIVITY_PROBE_URL));
   // The DSN's host receives the error reports (the key part is not an origin).
   const sentry = origin(env.VITE_SENTRY_DSN);
   if (sentry) origins.add(sentry);

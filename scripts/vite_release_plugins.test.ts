@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
+import { defaultConnectivityProbeUrl } from '../src/app_api/api/internet_connection';
 import {
+  DEFAULT_CONNECTIVITY_PROBE_URL,
   apiOrigins,
   contentSecurityPolicy,
   inlineHashes,
@@ -37,6 +39,11 @@ describe('build safeguards', () => {
     [{ VITE_MAPBOX_ACCESS_TOKEN: 'pk.eyJabc', VITE_SUPABASE_ANON_KEY: 'sk.x' }, []],
   ])('secret-looking tokens of %j: %j', (env, names) => {
     expect(secretTokenVariables(env)).toEqual(names);
+  });
+
+  test('without a configured probe the app’s own default probe is allowed', () => {
+    expect(DEFAULT_CONNECTIVITY_PROBE_URL).toBe(defaultConnectivityProbeUrl);
+    expect(apiOrigins({})).toEqual(['https://clients3.google.com']);
   });
 
   test('connect-src lists the hosts of the build values and no others', () => {

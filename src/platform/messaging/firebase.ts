@@ -109,8 +109,11 @@ export function firebaseMessaging(options: FirebaseMessagingOptions) {
     }
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     const config = encodeURIComponent(JSON.stringify(options.webConfig ?? {}));
+    // Its own scope: the app's offline worker (/sw.js) holds the root scope, and two workers
+    // registered for one scope would replace each other.
     const registration = await navigator.serviceWorker.register(
       `/firebase-messaging-sw.js?config=${config}`,
+      { scope: '/firebase-cloud-messaging-push-scope' },
     );
     await p.getToken({
       serviceWorkerRegistration: registration,
