@@ -281,7 +281,6 @@ class GlMapView implements MapView {
     );
   }
 
-
   // Location puck
 
   async getPuckSettings() {
