@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
+import { distanceBetween } from '../../../platform/location/distance';
 import { LatLng } from '../../../models/lat_lng';
 import { FakeLocation } from '../../../platform/location/fake';
 import { FakeMapView } from '../../../platform/map_view/fake';
@@ -237,5 +239,25 @@ describe('nearestStop', () => {
     // At 60° north a degree of longitude is half a degree of latitude long.
     const stops = [stop('north', 60.9, 0), stop('east', 60, 1.5)];
     expect(nearestStop(60, 0, stops)?.number).toBe('east');
+  });
+
+  test('picks what a fold over the distances themselves picks', () => {
+    const coordinate = fc.record({
+      x: fc.double({ min: 38, max: 39, noNaN: true }),
+      y: fc.double({ min: -10, max: -9, noNaN: true }),
+    });
+    fc.assert(
+      fc.property(coordinate, fc.array(coordinate, { maxLength: 30 }), (rider, points) => {
+        // duplicates make ties
+        const stops = [...points, ...points.slice(0, 3)].map((p, i) => stop(String(i), p.x, p.y));
+        let expected: StopRow | null = null;
+        let best = Infinity;
+        for (const s of stops) {
+          const d = distanceBetween(rider.x, rider.y, s.x, s.y);
+          if (d <= best) [expected, best] = [s, d];
+        }
+        expect(nearestStop(rider.x, rider.y, stops)).toBe(expected);
+      }),
+    );
   });
 });
