@@ -35,6 +35,7 @@ export function recordedScreen(): RecordedScreen {
     removeAllAndPush: () => undefined,
     pop: () => false,
     canPop: () => false,
+    onBack: () => () => undefined,
     pages: [] as PageEntry[],
   };
   return {
