@@ -185,8 +185,7 @@ export class BusLocation {
   async showBusLocationOnMap(color: Argb, buses: readonly BusPosition[]): Promise<void> {
     const deps = this.#deps;
     const image = await applyColorFilterToImage(deps.raster, await this.#iconBytes(), color);
-    const n = this.#newNumber();
-    this.busLayerNumbers.push(n);
+    const n = this.takeBusLayerNumber();
     const view = deps.mapView();
     if (!view || this.#disposed) return;
     if (await view.styleSourceExists(busSourceId(n))) return;
@@ -229,10 +228,14 @@ export class BusLocation {
     }, seconds * 1000);
   }
 
-  /** A number no set on the map carries. */
-  #newNumber(): number {
+  /**
+   * A number no set of this screen has had, noted in `busLayerNumbers`. Never
+   * reusing one keeps a set still being drawn from sharing ids with a new one.
+   */
+  takeBusLayerNumber(): number {
     do this.#lastNumber += 1;
     while (this.busLayerNumbers.includes(this.#lastNumber));
+    this.busLayerNumbers.push(this.#lastNumber);
     return this.#lastNumber;
   }
 

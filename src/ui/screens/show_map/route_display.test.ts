@@ -217,10 +217,10 @@ describe('updateVisibleRoutes', () => {
       stopPosition: new LatLng(1, 2),
     });
     await view.addStyleSource(
-      'find_bus_point_source_0',
+      'find_bus_point_source_1',
       '{"type":"geojson","data":{"type":"FeatureCollection","features":[]}}',
     );
-    await view.addStyleLayer('{"id":"find_bus_icon_img_0","type":"symbol"}');
+    await view.addStyleLayer('{"id":"find_bus_icon_img_1","type":"symbol"}');
     findMyBus.takeBusLayerSet();
     findMyBus.takeBusLayerSet();
     notifier.updateRouteSelected('b1', 'Blue');
@@ -233,8 +233,8 @@ describe('updateVisibleRoutes', () => {
       stopPosition: new LatLng(1, 2),
       mapProblem: null,
     });
-    expect(await view.styleLayerExists('find_bus_icon_img_0')).toBe(false);
-    expect(await view.styleSourceExists('find_bus_point_source_0')).toBe(false);
+    expect(await view.styleLayerExists('find_bus_icon_img_1')).toBe(false);
+    expect(await view.styleSourceExists('find_bus_point_source_1')).toBe(false);
     expect(findMyBus.busLayerNumbers).toEqual([]);
   });
 
