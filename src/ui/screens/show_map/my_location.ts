@@ -3,10 +3,12 @@
  * permission or a switched-off location service), showing it with the puck and
  * flying there, and the stop nearest to it.
  */
+import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import { LatLng } from '../../../models/lat_lng';
 import type { LocationPort } from '../../../platform/location/port';
 import type { MapView } from '../../../platform/map_view/port';
 import type { Dialogs, Overlay } from '../../shared/screen_handle';
+import type { MapFeature, MapSession } from './map_session';
 import { nearestStop } from './nearest_stop';
 import { ALL_ROUTES_ID } from './providers/show_map_provider/state/show_map_state';
 
@@ -134,5 +136,58 @@ export class MyLocation {
         { duration: FLY_MS, startDelay: 0 },
       )
       .catch((error: unknown) => this.#deps.logError('Camera move failed', error));
+  }
+}
+
+/** My location and the nearest stop as a map feature: the two controls' work on the session. */
+export class MyLocationFeature implements MapFeature {
+  #session: MapSession | null = null;
+  readonly #logic: MyLocation;
+
+  constructor() {
+    const attached = () => {
+      const session = this.#session;
+      if (!session) throw new Error('My location is not attached to a map screen');
+      return session;
+    };
+    this.#logic = new MyLocation({
+      get location() {
+        return attached().location;
+      },
+      dialogs: {
+        showLocationIssueModal: (message, onEnable, onExit) =>
+          attached().dialogs.showLocationIssueModal(message, onEnable, onExit),
+      },
+      overlay: { showLoading: (text) => attached().overlay.showLoading(text) },
+      mapView: () => this.#session?.mapView ?? null,
+      routeIdSelected: () => attached().notifier.state.routeIdSelected,
+      getPoints: () => attached().stops.getPoints(),
+      getRoutePoints: (id) => attached().stops.getRoutePoints(id),
+      showStop: ({ name, number, position }) =>
+        this.#session?.view.set({
+          stopName: name,
+          stopNumber: number,
+          stopPosition: position,
+          stopInfoVisible: true,
+        }),
+      logError: (message, error) => this.#session?.logError(message, error),
+    });
+  }
+
+  attach(session: MapSession): Disposable {
+    this.#session = session;
+    return toDisposable(() => (this.#session = null));
+  }
+
+  _determinePosition(): Promise<LatLng> {
+    return this.#logic._determinePosition();
+  }
+
+  async focusOnMyLocation(): Promise<void> {
+    if (this.#session) await this.#logic.focusOnMyLocation();
+  }
+
+  async stopNearMe(): Promise<void> {
+    if (this.#session) await this.#logic.stopNearMe();
   }
 }
