@@ -37,7 +37,11 @@ export function BottomNavBar({
             <span className="bottom-nav-bar__icon">
               <Icon size={24} />
               {badge && (
-                <span className="bottom-nav-bar__badge" data-testid="notifications-badge">
+                <span
+                  className="bottom-nav-bar__badge"
+                  data-testid="notifications-badge"
+                  data-badge={notificationsCounter}
+                >
                   {notificationsCounter}
                 </span>
               )}
