@@ -12,10 +12,11 @@ import { AppApiClient, ErrorLogger } from '../src/app_api';
 import { configureApiLogger } from '../src/app_api';
 import { AppDatabase } from '../src/database/app_database';
 import { AppDbRepository } from '../src/services/repositories/app_db_repository';
+import { ContentDownload } from '../src/services/content_download/content_download';
+import { contentStore } from '../src/services/content_download/content_store';
 import { ChooseCityController } from '../src/ui/screens/choose_city/choose_city_controller';
 import type { ChooseCityDeps } from '../src/ui/screens/choose_city/choose_city_controller';
-import { contentStore } from '../src/ui/screens/choose_city/content_store';
-import { recordedScreen } from '../src/ui/screens/choose_city/screen_handle_recorder';
+import { testScreenHandle } from '../src/ui/shared/testing';
 import { startLocalBackend } from '../local_backend/index';
 
 const runs = 5;
@@ -82,9 +83,9 @@ async function main(): Promise<void> {
       const storeTime = { value: 0 };
       let requests = 0;
       const store = contentStore(repo);
-      const deps: ChooseCityDeps = {
-        haveInternetConn: () => Promise.resolve(true),
-        getLocations: () => Promise.resolve([]),
+      const logError = (message: unknown) => console.error(message);
+      const setPrefString = () => Promise.resolve();
+      const contentDownload = new ContentDownload({
         getAppSetting: () => Promise.resolve('bench'),
         getDatasetsList: () => (requests++, timed(network, () => api.getDatasetsList())),
         getDatasetFeatureList: (id) => (
@@ -101,16 +102,24 @@ async function main(): Promise<void> {
         },
         updateListeningLocation: () => undefined,
         languageCode: () => 'en',
-        setPrefString: () => Promise.resolve(),
+        setPrefString,
         crash: {
           setCustomKey: () => Promise.resolve(),
           recordError: () => Promise.resolve(),
           sendUnsentReports: () => Promise.resolve(),
         },
-        logError: (message) => console.error(message),
+        logError,
+      });
+      const deps: ChooseCityDeps = {
+        haveInternetConn: () => Promise.resolve(true),
+        getLocations: () => Promise.resolve([]),
+        getAppData: () => timed(storeTime, () => store.getAppData()),
+        download: contentDownload,
+        setPrefString,
+        logError,
         showMapPage: (style) => ({ name: 'ShowMap', build: () => style }),
       };
-      const screen = recordedScreen();
+      const screen = testScreenHandle();
       const controller = new ChooseCityController(isUpdating, deps, screen);
       const start = performance.now();
       await controller.saveRoutesAndPointsInDb(38.7, -9.1, cityId, 'mapbox://styles/demo');

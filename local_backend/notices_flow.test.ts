@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { AppDatabase } from '../src/database/app_database';
 import { NotificationsCompanion } from '../src/database/rows';
 import { FakeMessaging } from '../src/platform/messaging/fake';
-import { initSupabase, RemoteDbNotifications } from '../src/remote_db';
+import { createBackendClient, createRemoteDb, type RemoteDb } from '../src/remote_db';
 import { UnreadNoticesService } from '../src/services/notices/unread_notices_service';
 import { AppDbRepository } from '../src/services/repositories/app_db_repository';
 import { NotificationsController } from '../src/ui/screens/notifications/notifications_controller';
@@ -16,9 +16,10 @@ import { startLocalBackend, type LocalBackend } from './server';
 
 let backend: LocalBackend;
 let db: AppDatabase;
+let remote: RemoteDb;
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, deterministic: true, logFailures: false });
-  await initSupabase(backend.url, backend.settings.anonKey);
+  remote = createRemoteDb(await createBackendClient(backend.url, backend.settings.anonKey));
   db = AppDatabase.inMemory();
 }, 60_000);
 afterAll(() => backend?.close());
@@ -41,7 +42,7 @@ function wire(repository: AppDbRepository) {
         ids.map((id) => NotificationsCompanion.fromValues({ id, read: true })),
       ),
     countUnread: (language, ids, location) =>
-      RemoteDbNotifications.getNotificationsCount(language, ids, location),
+      remote.notifications.getNotificationsCount(language, ids, location),
     logDebug: () => undefined,
     logError: () => undefined,
   });
@@ -50,7 +51,7 @@ function wire(repository: AppDbRepository) {
       {
         ...shared,
         getNotifications: (language, location) =>
-          RemoteDbNotifications.getNotifications(language, location),
+          remote.notifications.getNotifications(language, location),
         unread,
         logError: () => undefined,
       },

@@ -4,7 +4,12 @@ import type { RemoteMessage } from '../src/platform/messaging/port';
 import { busPositionsAt } from './buses';
 import { cityById } from './demo/content';
 import { notify, parseNotifyArgs } from './notify';
-import { parsePushMessage, SEND_PATH, topicStreamUrl, type PushMessage } from './push_protocol';
+import {
+  parsePushMessage,
+  SEND_PATH,
+  topicStreamUrl,
+  type PushMessage,
+} from '../src/platform/messaging/push_protocol';
 import { startLocalBackend, type LocalBackend } from './server';
 
 let fixed: LocalBackend;

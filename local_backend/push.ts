@@ -1,5 +1,10 @@
 import type { ServerResponse } from 'node:http';
-import { PUSH_EVENT, TOPIC_PATTERN, type PushMessage, type PushRequest } from './push_protocol';
+import {
+  PUSH_EVENT,
+  TOPIC_PATTERN,
+  type PushMessage,
+  type PushRequest,
+} from '../src/platform/messaging/push_protocol';
 
 export const NOTIFICATION_CHANNEL = 'bramwick_app_channel';
 

@@ -1,23 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  initSupabase,
-  RemoteDbAppSettings,
-  RemoteDbBuses,
-  RemoteDbFindBusInRoutes,
-  RemoteDbLines,
-  RemoteDbLocations,
-  RemoteDbNotifications,
-} from '../src/remote_db';
+import { createBackendClient, createRemoteDb, type RemoteDb } from '../src/remote_db';
 import { startLocalBackend, type LocalBackend } from './server';
 
 let backend: LocalBackend;
+let remote: RemoteDb;
 const failures: string[] = [];
 const TABLES = ['locations', 'appSettings', 'lines', 'buses', 'findBusInRoutes', 'notifications'];
 const onDisplayDay = () => new Date('2025-06-02T12:00:00');
 
 beforeAll(async () => {
   backend = await startLocalBackend({ port: 0, deterministic: true, log: (l) => failures.push(l) });
-  await initSupabase(backend.url, backend.settings.anonKey);
+  remote = createRemoteDb(await createBackendClient(backend.url, backend.settings.anonKey));
 }, 60_000);
 afterAll(() => backend?.close());
 
@@ -31,7 +24,7 @@ const rest = (path: string, init: RequestInit & { key?: string | null } = {}) =>
 
 describe('backend tables through the app’s own queries', () => {
   test('active cities in order, with styles served by this backend', async () => {
-    const cities = await RemoteDbLocations.getLocations();
+    const cities = await remote.locations.getLocations();
     expect(cities?.map((c) => c.id)).toEqual(['PT_LX', 'PT_PO']);
     expect(cities?.[0]?.styleUrl).toBe(`${backend.url}/styles/v1/demo/pt_lx`);
     const style = await fetch(cities![0]!.styleUrl);
@@ -39,28 +32,28 @@ describe('backend tables through the app’s own queries', () => {
   });
 
   test('settings, lines, buses and bus colours of a route', async () => {
-    expect(await RemoteDbAppSettings.getAppSetting('versionContent')).toBe('1');
-    expect(await RemoteDbAppSettings.getAppSetting('findMyBusDisplayTime')).toBe('6');
-    expect(await RemoteDbAppSettings.getAppSetting('noSuchKey')).toBeUndefined();
-    const colours = await RemoteDbFindBusInRoutes.getColorsToFindBus('PT_LX', 'Red Line');
+    expect(await remote.appSettings.getAppSetting('versionContent')).toBe('1');
+    expect(await remote.appSettings.getAppSetting('findMyBusDisplayTime')).toBe('6');
+    expect(await remote.appSettings.getAppSetting('noSuchKey')).toBeUndefined();
+    const colours = await remote.findBusInRoutes.getColorsToFindBus('PT_LX', 'Red Line');
     expect(colours?.toSorted()).toEqual(['#B71C1C', '#E53935']);
-    expect(await RemoteDbFindBusInRoutes.getColorsToFindBus('PT_LX', 'Green Line')).toEqual([]);
-    const lineId = await RemoteDbLines.getLineId('PT_LX', '#E53935');
+    expect(await remote.findBusInRoutes.getColorsToFindBus('PT_LX', 'Green Line')).toEqual([]);
+    const lineId = await remote.lines.getLineId('PT_LX', '#E53935');
     expect(lineId).toBe(1);
-    expect(await RemoteDbLines.getLineId('PT_PO', '#E53935')).toBeUndefined();
-    const buses = await RemoteDbBuses.getBusList(lineId!);
+    expect(await remote.lines.getLineId('PT_PO', '#E53935')).toBeUndefined();
+    const buses = await remote.buses.getBusList(lineId!);
     expect(buses).toHaveLength(3);
     for (const bus of buses!) {
       expect(bus.color).toBe('#E53935');
       expect(Math.abs(bus.latitude - 38.72) + Math.abs(bus.longitude + 9.14)).toBeLessThan(0.05);
     }
     // The yellow line's only bus is out of service.
-    const yellow = await RemoteDbLines.getLineId('PT_LX', '#F9A825');
-    expect(await RemoteDbBuses.getBusList(yellow!)).toEqual([]);
+    const yellow = await remote.lines.getLineId('PT_LX', '#F9A825');
+    expect(await remote.buses.getBusList(yellow!)).toEqual([]);
   });
 
   test('current notices of a city and language, newest first; the count skips read ones', async () => {
-    const notices = await RemoteDbNotifications.getNotifications('EN', 'PT_LX', onDisplayDay);
+    const notices = await remote.notifications.getNotifications('EN', 'PT_LX', onDisplayDay);
     expect(notices.map((n) => n.title)).toEqual([
       'Welcome aboard',
       'Blue Line diversion',
@@ -68,9 +61,9 @@ describe('backend tables through the app’s own queries', () => {
     ]);
     const readIds = [notices[0]!.id];
     expect(
-      await RemoteDbNotifications.getNotificationsCount('en', readIds, 'PT_LX', onDisplayDay),
+      await remote.notifications.getNotificationsCount('en', readIds, 'PT_LX', onDisplayDay),
     ).toBe(2);
-    const portuguese = await RemoteDbNotifications.getNotifications('pt', 'PT_LX', onDisplayDay);
+    const portuguese = await remote.notifications.getNotifications('pt', 'PT_LX', onDisplayDay);
     expect(portuguese.map((n) => n.title)).toEqual(['Bem-vindo a bordo']);
   });
 });

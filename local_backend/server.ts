@@ -10,7 +10,11 @@ import { header, json, pathParts, type Ask, type Reply } from './http';
 import { cityPicture, citySprite } from './images';
 import { PushHub } from './push';
 import { RemoteConfigHub } from './remote_config';
-import { SEND_PATH, TOPIC_PATTERN, type PushRequest } from './push_protocol';
+import {
+  SEND_PATH,
+  TOPIC_PATTERN,
+  type PushRequest,
+} from '../src/platform/messaging/push_protocol';
 import { handleRest } from './rest';
 import { cityKey, cityStyle } from './styles';
 import { CityTiles, MAX_TILE_ZOOM } from './tiles';

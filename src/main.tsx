@@ -2,13 +2,13 @@
 import { Capacitor } from '@capacitor/core';
 import { Env } from './config/env';
 import { createPlatform } from './platform';
-import { AppLogger } from './services/app_logger';
+import { AppLogger } from './core/app_logger';
 import { attachUi } from './main/attach_ui';
 import { retireBootSplash } from './main/boot_splash';
 import { startApp } from './main/startup';
 import { showStartupFailure } from './main/startup_failure';
 import { AppConfig } from './ui/app/app_config';
-import type { Container } from './ui/shared/providers/container';
+import type { Container } from './core/container';
 
 async function main(): Promise<void> {
   const element = document.getElementById('root');
@@ -21,6 +21,10 @@ async function main(): Promise<void> {
     native: Capacitor.isNativePlatform(),
     development: import.meta.env.DEV,
     firebaseConfig: Env.firebaseConfig,
+    console: {
+      debug: (text) => AppLogger.noStack.debug(text),
+      error: (text) => AppLogger.wStack.error(text),
+    },
   });
 
   let bridge: { attachContainer(container: Container): void } | null = null;

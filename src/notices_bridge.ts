@@ -1,10 +1,10 @@
 /** Development builds: the test bridge's view of the unread counter, the flags and the map state. */
 import { navigatorKey } from './ui/app/navigator';
-import type { Container, Provider } from './ui/shared/providers/container';
+import type { Container, Provider } from './core/container';
 import type { RouteName } from './ui/shared/screen_handle';
 import { firebaseRemoteConfigServiceProvider } from './ui/shared/providers/remote_config_provider';
 import { unreadNoticesProvider } from './ui/shared/providers/unread_notices_provider';
-import { showMapProvider } from './ui/screens/show_map/providers/show_map_provider/show_map_notifier';
+import { showMapProvider } from './ui/shared/providers/ui_providers';
 
 export interface NoticesBridge {
   /** The unread-notice counter's value. */

@@ -3,7 +3,7 @@ import { afterEach, expect, test } from 'vitest';
 import { FakePreferences } from './platform/preferences/fake';
 import { fakePlatform } from './platform/testing';
 import { SharedPreferencesClass } from './services/shared_prefs_services';
-import { Container } from './ui/shared/providers/container';
+import { Container } from './core/container';
 import { installTestBridge } from './test_bridge';
 
 afterEach(() => {

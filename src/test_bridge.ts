@@ -10,11 +10,11 @@
 import type { Platform } from './platform';
 import type { CustomKeyValue, RecordedError } from './platform/crash_reporter/port';
 import { SharedPreferencesClass } from './services/shared_prefs_services';
-import type { Container } from './ui/shared/providers/container';
+import type { Container } from './core/container';
 import type { MapView } from './platform/map_view/port';
 import { mapDebug } from './ui/screens/show_map/map_debug';
 import { storeBridge } from './database/store_bridge';
-import { appDbProvider } from './services/repositories/app_default_database';
+import { appDbProvider } from './ui/shared/providers/service_providers';
 import { performanceBridge } from './platform/performance/bridge';
 import { noticesBridge, type NoticesBridge } from './notices_bridge';
 

@@ -6,11 +6,12 @@
  */
 import { createRoot } from 'react-dom/client';
 import { systemClock, systemTimers } from '../../src/core/time';
-import { createPlatform, platformProvider } from '../../src/platform';
+import { createPlatform } from '../../src/platform';
+import { platformProvider } from '../../src/ui/shared/providers/platform_provider';
 import { createAppShell } from '../../src/ui/app/shell';
 import type { ShowMapDeps, ShowMapStore } from '../../src/ui/screens/show_map/map_session';
 import { ShowMap } from '../../src/ui/screens/show_map/show_map';
-import { Container, override } from '../../src/ui/shared/providers/container';
+import { Container, override } from '../../src/core/container';
 import { ContainerScope } from '../../src/ui/shared/providers/container_context';
 import { ShellContext } from '../../src/ui/shared/screen_handle';
 import { firebaseRemoteConfigServiceProvider } from '../../src/ui/shared/providers/remote_config_provider';

@@ -1,12 +1,7 @@
-import type { Endpoint } from 'comlink';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app_database';
 import { imageOpener, memoryOpener } from './engine';
 import { BrowserStore, WorkerStore } from './browser_store';
-import {
-  noticeWhenStorageIsVolatile,
-  volatileStorageNotice,
-} from '../services/repositories/app_default_database';
 import { LocalStore, RemoteStore, serveStore, workerReadyMessage } from './store_backend';
 import { appDataRow, imageOfVersion, pointRow, routeRow } from './testing';
 
@@ -21,8 +16,8 @@ function servedDatabase(store = new LocalStore(memoryOpener())) {
   open.push(port1, port2);
   const sent = { requests: 0 };
   port1.addEventListener('message', () => sent.requests++);
-  serveStore(store, port1 as unknown as Endpoint);
-  return { db: new AppDatabase(new RemoteStore(port2 as unknown as Endpoint)), sent };
+  serveStore(store, port1);
+  return { db: new AppDatabase(new RemoteStore(port2)), sent };
 }
 
 describe('the worker wrapper', () => {
@@ -65,22 +60,6 @@ describe('the worker wrapper', () => {
 });
 
 describe('the browser store', () => {
-  it('starts with the first operation and tells the rider once when content will not be kept', async () => {
-    let started = 0;
-    const store = new BrowserStore(() => {
-      started++;
-      return new LocalStore(memoryOpener());
-    });
-    const notices: string[] = [];
-    const db = new AppDatabase(store);
-    noticeWhenStorageIsVolatile({ showNotice: (message) => notices.push(message) }, db);
-    expect(started).toBe(0);
-    await db.routesDao.getRoutes();
-    await db.routesDao.getRoutes();
-    expect(started).toBe(1);
-    expect(notices).toEqual([volatileStorageNotice]);
-  });
-
   it.each([
     ['grants', () => Promise.resolve(true)],
     ['refuses', () => Promise.resolve(false)],
@@ -102,10 +81,10 @@ describe('the browser store', () => {
   it('holds operations until the worker has loaded, then runs them there in issue order', async () => {
     const { port1, port2 } = new MessageChannel();
     open.push(port1, port2);
-    const db = new AppDatabase(new WorkerStore(port2 as unknown as Worker));
+    const db = new AppDatabase(new WorkerStore(port2));
     void db.appDataDao.updateAppData(appDataRow());
     const selected = db.appDataDao.updateRouteData('r3', 'Yellow');
-    serveStore(new LocalStore(memoryOpener()), port1 as unknown as Endpoint);
+    serveStore(new LocalStore(memoryOpener()), port1);
     port1.postMessage(workerReadyMessage);
     await selected;
     expect((await db.appDataDao.getAppData())?.routeSelectedName).toBe('Yellow');
@@ -113,7 +92,7 @@ describe('the browser store', () => {
 
   it('runs on a database in memory, and says so, when the worker script cannot run', async () => {
     const worker = Object.assign(new EventTarget(), { postMessage: () => undefined });
-    const db = new AppDatabase(new WorkerStore(worker as unknown as Worker));
+    const db = new AppDatabase(new WorkerStore(worker));
     const told: string[] = [];
     db.store.onVolatileStorage(() => told.push('volatile'));
     const pending = db.routesDao.storeNewRoutes([routeRow('r1')]);

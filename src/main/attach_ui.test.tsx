@@ -3,7 +3,7 @@ import { act, useState } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { FakeCrashReporter } from '../platform/crash_reporter/fake';
-import { Container } from '../ui/shared/providers/container';
+import { Container } from '../core/container';
 import { useContainer } from '../ui/shared/providers/container_context';
 import { attachUi } from './attach_ui';
 import { frameworkErrorHooks, installUncaughtErrorHook } from './error_hooks';

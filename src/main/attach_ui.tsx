@@ -6,7 +6,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ContainerScope } from '../ui/shared/providers/container_context';
-import type { Container } from '../ui/shared/providers/container';
+import type { Container } from '../core/container';
 import type { FrameworkErrorHooks } from './error_hooks';
 import './attach_ui.css';
 

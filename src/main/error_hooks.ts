@@ -3,7 +3,7 @@
  * never lets an error stop the app.
  */
 import type { CrashReporter } from '../platform/crash_reporter/port';
-import { AppLogger } from '../services/app_logger';
+import { AppLogger } from '../core/app_logger';
 
 /** Recording must never throw from inside a hook. */
 function record(crash: CrashReporter, run: (crash: CrashReporter) => Promise<void>): void {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test } from 'vitest';
-import { platformProvider, type Platform } from '../platform';
+import { type Platform } from '../platform';
+import { platformProvider } from '../ui/shared/providers/platform_provider';
 import { FakeAnalytics } from '../platform/analytics/fake';
 import { FakeCrashReporter } from '../platform/crash_reporter/fake';
 import { FakeDeviceInfo } from '../platform/device_info/fake';
@@ -11,13 +12,15 @@ import { fakePlatform } from '../platform/testing';
 import { FakeRemoteConfig } from '../platform/remote_config/fake';
 import { firebaseRemoteConfigServiceProvider } from '../ui/shared/providers/remote_config_provider';
 import { debugPrint, setDebugPrint } from '../services/debug_print';
-import type { Container } from '../ui/shared/providers/container';
+import type { Container } from '../core/container';
 import { forwardEscapedError, type FrameworkErrorHooks } from './error_hooks';
 import { startApp, type Started } from './startup';
+import { AppApiRepository } from '../services/repositories/app_api_repository';
 import {
-  AppApiRepository,
   appApiRepositoryProvider,
-} from '../services/repositories/app_api_repository';
+  notificationServiceProvider,
+  pushNotificationsProvider,
+} from '../ui/shared/providers/service_providers';
 
 const env = {
   env: 'PROD',
@@ -65,7 +68,7 @@ function setup(
     startApp<string>({
       platform,
       env: { ...env, sentryDsn: options.sentryDsn ?? env.sentryDsn },
-      errorTarget: target as unknown as Window,
+      errorTarget: target,
       uiReady: async () => void note('uiReady'),
       buildRoot: (title) => {
         note('buildRoot');
@@ -154,8 +157,17 @@ describe('startApp', () => {
     const s = setup();
     started = await s.run();
     const repository = started.container.read(appApiRepositoryProvider);
-    expect(repository).toBe(AppApiRepository.instance);
+    expect(repository).toBeInstanceOf(AppApiRepository);
+    expect(started.container.read(appApiRepositoryProvider)).toBe(repository);
     expect(repository.isInitialised).toBe(true);
+  });
+
+  test('the container holds the push state start-up set up, and its topic manager', async () => {
+    const s = setup();
+    started = await s.run();
+    const push = started.container.read(pushNotificationsProvider);
+    expect(push.notificationsSetUpDone).toBe(true);
+    expect(started.container.read(notificationServiceProvider)).toBe(push.service);
   });
 
   test.each([

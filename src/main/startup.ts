@@ -6,19 +6,19 @@
  * the sequence with fakes.
  */
 import type { Platform } from '../platform';
-import { platformProvider } from '../platform';
+import { platformProvider } from '../ui/shared/providers/platform_provider';
 import type { EnvValues } from '../config/env';
 import { setDebugPrint } from '../services/debug_print';
-import { AppLogger } from '../services/app_logger';
+import { AppLogger } from '../core/app_logger';
 import { ErrorLogger } from '../app_api';
-import { initSupabase } from '../remote_db';
-import { appApiRepositoryProvider } from '../services/repositories/app_api_repository';
+import { createBackendClient } from '../remote_db';
 import {
-  _firebaseMessagingBackgroundHandler,
-  installPushNotifications,
-  setupLocalNotifications,
-} from '../services/notification_service';
-import { Container, override } from '../ui/shared/providers/container';
+  appApiRepositoryProvider,
+  backendClientProvider,
+  pushNotificationsProvider,
+} from '../ui/shared/providers/service_providers';
+import { PushNotifications } from '../services/notification_service';
+import { Container, override } from '../core/container';
 import { firebaseRemoteConfigServiceProvider } from '../ui/shared/providers/remote_config_provider';
 import {
   escapedErrorHook,
@@ -72,22 +72,23 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
 
   // 6. Firebase, then the Analytics instance.
   await platform.firebase.initialize();
-  // Step 6 (push messaging): obtain the Cloud Messaging instance here.
   await platform.analytics.create();
 
   // 7. The hosted backend's client; from now on its tables can be queried.
-  await initSupabase(deps.env.supabaseUrl, deps.env.supabaseAnonKey);
+  const backend = await createBackendClient(deps.env.supabaseUrl, deps.env.supabaseAnonKey);
   // 8. The push-messaging background entry point of this context.
-  installPushNotifications({
+  const push = new PushNotifications({
     messaging: platform.messaging,
     localNotifications: platform.localNotifications,
     log: AppLogger.noStack,
     print: (line) => AppLogger.noStack.debug(line),
     initFirebase: () => platform.firebase.initialize(),
   });
-  platform.messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+  platform.messaging.onBackgroundMessage((message) =>
+    push._firebaseMessagingBackgroundHandler(message),
+  );
   // 9. Local notifications: the channel and the tap handlers.
-  await setupLocalNotifications();
+  await push.setupLocalNotifications();
   // 10. The ErrorLogger's initialisation, not waited for.
   void errorLogger.init();
 
@@ -107,7 +108,11 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
   const root = deps.buildRoot(appTitle);
 
   // 16. The one dependency container; the UI is attached to this very container.
-  const container = new Container([override(platformProvider, platform)]);
+  const container = new Container([
+    override(platformProvider, platform),
+    override(backendClientProvider, backend),
+    override(pushNotificationsProvider, push),
+  ]);
 
   // 17. The content-service repository (completes at once).
   container.read(appApiRepositoryProvider).init(errorLogger, { performance: platform.performance });

@@ -1,14 +1,13 @@
 /**
  * The composition root's helper: picks one adapter per port from the
  * configuration, once, at start-up. Nothing else in the app imports an adapter;
- * everything reaches the ports through `platformProvider`.
+ * everything reaches the ports through the container's `platformProvider`.
  */
-import { provider } from '../ui/shared/providers/container';
 import { CapacitorDeviceInfo } from './device_info/capacitor';
 import type { DeviceInfo } from './device_info/port';
 import { CrashlyticsCrashReporter } from './crash_reporter/capacitor';
 import type { CrashLogView, CrashReporter } from './crash_reporter/port';
-import { MemoryCrashReporter } from './crash_reporter/web';
+import { MemoryCrashReporter, type CrashConsole } from './crash_reporter/web';
 import { SentryErrorReporting } from './error_reporting/sentry';
 import type { ErrorReporting } from './error_reporting/port';
 import { NativeFirebaseCore } from './firebase_core/capacitor';
@@ -96,6 +95,8 @@ export interface PlatformConfig {
   readonly firebaseConfig: string;
   /** The local backend's address (development push channel); defaults to the build's value. */
   readonly localBackendUrl?: string;
+  /** Where the on-device crash reporter prints in development (the plain console by default). */
+  readonly console?: CrashConsole;
 }
 
 export function createPlatform(config: PlatformConfig): Platform {
@@ -108,7 +109,11 @@ export function createPlatform(config: PlatformConfig): Platform {
   if (config.native) {
     crashReporter = new CrashlyticsCrashReporter(errorReporting);
   } else {
-    const memory = new MemoryCrashReporter({ errorReporting, development: config.development });
+    const memory = new MemoryCrashReporter({
+      errorReporting,
+      development: config.development,
+      ...(config.console ? { console: config.console } : {}),
+    });
     crashReporter = memory;
     crashLog = () => memory.snapshot();
   }
@@ -154,8 +159,3 @@ export function createPlatform(config: PlatformConfig): Platform {
         : new MemoryPerformance({ development: config.development }),
   };
 }
-
-/** Set at start-up with an override; tests override it with fakes. */
-export const platformProvider = provider<Platform>('platform', () => {
-  throw new Error('The platform is created at start-up and given to the container as an override');
-});

@@ -1,4 +1,5 @@
-export { initSupabase, supabase, type SupabaseInitOptions } from './supabase_client';
+export { BackendClient, createBackendClient, type SupabaseInitOptions } from './supabase_client';
+export { createRemoteDb, type RemoteDb } from './remote_db';
 export { RemoteDbAppSettings } from './remote_db_app_settings';
 export { RemoteDbBuses } from './remote_db_buses';
 export { RemoteDbFindBusInRoutes } from './remote_db_find_bus_in_routes';

@@ -8,28 +8,21 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from '../app_api/testing/loopback_server';
-import {
-  initSupabase,
-  localDateText,
-  RemoteDbAppSettings,
-  RemoteDbBuses,
-  RemoteDbFindBusInRoutes,
-  RemoteDbLines,
-  RemoteDbLocations,
-  RemoteDbNotifications,
-} from './index';
+import { createBackendClient, createRemoteDb, localDateText, type RemoteDb } from './index';
 
 const anonKey = 'anon-key-eyJhbGciOiJIUzI1NiJ9.public';
 /** 7 March 2024, late evening on the device's own calendar. */
 const clock = () => new Date(2024, 2, 7, 23, 30);
 
 let backend: LoopbackServer;
+/** The queries over the client under test (replaced where a test points it elsewhere). */
+let remote: RemoteDb;
 let probe: LoopbackServer;
 
 beforeAll(async () => {
   backend = await startLoopbackServer();
   probe = await startLoopbackServer();
-  await initSupabase(backend.url, anonKey);
+  remote = createRemoteDb(await createBackendClient(backend.url, anonKey));
 });
 afterAll(async () => {
   await backend.close();
@@ -96,7 +89,7 @@ const noticesParams = (select: string): [string, string][] => [
 const queries: QueryCase[] = [
   {
     name: 'getLocations',
-    run: () => RemoteDbLocations.getLocations(),
+    run: () => remote.locations.getLocations(),
     path: '/rest/v1/locations',
     params: [
       ['select', '*'],
@@ -108,7 +101,7 @@ const queries: QueryCase[] = [
   },
   {
     name: 'getAppSetting',
-    run: () => RemoteDbAppSettings.getAppSetting('versionContent'),
+    run: () => remote.appSettings.getAppSetting('versionContent'),
     path: '/rest/v1/appSettings',
     params: [
       ['select', '*'],
@@ -119,7 +112,7 @@ const queries: QueryCase[] = [
   },
   {
     name: 'getLineId',
-    run: () => RemoteDbLines.getLineId('PT_LX', '#FF0000'),
+    run: () => remote.lines.getLineId('PT_LX', '#FF0000'),
     path: '/rest/v1/lines',
     params: [
       ['select', '*'],
@@ -131,7 +124,7 @@ const queries: QueryCase[] = [
   },
   {
     name: 'getBusList',
-    run: () => RemoteDbBuses.getBusList(7),
+    run: () => remote.buses.getBusList(7),
     path: '/rest/v1/buses',
     params: [
       ['select', '*'],
@@ -143,7 +136,7 @@ const queries: QueryCase[] = [
   },
   {
     name: 'getColorsToFindBus',
-    run: () => RemoteDbFindBusInRoutes.getColorsToFindBus('PT_LX', 'Blue Line'),
+    run: () => remote.findBusInRoutes.getColorsToFindBus('PT_LX', 'Blue Line'),
     path: '/rest/v1/findBusInRoutes',
     params: [
       ['select', '*'],
@@ -155,7 +148,7 @@ const queries: QueryCase[] = [
   },
   {
     name: 'getNotificationsCount',
-    run: () => RemoteDbNotifications.getNotificationsCount('PT', [1], 'PT_LX', clock),
+    run: () => remote.notifications.getNotificationsCount('PT', [1], 'PT_LX', clock),
     path: '/rest/v1/notifications',
     params: noticesParams('id'),
     failed: 0,
@@ -184,19 +177,19 @@ describe('backend queries', () => {
   );
 
   it('a backend that never answers fails the query after the time-out', async () => {
-    await initSupabase(backend.url, anonKey, { timeoutMs: 100 });
+    remote = createRemoteDb(await createBackendClient(backend.url, anonKey, { timeoutMs: 100 }));
     try {
       backend.handle(() => undefined);
-      expect(await RemoteDbAppSettings.getAppSetting('versionContent')).toBeUndefined();
+      expect(await remote.appSettings.getAppSetting('versionContent')).toBeUndefined();
       expect(backend.requests).toHaveLength(1);
     } finally {
-      await initSupabase(backend.url, anonKey);
+      remote = createRemoteDb(await createBackendClient(backend.url, anonKey));
     }
   });
 
   it('a dropped connection is not retried either', async () => {
     backend.handle(hangUp);
-    expect(await RemoteDbLocations.getLocations()).toBeUndefined();
+    expect(await remote.locations.getLocations()).toBeUndefined();
     expect(backend.requests).toHaveLength(1);
   });
 
@@ -221,12 +214,12 @@ describe('backend queries', () => {
   );
 
   it('a backend that cannot be reached yields the failure values too', async () => {
-    await initSupabase(await closedPortUrl(), anonKey);
+    remote = createRemoteDb(await createBackendClient(await closedPortUrl(), anonKey));
     try {
-      expect(await RemoteDbLocations.getLocations()).toBeUndefined();
-      expect(await RemoteDbNotifications.getNotificationsCount('en', [], 'PT_LX', clock)).toBe(0);
+      expect(await remote.locations.getLocations()).toBeUndefined();
+      expect(await remote.notifications.getNotificationsCount('en', [], 'PT_LX', clock)).toBe(0);
     } finally {
-      await initSupabase(backend.url, anonKey);
+      remote = createRemoteDb(await createBackendClient(backend.url, anonKey));
     }
   });
 });
@@ -239,7 +232,7 @@ describe('locations', () => {
         cityRow({ id: 'ES_MD', gpsLat: null, gpsLng: undefined, order: -2.7 }),
       ]),
     );
-    const cities = await RemoteDbLocations.getLocations();
+    const cities = await remote.locations.getLocations();
     expect(cities?.map((c) => [c.id, c.gpsLat, c.gpsLng, c.order])).toEqual([
       ['PT_LX', 38, -9.14, 1],
       ['ES_MD', undefined, undefined, -2],
@@ -253,7 +246,7 @@ describe('locations', () => {
 
   it('no active city is an empty list, not a failure', async () => {
     backend.handle(json(200, []));
-    expect(await RemoteDbLocations.getLocations()).toEqual([]);
+    expect(await remote.locations.getLocations()).toEqual([]);
   });
 });
 
@@ -265,29 +258,29 @@ describe('single values', () => {
         { key: 'findMyBusDisplayTime', value: '9' },
       ]),
     );
-    expect(await RemoteDbAppSettings.getAppSetting('findMyBusDisplayTime')).toBe('8');
+    expect(await remote.appSettings.getAppSetting('findMyBusDisplayTime')).toBe('8');
     backend.handle(json(200, []));
-    expect(await RemoteDbAppSettings.getAppSetting('missing')).toBeUndefined();
+    expect(await remote.appSettings.getAppSetting('missing')).toBeUndefined();
   });
 
   it('getLineId and getBusList decode their rows; no bus is an empty list', async () => {
     backend.handle(json(200, [{ id: 7, color: '#FF0000' }]));
-    expect(await RemoteDbLines.getLineId('PT_LX', '#FF0000')).toBe(7);
+    expect(await remote.lines.getLineId('PT_LX', '#FF0000')).toBe(7);
     backend.handle(json(200, [{ latitude: 38, longitude: -9.1, color: '#FF0000', active: true }]));
-    const buses = await RemoteDbBuses.getBusList(7);
+    const buses = await remote.buses.getBusList(7);
     expect(buses?.map(String)).toEqual(['Bus(latitude: 38.0, longitude: -9.1, color: #FF0000)']);
     backend.handle(json(200, []));
-    expect(await RemoteDbBuses.getBusList(7)).toEqual([]);
+    expect(await remote.buses.getBusList(7)).toEqual([]);
   });
 
   it('getColorsToFindBus yields every colour, or none', async () => {
     backend.handle(json(200, [{ color: '#FF0000' }, { color: '#00FF00' }]));
-    expect(await RemoteDbFindBusInRoutes.getColorsToFindBus('PT_LX', 'Blue Line')).toEqual([
+    expect(await remote.findBusInRoutes.getColorsToFindBus('PT_LX', 'Blue Line')).toEqual([
       '#FF0000',
       '#00FF00',
     ]);
     backend.handle(json(200, []));
-    expect(await RemoteDbFindBusInRoutes.getColorsToFindBus('PT_LX', 'Nothing')).toEqual([]);
+    expect(await remote.findBusInRoutes.getColorsToFindBus('PT_LX', 'Nothing')).toEqual([]);
   });
 });
 
@@ -296,7 +289,7 @@ describe('notices', () => {
     backend.handle(
       json(200, [{ id: 3, title: 'Strike', description: 'No buses', created_at: 'x' }]),
     );
-    const notices = await RemoteDbNotifications.getNotifications('PT', 'PT_LX', clock);
+    const notices = await remote.notifications.getNotifications('PT', 'PT_LX', clock);
     expect(notices).toEqual([{ id: 3, title: 'Strike', description: 'No buses' }]);
     expect(onlyRequest().params).toEqual(noticesParams('*'));
   });
@@ -320,10 +313,10 @@ describe('notices', () => {
     const ids = Array.from({ length: 10 }, (_, i) => ({ id: 20 - i }));
     backend.handle(json(200, ids));
     expect(
-      await RemoteDbNotifications.getNotificationsCount('en', [20, 19, 3], 'PT_LX', clock),
+      await remote.notifications.getNotificationsCount('en', [20, 19, 3], 'PT_LX', clock),
     ).toBe(8);
     expect(
-      await RemoteDbNotifications.getNotificationsCount(
+      await remote.notifications.getNotificationsCount(
         'en',
         ids.map((r) => r.id),
         'PT_LX',
@@ -344,11 +337,11 @@ describe('notices', () => {
     async (_, probeHandler, message) => {
       probe.handle(probeHandler as never);
       backend.handle(postgrestError);
-      await expect(RemoteDbNotifications.getNotifications('en', 'PT_LX', clock)).rejects.toThrow(
+      await expect(remote.notifications.getNotifications('en', 'PT_LX', clock)).rejects.toThrow(
         message,
       );
       backend.handle(json(200, [{ id: 1, title: 't' }]));
-      await expect(RemoteDbNotifications.getNotifications('en', 'PT_LX', clock)).rejects.toThrow(
+      await expect(remote.notifications.getNotifications('en', 'PT_LX', clock)).rejects.toThrow(
         message,
       );
     },
@@ -360,7 +353,7 @@ describe('logging', () => {
     const errors: string[] = [];
     vi.spyOn(console, 'error').mockImplementation((block: string) => void errors.push(block));
     backend.handle(json(401, { message: `Invalid API key ${anonKey}`, code: '401' }));
-    expect(await RemoteDbLocations.getLocations()).toBeUndefined();
+    expect(await remote.locations.getLocations()).toBeUndefined();
     expect(errors.join('\n')).toContain('getLocations failed');
     expect(errors.join('\n')).not.toContain(anonKey);
   });
@@ -370,12 +363,12 @@ describe('backend client', () => {
   test.each(['', 'not a url', 'ftp://x'])(
     'an unusable address %j leaves every query on its failure path',
     async (url) => {
-      await initSupabase(url, anonKey);
+      remote = createRemoteDb(await createBackendClient(url, anonKey));
       try {
-        expect(await RemoteDbAppSettings.getAppSetting('versionContent')).toBeUndefined();
-        expect(await RemoteDbFindBusInRoutes.getColorsToFindBus('PT_LX', 'x')).toEqual([]);
+        expect(await remote.appSettings.getAppSetting('versionContent')).toBeUndefined();
+        expect(await remote.findBusInRoutes.getColorsToFindBus('PT_LX', 'x')).toEqual([]);
       } finally {
-        await initSupabase(backend.url, anonKey);
+        remote = createRemoteDb(await createBackendClient(backend.url, anonKey));
       }
     },
   );

@@ -1,5 +1,5 @@
 import { redact } from '../app_api';
-import { AppLogger } from '../services/app_logger';
+import { AppLogger } from '../core/app_logger';
 
 /** A failed backend query, as its text: never the key, never the request URL. */
 export class RemoteDbError extends Error {

@@ -1,15 +1,20 @@
 import { asObject, asText, required } from '../app_api';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
-import { selectFrom } from './supabase_client';
+import type { BackendClient } from './supabase_client';
 
 export class RemoteDbFindBusInRoutes {
-  private constructor() {}
+  readonly #backend: BackendClient;
+
+  constructor(backend: BackendClient) {
+    this.#backend = backend;
+  }
 
   /** The line colours that offer bus positions for a route name; empty on failure. */
-  static async getColorsToFindBus(locationId: string, routeName: string): Promise<string[]> {
+  async getColorsToFindBus(locationId: string, routeName: string): Promise<string[]> {
     try {
       const rows = rowsOf(
-        await selectFrom('findBusInRoutes', '*')
+        await this.#backend
+          .selectFrom('findBusInRoutes', '*')
           .eq('location', locationId)
           .eq('route_name', routeName),
       );

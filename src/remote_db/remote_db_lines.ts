@@ -1,15 +1,19 @@
 import { asInt, asObject, required } from '../app_api';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
-import { selectFrom } from './supabase_client';
+import type { BackendClient } from './supabase_client';
 
 export class RemoteDbLines {
-  private constructor() {}
+  readonly #backend: BackendClient;
+
+  constructor(backend: BackendClient) {
+    this.#backend = backend;
+  }
 
   /** The id of the city's line of that colour; undefined when none matches or on failure. */
-  static async getLineId(locationId: string, color: string): Promise<number | undefined> {
+  async getLineId(locationId: string, color: string): Promise<number | undefined> {
     try {
       const rows = rowsOf(
-        await selectFrom('lines', '*').eq('location', locationId).eq('color', color),
+        await this.#backend.selectFrom('lines', '*').eq('location', locationId).eq('color', color),
       );
       if (rows.length === 0) return undefined;
       return required(asObject(rows[0], 'row'), 'id', 'row', asInt);

@@ -1,7 +1,7 @@
 import { asInt, asObject, haveInternetConn, required } from '../app_api';
 import { ServerNotification } from '../models/supabase/server_notification';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
-import { selectFrom } from './supabase_client';
+import type { BackendClient } from './supabase_client';
 
 export type Clock = () => Date;
 
@@ -16,8 +16,15 @@ export function localDateText(now: Date): string {
   return `${now.getFullYear()}-${month}-${day}`;
 }
 
-function noticesQuery(columns: string, languageCode: string, locationId: string, clock: Clock) {
-  return selectFrom('notifications', columns)
+function noticesQuery(
+  backend: BackendClient,
+  columns: string,
+  languageCode: string,
+  locationId: string,
+  clock: Clock,
+) {
+  return backend
+    .selectFrom('notifications', columns)
     .eq('location', locationId)
     .eq('language', languageCode.toLowerCase())
     .gte('display_until', localDateText(clock()))
@@ -26,19 +33,23 @@ function noticesQuery(columns: string, languageCode: string, locationId: string,
 }
 
 export class RemoteDbNotifications {
-  private constructor() {}
+  readonly #backend: BackendClient;
+
+  constructor(backend: BackendClient) {
+    this.#backend = backend;
+  }
 
   /**
    * The 10 newest notices still on display for the city and language. Fails
    * with "No internet connection" when offline, else "Error getting notifications".
    */
-  static async getNotifications(
+  async getNotifications(
     languageCode: string,
     locationId: string,
     clock: Clock = systemClock,
   ): Promise<ServerNotification[]> {
     try {
-      const rows = rowsOf(await noticesQuery('*', languageCode, locationId, clock));
+      const rows = rowsOf(await noticesQuery(this.#backend, '*', languageCode, locationId, clock));
       return rows.map((row) => ServerNotification.fromMap(row));
     } catch (error) {
       logQueryFailure('getNotifications', error);
@@ -50,14 +61,14 @@ export class RemoteDbNotifications {
   }
 
   /** How many of the 10 newest notices are not among `readIds`; 0 on failure. */
-  static async getNotificationsCount(
+  async getNotificationsCount(
     languageCode: string,
     readIds: readonly number[],
     locationId: string,
     clock: Clock = systemClock,
   ): Promise<number> {
     try {
-      const rows = rowsOf(await noticesQuery('id', languageCode, locationId, clock));
+      const rows = rowsOf(await noticesQuery(this.#backend, 'id', languageCode, locationId, clock));
       const read = new Set(readIds);
       return rows
         .map((row) => required(asObject(row, 'row'), 'id', 'row', asInt))

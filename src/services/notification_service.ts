@@ -4,15 +4,13 @@
  * Every execution context (the page, the messaging service worker) has its own
  * `PushNotifications`: the set-up flag, the local-notification handle, the
  * channel and the one `NotificationService` with its subscription state.
- * Start-up installs the page's context with `installPushNotifications`; the
- * top-level functions below act on the installed context.
+ * Start-up makes the page's one and hands it to the container
+ * (`pushNotificationsProvider`).
  */
 import { combineHash, hashString, valueText } from '../core/records';
-import { provider } from '../ui/shared/providers/container';
 import type {
   LocalNotificationsPort,
   NotificationChannel,
-  NotificationDetails,
   NotificationResponse,
 } from '../platform/local_notifications/port';
 import type { AuthorizationStatus, MessagingPort, RemoteMessage } from '../platform/messaging/port';
@@ -23,44 +21,16 @@ export interface PushLog {
   info(message: string): void;
 }
 
-/** The channel every local notification of the app is shown in. */
-export const channel: NotificationChannel = Object.freeze({
-  id: 'bramwick_app_channel',
-  name: 'App Notifications',
-  description: 'This channel is used for app notifications.',
-  groupId: null,
-  importance: 3,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  ledColor: null,
-  showBadge: true,
-  audioUsage: 'notification',
-});
-
-const smallIcon = '@mipmap/ic_launcher';
-
-/** How each local notification of a push message is presented. */
-export const notificationDetails: NotificationDetails = Object.freeze({
-  channelId: channel.id,
-  channelName: channel.name,
-  channelDescription: channel.description,
-  icon: smallIcon,
-  importance: 'default',
-  priority: 'default',
-  playSound: true,
-  enableVibration: true,
-  autoCancel: true,
-  showWhen: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  fullScreenIntent: false,
-  colorized: false,
-  showProgress: false,
-  usesChronometer: false,
-  setAsGroupSummary: false,
-});
+export {
+  channel,
+  notificationDetails,
+  smallIcon,
+} from '../platform/local_notifications/app_channel';
+import {
+  channel,
+  notificationDetails,
+  smallIcon,
+} from '../platform/local_notifications/app_channel';
 
 const topicLanguages = new Set(['en', 'pt', 'es', 'fr']);
 
@@ -285,54 +255,3 @@ export class PushNotifications {
     return h & 0x7fffffff;
   }
 }
-
-let installed: PushNotifications | undefined;
-
-/** Installs this context's push state (once per start of the context). */
-export function installPushNotifications(deps: PushContextDeps): PushNotifications {
-  installed?.dispose();
-  installed = new PushNotifications(deps);
-  return installed;
-}
-
-export function pushNotifications(): PushNotifications {
-  if (!installed) throw new Error('Push notifications are installed at start-up');
-  return installed;
-}
-
-/** The context's one topic manager. */
-export function notificationService(): NotificationService {
-  return pushNotifications().service;
-}
-
-export function setupLocalNotifications(): Promise<void> {
-  return pushNotifications().setupLocalNotifications();
-}
-
-export function showLocalNotification(message: RemoteMessage): void {
-  pushNotifications().showLocalNotification(message);
-}
-
-export function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
-  return pushNotifications()._firebaseMessagingBackgroundHandler(message);
-}
-
-export function notificationTapBackground(response: NotificationResponse): void {
-  pushNotifications().notificationTapBackground(response);
-}
-
-export function handleNotificationTapped(notification: ReceivedNotification): void {
-  pushNotifications().handleNotificationTapped(notification);
-}
-
-/** For tests: forget the installed context. */
-export function resetPushNotificationsForTests(): void {
-  installed?.dispose();
-  installed = undefined;
-}
-
-/** The container's way to the page's topic manager (installed at start-up). */
-export const notificationServiceProvider = provider<NotificationService>(
-  'notificationService',
-  () => notificationService(),
-);

@@ -4,10 +4,8 @@
  * in-memory copy, so a value written through one is read through every other at
  * once; the persistent write finishes in the background.
  */
-import { platformProvider } from '../platform';
 import type { Preferences } from '../platform/preferences/port';
-import { provider } from '../ui/shared/providers/container';
-import { AppLogger } from './app_logger';
+import { AppLogger } from '../core/app_logger';
 
 export const prefKeys = {
   locationId: 'locationId',
@@ -87,8 +85,3 @@ export class SharedPreferencesClass {
     (await this.#store).set(key, value);
   }
 }
-
-export const sharedPreferencesProvider = provider(
-  'sharedPreferences',
-  (container) => new SharedPreferencesClass(container.read(platformProvider).preferences),
-);

@@ -1,4 +1,4 @@
-import { asObject, asText, required } from '../../app_api';
+import { asObject, asText, required } from '../../core/json_reader';
 import { defineRecord } from '../../core/records';
 
 export interface AppSettingFields {

@@ -1,4 +1,5 @@
-import { asDouble, asObject, asText, doubleText, required } from '../../app_api';
+import { asDouble, asObject, asText, required } from '../../core/json_reader';
+import { doubleText } from '../../core/number_text';
 import { defineRecord } from '../../core/records';
 
 export interface BusFields {

@@ -3,10 +3,10 @@ import {
   asObject,
   asText,
   DecodingError,
-  doubleText,
   optional,
   required,
-} from '../../app_api';
+} from '../../core/json_reader';
+import { doubleText } from '../../core/number_text';
 import { defineRecord } from '../../core/records';
 
 export interface LocationFields {

@@ -1,4 +1,4 @@
-import { asInt, asObject, asText, required } from '../../app_api';
+import { asInt, asObject, asText, required } from '../../core/json_reader';
 
 /** A notice of the operator (a row of `notifications`). A plain record. */
 export class ServerNotification {

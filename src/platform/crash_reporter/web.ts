@@ -3,7 +3,6 @@
  * configuration): keeps log lines, custom keys and recorded errors in memory,
  * forwards errors to the error-reporting service and prints them in development.
  */
-import { AppLogger } from '../../services/app_logger';
 import type { ErrorReporting } from '../error_reporting/port';
 import { describeError } from './error_text';
 import type {
@@ -14,7 +13,20 @@ import type {
   RecordErrorOptions,
 } from './port';
 
+/** Where development builds print what the reporter keeps (the app's console logger). */
+export interface CrashConsole {
+  debug(text: string): void;
+  error(text: string): void;
+}
+
+const plainConsole: CrashConsole = {
+  debug: (text) => console.debug(text),
+  error: (text) => console.error(text),
+};
+
 export interface MemoryCrashReporterOptions {
+  /** The plain console unless given. */
+  readonly console?: CrashConsole;
   readonly errorReporting?: ErrorReporting;
   readonly development?: boolean;
   /** Oldest log lines are dropped beyond this many (Crashlytics keeps 64 kB). */
@@ -35,19 +47,23 @@ export class MemoryCrashReporter implements InspectableCrashReporter {
     this.#collectionEnabled = options.collectionEnabled ?? true;
   }
 
+  get #console(): CrashConsole {
+    return this.#options.console ?? plainConsole;
+  }
+
   get #development(): boolean {
     return this.#options.development ?? import.meta.env.DEV;
   }
 
   async log(message: string): Promise<void> {
-    if (this.#development) AppLogger.noStack.debug(`Crash log: ${message}`);
+    if (this.#development) this.#console.debug(`Crash log: ${message}`);
     this.#logLines.push(message);
     const max = this.#options.maxLogLines ?? 1000;
     if (this.#logLines.length > max) this.#logLines.splice(0, this.#logLines.length - max);
   }
 
   async setCustomKey(key: string, value: CustomKeyValue): Promise<void> {
-    if (this.#development) AppLogger.noStack.debug(`Crash key: ${key} = ${String(value)}`);
+    if (this.#development) this.#console.debug(`Crash key: ${key} = ${String(value)}`);
     this.#customKeys[key] = value;
   }
 
@@ -66,7 +82,7 @@ export class MemoryCrashReporter implements InspectableCrashReporter {
     };
     this.#errors.push(record);
     if (this.#development) {
-      AppLogger.wStack.error(
+      this.#console.error(
         `${record.fatal ? 'Fatal' : 'Non-fatal'} error recorded${record.reason ? ` (${record.reason})` : ''}: ${record.message}${stack ? `\n${stack}` : ''}`,
       );
     }

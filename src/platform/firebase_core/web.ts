@@ -1,6 +1,6 @@
 /** Firebase core for the browser: the JS SDK, initialised with the build's web configuration. */
 import type { FirebaseOptions } from 'firebase/app';
-import { AppLogger } from '../../services/app_logger';
+import { AppLogger } from '../../core/app_logger';
 import type { FirebaseCore } from './port';
 
 /** Reads the Firebase web configuration (JSON); null when absent or unreadable. */

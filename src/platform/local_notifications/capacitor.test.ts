@@ -2,11 +2,10 @@ import type {
   ActionPerformed,
   Channel,
   LocalNotificationSchema,
-  LocalNotificationsPlugin,
 } from '@capacitor/local-notifications';
 import { describe, expect, test } from 'vitest';
-import { channel, notificationDetails } from '../../services/notification_service';
-import { capacitorLocalNotifications } from './capacitor';
+import { channel, notificationDetails } from './app_channel';
+import { capacitorLocalNotifications, type LocalNotificationsCalls } from './capacitor';
 import type { NotificationResponse } from './port';
 
 /** The plugin's calls the adapter makes, kept in memory. */
@@ -14,7 +13,7 @@ function pluginWith(existing: Channel[] = []) {
   const channels = [...existing];
   const scheduled: LocalNotificationSchema[] = [];
   let listener: ((event: ActionPerformed) => void) | undefined;
-  const plugin = {
+  const plugin: LocalNotificationsCalls = {
     registerActionTypes: () => Promise.resolve(),
     addListener: (_name: string, fn: (event: ActionPerformed) => void) => {
       listener = fn;
@@ -29,7 +28,7 @@ function pluginWith(existing: Channel[] = []) {
       scheduled.push(...options.notifications);
       return Promise.resolve({ notifications: [] });
     },
-  } as unknown as LocalNotificationsPlugin;
+  };
   return { plugin, channels, scheduled, tap: (event: ActionPerformed) => listener?.(event) };
 }
 

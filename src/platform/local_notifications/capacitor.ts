@@ -27,12 +27,23 @@ function resourceName(icon: string): string {
   return slash >= 0 ? icon.slice(slash + 1) : icon;
 }
 
+/** The plugin's calls this adapter makes. */
+export interface LocalNotificationsCalls extends Pick<
+  LocalNotificationsPlugin,
+  'registerActionTypes' | 'listChannels' | 'createChannel' | 'schedule'
+> {
+  addListener(
+    eventName: 'localNotificationActionPerformed',
+    listenerFunc: (event: ActionPerformed) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
 /** Android adapter over @capacitor/local-notifications, loaded on first use. */
 export function capacitorLocalNotifications(
-  load: () => Promise<LocalNotificationsPlugin> = async () =>
+  load: () => Promise<LocalNotificationsCalls> = async () =>
     (await import('@capacitor/local-notifications')).LocalNotifications,
 ) {
-  let plugin: Promise<LocalNotificationsPlugin> | undefined;
+  let plugin: Promise<LocalNotificationsCalls> | undefined;
   const get = () => (plugin ??= load());
   const created = new Set<string>();
 

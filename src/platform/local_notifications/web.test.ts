@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { notificationDetails } from '../../services/notification_service';
+import { notificationDetails } from './app_channel';
 import type { NotificationResponse } from './port';
 import { webLocalNotifications } from './web';
 import type { WebNotificationHost } from './web';

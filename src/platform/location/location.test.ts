@@ -1,6 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { permissionFromCapacitor } from './capacitor';
-import { permissionFromBrowser, webLocation } from './web';
+import {
+  permissionFromBrowser,
+  webLocation,
+  type BrowserNavigator,
+  type BrowserPosition,
+} from './web';
 
 test.each([
   ['granted', 'whileInUse', 'whileInUse'],
@@ -24,12 +29,17 @@ describe('browser location', () => {
 
   function browser(opts: { state?: PermissionState; fail?: boolean; noPermissionsApi?: boolean }) {
     let state = opts.state ?? 'prompt';
-    const nav = {
+    const nav: BrowserNavigator = {
       geolocation: {
-        getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback) {
+        watchPosition: () => 0,
+        clearWatch: () => undefined,
+        getCurrentPosition(
+          ok: (position: BrowserPosition) => void,
+          fail?: (error: GeolocationPositionError) => void,
+        ) {
           if (opts.fail) {
             state = 'denied';
-            fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
+            fail?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
           } else {
             state = 'granted';
             ok({
@@ -40,13 +50,13 @@ describe('browser location', () => {
                 altitude: null,
                 heading: NaN,
               },
-            } as unknown as GeolocationPosition);
+            });
           }
         },
       },
       permissions: opts.noPermissionsApi ? undefined : { query: async () => ({ state }) },
     };
-    return webLocation(settings, nav as unknown as Navigator);
+    return webLocation(settings, nav);
   }
 
   test('a granted request yields the position, unknown heading as null', async () => {

@@ -2,7 +2,35 @@
 import type { LocationPermission, LocationPort, Position } from './port';
 import type { LocationSettingsOpener } from './settings';
 
-function toPosition(position: GeolocationPosition): Position {
+/** A position as the browser reports it, as far as this adapter reads it. */
+export interface BrowserPosition {
+  readonly coords: Pick<
+    GeolocationCoordinates,
+    'latitude' | 'longitude' | 'accuracy' | 'altitude' | 'heading'
+  >;
+}
+
+/** The parts of the browser's navigator this adapter uses. */
+export interface BrowserNavigator {
+  readonly geolocation?: {
+    getCurrentPosition(
+      success: (position: BrowserPosition) => void,
+      error?: (error: GeolocationPositionError) => void,
+      options?: PositionOptions,
+    ): void;
+    watchPosition(
+      success: (position: BrowserPosition) => void,
+      error?: (error: GeolocationPositionError) => void,
+      options?: PositionOptions,
+    ): number;
+    clearWatch(id: number): void;
+  };
+  readonly permissions?: {
+    query(descriptor: { name: 'geolocation' }): Promise<{ readonly state: PermissionState }>;
+  };
+}
+
+function toPosition(position: BrowserPosition): Position {
   const { coords } = position;
   return {
     latitude: coords.latitude,
@@ -33,14 +61,14 @@ export function permissionFromBrowser(state: PermissionState | undefined): Locat
 
 export function webLocation(
   settings: LocationSettingsOpener,
-  nav: Navigator = globalThis.navigator,
+  nav: BrowserNavigator | undefined = globalThis.navigator,
 ) {
   const geolocation = () => {
     if (!nav?.geolocation) throw new Error('This browser offers no geolocation');
     return nav.geolocation;
   };
   const current = () =>
-    new Promise<GeolocationPosition>((resolve, reject) =>
+    new Promise<BrowserPosition>((resolve, reject) =>
       geolocation().getCurrentPosition(resolve, (error) => reject(toError(error)), {
         enableHighAccuracy: true,
       }),

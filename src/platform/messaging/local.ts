@@ -3,12 +3,7 @@
  * server-sent event stream, read with fetch so that it also runs in Node.
  * Messages arrive only while the app runs (there is no background delivery).
  */
-import {
-  PUSH_EVENT,
-  TOPIC_PATTERN,
-  parsePushMessage,
-  topicStreamUrl,
-} from '../../../local_backend/push_protocol';
+import { PUSH_EVENT, TOPIC_PATTERN, parsePushMessage, topicStreamUrl } from './push_protocol';
 import { browserPermission, requestBrowserPermission } from './in_memory';
 import type { AuthorizationStatus, MessageListener, MessagingPort, RemoteMessage } from './port';
 import { remoteMessageFromJson } from './port';

@@ -7,7 +7,7 @@ function fakeWindow(opens: boolean) {
   const target = {
     open: (url?: string | URL) => {
       opened.push(String(url));
-      return opens ? (tab as unknown as Window) : null;
+      return opens ? tab : null;
     },
   };
   return { target, opened, tab };

@@ -2,8 +2,13 @@
 import type { UrlOpener } from './port';
 import { isWebAddress } from './web_address';
 
+/** The part of the browser window this adapter uses: open a tab and cut it loose. */
+export interface BrowserWindow {
+  open(url: string, target: string): { opener: unknown } | null;
+}
+
 export class WebUrlOpener implements UrlOpener {
-  constructor(private readonly target: Pick<Window, 'open'> = window) {}
+  constructor(private readonly target: BrowserWindow = window) {}
 
   async open(url: string): Promise<boolean> {
     if (!isWebAddress(url)) return false;

@@ -6,8 +6,7 @@ import {
   type LoopbackServer,
 } from '../../app_api/testing/loopback_server';
 import { MemoryPerformance } from '../../platform/performance/memory';
-import { Container } from '../../ui/shared/providers/container';
-import { AppApiRepository, appApiRepositoryProvider } from './app_api_repository';
+import { AppApiRepository } from './app_api_repository';
 
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -16,14 +15,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('AppApiRepository', () => {
-  // Runs first: the instance is process-wide, and nothing has initialised it yet.
   it('fails a call made before init, because no client exists', async () => {
-    await expect(AppApiRepository.instance.getDatasetsList()).rejects.toThrow(/before init/);
-  });
-
-  it('is the one instance the container yields', () => {
-    expect(new Container().read(appApiRepositoryProvider)).toBe(AppApiRepository.instance);
-    expect(new Container().read(appApiRepositoryProvider)).toBe(AppApiRepository.instance);
+    await expect(new AppApiRepository().getDatasetsList()).rejects.toThrow(/before init/);
   });
 
   it('init builds the client from the values and sends metrics to the performance port', async () => {
@@ -33,7 +26,8 @@ describe('AppApiRepository', () => {
       if (req.url === '/generate_204') return void res.writeHead(204).end();
       json(200, [{ id: 'a' }])(req, res);
     });
-    AppApiRepository.instance.init(new ErrorLogger(), {
+    const repository = new AppApiRepository();
+    repository.init(new ErrorLogger(), {
       performance,
       development: false,
       values: {
@@ -43,7 +37,7 @@ describe('AppApiRepository', () => {
         connectivityProbeUrl: `${server.url}/generate_204`,
       },
     });
-    const list = await AppApiRepository.instance.getDatasetsList();
+    const list = await repository.getDatasetsList();
     expect(list.map((d) => d.id)).toEqual(['a']);
     expect(server.requests.at(-1)?.url).toBe(
       '/mapbox/datasets/v1/ruvelo?access_token=sk.repository-token',

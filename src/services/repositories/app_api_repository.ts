@@ -1,7 +1,7 @@
 /**
- * The only way to the content service. One instance per process; start-up
- * initialises it from the build-time values, screens reach it through the
- * container entry below.
+ * The only way to the content service. The container holds the process's one
+ * instance (`appApiRepositoryProvider`); start-up initialises it from the
+ * build-time values.
  */
 import {
   AppApiClient,
@@ -15,7 +15,6 @@ import {
   type MapboxDirections,
 } from '../../app_api';
 import { Env } from '../../config/env';
-import { provider } from '../../ui/shared/providers/container';
 
 /** The build-time values the repository reads, replaceable in tests. */
 export interface AppApiValues {
@@ -36,17 +35,7 @@ export interface AppApiInitOptions {
 }
 
 export class AppApiRepository {
-  static #instance: AppApiRepository | undefined;
-
-  /** The process-wide instance, created on first use. */
-  static get instance(): AppApiRepository {
-    AppApiRepository.#instance ??= new AppApiRepository();
-    return AppApiRepository.#instance;
-  }
-
   #client: AppApiClient | undefined;
-
-  private constructor() {}
 
   /** Builds the client from the build-time values; waits for nothing. */
   init(errorLogger: ErrorLogger, options: AppApiInitOptions = {}): void {
@@ -93,9 +82,3 @@ export class AppApiRepository {
     return this.#ready().getRouteDirections(destinationLat, destinationLng, originLat, originLng);
   }
 }
-
-/** The container yields the process-wide instance and nothing else. */
-export const appApiRepositoryProvider = provider<AppApiRepository>(
-  'appApiRepository',
-  () => AppApiRepository.instance,
-);

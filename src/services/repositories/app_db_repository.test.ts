@@ -9,9 +9,7 @@ import {
 } from '../../database/rows';
 import { appDataRow, pointRow, routeRow, withSession } from '../../database/testing';
 import { Value } from '../../database/value';
-import { Container } from '../../ui/shared/providers/container';
 import { AppDbRepository } from './app_db_repository';
-import { appDbProvider, appDbRepositoryProvider } from './app_default_database';
 
 function freshRepository(onUncaughtError?: (error: unknown) => void): AppDbRepository {
   return new AppDbRepository(AppDatabase.inMemory(onUncaughtError ? { onUncaughtError } : {}));
@@ -269,19 +267,5 @@ describe('writes nobody waits for', () => {
     expect((await repo.getNextDirectionsSteps()).map((s) => s.name)).toEqual(['ok']);
     expect(uncaught).toHaveLength(1);
     expect(String(uncaught[0])).toMatch(/NOT NULL/);
-  });
-});
-
-describe('container entries', () => {
-  it('a released repository comes back fresh, over the same database and data-access objects', () => {
-    const container = new Container();
-    const held = container.acquire(appDbRepositoryProvider);
-    const first = held.value;
-    held.release();
-    const second = container.acquire(appDbRepositoryProvider).value;
-    expect(second).not.toBe(first);
-    expect(second.db).toBe(first.db);
-    expect(second.routesDao).toBe(first.routesDao);
-    expect(container.read(appDbProvider)).toBe(first.db);
   });
 });

@@ -19,10 +19,6 @@ export function formattingLocaleTag(): string {
   return defaultLocale.replace(/_/g, '-');
 }
 
-export function formatNumber(value: number, options?: Intl.NumberFormatOptions): string {
-  return new Intl.NumberFormat(formattingLocaleTag(), options).format(value);
-}
-
 /** A clock time as 24-hour hours and minutes ("09:05", "18:40"). */
 export function formatClockTime(date: Date): string {
   return new Intl.DateTimeFormat(formattingLocaleTag(), {
@@ -30,8 +26,4 @@ export function formatClockTime(date: Date): string {
     minute: '2-digit',
     hourCycle: 'h23',
   }).format(date);
-}
-
-export function formatDate(date: Date, options?: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(formattingLocaleTag(), options).format(date);
 }

@@ -5,9 +5,7 @@
  */
 import { defineRecord } from '../../core/records';
 import { StateNotifier } from '../../core/state_notifier';
-import { platformProvider } from '../../platform';
 import type { DeviceLocale } from '../../platform/device_locale/port';
-import { provider } from '../shared/providers/container';
 
 export interface LocaleFields {
   readonly languageCode: string;
@@ -55,8 +53,3 @@ export class LanguageNotifier extends StateNotifier<Locale> {
     return languageCodeOf(this.state);
   }
 }
-
-export const languageProvider = provider<LanguageNotifier>(
-  'language',
-  (container) => new LanguageNotifier(container.read(platformProvider).deviceLocale),
-);

@@ -7,7 +7,8 @@ import { createContext, useContext, useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import type { PageEntry } from '../shared/screen_handle';
 import { useProvider } from '../shared/providers/container_context';
-import { logScreenName, screenNameLogProvider } from '../shared/utils/log_screen_name';
+import { logScreenName } from '../shared/utils/log_screen_name';
+import { screenNameLogProvider } from '../shared/providers/ui_providers';
 import { routeObserver } from './navigator';
 import type { RouteAware, RouteObserver } from './navigator';
 

@@ -1,13 +1,12 @@
 /** The root navigator's named route table; the first screen is "SplashScreen". */
-import { ChooseCity } from '../screens/choose_city/choose_city';
 import { MoreOptions } from '../screens/more_options/more_options';
 import { Notifications } from '../screens/notifications/notifications';
-import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import type { RouteTable } from './navigator';
+import { ChooseCityPage, SplashPage } from './pages';
 
 export const appRoutes: RouteTable = {
-  SplashScreen: () => <SplashScreen />,
-  ChooseCity: () => <ChooseCity isUpdating={false} />,
+  SplashScreen: () => <SplashPage />,
+  ChooseCity: () => <ChooseCityPage isUpdating={false} />,
   Notifications: () => <Notifications />,
   MoreOptions: () => <MoreOptions />,
 };

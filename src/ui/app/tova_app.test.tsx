@@ -6,9 +6,9 @@ import { FakeBackButton } from '../../platform/back_button/fake';
 import { FakeCrashReporter } from '../../platform/crash_reporter/fake';
 import { FakeDeviceLocale } from '../../platform/device_locale/fake';
 import { FakeOrientation } from '../../platform/orientation/fake';
-import { platformProvider } from '../../platform';
+import { platformProvider } from '../shared/providers/platform_provider';
 import { fakePlatform } from '../../platform/testing';
-import { Container, override } from '../shared/providers/container';
+import { Container, override } from '../../core/container';
 import { ContainerScope } from '../shared/providers/container_context';
 import { AppConfig } from './app_config';
 import {

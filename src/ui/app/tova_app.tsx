@@ -4,16 +4,17 @@
  * overlay host). Needs a `ContainerScope` above it.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { platformProvider } from '../../platform';
-import { AppLogger } from '../../services/app_logger';
-import { pushNotifications } from '../../services/notification_service';
+import { platformProvider } from '../shared/providers/platform_provider';
+import { appDbProvider, pushNotificationsProvider } from '../shared/providers/service_providers';
+import { AppLogger } from '../../core/app_logger';
 import { useSelect } from '../shared/hooks/use_select';
-import { useProvider } from '../shared/providers/container_context';
+import { useContainer, useProvider } from '../shared/providers/container_context';
 import { ShellContext } from '../shared/screen_handle';
 import { OverlayHost } from '../shared/widgets/overlay_host';
 import { AppConfig } from './app_config';
 import { connectBackButton } from './back_navigation';
-import { languageCodeOf, languageProvider } from './language_notifier';
+import { languageCodeOf } from './language_notifier';
+import { languageProvider } from '../shared/providers/ui_providers';
 import type { Locale } from './language_notifier';
 import { navigatorKey } from './navigator';
 import type { RouteTable } from './navigator';
@@ -35,14 +36,8 @@ export interface TovaAppProps {
 
 const wholeLocale = (locale: Locale) => locale;
 
-/** The push permission and the message listeners of this context (installed at start-up). */
-const startNotificationsSettings = () => pushNotifications()._initNotificationsSettings();
-
-export function TovaApp({
-  routes,
-  initNotificationsSettings = startNotificationsSettings,
-  afterFirstFrame,
-}: TovaAppProps) {
+export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: TovaAppProps) {
+  const container = useContainer();
   const platform = useProvider(platformProvider);
   const language = useProvider(languageProvider);
   const locale = useSelect(language, wholeLocale);
@@ -51,7 +46,11 @@ export function TovaApp({
     const state = new TovaAppState({
       language,
       routes: routes ?? appRoutes,
-      initNotificationsSettings,
+      // The push permission and the message listeners of the page (set up by start-up).
+      initNotificationsSettings:
+        initNotificationsSettings ??
+        (() => container.read(pushNotificationsProvider)._initNotificationsSettings()),
+      database: () => container.read(appDbProvider),
       afterFirstFrame,
     });
     // Reachable at once: the first screen's effects run before this component's.

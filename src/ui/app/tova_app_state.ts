@@ -2,7 +2,8 @@
  * The root state of the app: made once, before the first frame; lives as long
  * as the process.
  */
-import { AppLogger } from '../../services/app_logger';
+import type { AppDatabase } from '../../database/app_database';
+import { AppLogger } from '../../core/app_logger';
 import { noticeWhenStorageIsVolatile } from '../../services/repositories/app_default_database';
 import { setDefaultFormattingLocale } from './formatting_locale';
 import type { LanguageNotifier } from './language_notifier';
@@ -24,6 +25,8 @@ export interface TovaAppStateDeps {
   /** The push-notification permission and listeners; started, not waited for. */
   readonly initNotificationsSettings?: () => Promise<unknown>;
   readonly afterFirstFrame?: FrameScheduler;
+  /** The app's database, whose storage may turn out to be volatile. */
+  readonly database: () => AppDatabase;
 }
 
 export class TovaAppState {
@@ -43,7 +46,7 @@ export class TovaAppState {
     this.#started = true;
     const { initNotificationsSettings, language } = this.#deps;
     // Tells the rider once if downloaded content cannot outlive this session.
-    noticeWhenStorageIsVolatile(this.shell.overlay);
+    noticeWhenStorageIsVolatile(this.shell.overlay, this.#deps.database());
     if (initNotificationsSettings) {
       const failed = (error: unknown) =>
         AppLogger.wStack.error('TovaApp - _initNotificationsSettings failed', error);

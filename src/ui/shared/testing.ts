@@ -1,23 +1,46 @@
 /**
- * For controller tests: a screen handle over the real shell (navigator,
- * overlay and dialogs, without React), with readers for what the screen shows.
+ * The screen-handle double for controller tests: a screen handle over the real
+ * shell (navigator, overlay and dialogs, without React) that also records what
+ * the screen showed: every loading overlay with whether it is still up, the
+ * result and no-internet dialogs, and the pages that replaced the screen.
+ * It is a `ScreenHandle` itself (`handle` is the same object); `unmount()` or
+ * `mounted = false` plays the screen going away.
  *
  *   const screen = testScreenHandle();
- *   await new ChooseCityController(deps, screen.handle).start();
- *   expect(screen.pageNames()).toEqual(['ShowMap']);
- *   expect(screen.dialogLabels()).toEqual(['Unauthorized']);
+ *   const controller = new ChooseCityController(false, fakeChooseCityDeps(), screen);
+ *   await controller.onCityTapped(city);
+ *   expect(screen.replacedBy.map((p) => p.name)).toEqual(['ShowMap(mapbox://...)']);
+ *   expect(screen.dialogLabels()).toEqual([]);
  */
 import { RouteObserver } from '../app/navigator';
 import type { RouteTable } from '../app/navigator';
 import { createAppShell } from '../app/shell';
 import type { AppShell } from '../app/shell';
-import type { ScreenHandle } from './screen_handle';
+import type {
+  AppNavigator,
+  DialogHandle,
+  Dialogs,
+  Overlay,
+  PageRoute,
+  RouteTarget,
+  ScreenHandle,
+} from './screen_handle';
 
-export interface TestScreen {
+export interface TestScreen extends ScreenHandle {
+  mounted: boolean;
+  /** This very object, for callers that want the handle by name. */
   readonly handle: ScreenHandle;
   readonly shell: AppShell;
-  /** The screen goes away: `handle.mounted` turns false. */
+  /** The screen goes away: `mounted` turns false. */
   unmount(): void;
+  /** Every loading overlay shown, with whether it is still up. */
+  readonly overlays: { text: string; up: boolean }[];
+  readonly resultMessages: string[];
+  readonly internetDialogs: { readonly open: boolean; connected: () => void }[];
+  /** Failures a test double of a screen's failure dialog recorded, with their retry. */
+  readonly failures: { message: string; retry: () => void }[];
+  /** The pages the screen was replaced by. */
+  readonly replacedBy: PageRoute[];
   /** Names of the pages on the stack, bottom first. */
   pageNames(): string[];
   /** Texts of the loading overlays that are up, oldest first. */
@@ -34,22 +57,76 @@ export function testScreenHandle(
   routes: RouteTable = { SplashScreen: () => null, ChooseCity: () => null },
 ): TestScreen {
   const shell = createAppShell({ routes, routeObserver: new RouteObserver() });
-  let mounted = true;
-  const handle: ScreenHandle = {
-    get mounted() {
-      return mounted;
+  const overlays: TestScreen['overlays'] = [];
+  const resultMessages: string[] = [];
+  const internetDialogs: TestScreen['internetDialogs'] = [];
+  const replacedBy: PageRoute[] = [];
+  const real = shell.navigator;
+  const navigator: AppNavigator = {
+    push: (target) => real.push(target),
+    replace: (target: RouteTarget) => {
+      replacedBy.push(typeof target === 'string' ? { name: target, build: () => null } : target);
+      real.replace(target);
     },
-    navigator: shell.navigator,
-    overlay: shell.overlay,
-    dialogs: shell.dialogs,
+    removeAllAndPush: (target) => real.removeAllAndPush(target),
+    pop: () => real.pop(),
+    canPop: () => real.canPop(),
+    onBack: (handler) => real.onBack(handler),
+    get pages() {
+      return real.pages;
+    },
   };
-  return {
-    handle,
+  const overlay: Overlay = {
+    showLoading(text) {
+      const entry = { text, up: true };
+      overlays.push(entry);
+      const shown = shell.overlay.showLoading(text);
+      return {
+        dismiss: () => {
+          entry.up = false;
+          shown.dismiss();
+        },
+      };
+    },
+    showNotice: (message, kind) => shell.overlay.showNotice(message, kind),
+  };
+  const dialogs: Dialogs = {
+    showResultModal(message) {
+      resultMessages.push(message);
+      shell.dialogs.showResultModal(message);
+    },
+    showInternetDialog(connected): DialogHandle {
+      const shown = shell.dialogs.showInternetDialog(connected);
+      internetDialogs.push({
+        connected,
+        get open() {
+          return shown.isOpen;
+        },
+      });
+      return shown;
+    },
+    showLocationIssueModal: (message, onEnable, onExit) =>
+      shell.dialogs.showLocationIssueModal(message, onEnable, onExit),
+    show: (options) => shell.dialogs.show(options),
+  };
+  const screen: TestScreen = {
+    mounted: true,
+    get handle() {
+      return screen;
+    },
     shell,
     unmount: () => {
-      mounted = false;
+      screen.mounted = false;
     },
-    pageNames: () => shell.navigator.pages.map((p) => p.route.name),
+    navigator,
+    overlay,
+    dialogs,
+    overlays,
+    resultMessages,
+    internetDialogs,
+    failures: [],
+    replacedBy,
+    pageNames: () => real.pages.map((p) => p.route.name),
     loadingTexts: () => shell.overlay.state.loading.map((l) => l.text),
     notice: () => {
       const n = shell.overlay.state.notice;
@@ -57,7 +134,8 @@ export function testScreenHandle(
     },
     dialogLabels: () => shell.overlay.state.dialogs.map((d) => d.options.label ?? ''),
     back: () => {
-      if (!shell.overlay.handleBack()) shell.navigator.pop();
+      if (!shell.overlay.handleBack()) real.pop();
     },
   };
+  return screen;
 }

@@ -1,14 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { platformProvider } from '../../../platform';
+import { platformProvider } from '../../shared/providers/platform_provider';
 import { fakePlatform } from '../../../platform/testing';
-import { Container, override } from '../../shared/providers/container';
+import { Container, override } from '../../../core/container';
 import { ContainerScope } from '../../shared/providers/container_context';
 import { ShellContext } from '../../shared/screen_handle';
 import { ChooseCity } from './choose_city';
 import type { ChooseCityDeps, City } from './choose_city_controller';
-import { recordedScreen } from './screen_handle_recorder';
+import { testScreenHandle } from '../../shared/testing';
+import { ContentDownload } from '../../../services/content_download/content_download';
+import { fakeContentDownloadDeps } from '../../../services/content_download/testing';
+import { fakeChooseCityDeps } from './testing';
 
 afterEach(cleanup);
 
@@ -21,18 +24,19 @@ const cityOf = (id: string, name: string): City => ({
 
 /** The screen with its list query held open until the test answers it. */
 function shown(isUpdating: boolean, online = true) {
-  const shell = recordedScreen();
+  const shell = testScreenHandle();
   let answer: (cities: City[] | undefined) => void = () => undefined;
   const deps = (): ChooseCityDeps =>
-    ({
+    fakeChooseCityDeps({
       haveInternetConn: () => Promise.resolve(online),
       getLocations: () => new Promise((resolve) => (answer = resolve)),
-      getAppData: () => Promise.resolve(undefined),
-      store: { getAppData: () => new Promise(() => undefined) },
-      setPrefString: () => Promise.resolve(),
+      // Update mode waits for the stored row: the screen is what these tests look at.
+      getAppData: () => new Promise(() => undefined),
       // A download stays at its start: the overlay is what these tests look at.
-      getAppSetting: () => new Promise(() => undefined),
-    }) as unknown as ChooseCityDeps;
+      download: new ContentDownload(
+        fakeContentDownloadDeps({ getAppSetting: () => new Promise(() => undefined) }),
+      ),
+    });
   const container = new Container([override(platformProvider, fakePlatform())]);
   render(
     <ContainerScope container={container}>

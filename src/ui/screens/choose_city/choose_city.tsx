@@ -5,14 +5,12 @@
  */
 import { useEffect, useState } from 'react';
 import { useSelect } from '../../shared/hooks/use_select';
-import type { Container } from '../../shared/providers/container';
+import type { Container } from '../../../core/container';
 import { useContainer } from '../../shared/providers/container_context';
-import type { PageRoute } from '../../shared/screen_handle';
 import { useScreenHandle } from '../../shared/screen_handle';
 import { LoadingSpinner } from '../../shared/widgets/loading_spinner';
 import { ChooseCityController } from './choose_city_controller';
 import type { ChooseCityDeps, CityListState } from './choose_city_controller';
-import { chooseCityDeps } from './choose_city_deps';
 import { LocationTile } from './local_widgets/location_tile';
 import './choose_city.css';
 
@@ -42,11 +40,11 @@ export function CityList({ controller }: { controller: ChooseCityController }) {
 
 export function ChooseCity({
   isUpdating,
-  deps = chooseCityDeps,
+  deps,
 }: {
   isUpdating: boolean;
-  /** Where the screen's services come from (the app's container by default). */
-  deps?: (container: Container) => ChooseCityDeps;
+  /** Where the screen's services come from (`chooseCityDeps` over the app's container). */
+  deps: (container: Container) => ChooseCityDeps;
 }) {
   const container = useContainer();
   const screen = useScreenHandle();
@@ -74,9 +72,4 @@ export function ChooseCity({
       </section>
     </main>
   );
-}
-
-/** The choose-city screen as a page under the screen name "ChooseCity". */
-export function chooseCityPage(isUpdating: boolean): PageRoute {
-  return { name: 'ChooseCity', build: () => <ChooseCity isUpdating={isUpdating} /> };
 }

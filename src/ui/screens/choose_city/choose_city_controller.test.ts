@@ -5,12 +5,18 @@ import type { LoopbackServer } from '../../../app_api/testing/loopback_server';
 import { AppDatabase } from '../../../database/app_database';
 import { AppDataCompanion, PointsCompanion, RoutesCompanion } from '../../../database/rows';
 import { AppDbRepository } from '../../../services/repositories/app_db_repository';
-import { ChooseCityController, downloadPendingKey } from './choose_city_controller';
-import type { ChooseCityDeps, City } from './choose_city_controller';
-import { contentStore } from './content_store';
-import type { DatasetInfo, FeatureList } from './content_rows';
-import { recordedScreen } from './screen_handle_recorder';
-import type { RecordedScreen } from './screen_handle_recorder';
+import {
+  ContentDownload,
+  downloadPendingKey,
+} from '../../../services/content_download/content_download';
+import type { DatasetInfo, FeatureList } from '../../../services/content_download/content_rows';
+import { contentStore } from '../../../services/content_download/content_store';
+import { fakeContentDownloadDeps } from '../../../services/content_download/testing';
+import { testScreenHandle } from '../../shared/testing';
+import type { TestScreen } from '../../shared/testing';
+import { ChooseCityController } from './choose_city_controller';
+import type { City } from './choose_city_controller';
+import { fakeChooseCityDeps } from './testing';
 
 // ---- fixtures ----------------------------------------------------------------------------
 
@@ -113,37 +119,43 @@ async function setUp(options: Options = {}) {
   const topics: string[] = [];
   const crash = { keys: new Map<string, string>(), fatal: [] as string[], sent: 0 };
   const net = { online: options.online ?? true };
-  const deps: ChooseCityDeps = {
+  const setPrefString = (key: string, value: string) => {
+    prefs.set(key, value);
+    return Promise.resolve();
+  };
+  const download = new ContentDownload(
+    fakeContentDownloadDeps({
+      getAppSetting: (key) => Promise.resolve(key === 'versionContent' ? '7' : undefined),
+      getDatasetsList: () => api.getDatasetsList(),
+      getDatasetFeatureList: (id) => api.getDatasetFeatureList(id),
+      store: contentStore(repo),
+      updateListeningLocation: (id, language) => void topics.push(`${id}_${language}`),
+      languageCode: () => 'pt',
+      setPrefString,
+      crash: {
+        setCustomKey: (key, value) => {
+          crash.keys.set(key, value);
+          return Promise.resolve();
+        },
+        recordError: (error, { fatal }) => {
+          if (fatal) crash.fatal.push(String(error));
+          return Promise.resolve();
+        },
+        sendUnsentReports: () => {
+          crash.sent += 1;
+          return Promise.resolve();
+        },
+      },
+    }),
+  );
+  const deps = fakeChooseCityDeps({
     haveInternetConn: () => Promise.resolve(net.online),
     getLocations: () => Promise.resolve(options.cities === undefined ? [city] : options.cities),
-    getAppSetting: (key) => Promise.resolve(key === 'versionContent' ? '7' : undefined),
-    getDatasetsList: () => api.getDatasetsList(),
-    getDatasetFeatureList: (id) => api.getDatasetFeatureList(id),
-    store: contentStore(repo),
-    updateListeningLocation: (id, language) => void topics.push(`${id}_${language}`),
-    languageCode: () => 'pt',
-    setPrefString: (key, value) => {
-      prefs.set(key, value);
-      return Promise.resolve();
-    },
-    crash: {
-      setCustomKey: (key, value) => {
-        crash.keys.set(key, value);
-        return Promise.resolve();
-      },
-      recordError: (error, { fatal }) => {
-        if (fatal) crash.fatal.push(String(error));
-        return Promise.resolve();
-      },
-      sendUnsentReports: () => {
-        crash.sent += 1;
-        return Promise.resolve();
-      },
-    },
-    logError: () => undefined,
-    showMapPage: (url) => ({ name: `ShowMap(${url})`, build: () => null }),
-  };
-  const screen = recordedScreen();
+    getAppData: () => repo.getAppData(),
+    download,
+    setPrefString,
+  });
+  const screen = testScreenHandle();
   const controller = new ChooseCityController(options.isUpdating ?? false, deps, screen);
   return { controller, repo, prefs, topics, crash, screen, net };
 }
@@ -160,7 +172,7 @@ async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(check()).toBe(true);
 }
-const pageNames = (screen: RecordedScreen) => screen.replacedBy.map((p) => p.name);
+const pageNames = (screen: TestScreen) => screen.replacedBy.map((p) => p.name);
 
 async function seedStoredCity(repo: AppDbRepository) {
   await repo.storeNewRoutes([

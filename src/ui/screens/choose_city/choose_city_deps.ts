@@ -1,42 +1,33 @@
 /** The choose-city screen's dependencies, taken from the app's container. */
 import { haveInternetConn } from '../../../app_api';
-import { platformProvider } from '../../../platform';
-import { RemoteDbAppSettings, RemoteDbLocations } from '../../../remote_db';
-import { AppLogger } from '../../../services/app_logger';
-import { notificationServiceProvider } from '../../../services/notification_service';
-import { appApiRepositoryProvider } from '../../../services/repositories/app_api_repository';
-import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
-import { sharedPreferencesProvider } from '../../../services/shared_prefs_services';
-import { languageProvider } from '../../app/language_notifier';
-import type { Container } from '../../shared/providers/container';
-import { showMapPage } from '../show_map/show_map_page';
+import type { Container } from '../../../core/container';
+import { AppLogger } from '../../../core/app_logger';
+import { platformProvider } from '../../shared/providers/platform_provider';
+import {
+  appDbRepositoryProvider,
+  contentDownloadProvider,
+  remoteDbProvider,
+  sharedPreferencesProvider,
+} from '../../shared/providers/service_providers';
+import type { PageRoute } from '../../shared/screen_handle';
 import type { ChooseCityDeps } from './choose_city_controller';
-import { contentStore } from './content_store';
 
-export function chooseCityDeps(container: Container): ChooseCityDeps {
+/** The pages this screen leads to (the app's page table gives them). */
+export interface ChooseCityPages {
+  readonly showMapPage: (locationMapboxStyleUrl: string) => PageRoute;
+}
+
+export function chooseCityDeps(container: Container, pages: ChooseCityPages): ChooseCityDeps {
   const platform = container.read(platformProvider);
-  const api = container.read(appApiRepositoryProvider);
   const prefs = container.read(sharedPreferencesProvider);
-  const crash = platform.crashReporter;
   return {
     haveInternetConn,
-    getLocations: () => RemoteDbLocations.getLocations(),
-    getAppSetting: (key) => RemoteDbAppSettings.getAppSetting(key),
-    getDatasetsList: () => api.getDatasetsList(),
-    getDatasetFeatureList: (id) => api.getDatasetFeatureList(id),
-    store: contentStore(container.read(appDbRepositoryProvider)),
-    updateListeningLocation: (id, language) =>
-      container.read(notificationServiceProvider).updateListeningLocation(id, language),
-    languageCode: () => container.read(languageProvider).languageCode,
+    getLocations: () => container.read(remoteDbProvider).locations.getLocations(),
+    getAppData: () => container.read(appDbRepositoryProvider).getAppData(),
+    download: container.read(contentDownloadProvider),
     setPrefString: (key, value) => prefs.setPrefString(key, value),
-    crash: {
-      setCustomKey: (key, value) => crash.setCustomKey(key, value),
-      recordError: (error, { fatal, stack }) =>
-        crash.recordError(error, { fatal, stack: stack ?? null, reason: 'content download' }),
-      sendUnsentReports: () => crash.sendUnsentReports(),
-    },
     logError: (message, error) => AppLogger.wStack.error(message, error),
-    showMapPage,
+    showMapPage: pages.showMapPage,
     setStatusBarStyle: () =>
       platform.statusBar.setStyle({ backgroundColor: '#ffffff', darkContent: true }),
   };

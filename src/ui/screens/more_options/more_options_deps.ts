@@ -1,8 +1,8 @@
 /** The More screen's dependencies, taken from the app's container. */
 import { Env } from '../../../config/env';
-import { platformProvider } from '../../../platform';
+import { platformProvider } from '../../shared/providers/platform_provider';
 import { prefKeys, SharedPreferencesClass } from '../../../services/shared_prefs_services';
-import type { Container } from '../../shared/providers/container';
+import type { Container } from '../../../core/container';
 import type { MoreOptionsDeps } from './more_options_controller';
 
 export function moreOptionsDeps(container: Container): MoreOptionsDeps {

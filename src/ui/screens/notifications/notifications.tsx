@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import type { ServerNotification } from '../../../models/supabase/server_notification';
 import { useSelect } from '../../shared/hooks/use_select';
-import type { Container } from '../../shared/providers/container';
+import type { Container } from '../../../core/container';
 import { useContainer } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
 import { AlertIcon } from '../../shared/widgets/icons';

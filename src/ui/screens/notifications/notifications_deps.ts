@@ -1,10 +1,10 @@
 /** The notices screen's dependencies, taken from the app's container. */
-import { platformProvider } from '../../../platform';
-import { RemoteDbNotifications } from '../../../remote_db';
-import { AppLogger } from '../../../services/app_logger';
+import { platformProvider } from '../../shared/providers/platform_provider';
+import { remoteDbProvider } from '../../shared/providers/service_providers';
+import { AppLogger } from '../../../core/app_logger';
 import { prefKeys, SharedPreferencesClass } from '../../../services/shared_prefs_services';
-import { languageProvider } from '../../app/language_notifier';
-import type { Container } from '../../shared/providers/container';
+import { languageProvider } from '../../shared/providers/ui_providers';
+import type { Container } from '../../../core/container';
 import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';
 import type { NotificationsDeps } from './notifications_controller';
 
@@ -14,7 +14,8 @@ export function notificationsDeps(container: Container): NotificationsDeps {
     getLocationId: () =>
       new SharedPreferencesClass(platform.preferences).getPrefString(prefKeys.locationId),
     languageCode: () => container.read(languageProvider).languageCode,
-    getNotifications: (language, city) => RemoteDbNotifications.getNotifications(language, city),
+    getNotifications: (language, city) =>
+      container.read(remoteDbProvider).notifications.getNotifications(language, city),
     unread: container.read(unreadNoticesProvider),
     onForegroundMessage: (listener) => platform.messaging.onMessage(listener),
     logError: (message, error) => AppLogger.wStack.error(message, error),

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { platformProvider } from '../../../platform';
+import { platformProvider } from '../../shared/providers/platform_provider';
 import { FakeMapViewPort } from '../../../platform/map_view/fake';
 import { fakePlatform } from '../../../platform/testing';
-import { Container, override, type Provider } from '../../shared/providers/container';
+import { Container, override, type Provider } from '../../../core/container';
 import { ContainerScope } from '../../shared/providers/container_context';
 import { ShellContext } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';
 import type { AppDataRow, ShowMapStore } from './map_session';
-import { showMapProvider } from './providers/show_map_provider/show_map_notifier';
+import { showMapProvider } from '../../shared/providers/ui_providers';
 import type { RouteRow } from './route_matching';
 import { ShowMap } from './show_map';
 import { fakeShowMapDeps } from './testing';

@@ -1,21 +1,18 @@
 /** The map screen's dependencies, taken from the app's container. */
 import { type DisposableStore, toDisposable } from '../../../core/disposable_store';
 import { systemClock, systemTimers } from '../../../core/time';
-import { platformProvider } from '../../../platform';
-import { AppLogger } from '../../../services/app_logger';
-import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
-import type { Container } from '../../shared/providers/container';
+import { platformProvider } from '../../shared/providers/platform_provider';
+import { AppLogger } from '../../../core/app_logger';
+import {
+  appDbRepositoryProvider,
+  remoteDbProvider,
+  sharedPreferencesProvider,
+} from '../../shared/providers/service_providers';
+import type { Container } from '../../../core/container';
 import { firebaseRemoteConfigServiceProvider } from '../../shared/providers/remote_config_provider';
 import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';
 import { haveInternetConn } from '../../../app_api';
 import { Env } from '../../../config/env';
-import {
-  RemoteDbAppSettings,
-  RemoteDbBuses,
-  RemoteDbFindBusInRoutes,
-  RemoteDbLines,
-} from '../../../remote_db';
-import { sharedPreferencesProvider } from '../../../services/shared_prefs_services';
 import type { FindBusServices, ShowMapDeps } from './map_session';
 
 /** The bus icon that "Find bus" tints, 384 × 384. */
@@ -33,13 +30,14 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
   const repository = container.acquire(appDbRepositoryProvider);
   holds.add(toDisposable(() => repository.release()));
   const prefs = container.read(sharedPreferencesProvider);
+  const remoteDb = container.read(remoteDbProvider);
   const findBus: FindBusServices = {
     backend: {
       getColorsToFindBus: (cityId, routeName) =>
-        RemoteDbFindBusInRoutes.getColorsToFindBus(cityId, routeName),
-      getLineId: (cityId, color) => RemoteDbLines.getLineId(cityId, color),
-      getBusList: (lineId) => RemoteDbBuses.getBusList(lineId),
-      getAppSetting: (key) => RemoteDbAppSettings.getAppSetting(key),
+        remoteDb.findBusInRoutes.getColorsToFindBus(cityId, routeName),
+      getLineId: (cityId, color) => remoteDb.lines.getLineId(cityId, color),
+      getBusList: (lineId) => remoteDb.buses.getBusList(lineId),
+      getAppSetting: (key) => remoteDb.appSettings.getAppSetting(key),
     },
     haveInternetConn,
     raster: platform.raster,

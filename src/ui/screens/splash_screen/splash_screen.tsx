@@ -4,11 +4,10 @@
  * the page's first paint, so the change to it is not visible.
  */
 import { useEffect } from 'react';
-import type { Container } from '../../shared/providers/container';
+import type { Container } from '../../../core/container';
 import { useContainer } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
 import type { ScreenHandle } from '../../shared/screen_handle';
-import { createSplashRouting } from './splash_screen_controller';
 import './splash_screen.css';
 
 export const splashLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.png`;
@@ -20,13 +19,11 @@ export interface SplashRouting {
 
 export type SplashRoutingFactory = (container: Container, screen: ScreenHandle) => SplashRouting;
 
-/** The routing decision of the page, made when the page is shown. */
-const createRouting: SplashRoutingFactory | null = createSplashRouting;
-
 export function SplashScreen({
-  routing = createRouting,
+  routing,
 }: {
-  routing?: SplashRoutingFactory | null;
+  /** The routing decision of the page, made when the page is shown (none: the page only shows). */
+  routing: SplashRoutingFactory | null;
 }) {
   const container = useContainer();
   const screen = useScreenHandle();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { recordedScreen } from '../choose_city/screen_handle_recorder';
+import { testScreenHandle } from '../../shared/testing';
 import { SplashScreenController } from './splash_screen_controller';
 import type { SplashDeps } from './splash_screen_controller';
 
@@ -13,7 +13,7 @@ interface World {
 }
 
 function splash(world: World, language = 'pt') {
-  const screen = recordedScreen();
+  const screen = testScreenHandle();
   const deps: SplashDeps = {
     getPrefString: (key) =>
       world.failPrefs

@@ -4,23 +4,24 @@
  */
 import { createElement } from 'react';
 import type { ReactElement } from 'react';
-import { platformProvider } from '../../../platform';
-import { RemoteDbAppSettings } from '../../../remote_db';
-import { AppLogger } from '../../../services/app_logger';
-import { notificationServiceProvider } from '../../../services/notification_service';
-import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
-import { sharedPreferencesProvider } from '../../../services/shared_prefs_services';
-import { languageProvider } from '../../app/language_notifier';
-import type { Container } from '../../shared/providers/container';
+import { platformProvider } from '../../shared/providers/platform_provider';
+import { AppLogger } from '../../../core/app_logger';
+import {
+  notificationServiceProvider,
+  appDbRepositoryProvider,
+  remoteDbProvider,
+  sharedPreferencesProvider,
+} from '../../shared/providers/service_providers';
+import { languageProvider } from '../../shared/providers/ui_providers';
+import type { Container } from '../../../core/container';
 import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
-import { chooseCityPage } from '../choose_city/choose_city';
-import { showMapPage } from '../show_map/show_map_page';
-import { downloadPendingKey, failureMessage } from '../choose_city/choose_city_controller';
+import {
+  downloadPendingKey,
+  failureMessage,
+} from '../../../services/content_download/content_download';
 
 /** App versions whose successor must download the content again. */
 export const versionsForcingDownload: readonly string[] = ['1.0.3'];
-
-export type SplashTarget = 'ShowMap' | 'ChooseCity';
 
 export interface SplashDeps {
   readonly getPrefString: (key: string) => Promise<string>;
@@ -146,6 +147,7 @@ function SplashFailure({
 export function createSplashRouting(
   container: Container,
   screen: ScreenHandle,
+  pages: Pick<SplashDeps, 'chooseCityPage' | 'showMapPage'>,
 ): SplashScreenController {
   const platform = container.read(platformProvider);
   const prefs = container.read(sharedPreferencesProvider);
@@ -156,13 +158,13 @@ export function createSplashRouting(
       setPrefString: (key, value) => prefs.setPrefString(key, value),
       getAppData: () => repo().getAppData(),
       getMapboxStyleUrl: () => repo().getMapboxStyleUrl(),
-      getAppSetting: (key) => RemoteDbAppSettings.getAppSetting(key),
+      getAppSetting: (key) => container.read(remoteDbProvider).appSettings.getAppSetting(key),
       updateListeningLocation: (id, language) =>
         container.read(notificationServiceProvider).updateListeningLocation(id, language),
       languageCode: () => container.read(languageProvider).languageCode,
       appVersion: () => platform.packageInfo.version(),
-      chooseCityPage,
-      showMapPage,
+      chooseCityPage: pages.chooseCityPage,
+      showMapPage: pages.showMapPage,
       logError: (message, error) => AppLogger.wStack.error(message, error),
       showFailure: (message, retry) => {
         screen.dialogs.show({

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { autoDisposeProvider, Container } from './container';
+import { autoDisposeProvider, Container } from '../../../core/container';
 import { ContainerScope, useAcquire } from './container_context';
 
 afterEach(cleanup);

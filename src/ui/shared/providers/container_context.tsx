@@ -4,7 +4,7 @@
  */
 import { createContext, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { Container, Provider } from './container';
+import type { Container, Provider } from '../../../core/container';
 
 const ContainerContext = createContext<Container | null>(null);
 

@@ -1,13 +1,16 @@
 /** The process-wide unread-notice counter and where its answers come from. */
 import { NotificationsCompanion } from '../../../database/rows';
-import { platformProvider } from '../../../platform';
-import { RemoteDbNotifications } from '../../../remote_db';
-import { AppLogger } from '../../../services/app_logger';
+import { platformProvider } from './platform_provider';
+import { AppLogger } from '../../../core/app_logger';
 import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
-import { appDbRepositoryProvider } from '../../../services/repositories/app_default_database';
-import { prefKeys, sharedPreferencesProvider } from '../../../services/shared_prefs_services';
-import { languageProvider } from '../../app/language_notifier';
-import { provider } from './container';
+import {
+  appDbRepositoryProvider,
+  remoteDbProvider,
+  sharedPreferencesProvider,
+} from './service_providers';
+import { prefKeys } from '../../../services/shared_prefs_services';
+import { languageProvider } from './ui_providers';
+import { provider } from '../../../core/container';
 
 export const unreadNoticesProvider = provider(
   'unreadNotices',
@@ -24,7 +27,9 @@ export const unreadNoticesProvider = provider(
             ids.map((id) => NotificationsCompanion.fromValues({ id, read: true })),
           ),
       countUnread: (language, readIds, locationId) =>
-        RemoteDbNotifications.getNotificationsCount(language, readIds, locationId),
+        container
+          .read(remoteDbProvider)
+          .notifications.getNotificationsCount(language, readIds, locationId),
       onForegroundMessage: (listener) =>
         container.read(platformProvider).messaging.onMessage(listener),
       logDebug: (message) => AppLogger.noStack.debug(message),

@@ -2,21 +2,13 @@
  * The screen-name log: each pushed screen appends "didPush <name>" to the
  * crash reporter's log, which travels with the next crash or error report.
  */
-import { platformProvider } from '../../../platform';
-import { AppLogger } from '../../../services/app_logger';
+import { AppLogger } from '../../../core/app_logger';
 import { debugPrint } from '../../../services/debug_print';
-import { provider } from '../providers/container';
 
 /** The one thing the screen-name log needs of the crash reporter. */
 export interface ScreenNameLog {
   log(line: string): Promise<void>;
 }
-
-/** Where screen names go: the platform's crash reporter. */
-export const screenNameLogProvider = provider<ScreenNameLog>(
-  'screenNameLog',
-  (container) => container.read(platformProvider).crashReporter,
-);
 
 export function logScreenName(crashLog: ScreenNameLog, text: string): void {
   debugPrint(text);

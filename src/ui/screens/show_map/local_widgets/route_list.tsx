@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { AppLogger } from '../../../../services/app_logger';
+import { AppLogger } from '../../../../core/app_logger';
 import { useSelect } from '../../../shared/hooks/use_select';
 import type { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
 import type { ShowMapState, UIRoute } from '../providers/show_map_provider/state/show_map_state';

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { Container } from '../../../../shared/providers/container';
-import { ShowMapNotifier, showMapProvider } from './show_map_notifier';
+import { Container } from '../../../../../core/container';
+import { ShowMapNotifier } from './show_map_notifier';
+import { showMapProvider } from '../../../../shared/providers/ui_providers';
 import {
   allRoutesEntry,
   initialNavigationData,

@@ -1,5 +1,4 @@
 import { StateNotifier } from '../../../../../core/state_notifier';
-import { autoDisposeProvider } from '../../../../shared/providers/container';
 import {
   initialNavigationData,
   initialShowMapState,
@@ -89,10 +88,3 @@ export class ShowMapNotifier extends StateNotifier<ShowMapState> {
     });
   }
 }
-
-/** Lives while a map screen holds it; the next map screen starts from the initial record. */
-export const showMapProvider = autoDisposeProvider(
-  'showMap',
-  () => new ShowMapNotifier(),
-  (notifier) => notifier.dispose(),
-);

@@ -1,8 +1,9 @@
 /**
  * The dependency container: lazily created, process-wide services.
  *
- * Each service module declares its own entry (`provider(...)`) next to its code;
- * the container creates an entry on first `read` and keeps it. Auto-disposed
+ * The mechanism only: the app's entries (`provider(...)`) are declared in
+ * `src/ui/shared/providers/`. The container creates an entry on first `read`
+ * and keeps it. Auto-disposed
  * entries (`autoDisposeProvider`) live while someone holds them through
  * `acquire`, and start afresh from their factory after the last `release`.
  * Tests build a container with `overrides` to put fakes in place.

@@ -1,7 +1,7 @@
 /** The download's way into the local store, over the app's repository. */
-import { AppDataCompanion, PointsCompanion, RoutesCompanion } from '../../../database/rows';
-import type { AppDbRepository } from '../../../services/repositories/app_db_repository';
-import type { AppDataRow, ContentStore } from './choose_city_controller';
+import { AppDataCompanion, PointsCompanion, RoutesCompanion } from '../../database/rows';
+import type { AppDbRepository } from '../repositories/app_db_repository';
+import type { AppDataRow, ContentStore } from './content_download';
 import type { PointRow, RouteRow } from './content_rows';
 
 const routeCompanion = (row: RouteRow) => RoutesCompanion.fromValues(row);

@@ -1,0 +1,31 @@
+/**
+ * For tests: the download's dependencies with harmless defaults (an empty
+ * account, an in-memory store, nothing recorded), each replaceable.
+ *
+ *   const download = new ContentDownload(fakeContentDownloadDeps({ getDatasetsList }));
+ */
+import { AppDatabase } from '../../database/app_database';
+import { AppDbRepository } from '../repositories/app_db_repository';
+import type { ContentDownloadDeps } from './content_download';
+import { contentStore } from './content_store';
+
+export function fakeContentDownloadDeps(
+  overrides: Partial<ContentDownloadDeps> = {},
+): ContentDownloadDeps {
+  return {
+    getAppSetting: () => Promise.resolve(undefined),
+    getDatasetsList: () => Promise.resolve([]),
+    getDatasetFeatureList: () => Promise.resolve({ features: [] }),
+    store: contentStore(new AppDbRepository(AppDatabase.inMemory())),
+    updateListeningLocation: () => undefined,
+    languageCode: () => 'en',
+    setPrefString: () => Promise.resolve(),
+    crash: {
+      setCustomKey: () => Promise.resolve(),
+      recordError: () => Promise.resolve(),
+      sendUnsentReports: () => Promise.resolve(),
+    },
+    logError: () => undefined,
+    ...overrides,
+  };
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { AppDatabase } from '../../database/app_database';
+import { BrowserStore } from '../../database/browser_store';
+import { memoryOpener } from '../../database/engine';
+import { LocalStore } from '../../database/store_backend';
+import { noticeWhenStorageIsVolatile, volatileStorageNotice } from './app_default_database';
+
+describe('the browser store', () => {
+  it('starts with the first operation and tells the rider once when content will not be kept', async () => {
+    let started = 0;
+    const store = new BrowserStore(() => {
+      started++;
+      return new LocalStore(memoryOpener());
+    });
+    const notices: string[] = [];
+    const db = new AppDatabase(store);
+    noticeWhenStorageIsVolatile({ showNotice: (message) => notices.push(message) }, db);
+    expect(started).toBe(0);
+    await db.routesDao.getRoutes();
+    await db.routesDao.getRoutes();
+    expect(started).toBe(1);
+    expect(notices).toEqual([volatileStorageNotice]);
+  });
+});

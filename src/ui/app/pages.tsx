@@ -1,0 +1,33 @@
+/**
+ * The app's page table: each screen as a page, wired to the container. Screens
+ * never import each other; the pages a screen leads to reach it from here.
+ */
+import type { Container } from '../../core/container';
+import { ChooseCity } from '../screens/choose_city/choose_city';
+import { chooseCityDeps } from '../screens/choose_city/choose_city_deps';
+import { showMapPage } from '../screens/show_map/show_map_page';
+import { SplashScreen } from '../screens/splash_screen/splash_screen';
+import { createSplashRouting } from '../screens/splash_screen/splash_screen_controller';
+import type { PageRoute, ScreenHandle } from '../shared/screen_handle';
+
+export { showMapPage };
+
+const chooseCityServices = (container: Container) => chooseCityDeps(container, { showMapPage });
+
+/** The choose-city screen under the screen name "ChooseCity". */
+export function ChooseCityPage({ isUpdating }: { isUpdating: boolean }) {
+  return <ChooseCity isUpdating={isUpdating} deps={chooseCityServices} />;
+}
+
+/** The choose-city screen as a page. */
+export function chooseCityPage(isUpdating: boolean): PageRoute {
+  return { name: 'ChooseCity', build: () => <ChooseCityPage isUpdating={isUpdating} /> };
+}
+
+const splashRouting = (container: Container, screen: ScreenHandle) =>
+  createSplashRouting(container, screen, { chooseCityPage, showMapPage });
+
+/** The splash page, deciding where the start lands. */
+export function SplashPage() {
+  return <SplashScreen routing={splashRouting} />;
+}

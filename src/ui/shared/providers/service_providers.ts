@@ -1,0 +1,90 @@
+/**
+ * The container's entries for the process-wide services. Each entry composes
+ * its service from its constructor or factory and the entries it needs; a test
+ * that overrides an entry replaces the very object the app uses.
+ *
+ * Entries whose service start-up builds in its fixed order (the backend client,
+ * the push state) have no factory of their own: start-up hands them over as
+ * overrides, exactly like the platform.
+ */
+import { autoDisposeProvider, provider } from '../../../core/container';
+import type { AppDatabase } from '../../../database/app_database';
+import { createRemoteDb, type BackendClient, type RemoteDb } from '../../../remote_db';
+import { AppApiRepository } from '../../../services/repositories/app_api_repository';
+import { AppDbRepository } from '../../../services/repositories/app_db_repository';
+import { createAppDatabase } from '../../../services/repositories/app_default_database';
+import type {
+  NotificationService,
+  PushNotifications,
+} from '../../../services/notification_service';
+import { SharedPreferencesClass } from '../../../services/shared_prefs_services';
+import { AppLogger } from '../../../core/app_logger';
+import { ContentDownload } from '../../../services/content_download/content_download';
+import { contentStore } from '../../../services/content_download/content_store';
+import { languageProvider } from './ui_providers';
+import { platformProvider } from './platform_provider';
+
+/** The one content-service repository; start-up initialises it. */
+export const appApiRepositoryProvider = provider<AppApiRepository>(
+  'appApiRepository',
+  () => new AppApiRepository(),
+);
+
+/** The app's one database, created on first read and never closed. */
+export const appDbProvider = provider<AppDatabase>('appDb', () => createAppDatabase());
+
+/** A repository over the app's database (a fresh, cheap object after each release). */
+export const appDbRepositoryProvider = autoDisposeProvider<AppDbRepository>(
+  'appDbRepository',
+  (container) => new AppDbRepository(container.read(appDbProvider)),
+);
+
+export const sharedPreferencesProvider = provider(
+  'sharedPreferences',
+  (container) => new SharedPreferencesClass(container.read(platformProvider).preferences),
+);
+
+/** The hosted backend's client, created by start-up before the container exists. */
+export const backendClientProvider = provider<BackendClient>('backendClient', () => {
+  throw new Error('The backend client is created at start-up and given to the container');
+});
+
+/** The backend's table queries over the app's client. */
+export const remoteDbProvider = provider<RemoteDb>('remoteDb', (container) =>
+  createRemoteDb(container.read(backendClientProvider)),
+);
+
+/** The page's push state, made and set up by start-up. */
+export const pushNotificationsProvider = provider<PushNotifications>('pushNotifications', () => {
+  throw new Error('The push state is created at start-up and given to the container');
+});
+
+/** The page's one topic manager. */
+export const notificationServiceProvider = provider<NotificationService>(
+  'notificationService',
+  (container) => container.read(pushNotificationsProvider).service,
+);
+
+/** The content download over the app's services; screens run it. */
+export const contentDownloadProvider = provider<ContentDownload>('contentDownload', (container) => {
+  const api = container.read(appApiRepositoryProvider);
+  const prefs = container.read(sharedPreferencesProvider);
+  const crash = container.read(platformProvider).crashReporter;
+  return new ContentDownload({
+    getAppSetting: (key) => container.read(remoteDbProvider).appSettings.getAppSetting(key),
+    getDatasetsList: () => api.getDatasetsList(),
+    getDatasetFeatureList: (id) => api.getDatasetFeatureList(id),
+    store: contentStore(new AppDbRepository(container.read(appDbProvider))),
+    updateListeningLocation: (id, language) =>
+      container.read(notificationServiceProvider).updateListeningLocation(id, language),
+    languageCode: () => container.read(languageProvider).languageCode,
+    setPrefString: (key, value) => prefs.setPrefString(key, value),
+    crash: {
+      setCustomKey: (key, value) => crash.setCustomKey(key, value),
+      recordError: (error, { fatal, stack }) =>
+        crash.recordError(error, { fatal, stack: stack ?? null, reason: 'content download' }),
+      sendUnsentReports: () => crash.sendUnsentReports(),
+    },
+    logError: (message, error) => AppLogger.wStack.error(message, error),
+  });
+});

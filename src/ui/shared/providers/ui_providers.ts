@@ -1,0 +1,24 @@
+/** The container's entries for the user interface's own state holders. */
+import { autoDisposeProvider, provider } from '../../../core/container';
+import { LanguageNotifier } from '../../app/language_notifier';
+import { ShowMapNotifier } from '../../screens/show_map/providers/show_map_provider/show_map_notifier';
+import type { ScreenNameLog } from '../utils/log_screen_name';
+import { platformProvider } from './platform_provider';
+
+export const languageProvider = provider<LanguageNotifier>(
+  'language',
+  (container) => new LanguageNotifier(container.read(platformProvider).deviceLocale),
+);
+
+/** Where screen names go: the platform's crash reporter. */
+export const screenNameLogProvider = provider<ScreenNameLog>(
+  'screenNameLog',
+  (container) => container.read(platformProvider).crashReporter,
+);
+
+/** Lives while a map screen holds it; the next map screen starts from the initial record. */
+export const showMapProvider = autoDisposeProvider(
+  'showMap',
+  () => new ShowMapNotifier(),
+  (notifier) => notifier.dispose(),
+);
