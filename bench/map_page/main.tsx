@@ -77,6 +77,21 @@ if (params.get('bare')) {
     timers: systemTimers(),
     unreadNotices: container.read(unreadNoticesProvider),
     remoteFlags: container.read(firebaseRemoteConfigServiceProvider),
+    stops: { getPoints: async () => [], getRoutePoints: async () => [] },
+    findBus: {
+      backend: {
+        getColorsToFindBus: async () => [],
+        getLineId: async () => undefined,
+        getBusList: async () => undefined,
+        getAppSetting: async () => undefined,
+      },
+      haveInternetConn: async () => true,
+      raster: platform.raster,
+      loadIcon: async () => new Uint8Array(),
+    },
+    cityId: async () => '',
+    urlOpener: platform.urlOpener,
+    pages: { ticketsLisbonUrl: '', ticketsUrl: '', discountsUrl: '' },
     logError: (message, error) => console.error(message, error),
   };
   createRoot(root).render(

@@ -98,3 +98,43 @@ export class MapPage {
     };
   }
 }
+
+/** The map's controls and bottom bar as a journey uses them. */
+export class MapControlsPage {
+  constructor(readonly page: Page) {}
+
+  control(name: 'My location' | 'Find bus' | 'Stop near me') {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  barItem(name: 'Tickets' | 'Discounts' | 'More') {
+    return this.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
+  }
+
+  /** Ids of the bus layer sets' symbol layers on the map. */
+  async busLayers(): Promise<string[]> {
+    return this.page.evaluate(async () =>
+      (await window.__bridge!.map!.layers())
+        .map((l) => l.id)
+        .filter((id) => id.startsWith('find_bus_icon_img_')),
+    );
+  }
+
+  /** RGBA of some pixels of a bus set's image, as the map holds it. */
+  async busImagePixels(
+    imageId: string,
+    points: readonly [number, number][],
+  ): Promise<number[][] | null> {
+    return this.page.evaluate(
+      async ([id, at]) => {
+        const image = await window.__bridge!.map!.view()!.getStyleImage(id);
+        if (!image) return null;
+        return at.map(([x, y]) => {
+          const i = (y * image.width + x) * 4;
+          return [...image.data.subarray(i, i + 4)];
+        });
+      },
+      [imageId, points] as const,
+    );
+  }
+}

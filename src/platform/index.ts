@@ -36,6 +36,8 @@ import { capacitorLocation } from './location/capacitor';
 import type { LocationPort } from './location/port';
 import { webLocation } from './location/web';
 import type { MapViewLoader, MapViewPort } from './map_view/port';
+import type { RasterPort } from './raster/port';
+import { WebRaster } from './raster/web';
 import type { BackButton } from './back_button/port';
 import { CapacitorBackButton } from './back_button/capacitor';
 import { WebBackButton } from './back_button/web';
@@ -71,6 +73,8 @@ export interface Platform {
   readonly location: LocationPort;
   /** The map renderer, loaded on first use. */
   readonly mapView: MapViewLoader;
+  /** 2D drawing on an off-screen canvas (the tinted bus icons). */
+  readonly raster: RasterPort;
   readonly backButton: BackButton;
   readonly deviceLocale: DeviceLocale;
   /** HTTP metrics of the content-service client: Firebase, or kept on the device. */
@@ -130,6 +134,7 @@ export function createPlatform(config: PlatformConfig): Platform {
       localBackendUrl: config.localBackendUrl ?? Env.localBackendUrl,
     }),
     location,
+    raster: new WebRaster(),
     mapView: () =>
       (mapView ??= import('./map_view/mapbox_gl').then((m) => m.mapboxGlMapView(location))),
     crashReporter,

@@ -24,6 +24,7 @@ import { FakeSystemSettings } from './system_settings/fake';
 import { FakeUrlOpener } from './url_opener/fake';
 import { FakeLocation } from './location/fake';
 import { FakeMapViewPort } from './map_view/fake';
+import { FakeRaster } from './raster/fake';
 import { FakeBackButton } from './back_button/fake';
 import { FakeDeviceLocale } from './device_locale/fake';
 import { FakePerformance } from './performance/fake';
@@ -50,6 +51,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     urlOpener: new FakeUrlOpener(),
     location: new FakeLocation(),
     mapView: async () => new FakeMapViewPort(),
+    raster: new FakeRaster(),
     systemSettings: new FakeSystemSettings(),
     backButton: new FakeBackButton(),
     deviceLocale: new FakeDeviceLocale(),

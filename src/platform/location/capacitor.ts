@@ -1,5 +1,9 @@
 /** Device location on Android through @capacitor/geolocation. */
-import { Geolocation, type Position as CapPosition } from '@capacitor/geolocation';
+import {
+  Geolocation,
+  type Position as CapPosition,
+  type PositionOptions,
+} from '@capacitor/geolocation';
 import type { PermissionState } from '@capacitor/core';
 import type { LocationPermission, LocationPort, Position } from './port';
 import type { LocationSettingsOpener } from './settings';
@@ -18,6 +22,27 @@ export function permissionFromCapacitor(state: PermissionState): LocationPermiss
       return 'unableToDetermine';
   }
 }
+
+/**
+ * The plugin's defaults give up after 10 s and deliver watch updates at most
+ * every 5 s; the app asks for a position with no time limit and for every update.
+ * The plugin's native side reads the time-out as a 32-bit integer.
+ */
+export const NO_TIME_LIMIT_MS = 2_147_483_647;
+
+export const currentPositionOptions: PositionOptions = {
+  enableHighAccuracy: true,
+  timeout: NO_TIME_LIMIT_MS,
+  maximumAge: 0,
+};
+
+export const watchPositionOptions: PositionOptions = {
+  enableHighAccuracy: true,
+  timeout: NO_TIME_LIMIT_MS,
+  maximumAge: 0,
+  interval: 0,
+  minimumUpdateInterval: 0,
+};
 
 function toPosition(position: CapPosition): Position {
   const { coords } = position;
@@ -61,12 +86,12 @@ export function capacitorLocation(settings: LocationSettingsOpener) {
       );
     },
     async getCurrentPosition() {
-      return toPosition(await Geolocation.getCurrentPosition({ enableHighAccuracy: true }));
+      return toPosition(await Geolocation.getCurrentPosition(currentPositionOptions));
     },
     watchPosition(onPosition: (position: Position) => void, onError?: (error: Error) => void) {
       let stopped = false;
       let id: string | null = null;
-      void Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
+      void Geolocation.watchPosition(watchPositionOptions, (position, error) => {
         if (stopped) return;
         if (position) onPosition(toPosition(position));
         else if (error) onError?.(error instanceof Error ? error : new Error(String(error)));

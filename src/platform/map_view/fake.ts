@@ -191,12 +191,30 @@ export class FakeMapView implements MapView {
   async removeStyleImage(imageId: string) {
     if (!this.images.delete(imageId)) throw new Error(`Image ${imageId} does not exist`);
   }
+  async getStyleImage(imageId: string) {
+    return this.images.get(imageId)?.image ?? null;
+  }
 
   async pixelForCoordinate(point: GeoPoint) {
     return FakeMapView.pixelOf(point);
   }
   async queryRenderedFeatures(point: ScreenPoint) {
     return this.featuresAt.get(`${point.x},${point.y}`) ?? this.featuresAt.get('anywhere') ?? [];
+  }
+  /** Every feature placed at a point inside the box (edges included), in placing order. */
+  async queryRenderedFeaturesInBox(from: ScreenPoint, to: ScreenPoint) {
+    const [x0, x1] = [Math.min(from.x, to.x), Math.max(from.x, to.x)];
+    const [y0, y1] = [Math.min(from.y, to.y), Math.max(from.y, to.y)];
+    const found: RenderedFeature[] = [];
+    for (const [key, features] of this.featuresAt) {
+      if (key === 'anywhere') {
+        found.push(...features);
+        continue;
+      }
+      const [x, y] = key.split(',').map(Number) as [number, number];
+      if (x >= x0 && x <= x1 && y >= y0 && y <= y1) found.push(...features);
+    }
+    return found;
   }
 
   async getPuckSettings() {

@@ -3,6 +3,7 @@ import mapboxgl from 'mapbox-gl';
 import 'mapbox-gl/dist/mapbox-gl.css';
 import type { LocationPort, Position } from '../location/port';
 import { apiUrlFor } from './api_url';
+import { unpremultiply } from '../raster/pixels';
 import { propertyKind } from './layer_properties';
 import type {
   AnimationOptions,
@@ -52,6 +53,26 @@ function parseJson<T>(text: string, what: string): T {
   } catch (error) {
     throw new Error(`${what} is not valid JSON: ${(error as Error).message}`, { cause: error });
   }
+}
+
+/** Rendered features in the port's terms. */
+function renderedFeatures(found: unknown): RenderedFeature[] {
+  const features = found as {
+    id?: string | number;
+    geometry: RenderedFeature['feature']['geometry'];
+    properties: Record<string, unknown> | null;
+    source?: string;
+    sourceLayer?: string;
+  }[];
+  return features.map((feature) => ({
+    feature: {
+      ...(feature.id !== undefined ? { id: feature.id } : {}),
+      geometry: feature.geometry,
+      properties: { ...(feature.properties ?? {}) },
+    },
+    source: feature.source ?? '',
+    sourceLayer: feature.sourceLayer ?? null,
+  }));
 }
 
 /** One created map and the puck it draws. */
@@ -216,9 +237,12 @@ class GlMapView implements MapView {
     await this.#styleReady;
     if (image.data.length !== image.width * image.height * 4)
       throw new Error(`Image "${imageId}" is not ${image.width} × ${image.height} RGBA pixels`);
+    const data = new Uint8ClampedArray(image.data);
+    // The renderer takes straight alpha.
+    if (image.premultiplied) unpremultiply(data);
     this.#map.addImage(
       imageId,
-      { width: image.width, height: image.height, data: new Uint8ClampedArray(image.data) },
+      { width: image.width, height: image.height, data },
       { pixelRatio: scale, sdf: false },
     );
   }
@@ -227,6 +251,17 @@ class GlMapView implements MapView {
     if (!this.#map.hasImage(imageId)) throw new Error(`Image "${imageId}" does not exist`);
     this.#map.removeImage(imageId);
   }
+  async getStyleImage(imageId: string): Promise<RgbaImage | null> {
+    await this.#styleReady;
+    if (!this.#map.hasImage(imageId)) return null;
+    // Map has no public read of an added image; the style holds it.
+    const style = this.#map.style as unknown as {
+      getImage(id: string): { data?: { width: number; height: number; data: Uint8Array } } | null;
+    };
+    const pixels = style.getImage(imageId)?.data;
+    if (!pixels) return null;
+    return { width: pixels.width, height: pixels.height, data: new Uint8Array(pixels.data) };
+  }
 
   async pixelForCoordinate(point: GeoPoint): Promise<ScreenPoint> {
     const { x, y } = this.#map.project([point.coordinates[0], point.coordinates[1]]);
@@ -234,22 +269,16 @@ class GlMapView implements MapView {
   }
   async queryRenderedFeatures(point: ScreenPoint): Promise<RenderedFeature[]> {
     await this.#styleReady;
-    const features = this.#map.queryRenderedFeatures([point.x, point.y]) as unknown as {
-      id?: string | number;
-      geometry: RenderedFeature['feature']['geometry'];
-      properties: Record<string, unknown> | null;
-      source?: string;
-      sourceLayer?: string;
-    }[];
-    return features.map((feature) => ({
-      feature: {
-        ...(feature.id !== undefined ? { id: feature.id } : {}),
-        geometry: feature.geometry,
-        properties: { ...(feature.properties ?? {}) },
-      },
-      source: feature.source ?? '',
-      sourceLayer: feature.sourceLayer ?? null,
-    }));
+    return renderedFeatures(this.#map.queryRenderedFeatures([point.x, point.y]));
+  }
+  async queryRenderedFeaturesInBox(from: ScreenPoint, to: ScreenPoint) {
+    await this.#styleReady;
+    return renderedFeatures(
+      this.#map.queryRenderedFeatures([
+        [from.x, from.y],
+        [to.x, to.y],
+      ]),
+    );
   }
 
   // Location puck

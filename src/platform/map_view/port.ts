@@ -58,6 +58,8 @@ export interface RgbaImage {
   readonly height: number;
   /** width × height pixels of 8-bit RGBA, rows top to bottom. */
   readonly data: Uint8Array;
+  /** Colour channels already multiplied by alpha (as a canvas read-back gives them). */
+  readonly premultiplied?: boolean;
 }
 
 export interface PuckSettings {
@@ -121,10 +123,14 @@ export interface MapView {
   removeStyleSource(sourceId: string): Promise<void>;
   addStyleImage(imageId: string, scale: number, image: RgbaImage): Promise<void>;
   removeStyleImage(imageId: string): Promise<void>;
+  /** The image as the map holds it (straight alpha), or null when there is none. */
+  getStyleImage(imageId: string): Promise<RgbaImage | null>;
 
   // Queries
   pixelForCoordinate(point: GeoPoint): Promise<ScreenPoint>;
   queryRenderedFeatures(point: ScreenPoint): Promise<RenderedFeature[]>;
+  /** The features drawn anywhere in the box between two screen corners. */
+  queryRenderedFeaturesInBox(from: ScreenPoint, to: ScreenPoint): Promise<RenderedFeature[]>;
 
   // Location puck
   getPuckSettings(): Promise<PuckSettings>;

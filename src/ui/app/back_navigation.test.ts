@@ -27,6 +27,26 @@ describe('the system back action', () => {
     expect(button.leaveCount).toBe(0);
   });
 
+  test("a page's own back handler goes first, and only while that page is on top", () => {
+    const { shell, button, pages } = app();
+    shell.navigator.push({ name: 'ShowMap', build: () => null });
+    let cardOpen = true;
+    const remove = shell.navigator.onBack(() => {
+      if (!cardOpen) return false;
+      cardOpen = false;
+      return true;
+    });
+    shell.navigator.push({ name: 'Notifications', build: () => null });
+    button.press();
+    expect(pages()).toEqual(['SplashScreen', 'ShowMap']);
+    cardOpen = true;
+    button.press(); // closes the card
+    expect([cardOpen, pages()]).toEqual([false, ['SplashScreen', 'ShowMap']]);
+    button.press(); // nothing open any more: the page goes
+    expect(pages()).toEqual(['SplashScreen']);
+    remove();
+  });
+
   test('leaves the app at the root with nothing open', () => {
     const { button, pages } = app();
     button.press();

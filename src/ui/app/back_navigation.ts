@@ -1,13 +1,14 @@
 /**
  * The system back action in the app: an open dialog takes it first (closing
- * when it allows, refusing otherwise); else the top page is popped; at the
+ * when it allows, refusing otherwise); then what the top page has open (its
+ * back handlers, such as an open card); else the top page is popped; at the
  * root with nothing open the app is left the platform's way.
  */
 import type { BackButton } from '../../platform/back_button/port';
 import type { OverlayController } from '../shared/widgets/overlay_controller';
 import type { Navigator } from './navigator';
 
-export type BackOutcome = 'dialog' | 'pop' | 'leave';
+export type BackOutcome = 'dialog' | 'page' | 'pop' | 'leave';
 
 export function handleBack(
   navigator: Navigator,
@@ -15,6 +16,7 @@ export function handleBack(
   button: BackButton,
 ): BackOutcome {
   if (overlay.handleBack()) return 'dialog';
+  if (navigator.handleBackInPage()) return 'page';
   if (navigator.pop()) return 'pop';
   button.leaveApp();
   return 'leave';

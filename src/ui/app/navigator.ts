@@ -30,6 +30,8 @@ let pageCounter = 0;
 export class Navigator extends StateNotifier<readonly PageEntry[]> implements AppNavigator {
   readonly #routes: RouteTable;
   readonly #observers: readonly NavigatorObserver[];
+  /** Back handlers by the key of the page that registered them, newest last. */
+  readonly #backHandlers: { key: string; handle: () => boolean }[] = [];
 
   constructor(options: NavigatorOptions) {
     super([]);
@@ -78,6 +80,26 @@ export class Navigator extends StateNotifier<readonly PageEntry[]> implements Ap
       const below = removed[i + 1] ?? null;
       this.#notify((o) => o.didRemove?.(page, below));
     }
+  }
+
+  onBack(handle: () => boolean): () => void {
+    const key = this.top?.key;
+    if (!key) return () => undefined;
+    const entry = { key, handle };
+    this.#backHandlers.push(entry);
+    return () => {
+      const at = this.#backHandlers.indexOf(entry);
+      if (at >= 0) this.#backHandlers.splice(at, 1);
+    };
+  }
+
+  /** Asks the top page's back handlers, newest first; whether one took the back action. */
+  handleBackInPage(): boolean {
+    const key = this.top?.key;
+    for (const entry of [...this.#backHandlers].reverse()) {
+      if (entry.key === key && entry.handle()) return true;
+    }
+    return false;
   }
 
   pop(): boolean {

@@ -48,6 +48,12 @@ export interface AppNavigator {
   /** Closes the top page; does nothing when it is the only one. Returns whether it closed one. */
   pop(): boolean;
   canPop(): boolean;
+  /**
+   * A back handler of the page on top now, asked (newest first) before that
+   * page is popped while it is on top; it returns whether it took the back
+   * action (for example by closing a card). Returns the removal.
+   */
+  onBack(handle: () => boolean): () => void;
   /** The pages, bottom first. */
   readonly pages: readonly PageEntry[];
 }

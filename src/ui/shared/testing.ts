@@ -71,6 +71,7 @@ export function testScreenHandle(
     removeAllAndPush: (target) => real.removeAllAndPush(target),
     pop: () => real.pop(),
     canPop: () => real.canPop(),
+    onBack: (handler) => real.onBack(handler),
     get pages() {
       return real.pages;
     },

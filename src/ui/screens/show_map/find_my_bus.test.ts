@@ -23,18 +23,18 @@ async function withSets(count: number) {
 
 test('every set gets a number no current set has; the ids carry it', async () => {
   const { findMyBus, view } = await withSets(2);
-  expect(findMyBus.busLayerNumbers).toEqual([0, 1]);
-  expect(view.layers.map((l) => l.id)).toEqual(['find_bus_icon_img_0', 'find_bus_icon_img_1']);
-  expect([...view.sources.keys()]).toEqual(['find_bus_point_source_0', 'find_bus_point_source_1']);
-  expect([...view.images.keys()]).toEqual(['find_bus_icon_0', 'find_bus_icon_1']);
+  expect(findMyBus.busLayerNumbers).toEqual([1, 2]);
+  expect(view.layers.map((l) => l.id)).toEqual(['find_bus_icon_img_1', 'find_bus_icon_img_2']);
+  expect([...view.sources.keys()]).toEqual(['find_bus_point_source_1', 'find_bus_point_source_2']);
+  expect([...view.images.keys()]).toEqual(['find_bus_icon_1', 'find_bus_icon_2']);
 });
 
-test('an applied selection removes every set, and numbering starts again', async () => {
+test('an applied selection removes every set; later sets get fresh numbers', async () => {
   const { session, findMyBus, view } = await withSets(2);
   await session.selectionApplied();
   expect([view.layers.length, view.sources.size, view.images.size]).toEqual([0, 0, 0]);
   expect(findMyBus.busLayerNumbers).toEqual([]);
-  expect(findMyBus.takeBusLayerSet().n).toBe(0);
+  expect(findMyBus.takeBusLayerSet().n).toBe(3);
 });
 
 test('once detached it no longer hears the selection and touches no map', async () => {
@@ -42,5 +42,5 @@ test('once detached it no longer hears the selection and touches no map', async 
   detach.dispose();
   await session.selectionApplied();
   await findMyBus.removeBusLayersFromMap();
-  expect(view.layers.map((l) => l.id)).toEqual(['find_bus_icon_img_0']);
+  expect(view.layers.map((l) => l.id)).toEqual(['find_bus_icon_img_1']);
 });

@@ -1,11 +1,15 @@
 /**
- * Find my bus: the bus layer sets on the map. Each set is named by a number n
- * and is three map objects, the source "find_bus_point_source_n", the image
- * "find_bus_icon_n" and the symbol layer "find_bus_icon_img_n". Every set goes
- * when route display applies a new selection.
+ * Find my bus, the map screen's feature: "Find bus" draws the active buses of
+ * the shown routes as bus layer sets (`bus_location.ts`). Each set is named by
+ * a number n and is three map objects, the source "find_bus_point_source_n",
+ * the image "find_bus_icon_n" and the symbol layer "find_bus_icon_img_n".
+ * Every set goes when the display time is up, a new search starts, or route
+ * display applies a new selection.
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
-import type { MapView } from '../../../platform/map_view/port';
+import type { Argb } from '../../../platform/raster/port';
+import { BusLocation, type BusPosition, busImageId, busLayerId, busSourceId } from './bus_location';
+import { noBusesOnlineDialog } from './local_widgets/no_buses_pill';
 import type { MapFeature, MapSession } from './map_session';
 
 export interface BusLayerIds {
@@ -15,58 +19,92 @@ export interface BusLayerIds {
 }
 
 export function busLayerIds(n: number): BusLayerIds {
-  return {
-    source: `find_bus_point_source_${n}`,
-    image: `find_bus_icon_${n}`,
-    layer: `find_bus_icon_img_${n}`,
-  };
+  return { source: busSourceId(n), image: busImageId(n), layer: busLayerId(n) };
 }
 
 export class FindMyBus implements MapFeature {
   #session: MapSession | null = null;
-  #busLayerNumbers: number[] = [];
+  readonly #sets: BusLocation;
+
+  constructor() {
+    const session = () => this.#session;
+    const attached = () => {
+      const current = session();
+      if (!current) throw new Error('Find my bus is not attached to a map screen');
+      return current;
+    };
+    this.#sets = new BusLocation({
+      backend: {
+        getColorsToFindBus: (cityId, name) =>
+          attached().findBus.backend.getColorsToFindBus(cityId, name),
+        getLineId: (cityId, color) => attached().findBus.backend.getLineId(cityId, color),
+        getBusList: (lineId) => attached().findBus.backend.getBusList(lineId),
+        getAppSetting: (key) => attached().findBus.backend.getAppSetting(key),
+      },
+      haveInternetConn: () => attached().findBus.haveInternetConn(),
+      getRoute: (id) => attached().store.getRoute(id),
+      cityId: () => attached().cityId(),
+      mapView: () => session()?.mapView ?? null,
+      selection: () => attached().notifier.state,
+      overlay: { showNotice: (message, kind) => session()?.overlay.showNotice(message, kind) },
+      showNoBusesOnline: () => void session()?.dialogs.show(noBusesOnlineDialog),
+      loadIcon: () => attached().findBus.loadIcon(),
+      raster: {
+        decode: (bytes) => attached().findBus.raster.decode(bytes),
+        drawTintedOnBadge: (image, tint, radius) =>
+          attached().findBus.raster.drawTintedOnBadge(image, tint, radius),
+      },
+      timers: {
+        setTimeout: (callback, ms) => attached().timers.setTimeout(callback, ms),
+        clearTimeout: (handle) => session()?.timers.clearTimeout(handle as number),
+      },
+      logError: (message, error) => session()?.logError(message, error),
+    });
+  }
 
   attach(session: MapSession): Disposable {
     const store = new DisposableStore();
     this.#session = session;
-    store.add(toDisposable(() => (this.#session = null)));
     store.add(session.onSelectionApplied(() => this.removeBusLayersFromMap()));
+    store.add(
+      toDisposable(() => {
+        this.#sets.dispose();
+        this.#session = null;
+      }),
+    );
     return store;
   }
 
   /** Numbers of the bus layer sets on the map, oldest first. */
   get busLayerNumbers(): readonly number[] {
-    return this.#busLayerNumbers;
+    return this.#sets.busLayerNumbers;
   }
 
-  /** Takes a number no current set has, notes it and returns the set's ids. */
+  /** Takes a number no set has had in this screen, notes it and returns the set's ids. */
   takeBusLayerSet(): BusLayerIds & { readonly n: number } {
-    let n = 0;
-    while (this.#busLayerNumbers.includes(n)) n++;
-    this.#busLayerNumbers.push(n);
+    const n = this.#sets.takeBusLayerNumber();
     return { n, ...busLayerIds(n) };
   }
 
+  /** The "Find bus" control. Never fails. */
+  async findMyBus(): Promise<void> {
+    const session = this.#session;
+    if (!session) return;
+    await this.#sets
+      .findMyBus()
+      .catch((error: unknown) => session.logError('Find bus failed', error));
+  }
+
+  showBusLocationOnMap(color: Argb, buses: readonly BusPosition[]): Promise<void> {
+    return this.#sets.showBusLocationOnMap(color, buses);
+  }
+
   /** Removes every bus layer set from the map; a failing removal does not stop the others. */
-  async removeBusLayersFromMap(): Promise<void> {
-    const numbers = this.#busLayerNumbers;
-    this.#busLayerNumbers = [];
-    for (const n of numbers) {
-      const ids = busLayerIds(n);
-      const removals = [
-        (view: MapView) => view.removeStyleImage(ids.image),
-        (view: MapView) => view.removeStyleLayer(ids.layer),
-        (view: MapView) => view.removeStyleSource(ids.source),
-      ];
-      for (const remove of removals) {
-        const view = this.#session?.mapView;
-        if (!view) return;
-        try {
-          await remove(view);
-        } catch {
-          // Already gone, or never added: nothing to undo.
-        }
-      }
-    }
+  removeBusLayersFromMap(): Promise<void> {
+    return this.#sets.removeBusLayersFromMap();
+  }
+
+  notifyNoBusesOnline(): void {
+    this.#sets.notifyNoBusesOnline();
   }
 }

@@ -40,6 +40,11 @@ import type { LocationPort } from '../../../platform/location/port';
 import type { MapView } from '../../../platform/map_view/port';
 import type { FirebaseRemoteConfigService } from '../../../services/firebase_remote_config/firebase_remote_config_service';
 import type { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
+import type { RasterPort } from '../../../platform/raster/port';
+import type { UrlOpener } from '../../../platform/url_opener/port';
+import type { FindBusBackend } from './bus_location';
+import type { StopRow } from './my_location';
+import type { OperatorPages } from './nav_routes';
 import type { AppNavigator, Dialogs, Overlay, ScreenHandle } from '../../shared/screen_handle';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import type { RouteRow } from './route_matching';
@@ -58,6 +63,21 @@ export interface ShowMapStore {
   getRoutes(): Promise<readonly RouteRow[]>;
   getRoute(id: string): Promise<RouteRow | null | undefined>;
   updateRouteData(id: string, name: string): Promise<void>;
+}
+
+/** The stored stops, as the nearest-stop search reads them. */
+export interface ShowMapStops {
+  getPoints(): Promise<readonly StopRow[]>;
+  getRoutePoints(routeId: string): Promise<readonly StopRow[]>;
+}
+
+/** What "Find bus" needs beyond the map. */
+export interface FindBusServices {
+  readonly backend: FindBusBackend;
+  readonly haveInternetConn: () => Promise<boolean>;
+  readonly raster: RasterPort;
+  /** The bus icon's encoded bytes. */
+  readonly loadIcon: () => Promise<Uint8Array>;
 }
 
 /** Fields only the map screen reads; a change redraws it. */
@@ -121,6 +141,12 @@ export interface MapSession {
   readonly unreadNotices: UnreadNoticesService;
   /** The process-wide remote feature flags. */
   readonly remoteFlags: FirebaseRemoteConfigService;
+  readonly stops: ShowMapStops;
+  readonly findBus: FindBusServices;
+  /** The stored city id (preference "locationId"); "" when none. */
+  cityId(): Promise<string>;
+  readonly urlOpener: UrlOpener;
+  readonly pages: OperatorPages;
   /** Whether the screen is still shown. */
   readonly mounted: boolean;
 
@@ -159,6 +185,11 @@ export interface ShowMapDeps {
   readonly timers: Timers;
   readonly unreadNotices: UnreadNoticesService;
   readonly remoteFlags: FirebaseRemoteConfigService;
+  readonly stops: ShowMapStops;
+  readonly findBus: FindBusServices;
+  readonly cityId: () => Promise<string>;
+  readonly urlOpener: UrlOpener;
+  readonly pages: OperatorPages;
   /** Errors this screen logs and goes on from. */
   readonly logError: (message: string, error: unknown) => void;
   /** Errors left to the app's uncaught-error reporting; unset: an unhandled rejection. */
@@ -218,6 +249,21 @@ export class ShowMapSession implements MapSession {
   }
   get remoteFlags(): FirebaseRemoteConfigService {
     return this.#deps.remoteFlags;
+  }
+  get stops(): ShowMapStops {
+    return this.#deps.stops;
+  }
+  get findBus(): FindBusServices {
+    return this.#deps.findBus;
+  }
+  cityId(): Promise<string> {
+    return this.#deps.cityId();
+  }
+  get urlOpener(): UrlOpener {
+    return this.#deps.urlOpener;
+  }
+  get pages(): OperatorPages {
+    return this.#deps.pages;
   }
   get mounted(): boolean {
     return !this.#ended && this.#screen.mounted;

@@ -7,6 +7,7 @@ import type { AppDataRow, ShowMapStore } from './map_session';
 import { ALL_ROUTES_ID, allRoutesEntry } from './providers/show_map_provider/state/show_map_state';
 import { RouteDisplay } from './route_display';
 import type { RouteRow } from './route_matching';
+import { testScreenHandle } from '../../shared/testing';
 import { fakeMapSession, MemoryShowMapStore } from './testing';
 
 const route = (over: Partial<RouteRow> & Pick<RouteRow, 'id' | 'name'>): RouteRow => ({
@@ -217,10 +218,10 @@ describe('updateVisibleRoutes', () => {
       stopPosition: new LatLng(1, 2),
     });
     await view.addStyleSource(
-      'find_bus_point_source_0',
+      'find_bus_point_source_1',
       '{"type":"geojson","data":{"type":"FeatureCollection","features":[]}}',
     );
-    await view.addStyleLayer('{"id":"find_bus_icon_img_0","type":"symbol"}');
+    await view.addStyleLayer('{"id":"find_bus_icon_img_1","type":"symbol"}');
     findMyBus.takeBusLayerSet();
     findMyBus.takeBusLayerSet();
     notifier.updateRouteSelected('b1', 'Blue');
@@ -233,8 +234,8 @@ describe('updateVisibleRoutes', () => {
       stopPosition: new LatLng(1, 2),
       mapProblem: null,
     });
-    expect(await view.styleLayerExists('find_bus_icon_img_0')).toBe(false);
-    expect(await view.styleSourceExists('find_bus_point_source_0')).toBe(false);
+    expect(await view.styleLayerExists('find_bus_icon_img_1')).toBe(false);
+    expect(await view.styleSourceExists('find_bus_point_source_1')).toBe(false);
     expect(findMyBus.busLayerNumbers).toEqual([]);
   });
 
@@ -337,6 +338,59 @@ describe('tap handler', () => {
     ctx.view.featuresAt.set('anywhere', []);
     await ctx.display.onMapTap(38.71, -9.14);
     expect(ctx.session.view.state).toMatchObject({ stopInfoVisible: true, stopName: 'Rossio' });
+  });
+});
+
+describe('stop tap target', () => {
+  const stopAt = (lng: number, lat: number, name: string): RenderedFeature => ({
+    feature: { geometry: { type: 'Point', coordinates: [lng, lat] }, properties: { name } },
+    source: 'composite',
+    sourceLayer: 'red_stops',
+  });
+  /** Places stops where the fake map draws them (1 px = 0.001°). */
+  async function mapWith(...stops: RenderedFeature[]) {
+    const ctx = await setUp();
+    for (const stop of stops) {
+      const [lng, lat] = stop.feature.geometry.coordinates as [number, number];
+      const at = FakeMapView.pixelOf({ type: 'Point', coordinates: [lng, lat] });
+      ctx.view.featuresAt.set(`${at.x},${at.y}`, [stop]);
+    }
+    return ctx;
+  }
+
+  test.each([
+    ['20 px east', 38.71, -9.12, 'Rossio'],
+    ['24 px south', 38.686, -9.14, 'Rossio'],
+    ['30 px east', 38.71, -9.11, ''],
+  ])('a tap %s of a stop: %j', async (_, lat, lng, opened) => {
+    const ctx = await mapWith(stopAt(-9.14, 38.71, 'Rossio'));
+    await ctx.display.onMapTap(lat, lng);
+    expect(ctx.session.view.state.stopName).toBe(opened);
+  });
+
+  test('between two stops the one nearer to the tap opens', async () => {
+    const ctx = await mapWith(stopAt(-9.14, 38.71, 'Far'), stopAt(-9.1, 38.71, 'Near'));
+    await ctx.display.onMapTap(38.71, -9.119); // 21 px from Far, 19 px from Near
+    expect(ctx.session.view.state.stopName).toBe('Near');
+  });
+
+  test('back closes an open card first, and only then leaves the screen', async () => {
+    const screen = testScreenHandle();
+    const { session } = fakeMapSession({
+      deps: { store: new MemoryShowMapStore(lisbon, cityRoutes) },
+      screen: screen.handle,
+    });
+    const display = new RouteDisplay();
+    display.attach(session);
+    const view = new FakeMapView(cityLayers);
+    session.mapCreated(view);
+    await settle();
+    view.featuresAt.set('anywhere', [stopAt(-9.14, 38.71, 'Rossio')]);
+    await display.onMapTap(38.71, -9.14);
+    expect(session.view.state.stopInfoVisible).toBe(true);
+    expect(screen.shell.navigator.handleBackInPage()).toBe(true);
+    expect(session.view.state.stopInfoVisible).toBe(false);
+    expect(screen.shell.navigator.handleBackInPage()).toBe(false);
   });
 });
 

@@ -22,6 +22,8 @@ import {
 /** Every camera move of the route display uses these. */
 export const ROUTE_CAMERA_ZOOM = 11;
 export const ROUTE_EASE_MS = 2000;
+/** A tap this close to a stop's centre (in screen pixels) opens that stop. */
+export const STOP_TAP_RADIUS_PX = 24;
 
 export class RouteDisplay implements MapFeature {
   #session: MapSession | null = null;
@@ -44,6 +46,13 @@ export class RouteDisplay implements MapFeature {
         );
       }),
     );
+    // The back action closes an open stop card before it leaves the screen.
+    const removeBack = session.navigator.onBack(() => {
+      if (!session.view.state.stopInfoVisible) return false;
+      this.hideStopInfoCard();
+      return true;
+    });
+    store.add(toDisposable(removeBack));
     void this.loadRoutesFromDb().catch((error: unknown) => session.reportUncaught(error));
     return store;
   }
@@ -184,14 +193,32 @@ export class RouteDisplay implements MapFeature {
       type: 'Point',
       coordinates: [longitude, latitude],
     });
-    const features = await mapView.queryRenderedFeatures(point);
-    const stop = features.find(
+    const r = STOP_TAP_RADIUS_PX;
+    const features = await mapView.queryRenderedFeaturesInBox(
+      { x: point.x - r, y: point.y - r },
+      { x: point.x + r, y: point.y + r },
+    );
+    const candidates = features.filter(
       (candidate) =>
         candidate.feature.geometry.type === 'Point' &&
         !!candidate.sourceLayer &&
         ((allRoutes && pointBelongsToAppRoutes(routes, candidate.sourceLayer)) ||
           isSameRoute(routeLayer?.id, candidate.sourceLayer)),
     );
+    // The stop whose centre is nearest to the tap, within the radius.
+    let stop: RenderedFeature | null = null;
+    let nearest = r * r;
+    for (const candidate of candidates) {
+      const position = positionOf(candidate);
+      if (!position) continue;
+      const at = await mapView.pixelForCoordinate({
+        type: 'Point',
+        coordinates: [position.longitude, position.latitude],
+      });
+      const d = (at.x - point.x) ** 2 + (at.y - point.y) ** 2;
+      // the first of equally near stops wins
+      if (stop === null ? d <= nearest : d < nearest) [stop, nearest] = [candidate, d];
+    }
     if (!stop) {
       this.hideStopInfoCard();
       return;

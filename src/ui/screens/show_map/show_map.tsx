@@ -1,5 +1,5 @@
 /** The main screen: the city's map with the route selector and the stop card. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Env } from '../../../config/env';
 import { DisposableStore } from '../../../core/disposable_store';
 import { platformProvider } from '../../shared/providers/platform_provider';
@@ -8,6 +8,8 @@ import { useSelect } from '../../shared/hooks/use_select';
 import type { Container } from '../../../core/container';
 import { useAcquire, useContainer, useProvider } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
+import { BottomNavBar } from './local_widgets/bottom_nav_bar';
+import { MapControls, type MapControlsActions } from './local_widgets/map_controls';
 import { RouteList } from './local_widgets/route_list';
 import { StopInfoCard } from './local_widgets/stop_info_card';
 import { mapDebug } from './map_debug';
@@ -21,6 +23,9 @@ import './show_map.css';
 
 const selectNavigating = (state: ShowMapState) => state.navigation.enabled;
 const selectMapProblem = (state: ShowMapViewState) => state.mapProblem;
+const selectFindBusOffered = (state: ShowMapViewState) => state.findBusOffered;
+const selectFeature = (state: ShowMapState) => state.navigationFeatureEnabled;
+const selectNotificationsCounter = (state: ShowMapState) => state.notificationsCounter;
 const selectStopCard = (state: ShowMapViewState) => ({
   visible: state.stopInfoVisible,
   name: state.stopName,
@@ -84,6 +89,21 @@ function ShowMapBody({
   const navigating = useSelect(notifier, selectNavigating);
   const card = useSelect(controller.view, selectStopCard);
   const mapProblem = useSelect(controller.view, selectMapProblem);
+  const findBusOffered = useSelect(controller.view, selectFindBusOffered);
+  const feature = useSelect(notifier, selectFeature);
+  const notificationsCounter = useSelect(notifier, selectNotificationsCounter);
+  const actions = useMemo<MapControlsActions>(
+    () => ({
+      onMyLocation: () => void controller.myLocation.focusOnMyLocation(),
+      onFindBus: () => void controller.findMyBus.findMyBus(),
+      onStopNearMe: () => void controller.myLocation.stopNearMe(),
+    }),
+    [controller],
+  );
+  const onNavBarTap = useCallback(
+    (index: number) => void controller._onNavBarIconTap(index),
+    [controller],
+  );
 
   useEffect(() => {
     const element = host.current;
@@ -133,7 +153,11 @@ function ShowMapBody({
           updateRouteSelected={updateRouteSelected}
         />
         {card.visible && <StopInfoCard stopNumber={card.number} stopName={card.name} />}
+        <MapControls state={{ navigating, feature, findBusOffered }} actions={actions} />
       </div>
+      {!navigating && (
+        <BottomNavBar notificationsCounter={notificationsCounter} onTap={onNavBarTap} />
+      )}
     </div>
   );
 }

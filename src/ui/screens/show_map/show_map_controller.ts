@@ -23,6 +23,8 @@ import {
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import { NavigationFeatureFlag } from './navigation_feature_flag';
 import { NoticesBadge } from './notices_badge';
+import { MyLocationFeature } from './my_location';
+import { onNavBarIconTap } from './nav_routes';
 import { RouteDisplay } from './route_display';
 
 /** How the screen's map view is made, and what the screen hears of it. */
@@ -44,6 +46,8 @@ export class ShowMapController {
   readonly noticesBadge = new NoticesBadge();
   /** The remote walking-navigation flag. */
   readonly navigationFeatureFlag = new NavigationFeatureFlag();
+  /** "My location" and "Stop near me". */
+  readonly myLocation = new MyLocationFeature();
 
   readonly #session: ShowMapSession;
   readonly #androidApiLevel: () => Promise<number | null>;
@@ -81,6 +85,22 @@ export class ShowMapController {
     this.attach(this.noticesBadge);
     this.attach(this.navigationFeatureFlag);
     this.attach(this.findMyBus);
+    this.attach(this.myLocation);
+  }
+
+  /** A tap on bottom-bar item `index` (0 to 3). Never fails. */
+  _onNavBarIconTap(index: number): Promise<void> {
+    const session = this.#session;
+    return onNavBarIconTap(
+      {
+        cityId: () => session.cityId(),
+        urlOpener: session.urlOpener,
+        pages: session.pages,
+        navigator: session.navigator,
+        logError: (message, error) => session.logError(message, error),
+      },
+      index,
+    );
   }
 
   /** Attaches a feature for the rest of the screen's life; returns it. */

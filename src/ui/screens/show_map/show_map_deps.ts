@@ -3,18 +3,56 @@ import { type DisposableStore, toDisposable } from '../../../core/disposable_sto
 import { systemClock, systemTimers } from '../../../core/time';
 import { platformProvider } from '../../shared/providers/platform_provider';
 import { AppLogger } from '../../../core/app_logger';
-import { appDbRepositoryProvider } from '../../shared/providers/service_providers';
+import {
+  appDbRepositoryProvider,
+  remoteDbProvider,
+  sharedPreferencesProvider,
+} from '../../shared/providers/service_providers';
 import type { Container } from '../../../core/container';
 import { firebaseRemoteConfigServiceProvider } from '../../shared/providers/remote_config_provider';
 import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';
-import type { ShowMapDeps } from './map_session';
+import { haveInternetConn } from '../../../app_api';
+import { Env } from '../../../config/env';
+import type { FindBusServices, ShowMapDeps } from './map_session';
+
+/** The bus icon that "Find bus" tints, 384 × 384. */
+export const BUS_ICON_PATH = 'assets/images/ic_bus_location.png';
+
+async function loadBusIcon(): Promise<Uint8Array> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${BUS_ICON_PATH}`);
+  if (!response.ok) throw new Error(`The bus icon did not load (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
 
 /** What the screen holds of the container is released through `holds` when it goes. */
 export function showMapDeps(container: Container, holds: DisposableStore): ShowMapDeps {
   const platform = container.read(platformProvider);
   const repository = container.acquire(appDbRepositoryProvider);
   holds.add(toDisposable(() => repository.release()));
+  const prefs = container.read(sharedPreferencesProvider);
+  const remoteDb = container.read(remoteDbProvider);
+  const findBus: FindBusServices = {
+    backend: {
+      getColorsToFindBus: (cityId, routeName) =>
+        remoteDb.findBusInRoutes.getColorsToFindBus(cityId, routeName),
+      getLineId: (cityId, color) => remoteDb.lines.getLineId(cityId, color),
+      getBusList: (lineId) => remoteDb.buses.getBusList(lineId),
+      getAppSetting: (key) => remoteDb.appSettings.getAppSetting(key),
+    },
+    haveInternetConn,
+    raster: platform.raster,
+    loadIcon: loadBusIcon,
+  };
   return {
+    stops: repository.value,
+    findBus,
+    cityId: () => prefs.getPrefString('locationId'),
+    urlOpener: platform.urlOpener,
+    pages: {
+      ticketsLisbonUrl: Env.ticketsLisbonUrl,
+      ticketsUrl: Env.ticketsUrl,
+      discountsUrl: Env.discountsUrl,
+    },
     store: repository.value,
     location: platform.location,
     androidApiLevel: () => platform.deviceInfo.androidApiLevel(),

@@ -14,6 +14,9 @@ import { FakeLocation } from '../../../platform/location/fake';
 import { FakeRemoteConfig } from '../../../platform/remote_config/fake';
 import { FirebaseRemoteConfigService } from '../../../services/firebase_remote_config/firebase_remote_config_service';
 import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
+import { FakeRaster } from '../../../platform/raster/fake';
+import { FakeUrlOpener } from '../../../platform/url_opener/fake';
+import type { StopRow } from './my_location';
 import type { ScreenHandle } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';
 import {
@@ -78,6 +81,21 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
       logError: () => undefined,
     }),
     remoteFlags: new FirebaseRemoteConfigService({ client: new FakeRemoteConfig() }),
+    stops: { getPoints: async (): Promise<StopRow[]> => [], getRoutePoints: async () => [] },
+    findBus: {
+      backend: {
+        getColorsToFindBus: async () => [],
+        getLineId: async () => undefined,
+        getBusList: async () => undefined,
+        getAppSetting: async () => undefined,
+      },
+      haveInternetConn: async () => true,
+      raster: new FakeRaster(),
+      loadIcon: async () => new Uint8Array([1]),
+    },
+    cityId: async () => 'PT_LX',
+    urlOpener: new FakeUrlOpener(),
+    pages: { ticketsLisbonUrl: '', ticketsUrl: '', discountsUrl: '' },
     logError: (message, error) => void logged.push({ message, error }),
     reportUncaught: (error) => void uncaught.push(error),
     ...overrides,

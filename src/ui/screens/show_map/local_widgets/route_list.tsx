@@ -46,7 +46,12 @@ export function RouteList({
       aria-hidden={!shown}
       inert={!shown}
     >
-      <div className="route-list__row" role="listbox" aria-orientation="horizontal">
+      <div
+        className="route-list__row"
+        role="listbox"
+        aria-label="Routes"
+        aria-orientation="horizontal"
+      >
         {routes
           .filter((route) => route.visible)
           .map((route) => {

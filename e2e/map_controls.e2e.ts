@@ -1,0 +1,188 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AppPage } from './support/app_page';
+import { launchChromium, openPage, screenshot } from './support/browser';
+import { ChooseCityPage, setBackendSetting } from './support/choose_city_page';
+import { MapControlsPage, MapPage } from './support/map_page';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium({ softwareWebGl: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const hexRgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+/** The backend's line colours of a city, as its REST endpoint gives them. */
+async function lineColors(city: string): Promise<string[]> {
+  const url = `${process.env.E2E_BACKEND_URL}/rest/v1/lines?select=*&location=eq.${city}`;
+  const key = process.env.VITE_SUPABASE_ANON_KEY ?? '';
+  const rows = (await (
+    await fetch(url, { headers: { apikey: key, authorization: `Bearer ${key}` } })
+  ).json()) as { color: string }[];
+  return rows.map((r) => r.color.toUpperCase());
+}
+
+async function openLisbon(page: Page) {
+  const app = new AppPage(page);
+  const map = new MapPage(page);
+  await app.open();
+  await app.waitUntilStarted();
+  const chooseCity = new ChooseCityPage(page);
+  await chooseCity.cityIds();
+  await chooseCity.choose('PT_LX');
+  await map.waitUntilDrawn();
+  return { app, map, controls: new MapControlsPage(page) };
+}
+
+describe('the map controls', () => {
+  test('find bus, stop near me, my location, the stop tap target, back and tickets', async () => {
+    const { page, close, problems } = await openPage(browser, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 0, longitude: 0 },
+    });
+    const context = page.context();
+    try {
+      const { map, controls } = await openLisbon(page);
+      const { stops } = await map.stored();
+      await map.selectRoute('All routes');
+      await page.waitForTimeout(2_300);
+
+      // "Find bus": one set per line with buses, in the line colours, gone after the display time.
+      await setBackendSetting('findMyBusDisplayTime', '3');
+      try {
+        await controls.control('Find bus').click();
+        await expect.poll(() => controls.busLayers(), { timeout: 10_000 }).not.toEqual([]);
+        const sets = await controls.busLayers();
+        const colors = await lineColors('PT_LX');
+        for (const layer of sets) {
+          const image = layer.replace('find_bus_icon_img_', 'find_bus_icon_');
+          // (70, 240) is the bus body, (192, 40) badge without bus, (2, 2) outside the badge.
+          const [body, badge, corner] = (await controls.busImagePixels(image, [
+            [70, 240],
+            [192, 40],
+            [2, 2],
+          ]))!;
+          expect(colors.map(hexRgb).map((c) => [...c, 255])).toContainEqual(body);
+          expect(badge).toEqual([255, 255, 255, 255]);
+          expect(corner![3]).toBe(0);
+        }
+        await screenshot(page, 'map-controls-1-find-bus');
+        await expect.poll(() => controls.busLayers(), { timeout: 6_000 }).toEqual([]);
+        // A route whose lines offer no bus positions ends the search with "No buses online";
+        // a tap outside the pill closes it.
+        const pill = page.getByText('No buses online');
+        if ((await pill.count()) > 0) {
+          await page.mouse.click(20, 300);
+          await pill.waitFor({ state: 'detached' });
+        }
+      } finally {
+        await setBackendSetting('findMyBusDisplayTime', '6');
+      }
+
+      // "Stop near me": the rider stands at a stop; its card opens.
+      const target = stops[Math.floor(stops.length / 3)]!;
+      await context.setGeolocation({ latitude: target.x, longitude: target.y });
+      await controls.control('Stop near me').click();
+      const sameSpot = stops
+        .filter((s) => s.x === target.x && s.y === target.y)
+        .map((s) => `${s.number} - ${s.name}`);
+      await expect.poll(() => map.stopCardText(), { timeout: 10_000 }).not.toBeNull();
+      expect(sameSpot).toContain(await map.stopCardText());
+
+      // Back with the card open closes the card and stays on the map.
+      await page.evaluate(() => history.back());
+      await page.waitForSelector('.stop-info-card__text', { state: 'detached' });
+      expect(await page.getByTestId('map').count()).toBe(1);
+
+      // "My location": the camera flies to the rider.
+      const rider = { latitude: 38.72, longitude: -9.14 };
+      await context.setGeolocation(rider);
+      await controls.control('My location').click();
+      await expect
+        .poll(async () => (await map.camera())!.zoom, { timeout: 6_000 })
+        .toBeCloseTo(15, 3);
+      const camera = (await map.camera())!;
+      expect(camera.center[0]).toBeCloseTo(rider.longitude, 4);
+      expect(camera.center[1]).toBeCloseTo(rider.latitude, 4);
+
+      // A tap 20 px beside a stop with no other stop near opens that stop.
+      const points = await Promise.all(
+        stops.map(async (s) => ({
+          stop: s,
+          at: (await page.evaluate(
+            ([lat, lng]) => window.__bridge!.map!.pixelFor(lat!, lng!),
+            [s.x, s.y],
+          ))!,
+        })),
+      );
+      const box = (await page.getByTestId('map').boundingBox())!;
+      const lonely = points.find(
+        ({ at }) =>
+          at.x > 40 &&
+          at.x < box.width - 100 &&
+          at.y > 140 &&
+          at.y < box.height - 140 &&
+          points.every((o) => o.at === at || Math.hypot(o.at.x - at.x, o.at.y - at.y) > 60),
+      );
+      expect(lonely).toBeDefined();
+      await map.tapMapPixel(lonely!.at.x - 20, lonely!.at.y);
+      await expect
+        .poll(() => map.stopCardText(), { timeout: 5_000 })
+        .toBe(`${lonely!.stop.number} - ${lonely!.stop.name}`);
+
+      // "Tickets" opens the booking page of Lisbon.
+      await context.route('https://operator.example.test/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>tickets</p>' }),
+      );
+      const [popup] = await Promise.all([
+        context.waitForEvent('page'),
+        controls.barItem('Tickets').click(),
+      ]);
+      await popup.waitForLoadState('domcontentloaded');
+      expect(popup.url()).toBe('https://operator.example.test/tickets/lisbon');
+      await popup.close();
+
+      // Offline, "Find bus" says so.
+      await context.setOffline(true);
+      await controls.control('Find bus').click();
+      await expect
+        .poll(() => page.getByTestId('notice').textContent(), { timeout: 10_000 })
+        .toBe('No internet connection');
+      await context.setOffline(false);
+      await screenshot(page, 'map-controls-2-offline');
+      expect(
+        problems.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/.test(e)),
+      ).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a refused location permission shows the Portuguese message', async () => {
+    const { page, close } = await openPage(browser);
+    // The rider dismisses the browser's prompt: the position request fails, the permission
+    // stays "prompt" (headless Chromium never answers a prompt by itself).
+    await page.addInitScript(() => {
+      const refuse = (_ok: PositionCallback, fail?: PositionErrorCallback | null) =>
+        fail?.({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError);
+      navigator.geolocation.getCurrentPosition = refuse;
+      navigator.geolocation.watchPosition = (ok, fail) => {
+        refuse(ok, fail);
+        return 0;
+      };
+    });
+    try {
+      const { controls } = await openLisbon(page);
+      await controls.control('My location').click();
+      await page
+        .getByRole('dialog', { name: 'Permissão de localização não concedida' })
+        .waitFor({ timeout: 10_000 });
+      await screenshot(page, 'map-controls-3-permission');
+    } finally {
+      await close();
+    }
+  });
+});

@@ -1,0 +1,55 @@
+/**
+ * The bottom navigation bar: four items spread evenly on navy, none drawn as
+ * selected; the bell carries the unread count from 1 up.
+ */
+import type { IconComponent } from '../../../shared/widgets/icons';
+import { NavRoutes, type NavRouteItem } from '../nav_routes';
+import { BellIcon, MoreDotsIcon, PriceTagIcon, TicketIcon } from './map_icons';
+import './bottom_nav_bar.css';
+
+const icons: Record<NavRouteItem, IconComponent> = {
+  tickets: TicketIcon,
+  discounts: PriceTagIcon,
+  notifications: BellIcon,
+  more: MoreDotsIcon,
+};
+
+export function BottomNavBar({
+  notificationsCounter,
+  onTap,
+}: {
+  notificationsCounter: number;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <nav className="bottom-nav-bar" aria-label="Main">
+      {NavRoutes.map((route, index) => {
+        const Icon = icons[route.item];
+        const badge = route.item === 'notifications' && notificationsCounter >= 1;
+        return (
+          <button
+            key={route.item}
+            type="button"
+            className="bottom-nav-bar__item"
+            aria-label={badge ? `${route.label}, ${notificationsCounter} unread` : route.label}
+            onClick={() => onTap(index)}
+          >
+            <span className="bottom-nav-bar__icon">
+              <Icon size={24} />
+              {badge && (
+                <span
+                  className="bottom-nav-bar__badge"
+                  data-testid="notifications-badge"
+                  data-badge={notificationsCounter}
+                >
+                  {notificationsCounter}
+                </span>
+              )}
+            </span>
+            <span className="bottom-nav-bar__label">{route.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import { BottomNavBar } from './bottom_nav_bar';
+import { MapControls, type MapControlsState } from './map_controls';
+
+afterEach(cleanup);
+
+const shownControls = () =>
+  screen
+    .getAllByRole('button', { hidden: true })
+    .filter((button) => button.closest('[aria-hidden="true"]') === null)
+    .map((button) => button.getAttribute('aria-label'));
+
+test.each<[string, MapControlsState, string[]]>([
+  [
+    'browsing, bus offered',
+    { navigating: false, feature: false, findBusOffered: true },
+    ['My location', 'Find bus', 'Stop near me'],
+  ],
+  [
+    'browsing, bus not offered',
+    { navigating: false, feature: true, findBusOffered: false },
+    ['My location', 'Stop near me'],
+  ],
+  [
+    'navigating with the feature',
+    { navigating: true, feature: true, findBusOffered: true },
+    ['My location', 'Request new route'],
+  ],
+  [
+    'navigating without the feature',
+    { navigating: true, feature: false, findBusOffered: true },
+    ['My location'],
+  ],
+])('%s: %j', (_, state, shown) => {
+  render(
+    <MapControls
+      state={state}
+      actions={{ onMyLocation() {}, onFindBus() {}, onStopNearMe() {}, onRequestNewRoute() {} }}
+    />,
+  );
+  expect(shownControls()).toEqual(shown);
+});
+
+test('a hidden control takes no taps', () => {
+  const taps: string[] = [];
+  render(
+    <MapControls
+      state={{ navigating: false, feature: false, findBusOffered: false }}
+      actions={{ onMyLocation() {}, onFindBus: () => taps.push('find'), onStopNearMe() {} }}
+    />,
+  );
+  const findBus = screen.getByRole('button', { name: 'Find bus', hidden: true });
+  expect(findBus.closest('[inert]')).not.toBeNull();
+  expect(screen.queryByRole('button', { name: 'Find bus' })).toBeNull();
+});
+
+test.each([
+  [0, null],
+  [3, '3'],
+])('with %i unread notices the bell shows %j', (count, badge) => {
+  const taps: number[] = [];
+  render(<BottomNavBar notificationsCounter={count} onTap={(i) => taps.push(i)} />);
+  expect(screen.queryByTestId('notifications-badge')?.textContent ?? null).toBe(badge);
+  fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
+  fireEvent.click(screen.getByRole('button', { name: 'More' }));
+  expect(taps).toEqual([2, 3]);
+  expect(screen.getAllByRole('button').map((b) => b.textContent?.replace(/\d+/, ''))).toEqual([
+    'Tickets',
+    'Discounts',
+    'Notifications',
+    'More',
+  ]);
+});

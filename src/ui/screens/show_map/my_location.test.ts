@@ -1,0 +1,263 @@
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import { distanceBetween } from '../../../platform/location/distance';
+import { LatLng } from '../../../models/lat_lng';
+import { FakeLocation } from '../../../platform/location/fake';
+import { FakeMapView } from '../../../platform/map_view/fake';
+import { testScreenHandle } from '../../shared/testing';
+import { type MyLocationDeps, MyLocation, type StopRow } from './my_location';
+import { nearestStop } from './nearest_stop';
+
+const stop = (number: string, x: number, y: number): StopRow => ({
+  number,
+  name: `Stop ${number}`,
+  x,
+  y,
+});
+
+function fakeMyLocationDeps(overrides: Partial<MyLocationDeps> = {}) {
+  const location = new FakeLocation();
+  location.position = {
+    latitude: 38.7,
+    longitude: -9.1,
+    accuracy: 5,
+    altitude: null,
+    heading: null,
+  };
+  const view = new FakeMapView();
+  const screen = testScreenHandle();
+  const errors: string[] = [];
+  const shown: { name: string; number: string; position: LatLng }[] = [];
+  const loadingSeen: string[][] = [];
+  let selected = 'ALL_ROUTES';
+  const all = [stop('1', 38.8, -9.1), stop('2', 38.701, -9.1), stop('3', 38.75, -9.1)];
+  const perRoute: Record<string, StopRow[]> = { r1: [stop('1', 38.8, -9.1)], empty: [] };
+  const deps: MyLocationDeps = {
+    location,
+    dialogs: screen.handle.dialogs,
+    overlay: screen.handle.overlay,
+    mapView: () => view,
+    routeIdSelected: () => selected,
+    getPoints: async () => {
+      loadingSeen.push(screen.loadingTexts());
+      return all;
+    },
+    getRoutePoints: async (id) => perRoute[id] ?? [],
+    showStop: (s) => void shown.push(s),
+    logError: (message) => void errors.push(message),
+    ...overrides,
+  };
+  return {
+    deps,
+    location,
+    view,
+    screen,
+    errors,
+    shown,
+    loadingSeen,
+    select: (id: string) => void (selected = id),
+  };
+}
+
+/** Presses the location dialog's button by name. */
+function press(screen: ReturnType<typeof testScreenHandle>, button: 'Enable' | 'Exit') {
+  const dialog = screen.shell.overlay.state.dialogs.at(-1)!;
+  // The dialog's buttons first close it, then call their action.
+  const rendered = dialog.options.render(dialog.close) as {
+    props: { children: { props: { children: unknown } }[] };
+  };
+  const actions = rendered.props.children[2]!.props.children as {
+    props: { children: string; onClick: () => void };
+  }[];
+  actions.find((a) => a.props.children === button)!.props.onClick();
+}
+
+describe('_determinePosition', () => {
+  test.each([
+    ['location service off', { serviceEnabled: false }, 'Ative a Localização', ['location']],
+    [
+      'permission refused at the prompt',
+      { permission: 'denied', permissionAfterRequest: 'denied' },
+      'Permissão de localização não concedida',
+      ['location'],
+    ],
+    [
+      'permission refused for good',
+      { permission: 'deniedForever' },
+      'Ative a Localização',
+      ['app'],
+    ],
+    [
+      'refused for good at the prompt',
+      { permission: 'denied', permissionAfterRequest: 'deniedForever' },
+      'Ative a Localização',
+      ['app'],
+    ],
+  ] as const)(
+    '%s: the dialog, "Enable" opens the right settings, the failure carries the message',
+    async (_, setup, message, opened) => {
+      const t = fakeMyLocationDeps();
+      Object.assign(t.location, setup);
+      const myLocation = new MyLocation(t.deps);
+
+      await expect(myLocation._determinePosition()).rejects.toThrow(message);
+      expect(t.screen.dialogLabels()).toEqual([message]);
+      press(t.screen, 'Enable');
+      await Promise.resolve();
+      expect(t.location.opened).toEqual(opened);
+      expect(t.screen.dialogLabels()).toEqual([]);
+    },
+  );
+
+  test('"Exit" only closes the dialog', async () => {
+    const t = fakeMyLocationDeps();
+    t.location.serviceEnabled = false;
+    await new MyLocation(t.deps)._determinePosition().catch(() => undefined);
+    press(t.screen, 'Exit');
+    expect(t.location.opened).toEqual([]);
+    expect(t.screen.dialogLabels()).toEqual([]);
+  });
+
+  test.each(['whileInUse', 'always', 'unableToDetermine'] as const)(
+    '%s: the position',
+    async (permission) => {
+      const t = fakeMyLocationDeps();
+      t.location.permission = permission;
+      expect(await new MyLocation(t.deps)._determinePosition()).toEqual(new LatLng(38.7, -9.1));
+    },
+  );
+
+  test('a prompt that grants: the position', async () => {
+    const t = fakeMyLocationDeps();
+    t.location.permission = 'denied';
+    expect(await new MyLocation(t.deps)._determinePosition()).toEqual(new LatLng(38.7, -9.1));
+  });
+});
+
+describe('focusOnMyLocation', () => {
+  test('turns the puck on and flies to the rider over 2 s', async () => {
+    const t = fakeMyLocationDeps();
+    await new MyLocation(t.deps).focusOnMyLocation();
+    expect(t.view.puck).toMatchObject({
+      enabled: true,
+      pulsingEnabled: true,
+      showAccuracyRing: true,
+      puckBearingEnabled: false,
+      puckBearingFromCourse: true,
+    });
+    expect(t.view.moves).toEqual([
+      {
+        kind: 'fly',
+        camera: {
+          // the position as LatLng normalises it
+          center: { type: 'Point', coordinates: [new LatLng(0, -9.1).longitude, 38.7] },
+          zoom: 15,
+          bearing: 0,
+          pitch: 0,
+        },
+        duration: 2000,
+      },
+    ]);
+  });
+
+  test('a puck already on keeps its settings; the camera still flies', async () => {
+    const t = fakeMyLocationDeps();
+    t.view.puck = {
+      ...t.view.puck,
+      enabled: true,
+      pulsingEnabled: false,
+      puckBearingEnabled: true,
+    };
+    const before = t.view.puck;
+    await new MyLocation(t.deps).focusOnMyLocation();
+    expect(t.view.puck).toBe(before);
+    expect(t.view.moves).toHaveLength(1);
+  });
+
+  test('location off: neither the puck nor the camera changes, the error is logged', async () => {
+    const t = fakeMyLocationDeps();
+    t.location.serviceEnabled = false;
+    await new MyLocation(t.deps).focusOnMyLocation();
+    expect(t.view.puck.enabled).toBe(false);
+    expect(t.view.moves).toEqual([]);
+    expect(t.errors).toEqual(['Could not show my location']);
+  });
+});
+
+describe('stopNearMe', () => {
+  test('with all routes: the nearest stored stop opens behind the overlay, the camera flies to it', async () => {
+    const t = fakeMyLocationDeps();
+    await new MyLocation(t.deps).stopNearMe();
+    expect(t.loadingSeen).toEqual([['Calculating nearest stop...']]);
+    expect(t.screen.loadingTexts()).toEqual([]);
+    expect(t.shown).toEqual([{ name: 'Stop 2', number: '2', position: new LatLng(38.701, -9.1) }]);
+    expect(t.view.moves.map((m) => [m.kind, m.camera.zoom, m.duration])).toEqual([
+      ['fly', 17, 2000],
+    ]);
+  });
+
+  test('a selected route: only its stops are candidates', async () => {
+    const t = fakeMyLocationDeps();
+    t.select('r1');
+    await new MyLocation(t.deps).stopNearMe();
+    expect(t.shown.map((s) => s.number)).toEqual(['1']);
+  });
+
+  test.each([
+    ['a route without stops', (t: ReturnType<typeof fakeMyLocationDeps>) => t.select('empty')],
+    [
+      'location off',
+      (t: ReturnType<typeof fakeMyLocationDeps>) => void (t.location.serviceEnabled = false),
+    ],
+  ])('%s: the overlay closes and card and camera stay', async (_, setup) => {
+    const t = fakeMyLocationDeps();
+    setup(t);
+    await new MyLocation(t.deps).stopNearMe();
+    expect(t.shown).toEqual([]);
+    expect(t.view.moves).toEqual([]);
+    expect(t.screen.loadingTexts()).toEqual([]);
+    expect(t.errors).toEqual(['Could not find the nearest stop']);
+  });
+});
+
+describe('nearestStop', () => {
+  test('the nearest wins; among equal distances the last in store order', () => {
+    const stops = [
+      stop('a', 1, 1),
+      stop('b', 0, 2),
+      stop('c', 0, 0.5),
+      stop('d', 0.5, 0),
+      stop('e', 0, -0.5),
+    ];
+    // c, d and e are all 0.5° from the origin along a great circle
+    expect(nearestStop(0, 0, stops)?.number).toBe('e');
+    expect(nearestStop(0, 0, stops.slice(0, 3))?.number).toBe('c');
+    expect(nearestStop(0, 0, [])).toBeNull();
+  });
+
+  test('distance on the equatorial-radius sphere, not flat degrees', () => {
+    // At 60° north a degree of longitude is half a degree of latitude long.
+    const stops = [stop('north', 60.9, 0), stop('east', 60, 1.5)];
+    expect(nearestStop(60, 0, stops)?.number).toBe('east');
+  });
+
+  test('picks what a fold over the distances themselves picks', () => {
+    const coordinate = fc.record({
+      x: fc.double({ min: 38, max: 39, noNaN: true }),
+      y: fc.double({ min: -10, max: -9, noNaN: true }),
+    });
+    fc.assert(
+      fc.property(coordinate, fc.array(coordinate, { maxLength: 30 }), (rider, points) => {
+        // duplicates make ties
+        const stops = [...points, ...points.slice(0, 3)].map((p, i) => stop(String(i), p.x, p.y));
+        let expected: StopRow | null = null;
+        let best = Infinity;
+        for (const s of stops) {
+          const d = distanceBetween(rider.x, rider.y, s.x, s.y);
+          if (d <= best) [expected, best] = [s, d];
+        }
+        expect(nearestStop(rider.x, rider.y, stops)).toBe(expected);
+      }),
+    );
+  });
+});

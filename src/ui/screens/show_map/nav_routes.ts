@@ -1,0 +1,72 @@
+/** The bottom bar's four items and what a tap on each does. */
+import type { UrlOpener } from '../../../platform/url_opener/port';
+import type { AppNavigator } from '../../shared/screen_handle';
+
+export type NavRouteItem = 'tickets' | 'discounts' | 'notifications' | 'more';
+
+export interface NavRoute {
+  readonly label: string;
+  readonly item: NavRouteItem;
+}
+
+/** In bar order: index 0 to 3. */
+export const NavRoutes: readonly NavRoute[] = [
+  { label: 'Tickets', item: 'tickets' },
+  { label: 'Discounts', item: 'discounts' },
+  { label: 'Notifications', item: 'notifications' },
+  { label: 'More', item: 'more' },
+];
+
+/** The city whose ticket booking has a page of its own. */
+export const LISBON_CITY_ID = 'PT_LX';
+
+export interface OperatorPages {
+  readonly ticketsLisbonUrl: string;
+  readonly ticketsUrl: string;
+  readonly discountsUrl: string;
+}
+
+export interface NavBarDeps {
+  /** The stored city id (preference "locationId"); "" when none. */
+  readonly cityId: () => Promise<string>;
+  readonly urlOpener: UrlOpener;
+  readonly pages: OperatorPages;
+  readonly navigator: Pick<AppNavigator, 'push'>;
+  readonly logError: (message: string, error: unknown) => void;
+}
+
+/** `_onNavBarIconTap`: the page or screen behind a bottom-bar item. */
+export async function onNavBarIconTap(deps: NavBarDeps, index: number): Promise<void> {
+  const item = NavRoutes[index]?.item;
+  try {
+    switch (item) {
+      case 'tickets': {
+        const city = await deps.cityId();
+        if (!city) return;
+        await open(
+          deps,
+          city === LISBON_CITY_ID ? deps.pages.ticketsLisbonUrl : deps.pages.ticketsUrl,
+        );
+        return;
+      }
+      case 'discounts':
+        await open(deps, deps.pages.discountsUrl);
+        return;
+      case 'notifications':
+        deps.navigator.push('Notifications');
+        return;
+      case 'more':
+        deps.navigator.push('MoreOptions');
+        return;
+      default:
+        return;
+    }
+  } catch (error) {
+    deps.logError(`Bottom bar item ${index} failed`, error);
+  }
+}
+
+async function open(deps: NavBarDeps, url: string) {
+  if (!(await deps.urlOpener.open(url)))
+    deps.logError('Page not opened', new Error(`No page at "${url}"`));
+}
