@@ -47,6 +47,9 @@ import { FirebasePerformanceMonitor } from './performance/firebase';
 import { MemoryPerformance } from './performance/memory';
 import type { Performance } from './performance/port';
 
+import type { WakeLock } from './wake_lock/port';
+import { CapacitorWakeLock } from './wake_lock/capacitor';
+import { WebWakeLock } from './wake_lock/web';
 import type { LocalNotificationsPort } from './local_notifications/port';
 import type { MessagingPort } from './messaging/port';
 import { createLocalNotifications, createMessaging } from './messaging/create';
@@ -84,6 +87,8 @@ export interface Platform {
   readonly localNotifications: LocalNotificationsPort;
   /** Remote feature flags: Firebase Remote Config, the local backend's values, or the defaults. */
   readonly remoteConfig: RemoteConfigPort;
+  /** Keeps the screen on during a walking navigation. */
+  readonly wakeLock: WakeLock;
 }
 
 export interface PlatformConfig {
@@ -133,6 +138,7 @@ export function createPlatform(config: PlatformConfig): Platform {
       firebaseConfigured: firebase.configured,
       localBackendUrl: config.localBackendUrl ?? Env.localBackendUrl,
     }),
+    wakeLock: config.native ? new CapacitorWakeLock() : new WebWakeLock(),
     location,
     raster: new WebRaster(),
     mapView: () =>

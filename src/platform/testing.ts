@@ -29,6 +29,7 @@ import { FakeBackButton } from './back_button/fake';
 import { FakeDeviceLocale } from './device_locale/fake';
 import { FakePerformance } from './performance/fake';
 import { FakeRemoteConfig } from './remote_config/fake';
+import { FakeWakeLock } from './wake_lock/fake';
 
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   const crashReporter = overrides.crashReporter ?? new FakeCrashReporter();
@@ -57,6 +58,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     deviceLocale: new FakeDeviceLocale(),
     performance: new FakePerformance(),
     remoteConfig: new FakeRemoteConfig(),
+    wakeLock: new FakeWakeLock(),
     ...overrides,
   };
 }
