@@ -12,6 +12,7 @@ import { createAppShell } from '../../src/ui/app/shell';
 import type { ShowMapDeps, ShowMapStore } from '../../src/ui/screens/show_map/map_session';
 import { ShowMap } from '../../src/ui/screens/show_map/show_map';
 import { Container, override } from '../../src/core/container';
+import { fakeWalkingNavigationDeps } from '../../src/ui/screens/show_map/testing';
 import { ContainerScope } from '../../src/ui/shared/providers/container_context';
 import { ShellContext } from '../../src/ui/shared/screen_handle';
 import { firebaseRemoteConfigServiceProvider } from '../../src/ui/shared/providers/remote_config_provider';
@@ -69,12 +70,12 @@ if (params.get('bare')) {
   const platform = createPlatform({ native: false, development: false, firebaseConfig: '' });
   const container = new Container([override(platformProvider, platform)]);
   const shell = createAppShell({ routes: { SplashScreen: () => null, ChooseCity: () => null } });
+  const timers = systemTimers();
   const deps: ShowMapDeps = {
     store,
     location: platform.location,
     androidApiLevel: async () => null,
     clock: systemClock,
-    timers: systemTimers(),
     unreadNotices: container.read(unreadNoticesProvider),
     remoteFlags: container.read(firebaseRemoteConfigServiceProvider),
     stops: { getPoints: async () => [], getRoutePoints: async () => [] },
@@ -92,6 +93,9 @@ if (params.get('bare')) {
     cityId: async () => '',
     urlOpener: platform.urlOpener,
     pages: { ticketsLisbonUrl: '', ticketsUrl: '', discountsUrl: '' },
+    timers,
+    // The map benchmark never walks to a stop.
+    walkingNavigation: fakeWalkingNavigationDeps(timers),
     logError: (message, error) => console.error(message, error),
   };
   createRoot(root).render(

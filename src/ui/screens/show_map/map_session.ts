@@ -46,6 +46,7 @@ import type { FindBusBackend } from './bus_location';
 import type { StopRow } from './my_location';
 import type { OperatorPages } from './nav_routes';
 import type { AppNavigator, Dialogs, Overlay, ScreenHandle } from '../../shared/screen_handle';
+import type { WalkingNavigationDeps } from './navigation_operations';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import type { RouteRow } from './route_matching';
 
@@ -147,6 +148,8 @@ export interface MapSession {
   cityId(): Promise<string>;
   readonly urlOpener: UrlOpener;
   readonly pages: OperatorPages;
+  /** Directions, stored steps, wake lock and frame timing of walking navigation. */
+  readonly walkingNavigation: WalkingNavigationDeps;
   /** Whether the screen is still shown. */
   readonly mounted: boolean;
 
@@ -190,6 +193,7 @@ export interface ShowMapDeps {
   readonly cityId: () => Promise<string>;
   readonly urlOpener: UrlOpener;
   readonly pages: OperatorPages;
+  readonly walkingNavigation: WalkingNavigationDeps;
   /** Errors this screen logs and goes on from. */
   readonly logError: (message: string, error: unknown) => void;
   /** Errors left to the app's uncaught-error reporting; unset: an unhandled rejection. */
@@ -234,6 +238,9 @@ export class ShowMapSession implements MapSession {
   }
   get timers(): Timers {
     return this.#deps.timers;
+  }
+  get walkingNavigation(): WalkingNavigationDeps {
+    return this.#deps.walkingNavigation;
   }
   get overlay(): Overlay {
     return this.#screen.overlay;

@@ -26,6 +26,7 @@ import { NoticesBadge } from './notices_badge';
 import { MyLocationFeature } from './my_location';
 import { onNavBarIconTap } from './nav_routes';
 import { RouteDisplay } from './route_display';
+import { WalkingNavigation } from './walking_navigation';
 
 /** How the screen's map view is made, and what the screen hears of it. */
 export interface AttachMapViewOptions {
@@ -48,6 +49,8 @@ export class ShowMapController {
   readonly navigationFeatureFlag = new NavigationFeatureFlag();
   /** "My location" and "Stop near me". */
   readonly myLocation = new MyLocationFeature();
+  /** Walking navigation to the stop of the open card. */
+  readonly walkingNavigation: WalkingNavigation;
 
   readonly #session: ShowMapSession;
   readonly #androidApiLevel: () => Promise<number | null>;
@@ -58,6 +61,7 @@ export class ShowMapController {
   constructor(deps: ShowMapDeps, notifier: ShowMapNotifier, screen: ScreenHandle) {
     this.#session = new ShowMapSession(deps, notifier, screen);
     this.#androidApiLevel = deps.androidApiLevel;
+    this.walkingNavigation = new WalkingNavigation(() => this.myLocation._determinePosition());
   }
 
   /** The screen-only fields the view draws. */
@@ -86,6 +90,7 @@ export class ShowMapController {
     this.attach(this.navigationFeatureFlag);
     this.attach(this.findMyBus);
     this.attach(this.myLocation);
+    this.attach(this.walkingNavigation);
   }
 
   /** A tap on bottom-bar item `index` (0 to 3). Never fails. */

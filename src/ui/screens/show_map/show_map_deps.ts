@@ -4,6 +4,7 @@ import { systemClock, systemTimers } from '../../../core/time';
 import { platformProvider } from '../../shared/providers/platform_provider';
 import { AppLogger } from '../../../core/app_logger';
 import {
+  appApiRepositoryProvider,
   appDbRepositoryProvider,
   remoteDbProvider,
   sharedPreferencesProvider,
@@ -27,6 +28,7 @@ async function loadBusIcon(): Promise<Uint8Array> {
 /** What the screen holds of the container is released through `holds` when it goes. */
 export function showMapDeps(container: Container, holds: DisposableStore): ShowMapDeps {
   const platform = container.read(platformProvider);
+  const api = container.read(appApiRepositoryProvider);
   const repository = container.acquire(appDbRepositoryProvider);
   holds.add(toDisposable(() => repository.release()));
   const prefs = container.read(sharedPreferencesProvider);
@@ -43,6 +45,7 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     raster: platform.raster,
     loadIcon: loadBusIcon,
   };
+  const crash = platform.crashReporter;
   return {
     stops: repository.value,
     findBus,
@@ -60,6 +63,21 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     timers: systemTimers(),
     unreadNotices: container.read(unreadNoticesProvider),
     remoteFlags: container.read(firebaseRemoteConfigServiceProvider),
+    walkingNavigation: {
+      getRouteDirections: (destinationLat, destinationLng, originLat, originLng) =>
+        api.getRouteDirections(destinationLat, destinationLng, originLat, originLng),
+      steps: repository.value,
+      wakeLock: platform.wakeLock,
+      crash: {
+        recordError: (error, { fatal, stack }) =>
+          crash.recordError(error, { fatal, stack, reason: 'walking route' }),
+        sendUnsentReports: () => crash.sendUnsentReports(),
+      },
+      haveInternetConn,
+      // A frame callback, then a task: the frame has been drawn by then.
+      afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+      viewHeight: () => window.innerHeight,
+    },
     logError: (message, error) => AppLogger.wStack.error(message, error),
   };
 }

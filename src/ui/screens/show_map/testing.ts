@@ -9,7 +9,11 @@
  *   session.mapCreated(new FakeMapView(layers)); // as the controller does
  *   deps.time.advance(5000);                      // timers run by hand
  */
+import type { MapboxDirections } from '../../../app_api';
 import { FakeTime } from '../../../core/fake_time';
+import type { Timers } from '../../../core/time';
+import { DirectionsStep, type DirectionsStepsCompanion } from '../../../database/rows';
+import { FakeWakeLock } from '../../../platform/wake_lock/fake';
 import { FakeLocation } from '../../../platform/location/fake';
 import { FakeRemoteConfig } from '../../../platform/remote_config/fake';
 import { FirebaseRemoteConfigService } from '../../../services/firebase_remote_config/firebase_remote_config_service';
@@ -26,6 +30,7 @@ import {
   type ShowMapStore,
 } from './map_session';
 import { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
+import type { NavigationStepsStore, WalkingNavigationDeps } from './navigation_operations';
 import type { RouteRow } from './route_matching';
 
 /** The local store's map operations over plain values; `savedSelection` is the last stored pick. */
@@ -49,6 +54,85 @@ export class MemoryShowMapStore implements ShowMapStore {
   }
 }
 
+/** `directions_steps` over a list: ids grow from 1 and are never reused. */
+export class MemoryStepsStore implements NavigationStepsStore {
+  rows: DirectionsStep[] = [];
+  /** Ids in the order `deleteDirectionStep` received them. */
+  readonly deleted: number[] = [];
+  #nextId = 1;
+  async getNextDirectionsSteps() {
+    return this.rows.slice(0, 4);
+  }
+  async storeNewDirectionStep(step: DirectionsStepsCompanion) {
+    const value = <T>(field: { present: boolean; value?: T }, fallback: T): T =>
+      field.present ? (field.value as T) : fallback;
+    this.rows.push(
+      new DirectionsStep({
+        id: this.#nextId++,
+        name: value(step.name, ''),
+        distance: value(step.distance, 0),
+        duration: value(step.duration, 0),
+        locationLat: value(step.locationLat, 0),
+        locationLng: value(step.locationLng, 0),
+      }),
+    );
+  }
+  async deleteDirectionStep(id: number) {
+    this.deleted.push(id);
+    this.rows = this.rows.filter((row) => row.id !== id);
+  }
+  async deleteAllDirectionsSteps() {
+    this.rows = [];
+  }
+}
+
+export interface FakeWalkingNavigationDeps extends WalkingNavigationDeps {
+  readonly steps: MemoryStepsStore;
+  readonly wakeLock: FakeWakeLock;
+  /** The answer to the next directions requests (a function to fail or to wait). */
+  directions: MapboxDirections | (() => Promise<MapboxDirections>);
+  /** The arguments of each directions request. */
+  readonly requests: number[][];
+  online: boolean;
+  /** What the crash reporter received as fatal, and how often reports were sent. */
+  readonly crash: WalkingNavigationDeps['crash'] & { fatal: string[]; sent: number };
+}
+
+/** Walking navigation over fakes; a frame is drawn 16 ms after it is asked for. */
+export function fakeWalkingNavigationDeps(
+  timers: Timers,
+  directions: FakeWalkingNavigationDeps['directions'] = () =>
+    Promise.reject(new Error('No directions set up')),
+): FakeWalkingNavigationDeps {
+  const crash = {
+    fatal: [] as string[],
+    sent: 0,
+    async recordError(error: Error, options: { fatal: boolean }) {
+      if (options.fatal) crash.fatal.push(error.message);
+    },
+    async sendUnsentReports() {
+      crash.sent++;
+    },
+  };
+  const deps: FakeWalkingNavigationDeps = {
+    directions,
+    requests: [],
+    online: true,
+    steps: new MemoryStepsStore(),
+    wakeLock: new FakeWakeLock(),
+    crash,
+    async getRouteDirections(...args: number[]) {
+      deps.requests.push(args);
+      const answer = deps.directions;
+      return typeof answer === 'function' ? answer() : answer;
+    },
+    haveInternetConn: async () => deps.online,
+    afterNextFrame: (callback) => void timers.setTimeout(callback, 16),
+    viewHeight: () => 800,
+  };
+  return deps;
+}
+
 export interface FakeShowMapDeps extends ShowMapDeps {
   /** The clock and timers, unless `clock` or `timers` was given. */
   readonly time: FakeTime;
@@ -56,6 +140,8 @@ export interface FakeShowMapDeps extends ShowMapDeps {
   readonly logged: { message: string; error: unknown }[];
   /** What `reportUncaught` received, unless it was given. */
   readonly uncaught: unknown[];
+  /** Walking navigation's fakes, unless `walkingNavigation` was given. */
+  readonly walking: FakeWalkingNavigationDeps;
 }
 
 /** The map screen's dependencies as fakes: an empty store, a `FakeLocation`, a `FakeTime`, no Android. */
@@ -63,7 +149,9 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
   const time = new FakeTime();
   const logged: FakeShowMapDeps['logged'] = [];
   const uncaught: unknown[] = [];
+  const walking = fakeWalkingNavigationDeps(overrides.timers ?? time);
   return {
+    walkingNavigation: walking,
     store: new MemoryShowMapStore(),
     location: new FakeLocation(),
     androidApiLevel: async () => null,
@@ -102,6 +190,7 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
     time,
     logged,
     uncaught,
+    walking,
   };
 }
 

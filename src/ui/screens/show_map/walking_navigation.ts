@@ -1,0 +1,161 @@
+/**
+ * Walking navigation as a feature of the map screen: the stop card's
+ * directions button, "Request new route", the navigation bar's close control,
+ * "Recenter" and "My location" while guiding. The engine (`NavigationOperations`)
+ * is made when the feature is attached and disposed with it, so leaving the
+ * screen mid-guidance leaves no timer, wake lock, line or stored steps behind.
+ */
+import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
+import type { LatLng } from '../../../models/lat_lng';
+import type { MapFeature, MapSession } from './map_session';
+import {
+  NavigationOperations,
+  type NavPosition,
+  type WalkingNavigationDeps,
+} from './navigation_operations';
+
+export const CALCULATING_ROUTE_TEXT = 'Calculating route...';
+export const NO_INTERNET_TEXT = 'No internet connection';
+export const TOO_MANY_REQUESTS_TEXT = 'Too many requests, try again later';
+/** Whole seconds that must have passed since the last route before a new one is asked for. */
+const NEW_ROUTE_AFTER_S = 29;
+
+export class WalkingNavigation implements MapFeature {
+  readonly #determinePosition: () => Promise<LatLng>;
+  #session: MapSession | null = null;
+  #engine: NavigationOperations | null = null;
+  #calculating = false;
+
+  /** `determinePosition` gives the rider's position (explaining a location problem itself). */
+  constructor(determinePosition: () => Promise<LatLng>) {
+    this.#determinePosition = determinePosition;
+  }
+
+  attach(session: MapSession): Disposable {
+    const store = new DisposableStore();
+    const engine = new NavigationOperations(session, session.walkingNavigation);
+    this.#session = session;
+    this.#engine = engine;
+    store.add(
+      toDisposable(() => {
+        this.#session = null;
+        this.#engine = null;
+        engine.dispose();
+      }),
+    );
+    return store;
+  }
+
+  /** The engine of the current screen; null once the screen has gone. */
+  get engine(): NavigationOperations | null {
+    return this.#engine;
+  }
+
+  /** A route is being calculated. */
+  get calculating(): boolean {
+    return this.#calculating;
+  }
+
+  get #deps(): WalkingNavigationDeps | null {
+    return this.#session?.walkingNavigation ?? null;
+  }
+
+  /** The stop card's directions button. */
+  async onDirectionsTap(): Promise<void> {
+    const session = this.#session;
+    const deps = this.#deps;
+    if (!session || !deps) return;
+    if (!(await deps.haveInternetConn())) {
+      if (session.mounted) session.dialogs.showResultModal(NO_INTERNET_TEXT);
+      return;
+    }
+    const stop = session.view.state.stopPosition;
+    if (stop) void this.startNavigationToStop(stop);
+  }
+
+  /**
+   * Guides the rider from where they stand to `stop`. A start while a
+   * calculation runs (a second quick tap) is ignored. Never fails.
+   */
+  async startNavigationToStop(stop: LatLng): Promise<void> {
+    const session = this.#session;
+    const engine = this.#engine;
+    const deps = this.#deps;
+    if (!session || !engine || !deps || this.#calculating) return;
+    this.#calculating = true;
+    const loading = session.overlay.showLoading(CALCULATING_ROUTE_TEXT);
+    try {
+      const here = await this.#determinePosition();
+      if (engine.disposed) {
+        loading.dismiss();
+        return;
+      }
+      session.view.set({ stopName: '', stopNumber: '', stopInfoVisible: false });
+      const origin: NavPosition = { lng: here.longitude, lat: here.latitude };
+      const destination: NavPosition = { lng: stop.longitude, lat: stop.latitude };
+      await engine.calculateRoute(destination, session.mapView, origin, session.facts.stopsLayerId);
+      deps.afterNextFrame(() => loading.dismiss());
+    } catch (error) {
+      loading.dismiss();
+      session.logError('Could not start the walking navigation', error);
+    } finally {
+      this.#calculating = false;
+    }
+  }
+
+  /** "Request new route": at most one new route every 30 s. */
+  async requestNewNavigationRoute(): Promise<void> {
+    const session = this.#session;
+    const engine = this.#engine;
+    const deps = this.#deps;
+    if (!session || !engine || !deps || this.#calculating) return;
+    if (!(await deps.haveInternetConn())) {
+      if (session.mounted) session.dialogs.showResultModal(NO_INTERNET_TEXT);
+      return;
+    }
+    const last = engine.lastRouteRequestTime;
+    const elapsed =
+      last === null
+        ? Infinity
+        : Math.trunc((session.clock.now().getTime() - last.getTime()) / 1000);
+    if (elapsed <= NEW_ROUTE_AFTER_S) {
+      session.overlay.showNotice(TOO_MANY_REQUESTS_TEXT, 'warning');
+      return;
+    }
+    await engine.stopNavigation(session.mapView);
+    const stop = session.view.state.stopPosition;
+    if (stop && !engine.disposed) void this.startNavigationToStop(stop);
+  }
+
+  /** The navigation bar's close control: the target is forgotten and guidance ends. */
+  closeNavigation(): void {
+    const session = this.#session;
+    const engine = this.#engine;
+    if (!session || !engine) return;
+    session.view.set({ stopPosition: null });
+    void engine.stopNavigation(session.mapView).catch((error: unknown) => {
+      session.reportUncaught(error);
+    });
+  }
+
+  /** "Recenter": the camera follows the rider again from the next tick. */
+  recenter(): void {
+    this.#session?.notifier.followCurrentLocation();
+  }
+
+  /** "My location" while guiding: the camera goes to the puck. Failures are logged. */
+  async showPuckLocation(): Promise<void> {
+    const session = this.#session;
+    const engine = this.#engine;
+    const mapView = session?.mapView;
+    if (!session || !engine || !mapView) return;
+    try {
+      const { position, bearing } = await engine.getPuckPosition(mapView);
+      void engine
+        .showTrackLocation(mapView, bearing, position)
+        .catch((error: unknown) => session.logError('Could not recentre on the rider', error));
+    } catch (error) {
+      session.logError('Could not read the rider position', error);
+    }
+  }
+}
