@@ -13,6 +13,7 @@ import { SharedPreferencesClass } from './services/shared_prefs_services';
 import type { Container } from './core/container';
 import type { MapView } from './platform/map_view/port';
 import { mapDebug } from './ui/screens/show_map/map_debug';
+import { navigationDebug } from './ui/screens/show_map/navigation_debug';
 import { storeBridge } from './database/store_bridge';
 import { appDbProvider } from './ui/shared/providers/service_providers';
 import { performanceBridge } from './platform/performance/bridge';
@@ -46,6 +47,15 @@ export interface MapBridge {
   timings(): { screenStart: number | null; styleLoaded: number | null; firstFrame: number | null };
 }
 
+export interface NavigationBridge {
+  /** Timers of walking navigation still running (the last map screen's, shown or gone). */
+  liveTimers(): number;
+  /** Whether the app asks to keep the screen on, and whether it is held on now. */
+  wakeLock(): { requested: boolean; held: boolean };
+  /** Offers walking navigation on the shown map screen (as the remote flag does); false without one. */
+  enableFeature(): boolean;
+}
+
 export interface PreferencesBridge {
   /** The value the app reads ("" when absent). */
   get(key: string): Promise<string>;
@@ -58,6 +68,7 @@ export interface TestBridgeSections {
   preferences: PreferencesBridge;
   map: MapBridge;
   notices: NoticesBridge;
+  navigation: NavigationBridge;
 }
 
 export type TestBridge = { [K in keyof TestBridgeSections]?: TestBridgeSections[K] } & {
@@ -122,6 +133,11 @@ export function installTestBridge(platform: Platform): {
     pixelFor: (latitude, longitude) => mapDebug.pixelFor(latitude, longitude),
     view: () => mapDebug.view,
     timings: () => ({ ...mapDebug.timings }),
+  });
+  registerBridgeSection('navigation', {
+    liveTimers: () => navigationDebug.liveTimers(),
+    wakeLock: () => ({ requested: platform.wakeLock.requested, held: platform.wakeLock.held }),
+    enableFeature: () => navigationDebug.enableFeature(),
   });
   return {
     attachContainer(container) {

@@ -9,10 +9,12 @@ import type { Container } from '../../../core/container';
 import { useAcquire, useContainer, useProvider } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
 import { BottomNavBar } from './local_widgets/bottom_nav_bar';
-import { MapControls, type MapControlsActions } from './local_widgets/map_controls';
+import { MapControls, type MapControlsActions, RecenterButton } from './local_widgets/map_controls';
 import { RouteList } from './local_widgets/route_list';
-import { StopInfoCard } from './local_widgets/stop_info_card';
+import { BottomMapNavigationBar } from './local_widgets/bottom_map_navigation_bar';
+import { DirectionsButton, StopInfoCard } from './local_widgets/stop_info_card';
 import { mapDebug } from './map_debug';
+import { navigationDebug } from './navigation_debug';
 import type { ShowMapDeps, ShowMapViewState } from './map_session';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import { showMapProvider } from '../../shared/providers/ui_providers';
@@ -22,6 +24,7 @@ import { showMapDeps } from './show_map_deps';
 import './show_map.css';
 
 const selectNavigating = (state: ShowMapState) => state.navigation.enabled;
+const selectFollowing = (state: ShowMapState) => state.navigation.followCurrentLocation;
 const selectMapProblem = (state: ShowMapViewState) => state.mapProblem;
 const selectFindBusOffered = (state: ShowMapViewState) => state.findBusOffered;
 const selectFeature = (state: ShowMapState) => state.navigationFeatureEnabled;
@@ -87,6 +90,7 @@ function ShowMapBody({
 }) {
   const host = useRef<HTMLDivElement>(null);
   const navigating = useSelect(notifier, selectNavigating);
+  const following = useSelect(notifier, selectFollowing);
   const card = useSelect(controller.view, selectStopCard);
   const mapProblem = useSelect(controller.view, selectMapProblem);
   const findBusOffered = useSelect(controller.view, selectFindBusOffered);
@@ -94,9 +98,10 @@ function ShowMapBody({
   const notificationsCounter = useSelect(notifier, selectNotificationsCounter);
   const actions = useMemo<MapControlsActions>(
     () => ({
-      onMyLocation: () => void controller.myLocation.focusOnMyLocation(),
+      onMyLocation: () => void controller.onMyLocationTap(),
       onFindBus: () => void controller.findMyBus.findMyBus(),
       onStopNearMe: () => void controller.myLocation.stopNearMe(),
+      onRequestNewRoute: () => void controller.walkingNavigation.requestNewNavigationRoute(),
     }),
     [controller],
   );
@@ -130,6 +135,16 @@ function ShowMapBody({
     };
   }, [controller, styleUrl, loadMapView]);
 
+  useEffect(
+    () => navigationDebug.attach(controller.walkingNavigation, notifier),
+    [controller, notifier],
+  );
+
+  const walking = controller.walkingNavigation;
+  const onDirectionsTap = useCallback(() => void walking.onDirectionsTap(), [walking]);
+  const onRecenter = useCallback(() => walking.recenter(), [walking]);
+  const onCloseNavigation = useCallback(() => walking.closeNavigation(), [walking]);
+
   const updateRouteSelected = useCallback(
     (id: string, name: string) => controller.routeDisplay.updateRouteSelected(id, name),
     [controller],
@@ -152,10 +167,19 @@ function ShowMapBody({
           shown={!navigating}
           updateRouteSelected={updateRouteSelected}
         />
-        {card.visible && <StopInfoCard stopNumber={card.number} stopName={card.name} />}
+        {card.visible && (
+          <StopInfoCard
+            stopNumber={card.number}
+            stopName={card.name}
+            action={feature ? <DirectionsButton onTap={onDirectionsTap} /> : undefined}
+          />
+        )}
         <MapControls state={{ navigating, feature, findBusOffered }} actions={actions} />
+        <RecenterButton shown={navigating && !following} onTap={onRecenter} />
       </div>
-      {!navigating && (
+      {navigating ? (
+        <BottomMapNavigationBar notifier={notifier} onClose={onCloseNavigation} />
+      ) : (
         <BottomNavBar notificationsCounter={notificationsCounter} onTap={onNavBarTap} />
       )}
     </div>

@@ -93,6 +93,13 @@ export class ShowMapController {
     this.attach(this.walkingNavigation);
   }
 
+  /** "My location": while guiding, the camera goes to the puck with its bearing. Never fails. */
+  onMyLocationTap(): Promise<void> {
+    return this.#session.notifier.state.navigation.enabled
+      ? this.walkingNavigation.showPuckLocation()
+      : this.myLocation.focusOnMyLocation();
+  }
+
   /** A tap on bottom-bar item `index` (0 to 3). Never fails. */
   _onNavBarIconTap(index: number): Promise<void> {
     const session = this.#session;
