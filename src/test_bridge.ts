@@ -54,6 +54,8 @@ export interface NavigationBridge {
   wakeLock(): { requested: boolean; held: boolean };
   /** Offers walking navigation on the shown map screen (as the remote flag does); false without one. */
   enableFeature(): boolean;
+  /** Leaves the shown map screen for the city list, as "Change City" does; false without one. */
+  leaveMap(): boolean;
 }
 
 export interface PreferencesBridge {
@@ -138,6 +140,7 @@ export function installTestBridge(platform: Platform): {
     liveTimers: () => navigationDebug.liveTimers(),
     wakeLock: () => ({ requested: platform.wakeLock.requested, held: platform.wakeLock.held }),
     enableFeature: () => navigationDebug.enableFeature(),
+    leaveMap: () => navigationDebug.leaveMap(),
   });
   return {
     attachContainer(container) {

@@ -1,19 +1,24 @@
 /**
  * What end-to-end journeys may read of walking navigation (development builds
  * reach it through the test bridge): the live timers of the last screen's
- * engine, and the map state to offer the feature without the remote flag.
+ * engine, the map state to offer the feature without the remote flag, and a
+ * way off the map screen (the city list) for journeys that check what stays.
  */
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import type { WalkingNavigation } from './walking_navigation';
 import type { NavigationOperations } from './navigation_operations';
 
 let lastEngine: NavigationOperations | null = null;
-let current: { walking: WalkingNavigation; notifier: ShowMapNotifier } | null = null;
+let current: {
+  walking: WalkingNavigation;
+  notifier: ShowMapNotifier;
+  leave: () => void;
+} | null = null;
 
 export const navigationDebug = {
   /** The shown map screen registers itself; the returned function unregisters it. */
-  attach(walking: WalkingNavigation, notifier: ShowMapNotifier): () => void {
-    const entry = { walking, notifier };
+  attach(walking: WalkingNavigation, notifier: ShowMapNotifier, leave: () => void): () => void {
+    const entry = { walking, notifier, leave };
     current = entry;
     lastEngine = walking.engine ?? lastEngine;
     return () => {
@@ -23,6 +28,12 @@ export const navigationDebug = {
   /** Timers still running in the engine of the last map screen, shown or gone. */
   liveTimers(): number {
     return (current?.walking.engine ?? lastEngine)?.liveTimers ?? 0;
+  },
+  /** Leaves the shown map screen for the city list, as "Change City" does; false without one. */
+  leaveMap(): boolean {
+    if (!current) return false;
+    current.leave();
+    return true;
   },
   /** Offers walking navigation on the shown map screen. */
   enableFeature(): boolean {

@@ -60,7 +60,11 @@ export function ShowMap({
     const created = new ShowMapController(deps(container, holds), notifier, screen);
     setController(created);
     created.start();
+    const unregister = navigationDebug.attach(created.walkingNavigation, notifier, () =>
+      screen.navigator.removeAllAndPush('ChooseCity'),
+    );
     return () => {
+      unregister();
       created.dispose();
       holds.dispose();
     };
@@ -134,11 +138,6 @@ function ShowMapBody({
       if (shownView && mapDebug.view === shownView) mapDebug.view = null;
     };
   }, [controller, styleUrl, loadMapView]);
-
-  useEffect(
-    () => navigationDebug.attach(controller.walkingNavigation, notifier),
-    [controller, notifier],
-  );
 
   const walking = controller.walkingNavigation;
   const onDirectionsTap = useCallback(() => void walking.onDirectionsTap(), [walking]);
