@@ -56,7 +56,7 @@ async function startGuidance(page: Page, map: MapPage, navigation: NavigationPag
         await page.waitForTimeout(500);
         return map.stopCardText();
       },
-      { timeout: 30_000, intervals: [1_000] },
+      { timeout: 30_000, interval: 1_000 },
     )
     .not.toBeNull();
   const tapped = await map.stopCardText();
