@@ -16,7 +16,6 @@ import { haversineDistance } from '../../../platform/location/distance';
 import type { CameraOptions, MapView, PuckSettings } from '../../../platform/map_view/port';
 import type { WakeLock } from '../../../platform/wake_lock/port';
 import { formatClockTime } from '../../app/formatting_locale';
-import { arrivalDialog } from './local_widgets/arrival_dialog';
 import type { MapSession } from './map_session';
 
 export const POLYLINE_SOURCE_ID = 'polyline-source';
@@ -144,14 +143,17 @@ export class NavigationOperations implements Disposable {
 
   readonly #session: MapSession;
   readonly #deps: WalkingNavigationDeps;
+  readonly #showArrival: () => void;
   #tickRunning = false;
   #disposed = false;
   /** Counts calculations, so a stop's deferred step deletion spares a newer route's steps. */
   #calculations = 0;
 
-  constructor(session: MapSession, deps: WalkingNavigationDeps) {
+  /** `showArrival` opens the arrival dialog ("You have arrived"). */
+  constructor(session: MapSession, deps: WalkingNavigationDeps, showArrival: () => void) {
     this.#session = session;
     this.#deps = deps;
+    this.#showArrival = showArrival;
   }
 
   get disposed(): boolean {
@@ -347,7 +349,7 @@ export class NavigationOperations implements Disposable {
     const destination = this.navigationDestination;
     if (!destination || !isInsideRadius(position, destination)) return false;
     await this.stopNavigation(mapView);
-    if (!this.#disposed) this.#session.dialogs.show(arrivalDialog());
+    if (!this.#disposed) this.#showArrival();
     return true;
   }
 

@@ -7,6 +7,7 @@
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import type { LatLng } from '../../../models/lat_lng';
+import { arrivalDialog } from './local_widgets/arrival_dialog';
 import type { MapFeature, MapSession } from './map_session';
 import {
   NavigationOperations,
@@ -33,7 +34,9 @@ export class WalkingNavigation implements MapFeature {
 
   attach(session: MapSession): Disposable {
     const store = new DisposableStore();
-    const engine = new NavigationOperations(session, session.walkingNavigation);
+    const engine = new NavigationOperations(session, session.walkingNavigation, () =>
+      session.dialogs.show(arrivalDialog()),
+    );
     this.#session = session;
     this.#engine = engine;
     store.add(

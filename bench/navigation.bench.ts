@@ -1,0 +1,146 @@
+/**
+ * Walking navigation: the work of one 900 ms tick (read the puck, follow it
+ * with the camera, check arrival, check the window of the next four steps)
+ * while the rider walks a 200-step route stored in the real SQLite store (in
+ * memory). Ticks that reach a step also publish the new figures, delete the
+ * step and reload the window. Printed against the 900 ms budget as a ratio;
+ * figures are medians and the 99th percentile over the whole walk.
+ */
+import { FakeTime } from '../src/core/fake_time';
+import { AppDatabase } from '../src/database/app_database';
+import { DirectionsStepsCompanion } from '../src/database/rows';
+import { FakeLocation } from '../src/platform/location/fake';
+import { FakeMapView } from '../src/platform/map_view/fake';
+import { FakeWakeLock } from '../src/platform/wake_lock/fake';
+import { AppDbRepository } from '../src/services/repositories/app_db_repository';
+import type { ScreenHandle } from '../src/ui/shared/screen_handle';
+import { ShowMapSession, type ShowMapStore } from '../src/ui/screens/show_map/map_session';
+import {
+  NavigationOperations,
+  routeLineLayer,
+  TICK_MS,
+  type WalkingNavigationDeps,
+} from '../src/ui/screens/show_map/navigation_operations';
+import { ShowMapNotifier } from '../src/ui/screens/show_map/providers/show_map_provider/show_map_notifier';
+
+const STEPS = 200;
+const STEP_METRES = 40;
+/** Puck positions per step: three on the way, then the step's end. */
+const POSITIONS_PER_STEP = 4;
+const EARTH = 6_371_008.8;
+const START = { lat: 38.7, lng: -9.14 };
+const north = (metres: number) => START.lat + ((metres / EARTH) * 180) / Math.PI;
+
+const unused = () => {
+  throw new Error('not used by the tick');
+};
+const screen: ScreenHandle = {
+  mounted: true,
+  navigator: {
+    push: unused,
+    replace: unused,
+    removeAllAndPush: unused,
+    pop: () => false,
+    canPop: () => false,
+    pages: [],
+  },
+  overlay: { showLoading: () => ({ dismiss: () => undefined }), showNotice: () => undefined },
+  dialogs: {
+    showResultModal: unused,
+    showInternetDialog: unused,
+    showLocationIssueModal: unused,
+    show: unused,
+  },
+};
+
+async function walk(): Promise<{ plain: number[]; reaching: number[] }> {
+  const repository = new AppDbRepository(AppDatabase.inMemory());
+  const time = new FakeTime();
+  const deps: WalkingNavigationDeps = {
+    getRouteDirections: unused,
+    steps: repository,
+    wakeLock: new FakeWakeLock(),
+    crash: { recordError: async () => undefined, sendUnsentReports: async () => undefined },
+    haveInternetConn: async () => true,
+    afterNextFrame: (callback) => void time.setTimeout(callback, 16),
+    viewHeight: () => 915,
+  };
+  const store: ShowMapStore = {
+    getAppData: async () => null,
+    getRoutes: async () => [],
+    getRoute: async () => null,
+    updateRouteData: async () => undefined,
+  };
+  const notifier = new ShowMapNotifier();
+  const session = new ShowMapSession(
+    {
+      store,
+      location: new FakeLocation(),
+      androidApiLevel: async () => null,
+      clock: time,
+      timers: time,
+      walkingNavigation: deps,
+      logError: (message, error) => console.error(message, error),
+    },
+    notifier,
+    screen,
+  );
+  const view = new FakeMapView([{ ...routeLineLayer, layout: { ...routeLineLayer.layout } }]);
+  session.mapCreated(view);
+
+  await repository.deleteAllDirectionsSteps();
+  for (let i = 1; i <= STEPS; i++) {
+    await repository.storeNewDirectionStep(
+      DirectionsStepsCompanion.fromValues({
+        name: `Street ${i}`,
+        distance: STEP_METRES,
+        duration: STEP_METRES / 1.4,
+        locationLat: north(i * STEP_METRES),
+        locationLng: START.lng,
+      }),
+    );
+  }
+  let arrived = false;
+  const engine = new NavigationOperations(session, deps, () => (arrived = true));
+  engine.navigationDestination = { lat: north((STEPS + 1) * STEP_METRES), lng: START.lng };
+  notifier.enableNavigationMode('', '', '', STEPS * STEP_METRES, (STEPS * STEP_METRES) / 1.4);
+  view.puck = { ...view.puck, enabled: true };
+  view.puckState = { location: [START.lat, START.lng, 0], bearing: 0 };
+  await engine.startNavigation(view);
+  engine.firstTrackingTick = false; // the set-up is done; every tick below is a steady one
+
+  const plain: number[] = [];
+  const reaching: number[] = [];
+  for (let i = 0; i < STEPS * POSITIONS_PER_STEP; i++) {
+    const metres = ((i + 1) * STEP_METRES) / POSITIONS_PER_STEP;
+    view.puckState = { location: [north(metres), START.lng, 0], bearing: 0 };
+    const before = engine.pendingSteps;
+    const start = performance.now();
+    await engine.tick(view);
+    const took = performance.now() - start;
+    (engine.pendingSteps === before ? plain : reaching).push(took);
+  }
+  if (arrived) throw new Error('The walk ended early');
+  const left = await repository.getNextDirectionsSteps();
+  if (left.length !== 0) throw new Error(`${left.length} steps were not reached`);
+  engine.dispose();
+  return { plain, reaching };
+}
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+const at = (xs: number[], q: number) =>
+  sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * q))]!;
+const ratio = (x: number) => (x / TICK_MS).toExponential(2);
+
+await walk(); // warm-up: the engine's code and SQLite's statements
+const { plain, reaching } = await walk();
+console.log(`${STEPS} stored steps, ${plain.length + reaching.length} ticks, budget ${TICK_MS} ms`);
+for (const [name, xs] of [
+  ['tick, no step reached', plain],
+  ['tick with store work', reaching],
+] as const) {
+  console.log(
+    `${name.padEnd(26)} median ${at(xs, 0.5).toFixed(3)} ms (${ratio(at(xs, 0.5))} of budget)` +
+      `, p99 ${at(xs, 0.99).toFixed(3)} ms (${ratio(at(xs, 0.99))} of budget)`,
+  );
+}
