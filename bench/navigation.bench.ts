@@ -11,7 +11,10 @@ import { AppDatabase } from '../src/database/app_database';
 import { DirectionsStepsCompanion } from '../src/database/rows';
 import { FakeLocation } from '../src/platform/location/fake';
 import { FakeMapView } from '../src/platform/map_view/fake';
+import { FakeRemoteConfig } from '../src/platform/remote_config/fake';
 import { FakeWakeLock } from '../src/platform/wake_lock/fake';
+import { FirebaseRemoteConfigService } from '../src/services/firebase_remote_config/firebase_remote_config_service';
+import { UnreadNoticesService } from '../src/services/notices/unread_notices_service';
 import { AppDbRepository } from '../src/services/repositories/app_db_repository';
 import type { ScreenHandle } from '../src/ui/shared/screen_handle';
 import { ShowMapSession, type ShowMapStore } from '../src/ui/screens/show_map/map_session';
@@ -80,6 +83,18 @@ async function walk(): Promise<{ plain: number[]; reaching: number[] }> {
       clock: time,
       timers: time,
       walkingNavigation: deps,
+      // The tick reads neither the notices nor the flags.
+      unreadNotices: new UnreadNoticesService({
+        getLocationId: async () => '',
+        languageCode: () => 'en',
+        getReadIds: async () => [],
+        replaceReadMarks: async () => undefined,
+        countUnread: async () => 0,
+        onForegroundMessage: () => () => undefined,
+        logDebug: () => undefined,
+        logError: () => undefined,
+      }),
+      remoteFlags: new FirebaseRemoteConfigService({ client: new FakeRemoteConfig() }),
       logError: (message, error) => console.error(message, error),
     },
     notifier,

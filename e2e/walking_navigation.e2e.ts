@@ -5,18 +5,21 @@ import { launchChromium, openPage, screenshot } from './support/browser';
 import { ChooseCityPage } from './support/choose_city_page';
 import { MapPage, type StoredStop } from './support/map_page';
 import { NavigationPage } from './support/navigation_page';
+import { NoticesPage, switchFlag } from './support/notices_page';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium({ softwareWebGl: true });
+  await switchFlag('showMapNavigationModeEnabled', true);
 });
 afterAll(async () => {
+  await switchFlag('showMapNavigationModeEnabled', false);
   await browser?.close();
 });
 
 const START = { latitude: 38.7223, longitude: -9.1393 };
 
-/** Opens the app with the emulated position, downloads PT_LX and offers walking navigation. */
+/** Opens the app with the emulated position and downloads PT_LX; the remote flag offers walking navigation. */
 async function mapWithNavigation() {
   const opened = await openPage(browser, {
     geolocation: { ...START, accuracy: 5 },
@@ -33,7 +36,7 @@ async function mapWithNavigation() {
   await chooseCity.cityIds();
   await chooseCity.choose('PT_LX');
   await map.waitUntilDrawn();
-  await navigation.enableFeature();
+  await new NoticesPage(page).waitForMapState({ navigationFeatureEnabled: true });
   return { ...opened, app, map, navigation };
 }
 

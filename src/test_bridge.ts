@@ -52,8 +52,6 @@ export interface NavigationBridge {
   liveTimers(): number;
   /** Whether the app asks to keep the screen on, and whether it is held on now. */
   wakeLock(): { requested: boolean; held: boolean };
-  /** Offers walking navigation on the shown map screen (as the remote flag does); false without one. */
-  enableFeature(): boolean;
   /** Leaves the shown map screen for the city list, as "Change City" does; false without one. */
   leaveMap(): boolean;
 }
@@ -139,7 +137,6 @@ export function installTestBridge(platform: Platform): {
   registerBridgeSection('navigation', {
     liveTimers: () => navigationDebug.liveTimers(),
     wakeLock: () => ({ requested: platform.wakeLock.requested, held: platform.wakeLock.held }),
-    enableFeature: () => navigationDebug.enableFeature(),
     leaveMap: () => navigationDebug.leaveMap(),
   });
   return {

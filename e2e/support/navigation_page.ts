@@ -14,11 +14,6 @@ export class NavigationPage {
     readonly context: BrowserContext,
   ) {}
 
-  /** Offers walking navigation on the shown map, as the remote flag does. */
-  async enableFeature(): Promise<void> {
-    await this.page.waitForFunction(() => window.__bridge?.navigation?.enableFeature() === true);
-  }
-
   /** Moves the emulated device. */
   async moveTo(latitude: number, longitude: number): Promise<void> {
     await this.context.setGeolocation({ latitude, longitude, accuracy: 5 });

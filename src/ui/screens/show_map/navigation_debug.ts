@@ -1,24 +1,22 @@
 /**
  * What end-to-end journeys may read of walking navigation (development builds
  * reach it through the test bridge): the live timers of the last screen's
- * engine, the map state to offer the feature without the remote flag, and a
- * way off the map screen (the city list) for journeys that check what stays.
+ * engine, and a way off the map screen (the city list) for journeys that
+ * check what stays behind.
  */
-import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import type { WalkingNavigation } from './walking_navigation';
 import type { NavigationOperations } from './navigation_operations';
 
 let lastEngine: NavigationOperations | null = null;
 let current: {
   walking: WalkingNavigation;
-  notifier: ShowMapNotifier;
   leave: () => void;
 } | null = null;
 
 export const navigationDebug = {
   /** The shown map screen registers itself; the returned function unregisters it. */
-  attach(walking: WalkingNavigation, notifier: ShowMapNotifier, leave: () => void): () => void {
-    const entry = { walking, notifier, leave };
+  attach(walking: WalkingNavigation, leave: () => void): () => void {
+    const entry = { walking, leave };
     current = entry;
     lastEngine = walking.engine ?? lastEngine;
     return () => {
@@ -33,12 +31,6 @@ export const navigationDebug = {
   leaveMap(): boolean {
     if (!current) return false;
     current.leave();
-    return true;
-  },
-  /** Offers walking navigation on the shown map screen. */
-  enableFeature(): boolean {
-    if (!current) return false;
-    current.notifier.enableNavigationFeature();
     return true;
   },
 };

@@ -60,7 +60,7 @@ export function ShowMap({
     const created = new ShowMapController(deps(container, holds), notifier, screen);
     setController(created);
     created.start();
-    const unregister = navigationDebug.attach(created.walkingNavigation, notifier, () =>
+    const unregister = navigationDebug.attach(created.walkingNavigation, () =>
       screen.navigator.removeAllAndPush('ChooseCity'),
     );
     return () => {
