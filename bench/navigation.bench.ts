@@ -9,17 +9,12 @@
 import { FakeTime } from '../src/core/fake_time';
 import { AppDatabase } from '../src/database/app_database';
 import { DirectionsStepsCompanion } from '../src/database/rows';
-import { FakeLocation } from '../src/platform/location/fake';
 import { FakeMapView } from '../src/platform/map_view/fake';
-import { FakeRemoteConfig } from '../src/platform/remote_config/fake';
 import { FakeWakeLock } from '../src/platform/wake_lock/fake';
-import { FirebaseRemoteConfigService } from '../src/services/firebase_remote_config/firebase_remote_config_service';
-import { UnreadNoticesService } from '../src/services/notices/unread_notices_service';
 import { AppDbRepository } from '../src/services/repositories/app_db_repository';
-import type { ScreenHandle } from '../src/ui/shared/screen_handle';
-import { ShowMapSession, type ShowMapStore } from '../src/ui/screens/show_map/map_session';
 import {
   NavigationOperations,
+  type NavigationSession,
   routeLineLayer,
   TICK_MS,
   type WalkingNavigationDeps,
@@ -37,24 +32,6 @@ const north = (metres: number) => START.lat + ((metres / EARTH) * 180) / Math.PI
 const unused = () => {
   throw new Error('not used by the tick');
 };
-const screen: ScreenHandle = {
-  mounted: true,
-  navigator: {
-    push: unused,
-    replace: unused,
-    removeAllAndPush: unused,
-    pop: () => false,
-    canPop: () => false,
-    pages: [],
-  },
-  overlay: { showLoading: () => ({ dismiss: () => undefined }), showNotice: () => undefined },
-  dialogs: {
-    showResultModal: unused,
-    showInternetDialog: unused,
-    showLocationIssueModal: unused,
-    show: unused,
-  },
-};
 
 async function walk(): Promise<{ plain: number[]; reaching: number[] }> {
   const repository = new AppDbRepository(AppDatabase.inMemory());
@@ -68,40 +45,17 @@ async function walk(): Promise<{ plain: number[]; reaching: number[] }> {
     afterNextFrame: (callback) => void time.setTimeout(callback, 16),
     viewHeight: () => 915,
   };
-  const store: ShowMapStore = {
-    getAppData: async () => null,
-    getRoutes: async () => [],
-    getRoute: async () => null,
-    updateRouteData: async () => undefined,
-  };
   const notifier = new ShowMapNotifier();
-  const session = new ShowMapSession(
-    {
-      store,
-      location: new FakeLocation(),
-      androidApiLevel: async () => null,
-      clock: time,
-      timers: time,
-      walkingNavigation: deps,
-      // The tick reads neither the notices nor the flags.
-      unreadNotices: new UnreadNoticesService({
-        getLocationId: async () => '',
-        languageCode: () => 'en',
-        getReadIds: async () => [],
-        replaceReadMarks: async () => undefined,
-        countUnread: async () => 0,
-        onForegroundMessage: () => () => undefined,
-        logDebug: () => undefined,
-        logError: () => undefined,
-      }),
-      remoteFlags: new FirebaseRemoteConfigService({ client: new FakeRemoteConfig() }),
-      logError: (message, error) => console.error(message, error),
-    },
-    notifier,
-    screen,
-  );
   const view = new FakeMapView([{ ...routeLineLayer, layout: { ...routeLineLayer.layout } }]);
-  session.mapCreated(view);
+  const session: NavigationSession = {
+    mapView: view,
+    notifier,
+    clock: time,
+    timers: time,
+    overlay: { showLoading: () => ({ dismiss: () => undefined }), showNotice: () => undefined },
+    logError: (message, error) => console.error(message, error),
+    reportUncaught: (error) => console.error(error),
+  };
 
   await repository.deleteAllDirectionsSteps();
   for (let i = 1; i <= STEPS; i++) {

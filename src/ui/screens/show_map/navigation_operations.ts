@@ -62,6 +62,12 @@ export interface WalkingNavigationDeps {
   viewHeight(): number;
 }
 
+/** What the engine uses of its map session. */
+export type NavigationSession = Pick<
+  MapSession,
+  'mapView' | 'notifier' | 'clock' | 'timers' | 'overlay' | 'logError' | 'reportUncaught'
+>;
+
 export const puckDuringGuidance: PuckSettings = {
   enabled: true,
   pulsingEnabled: false,
@@ -141,7 +147,7 @@ export class NavigationOperations implements Disposable {
   /** Cached window of the next stored steps; null: reload on the next tick. */
   pendingSteps: readonly DirectionsStep[] | null = null;
 
-  readonly #session: MapSession;
+  readonly #session: NavigationSession;
   readonly #deps: WalkingNavigationDeps;
   readonly #showArrival: () => void;
   #tickRunning = false;
@@ -150,7 +156,7 @@ export class NavigationOperations implements Disposable {
   #calculations = 0;
 
   /** `showArrival` opens the arrival dialog ("You have arrived"). */
-  constructor(session: MapSession, deps: WalkingNavigationDeps, showArrival: () => void) {
+  constructor(session: NavigationSession, deps: WalkingNavigationDeps, showArrival: () => void) {
     this.#session = session;
     this.#deps = deps;
     this.#showArrival = showArrival;
