@@ -81,6 +81,8 @@ describe('walking navigation', () => {
       await expect
         .poll(async () => (await map.layers()).find((l) => l.id === 'polyline-style-layer'))
         .toMatchObject({ type: 'line', visibility: 'visible' });
+      const bottomBar = page.getByRole('navigation', { name: 'Main' });
+      expect(await bottomBar.count()).toBe(0);
       const labels = await navigation.labels();
       expect(labels.travelTime).toMatch(/^\d+ min$|^\d+ h( \d+ min)?$/);
       expect(labels.distance).toMatch(/^\d+\.\d\d km$/);
@@ -95,6 +97,15 @@ describe('walking navigation', () => {
       // Walk to the end of the steps that make up at least 20 m: the distance left drops.
       const steps = await navigation.steps();
       expect(steps.length).toBeGreaterThan(1);
+      // Off the route the camera stays where the rider put it until "Recenter".
+      await page.getByTestId('map').hover();
+      await page.mouse.down();
+      await page.mouse.move(150, 300, { steps: 5 });
+      await page.mouse.up();
+      const recenter = page.getByRole('button', { name: 'Recenter' });
+      await recenter.waitFor();
+      await recenter.click();
+      await recenter.waitFor({ state: 'hidden' });
       let walked = 0;
       const reached = steps.find((step) => (walked += step.distance) >= 20)!;
       await navigation.moveTo(reached.locationLat, reached.locationLng);
@@ -109,6 +120,7 @@ describe('walking navigation', () => {
       const dialog = page.getByRole('dialog', { name: 'You have arrived' });
       await dialog.waitFor({ timeout: 10_000 });
       await expect.poll(() => navigation.bar().count()).toBe(0);
+      await bottomBar.waitFor();
       expect(await navigation.liveTimers()).toBe(0);
       expect(await navigation.wakeLock()).toEqual({ requested: false, held: false });
       expect((await map.layers()).some((l) => l.id === 'polyline-style-layer')).toBe(false);
