@@ -68,7 +68,7 @@ function serve(roots: { prefix: string; dir: string }[]): Promise<{ server: Serv
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
     };
-    let body = readFileSync(file);
+    let body: Buffer = readFileSync(file);
     if (compressible.has(ext) && /\bgzip\b/.test(String(request.headers['accept-encoding']))) {
       let packed = gzipped.get(file);
       if (!packed) gzipped.set(file, (packed = gzipSync(body, { level: 9 })));
