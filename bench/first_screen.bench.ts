@@ -18,7 +18,7 @@ import { chromiumPath, launchChromium } from '../e2e/support/browser';
 import { median, reportRows } from './rows';
 import { servedBuild } from './support/served_build';
 
-const rounds = 3;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const kB = (bytes: number) => bytes / 1024;
 
 /** gzip bytes of every script the page loads until `ready` and a quiet network. */
