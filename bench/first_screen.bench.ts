@@ -24,14 +24,22 @@ const kB = (bytes: number) => bytes / 1024;
 /** gzip bytes of every script the page loads until `ready` and a quiet network. */
 async function scriptBytes(browser: Browser, url: string, ready: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const bodies: Promise<{ url: string; gzip: number }>[] = [];
+  const bodies: Promise<{ url: string; gzip: number } | null>[] = [];
+  let precached = 0;
   context.on('response', (response) => {
     const type = response.headers()['content-type'] ?? '';
     if (!type.includes('javascript')) return;
+    // The service worker's install fetches every chunk for offline use; that is
+    // not what the screen loads, and it is counted apart.
+    if (response.request().serviceWorker()) {
+      precached++;
+      return;
+    }
     bodies.push(
-      response
-        .body()
-        .then((body) => ({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length })),
+      response.body().then(
+        (body) => ({ url: response.url(), gzip: gzipSync(body, { level: 9 }).length }),
+        () => null,
+      ),
     );
   });
   try {
@@ -39,7 +47,9 @@ async function scriptBytes(browser: Browser, url: string, ready: string) {
     await page.goto(url);
     await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForLoadState('networkidle');
-    const files = await Promise.all(bodies);
+    const files = (await Promise.all([...bodies])).filter((f) => f !== null);
+    if (precached > 0)
+      console.log(`  (${precached} scripts fetched by the service worker's install, not counted)`);
     return { total: files.reduce((sum, f) => sum + f.gzip, 0), files };
   } finally {
     await context.close();
