@@ -94,11 +94,8 @@ async function main(): Promise<void> {
         ),
         store: {
           ...store,
-          storeNewRoutes: (r) => timed(storeTime, () => store.storeNewRoutes(r)),
-          updatePoints: (p) => timed(storeTime, () => store.updatePoints(p)),
-          deleteOldRoutes: (r) => timed(storeTime, () => store.deleteOldRoutes(r)),
           getAppData: () => timed(storeTime, () => store.getAppData()),
-          updateAppData: (row) => timed(storeTime, () => store.updateAppData(row)),
+          replaceContent: (r, p, row) => timed(storeTime, () => store.replaceContent(r, p, row)),
         },
         updateListeningLocation: () => undefined,
         languageCode: () => 'en',
@@ -118,6 +115,8 @@ async function main(): Promise<void> {
         setPrefString,
         logError,
         showMapPage: (style) => ({ name: 'ShowMap', build: () => style }),
+        showUpdateFailure: (dialogs, message) =>
+          dialogs.show({ label: message, backCloses: false, render: () => null }),
       };
       const screen = testScreenHandle();
       const controller = new ChooseCityController(isUpdating, deps, screen);
