@@ -42,6 +42,7 @@ function benchScreen(): ScreenHandle & { replacedBy: PageRoute[]; resultMessages
       removeAllAndPush: () => undefined,
       pop: () => false,
       canPop: () => false,
+      onBack: () => () => undefined,
       pages: [],
     },
     overlay: { showLoading: () => ({ dismiss: () => undefined }), showNotice: () => undefined },
