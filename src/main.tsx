@@ -7,6 +7,7 @@ import { attachUi } from './main/attach_ui';
 import { retireBootSplash } from './main/boot_splash';
 import { startApp } from './main/startup';
 import { preloadMapForStoredCity } from './services/map_preload';
+import { createAppDatabase, startAppDatabase } from './services/repositories/app_default_database';
 import { preloadShowMap } from './ui/screens/show_map/show_map_page';
 import { showStartupFailure } from './main/startup_failure';
 import { AppConfig } from './ui/app/app_config';
@@ -29,9 +30,12 @@ async function main(): Promise<void> {
     },
   });
 
-  // A returning rider lands on the map: its code and the renderer load during start-up.
+  // A returning rider lands on the map: its code, the renderer and the store the
+  // splash reads start loading during start-up.
+  const database = createAppDatabase();
   void preloadMapForStoredCity({
     preferences: platform.preferences,
+    startStore: () => startAppDatabase(database),
     preloadMapView: platform.preloadMapView,
     preloadMapScreen: preloadShowMap,
   });
@@ -46,6 +50,7 @@ async function main(): Promise<void> {
   try {
     await startApp({
       platform,
+      database,
       env: Env,
       errorTarget: window,
       uiReady: async () => {

@@ -2,7 +2,8 @@
  * The store of the browser and the Android WebView: a dedicated module worker
  * that keeps "db.sqlite" on the origin-private file system. Nothing starts
  * before the first operation; that one also asks the browser to keep the
- * site's storage (a refusal changes nothing else). Where no worker can be
+ * site's storage (a refusal changes nothing else); `start` brings that moment
+ * forward. Where no worker can be
  * started the session runs on a database in memory.
  */
 import type * as Comlink from 'comlink';
@@ -97,6 +98,11 @@ export class BrowserStore implements StoreBackend {
 
   run<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
     return this.#started().run(name, args);
+  }
+
+  /** Starts the worker (and its engine's download) ahead of the first operation. */
+  start(): void {
+    this.#started();
   }
 
   onVolatileStorage(listener: () => void): void {

@@ -12,8 +12,10 @@ import { setDebugPrint } from '../services/debug_print';
 import { AppLogger } from '../core/app_logger';
 import { ErrorLogger } from '../app_api';
 import { createBackendClient } from '../remote_db';
+import type { AppDatabase } from '../database/app_database';
 import {
   appApiRepositoryProvider,
+  appDbProvider,
   backendClientProvider,
   pushNotificationsProvider,
 } from '../ui/shared/providers/service_providers';
@@ -35,6 +37,8 @@ export const appTitle = 'Ruvelo BW';
 export interface StartupDeps<Root> {
   readonly platform: Platform;
   readonly env: Pick<EnvValues, 'env' | 'sentryDsn' | 'supabaseUrl' | 'supabaseAnonKey'>;
+  /** The app's database when the entry created it ahead of start-up (to start its worker early). */
+  readonly database?: AppDatabase;
   /** Where errors that no code caught surface (the window). */
   readonly errorTarget: ErrorEventTarget;
   /** Resolves when the document can take the UI. */
@@ -114,6 +118,7 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
     override(platformProvider, platform),
     override(backendClientProvider, backend),
     override(pushNotificationsProvider, push),
+    ...(deps.database ? [override(appDbProvider, deps.database)] : []),
   ]);
 
   // 17. The content-service repository (completes at once).

@@ -4,7 +4,7 @@ import { preloadMapForStoredCity } from './map_preload';
 
 describe('preloadMapForStoredCity', () => {
   test.each([
-    ['a stored city', 'PT_LX', ['view', 'screen']],
+    ['a stored city', 'PT_LX', ['store', 'view', 'screen']],
     ['no stored city', null, []],
     ['an emptied city (after "Change City")', '', []],
   ])('%s', async (_case, city, expected) => {
@@ -13,6 +13,7 @@ describe('preloadMapForStoredCity', () => {
     const started: string[] = [];
     const result = await preloadMapForStoredCity({
       preferences,
+      startStore: () => started.push('store'),
       preloadMapView: () => started.push('view'),
       preloadMapScreen: () => started.push('screen'),
     });

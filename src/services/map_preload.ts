@@ -1,7 +1,8 @@
 /**
  * A returning rider (a city is stored) most likely lands on the map: its code
  * and the map renderer start loading at start-up, while the splash still
- * decides, instead of when the map screen mounts.
+ * decides, instead of when the map screen mounts; so does the local store the
+ * splash reads, instead of once the UI has attached.
  */
 import type { Preferences } from '../platform/preferences/port';
 import { prefKeys } from './shared_prefs_services';
@@ -12,6 +13,8 @@ export interface MapPreloadDeps {
   readonly preloadMapView: () => void;
   /** Starts loading the map screen's code. */
   readonly preloadMapScreen: () => void;
+  /** Starts the local store, which the splash reads next. */
+  readonly startStore?: () => void;
 }
 
 /** Starts both loads when a city is stored; true when it did. Never fails. */
@@ -24,6 +27,7 @@ export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boo
     return false;
   }
   if (!city) return false;
+  deps.startStore?.();
   deps.preloadMapView();
   deps.preloadMapScreen();
   return true;

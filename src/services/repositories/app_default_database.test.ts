@@ -3,7 +3,11 @@ import { AppDatabase } from '../../database/app_database';
 import { BrowserStore } from '../../database/browser_store';
 import { memoryOpener } from '../../database/engine';
 import { LocalStore } from '../../database/store_backend';
-import { noticeWhenStorageIsVolatile, volatileStorageNotice } from './app_default_database';
+import {
+  noticeWhenStorageIsVolatile,
+  startAppDatabase,
+  volatileStorageNotice,
+} from './app_default_database';
 
 describe('the browser store', () => {
   it('starts with the first operation and tells the rider once when content will not be kept', async () => {
@@ -17,6 +21,23 @@ describe('the browser store', () => {
     noticeWhenStorageIsVolatile({ showNotice: (message) => notices.push(message) }, db);
     expect(started).toBe(0);
     await db.routesDao.getRoutes();
+    await db.routesDao.getRoutes();
+    expect(started).toBe(1);
+    expect(notices).toEqual([volatileStorageNotice]);
+  });
+
+  it('started ahead of its first operation, it starts once and keeps its notice', async () => {
+    let started = 0;
+    const store = new BrowserStore(() => {
+      started++;
+      return new LocalStore(memoryOpener());
+    });
+    const db = new AppDatabase(store);
+    startAppDatabase(db);
+    expect(started).toBe(1);
+    const notices: string[] = [];
+    noticeWhenStorageIsVolatile({ showNotice: (message) => notices.push(message) }, db);
+    startAppDatabase(db);
     await db.routesDao.getRoutes();
     expect(started).toBe(1);
     expect(notices).toEqual([volatileStorageNotice]);

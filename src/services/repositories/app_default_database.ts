@@ -6,6 +6,11 @@
 import { AppDatabase } from '../../database/app_database';
 import { BrowserStore } from '../../database/browser_store';
 
+/** Starts the database's worker now rather than at its first query; nothing else changes. */
+export function startAppDatabase(db: AppDatabase): void {
+  if (db.store instanceof BrowserStore) db.store.start();
+}
+
 /** Shown once when the browser gives the app no lasting storage. */
 export const volatileStorageNotice = 'Storage unavailable: downloaded content will not be kept';
 
