@@ -153,7 +153,10 @@ export function createPlatform(config: PlatformConfig): Platform {
     location,
     raster: new WebRaster(),
     mapView: loadMapView,
-    preloadMapView: () => void loadMapView().catch(() => undefined),
+    preloadMapView: () =>
+      void loadMapView()
+        .then((view) => view.prewarm())
+        .catch(() => undefined),
     crashReporter,
     crashLog,
     errorReporting,

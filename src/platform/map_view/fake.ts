@@ -240,6 +240,10 @@ export class FakeMapViewPort implements MapViewPort {
   isSupported() {
     return true;
   }
+  prewarmed = 0;
+  prewarm() {
+    this.prewarmed++;
+  }
   /** Made to fail the next creation, as a renderer does without a token. */
   failCreate: Error | null = null;
 

@@ -437,6 +437,10 @@ export function mapboxGlMapView(location: LocationPort) {
     isSupported() {
       return mapboxgl.supported();
     },
+    prewarm() {
+      // The tile and style workers then boot while the splash decides, not once the map exists.
+      mapboxgl.prewarm();
+    },
     create(host: HTMLElement, options: CreateMapViewOptions): MapViewInstance {
       mapboxgl.config.API_URL = apiUrlFor(options.styleUrl);
       const camera = options.camera ? toGlCamera(options.camera) : {};

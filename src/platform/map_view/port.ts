@@ -175,6 +175,8 @@ export interface MapViewPort {
   setAccessToken(token: string): void;
   /** Whether this device can draw the map at all (WebGL). */
   isSupported(): boolean;
+  /** Starts the renderer's background workers ahead of the first view; idempotent. */
+  prewarm(): void;
   create(host: HTMLElement, options: CreateMapViewOptions): MapViewInstance;
 }
 
