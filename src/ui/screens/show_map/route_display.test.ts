@@ -119,6 +119,16 @@ describe('updateVisibleRoutes', () => {
     expect(session.facts.stopsLayerId).toBe('red-line-stops');
   });
 
+  test('the layers change without waiting for the camera target from the store', async () => {
+    // A layer change makes the renderer reload its tiles: it must come before the first tiles.
+    const { display, store, view } = await setUp();
+    store.getRoute = () => new Promise(() => {});
+    void display.updateVisibleRoutes(true);
+    await settle();
+    expect(visibilities(view)).toMatchObject({ 'red-line': 'visible', blue_route: 'none' });
+    expect(view.moves).toEqual([]);
+  });
+
   test('"All routes" shows every route layer and hides none', async () => {
     const { display, view, notifier } = await setUp();
     await display.updateVisibleRoutes(true);

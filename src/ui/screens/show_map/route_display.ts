@@ -123,8 +123,8 @@ export class RouteDisplay implements MapFeature {
     const selected = routes.find((route) => route.id === routeIdSelected);
     session.view.set({ findBusOffered: selected?.busLocationEnabled ?? false });
 
-    await this.#moveCameraToSelection(session, routeIdSelected, initialRender);
-
+    // The layers first: a change of them makes the renderer reload its tiles, which
+    // costs nothing before the first tiles are asked for and a whole reload after.
     const mapView = session.mapView;
     if (mapView) {
       mapView.getStyleLayers().then(
@@ -151,6 +151,8 @@ export class RouteDisplay implements MapFeature {
         (error: unknown) => session.reportUncaught(error),
       );
     }
+
+    await this.#moveCameraToSelection(session, routeIdSelected, initialRender);
 
     // Bus sets of the previous selection go (find my bus listens).
     await session.selectionApplied();
