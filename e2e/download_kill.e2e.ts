@@ -48,6 +48,8 @@ interface MomentResult {
   readonly integrity: string | null;
   readonly partial: string | null;
   readonly completes: string | null;
+  /** What the restart found stored. */
+  readonly found: string;
 }
 
 let content: CityContent;
@@ -146,7 +148,10 @@ async function restartAndCheck(profileDir: string, moment: string): Promise<Mome
       else if (after.appData?.contentVersion !== String(version))
         completes = `map open with content version "${after.appData?.contentVersion}" of "${version}"`;
     }
-    return { moment, cut: null, integrity, partial, completes };
+    const found =
+      `${before.locationId || 'no city'}, ${before.routeIds.length} routes, ` +
+      `${before.stopIds.length} stops, version ${before.appData?.contentVersion ?? '-'}`;
+    return { moment, cut: null, integrity, partial, completes, found };
   } finally {
     await browser.close();
   }
@@ -180,7 +185,7 @@ async function runMoment(profileDir: string, mode: Mode, cut: Cut): Promise<Mome
   const moment = `${mode === 'list' ? 'first download' : 'update'}, ${describeCut(cut)}`;
   const problem = await cutDownload(profileDir, mode, cut);
   const result = problem
-    ? { moment, cut: problem, integrity: problem, partial: problem, completes: problem }
+    ? { moment, cut: problem, integrity: problem, partial: problem, completes: problem, found: '' }
     : await restartAndCheck(profileDir, moment);
   results.push(result);
   return result;

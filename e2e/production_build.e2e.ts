@@ -154,7 +154,12 @@ test('offline in update mode with complete content stored, the rider can go on t
     await page.reload({ waitUntil: 'domcontentloaded' });
     const dialog = page.getByRole('dialog');
     await dialog.first().waitFor({ state: 'visible', timeout: 60_000 });
-    await dialog.getByRole('button', { name: /open (the )?map/i }).click({ timeout: 5_000 });
+    const offered = await dialog.first().getByRole('button').allInnerTexts();
+    const title = await dialog.first().getAttribute('aria-label');
+    expect(offered, `the dialog "${title}" offers`).toContainEqual(
+      expect.stringMatching(/open (the )?map/i),
+    );
+    await dialog.getByRole('button', { name: /open (the )?map/i }).click();
     expect(await mapShown(page)).toEqual(online);
 
     // Back online, the update still runs at the next start, and the map opens after it.
