@@ -27,7 +27,11 @@ import type { Page } from 'playwright-core';
 const city = 'PT_LX';
 type Mode = 'list' | 'update';
 
-/** Pairs of cuts: each pair kills one first download and then one update on the same profile. */
+/**
+ * Pairs of cuts: each pair kills one first download and then one update on the same profile. The
+ * update's last cuts straddle the store step (here its commit lands some 20-50 ms after the last
+ * answer; the table printed at the end shows which version each restart found).
+ */
 const pairs: [Cut, Cut][] = [
   [{ holdRequest: 1 }, { holdRequest: 1 }],
   [{ holdRequest: 2 }, { holdRequest: 2 }],
@@ -35,10 +39,10 @@ const pairs: [Cut, Cut][] = [
   [{ holdRequest: 4 }, { holdRequest: 6 }],
   [{ holdRequest: 5 }, { holdRequest: 8 }],
   [{ holdRequest: 6 }, { holdRequest: 9 }],
-  [{ holdRequest: 7 }, { afterLastAnswerMs: 5 }],
-  [{ holdRequest: 8 }, { afterLastAnswerMs: 20 }],
-  [{ holdRequest: 9 }, { afterLastAnswerMs: 50 }],
-  [{ afterLastAnswerMs: 0 }, { afterLastAnswerMs: 120 }],
+  [{ holdRequest: 7 }, { afterLastAnswerMs: 10 }],
+  [{ holdRequest: 8 }, { afterLastAnswerMs: 25 }],
+  [{ holdRequest: 9 }, { afterLastAnswerMs: 35 }],
+  [{ afterLastAnswerMs: 0 }, { afterLastAnswerMs: 45 }],
 ];
 
 interface MomentResult {
@@ -69,7 +73,9 @@ afterAll(async () => {
   const passed = (key: 'cut' | 'integrity' | 'partial' | 'completes') =>
     results.filter((r) => r[key] === null).length;
   const lines = results.map(
-    (r) => `  ${r.moment.padEnd(42)} ${r.cut ?? r.integrity ?? r.partial ?? r.completes ?? 'ok'}`,
+    (r) =>
+      `  ${r.moment.padEnd(42)} ${r.found.padEnd(42)} ` +
+      `${r.cut ?? r.integrity ?? r.partial ?? r.completes ?? 'ok'}`,
   );
   console.log(
     [
