@@ -71,8 +71,12 @@ export const Modal = {
    * The blocking no-internet dialog. "I'm connected" only calls `onConnected`;
    * the dialog stays until the caller closes the returned handle. Back is refused.
    */
-  showInternetDialog(context: DialogHost, onConnected: () => void): DialogHandle {
-    return context.show({
+  showInternetDialog(
+    context: DialogHost,
+    onConnected: () => void,
+    onOpenMap?: () => void,
+  ): DialogHandle {
+    const handle: DialogHandle = context.show({
       label: 'Internet Issue',
       backCloses: false,
       outsideTapCloses: false,
@@ -81,6 +85,18 @@ export const Modal = {
           <h2 className="internet-dialog-title">Internet Issue</h2>
           <p className="internet-dialog-text">You must connect to internet to proceed.</p>
           <div className="internet-dialog-actions">
+            {onOpenMap && (
+              <button
+                type="button"
+                className="outlined-button"
+                onClick={() => {
+                  handle.close();
+                  onOpenMap();
+                }}
+              >
+                Open map
+              </button>
+            )}
             <button type="button" className="raised-button" onClick={() => onConnected()}>
               I&apos;m connected
             </button>
@@ -88,6 +104,7 @@ export const Modal = {
         </DialogSurface>
       ),
     });
+    return handle;
   },
 
   /**
@@ -142,7 +159,8 @@ export const Modal = {
 export function createDialogs(context: DialogHost): Dialogs {
   return {
     showResultModal: (message) => Modal.showResultModal(context, message),
-    showInternetDialog: (onConnected) => Modal.showInternetDialog(context, onConnected),
+    showInternetDialog: (onConnected, onOpenMap) =>
+      Modal.showInternetDialog(context, onConnected, onOpenMap),
     showLocationIssueModal: (message, onEnable, onExit) =>
       Modal.showLocationIssueModal(context, message, onEnable, onExit),
     show: (options) => context.show(options),
