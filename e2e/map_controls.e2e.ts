@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage, screenshot } from './support/browser';
 import { ChooseCityPage, setBackendSetting } from './support/choose_city_page';
@@ -181,6 +182,7 @@ describe('the map controls', () => {
         .getByRole('dialog', { name: 'Permissão de localização não concedida' })
         .waitFor({ timeout: 10_000 });
       await screenshot(page, 'map-controls-3-permission');
+      await expectAccessible(page, 'location-issue dialog');
     } finally {
       await close();
     }
