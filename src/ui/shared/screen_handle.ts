@@ -119,8 +119,16 @@ export interface Dialogs {
   showResultModal(message: string): void;
   /** The blocking no-internet dialog: "I'm connected" only calls `onConnected`; the caller closes it. */
   showInternetDialog(onConnected: () => void): DialogHandle;
-  /** The location problem dialog: each button closes it, then calls its action; back closes it calling neither. */
-  showLocationIssueModal(message: string, onEnable: () => void, onExit: () => void): void;
+  /**
+   * The location problem dialog: each button closes it, then calls its action; back closes it
+   * calling neither. `messageLang` is the language of a message that is not in English.
+   */
+  showLocationIssueModal(
+    message: string,
+    onEnable: () => void,
+    onExit: () => void,
+    messageLang?: string,
+  ): void;
   /** Any other dialog (for example the arrival dialog). */
   show(options: DialogOptions): DialogHandle;
 }
