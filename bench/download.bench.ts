@@ -16,10 +16,47 @@ import { ContentDownload } from '../src/services/content_download/content_downlo
 import { contentStore } from '../src/services/content_download/content_store';
 import { ChooseCityController } from '../src/ui/screens/choose_city/choose_city_controller';
 import type { ChooseCityDeps } from '../src/ui/screens/choose_city/choose_city_controller';
-import { testScreenHandle } from '../src/ui/shared/testing';
+import type { PageRoute, ScreenHandle } from '../src/ui/shared/screen_handle';
 import { startLocalBackend } from '../local_backend/index';
 
 const runs = 5;
+
+/**
+ * The screen the download runs on, reduced to what the benchmark reads (the
+ * shared test double draws on the UI's stylesheets, which plain Node cannot load).
+ */
+function benchScreen(): ScreenHandle & { replacedBy: PageRoute[]; resultMessages: string[] } {
+  const replacedBy: PageRoute[] = [];
+  const resultMessages: string[] = [];
+  const closed = { close: () => undefined, isOpen: false };
+  return {
+    mounted: true,
+    replacedBy,
+    resultMessages,
+    navigator: {
+      push: () => undefined,
+      replace: (target) =>
+        void replacedBy.push(
+          typeof target === 'string' ? { name: target, build: () => null } : target,
+        ),
+      removeAllAndPush: () => undefined,
+      pop: () => false,
+      canPop: () => false,
+      onBack: () => () => undefined,
+      pages: [],
+    },
+    overlay: { showLoading: () => ({ dismiss: () => undefined }), showNotice: () => undefined },
+    dialogs: {
+      showResultModal: (message) => void resultMessages.push(message),
+      showInternetDialog: () => closed,
+      showLocationIssueModal: () => undefined,
+      show: (options) => {
+        if (options.label) resultMessages.push(options.label);
+        return closed;
+      },
+    },
+  };
+}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
@@ -94,11 +131,8 @@ async function main(): Promise<void> {
         ),
         store: {
           ...store,
-          storeNewRoutes: (r) => timed(storeTime, () => store.storeNewRoutes(r)),
-          updatePoints: (p) => timed(storeTime, () => store.updatePoints(p)),
-          deleteOldRoutes: (r) => timed(storeTime, () => store.deleteOldRoutes(r)),
           getAppData: () => timed(storeTime, () => store.getAppData()),
-          updateAppData: (row) => timed(storeTime, () => store.updateAppData(row)),
+          replaceContent: (r, p, row) => timed(storeTime, () => store.replaceContent(r, p, row)),
         },
         updateListeningLocation: () => undefined,
         languageCode: () => 'en',
@@ -118,8 +152,10 @@ async function main(): Promise<void> {
         setPrefString,
         logError,
         showMapPage: (style) => ({ name: 'ShowMap', build: () => style }),
+        showUpdateFailure: (dialogs, message) =>
+          dialogs.show({ label: message, backCloses: false, render: () => null }),
       };
-      const screen = testScreenHandle();
+      const screen = benchScreen();
       const controller = new ChooseCityController(isUpdating, deps, screen);
       const start = performance.now();
       await controller.saveRoutesAndPointsInDb(38.7, -9.1, cityId, 'mapbox://styles/demo');

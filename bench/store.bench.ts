@@ -1,13 +1,16 @@
 /**
- * Local store: a synthetic city of 40 routes with 100 stops each, reconciled
- * the way the content download does it (after every route, with the lists so
- * far), first into an empty store and then again over the same content. The
- * baseline, measured in the same run, is one plain transaction inserting the
- * same rows. Each figure is the median of several runs.
+ * Local store: a synthetic city of 40 routes with 100 stops each, stored the
+ * way the content download does it (one single-pass reconciliation of the
+ * whole city with its app-data row), first into an empty store, then again
+ * over the same content, then over content where every value changed. The
+ * older per-route reconciliation (after every route, with the lists so far)
+ * is measured too. The baseline, measured in the same run, is one plain
+ * transaction inserting the same rows. Each figure is the median of several runs.
  */
 import type { Endpoint } from 'comlink';
 import { AppDatabase } from '../src/database/app_database';
 import { memoryOpener } from '../src/database/engine';
+import { AppDataCompanion } from '../src/database/rows';
 import type { PointsCompanion, RoutesCompanion } from '../src/database/rows';
 import { LocalStore, RemoteStore, serveStore } from '../src/database/store_backend';
 import { pointRow, routeRow, withSession } from '../src/database/testing';
@@ -71,7 +74,38 @@ async function plainInsert(): Promise<number> {
   });
 }
 
-/** One download's reconciliations; returns the time taken. */
+const appData = AppDataCompanion.fromValues({
+  routeSelectedId: 'route-0',
+  routeSelectedName: 'Route 0',
+  locationMapboxStyleUrl: 'mapbox://styles/op/bench',
+  locationId: 'PT_LX',
+  locationGpsLat: 38.7,
+  locationGpsLng: -9.1,
+  contentVersion: '1',
+});
+
+/** The same city with every stored value changed (an update of the content). */
+const changedRoutes: RoutesCompanion[] = routes.map((_, r) =>
+  routeRow(`route-${r}`, { name: `Route ${r}`, order: r, color: '#FF0000', visibility: 0 }),
+);
+const changedStops: PointsCompanion[] = routes.flatMap((_, r) =>
+  Array.from({ length: stopsPerRoute }, (_, s) =>
+    pointRow(`stop-${r}-${s}`, `route-${r}`, { x: 38.8 + s / 1e4, name: `Stop ${s} (new)` }),
+  ),
+);
+
+/** The download's single-pass reconciliation; returns the time taken. */
+async function singlePass(
+  db: AppDatabase,
+  r: readonly RoutesCompanion[] = routes,
+  p: readonly PointsCompanion[] = stops.flat(),
+): Promise<number> {
+  const start = performance.now();
+  await db.routesDao.replaceContent(r, p, appData);
+  return performance.now() - start;
+}
+
+/** The older per-route reconciliations; returns the time taken. */
 async function download(db: AppDatabase): Promise<number> {
   const start = performance.now();
   for (let i = 1; i <= routeCount; i++) {
@@ -100,12 +134,34 @@ function channelDatabase(): { db: AppDatabase; requests: () => number; close: ()
 
 async function main(): Promise<void> {
   const baseline: number[] = [];
+  const single: number[] = [];
+  const singleAgain: number[] = [];
+  const singleChanged: number[] = [];
+  const singleChannel: number[] = [];
+  let singleTrips = 0;
   const first: number[] = [];
   const again: number[] = [];
   const firstChannel: number[] = [];
   let roundTrips = 0;
   for (let run = 0; run < runs; run++) {
     baseline.push(await plainInsert());
+    const fresh = await opened(AppDatabase.inMemory());
+    single.push(await singlePass(fresh));
+    singleAgain.push(await singlePass(fresh));
+    singleChanged.push(await singlePass(fresh, changedRoutes, changedStops));
+    const stored = await withSession(fresh, (s) => [
+      Number(s.all("SELECT COUNT(*) FROM routes WHERE color = '#FF0000'")[0]?.[0]),
+      Number(s.all("SELECT COUNT(*) FROM points WHERE name LIKE '%(new)'")[0]?.[0]),
+    ]);
+    if (stored[0] !== routeCount || stored[1] !== routeCount * stopsPerRoute) {
+      throw new Error(`The single pass left ${stored.join(' new routes, ')} new stops`);
+    }
+    const singleChannelDb = channelDatabase();
+    await opened(singleChannelDb.db);
+    const trips = singleChannelDb.requests();
+    singleChannel.push(await singlePass(singleChannelDb.db));
+    singleTrips = singleChannelDb.requests() - trips;
+    singleChannelDb.close();
     const db = await opened(AppDatabase.inMemory());
     first.push(await download(db));
     again.push(await download(db));
@@ -126,6 +182,14 @@ async function main(): Promise<void> {
   const base = median(baseline);
   console.log(`store: ${routeCount} routes x ${stopsPerRoute} stops, median of ${runs} runs`);
   console.log(`  plain insert, one transaction:          ${ms(base)}`);
+  const ratio = (xs: number[]) => `${ms(median(xs))}  ratio ${(median(xs) / base).toFixed(1)}x`;
+  console.log(`  single pass, empty store:               ${ratio(single)}`);
+  console.log(`  single pass, same content again:        ${ratio(singleAgain)}`);
+  console.log(`  single pass, every value changed:       ${ratio(singleChanged)}`);
+  console.log(
+    `  single pass through a channel:          ${ratio(singleChannel)}, ${singleTrips} round trip(s)`,
+  );
+  console.log('  older per-route reconciliation, for comparison:');
   console.log(
     `  first reconciliation (empty store):     ${ms(median(first))}  ratio ${(median(first) / base).toFixed(1)}x (target <= 25x)`,
   );

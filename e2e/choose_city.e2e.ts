@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage, screenshot } from './support/browser';
-import { ChooseCityPage, resetBackend, setBackendSetting } from './support/choose_city_page';
+import {
+  ChooseCityPage,
+  failDatasetsRequest,
+  resetBackend,
+  setBackendSetting,
+} from './support/choose_city_page';
 import { StorePage } from './support/store_page';
 
 let browser: Browser;
@@ -138,47 +143,76 @@ describe('choosing a city', () => {
     }
   });
 
-  test('an update that fails part-way is downloaded again at the next start', async () => {
+  test('an update whose 6th request fails keeps the stored content and version; "Try again" completes it', async () => {
     const { page, close } = await openPage(browser);
     try {
       const app = new AppPage(page);
       const screen = new ChooseCityPage(page);
+      const store = new StorePage(page);
       await screen.watchOverlay();
       await app.open();
       await app.waitUntilStarted();
       await screen.choose('PT_LX');
       await screensAfterStart(page, 'ShowMap');
+      // The start after choosing downloads once more (the running version is recorded).
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      await screensAfterStart(page, 'ShowMap');
+      const counts = await store.rowCounts();
+      const version = (await store.appData())!.contentVersion;
+      expect(counts.routes).toBeGreaterThan(1);
 
-      // The start after choosing downloads again; its second dataset fails.
-      let features = 0;
-      await page.route('**/datasets/v1/**/features*', (route) =>
-        ++features === 2 ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
+      // A new content version; the update's 6th datasets request fails.
+      await setBackendSetting('versionContent', `${version}-b`);
+      await failDatasetsRequest(6);
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      const failure = screen.updateFailure();
+      await failure.waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await screen.overlayTexts()).toEqual(['Updating data...']);
+      expect(await store.rowCounts()).toEqual(counts);
+      expect((await store.appData())?.contentVersion).toBe(version);
+      expect(await failure.getByRole('button', { name: 'Open map' }).isVisible()).toBe(true);
+      await screenshot(page, 'choose-city-update-failed');
+
+      await failure.getByRole('button', { name: 'Try again' }).click();
+      await page.waitForFunction(
+        () =>
+          (window.__bridge?.crashReporter?.logLines() ?? []).filter((l) => l === 'didPush ShowMap')
+            .length === 1,
+        undefined,
+        { timeout: 60_000 },
       );
-      await page.reload({ waitUntil: 'domcontentloaded' });
-      await app.waitUntilStarted();
-      await page
-        .getByRole('dialog', { name: 'An error has occurred' })
-        .waitFor({ timeout: 60_000 });
-      expect(await screen.overlayTexts()).toEqual(['Updating data...']);
-      expect(await app.preference('previousAppVersion')).not.toBe('');
-      await page.unroute('**/datasets/v1/**/features*');
+      expect((await store.appData())?.contentVersion).toBe(`${version}-b`);
+      expect(await store.rowCounts()).toEqual(counts);
+    } finally {
+      await failDatasetsRequest(0);
+      await resetBackend();
+      await close();
+    }
+  });
 
-      // The content is partial: the next start downloads again instead of opening the map.
-      await page.reload({ waitUntil: 'domcontentloaded' });
+  test('two taps 10 ms apart start one download', async () => {
+    const { page, close } = await openPage(browser);
+    try {
+      const app = new AppPage(page);
+      const screen = new ChooseCityPage(page);
+      const store = new StorePage(page);
+      const lists: string[] = [];
+      page.on('request', (request) => {
+        if (/\/datasets\/v1\/[^/?]+(\?|$)/.test(new URL(request.url()).pathname + '?'))
+          lists.push(request.url());
+      });
+      await app.open();
       await app.waitUntilStarted();
-      expect(await screensAfterStart(page, 'ShowMap')).toEqual([
-        'didPush SplashScreen',
-        'didPush ChooseCity',
-        'didPush ShowMap',
-      ]);
-      expect(await screen.overlayTexts()).toEqual(['Updating data...']);
-
-      await page.reload({ waitUntil: 'domcontentloaded' });
-      await app.waitUntilStarted();
-      expect(await screensAfterStart(page, 'ShowMap')).toEqual([
-        'didPush SplashScreen',
-        'didPush ShowMap',
-      ]);
+      const [first, second] = (await screen.cityIds()).filter((id) => id !== '');
+      expect(second).toBeDefined();
+      await screen.tapTwice(first!, second!, 10);
+      await screensAfterStart(page, 'ShowMap');
+      await page.waitForTimeout(500);
+      expect(lists).toHaveLength(1);
+      expect((await store.appData())?.locationId).toBe(first);
+      expect(await app.preference('locationId')).toBe(first);
     } finally {
       await close();
     }

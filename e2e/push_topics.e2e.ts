@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage } from './support/browser';
-import { ChooseCityPage } from './support/choose_city_page';
+import { ChooseCityPage, pushSubscribers } from './support/choose_city_page';
 
 declare global {
   interface Window {
@@ -73,6 +73,38 @@ describe('push topics', () => {
       expect(await page.evaluate(() => window.__shownNotifications)).toEqual([
         { title: 'Line 2 diverted', body: 'Line 2 diverted body' },
       ]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a pt-BR rider who restarts three times is subscribed to PT_LX_pt only', async () => {
+    const { page, close } = await openPage(browser, { locale: 'pt-BR' });
+    const settledOn = async (expected: Record<string, number>) => {
+      await expect.poll(() => pushSubscribers(), { timeout: 20_000 }).toEqual(expected);
+    };
+    try {
+      const app = new AppPage(page);
+      await app.open();
+      await app.waitUntilStarted();
+      await new ChooseCityPage(page).choose('PT_LX');
+      await page.waitForFunction(
+        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ShowMap'),
+        undefined,
+        { timeout: 60_000 },
+      );
+      await settledOn({ PT_LX_pt: 1 });
+      for (let start = 1; start <= 3; start++) {
+        await page.reload({ waitUntil: 'domcontentloaded' });
+        await app.waitUntilStarted();
+        await page.waitForFunction(
+          () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ShowMap'),
+          undefined,
+          { timeout: 60_000 },
+        );
+        await settledOn({ PT_LX_pt: 1 });
+        expect(await app.preference('subscribedTopic')).toBe('PT_LX_pt');
+      }
     } finally {
       await close();
     }

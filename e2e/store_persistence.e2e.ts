@@ -2,7 +2,9 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage } from './support/browser';
-import { StorePage } from './support/store_page';
+import { ChooseCityPage } from './support/choose_city_page';
+import { StorePage, damageStoredDatabase } from './support/store_page';
+import { appUrl } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -64,6 +66,90 @@ describe('the local store', () => {
       await expect
         .poll(async () => (await app.crashErrors()).filter((e) => /NOT NULL/.test(e.message)))
         .toEqual([expect.objectContaining({ fatal: true })]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('a second tab says the app is open elsewhere, never opens the map, and goes on once the first is closed', async () => {
+    const { page, close } = await openPage(browser);
+    try {
+      const app = new AppPage(page);
+      await app.open();
+      await app.waitUntilStarted();
+      await new ChooseCityPage(page).choose('PT_LX');
+      await page.waitForFunction(
+        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ShowMap'),
+        undefined,
+        { timeout: 60_000 },
+      );
+
+      const second = await page.context().newPage();
+      const other = new AppPage(second);
+      await other.open();
+      await other.waitUntilStarted();
+      const message = second.getByRole('dialog', {
+        name: 'The app is open in another tab or window. Close it there, then try again.',
+      });
+      await message.waitFor({ state: 'visible', timeout: 60_000 });
+      expect((await other.crashLogLines()).filter((l) => l.startsWith('didPush '))).toEqual([
+        'didPush SplashScreen',
+      ]);
+
+      await page.close();
+      await second.getByRole('button', { name: 'Try again' }).click();
+      await second.waitForFunction(
+        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ShowMap'),
+        undefined,
+        { timeout: 60_000 },
+      );
+    } finally {
+      await close();
+    }
+  });
+
+  test('a damaged store file is set aside and the rider lands on the city list', async () => {
+    const { page, close } = await openPage(browser);
+    try {
+      const app = new AppPage(page);
+      await app.open();
+      await app.waitUntilStarted();
+      await new ChooseCityPage(page).choose('PT_LX');
+      await page.waitForFunction(
+        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ShowMap'),
+        undefined,
+        { timeout: 60_000 },
+      );
+      expect(await app.preference('locationId')).toBe('PT_LX');
+
+      // A page of the same origin that does not run the app (its worker is gone).
+      await page.goto(appUrl('/assets/images/bramwick_logo.png'));
+      let damaged = false;
+      for (let i = 0; i < 20 && !damaged; i++) {
+        damaged = await damageStoredDatabase(page).catch(() => false);
+        if (!damaged) await page.waitForTimeout(250);
+      }
+      expect(damaged).toBe(true);
+
+      await app.open();
+      await app.waitUntilStarted();
+      await page.waitForFunction(
+        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ChooseCity'),
+        undefined,
+        { timeout: 60_000 },
+      );
+      const screen = new ChooseCityPage(page);
+      expect(await screen.cityIds()).toContain('PT_LX');
+      await expect
+        .poll(async () => (await app.crashErrors()).filter((e) => /damaged/.test(e.message)))
+        .toEqual([expect.objectContaining({ fatal: false })]);
+      // The damaged file is kept beside the fresh one.
+      const kept = await page.evaluate(async () => {
+        const names: string[] = [];
+        for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+        return names.filter((n) => n.startsWith('db.sqlite.damaged-'));
+      });
+      expect(kept).toHaveLength(1);
     } finally {
       await close();
     }

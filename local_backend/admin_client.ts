@@ -79,3 +79,17 @@ export async function setRemoteFlag(
     value: String(value),
   });
 }
+
+/** Makes the Nth datasets request from now answer 500, once (0 clears it). */
+export async function failDatasetsRequest(target: AdminTarget, nth: number): Promise<void> {
+  await call(target, 'PUT', '/admin/v1/faults/datasets', { failRequest: nth });
+}
+
+/** The push channel's topics with open listeners, and how many listen to each. */
+export async function pushSubscribers(target: AdminTarget): Promise<Record<string, number>> {
+  return (
+    (await call(target, 'GET', '/admin/v1/push/subscribers')) as {
+      topics: Record<string, number>;
+    }
+  ).topics;
+}

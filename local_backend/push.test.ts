@@ -11,6 +11,7 @@ import {
   type PushMessage,
 } from '../src/platform/messaging/push_protocol';
 import { startLocalBackend, type LocalBackend } from './server';
+import { failDatasetsRequest, pushSubscribers } from './admin_client';
 
 let fixed: LocalBackend;
 let live: LocalBackend;
@@ -283,6 +284,27 @@ describe('deterministic mode', () => {
     expect(await rows(fixed, 'appSettings?key=eq.versionContent')).toEqual([
       { key: 'versionContent', value: '1' },
     ]);
+  });
+
+  test('the Nth datasets request fails once, then the API answers again', async () => {
+    const admin = { url: fixed.url, serviceKey: fixed.settings.serviceKey };
+    const list = () =>
+      fetch(
+        `${fixed.url}/datasets/v1/${fixed.settings.datasetsUser}?access_token=${encodeURIComponent(fixed.settings.accessToken)}`,
+      ).then((r) => r.status);
+    await failDatasetsRequest(admin, 2);
+    expect([await list(), await list(), await list()]).toEqual([200, 500, 200]);
+    await expect(failDatasetsRequest(admin, -1)).rejects.toThrow(/400/);
+  });
+
+  test('the push channel reports its listeners per topic', async () => {
+    const admin = { url: fixed.url, serviceKey: fixed.settings.serviceKey };
+    const stream = await listen(fixed, 'PT_LX_pt');
+    expect(await pushSubscribers(admin)).toEqual({ PT_LX_pt: 1 });
+    await stream.stop();
+    for (let i = 0; i < 50 && Object.keys(await pushSubscribers(admin)).length > 0; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(await pushSubscribers(admin)).toEqual({});
   });
 
   test('buses stand still at their seeded places', async () => {

@@ -49,6 +49,14 @@ export class PushHub {
     return this.#streams.get(topic)?.size ?? 0;
   }
 
+  /** Every topic with at least one listener, and how many listen to it. */
+  subscribers(): Record<string, number> {
+    const out: Record<string, number> = {};
+    for (const [topic, set] of [...this.#streams.entries()].sort(([a], [b]) => a.localeCompare(b)))
+      if (set.size > 0) out[topic] = set.size;
+    return out;
+  }
+
   /** Delivers a message to every listener of its topic. */
   send(request: PushRequest): { message: PushMessage; delivered: number } {
     if (!TOPIC_PATTERN.test(request.topic)) throw new Error('invalid topic');

@@ -80,6 +80,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const remoteConfig = new RemoteConfigHub();
   let db: BackendDb | undefined;
   let origin = '';
+  /** A failure injected into the datasets API for end-to-end journeys (deterministic mode). */
+  let datasetFault: { remaining: number } | undefined;
 
   const cityFor = (key: string) => cities.find((c) => cityKey(c.drawing.id) === key);
 
@@ -230,6 +232,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
     if (head === 'datasets' && version === 'v1' && rest.length >= 1) {
       requireToken(ask.query);
+      if (datasetFault && --datasetFault.remaining === 0) {
+        datasetFault = undefined;
+        return json(500, { message: 'Injected failure' }, 'injected failure');
+      }
       if (!read) return json(405, { message: 'Method Not Allowed' }, 'method not allowed');
       const [user, id, what, featureId, ...extra] = rest;
       if (user !== settings.datasetsUser || extra.length > 0) return notFound();
@@ -363,7 +369,29 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       if (rest[0] === 'reset' && rest.length === 1 && ask.method === 'POST') {
         await db!.reseed(origin);
         remoteConfig.reset();
+        datasetFault = undefined;
         return { status: 204 };
+      }
+      // The Nth datasets request from now answers 500, once (0 clears it).
+      if (
+        rest[0] === 'faults' &&
+        rest[1] === 'datasets' &&
+        rest.length === 2 &&
+        ask.method === 'PUT'
+      ) {
+        const nth = bodyJson(ask).failRequest;
+        if (typeof nth !== 'number' || !Number.isInteger(nth) || nth < 0 || nth > 1000)
+          throw badArgument('failRequest must be a whole number from 0 to 1000');
+        datasetFault = nth === 0 ? undefined : { remaining: nth };
+        return json(200, { failRequest: nth });
+      }
+      if (
+        rest[0] === 'push' &&
+        rest[1] === 'subscribers' &&
+        rest.length === 2 &&
+        ask.method === 'GET'
+      ) {
+        return json(200, { topics: push.subscribers() });
       }
       return notFound();
     }

@@ -50,6 +50,59 @@ export class ChooseCityPage {
   async choose(cityId: string): Promise<void> {
     await this.tile(cityId).click();
   }
+
+  /** Taps two tiles `gapMs` apart, as a quick rider would (no waiting for the first). */
+  async tapTwice(first: string, second: string, gapMs: number): Promise<void> {
+    await this.tile(first).waitFor({ state: 'visible', timeout: 60_000 });
+    await this.page.evaluate(
+      ([a, b, gap]) =>
+        new Promise<void>((resolve) => {
+          const tile = (id: string) =>
+            document.querySelector<HTMLElement>(`.location-tile[data-city="${id}"]`);
+          tile(a)!.click();
+          setTimeout(() => {
+            tile(b)?.click();
+            resolve();
+          }, gap);
+        }),
+      [first, second, gapMs] as const,
+    );
+  }
+
+  /** The failure dialog of an update: the dialog that offers "Try again". */
+  updateFailure() {
+    return this.page
+      .getByRole('dialog')
+      .filter({ has: this.page.getByRole('button', { name: 'Try again' }) });
+  }
+}
+
+function admin(): { url: string; serviceKey: string } {
+  const url = process.env.E2E_BACKEND_URL;
+  const serviceKey = process.env.E2E_BACKEND_SERVICE_KEY;
+  if (!url || !serviceKey) throw new Error('The journeys run against the local backend');
+  return { url, serviceKey };
+}
+
+/** Makes the Nth datasets request from now fail once (0 clears it). */
+export async function failDatasetsRequest(nth: number): Promise<void> {
+  const { url, serviceKey } = admin();
+  const response = await fetch(`${url}/admin/v1/faults/datasets`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${serviceKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ failRequest: nth }),
+  });
+  if (!response.ok) throw new Error(`Injecting the failure failed: ${response.status}`);
+}
+
+/** The local push channel's topics with listeners, and how many listen to each. */
+export async function pushSubscribers(): Promise<Record<string, number>> {
+  const { url, serviceKey } = admin();
+  const response = await fetch(`${url}/admin/v1/push/subscribers`, {
+    headers: { authorization: `Bearer ${serviceKey}` },
+  });
+  if (!response.ok) throw new Error(`Reading the subscribers failed: ${response.status}`);
+  return ((await response.json()) as { topics: Record<string, number> }).topics;
 }
 
 /** Test-only content changes of the deterministic local backend. */

@@ -29,4 +29,45 @@ export class StorePage {
   nextDirectionStepNames(): Promise<string[]> {
     return this.page.evaluate(() => window.__bridge!.store!.nextDirectionStepNames());
   }
+
+  /** The number of rows of each table. */
+  async rowCounts(): Promise<Record<string, number>> {
+    return this.page.evaluate(async () => {
+      const tables = await window.__bridge!.store!.tables();
+      return Object.fromEntries(Object.entries(tables).map(([name, rows]) => [name, rows.length]));
+    });
+  }
+}
+
+/**
+ * Damages the stored "db.sqlite" while no page of the app holds it: run it on
+ * a page of the app's origin that does not start the app. The file lives in
+ * the SQLite pool's folder; its data starts after a 4096-byte header that
+ * names it. Yields whether the file was found.
+ */
+export function damageStoredDatabase(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.opfs-sahpool');
+    const opaque = await pool.getDirectoryHandle('.opaque');
+    for await (const handle of opaque.values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const end = head.indexOf(0);
+      if (new TextDecoder().decode(head.subarray(0, end < 0 ? 512 : end)) !== '/db.sqlite')
+        continue;
+      const writable = await (handle as FileSystemFileHandle).createWritable({
+        keepExistingData: true,
+      });
+      await writable.write({
+        type: 'write',
+        position: 4096,
+        data: new Uint8Array(4096).fill(0x42),
+      });
+      await writable.close();
+      return true;
+    }
+    return false;
+  });
 }

@@ -9,6 +9,7 @@ import type * as Comlink from 'comlink';
 import { memoryOpener } from './engine';
 import { LocalStore, RemoteStore, workerReadyMessage, type StoreBackend } from './store_backend';
 import type { OperationArgs, OperationName, OperationResult } from './store_operations';
+import type { StoreRecovery } from './connection';
 
 function requestPersistentStorage(): void {
   const storage = (globalThis.navigator as Navigator | undefined)?.storage;
@@ -28,6 +29,7 @@ export class WorkerStore implements StoreBackend {
   #target: StoreBackend | undefined;
   readonly #waiting: (() => void)[] = [];
   readonly #listeners: (() => void)[] = [];
+  readonly #recoveryListeners: ((recovery: StoreRecovery) => void)[] = [];
 
   constructor(worker: Pick<Worker, 'addEventListener'> & Comlink.Endpoint) {
     worker.addEventListener('message', (event: Event) => {
@@ -54,10 +56,16 @@ export class WorkerStore implements StoreBackend {
     else this.#listeners.push(listener);
   }
 
+  onRecovered(listener: (recovery: StoreRecovery) => void): void {
+    if (this.#target) this.#target.onRecovered(listener);
+    else this.#recoveryListeners.push(listener);
+  }
+
   #settle(target: StoreBackend): void {
     if (this.#target) return;
     this.#target = target;
     for (const listener of this.#listeners.splice(0)) target.onVolatileStorage(listener);
+    for (const listener of this.#recoveryListeners.splice(0)) target.onRecovered(listener);
     for (const go of this.#waiting.splice(0)) go();
   }
 }
@@ -78,6 +86,7 @@ export class BrowserStore implements StoreBackend {
   readonly #start: () => StoreBackend;
   #inner: StoreBackend | undefined;
   readonly #pendingListeners: (() => void)[] = [];
+  readonly #pendingRecoveryListeners: ((recovery: StoreRecovery) => void)[] = [];
 
   constructor(start: () => StoreBackend = startWorkerStore) {
     this.#start = start;
@@ -92,12 +101,18 @@ export class BrowserStore implements StoreBackend {
     else this.#pendingListeners.push(listener);
   }
 
+  onRecovered(listener: (recovery: StoreRecovery) => void): void {
+    if (this.#inner) this.#inner.onRecovered(listener);
+    else this.#pendingRecoveryListeners.push(listener);
+  }
+
   #started(): StoreBackend {
     if (!this.#inner) {
       requestPersistentStorage();
       const inner = this.#start();
       this.#inner = inner;
       for (const listener of this.#pendingListeners.splice(0)) inner.onVolatileStorage(listener);
+      for (const listener of this.#pendingRecoveryListeners.splice(0)) inner.onRecovered(listener);
     }
     return this.#inner;
   }

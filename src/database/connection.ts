@@ -2,11 +2,14 @@
  * The one connection to the local database: opened lazily by the first
  * statement, which also runs the version check and migrations; every call runs
  * after the calls issued before it, to completion, whether or not anyone waits.
- * A failure while opening is remembered and fails every later call the same way.
+ * A failure while opening is remembered and fails every later call the same way,
+ * except when another tab holds the storage (a later call tries again). A file
+ * that is not a database or is damaged is set aside and a fresh one started.
  */
 import type { Database, PreparedStatement, SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseOpener } from './engine';
 import { migrate } from './schema_versions';
+import { isCorruptDatabase, isStorageHeldElsewhere } from './store_errors';
 
 export type SqlParam = string | number | boolean | null | undefined;
 
@@ -67,6 +70,12 @@ export class SqlSession {
   }
 }
 
+/** Fails with SQLITE_CORRUPT when the file's structure is damaged (a quick check of every page). */
+function checkIntact(db: Database): void {
+  const verdict = db.selectValue('PRAGMA quick_check(1)');
+  if (verdict !== 'ok') throw new Error(`SQLITE_CORRUPT: ${String(verdict)}`);
+}
+
 function toSql(value: SqlParam): SqlValue {
   if (value === undefined) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -77,6 +86,16 @@ export interface OpenConnection {
   readonly session: SqlSession;
   /** False when the content lives in memory only and is lost with the session. */
   readonly persistent: boolean;
+  /** Set when the stored file was damaged and a fresh database was started instead. */
+  readonly recovered?: StoreRecovery;
+}
+
+/** What happened to a damaged database file. */
+export interface StoreRecovery {
+  /** The failure that showed the damage. */
+  readonly reason: string;
+  /** Where the damaged file was kept ("" when it could not be kept). */
+  readonly keptAs: string;
 }
 
 export class SqliteConnection {
@@ -106,18 +125,39 @@ export class SqliteConnection {
   }
 
   #open(): Promise<OpenConnection> {
-    this.#opened ??= (async () => {
-      const handle = await this.#opener();
+    this.#opened ??= this.#openFresh().catch((error: unknown) => {
+      // Another tab holds the storage: the next call may find it free.
+      if (isStorageHeldElsewhere(error)) this.#opened = undefined;
+      throw error;
+    });
+    return this.#opened;
+  }
+
+  async #openFresh(): Promise<OpenConnection> {
+    let handle = await this.#opener();
+    let recovered: StoreRecovery | undefined;
+    try {
+      checkIntact(handle.db);
+      migrate(handle.db);
+    } catch (error) {
+      handle.db.close();
+      if (!isCorruptDatabase(error) || !handle.setAside) throw error;
+      const keptAs = await handle.setAside();
+      recovered = { reason: error instanceof Error ? error.message : String(error), keptAs };
+      handle = await this.#opener();
       try {
         migrate(handle.db);
-      } catch (error) {
+      } catch (again) {
         handle.db.close();
-        throw error;
+        throw again;
       }
-      const open = { session: new SqlSession(handle.db), persistent: handle.persistent };
-      this.#onOpen?.(open);
-      return open;
-    })();
-    return this.#opened;
+    }
+    const open: OpenConnection = {
+      session: new SqlSession(handle.db),
+      persistent: handle.persistent,
+      ...(recovered ? { recovered } : {}),
+    };
+    this.#onOpen?.(open);
+    return open;
   }
 }

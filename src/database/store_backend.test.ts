@@ -4,6 +4,7 @@ import { imageOpener, memoryOpener } from './engine';
 import { BrowserStore, WorkerStore } from './browser_store';
 import { LocalStore, RemoteStore, serveStore, workerReadyMessage } from './store_backend';
 import { appDataRow, imageOfVersion, pointRow, routeRow } from './testing';
+import { StorageHeldElsewhereError, isStorageHeldElsewhere } from './store_errors';
 
 const open: MessagePort[] = [];
 afterEach(() => {
@@ -100,5 +101,57 @@ describe('the browser store', () => {
     await pending;
     expect((await db.routesDao.getRoutes()).map((r) => r.id)).toEqual(['r1']);
     expect(told).toEqual(['volatile']);
+  });
+});
+
+describe('opening a stored file', () => {
+  it.each([
+    ['a file that is not a database', () => Promise.resolve(new Uint8Array(8192).fill(7))],
+    [
+      'a database whose pages are damaged',
+      async () => {
+        const image = await imageOfVersion(3, (db) => {
+          for (let i = 0; i < 200; i++)
+            db.exec(
+              `INSERT INTO routes (id, location_id, name, "order", visibility, color, image_url, bus_location) VALUES ('r${i}', 'PT_LX', '${'x'.repeat(200)}', ${i}, 1, '#000000', '', 0)`,
+            );
+        });
+        // Keep the header, overwrite the schema page and beyond.
+        image.fill(0xff, 100, image.length);
+        return image;
+      },
+    ],
+  ])('%s is set aside, reported once, and a fresh store starts', async (_case, makeImage) => {
+    const image = await makeImage();
+    const kept: Uint8Array[] = [];
+    const store = new LocalStore(imageOpener(image, kept));
+    const told: string[] = [];
+    store.onRecovered((recovery) => told.push(`${recovery.keptAs}: ${recovery.reason}`));
+    const db = new AppDatabase(store);
+    expect(await db.appDataDao.getAppData()).toBeUndefined();
+    await db.routesDao.storeNewRoutes([routeRow('r1')]);
+    expect((await db.routesDao.getRoutes()).map((r) => r.id)).toEqual(['r1']);
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatch(/^image 1: .*(SQLITE_NOTADB|SQLITE_CORRUPT)/);
+    expect(kept).toEqual([image]);
+  });
+
+  it('a store held by another tab fails with its own error, and the next call tries again', async () => {
+    let held = true;
+    const opener = memoryOpener();
+    const store = new LocalStore(() =>
+      held ? Promise.reject(new StorageHeldElsewhereError()) : opener(),
+    );
+    const db = new AppDatabase(store);
+    await expect(db.appDataDao.getAppData()).rejects.toSatisfy(isStorageHeldElsewhere);
+    held = false;
+    expect(await db.appDataDao.getAppData()).toBeUndefined();
+  });
+
+  it('the held-elsewhere failure keeps its name across the worker channel', async () => {
+    const { db } = servedDatabase(
+      new LocalStore(() => Promise.reject(new StorageHeldElsewhereError())),
+    );
+    await expect(db.appDataDao.getAppData()).rejects.toSatisfy(isStorageHeldElsewhere);
   });
 });

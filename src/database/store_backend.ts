@@ -4,7 +4,7 @@
  * round trip per operation). Both keep the order in which operations were issued.
  */
 import * as Comlink from 'comlink';
-import { SqliteConnection, type OpenConnection } from './connection';
+import { SqliteConnection, type OpenConnection, type StoreRecovery } from './connection';
 import type { DatabaseOpener } from './engine';
 import {
   isOperationName,
@@ -19,20 +19,33 @@ export interface StoreBackend {
   run<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>>;
   /** Registers a listener told once, on opening, when content will not outlive the session. */
   onVolatileStorage(listener: () => void): void;
+  /** Registers a listener told once, on opening, when a damaged file was replaced by a fresh one. */
+  onRecovered(listener: (recovery: StoreRecovery) => void): void;
 }
 
 /** Operations on a connection in this thread. */
 export class LocalStore implements StoreBackend {
   readonly connection: SqliteConnection;
   readonly #volatileListeners: (() => void)[] = [];
+  readonly #recoveryListeners: ((recovery: StoreRecovery) => void)[] = [];
   #volatile = false;
+  #recovered: StoreRecovery | undefined;
 
   constructor(opener: DatabaseOpener) {
     this.connection = new SqliteConnection(opener, (open: OpenConnection) => {
+      if (open.recovered) {
+        this.#recovered = open.recovered;
+        for (const listener of this.#recoveryListeners.splice(0)) listener(open.recovered);
+      }
       if (open.persistent) return;
       this.#volatile = true;
       for (const listener of this.#volatileListeners.splice(0)) listener();
     });
+  }
+
+  onRecovered(listener: (recovery: StoreRecovery) => void): void {
+    if (this.#recovered) listener(this.#recovered);
+    else this.#recoveryListeners.push(listener);
   }
 
   run<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
@@ -56,6 +69,7 @@ export const workerReadyMessage = 'sqlite-store-ready';
 export interface StoreService {
   run(name: string, args: unknown[]): Promise<unknown>;
   onVolatileStorage(listener: () => void): void;
+  onRecovered(listener: (recovery: StoreRecovery) => void): void;
 }
 
 /** Serves a local store on a message endpoint (the worker's side). */
@@ -69,6 +83,9 @@ export function serveStore(store: LocalStore, endpoint: Comlink.Endpoint): void 
     },
     onVolatileStorage(listener) {
       store.onVolatileStorage(() => void listener());
+    },
+    onRecovered(listener) {
+      store.onRecovered((recovery) => void listener(recovery));
     },
   };
   Comlink.expose(service, endpoint);
@@ -88,5 +105,9 @@ export class RemoteStore implements StoreBackend {
 
   onVolatileStorage(listener: () => void): void {
     void this.#remote.onVolatileStorage(Comlink.proxy(listener));
+  }
+
+  onRecovered(listener: (recovery: StoreRecovery) => void): void {
+    void this.#remote.onRecovered(Comlink.proxy(listener));
   }
 }

@@ -171,6 +171,13 @@ function storedIdsNotIn(
     .filter((id) => !listed.has(id));
 }
 
+/** What one content download stores: complete rows of the city and its app-data row. */
+export interface ContentReplacement {
+  readonly routes: Partial<RouteFields>[];
+  readonly points: Partial<PointFields>[];
+  readonly appData: Partial<AppDataFields>;
+}
+
 export type TableDump = Record<string, Record<string, unknown>[]>;
 
 export const storeOperations = {
@@ -238,6 +245,22 @@ export const storeOperations = {
     s.transaction(() => {
       deleteIds(s, pointsTable, obsolete);
       for (const point of fresh) upsert(s, pointsTable, point);
+    });
+  },
+
+  /**
+   * A city's whole content in one transaction: the given routes and stops
+   * replace the stored rows with the same ids (every column), stored routes
+   * and stops that are not given go, and row 1 of app_data is written. A
+   * failure leaves every table as it was.
+   */
+  replaceContent(s: SqlSession, content: ContentReplacement): void {
+    s.transaction(() => {
+      deleteIds(s, pointsTable, storedIdsNotIn(s, pointsTable, content.points));
+      for (const route of content.routes) upsert(s, routesTable, route);
+      for (const point of content.points) upsert(s, pointsTable, point);
+      deleteIds(s, routesTable, storedIdsNotIn(s, routesTable, content.routes));
+      upsert(s, appDataTable, { ...content.appData, id: 1 });
     });
   },
 

@@ -17,7 +17,8 @@ import {
   backendClientProvider,
   pushNotificationsProvider,
 } from '../ui/shared/providers/service_providers';
-import { PushNotifications } from '../services/notification_service';
+import { PushNotifications, subscribedTopicKey } from '../services/notification_service';
+import { SharedPreferencesClass } from '../services/shared_prefs_services';
 import { Container, override } from '../core/container';
 import { firebaseRemoteConfigServiceProvider } from '../ui/shared/providers/remote_config_provider';
 import {
@@ -83,6 +84,7 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
     log: AppLogger.noStack,
     print: (line) => AppLogger.noStack.debug(line),
     initFirebase: () => platform.firebase.initialize(),
+    topicStore: topicStore(new SharedPreferencesClass(platform.preferences)),
   });
   platform.messaging.onBackgroundMessage((message) =>
     push._firebaseMessagingBackgroundHandler(message),
@@ -144,5 +146,13 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
       removeUncaught();
       setEscapedErrorListener(null);
     },
+  };
+}
+
+/** The subscribed push topic, kept in the preferences across starts. */
+function topicStore(prefs: SharedPreferencesClass) {
+  return {
+    get: () => prefs.getPrefString(subscribedTopicKey),
+    set: (topic: string) => prefs.setPrefString(subscribedTopicKey, topic),
   };
 }

@@ -49,10 +49,18 @@ describe('NotificationService topics', () => {
   test.each([
     { calls: [['PT_LX', 'pt']], log: ['+PT_LX_pt'] },
     { calls: [['PT_LX', 'de']], log: ['+PT_LX_en'] },
+    // The language the app settled on renews the topic of the same city.
     {
       calls: [
         ['PT_LX', 'en'],
-        ['PT_LX', 'fr'],
+        ['PT_LX', 'pt'],
+      ],
+      log: ['+PT_LX_en', '-PT_LX_en', '+PT_LX_pt'],
+    },
+    {
+      calls: [
+        ['PT_LX', 'en'],
+        ['PT_LX', 'de'],
       ],
       log: ['+PT_LX_en'],
     },
@@ -63,7 +71,6 @@ describe('NotificationService topics', () => {
       ],
       log: ['+A_en', '-A_en', '+B_en'],
     },
-    // The language changed between the two calls: the old topic goes exactly as subscribed.
     {
       calls: [
         ['A', 'pt'],
@@ -71,34 +78,66 @@ describe('NotificationService topics', () => {
       ],
       log: ['+A_pt', '-A_pt', '+B_es'],
     },
-    {
-      calls: [
-        ['A', 'pt'],
-        ['A', 'en'],
-        ['B', 'en'],
-        ['A', 'xx'],
-      ],
-      log: ['+A_pt', '-A_pt', '+B_en', '-B_en', '+A_en'],
-    },
-  ])('$calls gives $log', ({ calls, log }) => {
+  ])('$calls gives $log', async ({ calls, log }) => {
     const messaging = new FakeMessaging();
     const service = new NotificationService(messaging, recordingLog().log);
-    for (const [city, language] of calls) service.updateListeningLocation(city!, language!);
+    let last: Promise<void> = Promise.resolve();
+    for (const [city, language] of calls) last = service.updateListeningLocation(city!, language!);
+    await last;
     expect(messaging.topicLog).toEqual(log);
     expect([...messaging.topics]).toEqual([log.at(-1)!.slice(1)]);
   });
 
-  test('logs each change before making it', () => {
+  test('logs each change before making it', async () => {
     const messaging = new FakeMessaging();
     const { lines, log } = recordingLog();
     const service = new NotificationService(messaging, log);
-    service.updateListeningLocation('A', 'en');
-    service.updateListeningLocation('B', 'en');
+    void service.updateListeningLocation('A', 'en');
+    await service.updateListeningLocation('B', 'en');
     expect(lines).toEqual([
       'NotificationService - Subscribing to topic A_en',
       'NotificationService - Unsubscribing from topic A_en',
       'NotificationService - Subscribing to topic B_en',
     ]);
+  });
+
+  // Each row is one start of the app over the same push service and preferences.
+  test.each([
+    // A language change between starts removes the old language's topic.
+    {
+      starts: [
+        ['PT_LX', 'en'],
+        ['PT_LX', 'pt'],
+        ['PT_LX', 'pt'],
+      ],
+      log: ['+PT_LX_en', '-PT_LX_en', '+PT_LX_pt', '+PT_LX_pt'],
+    },
+    // A city change in a later start removes the kept city's topic.
+    {
+      starts: [
+        ['A', 'en'],
+        ['B', 'en'],
+      ],
+      log: ['+A_en', '-A_en', '+B_en'],
+    },
+  ])('kept across starts: $starts gives $log', async ({ starts, log }) => {
+    const messaging = new FakeMessaging();
+    let kept = '';
+    const store = {
+      get: () => Promise.resolve(kept),
+      set: (topic: string) => {
+        kept = topic;
+        return Promise.resolve();
+      },
+    };
+    for (const [city, language] of starts) {
+      await new NotificationService(messaging, recordingLog().log, store).updateListeningLocation(
+        city!,
+        language!,
+      );
+    }
+    expect(messaging.topicLog).toEqual(log);
+    expect([...messaging.topics]).toEqual([kept]);
   });
 
   test('requestPermissions asks for alert, badge and sound only and reports the settings', async () => {

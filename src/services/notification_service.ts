@@ -39,6 +39,18 @@ export function topicLanguage(languageCode: string): string {
   return topicLanguages.has(languageCode) ? languageCode : 'en';
 }
 
+/**
+ * Where the subscribed topic is kept across starts: the push service keeps
+ * subscriptions across restarts, so the app must know which one to remove.
+ */
+export interface TopicStore {
+  get(): Promise<string>;
+  set(topic: string): Promise<void>;
+}
+
+/** Preference key of the topic subscribed last. */
+export const subscribedTopicKey = 'subscribedTopic';
+
 /** A tapped local notification, as the tap callback receives it. */
 export interface ReceivedNotification {
   readonly id: number | null;
@@ -49,15 +61,19 @@ export interface ReceivedNotification {
 export class NotificationService {
   readonly #messaging: MessagingPort;
   readonly #log: PushLog;
+  readonly #store: TopicStore | undefined;
   #subscribedLocationId = '';
-  /** The topic actually subscribed last, so that exactly that one is removed again. */
+  /** The topic this process subscribed last. */
   #subscribedTopic = '';
+  /** Topic changes run one after the other, in call order. */
+  #changes: Promise<void> = Promise.resolve();
   #localNotifications: LocalNotificationsPort | undefined;
   #channel: NotificationChannel | undefined;
 
-  constructor(messaging: MessagingPort, log: PushLog) {
+  constructor(messaging: MessagingPort, log: PushLog, store?: TopicStore) {
     this.#messaging = messaging;
     this.#log = log;
+    this.#store = store;
   }
 
   get subscribedLocationId(): string {
@@ -93,21 +109,37 @@ export class NotificationService {
   }
 
   /**
-   * Switches the topic to the city's. The same city changes nothing, also
-   * with another language. The previous topic is removed exactly as it was
-   * subscribed, whatever the language of this call.
+   * Switches the topic to the city's in the given language. The same topic
+   * again changes nothing. The previous topic (of this process, or the one
+   * kept from an earlier start) is removed exactly as it was subscribed. The
+   * change runs after earlier ones; the returned promise settles with it.
    */
-  updateListeningLocation(locationId: string, languageCode: string): void {
-    if (locationId === this.#subscribedLocationId) return;
-    const language = topicLanguage(languageCode);
-    if (this.#subscribedLocationId !== '') {
-      const previous =
-        this.#subscribedTopic || this._composeTopic(this.#subscribedLocationId, language);
-      void this._unsubscribeToTopic(previous);
+  updateListeningLocation(locationId: string, languageCode: string): Promise<void> {
+    const topic = this._composeTopic(locationId, topicLanguage(languageCode));
+    const change = this.#changes.then(() => this.#switchTo(locationId, topic));
+    this.#changes = change.catch((error: unknown) => {
+      // Not handled here: the app's uncaught-error hook records it.
+      void Promise.reject(error);
+    });
+    return this.#changes;
+  }
+
+  async #switchTo(locationId: string, topic: string): Promise<void> {
+    if (topic === this.#subscribedTopic) return;
+    let previous = this.#subscribedTopic;
+    if (previous === '' && this.#store) {
+      try {
+        previous = await this.#store.get();
+      } catch (error) {
+        this.#log.info(`NotificationService - the kept topic could not be read: ${String(error)}`);
+      }
     }
+    if (previous !== '' && previous !== topic) await this._unsubscribeToTopic(previous);
     this.#subscribedLocationId = locationId;
-    this.#subscribedTopic = this._composeTopic(locationId, language);
-    void this._subscribeToTopic(this.#subscribedTopic);
+    this.#subscribedTopic = topic;
+    // Kept first: should the app stop now, the next start still knows what to remove.
+    await this.#store?.set(topic);
+    await this._subscribeToTopic(topic);
   }
 
   _composeTopic(locationId: string, languageCode: string): string {
@@ -134,6 +166,8 @@ export interface PushContextDeps {
   /** Firebase's initialisation in this context; resolves at once where it already ran. */
   readonly initFirebase: () => Promise<void>;
   readonly now?: () => Date;
+  /** Where the subscribed topic is kept across starts (the page's preferences). */
+  readonly topicStore?: TopicStore;
 }
 
 /** The push state and entry points of one execution context. */
@@ -148,7 +182,7 @@ export class PushNotifications {
 
   constructor(deps: PushContextDeps) {
     this.#deps = deps;
-    this.service = new NotificationService(deps.messaging, deps.log);
+    this.service = new NotificationService(deps.messaging, deps.log, deps.topicStore);
   }
 
   async setupLocalNotifications(): Promise<void> {

@@ -1,8 +1,14 @@
 import type { AppDatabase } from '../app_database';
 import {
+  appDataFieldNames,
+  pointFieldNames,
   presentFields,
   Route,
   routeFieldNames,
+  type AppDataCompanion,
+  type AppDataFields,
+  type PointFields,
+  type PointsCompanion,
   type RouteFields,
   type RoutesCompanion,
 } from '../rows';
@@ -39,5 +45,23 @@ export class RoutesDao {
       'deleteOldRoutes',
       list.map((r) => presentFields<RouteFields>(r, routeFieldNames)),
     );
+  }
+
+  /**
+   * Stores a city's whole content at once: the routes and stops replace the
+   * stored rows of the same ids, every other route and stop goes, and row 1 of
+   * app_data is written, all in one transaction. Waits.
+   */
+  replaceContent(
+    routes: readonly RoutesCompanion[],
+    points: readonly PointsCompanion[],
+    appData: AppDataCompanion,
+  ): Promise<void> {
+    const { id: _ignored, ...app } = presentFields<AppDataFields>(appData, appDataFieldNames);
+    return this.db.run('replaceContent', {
+      routes: routes.map((r) => presentFields<RouteFields>(r, routeFieldNames)),
+      points: points.map((p) => presentFields<PointFields>(p, pointFieldNames)),
+      appData: app,
+    });
   }
 }

@@ -28,12 +28,17 @@ export interface AppDataRow {
 
 /** The local store as the download uses it. */
 export interface ContentStore {
-  storeNewRoutes(routes: readonly RouteRow[]): Promise<void>;
-  updatePoints(points: readonly PointRow[]): Promise<void>;
-  deleteOldRoutes(routes: readonly RouteRow[]): Promise<void>;
   getAppData(): Promise<AppDataRow | null | undefined>;
-  /** Issues the upsert of row 1; the promise settles when it has run. */
-  updateAppData(row: AppDataRow): Promise<void>;
+  /**
+   * Stores the city's complete content: the rows replace the stored ones of
+   * the same ids, rows not given go, and the app-data row is written, all at
+   * once. A failure leaves the stored content as it was.
+   */
+  replaceContent(
+    routes: readonly RouteRow[],
+    points: readonly PointRow[],
+    appData: AppDataRow,
+  ): Promise<void>;
   /** Text forms of the row lists, for the crash reporter's custom keys. */
   describeRoutes(routes: readonly RouteRow[]): string;
   describePoints(points: readonly PointRow[]): string;
@@ -45,7 +50,8 @@ export interface ContentDownloadDeps {
   readonly getDatasetFeatureList: (datasetId: string) => Promise<FeatureList>;
   readonly store: ContentStore;
   readonly updateListeningLocation: (locationId: string, languageCode: string) => void;
-  readonly languageCode: () => string;
+  /** The language the app settled on (after the device locale was adopted). */
+  readonly languageCode: () => string | Promise<string>;
   readonly setPrefString: (key: string, value: string) => Promise<void>;
   readonly crash: {
     setCustomKey(key: string, value: string): Promise<void>;
@@ -54,9 +60,6 @@ export interface ContentDownloadDeps {
   };
   readonly logError: (message: unknown, error?: unknown) => void;
 }
-
-/** Set while a download runs and cleared once it has been stored completely. */
-export const downloadPendingKey = 'contentDownloadPending';
 
 /** A failure's message: a deferred message is waited for, anything else gives its text. */
 export async function failureMessage(failure: unknown): Promise<string> {
@@ -95,13 +98,16 @@ export class ContentDownload {
     this.#deps = deps;
   }
 
-  /** Downloads the city's routes and stops. Never throws: a failure is its outcome. */
+  /**
+   * Downloads the city's routes and stops: every dataset of the run is fetched
+   * first, then the content and the app-data row are stored in one step. Any
+   * failure before that step leaves the stored content and version as they
+   * were. Never throws: a failure is its outcome.
+   */
   async run(request: DownloadRequest): Promise<DownloadOutcome> {
     const deps = this.#deps;
     const { locationId, styleUrl, shouldContinue } = request;
     try {
-      // Until this run has stored everything, the next start downloads again.
-      await deps.setPrefString(downloadPendingKey, locationId || '-');
       const contentVersion = (await deps.getAppSetting('versionContent')) ?? '';
       const datasets = await deps.getDatasetsList();
       const baseNames = cityBaseNames(datasets, locationId);
@@ -123,13 +129,10 @@ export class ContentDownload {
           const routeId = line ? datasetId(line) : '';
           for (const feature of features.features ?? []) points.push(pointRow(feature, routeId));
         }
-        await deps.crash.setCustomKey('routesToSave', deps.store.describeRoutes(routes));
-        await deps.crash.setCustomKey('pointsToSave', deps.store.describePoints(points));
-        if (!shouldContinue()) return { kind: 'stopped' };
-        await deps.store.storeNewRoutes(routes);
-        await deps.store.updatePoints(points);
-        await deps.store.deleteOldRoutes(routes);
       }
+      await deps.crash.setCustomKey('routesToSave', deps.store.describeRoutes(routes));
+      await deps.crash.setCustomKey('pointsToSave', deps.store.describePoints(points));
+      if (!shouldContinue()) return { kind: 'stopped' };
 
       let selectedId = '';
       let selectedName = '';
@@ -143,7 +146,7 @@ export class ContentDownload {
         selectedName = first?.name ?? '';
       }
 
-      const written = deps.store.updateAppData({
+      await deps.store.replaceContent(routes, points, {
         routeSelectedId: selectedId,
         routeSelectedName: selectedName,
         locationMapboxStyleUrl: styleUrl,
@@ -152,16 +155,19 @@ export class ContentDownload {
         locationGpsLng: request.longitude ?? 0,
         contentVersion,
       });
-      deps.updateListeningLocation(locationId, deps.languageCode());
-      void deps.setPrefString('locationId', locationId);
-      // The mark goes only once the app-data row is in: a lost write downloads again.
-      void written.then(
-        () => deps.setPrefString(downloadPendingKey, ''),
-        (error: unknown) => deps.logError('The app data was not stored', error),
-      );
-      return { kind: 'stored' };
     } catch (error) {
       return { kind: 'failed', error };
+    }
+    void this.#subscribe(locationId);
+    void deps.setPrefString('locationId', locationId);
+    return { kind: 'stored' };
+  }
+
+  async #subscribe(locationId: string): Promise<void> {
+    try {
+      this.#deps.updateListeningLocation(locationId, await this.#deps.languageCode());
+    } catch (error) {
+      this.#deps.logError('The push topic could not be changed', error);
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { cityBaseNames, firstVisibleRoute, pointRow, routeRow } from './content_rows';
+import { cityBaseNames, findDataset, firstVisibleRoute, pointRow, routeRow } from './content_rows';
 import type { DatasetFeature, RouteRow } from './content_rows';
 
 const named = (...names: (string | null)[]) => names.map((name, i) => ({ id: `d${i}`, name }));
@@ -22,6 +22,24 @@ describe('base names', () => {
     expect(() => cityBaseNames(named('Red Line (PT_LX)', 'Map (PT_LX)'), 'PT_LX')).toThrow(
       /Map \(PT_LX\)/,
     );
+  });
+});
+
+describe("finding a base name's datasets", () => {
+  const city = named(
+    'Dark Red Line (PT_LX)',
+    'Dark Red Points (PT_LX)',
+    'red line (PT_LX)',
+    'Red Points (PT_LX)',
+  );
+  test.each([
+    ['Red', ' Line', 'red line (PT_LX)'],
+    ['Red', ' Points', 'Red Points (PT_LX)'],
+    ['Dark Red', ' Line', 'Dark Red Line (PT_LX)'],
+    ['Dark Red', ' Points', 'Dark Red Points (PT_LX)'],
+    ['Dark', ' Line', undefined],
+  ] as const)('%s%s → %s', (base, suffix, name) => {
+    expect(findDataset(city, base, suffix)?.name).toBe(name);
   });
 });
 
@@ -129,6 +147,10 @@ describe('stop rows', () => {
     ['no coordinates', stop([])],
     ['a coordinate that is not a number', stop(['west', 38.7])],
     ['a nested coordinate', stop([[-9.1, 38.7]])],
+    ['a latitude past the pole', stop([-9.14, 999])],
+    ['a longitude past the date line', stop([-999, 38.7])],
+    ['a lone longitude past the date line', stop([180.5])],
+    ['an infinite coordinate', stop(['Infinity', 38.7])],
   ])('%s fails', (_case, feature) => {
     expect(() => pointRow(feature, '')).toThrow();
   });

@@ -81,25 +81,38 @@ export function baseNameOf(name: string): string {
   return name.slice(0, cut.index).trim();
 }
 
-/** The city's base names, each once, in order of first appearance. */
+/** The city's base names, each once (letter case aside), in order of first appearance. */
 export function cityBaseNames(datasets: readonly DatasetInfo[], locationId: string): string[] {
   const names: string[] = [];
+  const seen = new Set<string>();
   for (const dataset of datasets) {
     if (!belongsToCity(dataset, locationId)) continue;
     const base = baseNameOf(dataset.name as string);
-    if (base !== '' && !names.includes(base)) names.push(base);
+    if (base === '' || seen.has(base.toLowerCase())) continue;
+    seen.add(base.toLowerCase());
+    names.push(base);
   }
   return names;
 }
 
-/** The first dataset of the list whose name holds `base + suffix`, letter case aside. */
+/**
+ * The first dataset of the list that is the line (or stops) dataset of the
+ * base name: its own base name is the whole of `base` (letter case aside),
+ * so "Red" never takes the datasets of "Dark Red".
+ */
 export function findDataset(
   datasets: readonly DatasetInfo[],
   base: string,
   suffix: ' Line' | ' Points',
 ): DatasetInfo | undefined {
-  const wanted = `${base}${suffix}`.toLowerCase();
-  return datasets.find((d) => typeof d.name === 'string' && d.name.toLowerCase().includes(wanted));
+  const wanted = base.toLowerCase();
+  return datasets.find((d) => {
+    if (typeof d.name !== 'string') return false;
+    const name = d.name.toLowerCase();
+    const isStops = name.includes('points');
+    if (suffix === ' Points' ? !isStops : isStops || !name.includes('line')) return false;
+    return baseNameOf(d.name).toLowerCase() === wanted;
+  });
 }
 
 /** The dataset's id, which its features are fetched by. */
@@ -176,6 +189,11 @@ export function pointRow(feature: DatasetFeature, routeId: string): PointRow {
   const [lng, lat] = coordinates;
   if (lng === undefined) {
     throw new MalformedContentError(`Stop "${feature.id ?? ''}" has no coordinates`);
+  }
+  if (Math.abs(lng) > 180 || (lat !== undefined && Math.abs(lat) > 90)) {
+    throw new MalformedContentError(
+      `Stop "${feature.id ?? ''}" lies outside the map: [${coordinates.join(', ')}]`,
+    );
   }
   const q = feature.properties ?? undefined;
   return {

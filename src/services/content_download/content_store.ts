@@ -13,22 +13,13 @@ function listText(records: readonly { toString(): string }[]): string {
 
 export function contentStore(repo: AppDbRepository): ContentStore {
   return {
-    storeNewRoutes: (routes) => repo.storeNewRoutes(routes.map(routeCompanion)),
-    updatePoints: (points) => repo.updatePoints(points.map(pointCompanion)),
-    deleteOldRoutes: (routes) => repo.deleteOldRoutes(routes.map(routeCompanion)),
     getAppData: () => repo.getAppData(),
-    async updateAppData(row: AppDataRow): Promise<void> {
-      void repo.updateAppData(AppDataCompanion.fromValues(row));
-      // Statements run in issue order: this read sees the upsert, or its absence.
-      const stored = await repo.getAppData();
-      if (
-        stored?.locationId !== row.locationId ||
-        stored.contentVersion !== row.contentVersion ||
-        stored.locationMapboxStyleUrl !== row.locationMapboxStyleUrl
-      ) {
-        throw new Error('The app data could not be stored');
-      }
-    },
+    replaceContent: (routes, points, appData: AppDataRow) =>
+      repo.replaceContent(
+        routes.map(routeCompanion),
+        points.map(pointCompanion),
+        AppDataCompanion.fromValues(appData),
+      ),
     describeRoutes: (routes) => listText(routes.map(routeCompanion)),
     describePoints: (points) => listText(points.map(pointCompanion)),
   };

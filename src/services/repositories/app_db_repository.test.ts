@@ -269,3 +269,51 @@ describe('writes nobody waits for', () => {
     expect(String(uncaught[0])).toMatch(/NOT NULL/);
   });
 });
+
+describe("a city's whole content in one step", () => {
+  async function stored(repo: AppDbRepository) {
+    await repo.storeNewRoutes([
+      routeRow('red', { color: '#000000', visibility: 1 }),
+      routeRow('gone'),
+    ]);
+    await repo.updatePoints([pointRow('r1', 'red', { name: 'Old r1' }), pointRow('old', 'gone')]);
+    void repo.updateAppData(appDataRow({ contentVersion: '6', routeSelectedId: 'red' }));
+    return repo.db.run('dumpTables');
+  }
+
+  it('replaces the stored values of the same ids, removes the rest and writes the app data', async () => {
+    const repo = freshRepository();
+    await stored(repo);
+    await repo.replaceContent(
+      [routeRow('red', { color: '#FF0000', visibility: 0 }), routeRow('blue')],
+      [pointRow('r1', 'red', { name: 'New r1', x: 38.9 }), pointRow('b1', 'blue')],
+      appDataRow({ contentVersion: '7', routeSelectedId: 'blue' }),
+    );
+    expect(ids(await repo.getRoutes())).toEqual(['blue', 'red']);
+    expect(ids(await repo.getPoints())).toEqual(['b1', 'r1']);
+    expect((await repo.getRoute('red'))?.toFields()).toMatchObject({
+      color: '#FF0000',
+      visibility: 0,
+    });
+    expect((await repo.getPoints()).find((p) => p.id === 'r1')).toMatchObject({
+      name: 'New r1',
+      x: 38.9,
+    });
+    expect(await repo.getAppData()).toMatchObject({ contentVersion: '7', routeSelectedId: 'blue' });
+  });
+
+  it('a failing row leaves every table, the app data included, exactly as it was', async () => {
+    const repo = freshRepository();
+    const before = await stored(repo);
+    // A new route without its required columns fails the insert.
+    const broken = RoutesCompanion.fromValues({ id: 'broken' });
+    await expect(
+      repo.replaceContent(
+        [routeRow('blue'), broken],
+        [pointRow('b1', 'blue')],
+        appDataRow({ contentVersion: '7' }),
+      ),
+    ).rejects.toThrow();
+    expect(await repo.db.run('dumpTables')).toEqual(before);
+  });
+});

@@ -77,6 +77,15 @@ export class AppDbRepository {
     return this.routesDao.deleteOldRoutes(list);
   }
 
+  /** A city's whole content and its app-data row, in one transaction. Waits. */
+  replaceContent(
+    routes: readonly RoutesCompanion[],
+    points: readonly PointsCompanion[],
+    appData: AppDataCompanion,
+  ): Promise<void> {
+    return this.routesDao.replaceContent(routes, points, appData);
+  }
+
   // ---- stops ----
 
   getPoints(): Promise<Point[]> {

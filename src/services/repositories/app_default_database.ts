@@ -32,3 +32,21 @@ export function noticeWhenStorageIsVolatile(overlay: StorageNotices, db: AppData
   if (!(db.store instanceof BrowserStore)) return; // in-process memory is intended there
   db.store.onVolatileStorage(() => overlay.showNotice(volatileStorageNotice, 'warning'));
 }
+
+/** Where a replaced damaged store is reported (the crash reporter, as a non-fatal error). */
+export type RecordNonFatal = (error: Error) => Promise<void>;
+
+/**
+ * Records, as a non-fatal error, that the stored database file was damaged and
+ * a fresh one started in its place (the rider then chooses a city again).
+ */
+export function reportStoreRecovery(db: AppDatabase, record: RecordNonFatal): void {
+  db.store.onRecovered((recovery) => {
+    const kept = recovery.keptAs ? `kept as ${recovery.keptAs}` : 'it could not be kept';
+    record(
+      new Error(
+        `The local database was damaged (${recovery.reason}); ${kept}; a fresh one started`,
+      ),
+    ).catch(() => undefined);
+  });
+}

@@ -37,15 +37,30 @@ export function languageCodeOf(locale: Locale): LanguageCode {
 
 export class LanguageNotifier extends StateNotifier<Locale> {
   readonly #device: DeviceLocale;
+  readonly #settled: Promise<void>;
+  #markSettled: () => void = () => undefined;
 
   constructor(device: DeviceLocale) {
     super(new Locale({ languageCode: 'en', countryCode: null }));
     this.#device = device;
+    this.#settled = new Promise((resolve) => (this.#markSettled = resolve));
   }
 
   /** State := the device's current locale. */
   async initLocale(): Promise<void> {
-    this.state = parseLocale(await this.#device.languageTag());
+    try {
+      this.state = parseLocale(await this.#device.languageTag());
+    } finally {
+      this.#markSettled();
+    }
+  }
+
+  /**
+   * Settles once the device locale has been adopted (or failed to be), so
+   * that what depends on the language (the push topic) uses the final one.
+   */
+  settled(): Promise<void> {
+    return this.#settled;
   }
 
   /** The language the app shows now ("en", "es", "fr" or "pt"). */

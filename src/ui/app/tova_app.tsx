@@ -51,6 +51,12 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
         initNotificationsSettings ??
         (() => container.read(pushNotificationsProvider)._initNotificationsSettings()),
       database: () => container.read(appDbProvider),
+      recordNonFatal: (error) =>
+        platform.crashReporter.recordError(error, {
+          fatal: false,
+          stack: error.stack ?? null,
+          reason: 'local database',
+        }),
       afterFirstFrame,
     });
     // Reachable at once: the first screen's effects run before this component's.

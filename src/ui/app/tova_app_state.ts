@@ -4,7 +4,11 @@
  */
 import type { AppDatabase } from '../../database/app_database';
 import { AppLogger } from '../../core/app_logger';
-import { noticeWhenStorageIsVolatile } from '../../services/repositories/app_default_database';
+import {
+  noticeWhenStorageIsVolatile,
+  reportStoreRecovery,
+  type RecordNonFatal,
+} from '../../services/repositories/app_default_database';
 import { setDefaultFormattingLocale } from './formatting_locale';
 import type { LanguageNotifier } from './language_notifier';
 import type { RouteTable } from './navigator';
@@ -27,6 +31,8 @@ export interface TovaAppStateDeps {
   readonly afterFirstFrame?: FrameScheduler;
   /** The app's database, whose storage may turn out to be volatile. */
   readonly database: () => AppDatabase;
+  /** Records a non-fatal error (a damaged store file replaced by a fresh one). */
+  readonly recordNonFatal?: RecordNonFatal;
 }
 
 export class TovaAppState {
@@ -47,6 +53,8 @@ export class TovaAppState {
     const { initNotificationsSettings, language } = this.#deps;
     // Tells the rider once if downloaded content cannot outlive this session.
     noticeWhenStorageIsVolatile(this.shell.overlay, this.#deps.database());
+    if (this.#deps.recordNonFatal)
+      reportStoreRecovery(this.#deps.database(), this.#deps.recordNonFatal);
     if (initNotificationsSettings) {
       const failed = (error: unknown) =>
         AppLogger.wStack.error('TovaApp - _initNotificationsSettings failed', error);

@@ -6,7 +6,7 @@ import { fakePlatform } from '../../../platform/testing';
 import { Container, override } from '../../../core/container';
 import { ContainerScope } from '../../shared/providers/container_context';
 import { ShellContext } from '../../shared/screen_handle';
-import { ChooseCity } from './choose_city';
+import { ChooseCity, cityListFailure } from './choose_city';
 import type { ChooseCityDeps, City } from './choose_city_controller';
 import { testScreenHandle } from '../../shared/testing';
 import { ContentDownload } from '../../../services/content_download/content_download';
@@ -69,13 +69,16 @@ describe('choose-city screen', () => {
   });
 
   test.each([
-    ['a failed query keeps the spinner', undefined, 1, 0],
-    ['an empty list shows no tile and no spinner', [], 0, 0],
-  ])('%s', async (_case, cities, spinners, tiles) => {
+    ['a failed query shows the failure and "Try again"', undefined, 0, ['Try again']],
+    ['an empty list shows no tile and no spinner', [], 0, []],
+  ])('%s', async (_case, cities, spinners, buttons) => {
     const s = shown(false);
     await s.answer(cities);
     expect(screen.queryAllByText('Loading...')).toHaveLength(spinners);
-    expect(screen.queryAllByRole('button')).toHaveLength(tiles);
+    expect(screen.queryAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+    if (cities === undefined) {
+      expect(await screen.findByText(cityListFailure)).toBeTruthy();
+    }
   });
 
   test('update mode shows only the header', async () => {

@@ -8,18 +8,40 @@ import { useSelect } from '../../shared/hooks/use_select';
 import type { Container } from '../../../core/container';
 import { useContainer } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
+import '../../shared/widgets/error_alert.css';
 import { LoadingSpinner } from '../../shared/widgets/loading_spinner';
 import { ChooseCityController } from './choose_city_controller';
 import type { ChooseCityDeps, CityListState } from './choose_city_controller';
 import { LocationTile } from './local_widgets/location_tile';
 import './choose_city.css';
+import './local_widgets/update_failure_dialog.css';
 
 export const headerLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo_no_bg.png`;
 
 const wholeList = (state: CityListState) => state;
 
+/** Shown when the city list could not be loaded. */
+export const cityListFailure =
+  'The cities could not be loaded. Check your connection and try again.';
+
 export function CityList({ controller }: { controller: ChooseCityController }) {
   const list = useSelect(controller.cityList, wholeList);
+  if (list.kind === 'failed') {
+    return (
+      <div className="choose-city-failed">
+        <div className="error-alert" role="alert">
+          {cityListFailure}
+        </div>
+        <button
+          type="button"
+          className="result-modal-ok"
+          onClick={() => controller.retryCityList()}
+        >
+          Try again
+        </button>
+      </div>
+    );
+  }
   if (list.kind !== 'loaded') {
     return (
       <div className="choose-city-loading">

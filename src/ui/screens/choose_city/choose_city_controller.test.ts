@@ -5,10 +5,7 @@ import type { LoopbackServer } from '../../../app_api/testing/loopback_server';
 import { AppDatabase } from '../../../database/app_database';
 import { AppDataCompanion, PointsCompanion, RoutesCompanion } from '../../../database/rows';
 import { AppDbRepository } from '../../../services/repositories/app_db_repository';
-import {
-  ContentDownload,
-  downloadPendingKey,
-} from '../../../services/content_download/content_download';
+import { ContentDownload } from '../../../services/content_download/content_download';
 import type { DatasetInfo, FeatureList } from '../../../services/content_download/content_rows';
 import { contentStore } from '../../../services/content_download/content_store';
 import { fakeContentDownloadDeps } from '../../../services/content_download/testing';
@@ -16,7 +13,7 @@ import { testScreenHandle } from '../../shared/testing';
 import type { TestScreen } from '../../shared/testing';
 import { ChooseCityController } from './choose_city_controller';
 import type { City } from './choose_city_controller';
-import { fakeChooseCityDeps } from './testing';
+import { fakeChooseCityDeps, recordedUpdateFailures } from './testing';
 
 // ---- fixtures ----------------------------------------------------------------------------
 
@@ -72,6 +69,12 @@ interface Options {
   failFeatures?: (id: string) => [status: number, body: unknown] | undefined;
   cities?: City[] | null;
   onFeatures?: (id: string) => void;
+  /** Answers of the city list, one per load (the last one repeats). */
+  cityAnswers?: (City[] | null)[];
+  /** The connectivity probe takes 30 ms (as a real one does). */
+  slowProbe?: boolean;
+  /** The request (counted from 1, the dataset list included) answered with 500. */
+  failRequest?: number;
 }
 
 /**
@@ -80,6 +83,9 @@ interface Options {
  * through the app's own client. Each test sets what it answers.
  */
 let answering: Options = {};
+/** Requests the server answered since the test's set-up, and one entry per dataset list. */
+let requestCount = 0;
+let datasetLists: string[] = [];
 let server: LoopbackServer;
 let api: AppApiClient;
 
@@ -95,7 +101,12 @@ beforeAll(async () => {
       });
       res.end(text);
     };
-    if (path === '/datasets/v1/op') return reply(200, content.datasets);
+    requestCount += 1;
+    if (options.failRequest === requestCount) return reply(500, 'Internal Server Error');
+    if (path === '/datasets/v1/op') {
+      datasetLists.push(new URL(req.url ?? '', 'http://x').searchParams.get('run') ?? '');
+      return reply(200, content.datasets);
+    }
     const id = /^\/datasets\/v1\/op\/([^/]+)\/features$/.exec(path)?.[1];
     if (!id) return reply(404, 'no such path');
     options.onFeatures?.(id);
@@ -115,6 +126,8 @@ afterAll(() => server.close());
 async function setUp(options: Options = {}) {
   const repo = new AppDbRepository(AppDatabase.inMemory());
   answering = options;
+  requestCount = 0;
+  datasetLists = [];
   const prefs = new Map<string, string>();
   const topics: string[] = [];
   const crash = { keys: new Map<string, string>(), fatal: [] as string[], sent: 0 };
@@ -148,16 +161,31 @@ async function setUp(options: Options = {}) {
       },
     }),
   );
+  const answers = [...(options.cityAnswers ?? [])];
+  const updateFailures = recordedUpdateFailures();
   const deps = fakeChooseCityDeps({
-    haveInternetConn: () => Promise.resolve(net.online),
-    getLocations: () => Promise.resolve(options.cities === undefined ? [city] : options.cities),
+    haveInternetConn: () =>
+      options.slowProbe
+        ? new Promise((resolve) => setTimeout(() => resolve(net.online), 30))
+        : Promise.resolve(net.online),
+    getLocations: () =>
+      Promise.resolve(
+        answers.length > 0
+          ? answers.length > 1
+            ? answers.shift()!
+            : answers[0]!
+          : options.cities === undefined
+            ? [city]
+            : options.cities,
+      ),
     getAppData: () => repo.getAppData(),
     download,
     setPrefString,
+    showUpdateFailure: updateFailures.show,
   });
   const screen = testScreenHandle();
   const controller = new ChooseCityController(options.isUpdating ?? false, deps, screen);
-  return { controller, repo, prefs, topics, crash, screen, net };
+  return { controller, repo, prefs, topics, crash, screen, net, updateFailures };
 }
 
 async function tables(repo: AppDbRepository) {
@@ -269,7 +297,6 @@ describe('downloading a city from the list', () => {
     });
     expect(t.topics).toEqual(['PT_LX_pt']);
     expect(t.prefs.get('locationId')).toBe('PT_LX');
-    expect(t.prefs.get(downloadPendingKey)).toBe('');
     expect(t.screen.overlays).toEqual([{ text: 'Loading data...', up: false }]);
     expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
     expect(t.crash.keys.get('routesToSave')).toMatch(/^\[RoutesCompanion\(id: Value\(red-line\), /);
@@ -278,18 +305,16 @@ describe('downloading a city from the list', () => {
     );
   });
 
-  test('a city with no datasets keeps the tables, writes the app data without a route and opens the map', async () => {
+  test('a city with no datasets empties the tables, writes the app data without a route and opens the map', async () => {
     const t = await setUp();
     await seedStoredCity(t.repo);
-    const before = await tables(t.repo);
     await t.controller.saveRoutesAndPointsInDb(
       undefined,
       undefined,
       'FR_PA',
       'mapbox://styles/op/pa',
     );
-    await flush();
-    expect(await tables(t.repo)).toEqual(before);
+    expect(await tables(t.repo)).toEqual({ routes: [], points: [] });
     expect((await t.repo.getAppData())?.toFields()).toMatchObject({
       routeSelectedId: '',
       routeSelectedName: '',
@@ -309,16 +334,75 @@ describe('downloading a city from the list', () => {
     expect((await t.repo.getRoute('md-line'))?.locationId).toBe('ES_MD');
   });
 
-  test('a stored route keeps its stored values; other stored rows are gone', async () => {
-    const t = await setUp();
+  test('the downloaded values replace the stored ones; rows not in the download are gone', async () => {
+    const content = lisbon();
+    content.features['red-line'] = {
+      features: [
+        {
+          properties: {
+            name: 'Red',
+            id_route: 3,
+            visibility: 0,
+            color: '#FF0000',
+            bus_location: 1,
+          },
+        },
+      ],
+    };
+    content.features['red-stops'] = stopFeatures(['r1', -9.2, 38.9, 12], ['r2', -9.15, 38.72]);
+    const t = await setUp({ content, isUpdating: true });
     await seedStoredCity(t.repo);
-    await t.controller.onCityTapped(city);
+    await t.controller.saveRoutesAndPointsInDb(38.72, -9.14, 'PT_LX', 'mapbox://styles/op/lx');
     expect(await tables(t.repo)).toEqual({
       routes: ['blue-line', 'red-line'],
       points: ['g1@', 'r1@red-line', 'r2@red-line'],
     });
-    expect((await t.repo.getRoute('red-line'))?.name).toBe('Old Red');
-    expect((await t.repo.getPoints()).find((p) => p.id === 'r1')?.name).toBe('Old r1');
+    expect((await t.repo.getRoute('red-line'))?.toFields()).toMatchObject({
+      name: 'Red',
+      color: '#FF0000',
+      visibility: 0,
+      busLocation: 1,
+      order: 3,
+    });
+    expect((await t.repo.getPoints()).find((p) => p.id === 'r1')).toMatchObject({
+      x: 38.9,
+      y: -9.2,
+      name: 'Stop r1',
+    });
+    expect((await t.repo.getAppData())?.contentVersion).toBe('7');
+  });
+
+  test('with "Dark Red" and "Red" in one city each route takes its own datasets', async () => {
+    const content = lisbon();
+    content.datasets.unshift(
+      { id: 'dark-line', name: 'Dark Red Line (PT_LX)' },
+      { id: 'dark-stops', name: 'Dark Red Points (PT_LX)' },
+    );
+    content.features['dark-line'] = lineFeatures('Dark Red', 2, 1);
+    content.features['dark-stops'] = stopFeatures(['d1', -9.1, 38.7]);
+    const t = await setUp({ content });
+    await t.controller.onCityTapped(city);
+    expect(await tables(t.repo)).toEqual({
+      routes: ['blue-line', 'dark-line', 'red-line'],
+      points: ['d1@dark-line', 'g1@', 'r1@red-line', 'r2@red-line'],
+    });
+    expect((await t.repo.getRoute('red-line'))?.name).toBe('Linha Vermelha');
+  });
+
+  test('two taps 10 ms apart start one download (the probe included)', async () => {
+    const t = await setUp({ slowProbe: true });
+    const porto: City = { ...city, id: 'PT_PO', name: 'Porto', styleUrl: 'mapbox://styles/op/po' };
+    const first = t.controller.onCityTapped(city);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const second = t.controller.onCityTapped(porto);
+    await Promise.all([first, second]);
+    expect(datasetLists).toHaveLength(1);
+    expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+    expect((await t.repo.getAppData())?.locationId).toBe('PT_LX');
+    // Once the run is over, a tap works again.
+    t.screen.mounted = true;
+    await t.controller.onCityTapped(porto);
+    expect(datasetLists).toHaveLength(2);
   });
 
   test('a tap while offline shows the result dialog and keeps the chosen city', async () => {
@@ -355,18 +439,41 @@ describe('update mode', () => {
 });
 
 describe('failures', () => {
-  test.each<[string, [number, unknown], string]>([
-    ['a rejected token', [401, 'Unauthorized request'], 'Unauthorized'],
+  test.each<[string, Options, string]>([
+    [
+      'a rejected token',
+      { failFeatures: (id) => (id === 'blue-line' ? [401, 'Unauthorized request'] : undefined) },
+      'Unauthorized',
+    ],
     [
       'a rejected token with the service message',
-      [401, { errors: [{ message: 'Token expired' }] }],
+      {
+        failFeatures: (id) =>
+          id === 'blue-line' ? [401, { errors: [{ message: 'Token expired' }] }] : undefined,
+      },
       'Token expired',
     ],
-    ['a body of the wrong shape', [200, ['not', 'an', 'object']], 'An error has occurred'],
+    [
+      'a body of the wrong shape',
+      { failFeatures: (id) => (id === 'blue-line' ? [200, ['not', 'an', 'object']] : undefined) },
+      'An error has occurred',
+    ],
+    [
+      'a stop outside the map',
+      {
+        content: {
+          ...lisbon(),
+          features: { ...lisbon().features, 'green-stops': stopFeatures(['g1', -999, 999]) },
+        },
+      },
+      'Stop "g1" lies outside the map: [-999, 999]',
+    ],
   ])(
-    '%s ends in the result dialog; no city is chosen and the partial content is marked',
-    async (_case, answer, message) => {
-      const t = await setUp({ failFeatures: (id) => (id === 'blue-line' ? answer : undefined) });
+    '%s ends in the result dialog; the stored content and version stay exactly as they were',
+    async (_case, options, message) => {
+      const t = await setUp(options);
+      await seedStoredCity(t.repo);
+      const before = await t.repo.db.run('dumpTables');
       t.prefs.set('locationId', 'PT_LX');
       await t.controller.onCityTapped(city);
       expect(t.screen.overlays).toEqual([{ text: 'Loading data...', up: false }]);
@@ -375,13 +482,7 @@ describe('failures', () => {
       expect(t.crash.sent).toBe(1);
       expect(pageNames(t.screen)).toEqual([]);
       expect(t.prefs.get('locationId')).toBe('');
-      expect(t.prefs.get(downloadPendingKey)).toBe('PT_LX');
-      // The first route was reconciled before the failure; nothing after it.
-      expect(await tables(t.repo)).toEqual({
-        routes: ['red-line'],
-        points: ['r1@red-line', 'r2@red-line'],
-      });
-      expect(await t.repo.getAppData()).toBeUndefined();
+      expect(await t.repo.db.run('dumpTables')).toEqual(before);
     },
   );
 
@@ -396,34 +497,68 @@ describe('failures', () => {
     expect(await tables(t.repo)).toEqual({ routes: [], points: [] });
   });
 
-  test('leaving the screen mid-download stops before the next route and navigates nowhere', async () => {
+  test('leaving the screen mid-download stores nothing and navigates nowhere', async () => {
     const t = await setUp({
       onFeatures: (id) => {
         if (id === 'blue-line') t.screen.mounted = false;
       },
     });
+    await seedStoredCity(t.repo);
+    const before = await t.repo.db.run('dumpTables');
     await t.controller.onCityTapped(city);
     expect(pageNames(t.screen)).toEqual([]);
     expect(t.screen.resultMessages).toEqual([]);
     expect(t.screen.overlays.every((o) => !o.up)).toBe(true);
-    expect(await tables(t.repo)).toEqual({
-      routes: ['red-line'],
-      points: ['r1@red-line', 'r2@red-line'],
-    });
-    expect(t.prefs.get(downloadPendingKey)).toBe('PT_LX');
+    expect(await t.repo.db.run('dumpTables')).toEqual(before);
+  });
+
+  test('an update whose 6th request fails keeps the stored content, offers to try again or open the map', async () => {
+    const t = await setUp({ isUpdating: true, failRequest: 5 });
+    await seedStoredCity(t.repo);
+    const before = await t.repo.db.run('dumpTables');
+    t.prefs.set('locationId', 'PT_LX');
+    // The version check is the first request of a run; here the dataset list is the first.
+    await t.controller.getInitialData();
+    await until(() => t.updateFailures.shown.length > 0);
+    expect(await t.repo.db.run('dumpTables')).toEqual(before);
+    const [failure] = t.updateFailures.shown;
+    expect(failure?.message).toBe('An error has occurred');
+    expect(failure?.open).toBe(true);
+    expect(t.screen.overlays).toEqual([{ text: 'Updating data...', up: false }]);
+    expect(t.prefs.get('locationId')).toBe('PT_LX');
+
+    answering = {};
+    failure?.actions.retry();
+    await until(() => t.screen.replacedBy.length > 0);
+    expect(failure?.open).toBe(false);
+    expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+    expect((await t.repo.getAppData())?.contentVersion).toBe('7');
+  });
+
+  test.each([
+    ['complete content is stored', true, ['ShowMap(mapbox://styles/op/lx)']],
+    ['nothing is stored', false, []],
+  ])('a failed update when %s: "Open map" is offered only then', async (_case, seeded, pages) => {
+    const t = await setUp({ isUpdating: true, failRequest: 1 });
+    if (seeded) await seedStoredCity(t.repo);
+    await t.controller.getInitialData();
+    await until(() => t.updateFailures.shown.length > 0);
+    const [failure] = t.updateFailures.shown;
+    expect(failure?.actions.openMap !== undefined).toBe(seeded);
+    failure?.actions.openMap?.();
+    expect(pageNames(t.screen)).toEqual(pages);
   });
 });
 
 describe('start and connectivity', () => {
-  test('loads the city list once online; a failed query keeps the spinner state', async () => {
-    const t = await setUp();
+  test('loads the city list once online; a failed query offers to try again', async () => {
+    const t = await setUp({ cityAnswers: [null, [city]] });
     await t.controller.getInitialData();
     await flush();
-    expect(t.controller.cityList.state).toEqual({ kind: 'loaded', cities: [city] });
-    const failed = await setUp({ cities: null });
-    await failed.controller.getInitialData();
+    expect(t.controller.cityList.state).toEqual({ kind: 'failed' });
+    t.controller.retryCityList();
     await flush();
-    expect(failed.controller.cityList.state).toEqual({ kind: 'failed' });
+    expect(t.controller.cityList.state).toEqual({ kind: 'loaded', cities: [city] });
   });
 
   test('offline: the no-internet dialog stays until a retry finds the connection', async () => {

@@ -8,7 +8,7 @@ import type {
   AppDataRow,
   ContentDownload,
 } from '../../../services/content_download/content_download';
-import type { DialogHandle, PageRoute, ScreenHandle } from '../../shared/screen_handle';
+import type { DialogHandle, Dialogs, PageRoute, ScreenHandle } from '../../shared/screen_handle';
 
 /** A city of the list, as far as this screen uses it. */
 export interface City {
@@ -33,6 +33,21 @@ export interface ChooseCityDeps {
   readonly showMapPage: (locationMapboxStyleUrl: string) => PageRoute;
   /** The status bar's look under this screen's white header (dark icons). */
   readonly setStatusBarStyle?: () => Promise<void>;
+  /**
+   * The failure dialog of update mode: "Try again" and, when complete content
+   * is stored, a way on to the map with it. Each button closes the dialog first.
+   */
+  readonly showUpdateFailure: (
+    dialogs: Dialogs,
+    message: string,
+    actions: UpdateFailureActions,
+  ) => DialogHandle;
+}
+
+export interface UpdateFailureActions {
+  readonly retry: () => void;
+  /** Present only when complete content is stored. */
+  readonly openMap?: () => void;
 }
 
 export type CityListState =
@@ -54,6 +69,8 @@ export class ChooseCityController {
   readonly #screen: ScreenHandle;
   #internetDialog: DialogHandle | undefined;
   #retrying = false;
+  /** A tap or a download is under way (its connectivity probe included). */
+  #busy = false;
   #disposed = false;
 
   constructor(isUpdating: boolean, deps: ChooseCityDeps, screen: ScreenHandle) {
@@ -112,11 +129,16 @@ export class ChooseCityController {
       void this.#loadCities();
       return;
     }
+    await this.#updateStoredCity();
+  }
+
+  /** Update mode: downloads the stored city again. */
+  async #updateStoredCity(): Promise<void> {
     let row: AppDataRow | null | undefined;
     try {
       row = await this.#deps.getAppData();
     } catch (error) {
-      await this.#fail(error);
+      await this.#failUpdate(error);
       return;
     }
     void this.saveRoutesAndPointsInDb(
@@ -131,18 +153,38 @@ export class ChooseCityController {
     const state = this.cityList.state.kind;
     if (state === 'loading' || state === 'loaded') return;
     this.cityList.set({ kind: 'loading' });
-    const cities = await this.#deps.getLocations();
+    let cities: readonly City[] | null | undefined;
+    try {
+      cities = await this.#deps.getLocations();
+    } catch (error) {
+      this.#deps.logError('ChooseCity - the city list failed', error);
+    }
+    if (this.#disposed) return;
     this.cityList.set(cities ? { kind: 'loaded', cities } : { kind: 'failed' });
   }
 
-  /** A tap on a city: never clears the chosen city while offline. */
+  /** "Try again" under a failed city list. */
+  retryCityList(): void {
+    if (this.cityList.state.kind === 'failed') void this.#loadCities();
+  }
+
+  /**
+   * A tap on a city: never clears the chosen city while offline. Taps while
+   * another tap or a download is under way are ignored.
+   */
   async onCityTapped(city: City): Promise<void> {
-    if (!(await this.#deps.haveInternetConn())) {
-      if (this.shown) this.#screen.dialogs.showResultModal('No internet connection');
-      return;
+    if (this.#busy) return;
+    this.#busy = true;
+    try {
+      if (!(await this.#deps.haveInternetConn())) {
+        if (this.shown) this.#screen.dialogs.showResultModal('No internet connection');
+        return;
+      }
+      void this.#deps.setPrefString('locationId', '');
+      await this.#download(city.gpsLat, city.gpsLng, city.id, city.styleUrl);
+    } finally {
+      this.#busy = false;
     }
-    void this.#deps.setPrefString('locationId', '');
-    await this.saveRoutesAndPointsInDb(city.gpsLat, city.gpsLng, city.id, city.styleUrl);
   }
 
   /**
@@ -150,6 +192,21 @@ export class ChooseCityController {
    * towards its caller: a failure ends in the result dialog.
    */
   async saveRoutesAndPointsInDb(
+    latitude: number | null | undefined,
+    longitude: number | null | undefined,
+    locationId: string,
+    styleUrl: string,
+  ): Promise<void> {
+    if (this.#busy) return;
+    this.#busy = true;
+    try {
+      await this.#download(latitude, longitude, locationId, styleUrl);
+    } finally {
+      this.#busy = false;
+    }
+  }
+
+  async #download(
     latitude: number | null | undefined,
     longitude: number | null | undefined,
     locationId: string,
@@ -168,8 +225,10 @@ export class ChooseCityController {
       shouldContinue: () => this.shown,
     });
     loading.dismiss();
-    if (outcome.kind === 'failed') await this.#fail(outcome.error);
-    else if (outcome.kind === 'stored' && this.shown) {
+    if (outcome.kind === 'failed') {
+      if (this.isUpdating) await this.#failUpdate(outcome.error);
+      else await this.#fail(outcome.error);
+    } else if (outcome.kind === 'stored' && this.shown) {
       screen.navigator.replace(this.#deps.showMapPage(styleUrl));
     }
   }
@@ -177,5 +236,45 @@ export class ChooseCityController {
   async #fail(error: unknown): Promise<void> {
     const message = await this.#deps.download.reportFailure(error);
     if (this.shown) this.#screen.dialogs.showResultModal(message);
+  }
+
+  /**
+   * A failed update: the stored content is untouched, so the rider may try
+   * again or, when complete content is stored, go on to the map with it.
+   */
+  async #failUpdate(error: unknown): Promise<void> {
+    await this.#showUpdateFailure(await this.#deps.download.reportFailure(error));
+  }
+
+  async #showUpdateFailure(message: string): Promise<void> {
+    let stored: AppDataRow | null | undefined;
+    try {
+      stored = await this.#deps.getAppData();
+    } catch (readError) {
+      this.#deps.logError('ChooseCity - the stored content could not be read', readError);
+    }
+    if (!this.shown) return;
+    const styleUrl = stored?.locationMapboxStyleUrl;
+    this.#deps.showUpdateFailure(this.#screen.dialogs, message, {
+      retry: () => void this.#retryUpdate(),
+      ...(stored
+        ? {
+            openMap: () => {
+              if (this.shown)
+                this.#screen.navigator.replace(this.#deps.showMapPage(styleUrl ?? ''));
+            },
+          }
+        : {}),
+    });
+  }
+
+  async #retryUpdate(): Promise<void> {
+    if (this.#busy || !this.shown) return;
+    if (!(await this.#deps.haveInternetConn())) {
+      // The way forward stays: the same dialog, with its buttons.
+      await this.#showUpdateFailure('No internet connection');
+      return;
+    }
+    await this.#updateStoredCity();
   }
 }

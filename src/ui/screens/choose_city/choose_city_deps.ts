@@ -11,6 +11,7 @@ import {
 } from '../../shared/providers/service_providers';
 import type { PageRoute } from '../../shared/screen_handle';
 import type { ChooseCityDeps } from './choose_city_controller';
+import { showUpdateFailureDialog } from './local_widgets/update_failure_dialog';
 
 /** The pages this screen leads to (the app's page table gives them). */
 export interface ChooseCityPages {
@@ -28,6 +29,7 @@ export function chooseCityDeps(container: Container, pages: ChooseCityPages): Ch
     setPrefString: (key, value) => prefs.setPrefString(key, value),
     logError: (message, error) => AppLogger.wStack.error(message, error),
     showMapPage: pages.showMapPage,
+    showUpdateFailure: showUpdateFailureDialog,
     setStatusBarStyle: () =>
       platform.statusBar.setStyle({ backgroundColor: '#ffffff', darkContent: true }),
   };

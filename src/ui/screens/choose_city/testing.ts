@@ -7,7 +7,38 @@
  */
 import { ContentDownload } from '../../../services/content_download/content_download';
 import { fakeContentDownloadDeps } from '../../../services/content_download/testing';
-import type { ChooseCityDeps } from './choose_city_controller';
+import type { ChooseCityDeps, UpdateFailureActions } from './choose_city_controller';
+
+/** The update-failure dialogs a test's screen showed, each with its actions and whether it is open. */
+export interface UpdateFailures {
+  readonly shown: { message: string; actions: UpdateFailureActions; readonly open: boolean }[];
+  readonly show: ChooseCityDeps['showUpdateFailure'];
+}
+
+export function recordedUpdateFailures(): UpdateFailures {
+  const shown: UpdateFailures['shown'] = [];
+  return {
+    shown,
+    show(dialogs, message, actions) {
+      const handle = dialogs.show({ label: message, backCloses: false, render: () => null });
+      const close = (then: () => void) => () => {
+        handle.close();
+        then();
+      };
+      shown.push({
+        message,
+        actions: {
+          retry: close(actions.retry),
+          ...(actions.openMap ? { openMap: close(actions.openMap) } : {}),
+        },
+        get open() {
+          return handle.isOpen;
+        },
+      });
+      return handle;
+    },
+  };
+}
 
 export function fakeChooseCityDeps(overrides: Partial<ChooseCityDeps> = {}): ChooseCityDeps {
   return {
@@ -18,6 +49,7 @@ export function fakeChooseCityDeps(overrides: Partial<ChooseCityDeps> = {}): Cho
     setPrefString: () => Promise.resolve(),
     logError: () => undefined,
     showMapPage: (url) => ({ name: `ShowMap(${url})`, build: () => null }),
+    showUpdateFailure: recordedUpdateFailures().show,
     ...overrides,
   };
 }

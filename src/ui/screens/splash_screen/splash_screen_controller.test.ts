@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { testScreenHandle } from '../../shared/testing';
-import { SplashScreenController } from './splash_screen_controller';
+import { FakeTime } from '../../../core/fake_time';
+import { StorageHeldElsewhereError } from '../../../database/store_errors';
+import {
+  SplashScreenController,
+  openElsewhereMessage,
+  versionCheckLimitMs,
+} from './splash_screen_controller';
 import type { SplashDeps } from './splash_screen_controller';
 
 interface World {
@@ -10,9 +16,19 @@ interface World {
   styleUrl: string | null;
   topics: string[];
   failPrefs?: boolean;
+  /** The backend never answers the version query. */
+  hung?: boolean;
+  /** Opening the store fails with this. */
+  storeFailure?: Error | null;
+  /** What was asked, in order, before anything was answered. */
+  asked?: string[];
 }
 
-function splash(world: World, language = 'pt') {
+function splash(
+  world: World,
+  language: string | (() => Promise<string>) = 'pt',
+  time = new FakeTime(),
+) {
   const screen = testScreenHandle();
   const deps: SplashDeps = {
     getPrefString: (key) =>
@@ -23,14 +39,24 @@ function splash(world: World, language = 'pt') {
       world.prefs.set(key, value);
       return Promise.resolve();
     },
-    getAppData: () =>
-      Promise.resolve(
-        world.contentVersion === null ? null : { contentVersion: world.contentVersion },
-      ),
+    getAppData: () => {
+      world.asked?.push('appData');
+      if (world.storeFailure) return Promise.reject(world.storeFailure);
+      return new Promise((resolve) =>
+        setTimeout(() =>
+          resolve(world.contentVersion === null ? null : { contentVersion: world.contentVersion }),
+        ),
+      );
+    },
     getMapboxStyleUrl: () => Promise.resolve(world.styleUrl),
-    getAppSetting: (key) => Promise.resolve(key === 'versionContent' ? world.currentVersion : null),
+    getAppSetting: (key) => {
+      world.asked?.push(key);
+      if (world.hung) return new Promise(() => undefined);
+      return Promise.resolve(key === 'versionContent' ? world.currentVersion : null);
+    },
     updateListeningLocation: (city, lang) => void world.topics.push(`${city}/${lang}`),
-    languageCode: () => language,
+    languageCode: typeof language === 'string' ? () => language : language,
+    timers: time,
     appVersion: () => Promise.resolve('1.1.0'),
     chooseCityPage: (isUpdating) => ({
       name: `ChooseCity(isUpdating: ${isUpdating})`,
@@ -121,18 +147,19 @@ describe('start-up routing', () => {
       next: 'ShowMap(mapbox://styles/op/lx)',
       previous: '1.0.2',
     },
+    // The stored city lost its content (e.g. the store was lost): the city list, not a dead map.
     {
       row: 'no app-data row',
       prefs: { locationId: 'PT_LX', ...settled },
       v: { contentVersion: null, styleUrl: null },
-      next: 'ShowMap()',
+      next: 'ChooseCity(isUpdating: false)',
       previous: '1.1.0',
     },
     {
-      row: 'a download never completed',
-      prefs: { locationId: 'PT_LX', ...settled, contentDownloadPending: 'PT_LX' },
-      v: {},
-      next: 'ChooseCity(isUpdating: true)',
+      row: 'no app-data row, first start of this version',
+      prefs: { locationId: 'PT_LX' },
+      v: { contentVersion: null, styleUrl: null },
+      next: 'ChooseCity(isUpdating: false)',
       previous: '1.1.0',
     },
   ])('$row → $next', async ({ prefs, v, next, previous }) => {
@@ -143,13 +170,59 @@ describe('start-up routing', () => {
     expect(w.prefs.get('previousAppVersion') ?? '').toBe(previous);
   });
 
-  test('a stored city renews its topic with the current language; none otherwise', async () => {
+  test('a stored city renews its topic with the language the app settles on; none otherwise', async () => {
     const stored = world({ locationId: 'PT_LX', ...settled });
-    await splash(stored, 'fr').controller._getData();
-    expect(stored.topics).toEqual(['PT_LX/fr']);
+    let adopt: (language: string) => void = () => undefined;
+    const settledLanguage = new Promise<string>((resolve) => (adopt = resolve));
+    await splash(stored, () => settledLanguage).controller._getData();
+    expect(stored.topics).toEqual([]);
+    adopt('pt');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stored.topics).toEqual(['PT_LX/pt']);
     const fresh = world({});
     await splash(fresh).controller._getData();
     expect(fresh.topics).toEqual([]);
+    const lost = world({ locationId: 'PT_LX', ...settled }, { contentVersion: null });
+    await splash(lost).controller._getData();
+    expect(lost.topics).toEqual([]);
+  });
+
+  test('the stored content and the backend version are asked for side by side', async () => {
+    const w = world({ locationId: 'PT_LX', ...settled }, { asked: [] });
+    const run = splash(w).controller._getData();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(w.asked).toEqual(['versionContent', 'appData']);
+    await run;
+  });
+
+  test('with content stored, a hung backend holds the splash for 5 s, then the map opens', async () => {
+    const w = world({ locationId: 'PT_LX', ...settled }, { hung: true });
+    const time = new FakeTime();
+    const { controller, screen } = splash(w, 'pt', time);
+    const run = controller._getData();
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    time.advance(versionCheckLimitMs - 1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.replacedBy).toEqual([]);
+    time.advance(1);
+    await run;
+    expect(screen.replacedBy.map((p) => p.name)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+  });
+
+  test('a store held by another tab says so, never opens the map, and tries again', async () => {
+    const w = world(
+      { locationId: 'PT_LX', ...settled },
+      { storeFailure: new StorageHeldElsewhereError() },
+    );
+    const { controller, screen } = splash(w);
+    await controller._getData();
+    expect(screen.replacedBy).toEqual([]);
+    expect(screen.failures.map((f) => f.message)).toEqual([openElsewhereMessage]);
+    w.storeFailure = null;
+    screen.failures[0]!.retry();
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(screen.replacedBy.map((p) => p.name)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
   });
 
   test('the second start after choosing a city opens the map', async () => {

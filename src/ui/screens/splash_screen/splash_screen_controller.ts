@@ -15,13 +15,19 @@ import {
 import { languageProvider } from '../../shared/providers/ui_providers';
 import type { Container } from '../../../core/container';
 import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
-import {
-  downloadPendingKey,
-  failureMessage,
-} from '../../../services/content_download/content_download';
+import { failureMessage } from '../../../services/content_download/content_download';
+import { isStorageHeldElsewhere } from '../../../database/store_errors';
+import { systemTimers, type Timers } from '../../../core/time';
 
 /** App versions whose successor must download the content again. */
 export const versionsForcingDownload: readonly string[] = ['1.0.3'];
+
+/** With content stored, the version check gives up after this long and the map opens. */
+export const versionCheckLimitMs = 5000;
+
+/** Shown when another tab or window of the app holds the local store. */
+export const openElsewhereMessage =
+  'The app is open in another tab or window. Close it there, then try again.';
 
 export interface SplashDeps {
   readonly getPrefString: (key: string) => Promise<string>;
@@ -30,7 +36,9 @@ export interface SplashDeps {
   readonly getMapboxStyleUrl: () => Promise<string | null | undefined>;
   readonly getAppSetting: (key: string) => Promise<string | null | undefined>;
   readonly updateListeningLocation: (locationId: string, languageCode: string) => void;
-  readonly languageCode: () => string;
+  /** The language the app settles on (once the device locale is adopted). */
+  readonly languageCode: () => string | Promise<string>;
+  readonly timers?: Timers;
   readonly appVersion: () => Promise<string>;
   readonly chooseCityPage: (isUpdating: boolean) => PageRoute;
   readonly showMapPage: (locationMapboxStyleUrl: string) => PageRoute;
@@ -65,43 +73,81 @@ export class SplashScreenController {
   async _getData(): Promise<void> {
     try {
       const locationId = await this.#deps.getPrefString('locationId');
-      if (locationId !== '') {
-        this.#renewTopic(locationId);
-        await this.navigateToNextScreen('ShowMap');
-      } else {
-        await this.navigateToNextScreen('ChooseCity');
-      }
+      await this.navigateToNextScreen(locationId !== '' ? 'ShowMap' : 'ChooseCity', locationId);
     } catch (error) {
       this.#deps.logError(error instanceof Error ? error : String(error), error);
       if (!this.#shown) return;
-      const message = await failureMessage(error);
+      const message = isStorageHeldElsewhere(error)
+        ? openElsewhereMessage
+        : await failureMessage(error);
       this.#deps.showFailure(message, () => void this._getData());
     }
   }
 
-  #renewTopic(locationId: string): void {
+  async #renewTopic(locationId: string): Promise<void> {
     try {
-      this.#deps.updateListeningLocation(locationId, this.#deps.languageCode());
+      this.#deps.updateListeningLocation(locationId, await this.#deps.languageCode());
     } catch (error) {
       this.#deps.logError(error instanceof Error ? error : String(error), error);
     }
   }
 
-  async navigateToNextScreen(target: string): Promise<void> {
+  /**
+   * The backend's content version, or "" when it fails or, with content
+   * stored, does not answer within the limit.
+   */
+  #currentVersion(
+    request: Promise<string | null | undefined>,
+    contentStored: Promise<boolean>,
+  ): Promise<string> {
+    const answer = request.then(
+      (value) => value ?? '',
+      () => '',
+    );
+    const timers = this.#deps.timers ?? systemTimers();
+    let timer: number | undefined;
+    const limit = contentStored.then(
+      (stored) =>
+        new Promise<string>((resolve) => {
+          if (stored) timer = timers.setTimeout(() => resolve(''), versionCheckLimitMs);
+        }),
+    );
+    return Promise.race([answer, limit]).finally(() => {
+      if (timer !== undefined) timers.clearTimeout(timer);
+    });
+  }
+
+  /**
+   * The routing decision. The stored app data (which opens the store) and the
+   * backend's content version are asked for side by side.
+   */
+  async navigateToNextScreen(target: string, storedCity?: string): Promise<void> {
     const deps = this.#deps;
     let isUpdating = false;
-    const locationId = await deps.getPrefString('locationId');
+    const locationId = storedCity ?? (await deps.getPrefString('locationId'));
     if (locationId !== '') {
-      const stored = ((await deps.getAppData())?.contentVersion ?? '').trim();
-      const current = ((await deps.getAppSetting('versionContent')) ?? '').trim();
-      if (stored !== '' && current !== '' && stored !== current) isUpdating = true;
+      const versionRequest = deps.getAppSetting('versionContent');
+      const appData = deps.getAppData();
+      const contentStored = appData.then(
+        (row) => row !== null && row !== undefined,
+        () => false,
+      );
+      const current = this.#currentVersion(versionRequest, contentStored);
+      const row = await appData;
       const previous = await deps.getPrefString('previousAppVersion');
       if (previous === '' || versionsForcingDownload.includes(previous)) {
         isUpdating = true;
         await deps.setPrefString('previousAppVersion', await deps.appVersion());
       }
-      // A download that never completed left its mark: the content may be partial.
-      if ((await deps.getPrefString(downloadPendingKey)) !== '') isUpdating = true;
+      if (!row) {
+        // The stored city has no content (e.g. the store was lost): choose again.
+        this.#replace(deps.chooseCityPage(false));
+        return;
+      }
+      void this.#renewTopic(locationId);
+      const stored = row.contentVersion.trim();
+      const latest = (await current).trim();
+      if (stored !== '' && latest !== '' && stored !== latest) isUpdating = true;
     }
     if (target === 'ShowMap') {
       if (isUpdating) this.#replace(deps.chooseCityPage(true));
@@ -161,7 +207,11 @@ export function createSplashRouting(
       getAppSetting: (key) => container.read(remoteDbProvider).appSettings.getAppSetting(key),
       updateListeningLocation: (id, language) =>
         container.read(notificationServiceProvider).updateListeningLocation(id, language),
-      languageCode: () => container.read(languageProvider).languageCode,
+      languageCode: async () => {
+        const language = container.read(languageProvider);
+        await language.settled();
+        return language.languageCode;
+      },
       appVersion: () => platform.packageInfo.version(),
       chooseCityPage: pages.chooseCityPage,
       showMapPage: pages.showMapPage,

@@ -77,7 +77,11 @@ export const contentDownloadProvider = provider<ContentDownload>('contentDownloa
     store: contentStore(new AppDbRepository(container.read(appDbProvider))),
     updateListeningLocation: (id, language) =>
       container.read(notificationServiceProvider).updateListeningLocation(id, language),
-    languageCode: () => container.read(languageProvider).languageCode,
+    languageCode: async () => {
+      const language = container.read(languageProvider);
+      await language.settled();
+      return language.languageCode;
+    },
     setPrefString: (key, value) => prefs.setPrefString(key, value),
     crash: {
       setCustomKey: (key, value) => crash.setCustomKey(key, value),
