@@ -174,6 +174,7 @@ describe('choosing a city', () => {
       expect((await store.appData())?.contentVersion).toBe(version);
       expect(await failure.getByRole('button', { name: 'Open map' }).isVisible()).toBe(true);
       await screenshot(page, 'choose-city-update-failed');
+      await expectAccessible(page, 'update failure');
 
       await failure.getByRole('button', { name: 'Try again' }).click();
       await page.waitForFunction(
