@@ -158,8 +158,8 @@ export class MyLocationFeature implements MapFeature {
         return attached().location;
       },
       dialogs: {
-        showLocationIssueModal: (message, onEnable, onExit) =>
-          attached().dialogs.showLocationIssueModal(message, onEnable, onExit),
+        showLocationIssueModal: (message, onEnable, onExit, messageLang) =>
+          attached().dialogs.showLocationIssueModal(message, onEnable, onExit, messageLang),
       },
       overlay: { showLoading: (text) => attached().overlay.showLoading(text) },
       mapView: () => this.#session?.mapView ?? null,
