@@ -132,6 +132,7 @@ function ShowMapBody({
       onFirstFrame: () => {
         mapDebug.timings.firstFrame = mark('firstFrame');
       },
+      onIdle: () => void mark('idle'),
     });
     return () => {
       detach();
