@@ -23,6 +23,7 @@ import {
   type BusPosition,
 } from '../src/ui/screens/show_map/bus_location';
 import { nearestStop } from '../src/ui/screens/show_map/nearest_stop';
+import { reportRows } from './rows';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(3)} ms`;
@@ -132,6 +133,21 @@ console.log(`draw and remove the bus sets of 10 lines: ${ms(ours)}`);
 console.log(
   `  = ${(ours / baseline).toFixed(2)} × adding and removing the same tinted images, sources and layers directly (${ms(baseline)})`,
 );
+reportRows([
+  {
+    figure: 'nearest of 10,000 stops, per query',
+    value: fold,
+    unit: 'ms',
+    baseline: { label: 'plain loop over the stops', value: floor },
+    target: { max: 1 },
+  },
+  {
+    figure: 'draw and remove the bus sets of 10 lines',
+    value: ours,
+    unit: 'ms',
+    baseline: { label: 'same map objects added directly', value: baseline },
+  },
+]);
 if (sink === 42) console.log('');
 
 async function sequence(n: number, run: () => Promise<number>) {

@@ -1,202 +1,111 @@
 /**
- * Map screen: the time from the screen's start to the style-loaded callback
- * and to the first drawn frame, over the local backend's city style, against
- * a baseline measured in the same run: mapbox-gl alone drawing the same style
- * on a bare page (loading its code the same way). Also the gzip size of the
- * first screen's JavaScript next to the map screen's lazily loaded chunks.
- * Both pages are production builds; each figure is the median of several runs
- * in a fresh browser context.
+ * The returning rider's map, on the production build with the real store:
+ * the rider opens PT_LX once (and once more, the first restart's download),
+ * then every round reloads the page and times, from the navigation's start,
+ * the map's style loaded ("ShowMap:styleLoaded") and the map idle, every tile
+ * in view drawn ("ShowMap:idle"). Start-up, the splash's checks, the store and
+ * the lazily loaded code are inside the figures. Baseline, in the same run:
+ * mapbox-gl alone on a page built and served the same way, with the same
+ * style and the same starting camera (the city's stored centre, zoom 11),
+ * reloaded the same way. Medians of several rounds, alternating the two.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import type { BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
-import { build } from 'vite';
-import { appEnvFor, startLocalBackend } from '../local_backend/index';
+import { median, reportRows } from './rows';
+import { servedBuild } from './support/served_build';
 
-const runs = 5;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+const rounds = 5;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  isDynamicEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
+interface Timing {
+  styleLoaded: number;
+  idle: number;
 }
-type Manifest = Record<string, ManifestChunk>;
 
-async function buildInto(outDir: string, input?: string) {
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      manifest: true,
-      sourcemap: false,
-      ...(input ? { rollupOptions: { input } } : {}),
-    },
+async function marks(context: BrowserContext, kind: string, reload: () => Promise<void>) {
+  const page = context.pages()[0]!;
+  await reload();
+  await page.waitForFunction((k) => performance.getEntriesByName(`${k}:idle`).length > 0, kind, {
+    timeout: 120_000,
   });
-  return JSON.parse(readFileSync(path.join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-}
-
-/** Keys of the chunks a chunk loads before it runs (itself and its static imports). */
-function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
-  if (into.has(key)) return into;
-  into.add(key);
-  for (const next of manifest[key]?.imports ?? []) staticClosure(manifest, next, into);
-  return into;
-}
-
-function gzipSize(dir: string, files: Iterable<string>): number {
-  let total = 0;
-  for (const file of files)
-    total += gzipSync(readFileSync(path.join(dir, file)), { level: 9 }).length;
-  return total;
-}
-
-function bundleSizes(dir: string, manifest: Manifest) {
-  const entry = Object.keys(manifest).find((key) => manifest[key]!.isEntry);
-  if (!entry) throw new Error('The app build has no entry chunk');
-  const first = staticClosure(manifest, entry);
-  const mapKeys = Object.keys(manifest).filter((key) =>
-    ['src/ui/screens/show_map/show_map.tsx', 'src/platform/map_view/mapbox_gl.ts'].includes(
-      manifest[key]!.src ?? '',
-    ),
-  );
-  if (mapKeys.length !== 2)
-    throw new Error('The map screen or the map adapter is not a chunk of its own');
-  const map = new Set<string>();
-  for (const key of mapKeys) staticClosure(manifest, key, map);
-  for (const key of first) map.delete(key);
-  const js = (keys: Set<string>) =>
-    [...keys].map((key) => manifest[key]!.file).filter((f) => f.endsWith('.js'));
-  return {
-    first: gzipSize(dir, js(first)),
-    map: gzipSize(dir, js(map)),
-    mapInFirst: mapKeys.some((k) => first.has(k)),
-  };
-}
-
-function serveStatic(root: string): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.wasm': 'application/wasm',
-    '.json': 'application/json',
-  };
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = path.join(root, path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(root) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, {
-      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
-    });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({
-        server,
-        url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
-      });
+  return page.evaluate(
+    (k) => ({
+      styleLoaded: performance.getEntriesByName(`${k}:styleLoaded`)[0]!.startTime,
+      idle: performance.getEntriesByName(`${k}:idle`)[0]!.startTime,
     }),
-  );
+    kind,
+  ) as Promise<Timing>;
 }
 
 async function main() {
-  const backend = await startLocalBackend({ port: 0, deterministic: true, logFailures: false });
-  const work = mkdtempSync(path.join(tmpdir(), 'map-bench-'));
-  let server: Server | undefined;
+  const served = await servedBuild('bench/bare_map/index.html');
   const browser = await launchChromium({ softwareWebGl: true });
   try {
-    Object.assign(process.env, appEnvFor(backend.url, backend.settings), { VITE_ENV: 'BENCH' });
-    const appDir = path.join(work, 'app');
-    const sizes = bundleSizes(appDir, await buildInto(appDir));
-    const pageDir = path.join(work, 'page');
-    await buildInto(pageDir, 'bench/map_page/index.html');
-    const served = await serveStatic(pageDir);
-    server = served.server;
-
-    const styleUrl = `${backend.url}/styles/v1/${backend.settings.datasetsUser}/pt_lx`;
-    const measure = async (kind: 'bare' | 'ShowMap') => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      try {
-        const page = await context.newPage();
-        const query = new URLSearchParams({ style: styleUrl, token: backend.settings.accessToken });
-        if (kind === 'bare') query.set('bare', '1');
-        await page.goto(`${served.url}/bench/map_page/index.html?${query}`);
-        await page.waitForFunction(
-          (k) => performance.getEntriesByName(`${k}:firstFrame`).length > 0,
-          kind,
-          {
-            timeout: 60_000,
-          },
-        );
-        // Inline arrows only: the page cannot see helpers the TypeScript runner adds to named functions.
-        const [start, styleLoaded, firstFrame] = await page.evaluate(
-          (k) =>
-            ['start', 'styleLoaded', 'firstFrame'].map(
-              (name) => performance.getEntriesByName(`${k}:${name}`)[0]!.startTime,
-            ),
-          kind,
-        );
-        return { styleLoaded: styleLoaded! - start!, firstFrame: firstFrame! - start! };
-      } finally {
-        await context.close();
-      }
+    const { backend } = served;
+    const headers = {
+      apikey: backend.settings.anonKey,
+      authorization: `Bearer ${backend.settings.anonKey}`,
     };
+    const [city] = (await (
+      await fetch(`${backend.url}/rest/v1/locations?select=*&id=eq.PT_LX`, { headers })
+    ).json()) as { gpsLat: number; gpsLng: number; styleUrl: string }[];
+    if (!city) throw new Error('The local backend has no PT_LX');
+    const viewport = { width: 412, height: 915 };
 
-    await measure('bare'); // warm the backend's tile cache and the disk cache of the files
-    const bare: { styleLoaded: number; firstFrame: number }[] = [];
-    const screen: { styleLoaded: number; firstFrame: number }[] = [];
-    for (let i = 0; i < runs; i++) {
-      bare.push(await measure('bare'));
-      screen.push(await measure('ShowMap'));
+    // The returning rider: PT_LX chosen once, the first restart's download done.
+    const app = await browser.newContext({ viewport });
+    const appPage = await app.newPage();
+    await appPage.goto(`${served.url}/`);
+    await appPage.locator('.location-tile[data-city="PT_LX"]').click({ timeout: 60_000 });
+    await appPage.waitForFunction(() => performance.getEntriesByName('ShowMap:idle').length > 0, {
+      timeout: 120_000,
+    });
+    await marks(app, 'ShowMap', async () => void (await appPage.reload()));
+
+    const bare = await browser.newContext({ viewport });
+    const barePage = await bare.newPage();
+    const query = new URLSearchParams({
+      style: city.styleUrl,
+      token: backend.settings.accessToken,
+      lng: String(city.gpsLng),
+      lat: String(city.gpsLat),
+      zoom: '11',
+    });
+    const bareUrl = `${served.url}/page/bench/bare_map/index.html?${query}`;
+    await marks(bare, 'bare', async () => void (await barePage.goto(bareUrl)));
+
+    const ours: Timing[] = [];
+    const theirs: Timing[] = [];
+    for (let i = 0; i < rounds; i++) {
+      theirs.push(await marks(bare, 'bare', async () => void (await barePage.reload())));
+      ours.push(await marks(app, 'ShowMap', async () => void (await appPage.reload())));
+      // Every round must have landed on the map straight from the splash.
+      if (!(await appPage.locator('[data-testid="map"]').isVisible()))
+        throw new Error('A reload did not land on the map');
     }
-    const row = (
-      label: string,
-      pick: (m: { styleLoaded: number; firstFrame: number }) => number,
-    ) => {
-      const s = median(screen.map(pick));
-      const b = median(bare.map(pick));
-      console.log(
-        `${label.padEnd(34)} ${ms(s).padStart(8)}   baseline ${ms(b).padStart(8)}   ratio ${(s / b).toFixed(2)}`,
-      );
-    };
+    const pick = (xs: Timing[], k: keyof Timing) => median(xs.map((x) => x[k]));
     console.log(
-      `map screen over the local city style (median of ${runs}; baseline: mapbox-gl alone)`,
+      `returning rider, reload to style loaded: ${ms(pick(ours, 'styleLoaded'))} (mapbox-gl alone ${ms(pick(theirs, 'styleLoaded'))}); to idle: ${ms(pick(ours, 'idle'))} (alone ${ms(pick(theirs, 'idle'))}); median of ${rounds}`,
     );
-    row('start → style-loaded callback', (m) => m.styleLoaded);
-    row('start → first drawn frame', (m) => m.firstFrame);
-    console.log('JavaScript, gzip');
-    console.log(
-      `${'first screen (entry + static imports)'.padEnd(40)} ${kb(sizes.first).padStart(10)}`,
-    );
-    console.log(
-      `${'map screen chunks (loaded on demand)'.padEnd(40)} ${kb(sizes.map).padStart(10)}   ratio ${(sizes.map / sizes.first).toFixed(2)} of the first screen`,
-    );
-    if (sizes.mapInFirst) {
-      console.error('the map code is part of the first screen');
-      process.exitCode = 1;
-    }
+    reportRows([
+      {
+        figure: `returning rider PT_LX: reload -> style loaded (median of ${rounds})`,
+        value: pick(ours, 'styleLoaded'),
+        unit: 'ms',
+        baseline: { label: 'mapbox-gl alone', value: pick(theirs, 'styleLoaded') },
+        target: { maxRatio: 1.5 },
+      },
+      {
+        figure: `returning rider PT_LX: reload -> map idle (median of ${rounds})`,
+        value: pick(ours, 'idle'),
+        unit: 'ms',
+        baseline: { label: 'mapbox-gl alone', value: pick(theirs, 'idle') },
+        target: { maxRatio: 1.2 },
+      },
+    ]);
   } finally {
     await browser.close();
-    server?.close();
-    await backend.close();
-    rmSync(work, { recursive: true, force: true });
+    await served.close();
   }
 }
 

@@ -20,6 +20,7 @@ import {
   type WalkingNavigationDeps,
 } from '../src/ui/screens/show_map/navigation_operations';
 import { ShowMapNotifier } from '../src/ui/screens/show_map/providers/show_map_provider/show_map_notifier';
+import { reportRows } from './rows';
 
 const STEPS = 200;
 const STEP_METRES = 40;
@@ -113,3 +114,16 @@ for (const [name, xs] of [
       `, p99 ${at(xs, 0.99).toFixed(3)} ms (${ratio(at(xs, 0.99))} of budget)`,
   );
 }
+reportRows(
+  (
+    [
+      ['navigation tick, no step reached (median)', plain],
+      ['navigation tick with store work (median)', reaching],
+    ] as const
+  ).map(([figure, xs]) => ({
+    figure: `${figure}, ${STEPS} stored steps`,
+    value: at(xs, 0.5),
+    unit: 'ms',
+    target: { max: TICK_MS },
+  })),
+);

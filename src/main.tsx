@@ -6,6 +6,8 @@ import { AppLogger } from './core/app_logger';
 import { attachUi } from './main/attach_ui';
 import { retireBootSplash } from './main/boot_splash';
 import { startApp } from './main/startup';
+import { preloadMapForStoredCity } from './services/map_preload';
+import { preloadShowMap } from './ui/screens/show_map/show_map_page';
 import { showStartupFailure } from './main/startup_failure';
 import { AppConfig } from './ui/app/app_config';
 import type { Container } from './core/container';
@@ -25,6 +27,13 @@ async function main(): Promise<void> {
       debug: (text) => AppLogger.noStack.debug(text),
       error: (text) => AppLogger.wStack.error(text),
     },
+  });
+
+  // A returning rider lands on the map: its code and the renderer load during start-up.
+  void preloadMapForStoredCity({
+    preferences: platform.preferences,
+    preloadMapView: platform.preloadMapView,
+    preloadMapScreen: preloadShowMap,
   });
 
   let bridge: { attachContainer(container: Container): void } | null = null;

@@ -7,7 +7,7 @@ import { DirectionsStepsDao } from './dao/directions_steps_dao';
 import { NotificationsDao } from './dao/notifications_dao';
 import { PointsDao } from './dao/points_dao';
 import { RoutesDao } from './dao/routes_dao';
-import { imageOpener, memoryOpener } from './engine';
+import type { DatabaseOpener } from './engine';
 import { LocalStore, type StoreBackend } from './store_backend';
 import type { OperationArgs, OperationName, OperationResult } from './store_operations';
 import {
@@ -30,6 +30,12 @@ function rejectUnhandled(error: unknown): void {
   void Promise.reject(error);
 }
 
+/** The engine loads only when a database runs in this thread (Node, tests, the no-worker fallback). */
+const inThread =
+  (opener: (engine: typeof import('./engine')) => DatabaseOpener): DatabaseOpener =>
+  async () =>
+    opener(await import('./engine'))();
+
 export class AppDatabase {
   readonly store: StoreBackend;
   readonly appData = appDataTable;
@@ -51,12 +57,15 @@ export class AppDatabase {
 
   /** A database in memory in this thread (Node, tests, the no-storage fallback). */
   static inMemory(options?: AppDatabaseOptions): AppDatabase {
-    return new AppDatabase(new LocalStore(memoryOpener()), options);
+    return new AppDatabase(new LocalStore(inThread((engine) => engine.memoryOpener())), options);
   }
 
   /** A database in memory that starts from a file image, e.g. one of an older version. */
   static fromImage(image: Uint8Array, options?: AppDatabaseOptions): AppDatabase {
-    return new AppDatabase(new LocalStore(imageOpener(image)), options);
+    return new AppDatabase(
+      new LocalStore(inThread((engine) => engine.imageOpener(image))),
+      options,
+    );
   }
 
   get appDataDao(): AppDataDao {

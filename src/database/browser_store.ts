@@ -6,10 +6,13 @@
  * started the session runs on a database in memory.
  */
 import type * as Comlink from 'comlink';
-import { memoryOpener } from './engine';
+import type { DatabaseOpener } from './engine';
 import { LocalStore, RemoteStore, workerReadyMessage, type StoreBackend } from './store_backend';
 import type { OperationArgs, OperationName, OperationResult } from './store_operations';
 import type { StoreRecovery } from './connection';
+
+/** The no-worker fallback's engine is loaded only when the fallback runs. */
+const memoryOpener = (): DatabaseOpener => async () => (await import('./engine')).memoryOpener()();
 
 function requestPersistentStorage(): void {
   const storage = (globalThis.navigator as Navigator | undefined)?.storage;

@@ -76,6 +76,8 @@ export interface Platform {
   readonly location: LocationPort;
   /** The map renderer, loaded on first use. */
   readonly mapView: MapViewLoader;
+  /** Starts loading the map renderer ahead of its first use; nothing waits for it. */
+  readonly preloadMapView: () => void;
   /** 2D drawing on an off-screen canvas (the tinted bus icons). */
   readonly raster: RasterPort;
   readonly backButton: BackButton;
@@ -125,6 +127,15 @@ export function createPlatform(config: PlatformConfig): Platform {
   const systemSettings = config.native ? new NativeSystemSettings() : new WebSystemSettings();
   const location = config.native ? capacitorLocation(systemSettings) : webLocation(systemSettings);
   let mapView: Promise<MapViewPort> | undefined;
+  const loadMapView = (): Promise<MapViewPort> =>
+    (mapView ??= import('./map_view/mapbox_gl').then(
+      (m) => m.mapboxGlMapView(location),
+      (error: unknown) => {
+        // A failed load (a dropped connection) is tried again on the next use.
+        mapView = undefined;
+        throw error;
+      },
+    ));
   return {
     native: config.native,
     messaging: createMessaging({
@@ -141,8 +152,8 @@ export function createPlatform(config: PlatformConfig): Platform {
     wakeLock: config.native ? new CapacitorWakeLock() : new WebWakeLock(),
     location,
     raster: new WebRaster(),
-    mapView: () =>
-      (mapView ??= import('./map_view/mapbox_gl').then((m) => m.mapboxGlMapView(location))),
+    mapView: loadMapView,
+    preloadMapView: () => void loadMapView().catch(() => undefined),
     crashReporter,
     crashLog,
     errorReporting,

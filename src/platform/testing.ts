@@ -52,6 +52,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     urlOpener: new FakeUrlOpener(),
     location: new FakeLocation(),
     mapView: async () => new FakeMapViewPort(),
+    preloadMapView: () => undefined,
     raster: new FakeRaster(),
     systemSettings: new FakeSystemSettings(),
     backButton: new FakeBackButton(),

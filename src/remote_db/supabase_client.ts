@@ -2,18 +2,12 @@
  * The client of the hosted backend. Start-up creates it once with the backend
  * URL and the project's anonymous key and hands it to the container
  * (`backendClientProvider`); every table query goes through it. The app only
- * reads tables: no sign-in, no session, no realtime.
+ * reads tables, so the client is the REST (PostgREST) part alone: no sign-in,
+ * no session, no realtime, and none of their code in the bundle.
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import { configureApiLogger } from '../app_api';
 import { AppLogger } from '../core/app_logger';
-
-/** Stands in where the runtime has no WebSocket; realtime is never opened. */
-class NoRealtimeSocket {
-  constructor() {
-    throw new Error('This app does not open realtime channels');
-  }
-}
 
 /** A query still unanswered after this long fails, so no screen waits forever. */
 export const queryTimeoutMs = 30_000;
@@ -26,10 +20,10 @@ export interface SupabaseInitOptions {
 
 /** The backend's tables, as the queries start them. */
 export class BackendClient {
-  readonly #client: SupabaseClient | undefined;
+  readonly #client: PostgrestClient | undefined;
 
   /** Without a client (no usable address) every query fails. */
-  constructor(client: SupabaseClient | undefined) {
+  constructor(client: PostgrestClient | undefined) {
     this.#client = client;
   }
 
@@ -59,12 +53,12 @@ export async function createBackendClient(
   }
   // The key is public, but it is still a key: keep it out of every log line.
   configureApiLogger({ secrets: [anonKey] });
-  const socket = (globalThis as { WebSocket?: unknown }).WebSocket ?? NoRealtimeSocket;
-  const client = createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: socket as never },
-    db: { timeout: options.timeoutMs ?? queryTimeoutMs },
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+  // The hosted project's REST address and the headers its gateway expects of an anonymous reader.
+  const client = new PostgrestClient(new URL('rest/v1', url.endsWith('/') ? url : `${url}/`).href, {
+    headers: { apikey: anonKey, Authorization: `Bearer ${anonKey}` },
+    timeout: options.timeoutMs ?? queryTimeoutMs,
+    retry: false,
+    ...(options.fetch ? { fetch: options.fetch } : {}),
   });
   await Promise.resolve();
   return new BackendClient(client);

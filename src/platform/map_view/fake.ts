@@ -246,6 +246,15 @@ export class FakeMapViewPort implements MapViewPort {
   create(_host: HTMLElement, options: CreateMapViewOptions): MapViewInstance {
     if (this.failCreate) throw this.failCreate;
     const view = new FakeMapView(this.layers);
+    const start = options.camera;
+    // The view opens at the given camera; that is no move.
+    if (start)
+      view.camera = {
+        center: start.center ?? view.camera.center,
+        zoom: start.zoom ?? view.camera.zoom,
+        bearing: start.bearing ?? view.camera.bearing,
+        pitch: start.pitch ?? view.camera.pitch,
+      };
     const entry = { view, options, destroyed: false };
     this.created.push(entry);
     options.onMapCreated(view);

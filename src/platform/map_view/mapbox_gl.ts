@@ -439,9 +439,14 @@ export function mapboxGlMapView(location: LocationPort) {
     },
     create(host: HTMLElement, options: CreateMapViewOptions): MapViewInstance {
       mapboxgl.config.API_URL = apiUrlFor(options.styleUrl);
+      const camera = options.camera ? toGlCamera(options.camera) : {};
       const map = new mapboxgl.Map({
         container: host,
         style: options.styleUrl,
+        ...(camera.center ? { center: camera.center } : {}),
+        ...(camera.zoom !== undefined ? { zoom: camera.zoom } : {}),
+        ...(camera.bearing !== undefined ? { bearing: camera.bearing } : {}),
+        ...(camera.pitch !== undefined ? { pitch: camera.pitch } : {}),
         minZoom: 10,
         pitchWithRotate: false,
         touchPitch: false,
@@ -456,6 +461,7 @@ export function mapboxGlMapView(location: LocationPort) {
         options.onStyleLoaded();
         map.once('render', () => options.onFirstFrame?.());
       });
+      if (options.onIdle) map.once('idle', options.onIdle);
       map.on('dragstart', (event) => {
         if ((event as { originalEvent?: unknown }).originalEvent) options.onUserPan();
       });

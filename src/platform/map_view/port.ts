@@ -144,6 +144,12 @@ export type EmbeddingMode = 'hybridComposition' | 'textureLayerHybridComposition
 export interface CreateMapViewOptions {
   readonly styleUrl: string;
   readonly embeddingMode: EmbeddingMode;
+  /**
+   * Where the view opens (centre, zoom, bearing, pitch); absent fields take the
+   * style's own. Opening at the camera it will show saves a jump and the tiles
+   * of a place never shown.
+   */
+  readonly camera?: CameraOptions;
   /** Called once with the handle, before the style has loaded. */
   readonly onMapCreated: (view: MapView) => void;
   /** Called once the style's layers exist. */
@@ -152,6 +158,8 @@ export interface CreateMapViewOptions {
   readonly onUserPan: () => void;
   /** Called once the first frame with the loaded style is drawn. */
   readonly onFirstFrame?: () => void;
+  /** Called the first time the view is idle: style and every tile in view drawn. */
+  readonly onIdle?: () => void;
   /** Called when the style or a tile fails to load. */
   readonly onError?: (error: Error) => void;
 }

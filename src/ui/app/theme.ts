@@ -1,64 +1,19 @@
 /**
- * The app's one theme: a Material 3 light colour scheme generated from the
- * seed #2A3B5A, a white screen background and the shipped font (Nunito,
- * regular and bold). Applied as CSS custom properties on the document root:
+ * The app's one theme: the Material 3 light colour scheme of the seed
+ * #2A3B5A (precomputed in `theme_palette.ts`), a white screen background and
+ * the shipped font (Nunito, regular and bold). Applied as CSS custom properties on the document root:
  * `--md-sys-color-<role>` for each scheme role, plus `--app-background` and
  * `--app-font-family`.
  */
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-} from '@material/material-color-utilities';
-import type { DynamicColor } from '@material/material-color-utilities';
 import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/700.css';
+import { lightSchemeColors, seedColor } from './theme_palette';
 
-export const seedColor = '#2A3B5A';
+export { seedColor };
 
-const roles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
+export type ColorRole = keyof typeof lightSchemeColors;
 
-export type ColorRole = (typeof roles)[number];
+const roles = Object.keys(lightSchemeColors) as ColorRole[];
 
 export interface AppTheme {
   readonly seedColor: string;
@@ -68,20 +23,9 @@ export interface AppTheme {
   readonly fontFamily: string;
 }
 
-function lightScheme(seed: string): Record<ColorRole, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const dynamic = new MaterialDynamicColors();
-  const colors = {} as Record<ColorRole, string>;
-  for (const role of roles) {
-    const color = (dynamic[role] as () => DynamicColor).call(dynamic);
-    colors[role] = hexFromArgb(color.getArgb(scheme));
-  }
-  return colors;
-}
-
 export const appTheme: AppTheme = Object.freeze({
   seedColor,
-  colors: Object.freeze(lightScheme(seedColor)),
+  colors: Object.freeze({ ...lightSchemeColors }),
   background: '#ffffff',
   fontFamily: "'Nunito', system-ui, sans-serif",
 });

@@ -123,8 +123,16 @@ export interface Dialogs {
    * content the rider may go on with), which closes it and calls that.
    */
   showInternetDialog(onConnected: () => void, onOpenMap?: () => void): DialogHandle;
-  /** The location problem dialog: each button closes it, then calls its action; back closes it calling neither. */
-  showLocationIssueModal(message: string, onEnable: () => void, onExit: () => void): void;
+  /**
+   * The location problem dialog: each button closes it, then calls its action; back closes it
+   * calling neither. `messageLang` is the language of a message that is not in English.
+   */
+  showLocationIssueModal(
+    message: string,
+    onEnable: () => void,
+    onExit: () => void,
+    messageLang?: string,
+  ): void;
   /** Any other dialog (for example the arrival dialog). */
   show(options: DialogOptions): DialogHandle;
 }

@@ -110,8 +110,8 @@ export function testScreenHandle(
       });
       return shown;
     },
-    showLocationIssueModal: (message, onEnable, onExit) =>
-      shell.dialogs.showLocationIssueModal(message, onEnable, onExit),
+    showLocationIssueModal: (message, onEnable, onExit, messageLang) =>
+      shell.dialogs.showLocationIssueModal(message, onEnable, onExit, messageLang),
     show: (options) => shell.dialogs.show(options),
   };
   const screen: TestScreen = {

@@ -5,7 +5,7 @@
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import { LatLng } from '../../../models/lat_lng';
-import type { RenderedFeature } from '../../../platform/map_view/port';
+import type { CameraOptions, RenderedFeature } from '../../../platform/map_view/port';
 import type { MapFeature, MapSession } from './map_session';
 import {
   ALL_ROUTES_ID,
@@ -24,6 +24,29 @@ export const ROUTE_CAMERA_ZOOM = 11;
 export const ROUTE_EASE_MS = 2000;
 /** A tap this close to a stop's centre (in screen pixels) opens that stop. */
 export const STOP_TAP_RADIUS_PX = 24;
+
+/** Where the camera goes for a selection: the city's centre for all routes, else the route's. */
+async function cameraTarget(
+  store: MapSession['store'],
+  routeIdSelected: string,
+): Promise<{ lat: number; lng: number } | null> {
+  if (routeIdSelected === ALL_ROUTES_ID) {
+    const appData = await store.getAppData();
+    return { lat: appData?.locationGpsLat ?? 0, lng: appData?.locationGpsLng ?? 0 };
+  }
+  const route = routeIdSelected ? await store.getRoute(routeIdSelected) : null;
+  if (route && isNumber(route.centerLat) && isNumber(route.centerLng))
+    return { lat: route.centerLat, lng: route.centerLng };
+  return null;
+}
+
+function routeCamera(target: { lat: number; lng: number }) {
+  return {
+    center: { type: 'Point', coordinates: [target.lng, target.lat] } as const,
+    zoom: ROUTE_CAMERA_ZOOM,
+    pitch: 0,
+  } satisfies CameraOptions;
+}
 
 export class RouteDisplay implements MapFeature {
   #session: MapSession | null = null;
@@ -133,28 +156,39 @@ export class RouteDisplay implements MapFeature {
     await session.selectionApplied();
   }
 
+  /**
+   * The camera the map opens at, read from the store before the view exists:
+   * where the style's arrival would jump to (the stored selection's centre at
+   * zoom 11), so the first tiles are the ones shown. Null when there is no
+   * such place or the store cannot say.
+   */
+  async initialCamera(): Promise<CameraOptions | null> {
+    const session = this.#session;
+    if (!session) return null;
+    try {
+      const appData = await session.store.getAppData();
+      const selectedId = appData?.routeSelectedId ?? '';
+      let target = await cameraTarget(session.store, selectedId);
+      // A pick of a route that is gone shows all routes (see loadRoutesFromDb).
+      if (!target && selectedId !== '' && selectedId !== ALL_ROUTES_ID)
+        if (!(await session.store.getRoute(selectedId)))
+          target = await cameraTarget(session.store, ALL_ROUTES_ID);
+      return target && routeCamera(target);
+    } catch (error) {
+      session.logError('Could not read where the map opens', error);
+      return null;
+    }
+  }
+
   async #moveCameraToSelection(
     session: MapSession,
     routeIdSelected: string,
     jump: boolean,
   ): Promise<void> {
-    const { store } = session;
-    let target: { lat: number; lng: number } | null = null;
-    if (routeIdSelected === ALL_ROUTES_ID) {
-      const appData = await store.getAppData();
-      target = { lat: appData?.locationGpsLat ?? 0, lng: appData?.locationGpsLng ?? 0 };
-    } else {
-      const route = routeIdSelected ? await store.getRoute(routeIdSelected) : null;
-      if (route && isNumber(route.centerLat) && isNumber(route.centerLng))
-        target = { lat: route.centerLat, lng: route.centerLng };
-    }
+    const target = await cameraTarget(session.store, routeIdSelected);
     const mapView = session.mapView;
     if (!target || !mapView) return;
-    const camera = {
-      center: { type: 'Point', coordinates: [target.lng, target.lat] } as const,
-      zoom: ROUTE_CAMERA_ZOOM,
-      pitch: 0,
-    };
+    const camera = routeCamera(target);
     if (jump) await mapView.setCamera(camera);
     else await mapView.easeTo(camera, { duration: ROUTE_EASE_MS, startDelay: 0 });
   }

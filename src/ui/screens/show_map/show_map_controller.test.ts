@@ -107,6 +107,74 @@ describe('lifecycle', () => {
     expect(created!.view.tapListener).toBeNull();
   });
 
+  test.each([
+    ['the selected route', 'r1', [-9.14, 38.71]],
+    ['all routes: the city centre', 'ALL_ROUTES', [-9.1, 38.7]],
+    ['a stored pick of a route that is gone: the city centre', 'gone', [-9.1, 38.7]],
+    ['no stored pick: the style decides', '', null],
+  ] as const)('the map opens at the camera it will show: %s', async (_case, selected, center) => {
+    const store = new MemoryShowMapStore(
+      {
+        routeSelectedId: selected,
+        routeSelectedName: 'Red',
+        locationGpsLat: 38.7,
+        locationGpsLng: -9.1,
+      },
+      [
+        {
+          id: 'r1',
+          name: 'Red Line',
+          order: 1,
+          visibility: 1,
+          color: '#FF0000',
+          busLocation: 1,
+          centerLat: 38.71,
+          centerLng: -9.14,
+        },
+      ],
+    );
+    const { controller } = setUp({ store });
+    controller.start();
+    const port = new FakeMapViewPort();
+    controller.attachMapView(document.createElement('div'), {
+      load: async () => port,
+      accessToken: 'pk.test',
+      styleUrl: 'http://127.0.0.1/styles/lisbon.json',
+    });
+    await settle();
+    const [created] = port.created;
+    if (center === null) expect(created!.options.camera).toBeUndefined();
+    else {
+      expect(created!.options.camera).toMatchObject({
+        center: { coordinates: center },
+        zoom: 11,
+        pitch: 0,
+      });
+      // The style's arrival then finds the camera where it already is.
+      created!.options.onStyleLoaded();
+      await settle();
+      expect(created!.view.camera).toMatchObject({ center: { coordinates: center }, zoom: 11 });
+    }
+  });
+
+  test('a store that cannot say where the map opens still gets a map', async () => {
+    const store = new MemoryShowMapStore(null, []);
+    store.getAppData = () => Promise.reject(new Error('store gone'));
+    const errors: string[] = [];
+    const { controller } = setUp({ store, logError: (message) => errors.push(message) });
+    const port = new FakeMapViewPort();
+    controller.start();
+    controller.attachMapView(document.createElement('div'), {
+      load: async () => port,
+      accessToken: 'pk.test',
+      styleUrl: 'http://127.0.0.1/styles/lisbon.json',
+    });
+    await settle();
+    expect(port.created).toHaveLength(1);
+    expect(port.created[0]!.options.camera).toBeUndefined();
+    expect(errors).toContain('Could not read where the map opens');
+  });
+
   test('leaving the screen disposes every attached feature', async () => {
     const { controller, deps, notifier } = setUp();
     controller.start();

@@ -36,6 +36,7 @@ export interface AttachMapViewOptions {
   readonly onMapCreated?: (view: MapView) => void;
   readonly onStyleLoaded?: () => void;
   readonly onFirstFrame?: () => void;
+  readonly onIdle?: () => void;
 }
 
 export class ShowMapController {
@@ -156,9 +157,9 @@ export class ShowMapController {
     const problem = (mapProblem: string) => {
       if (!gone) session.view.set({ mapProblem });
     };
-    void options
-      .load()
-      .then((port) => {
+    // The renderer loads while the store says where the map opens.
+    void Promise.all([options.load(), this.routeDisplay.initialCamera()])
+      .then(([port, camera]) => {
         if (gone) return;
         port.setAccessToken(options.accessToken);
         if (!port.isSupported()) return problem('This device cannot draw the map.');
@@ -166,6 +167,7 @@ export class ShowMapController {
         instance = port.create(host, {
           styleUrl: options.styleUrl,
           embeddingMode: this.#embeddingMode,
+          ...(camera ? { camera } : {}),
           onMapCreated: (view) => {
             this._onMapCreated(view);
             options.onMapCreated?.(view);
@@ -175,6 +177,7 @@ export class ShowMapController {
             session.styleLoaded();
           },
           onFirstFrame: () => options.onFirstFrame?.(),
+          ...(options.onIdle ? { onIdle: options.onIdle } : {}),
           onUserPan: () => session.notifier.unfollowCurrentLocation(),
           onError: (error) => session.logError('Map error', error),
         });

@@ -1,19 +1,70 @@
 /**
- * The map screen as a page. Its code (and the map renderer) is loaded only
- * when the page is first shown, so the first screen stays small.
+ * The map screen as a page. Its code (and the map renderer) is not part of the
+ * first screen: it starts loading when the page is built (or earlier, through
+ * `preloadShowMap`), and the screen is rendered as soon as the code is there,
+ * without a Suspense boundary, whose reveal throttle would hold the screen back.
  */
-import { lazy, Suspense } from 'react';
+import { useEffect, useState } from 'react';
+import type { ShowMap } from './show_map';
+import { platformProvider } from '../../shared/providers/platform_provider';
+import { useProvider } from '../../shared/providers/container_context';
 import type { PageRoute } from '../../shared/screen_handle';
 
-const LazyShowMap = lazy(async () => ({ default: (await import('./show_map')).ShowMap }));
+type ShowMapScreen = typeof ShowMap;
+
+const loadShowMap = (): Promise<ShowMapScreen> => import('./show_map').then((m) => m.ShowMap);
+
+/** Starts loading the map screen's code; nothing waits for it. */
+export function preloadShowMap(): void {
+  void loadShowMap().catch(() => undefined);
+}
+
+/** The code of one page, and what it is once it has loaded. */
+interface ScreenCode {
+  readonly loading: Promise<ShowMapScreen>;
+  loaded: ShowMapScreen | null;
+}
 
 export function showMapPage(locationMapboxStyleUrl: string): PageRoute {
+  const code: ScreenCode = { loading: loadShowMap(), loaded: null };
+  code.loading.then(
+    (screen) => (code.loaded = screen),
+    () => undefined,
+  );
   return {
     name: 'ShowMap',
-    build: () => (
-      <Suspense fallback={<div className="show-map-loading" style={{ height: '100dvh' }} />}>
-        <LazyShowMap locationMapboxStyleUrl={locationMapboxStyleUrl} />
-      </Suspense>
-    ),
+    build: () => <ShowMapLoader code={code} locationMapboxStyleUrl={locationMapboxStyleUrl} />,
   };
+}
+
+function ShowMapLoader({
+  code,
+  locationMapboxStyleUrl,
+}: {
+  code: ScreenCode;
+  locationMapboxStyleUrl: string;
+}) {
+  const platform = useProvider(platformProvider);
+  const [screen, setScreen] = useState<{ Screen: ShowMapScreen } | { error: unknown } | null>(() =>
+    code.loaded ? { Screen: code.loaded } : null,
+  );
+  useEffect(() => {
+    // The renderer loads beside the screen's code, not after it.
+    platform.preloadMapView();
+    if (screen) return;
+    let live = true;
+    code.loading.then(
+      (Screen) => live && setScreen({ Screen }),
+      (error: unknown) => live && setScreen({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, platform, screen]);
+
+  if (!screen) return <div className="show-map-loading" style={{ height: '100dvh' }} />;
+  // The app's error boundary shows a code that failed to load, as for any screen that fails.
+  if ('error' in screen) throw screen.error;
+  const { Screen } = screen;
+  return <Screen locationMapboxStyleUrl={locationMapboxStyleUrl} />;
 }

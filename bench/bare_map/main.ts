@@ -1,0 +1,22 @@
+/**
+ * The map benchmark's baseline: mapbox-gl alone, loaded by the page's entry,
+ * drawing `?style=` at `?lng=&lat=&zoom=` with `?token=`. Leaves the marks
+ * "bare:styleLoaded" and "bare:idle" (times from the navigation's start).
+ */
+import mapboxgl from 'mapbox-gl';
+import 'mapbox-gl/dist/mapbox-gl.css';
+
+const params = new URLSearchParams(location.search);
+const style = params.get('style') ?? '';
+mapboxgl.accessToken = params.get('token') ?? '';
+mapboxgl.config.API_URL = new URL(style).origin;
+const map = new mapboxgl.Map({
+  container: 'map',
+  style,
+  center: [Number(params.get('lng')), Number(params.get('lat'))],
+  zoom: Number(params.get('zoom')),
+  minZoom: 10,
+  performanceMetricsCollection: false,
+});
+map.once('style.load', () => performance.mark('bare:styleLoaded'));
+map.once('idle', () => performance.mark('bare:idle'));
