@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage, screenshot } from './support/browser';
 import {
@@ -46,6 +47,7 @@ describe('choosing a city', () => {
       expect(await screen.cityIds()).toContain('PT_LX');
       expect(await app.preference('locationId')).toBe('');
       await screenshot(page, 'choose-city-list');
+      await expectAccessible(page, 'city list');
 
       // Tapping Lisbon downloads its content and opens the map.
       await screen.choose('PT_LX');
@@ -118,6 +120,7 @@ describe('choosing a city', () => {
       await page.getByRole('button', { name: "I'm connected" }).click();
       await page.waitForTimeout(500);
       expect(await dialog.isVisible()).toBe(true);
+      await expectAccessible(page, 'no-internet dialog');
 
       await online();
       await page.getByRole('button', { name: "I'm connected" }).click();
@@ -132,6 +135,7 @@ describe('choosing a city', () => {
       expect(await app.preference('locationId')).toBe('');
       expect(await screen.overlayTexts()).toEqual([]);
       await screenshot(page, 'choose-city-offline-tap');
+      await expectAccessible(page, 'result dialog');
       // The aborted probes are the only failed loads.
       expect(problems.errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
     } finally {
@@ -170,6 +174,7 @@ describe('choosing a city', () => {
       expect((await store.appData())?.contentVersion).toBe(version);
       expect(await failure.getByRole('button', { name: 'Open map' }).isVisible()).toBe(true);
       await screenshot(page, 'choose-city-update-failed');
+      await expectAccessible(page, 'update failure');
 
       await failure.getByRole('button', { name: 'Try again' }).click();
       await page.waitForFunction(

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage, screenshot } from './support/browser';
 import { ChooseCityPage, setBackendSetting } from './support/choose_city_page';
@@ -75,6 +76,7 @@ describe('the map controls', () => {
         // a tap outside the pill closes it.
         const pill = page.getByText('No buses online');
         if ((await pill.count()) > 0) {
+          await expectAccessible(page, 'map with the no-buses notice');
           await page.mouse.click(20, 300);
           await pill.waitFor({ state: 'detached' });
         }
@@ -181,6 +183,9 @@ describe('the map controls', () => {
         .getByRole('dialog', { name: 'Permissão de localização não concedida' })
         .waitFor({ timeout: 10_000 });
       await screenshot(page, 'map-controls-3-permission');
+      await expectAccessible(page, 'location-issue dialog');
+      // The Portuguese message is marked as such in the English page.
+      expect(await page.locator('.location-issue-message').getAttribute('lang')).toBe('pt');
     } finally {
       await close();
     }

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage } from './support/browser';
 import { ChooseCityPage } from './support/choose_city_page';
@@ -50,6 +51,7 @@ describe('notices and the unread counter', () => {
         'Horário de verão',
         'Obras na ponte',
       ]);
+      await expectAccessible(page, 'notices');
 
       await publish('PT_PO', 'pt', 'Nova linha', '<b>Linha</b> nova');
       expect((await notices.waitForCards(4))[0]).toBe('Nova linha');
@@ -93,6 +95,7 @@ describe('the More screen', () => {
       await page.waitForFunction(() =>
         /^Version \S+/.test(document.querySelector('.more-options-version')?.textContent ?? ''),
       );
+      await expectAccessible(page, 'More');
       await notices.tapMoreEntry('Change City');
       const shell = new ShellPage(page);
       await shell.waitForScreen('ChooseCity');

@@ -30,7 +30,7 @@ beforeAll(async () => {
     preview: { host: '127.0.0.1', port: 0, open: false },
   });
   url = server.resolvedUrls?.local[0] ?? '';
-  browser = await launchChromium();
+  browser = await launchChromium({ softwareWebGl: true });
 }, 180_000);
 
 afterAll(async () => {
@@ -74,29 +74,42 @@ test('the production build attaches its UI and has no test bridge', async () => 
   }
 });
 
-test('offline, a returning rider’s app starts from its service worker and goes on once online', async () => {
+/** Waits until the offline worker controls the page with its precache complete; yields what it is. */
+function offlineWorker(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    return {
+      script: new URL(registration.active?.scriptURL ?? '').pathname,
+      scope: new URL(registration.scope).pathname,
+      precached: (await caches.keys()).some((k) => k.startsWith('workbox-precache')),
+    };
+  });
+}
+
+/** The map screen's chips once shown, and whether the map drew its canvas. */
+async function mapShown(page: Page): Promise<{ chips: string[]; canvas: boolean }> {
+  await page.locator('.route-list [role="option"]').first().waitFor({ timeout: 60_000 });
+  await page.locator('.mapboxgl-canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
+  return {
+    chips: await chipNames(page),
+    canvas: (await page.locator('.mapboxgl-canvas').count()) > 0,
+  };
+}
+
+test('offline, a returning rider’s app opens from its service worker on the map with the stored lines', async () => {
   const { page, close } = await openPage(browser);
   const violations = watchPolicy(page);
   try {
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     await new ChooseCityPage(page).choose('PT_LX');
-    await page.locator('.route-list [role="option"]').first().waitFor({ timeout: 60_000 });
-    const online = await chipNames(page);
-    expect(online.length).toBeGreaterThan(1);
+    const online = await mapShown(page);
+    expect(online.chips.length).toBeGreaterThan(1);
     // The offline worker (not the push worker) controls the page once its precache is complete.
-    const worker = await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      return {
-        script: new URL(registration.active?.scriptURL ?? '').pathname,
-        scope: new URL(registration.scope).pathname,
-        precached: (await caches.keys()).some((k) => k.startsWith('workbox-precache')),
-      };
-    });
-    expect(worker).toEqual({ script: '/sw.js', scope: '/', precached: true });
+    expect(await offlineWorker(page)).toEqual({ script: '/sw.js', scope: '/', precached: true });
     const manifest = await (
       await page.request.get(new URL('manifest.webmanifest', url).href)
     ).json();
@@ -106,20 +119,53 @@ test('offline, a returning rider’s app starts from its service worker and goes
       theme_color: '#2A3B5A',
     });
 
-    // Offline, the whole app comes from the worker's caches: it starts, and its splash asks
-    // for a connection (the version check needs one); back online, the rider goes on to the map.
+    // The first start after choosing downloads the city once more and records the running
+    // version; that completed, the rider is a returning one.
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.locator('.loading-overlay-text').waitFor({ state: 'detached', timeout: 60_000 });
+    expect(await mapShown(page)).toEqual(online);
+
+    // Offline, the whole app comes from the worker's caches and opens the map with the stored
+    // city's lines: the version check gives up without a connection.
     await page.context().setOffline(true);
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 60_000 });
-    const dialog = page.getByRole('dialog', { name: 'Internet Issue' });
-    await dialog.waitFor({ state: 'visible', timeout: 60_000 });
     expect(await page.evaluate(() => navigator.onLine)).toBe(false);
-    await page.context().setOffline(false);
-    await page.getByRole('button', { name: "I'm connected" }).click();
-    await page.locator('.route-list [role="option"]').first().waitFor({ timeout: 60_000 });
-    expect(await chipNames(page)).toEqual(online);
+    expect(await mapShown(page)).toEqual(online);
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await screenshot(page, 'production-build-offline');
     expect(violations).toEqual([]);
+  } finally {
+    await close();
+  }
+});
+
+test('offline in update mode with complete content stored, the rider can go on to the map', async () => {
+  const { page, close } = await openPage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    await new ChooseCityPage(page).choose('PT_LX');
+    const online = await mapShown(page);
+    await offlineWorker(page);
+
+    // The first start after choosing wants to download the city again (update mode), but there
+    // is no connection: the dialog offers the stored content besides waiting for a connection.
+    await page.context().setOffline(true);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    const dialog = page.getByRole('dialog');
+    await dialog.first().waitFor({ state: 'visible', timeout: 60_000 });
+    const offered = await dialog.first().getByRole('button').allInnerTexts();
+    const title = await dialog.first().getAttribute('aria-label');
+    expect(offered, `the dialog "${title}" offers`).toContainEqual(
+      expect.stringMatching(/open (the )?map/i),
+    );
+    await dialog.getByRole('button', { name: /open (the )?map/i }).click();
+    expect(await mapShown(page)).toEqual(online);
+
+    // Back online, the update still runs at the next start, and the map opens after it.
+    await page.context().setOffline(false);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    expect(await mapShown(page)).toEqual(online);
   } finally {
     await close();
   }

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage, screenshot } from './support/browser';
 import { ChooseCityPage } from './support/choose_city_page';
@@ -89,6 +90,7 @@ describe('the map screen', () => {
       await expectRouteLayers(() => 'visible');
       await page.waitForTimeout(2_200);
       await screenshot(page, 'show-map-1-all-routes');
+      await expectAccessible(page, 'map with all routes');
 
       // Select a route: the other routes' layers hide and the camera eases to the route.
       const chosen = listed.find(
@@ -115,6 +117,7 @@ describe('the map screen', () => {
         shownName(chosen),
       ]);
       await screenshot(page, 'show-map-2-route-selected');
+      await expectAccessible(page, 'map with a route selected');
 
       // Tap a stop of that route: its card shows "number - name".
       const own = stops.filter((s) => s.routeId === chosen.id);
@@ -127,6 +130,7 @@ describe('the map screen', () => {
       expect(own.map((s) => `${s.number} - ${s.name}`)).toContain(text);
       await page.waitForTimeout(900); // the card's entrance
       await screenshot(page, 'show-map-3-stop-card');
+      await expectAccessible(page, 'map with a stop card');
 
       // Tap empty map: the card closes.
       await map.tapMapPixel(30, 600);

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { expectAccessible } from './support/axe';
 import { AppPage, type Box } from './support/app_page';
 import { launchChromium, openPage, phoneViewport, screenshot } from './support/browser';
 import { SplashPage } from './support/splash_page';
@@ -55,6 +56,7 @@ describe('start of the app', () => {
       }
       await page.waitForTimeout(500);
       await screenshot(page, 'splash-started');
+      await expectAccessible(page, 'splash');
       expect(problems.errors).toEqual([]);
       expect(await app.crashErrors()).toEqual([]);
       expect(await app.crashLogLines()).toContain('didPush SplashScreen');

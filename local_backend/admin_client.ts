@@ -80,6 +80,45 @@ export async function setRemoteFlag(
   });
 }
 
+export interface DatasetsGateStatus {
+  readonly arrived: number;
+  readonly answered: number;
+  readonly holdRequest: number | null;
+  readonly holding: boolean;
+}
+
+/**
+ * Starts counting the datasets requests afresh and holds request number `holdRequest`
+ * (1 = the next one; null holds none). Deterministic mode only.
+ */
+export async function armDatasetsGate(
+  target: AdminTarget,
+  holdRequest: number | null,
+): Promise<DatasetsGateStatus> {
+  return (await call(target, 'PUT', '/admin/v1/datasets-gate', {
+    holdRequest,
+  })) as DatasetsGateStatus;
+}
+
+/** Waits until as many datasets requests have arrived (or been answered) since arming. */
+export async function waitForDatasetsGate(
+  target: AdminTarget,
+  goal: { arrived?: number; answered?: number },
+  timeoutMs = 30_000,
+): Promise<DatasetsGateStatus & { reached: boolean }> {
+  const query = new URLSearchParams({ timeoutMs: String(timeoutMs) });
+  if (goal.arrived !== undefined) query.set('arrived', String(goal.arrived));
+  if (goal.answered !== undefined) query.set('answered', String(goal.answered));
+  return (await call(target, 'GET', `/admin/v1/datasets-gate?${query}`)) as DatasetsGateStatus & {
+    reached: boolean;
+  };
+}
+
+/** Lets a held datasets request go on (served as usual) and holds none any more. */
+export async function releaseDatasetsGate(target: AdminTarget): Promise<DatasetsGateStatus> {
+  return (await call(target, 'DELETE', '/admin/v1/datasets-gate')) as DatasetsGateStatus;
+}
+
 /** Makes the Nth datasets request from now answer 500, once (0 clears it). */
 export async function failDatasetsRequest(target: AdminTarget, nth: number): Promise<void> {
   await call(target, 'PUT', '/admin/v1/faults/datasets', { failRequest: nth });

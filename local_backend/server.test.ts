@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { publishNotice, resetContent, setAppSetting } from './admin_client';
+import {
+  armDatasetsGate,
+  publishNotice,
+  releaseDatasetsGate,
+  resetContent,
+  setAppSetting,
+  waitForDatasetsGate,
+} from './admin_client';
 import { startLocalBackend, type LocalBackend } from './server';
 
 let backend: LocalBackend;
@@ -143,5 +150,43 @@ describe('admin client', () => {
     await expect(
       setAppSetting({ url: backend.url, serviceKey: 'nope' }, 'versionContent', '8'),
     ).rejects.toThrow(/401/);
+  });
+});
+
+describe('the datasets gate', () => {
+  const target = () => ({ url: backend.url, serviceKey: backend.settings.serviceKey });
+  const datasets = (path = '') =>
+    raw(
+      'GET',
+      `/datasets/v1/${backend.settings.datasetsUser}${path}?access_token=${backend.settings.accessToken}`,
+    );
+
+  test('holds exactly the chosen request until released, and counts the others', async () => {
+    await armDatasetsGate(target(), 2);
+    const first = await datasets();
+    expect(first.status).toBe(200);
+    const id = (JSON.parse(first.body) as { id: string }[])[0]!.id;
+    const second = datasets(`/${id}/features`);
+    const held = await waitForDatasetsGate(target(), { arrived: 2 }, 5_000);
+    expect(held).toMatchObject({ reached: true, arrived: 2, answered: 1, holding: true });
+    expect(await waitForDatasetsGate(target(), { answered: 2 }, 200)).toMatchObject({
+      reached: false,
+    });
+    // Released, the held request is served as usual, and nothing more is held.
+    await releaseDatasetsGate(target());
+    expect((await second).status).toBe(200);
+    expect((await datasets(`/${id}/features`)).status).toBe(200);
+    expect(await waitForDatasetsGate(target(), { answered: 3 }, 1_000)).toMatchObject({
+      reached: true,
+      arrived: 3,
+      holding: false,
+    });
+  });
+
+  test.each([[0], [1.5], ['3']])('refuses the hold request %j', async (holdRequest) => {
+    const reply = await raw('PUT', '/admin/v1/datasets-gate', JSON.stringify({ holdRequest }), {
+      authorization: `Bearer ${backend.settings.serviceKey}`,
+    });
+    expect(reply.status).toBe(400);
   });
 });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { BusMover } from './buses';
 import { defaultSettings, DETERMINISTIC_NOW, isLoopback, type BackendSettings } from './config';
 import { BackendDb } from './db';
+import { DatasetsGate } from './datasets_gate';
 import { demoContent, demoDatasets, type Dataset } from './demo/content';
 import { directions } from './directions';
 import { glyphRange, parseRange } from './glyphs';
@@ -78,6 +79,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const tiles = new Map<string, CityTiles>();
   const push = new PushHub(now);
   const remoteConfig = new RemoteConfigHub();
+  const datasetsGate = new DatasetsGate();
   let db: BackendDb | undefined;
   let origin = '';
   /** A failure injected into the datasets API for end-to-end journeys (deterministic mode). */
@@ -239,6 +241,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       if (!read) return json(405, { message: 'Method Not Allowed' }, 'method not allowed');
       const [user, id, what, featureId, ...extra] = rest;
       if (user !== settings.datasetsUser || extra.length > 0) return notFound();
+      if (settings.deterministic) {
+        const gone = new Promise<void>((resolve) => res.once('close', () => resolve()));
+        await datasetsGate.enter(gone);
+        if (res.destroyed) return notFound();
+        res.once('finish', () => datasetsGate.answered());
+      }
       if (id === undefined)
         return json(
           200,
@@ -366,9 +374,46 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         );
         return json(200, row);
       }
+      if (rest[0] === 'datasets-gate' && rest.length === 1) {
+        if (ask.method === 'PUT') {
+          const hold = bodyJson(ask).holdRequest ?? null;
+          if (hold !== null && typeof hold !== 'number')
+            throw badArgument('holdRequest must be a number or null');
+          try {
+            return json(200, datasetsGate.arm(hold));
+          } catch (error) {
+            throw badArgument(error instanceof Error ? error.message : 'invalid holdRequest');
+          }
+        }
+        if (ask.method === 'GET') {
+          const count = (name: string) => {
+            const text = ask.query.get(name);
+            if (text === null) return undefined;
+            if (!/^\d{1,6}$/.test(text)) throw badArgument(`${name} must be a whole number`);
+            return Number(text);
+          };
+          const timeoutMs = Math.min(count('timeoutMs') ?? 30_000, 120_000);
+          const arrived = count('arrived');
+          const answered = count('answered');
+          const reached = await datasetsGate.waitFor(
+            {
+              ...(arrived !== undefined ? { arrived } : {}),
+              ...(answered !== undefined ? { answered } : {}),
+            },
+            timeoutMs,
+          );
+          return json(200, { ...datasetsGate.status(), reached });
+        }
+        if (ask.method === 'DELETE') {
+          datasetsGate.release();
+          return json(200, datasetsGate.status());
+        }
+        return json(405, { message: 'Method Not Allowed' }, 'method not allowed');
+      }
       if (rest[0] === 'reset' && rest.length === 1 && ask.method === 'POST') {
         await db!.reseed(origin);
         remoteConfig.reset();
+        datasetsGate.arm(null);
         datasetFault = undefined;
         return { status: 204 };
       }

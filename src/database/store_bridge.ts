@@ -14,6 +14,8 @@ import type { TableDump } from './store_operations';
 export interface StoreBridge {
   /** Every row of every table, by table name, in storage order. */
   tables(): Promise<TableDump>;
+  /** The lines of PRAGMA integrity_check: ["ok"] when the database file is sound. */
+  integrityCheck(): Promise<string[]>;
   /** Writes row 1 of app_data (as the content download does) and waits until it is stored. */
   updateAppData(fields: Partial<AppDataFields>): Promise<void>;
   getAppData(): Promise<AppDataFields | null>;
@@ -38,6 +40,7 @@ export function storeBridge(db: AppDatabase): StoreBridge {
   });
   return {
     tables: () => db.run('dumpTables'),
+    integrityCheck: () => db.run('integrityCheck'),
     async updateAppData(fields) {
       void db.appDataDao.updateAppData(AppDataCompanion.fromValues(fields));
       await db.run('getAppData'); // runs after the write

@@ -296,6 +296,11 @@ export const storeOperations = {
   },
 
   // ---- diagnostics (development test bridge) ----
+  /** SQLite's own consistency check of the whole file: ["ok"] when sound. */
+  integrityCheck(s: SqlSession): string[] {
+    return s.all('PRAGMA integrity_check').map((row) => String(row[0]));
+  },
+
   dumpTables(s: SqlSession): TableDump {
     const out: TableDump = {};
     for (const table of allTables) {

@@ -117,10 +117,22 @@ export interface DialogOptions {
 export interface Dialogs {
   /** The error dialog: "ok" and back close it. Not waited for. */
   showResultModal(message: string): void;
-  /** The blocking no-internet dialog: "I'm connected" only calls `onConnected`; the caller closes it. */
-  showInternetDialog(onConnected: () => void): DialogHandle;
-  /** The location problem dialog: each button closes it, then calls its action; back closes it calling neither. */
-  showLocationIssueModal(message: string, onEnable: () => void, onExit: () => void): void;
+  /**
+   * The blocking no-internet dialog: "I'm connected" only calls `onConnected`;
+   * the caller closes it. With `onOpenMap` it also offers "Open map" (stored
+   * content the rider may go on with), which closes it and calls that.
+   */
+  showInternetDialog(onConnected: () => void, onOpenMap?: () => void): DialogHandle;
+  /**
+   * The location problem dialog: each button closes it, then calls its action; back closes it
+   * calling neither. `messageLang` is the language of a message that is not in English.
+   */
+  showLocationIssueModal(
+    message: string,
+    onEnable: () => void,
+    onExit: () => void,
+    messageLang?: string,
+  ): void;
   /** Any other dialog (for example the arrival dialog). */
   show(options: DialogOptions): DialogHandle;
 }

@@ -36,7 +36,11 @@ export interface TestScreen extends ScreenHandle {
   /** Every loading overlay shown, with whether it is still up. */
   readonly overlays: { text: string; up: boolean }[];
   readonly resultMessages: string[];
-  readonly internetDialogs: { readonly open: boolean; connected: () => void }[];
+  readonly internetDialogs: {
+    readonly open: boolean;
+    connected: () => void;
+    openMap: (() => void) | undefined;
+  }[];
   /** Failures a test double of a screen's failure dialog recorded, with their retry. */
   readonly failures: { message: string; retry: () => void }[];
   /** The pages the screen was replaced by. */
@@ -95,18 +99,19 @@ export function testScreenHandle(
       resultMessages.push(message);
       shell.dialogs.showResultModal(message);
     },
-    showInternetDialog(connected): DialogHandle {
-      const shown = shell.dialogs.showInternetDialog(connected);
+    showInternetDialog(connected, openMap): DialogHandle {
+      const shown = shell.dialogs.showInternetDialog(connected, openMap);
       internetDialogs.push({
         connected,
+        openMap,
         get open() {
           return shown.isOpen;
         },
       });
       return shown;
     },
-    showLocationIssueModal: (message, onEnable, onExit) =>
-      shell.dialogs.showLocationIssueModal(message, onEnable, onExit),
+    showLocationIssueModal: (message, onEnable, onExit, messageLang) =>
+      shell.dialogs.showLocationIssueModal(message, onEnable, onExit, messageLang),
     show: (options) => shell.dialogs.show(options),
   };
   const screen: TestScreen = {

@@ -581,4 +581,22 @@ describe('start and connectivity', () => {
     await until(() => t.screen.replacedBy.length > 0);
     expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
   });
+
+  test.each([
+    ['update mode, content stored', true, true, ['ShowMap(mapbox://styles/op/lx)']],
+    ['update mode, nothing stored', true, false, []],
+    ['city list', false, true, []],
+  ])(
+    'offline, %s: the no-internet dialog offers the stored map only when there is one to go on with',
+    async (_case, isUpdating, seeded, pages) => {
+      const t = await setUp({ online: false, isUpdating });
+      if (seeded) await seedStoredCity(t.repo);
+      t.controller.start();
+      await until(() => t.screen.internetDialogs.length > 0);
+      const [dialog] = t.screen.internetDialogs;
+      expect(dialog?.openMap !== undefined).toBe(pages.length > 0);
+      dialog?.openMap?.();
+      expect(pageNames(t.screen)).toEqual(pages);
+    },
+  );
 });

@@ -99,10 +99,36 @@ export class ChooseCityController {
     this.cityList.dispose();
   }
 
+  /**
+   * Without a connection the no-internet dialog waits for one. In update mode
+   * with content stored, it also lets the rider go on to the map with that
+   * content (the update runs again at the next start).
+   */
   async checkConnectionToShowUI(): Promise<void> {
     if (await this.#deps.haveInternetConn()) return;
     if (!this.shown) return;
-    this.#internetDialog = this.#screen.dialogs.showInternetDialog(() => void this.#retry());
+    const openStoredMap = this.isUpdating ? await this.#storedMapOpener() : undefined;
+    if (!this.shown) return;
+    this.#internetDialog = this.#screen.dialogs.showInternetDialog(
+      () => void this.#retry(),
+      openStoredMap,
+    );
+  }
+
+  /** Opens the map with the stored content, or undefined when none is stored. */
+  async #storedMapOpener(): Promise<(() => void) | undefined> {
+    let stored: AppDataRow | null | undefined;
+    try {
+      stored = await this.#deps.getAppData();
+    } catch (readError) {
+      this.#deps.logError('ChooseCity - the stored content could not be read', readError);
+    }
+    if (!stored) return undefined;
+    const styleUrl = stored.locationMapboxStyleUrl ?? '';
+    return () => {
+      this.#internetDialog = undefined;
+      if (this.shown) this.#screen.navigator.replace(this.#deps.showMapPage(styleUrl));
+    };
   }
 
   async #retry(): Promise<void> {
@@ -247,24 +273,11 @@ export class ChooseCityController {
   }
 
   async #showUpdateFailure(message: string): Promise<void> {
-    let stored: AppDataRow | null | undefined;
-    try {
-      stored = await this.#deps.getAppData();
-    } catch (readError) {
-      this.#deps.logError('ChooseCity - the stored content could not be read', readError);
-    }
+    const openMap = await this.#storedMapOpener();
     if (!this.shown) return;
-    const styleUrl = stored?.locationMapboxStyleUrl;
     this.#deps.showUpdateFailure(this.#screen.dialogs, message, {
       retry: () => void this.#retryUpdate(),
-      ...(stored
-        ? {
-            openMap: () => {
-              if (this.shown)
-                this.#screen.navigator.replace(this.#deps.showMapPage(styleUrl ?? ''));
-            },
-          }
-        : {}),
+      ...(openMap ? { openMap } : {}),
     });
   }
 

@@ -84,6 +84,7 @@ export function MoreOptions({
       <PageTopBar
         title="More"
         backTooltip="para trás"
+        backTooltipLang="pt"
         onBack={() => (controller ? controller.back() : screen.navigator.pop())}
       />
       <ul className="more-options-list">

@@ -59,17 +59,20 @@ function fakeMyLocationDeps(overrides: Partial<MyLocationDeps> = {}) {
   };
 }
 
-/** Presses the location dialog's button by name. */
-function press(screen: ReturnType<typeof testScreenHandle>, button: 'Enable' | 'Exit') {
+/** The location dialog's card as rendered: its message language and its two buttons' actions. */
+function lastLocationDialog(screen: ReturnType<typeof testScreenHandle>) {
   const dialog = screen.shell.overlay.state.dialogs.at(-1)!;
-  // The dialog's buttons first close it, then call their action.
-  const rendered = dialog.options.render(dialog.close) as {
-    props: { children: { props: { children: unknown } }[] };
-  };
-  const actions = rendered.props.children[2]!.props.children as {
-    props: { children: string; onClick: () => void };
-  }[];
-  actions.find((a) => a.props.children === button)!.props.onClick();
+  return (
+    dialog.options.render(dialog.close) as {
+      props: { messageLang?: string; onEnable: () => void; onExit: () => void };
+    }
+  ).props;
+}
+
+/** Presses the location dialog's button by name (each first closes the dialog, then acts). */
+function press(screen: ReturnType<typeof testScreenHandle>, button: 'Enable' | 'Exit') {
+  const card = lastLocationDialog(screen);
+  (button === 'Enable' ? card.onEnable : card.onExit)();
 }
 
 describe('_determinePosition', () => {
@@ -102,6 +105,8 @@ describe('_determinePosition', () => {
 
       await expect(myLocation._determinePosition()).rejects.toThrow(message);
       expect(t.screen.dialogLabels()).toEqual([message]);
+      // Both messages are Portuguese in an English app: assistive technology reads them so.
+      expect(lastLocationDialog(t.screen).messageLang).toBe('pt');
       press(t.screen, 'Enable');
       await Promise.resolve();
       expect(t.location.opened).toEqual(opened);

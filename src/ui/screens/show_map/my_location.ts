@@ -14,6 +14,8 @@ import { ALL_ROUTES_ID } from './providers/show_map_provider/state/show_map_stat
 
 export const LOCATION_OFF_MESSAGE = 'Ative a Localização';
 export const PERMISSION_REFUSED_MESSAGE = 'Permissão de localização não concedida';
+/** The language of the two location messages above (the rest of the app is in English). */
+export const LOCATION_MESSAGES_LANG = 'pt';
 export const NEAREST_STOP_TEXT = 'Calculating nearest stop...';
 export const MY_LOCATION_ZOOM = 15;
 export const NEAREST_STOP_ZOOM = 17;
@@ -62,6 +64,7 @@ export class MyLocation {
             this.#deps.logError('Could not open the settings', error),
           ),
         () => undefined,
+        LOCATION_MESSAGES_LANG,
       );
       throw new LocationIssue(message);
     };
@@ -155,8 +158,8 @@ export class MyLocationFeature implements MapFeature {
         return attached().location;
       },
       dialogs: {
-        showLocationIssueModal: (message, onEnable, onExit) =>
-          attached().dialogs.showLocationIssueModal(message, onEnable, onExit),
+        showLocationIssueModal: (message, onEnable, onExit, messageLang) =>
+          attached().dialogs.showLocationIssueModal(message, onEnable, onExit, messageLang),
       },
       overlay: { showLoading: (text) => attached().overlay.showLoading(text) },
       mapView: () => this.#session?.mapView ?? null,

@@ -103,8 +103,12 @@ test('lists the listed routes with the stored one selected, and a pick is stored
   );
   expect(port.created[0]!.options.styleUrl).toBe('http://127.0.0.1/styles/lisbon.json');
   const red = screen.getByRole('option', { name: 'Red' });
+  // Each chip keeps its route colour as border and fill; the labels read at 4.5:1 (white on
+  // pure red does not, so the selected red chip is labelled in a dark red).
   expect(red.style.background).toBe('rgb(255, 0, 0)');
-  expect(red.style.color).toBe('rgb(255, 255, 255)');
+  expect(red.style.borderColor).toBe('rgb(255, 0, 0)');
+  expect(red.style.color).toMatch(/^rgb\(\d+, 0, 0\)$/);
+  expect(red.style.color).not.toBe('rgb(255, 0, 0)');
   expect(screen.getByRole('option', { name: 'Blue' }).style.color).toBe('rgb(0, 0, 255)');
 
   act(() => port.created[0]!.options.onStyleLoaded());

@@ -153,6 +153,21 @@ function ShowMapBody({
   return (
     <div className="show-map">
       <div className="show-map__area">
+        <RouteList
+          notifier={notifier}
+          shown={!navigating}
+          updateRouteSelected={updateRouteSelected}
+        />
+        <MapControls state={{ navigating, feature, findBusOffered }} actions={actions} />
+        {card.visible && (
+          <StopInfoCard
+            stopNumber={card.number}
+            stopName={card.name}
+            action={feature ? <DirectionsButton onTap={onDirectionsTap} /> : undefined}
+          />
+        )}
+        <RecenterButton shown={navigating && !following} onTap={onRecenter} />
+        {/* After the controls drawn over it, so focus reaches the routes and controls first. */}
         <div className="show-map__map">
           {/* The renderer styles its own container; this one only fills the frame. */}
           <div ref={host} className="show-map__canvas" data-testid="map" />
@@ -162,20 +177,6 @@ function ShowMapBody({
             {mapProblem}
           </p>
         )}
-        <RouteList
-          notifier={notifier}
-          shown={!navigating}
-          updateRouteSelected={updateRouteSelected}
-        />
-        {card.visible && (
-          <StopInfoCard
-            stopNumber={card.number}
-            stopName={card.name}
-            action={feature ? <DirectionsButton onTap={onDirectionsTap} /> : undefined}
-          />
-        )}
-        <MapControls state={{ navigating, feature, findBusOffered }} actions={actions} />
-        <RecenterButton shown={navigating && !following} onTap={onRecenter} />
       </div>
       {navigating ? (
         <BottomMapNavigationBar notifier={notifier} onClose={onCloseNavigation} />

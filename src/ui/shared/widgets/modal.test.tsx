@@ -108,6 +108,19 @@ describe('location problem dialog', () => {
     expect(open()).toBeNull();
     expect(action).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['pt', 'pt'],
+    [undefined, null],
+  ])('a message in language %s is named and marked as such', (lang, expected) => {
+    const { dialogs } = shown();
+    const message = 'Ative a Localização';
+    act(() => dialogs.showLocationIssueModal(message, vi.fn(), vi.fn(), lang));
+    const dialog = screen.getByRole('dialog', { name: message });
+    expect(screen.getByText(message).getAttribute('lang')).toBe(expected);
+    // The English buttons are not inside the Portuguese element.
+    expect(dialog.getAttribute('lang')).toBeNull();
+  });
 });
 
 describe('loading overlay and notices', () => {

@@ -3,7 +3,7 @@
  * first argument is the dialog host (the shell's overlay controller). None of
  * the dialogs closes on a tap outside it.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { DialogHandle, Dialogs } from '../screen_handle';
 import { AlertIcon, LocationOffIcon } from './icons';
@@ -14,10 +14,13 @@ import './modal.css';
 export function DialogSurface({
   className,
   label,
+  labelledBy,
   children,
 }: {
   className: string;
+  /** The dialog's accessible name, unless `labelledBy` names the element that holds it. */
   label: string;
+  labelledBy?: string;
   children: ReactNode;
 }) {
   const surface = useRef<HTMLDivElement>(null);
@@ -29,7 +32,8 @@ export function DialogSurface({
       className={`dialog-surface ${className}`}
       role="dialog"
       aria-modal="true"
-      aria-label={label}
+      aria-label={labelledBy ? undefined : label}
+      aria-labelledby={labelledBy}
       tabIndex={-1}
     >
       {children}
@@ -71,8 +75,12 @@ export const Modal = {
    * The blocking no-internet dialog. "I'm connected" only calls `onConnected`;
    * the dialog stays until the caller closes the returned handle. Back is refused.
    */
-  showInternetDialog(context: DialogHost, onConnected: () => void): DialogHandle {
-    return context.show({
+  showInternetDialog(
+    context: DialogHost,
+    onConnected: () => void,
+    onOpenMap?: () => void,
+  ): DialogHandle {
+    const handle: DialogHandle = context.show({
       label: 'Internet Issue',
       backCloses: false,
       outsideTapCloses: false,
@@ -81,6 +89,18 @@ export const Modal = {
           <h2 className="internet-dialog-title">Internet Issue</h2>
           <p className="internet-dialog-text">You must connect to internet to proceed.</p>
           <div className="internet-dialog-actions">
+            {onOpenMap && (
+              <button
+                type="button"
+                className="outlined-button"
+                onClick={() => {
+                  handle.close();
+                  onOpenMap();
+                }}
+              >
+                Open map
+              </button>
+            )}
             <button type="button" className="raised-button" onClick={() => onConnected()}>
               I&apos;m connected
             </button>
@@ -88,6 +108,7 @@ export const Modal = {
         </DialogSurface>
       ),
     });
+    return handle;
   },
 
   /**
@@ -99,52 +120,71 @@ export const Modal = {
     message: string,
     onEnable: () => void,
     onExit: () => void,
+    messageLang?: string,
   ): void {
     context.show({
       label: message,
       backCloses: true,
       outsideTapCloses: false,
       render: (close) => (
-        <DialogSurface className="location-issue-modal" label={message}>
-          <div className="location-issue-icon">
-            <LocationOffIcon size={40} color="#19254F" />
-          </div>
-          <p className="location-issue-message">{message}</p>
-          <div className="location-issue-actions">
-            <button
-              type="button"
-              className="location-issue-exit"
-              onClick={() => {
-                close();
-                onExit();
-              }}
-            >
-              Exit
-            </button>
-            <button
-              type="button"
-              className="location-issue-enable"
-              onClick={() => {
-                close();
-                onEnable();
-              }}
-            >
-              Enable
-            </button>
-          </div>
-        </DialogSurface>
+        <LocationIssueSurface
+          message={message}
+          messageLang={messageLang}
+          onEnable={() => {
+            close();
+            onEnable();
+          }}
+          onExit={() => {
+            close();
+            onExit();
+          }}
+        />
       ),
     });
   },
 } as const;
 
+/** The location problem dialog's card; the message, in its own language, names the dialog. */
+function LocationIssueSurface({
+  message,
+  messageLang,
+  onEnable,
+  onExit,
+}: {
+  message: string;
+  messageLang: string | undefined;
+  onEnable: () => void;
+  onExit: () => void;
+}) {
+  const messageId = useId();
+  return (
+    <DialogSurface className="location-issue-modal" label={message} labelledBy={messageId}>
+      <div className="location-issue-icon">
+        <LocationOffIcon size={40} color="#19254F" />
+      </div>
+      <p id={messageId} className="location-issue-message" lang={messageLang}>
+        {message}
+      </p>
+      <div className="location-issue-actions">
+        <button type="button" className="location-issue-exit" onClick={onExit}>
+          Exit
+        </button>
+        <button type="button" className="location-issue-enable" onClick={onEnable}>
+          Enable
+        </button>
+      </div>
+    </DialogSurface>
+  );
+}
+
 /** The screen handle's dialogs, bound to one dialog host. */
 export function createDialogs(context: DialogHost): Dialogs {
   return {
     showResultModal: (message) => Modal.showResultModal(context, message),
-    showInternetDialog: (onConnected) => Modal.showInternetDialog(context, onConnected),
-    showLocationIssueModal: (message, onEnable, onExit) =>
-      Modal.showLocationIssueModal(context, message, onEnable, onExit),
+    showInternetDialog: (onConnected, onOpenMap) =>
+      Modal.showInternetDialog(context, onConnected, onOpenMap),
+    showLocationIssueModal: (message, onEnable, onExit, messageLang) =>
+      Modal.showLocationIssueModal(context, message, onEnable, onExit, messageLang),
     show: (options) => context.show(options),
   };
 }

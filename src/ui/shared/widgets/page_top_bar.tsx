@@ -12,11 +12,14 @@ export const ArrowBackIcon = makeIcon('arrow-back', [
 export function PageTopBar({
   title,
   backTooltip,
+  backTooltipLang,
   onBack,
 }: {
   title: string;
   /** Tooltip and accessible name of the back control. */
   backTooltip: string;
+  /** The tooltip's language when it is not English. */
+  backTooltipLang?: string;
   onBack: () => void;
 }) {
   return (
@@ -26,6 +29,7 @@ export function PageTopBar({
         className="page-top-bar-back"
         title={backTooltip}
         aria-label={backTooltip}
+        lang={backTooltipLang}
         onClick={onBack}
       >
         <ArrowBackIcon size={25} color="#19254F" />

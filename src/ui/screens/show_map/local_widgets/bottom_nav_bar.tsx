@@ -31,7 +31,6 @@ export function BottomNavBar({
             key={route.item}
             type="button"
             className="bottom-nav-bar__item"
-            aria-label={badge ? `${route.label}, ${notificationsCounter} unread` : route.label}
             onClick={() => onTap(index)}
           >
             <span className="bottom-nav-bar__icon">
@@ -41,12 +40,14 @@ export function BottomNavBar({
                   className="bottom-nav-bar__badge"
                   data-testid="notifications-badge"
                   data-badge={notificationsCounter}
+                  aria-hidden="true"
                 >
                   {notificationsCounter}
                 </span>
               )}
             </span>
             <span className="bottom-nav-bar__label">{route.label}</span>
+            {badge && <span className="visually-hidden">, {notificationsCounter} unread</span>}
           </button>
         );
       })}

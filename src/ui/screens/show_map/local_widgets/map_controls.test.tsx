@@ -66,10 +66,14 @@ test.each([
   fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
   fireEvent.click(screen.getByRole('button', { name: 'More' }));
   expect(taps).toEqual([2, 3]);
-  expect(screen.getAllByRole('button').map((b) => b.textContent?.replace(/\d+/, ''))).toEqual([
+  const labels = document.querySelectorAll('.bottom-nav-bar__label');
+  expect([...labels].map((label) => label.textContent)).toEqual([
     'Tickets',
     'Discounts',
     'Notifications',
     'More',
   ]);
+  // The count is part of the bell's name for screen readers, the badge itself is not read twice.
+  const bell = count ? new RegExp(`^Notifications\\s*, ${count} unread$`) : /^Notifications$/;
+  expect(screen.getByRole('button', { name: bell })).toBeTruthy();
 });

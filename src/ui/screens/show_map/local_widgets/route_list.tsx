@@ -3,17 +3,16 @@ import { AppLogger } from '../../../../core/app_logger';
 import { useSelect } from '../../../shared/hooks/use_select';
 import type { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
 import type { ShowMapState, UIRoute } from '../providers/show_map_provider/state/show_map_state';
+import { chipColors } from '../chip_colors';
 import { colorToCss, hexToColor } from '../route_matching';
 import './route_list.css';
 
 const selectRoutes = (state: ShowMapState) => state.routes;
 const selectSelectedId = (state: ShowMapState) => state.routeIdSelected;
 
-function chipColor(route: UIRoute): string {
-  return colorToCss(
-    hexToColor(route.color, (error) =>
-      AppLogger.wStack.error(`Route colour of ${route.id}`, error),
-    ),
+function routeColor(route: UIRoute): number {
+  return hexToColor(route.color, (error) =>
+    AppLogger.wStack.error(`Route colour of ${route.id}`, error),
   );
 }
 
@@ -55,8 +54,8 @@ export function RouteList({
         {routes
           .filter((route) => route.visible)
           .map((route) => {
-            const color = chipColor(route);
             const selected = route.id === selectedId;
+            const colors = chipColors(routeColor(route), selected);
             return (
               <button
                 key={route.id}
@@ -66,9 +65,9 @@ export function RouteList({
                 className="route-list__chip"
                 data-route-id={route.id}
                 style={{
-                  borderColor: color,
-                  background: selected ? color : '#ffffff',
-                  color: selected ? '#ffffff' : color,
+                  borderColor: colorToCss(colors.border),
+                  background: colorToCss(colors.background),
+                  color: colorToCss(colors.label),
                 }}
                 onClick={() => onTap(route)}
               >

@@ -1,0 +1,230 @@
+// A phone kills the app whenever it likes, also in the middle of a content download. This journey
+// kills Chromium outright (SIGKILL of its processes: no page close, no flush of the origin-private
+// file system) at 20 points spread over a download of Lisbon, 10 in a first download from the city
+// list and 10 in an update-mode download, and after each restart on the same profile checks that
+// 1. the database file is sound (PRAGMA integrity_check),
+// 2. no city is chosen on partial content (with "locationId" set, the stored routes and stops are
+//    exactly those of the city's datasets, and the app-data row names the city),
+// 3. the start completes: it reaches the map, or the city list from which a download finishes,
+//    and then holds the complete content of the current version.
+// The local backend's datasets gate holds the chosen request open (or counts the answers), so each
+// cut lands at the same point of the download in every run.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { appUrl } from './support/browser';
+import { resetBackend, setBackendSetting } from './support/choose_city_page';
+import {
+  cityContent,
+  datasetsGate,
+  describeCut,
+  partialChoice,
+  storedState,
+  type CityContent,
+  type Cut,
+} from './support/download_cut';
+import { launchOnProfile, newProfile } from './support/killable_browser';
+import type { Page } from 'playwright-core';
+
+const city = 'PT_LX';
+type Mode = 'list' | 'update';
+
+/**
+ * Pairs of cuts: each pair kills one first download and then one update on the same profile. The
+ * update's last cuts straddle the store step (here its commit lands some 20-50 ms after the last
+ * answer; the table printed at the end shows which version each restart found).
+ */
+const pairs: [Cut, Cut][] = [
+  [{ holdRequest: 1 }, { holdRequest: 1 }],
+  [{ holdRequest: 2 }, { holdRequest: 2 }],
+  [{ holdRequest: 3 }, { holdRequest: 4 }],
+  [{ holdRequest: 4 }, { holdRequest: 6 }],
+  [{ holdRequest: 5 }, { holdRequest: 8 }],
+  [{ holdRequest: 6 }, { holdRequest: 9 }],
+  [{ holdRequest: 7 }, { afterLastAnswerMs: 10 }],
+  [{ holdRequest: 8 }, { afterLastAnswerMs: 25 }],
+  [{ holdRequest: 9 }, { afterLastAnswerMs: 35 }],
+  [{ afterLastAnswerMs: 0 }, { afterLastAnswerMs: 45 }],
+];
+
+interface MomentResult {
+  readonly moment: string;
+  /** Whether the download was under way at the cut point (else the checks below are moot). */
+  readonly cut: string | null;
+  readonly integrity: string | null;
+  readonly partial: string | null;
+  readonly completes: string | null;
+  /** What the restart found stored. */
+  readonly found: string;
+}
+
+let content: CityContent;
+/** The backend's "versionContent"; each update moment raises it. */
+let version = 100;
+const results: MomentResult[] = [];
+
+beforeAll(async () => {
+  await resetBackend();
+  await setBackendSetting('versionContent', String(version));
+  content = await cityContent(city);
+}, 60_000);
+
+afterAll(async () => {
+  await datasetsGate.arm(null).catch(() => undefined);
+  await resetBackend();
+  const passed = (key: 'cut' | 'integrity' | 'partial' | 'completes') =>
+    results.filter((r) => r[key] === null).length;
+  const lines = results.map(
+    (r) =>
+      `  ${r.moment.padEnd(42)} ${r.found.padEnd(42)} ` +
+      `${r.cut ?? r.integrity ?? r.partial ?? r.completes ?? 'ok'}`,
+  );
+  console.log(
+    [
+      `download kill check (${results.length} moments, ${content?.requests} datasets requests a download):`,
+      ...lines,
+      `  cut reached ${passed('cut')}/${results.length}, integrity ${passed('integrity')}/${results.length}, ` +
+        `no city on partial content ${passed('partial')}/${results.length}, ` +
+        `next start completes ${passed('completes')}/${results.length}`,
+    ].join('\n'),
+  );
+});
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(appUrl('/'), { waitUntil: 'domcontentloaded' });
+  await page.waitForFunction(() => window.__bridge?.ready === true, undefined, {
+    timeout: 60_000,
+  });
+}
+
+const tileOf = (page: Page) => page.locator(`.location-tile[data-city="${city}"]`);
+const chipsOf = (page: Page) =>
+  page.locator('.navigator-page[data-screen="ShowMap"]:not([hidden]) .route-list [role="option"]');
+const dialogOf = (page: Page) => page.locator('[role="dialog"]');
+
+/** Waits for the map's chips or a dialog; yields null on the map, else what stopped the rider. */
+async function reachMap(page: Page, timeout: number): Promise<string | null> {
+  const chips = chipsOf(page);
+  const dialog = dialogOf(page);
+  await chips
+    .or(dialog)
+    .first()
+    .waitFor({ state: 'visible', timeout })
+    .catch(() => undefined);
+  if ((await chips.count()) > 0) return null;
+  if (await dialog.first().isVisible())
+    return `dialog "${(await dialog.first().innerText()).replace(/\s+/g, ' ').trim()}"`;
+  return 'neither the map nor a dialog';
+}
+
+/** Lets the start go on from wherever it lands; yields null once the map shows, else the problem. */
+async function completeStart(page: Page): Promise<string | null> {
+  const tile = tileOf(page);
+  await tile
+    .or(chipsOf(page))
+    .or(dialogOf(page))
+    .first()
+    .waitFor({ state: 'visible', timeout: 45_000 })
+    .catch(() => undefined);
+  if (await tile.isVisible()) {
+    await tile.click();
+  }
+  return reachMap(page, 45_000);
+}
+
+/** Starts the app again on the killed profile and runs the three checks. */
+async function restartAndCheck(profileDir: string, moment: string): Promise<MomentResult> {
+  // The restart's first datasets request waits until the store has been read, so the checks see
+  // what the kill left, not what a new download writes.
+  await datasetsGate.arm(1);
+  const browser = await launchOnProfile(profileDir);
+  try {
+    await openApp(browser.page);
+    const before = await storedState(browser.page);
+    const integrity =
+      before.integrity.length === 1 && before.integrity[0] === 'ok'
+        ? null
+        : `integrity: ${before.integrity.join('; ')}`;
+    const partial = partialChoice(before, content);
+    await datasetsGate.release();
+    let completes = await completeStart(browser.page);
+    if (completes === null) {
+      const after = await storedState(browser.page);
+      const wrong = partialChoice(after, content);
+      if (after.locationId !== city) completes = `map open with "locationId" "${after.locationId}"`;
+      else if (wrong) completes = `map open, but ${wrong}`;
+      else if (after.appData?.contentVersion !== String(version))
+        completes = `map open with content version "${after.appData?.contentVersion}" of "${version}"`;
+    }
+    const found =
+      `${before.locationId || 'no city'}, ${before.routeIds.length} routes, ` +
+      `${before.stopIds.length} stops, version ${before.appData?.contentVersion ?? '-'}`;
+    return { moment, cut: null, integrity, partial, completes, found };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Cuts a download at `cut`: starts it, waits for the cut point, kills the browser. */
+async function cutDownload(profileDir: string, mode: Mode, cut: Cut): Promise<string | null> {
+  const browser = await launchOnProfile(profileDir);
+  try {
+    if (mode === 'list') {
+      await openApp(browser.page);
+      await tileOf(browser.page).waitFor({ state: 'visible', timeout: 30_000 });
+      await datasetsGate.arm('holdRequest' in cut ? cut.holdRequest : null);
+      await tileOf(browser.page).click();
+    } else {
+      await datasetsGate.arm('holdRequest' in cut ? cut.holdRequest : null);
+      await openApp(browser.page);
+    }
+    await datasetsGate.reach(cut, content.requests);
+    await browser.kill();
+    return null;
+  } catch (error) {
+    await browser.kill();
+    return `cut not reached: ${String(error)}`;
+  } finally {
+    await datasetsGate.arm(null);
+  }
+}
+
+async function runMoment(profileDir: string, mode: Mode, cut: Cut): Promise<MomentResult> {
+  const moment = `${mode === 'list' ? 'first download' : 'update'}, ${describeCut(cut)}`;
+  const problem = await cutDownload(profileDir, mode, cut);
+  const result = problem
+    ? { moment, cut: problem, integrity: problem, partial: problem, completes: problem, found: '' }
+    : await restartAndCheck(profileDir, moment);
+  results.push(result);
+  return result;
+}
+
+function expectSound(result: MomentResult): void {
+  expect.soft(result.cut, `${result.moment}: cut`).toBeNull();
+  expect.soft(result.integrity, `${result.moment}: integrity`).toBeNull();
+  expect.soft(result.partial, `${result.moment}: no city on partial content`).toBeNull();
+  expect.soft(result.completes, `${result.moment}: next start completes`).toBeNull();
+}
+
+describe('a download killed at any moment', () => {
+  test('the city has content worth cutting', () => {
+    expect(content.routeIds.length).toBeGreaterThan(1);
+    expect(content.stopIds.length).toBeGreaterThan(content.routeIds.length);
+    expect(content.requests).toBeGreaterThanOrEqual(9);
+  });
+
+  test.each(pairs.map((pair, i) => [i + 1, ...pair] as const))(
+    'pair %i: first download cut, then update cut, each restart sound',
+    async (_n, listCut, updateCut) => {
+      const profile = newProfile();
+      try {
+        expectSound(await runMoment(profile.dir, 'list', listCut));
+        // A new content version: the next start downloads the chosen city again.
+        version += 1;
+        await setBackendSetting('versionContent', String(version));
+        expectSound(await runMoment(profile.dir, 'update', updateCut));
+      } finally {
+        profile.remove();
+      }
+    },
+    150_000,
+  );
+});

@@ -1,0 +1,164 @@
+/**
+ * What a rider with a keyboard, a finger or a larger text size meets: the focus order, the
+ * tap area of every interactive element, and whether texts fit their boxes.
+ */
+import type { Page } from 'playwright-core';
+
+export interface TapTarget {
+  /** A short description: tag, class and accessible text. */
+  readonly element: string;
+  /** The tappable extent through the element's centre, in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface FocusStop {
+  readonly element: string;
+  /** Whether the focused element draws a focus ring (outline or box shadow). */
+  readonly ring: boolean;
+}
+
+const interactive =
+  'button, a[href], input, select, textarea, [role="option"], [role="button"], [tabindex]:not([tabindex="-1"])';
+
+export class A11yPage {
+  constructor(readonly page: Page) {}
+
+  /**
+   * The tap area of every interactive element a rider can reach now: from the element's centre,
+   * how far in each direction a tap still lands on it (the page's own hit test, so padding and
+   * overlays count and whatever covers the element does not).
+   */
+  tapTargets(): Promise<TapTarget[]> {
+    return this.page.evaluate((selector) => {
+      const describe = (el: Element) =>
+        `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(
+          el.getAttribute('aria-label') ??
+          el.textContent ??
+          ''
+        )
+          .trim()
+          .slice(0, 30)}"`;
+      const reachable = (el: Element) => {
+        if (el.closest('[inert], [aria-hidden="true"], [hidden]')) return false;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.pointerEvents === 'none') return false;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          if (Number(getComputedStyle(e).opacity) === 0) return false;
+        }
+        const box = el.getBoundingClientRect();
+        const cx = box.left + box.width / 2;
+        const cy = box.top + box.height / 2;
+        if (box.width === 0 || box.height === 0) return false;
+        if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) return false;
+        const hit = document.elementFromPoint(cx, cy);
+        return hit !== null && (el === hit || el.contains(hit));
+      };
+      const extent = (el: Element, x: number, y: number, dx: number, dy: number) => {
+        let n = 0;
+        while (n < 200) {
+          const hit = document.elementFromPoint(x + dx * (n + 1), y + dy * (n + 1));
+          if (!hit || !(el === hit || el.contains(hit))) break;
+          n += 1;
+        }
+        return n;
+      };
+      return [...document.querySelectorAll(selector)].filter(reachable).map((el) => {
+        const box = el.getBoundingClientRect();
+        const cx = Math.floor(box.left + box.width / 2);
+        const cy = Math.floor(box.top + box.height / 2);
+        return {
+          element: describe(el),
+          width: extent(el, cx, cy, -1, 0) + extent(el, cx, cy, 1, 0) + 1,
+          height: extent(el, cx, cy, 0, -1) + extent(el, cx, cy, 0, 1) + 1,
+        };
+      });
+    }, interactive);
+  }
+
+  /** Presses Tab from the top of the page up to `max` times and records where focus goes. */
+  async tabOrder(max = 40): Promise<FocusStop[]> {
+    await this.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const stops: FocusStop[] = [];
+    for (let i = 0; i < max; i += 1) {
+      await this.page.keyboard.press('Tab');
+      const stop = await this.page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return null;
+        const style = getComputedStyle(el);
+        const ring =
+          (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) ||
+          style.boxShadow !== 'none';
+        const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30);
+        return {
+          element: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${label}"`,
+          ring,
+        };
+      });
+      if (!stop) break;
+      if (stops.length > 0 && stops[0]!.element === stop.element) break; // wrapped around
+      stops.push(stop);
+    }
+    return stops;
+  }
+
+  /**
+   * Texts that do not fit inside `root`: elements holding text whose content is clipped
+   * (scroll size beyond their box) or whose box reaches outside their parent's box.
+   */
+  overflowingTexts(root: string): Promise<string[]> {
+    return this.page.evaluate((rootSelector) => {
+      const scope = document.querySelector(rootSelector);
+      if (!scope) return [`no ${rootSelector}`];
+      const found: string[] = [];
+      const holdsText = (el: Element) =>
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      const scrolls = (el: Element) => {
+        const style = getComputedStyle(el);
+        return /auto|scroll/.test(style.overflowX + style.overflowY);
+      };
+      for (const el of scope.querySelectorAll('*')) {
+        if (!holdsText(el) || el.closest('.visually-hidden')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent!.trim().slice(0, 30)}"`;
+        // The laid-out text itself (a cut-off or ellipsised text is wider than its box).
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        const inside = (inner: DOMRect, outer: DOMRect) =>
+          inner.left >= outer.left - 1 &&
+          inner.right <= outer.right + 1 &&
+          inner.top >= outer.top - 1 &&
+          inner.bottom <= outer.bottom + 1;
+        if (!inside(text, box) || el.scrollWidth > el.clientWidth + 1) {
+          found.push(`${name} does not hold its text`);
+        }
+        // A box may run past its parent only inside a scrolling list.
+        const parent = el.parentElement!;
+        if (!scrolls(parent) && !inside(box, parent.getBoundingClientRect())) {
+          found.push(`${name} reaches outside its parent`);
+        }
+      }
+      if (document.documentElement.scrollWidth > innerWidth + 1)
+        found.push('the page scrolls sideways');
+      return found;
+    }, root);
+  }
+
+  /** The computed font size of the first element matching `selector`, in CSS pixels. */
+  fontSize(selector: string): Promise<number> {
+    return this.page
+      .locator(selector)
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  }
+
+  /** Sets the browser's default font sizes, as a rider's text-size setting does. */
+  async setDefaultFontSize(standard: number): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Page.setFontSizes', {
+      fontSizes: { standard, fixed: Math.round(standard * 0.8125) },
+    });
+  }
+}

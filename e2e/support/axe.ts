@@ -1,0 +1,41 @@
+/**
+ * Accessibility audit of the page as it stands: axe-core's WCAG 2.x A/AA rules and its best
+ * practices, run on the whole document. A journey calls `expectAccessible` on every screen it
+ * reaches; a serious or critical finding fails it with the rule, the elements and the reason.
+ */
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+export interface A11yFinding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly help: string;
+  /** One line per element: its selector and what axe found wrong with it. */
+  readonly nodes: readonly string[];
+}
+
+const blocking = new Set(['serious', 'critical']);
+
+/** The serious and critical findings of axe on the current page. */
+export async function seriousFindings(page: Page): Promise<A11yFinding[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  return results.violations
+    .filter((violation) => blocking.has(violation.impact ?? ''))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      nodes: violation.nodes.map(
+        (node) => `${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ') ?? ''}`,
+      ),
+    }));
+}
+
+/** Fails the journey when the page, on the screen named `where`, has a serious or critical finding. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const findings = await seriousFindings(page);
+  expect({ where, findings }).toEqual({ where, findings: [] });
+}
