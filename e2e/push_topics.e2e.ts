@@ -54,11 +54,7 @@ describe('push topics', () => {
       await app.open();
       await app.waitUntilStarted();
       await new ChooseCityPage(page).choose('PT_LX');
-      await page.waitForFunction(
-        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ShowMap'),
-        undefined,
-        { timeout: 60_000 },
-      );
+      await app.waitForPush('ShowMap');
 
       // The device listens on PT_LX_en (English locale) once its stream is open.
       let delivered = 0;
@@ -88,20 +84,12 @@ describe('push topics', () => {
       await app.open();
       await app.waitUntilStarted();
       await new ChooseCityPage(page).choose('PT_LX');
-      await page.waitForFunction(
-        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ShowMap'),
-        undefined,
-        { timeout: 60_000 },
-      );
+      await app.waitForPush('ShowMap');
       await settledOn({ PT_LX_pt: 1 });
       for (let start = 1; start <= 3; start++) {
         await page.reload({ waitUntil: 'domcontentloaded' });
         await app.waitUntilStarted();
-        await page.waitForFunction(
-          () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ShowMap'),
-          undefined,
-          { timeout: 60_000 },
-        );
+        await app.waitForPush('ShowMap');
         await settledOn({ PT_LX_pt: 1 });
         expect(await app.preference('subscribedTopic')).toBe('PT_LX_pt');
       }

@@ -78,11 +78,7 @@ describe('the local store', () => {
       await app.open();
       await app.waitUntilStarted();
       await new ChooseCityPage(page).choose('PT_LX');
-      await page.waitForFunction(
-        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ShowMap'),
-        undefined,
-        { timeout: 60_000 },
-      );
+      await app.waitForPush('ShowMap');
 
       const second = await page.context().newPage();
       const other = new AppPage(second);
@@ -98,11 +94,7 @@ describe('the local store', () => {
 
       await page.close();
       await second.getByRole('button', { name: 'Try again' }).click();
-      await second.waitForFunction(
-        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ShowMap'),
-        undefined,
-        { timeout: 60_000 },
-      );
+      await new AppPage(second).waitForPush('ShowMap');
     } finally {
       await close();
     }
@@ -115,11 +107,7 @@ describe('the local store', () => {
       await app.open();
       await app.waitUntilStarted();
       await new ChooseCityPage(page).choose('PT_LX');
-      await page.waitForFunction(
-        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ShowMap'),
-        undefined,
-        { timeout: 60_000 },
-      );
+      await app.waitForPush('ShowMap');
       expect(await app.preference('locationId')).toBe('PT_LX');
 
       // A page of the same origin that does not run the app (its worker is gone).

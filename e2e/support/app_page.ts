@@ -21,6 +21,15 @@ export class AppPage {
     await this.page.waitForFunction(() => window.__bridge?.ready === true, undefined, { timeout });
   }
 
+  /** Waits until the screen `name` has been pushed ("didPush <name>" in the crash log). */
+  async waitForPush(name: string, timeout = 60_000): Promise<void> {
+    await this.page.waitForFunction(
+      (line) => (window.__bridge?.crashReporter?.logLines() ?? []).includes(line),
+      `didPush ${name}`,
+      { timeout },
+    );
+  }
+
   crashLogLines(): Promise<readonly string[]> {
     return this.page.evaluate(() => window.__bridge?.crashReporter?.logLines() ?? []);
   }
