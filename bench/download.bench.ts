@@ -18,6 +18,7 @@ import { ChooseCityController } from '../src/ui/screens/choose_city/choose_city_
 import type { ChooseCityDeps } from '../src/ui/screens/choose_city/choose_city_controller';
 import type { PageRoute, ScreenHandle } from '../src/ui/shared/screen_handle';
 import { startLocalBackend } from '../local_backend/index';
+import { reportRows } from './rows';
 
 const runs = 5;
 
@@ -197,6 +198,16 @@ async function main(): Promise<void> {
         `${label}: ${ms(total)} total = network ${ms(network)} (${(network / base).toFixed(2)}× plain fetch)` +
           ` + store ${ms(store)} + other ${ms(Math.max(0, total - network - store))}`,
       );
+      const round = (value: number) => Math.round(value * 10) / 10;
+      reportRows([
+        {
+          figure: `${cityId} ${label}: network part`,
+          value: round(network),
+          unit: 'ms',
+          baseline: { label: 'plain fetch of the same requests', value: round(base) },
+        },
+        { figure: `${cityId} ${label}: store part`, value: round(store), unit: 'ms' },
+      ]);
     };
     const s = first[0]!;
     console.log(

@@ -11,6 +11,7 @@ import type { Endpoint } from 'comlink';
 import { AppDatabase } from '../src/database/app_database';
 import { memoryOpener } from '../src/database/engine';
 import { AppDataCompanion } from '../src/database/rows';
+import { reportRows } from './rows';
 import type { PointsCompanion, RoutesCompanion } from '../src/database/rows';
 import { LocalStore, RemoteStore, serveStore } from '../src/database/store_backend';
 import { pointRow, routeRow, withSession } from '../src/database/testing';
@@ -199,6 +200,33 @@ async function main(): Promise<void> {
   console.log(
     `  first reconciliation through a channel: ${ms(median(firstChannel))}  ratio ${(median(firstChannel) / base).toFixed(1)}x, ${roundTrips} round trips for ${routeCount * (stopsPerRoute + 1)} rows`,
   );
+  const city = `${routeCount} x ${stopsPerRoute} city`;
+  const plain = { label: 'plain insert, one transaction', value: round(base) };
+  reportRows([
+    {
+      figure: `store ${city}: single pass, empty store`,
+      value: round(median(single)),
+      unit: 'ms',
+      baseline: plain,
+      target: { maxRatio: 25 },
+    },
+    {
+      figure: `store ${city}: single pass, same content again`,
+      value: round(median(singleAgain)),
+      unit: 'ms',
+      baseline: plain,
+      target: { maxRatio: 25 },
+    },
+    {
+      figure: `store ${city}: single pass through the worker channel (${singleTrips} round trip)`,
+      value: round(median(singleChannel)),
+      unit: 'ms',
+      baseline: plain,
+      target: { maxRatio: 25 },
+    },
+  ]);
 }
+
+const round = (value: number) => Math.round(value * 10) / 10;
 
 await main();
