@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 /** The answer a handler gives; the server writes it (and adds the CORS headers). */
 export interface Reply {
   readonly status: number;
@@ -45,4 +47,20 @@ export function pathParts(path: string): string[] | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Opens a server-sent-events stream on `res` (with the CORS `headers`). A
+ * listener that went away must never take the server down with a write error.
+ */
+export function openEventStream(res: ServerResponse, headers: Record<string, string>): void {
+  res.writeHead(200, {
+    ...headers,
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache, no-transform',
+    connection: 'keep-alive',
+    'x-accel-buffering': 'no',
+  });
+  res.on('error', () => undefined);
+  res.write('retry: 3000\n: listening\n\n');
 }

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { openEventStream } from './http';
 import {
   PUSH_EVENT,
   TOPIC_PATTERN,
@@ -26,16 +27,7 @@ export class PushHub {
 
   /** Keeps an event stream open for the topic until the client goes away. */
   listen(topic: string, res: ServerResponse, headers: Record<string, string>): void {
-    res.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    // A listener that went away must never take the server down with a write error.
-    res.on('error', () => undefined);
-    res.write('retry: 3000\n: listening\n\n');
+    openEventStream(res, headers);
     const set = this.#streams.get(topic) ?? new Set<ServerResponse>();
     set.add(res);
     this.#streams.set(topic, set);

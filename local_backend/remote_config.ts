@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { openEventStream } from './http';
 import { isRemoteFlagName, remoteFlagDefaults } from '../src/config/remote_flags';
 import {
   UPDATE_EVENT,
@@ -46,15 +47,7 @@ export class RemoteConfigHub {
   }
 
   listen(res: ServerResponse, headers: Record<string, string>): void {
-    res.writeHead(200, {
-      ...headers,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    res.on('error', () => undefined);
-    res.write('retry: 3000\n: listening\n\n');
+    openEventStream(res, headers);
     this.#streams.add(res);
     res.on('close', () => this.#streams.delete(res));
   }
