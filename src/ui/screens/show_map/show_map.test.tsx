@@ -12,21 +12,12 @@ import type { AppDataRow, ShowMapStore } from './map_session';
 import { showMapProvider } from '../../shared/providers/ui_providers';
 import type { RouteRow } from './route_matching';
 import { ShowMap } from './show_map';
-import { fakeShowMapDeps } from './testing';
+import { fakeShowMapDeps, redLineRow } from './testing';
 
 afterEach(cleanup);
 
 const rows: RouteRow[] = [
-  {
-    id: 'r1',
-    name: 'Red Line',
-    order: 1,
-    visibility: 1,
-    color: '#FF0000',
-    busLocation: 1,
-    centerLat: 38.71,
-    centerLng: -9.14,
-  },
+  redLineRow,
   {
     id: 'b1',
     name: 'Blue Line',

@@ -6,7 +6,7 @@ import { testScreenHandle } from '../../shared/testing';
 import type { MapFeature, MapSession, ShowMapDeps } from './map_session';
 import { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import { ShowMapController } from './show_map_controller';
-import { fakeShowMapDeps, MemoryShowMapStore } from './testing';
+import { fakeShowMapDeps, MemoryShowMapStore, redLineRow } from './testing';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -19,18 +19,7 @@ function setUp(overrides: Partial<ShowMapDeps> = {}) {
         locationGpsLat: 38.7,
         locationGpsLng: -9.1,
       },
-      [
-        {
-          id: 'r1',
-          name: 'Red Line',
-          order: 1,
-          visibility: 1,
-          color: '#FF0000',
-          busLocation: 1,
-          centerLat: 38.71,
-          centerLng: -9.14,
-        },
-      ],
+      [redLineRow],
     ),
     ...overrides,
   });
@@ -120,18 +109,7 @@ describe('lifecycle', () => {
         locationGpsLat: 38.7,
         locationGpsLng: -9.1,
       },
-      [
-        {
-          id: 'r1',
-          name: 'Red Line',
-          order: 1,
-          visibility: 1,
-          color: '#FF0000',
-          busLocation: 1,
-          centerLat: 38.71,
-          centerLng: -9.14,
-        },
-      ],
+      [redLineRow],
     );
     const { controller } = setUp({ store });
     controller.start();

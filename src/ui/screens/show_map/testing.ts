@@ -34,6 +34,18 @@ import type { NavigationStepsStore, WalkingNavigationDeps } from './navigation_o
 import type { RouteRow } from './route_matching';
 
 /** The local store's map operations over plain values; `savedSelection` is the last stored pick. */
+/** A stored route with a centre, as the map screen's tests use it. */
+export const redLineRow: RouteRow = {
+  id: 'r1',
+  name: 'Red Line',
+  order: 1,
+  visibility: 1,
+  color: '#FF0000',
+  busLocation: 1,
+  centerLat: 38.71,
+  centerLng: -9.14,
+};
+
 export class MemoryShowMapStore implements ShowMapStore {
   savedSelection: [string, string] | null = null;
   constructor(
