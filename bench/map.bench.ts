@@ -6,8 +6,8 @@
  * in view drawn ("ShowMap:idle"). Start-up, the splash's checks, the store and
  * the lazily loaded code are inside the figures. Baseline, in the same run:
  * mapbox-gl alone on a page built and served the same way, with the same
- * style and the same starting camera (the city's stored centre, zoom 11),
- * reloaded the same way. Medians of several rounds, alternating the two.
+ * style, the same starting camera (the city's stored centre, zoom 11) and the
+ * same map size, reloaded the same way. Medians of several rounds, alternating the two.
  */
 import type { BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
@@ -61,6 +61,10 @@ async function main() {
       timeout: 120_000,
     });
     await marks(app, 'ShowMap', async () => void (await appPage.reload()));
+    // The baseline draws a map of the same size as the app's.
+    const size = await appPage
+      .locator('[data-testid="map"] canvas')
+      .evaluate((canvas) => ({ width: canvas.clientWidth, height: canvas.clientHeight }));
 
     const bare = await browser.newContext({ viewport });
     const barePage = await bare.newPage();
@@ -70,9 +74,18 @@ async function main() {
       lng: String(city.gpsLng),
       lat: String(city.gpsLat),
       zoom: '11',
+      width: String(size.width),
+      height: String(size.height),
     });
     const bareUrl = `${served.url}/page/bench/bare_map/index.html?${query}`;
     await marks(bare, 'bare', async () => void (await barePage.goto(bareUrl)));
+    const bareSize = await barePage
+      .locator('#map canvas')
+      .evaluate((canvas) => ({ width: canvas.clientWidth, height: canvas.clientHeight }));
+    if (bareSize.width !== size.width || bareSize.height !== size.height)
+      throw new Error(
+        `The baseline map is ${bareSize.width}x${bareSize.height}, the app's ${size.width}x${size.height}`,
+      );
 
     const ours: Timing[] = [];
     const theirs: Timing[] = [];
