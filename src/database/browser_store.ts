@@ -3,8 +3,9 @@
  * that keeps "db.sqlite" on the origin-private file system. Nothing starts
  * before the first operation; that one also asks the browser to keep the
  * site's storage (a refusal changes nothing else); `start` brings that moment
- * forward. Where no worker can be
- * started the session runs on a database in memory.
+ * forward. Once started, the worker opens the database without waiting for an
+ * operation. Where no worker can be started the session runs on a database in
+ * memory.
  */
 import type * as Comlink from 'comlink';
 import type { DatabaseOpener } from './engine';

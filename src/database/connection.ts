@@ -119,6 +119,15 @@ export class SqliteConnection {
     return result;
   }
 
+  /**
+   * Opens the database now, ahead of the first call, so that call finds it
+   * open. A failure is the first call's to report (it opens again when the
+   * storage was held elsewhere).
+   */
+  openAhead(): void {
+    this.run(() => undefined).catch(() => undefined);
+  }
+
   /** Whether the first statement has been issued (nothing touches the file before). */
   get started(): boolean {
     return this.#opened !== undefined;

@@ -10,5 +10,8 @@ import { LocalStore, serveStore, workerReadyMessage } from './store_backend';
 export const databaseFileName = 'db.sqlite';
 
 const scope = self as unknown as Endpoint;
-serveStore(new LocalStore(opfsOpener(databaseFileName)), scope);
+const store = new LocalStore(opfsOpener(databaseFileName));
+serveStore(store, scope);
 scope.postMessage(workerReadyMessage);
+// The worker is started for the app's first reads: open without waiting for them.
+store.connection.openAhead();

@@ -148,6 +148,32 @@ describe('opening a stored file', () => {
     expect(await db.appDataDao.getAppData()).toBeUndefined();
   });
 
+  it.each([
+    ['free', false, 1],
+    ['held by another tab at that moment', true, 2],
+  ])(
+    'opened ahead of the first call while the storage is %s: that call finds the store',
+    async (_case, heldFirst, opens) => {
+      let held = heldFirst;
+      let opened = 0;
+      const opener = memoryOpener();
+      const store = new LocalStore(() => {
+        opened++;
+        if (held) {
+          held = false;
+          return Promise.reject(new StorageHeldElsewhereError());
+        }
+        return opener();
+      });
+      store.connection.openAhead();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(opened).toBe(1);
+      const db = new AppDatabase(store);
+      expect(await db.appDataDao.getAppData()).toBeUndefined();
+      expect(opened).toBe(opens);
+    },
+  );
+
   it('the held-elsewhere failure keeps its name across the worker channel', async () => {
     const { db } = servedDatabase(
       new LocalStore(() => Promise.reject(new StorageHeldElsewhereError())),

@@ -124,10 +124,14 @@ export class SplashScreenController {
   async navigateToNextScreen(target: string, storedCity?: string): Promise<void> {
     const deps = this.#deps;
     let isUpdating = false;
+    let styleUrl: Promise<string | null | undefined> | undefined;
     const locationId = storedCity ?? (await deps.getPrefString('locationId'));
     if (locationId !== '') {
       const versionRequest = deps.getAppSetting('versionContent');
       const appData = deps.getAppData();
+      // Read with the app data, not one store round trip after the decision.
+      styleUrl = deps.getMapboxStyleUrl();
+      styleUrl.catch(() => undefined);
       const contentStored = appData.then(
         (row) => row !== null && row !== undefined,
         () => false,
@@ -151,7 +155,7 @@ export class SplashScreenController {
     }
     if (target === 'ShowMap') {
       if (isUpdating) this.#replace(deps.chooseCityPage(true));
-      else this.#replace(deps.showMapPage((await deps.getMapboxStyleUrl()) ?? ''));
+      else this.#replace(deps.showMapPage((await (styleUrl ?? deps.getMapboxStyleUrl())) ?? ''));
     } else if (target === 'ChooseCity') {
       this.#replace(deps.chooseCityPage(isUpdating));
     }
