@@ -219,6 +219,25 @@ describe('updateVisibleRoutes', () => {
     );
   });
 
+  test('a style that loaded before the routes gets the stored selection once they arrive', async () => {
+    // A map drawn ahead of the screen has its style before the store has answered.
+    let answer: (rows: RouteRow[]) => void = () => undefined;
+    const store = new MemoryShowMapStore(lisbon, cityRoutes);
+    store.getRoutes = () => new Promise((resolve) => (answer = resolve));
+    const { session } = fakeMapSession({ deps: { store } });
+    const display = new RouteDisplay();
+    display.attach(session);
+    const view = new FakeMapView(cityLayers);
+    session.mapCreated(view);
+    session.styleLoaded();
+    await settle();
+    expect(view.moves).toEqual([]);
+    answer(cityRoutes);
+    await settle();
+    expect(visibilities(view)).toMatchObject({ 'red-line': 'visible', blue_route: 'none' });
+    expect(view.moves.map((m) => m.kind)).toEqual(['set']);
+  });
+
   test('offers "Find bus" as the selected entry says, closes the stop card and clears bus sets', async () => {
     const { display, findMyBus, session, notifier, view } = await setUp();
     session.view.set({

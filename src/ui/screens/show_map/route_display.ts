@@ -50,16 +50,22 @@ function routeCamera(target: { lat: number; lng: number }) {
 
 export class RouteDisplay implements MapFeature {
   #session: MapSession | null = null;
+  #routesLoaded = false;
+  #styleWaiting = false;
 
   /** Loads the routes (not waited for), then follows the map's creation, style and taps. */
   attach(session: MapSession): Disposable {
     const store = new DisposableStore();
     this.#session = session;
     store.add(toDisposable(() => (this.#session = null)));
+    // The selection is applied once both the style and the routes are there,
+    // whichever comes last (a map drawn ahead of the screen has its style first).
+    this.#routesLoaded = false;
+    this.#styleWaiting = false;
     store.add(
       session.onStyleLoaded(() => {
-        // A failure here is left to the app's uncaught-error reporting.
-        this.updateVisibleRoutes(true).catch((error: unknown) => session.reportUncaught(error));
+        if (this.#routesLoaded) this.#applySelection(session);
+        else this.#styleWaiting = true;
       }),
     );
     store.add(
@@ -108,6 +114,17 @@ export class RouteDisplay implements MapFeature {
     if (selectedId !== '' && !routes.some((route) => route.id === selectedId))
       notifier.updateRouteSelected(allRoutesEntry.id, allRoutesEntry.name);
     else notifier.updateRouteSelected(selectedId, selectedName);
+    this.#routesLoaded = true;
+    if (this.#styleWaiting) {
+      this.#styleWaiting = false;
+      this.#applySelection(session);
+    }
+  }
+
+  /** The stored selection on a freshly loaded style: layers, then a jump of the camera. */
+  #applySelection(session: MapSession): void {
+    // A failure here is left to the app's uncaught-error reporting.
+    this.updateVisibleRoutes(true).catch((error: unknown) => session.reportUncaught(error));
   }
 
   hideStopInfoCard(): void {
@@ -156,6 +173,20 @@ export class RouteDisplay implements MapFeature {
 
     // Bus sets of the previous selection go (find my bus listens).
     await session.selectionApplied();
+  }
+
+  /** The visibility route display gives each style layer for the current selection. */
+  async layerVisibilities(): Promise<Record<string, 'visible' | 'none'>> {
+    const session = this.#session;
+    const mapView = session?.mapView;
+    if (!session || !mapView) return {};
+    const { routes, routeIdSelected, routeNameSelected } = session.notifier.state;
+    const shown: Record<string, 'visible' | 'none'> = {};
+    for (const layer of await mapView.getStyleLayers()) {
+      const visibility = layerVisibilityFor(layer.id, routes, routeIdSelected, routeNameSelected);
+      if (visibility !== null) shown[layer.id] = visibility;
+    }
+    return shown;
   }
 
   /**
