@@ -4,7 +4,9 @@
  * then every round reloads the page and times, from the navigation's start,
  * the map's style loaded ("ShowMap:styleLoaded") and the map idle, every tile
  * in view drawn ("ShowMap:idle"). Start-up, the splash's checks, the store and
- * the lazily loaded code are inside the figures. Baseline, in the same run:
+ * the lazily loaded code are inside the figures. The map drawn ahead while the
+ * splash decides counts only once the map screen shows it: both marks are
+ * never earlier than the screen's start ("ShowMap:start", also reported). Baseline, in the same run:
  * mapbox-gl alone on a page built and served the same way, with the same
  * style, the same starting camera (the city's stored centre, zoom 11) and the
  * same map size, reloaded the same way. Medians of several rounds, alternating the two.
@@ -18,6 +20,7 @@ const rounds = 5;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 interface Timing {
+  screenStart: number;
   styleLoaded: number;
   idle: number;
 }
@@ -30,6 +33,7 @@ async function marks(context: BrowserContext, kind: string, reload: () => Promis
   });
   return page.evaluate(
     (k) => ({
+      screenStart: performance.getEntriesByName(`${k}:start`)[0]?.startTime ?? 0,
       styleLoaded: performance.getEntriesByName(`${k}:styleLoaded`)[0]!.startTime,
       idle: performance.getEntriesByName(`${k}:idle`)[0]!.startTime,
     }),
@@ -101,6 +105,11 @@ async function main() {
       `returning rider, reload to style loaded: ${ms(pick(ours, 'styleLoaded'))} (mapbox-gl alone ${ms(pick(theirs, 'styleLoaded'))}); to idle: ${ms(pick(ours, 'idle'))} (alone ${ms(pick(theirs, 'idle'))}); median of ${rounds}`,
     );
     reportRows([
+      {
+        figure: `returning rider PT_LX: reload -> map screen starts, splash's checks done (median of ${rounds})`,
+        value: pick(ours, 'screenStart'),
+        unit: 'ms',
+      },
       {
         figure: `returning rider PT_LX: reload -> style loaded (median of ${rounds})`,
         value: pick(ours, 'styleLoaded'),

@@ -9,11 +9,13 @@ import {
   resetBackend,
   setBackendSetting,
 } from './support/choose_city_page';
+import { MapPage } from './support/map_page';
 import { StorePage } from './support/store_page';
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launchChromium();
+  // With WebGL, so that a returning rider's start draws the map ahead.
+  browser = await launchChromium({ softwareWebGl: true });
   await resetBackend();
 });
 afterAll(async () => {
@@ -39,7 +41,9 @@ describe('choosing a city', () => {
       const app = new AppPage(page);
       const screen = new ChooseCityPage(page);
       const store = new StorePage(page);
+      const map = new MapPage(page);
       await screen.watchOverlay();
+      await map.watchMapsDrawnAhead();
 
       // A fresh start lists the cities.
       await app.open();
@@ -72,6 +76,9 @@ describe('choosing a city', () => {
         'didPush ShowMap',
       ]);
       expect(await screen.overlayTexts()).toEqual(['Updating data...']);
+      // The map drawn ahead for this start went when the splash chose the download.
+      await map.waitUntilDrawn();
+      expect(await map.maps()).toEqual({ count: 1, shownDrawnAhead: false });
       expect(await app.preference('previousAppVersion')).not.toBe('');
 
       // From then on a start opens the map directly.
@@ -82,6 +89,9 @@ describe('choosing a city', () => {
         'didPush ShowMap',
       ]);
       expect(await screen.overlayTexts()).toEqual([]);
+      // The map the splash's checks drew ahead is the one shown.
+      await map.waitUntilDrawn();
+      expect(await map.maps()).toEqual({ count: 1, shownDrawnAhead: true });
 
       // A new content version makes the next start download again in update mode.
       await setBackendSetting('versionContent', `${firstVersion}-next`);
@@ -93,6 +103,8 @@ describe('choosing a city', () => {
         'didPush ShowMap',
       ]);
       expect(await screen.overlayTexts()).toEqual(['Updating data...']);
+      await map.waitUntilDrawn();
+      expect(await map.maps()).toEqual({ count: 1, shownDrawnAhead: false });
       expect((await store.appData())?.contentVersion).toBe(`${firstVersion}-next`);
       expect(await app.preference('locationId')).toBe('PT_LX');
       await screenshot(page, 'choose-city-after-update');

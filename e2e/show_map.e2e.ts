@@ -34,6 +34,7 @@ describe('the map screen', () => {
     try {
       const app = new AppPage(page);
       const map = new MapPage(page);
+      await map.watchMapsDrawnAhead();
       await app.open();
       await app.waitUntilStarted();
       await downloadCity(page, 'PT_LX');
@@ -154,6 +155,18 @@ describe('the map screen', () => {
       expect(reloaded.center[1]).toBeCloseTo(chosen.centerLat!, 4);
       await page.waitForTimeout(2_000); // tiles of the new view
       await screenshot(page, 'show-map-5-after-reload');
+
+      // That start downloaded once more; the next opens the map directly, drawn ahead
+      // while the splash decided: the same lines, one map, and it takes taps.
+      expect(await map.maps()).toEqual({ count: 1, shownDrawnAhead: false });
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      await map.waitUntilDrawn();
+      expect(await map.maps()).toEqual({ count: 1, shownDrawnAhead: true });
+      await expectRouteLayers(only(chosen.id));
+      await map.tapAt(target.x, target.y);
+      await page.waitForSelector('.stop-info-card__text');
+      expect(own.map((s) => `${s.number} - ${s.name}`)).toContain(await map.stopCardText());
 
       expect(problems.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
       expect(await app.crashErrors()).toEqual([]);

@@ -30,6 +30,35 @@ export interface StoredStop {
 export class MapPage {
   constructor(readonly page: Page) {}
 
+  /**
+   * Call before opening the app: marks every map canvas that first appears
+   * outside the map screen (a map drawn ahead during start-up).
+   */
+  async watchMapsDrawnAhead(): Promise<void> {
+    await this.page.addInitScript(() => {
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const found = [node, ...node.querySelectorAll('.mapboxgl-canvas')];
+            for (const canvas of found.filter((n) => n.matches('.mapboxgl-canvas')))
+              if (!canvas.closest('[data-testid="map"]'))
+                (canvas as HTMLElement).dataset.drawnAhead = 'true';
+          }
+      }).observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  /** The maps in the page: all of them, and whether the shown one was drawn ahead. */
+  async maps(): Promise<{ count: number; shownDrawnAhead: boolean }> {
+    return this.page.evaluate(() => ({
+      count: document.querySelectorAll('.mapboxgl-canvas').length,
+      shownDrawnAhead: !!document.querySelector(
+        '[data-testid="map"] .mapboxgl-canvas[data-drawn-ahead]',
+      ),
+    }));
+  }
+
   /** Waits until the map view exists and its style has loaded and been drawn. */
   async waitUntilDrawn(timeout = 60_000): Promise<void> {
     await this.page.waitForFunction(

@@ -35,7 +35,7 @@ import { WebSystemSettings } from './system_settings/web';
 import { capacitorLocation } from './location/capacitor';
 import type { LocationPort } from './location/port';
 import { webLocation } from './location/web';
-import type { MapViewLoader, MapViewPort } from './map_view/port';
+import type { MapViewLoader, MapViewPort, PrepareMapViewOptions } from './map_view/port';
 import type { RasterPort } from './raster/port';
 import { WebRaster } from './raster/web';
 import type { BackButton } from './back_button/port';
@@ -76,8 +76,13 @@ export interface Platform {
   readonly location: LocationPort;
   /** The map renderer, loaded on first use. */
   readonly mapView: MapViewLoader;
-  /** Starts loading the map renderer ahead of its first use; nothing waits for it. */
-  readonly preloadMapView: () => void;
+  /**
+   * Starts loading the map renderer ahead of its first use; nothing waits for
+   * it. With `prepared`, that view is also drawn off screen for the map screen.
+   */
+  readonly preloadMapView: (prepared?: PrepareMapViewOptions) => void;
+  /** Takes down a view prepared for a map screen that is not coming. */
+  readonly discardPreparedMapView: () => void;
   /** 2D drawing on an off-screen canvas (the tinted bus icons). */
   readonly raster: RasterPort;
   readonly backButton: BackButton;
@@ -127,6 +132,7 @@ export function createPlatform(config: PlatformConfig): Platform {
   const systemSettings = config.native ? new NativeSystemSettings() : new WebSystemSettings();
   const location = config.native ? capacitorLocation(systemSettings) : webLocation(systemSettings);
   let mapView: Promise<MapViewPort> | undefined;
+  let preparedUnwanted = false;
   const loadMapView = (): Promise<MapViewPort> =>
     (mapView ??= import('./map_view/mapbox_gl').then(
       (m) => m.mapboxGlMapView(location),
@@ -153,10 +159,18 @@ export function createPlatform(config: PlatformConfig): Platform {
     location,
     raster: new WebRaster(),
     mapView: loadMapView,
-    preloadMapView: () =>
+    preloadMapView: (prepared) =>
       void loadMapView()
-        .then((view) => view.prewarm())
+        .then((view) => {
+          view.prewarm();
+          if (prepared && !preparedUnwanted) view.prepare(prepared);
+        })
         .catch(() => undefined),
+    discardPreparedMapView: () => {
+      // Also when the renderer is still loading: it then prepares nothing.
+      preparedUnwanted = true;
+      void mapView?.then((view) => view.discardPrepared()).catch(() => undefined);
+    },
     crashReporter,
     crashLog,
     errorReporting,

@@ -53,6 +53,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     location: new FakeLocation(),
     mapView: async () => new FakeMapViewPort(),
     preloadMapView: () => undefined,
+    discardPreparedMapView: () => undefined,
     raster: new FakeRaster(),
     systemSettings: new FakeSystemSettings(),
     backButton: new FakeBackButton(),

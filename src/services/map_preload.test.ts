@@ -1,6 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { FakePreferences } from '../platform/preferences/fake';
 import { preloadMapForStoredCity } from './map_preload';
+import { encodeMapStart, type MapStart } from './map_start';
+
+const lisbonStart: MapStart = {
+  cityId: 'PT_LX',
+  styleUrl: 'https://api.example/styles/v1/op/lx',
+  camera: { lng: -9.14, lat: 38.71, zoom: 11 },
+  layerVisibility: { 'red-line': 'visible', 'blue-line': 'none' },
+  size: { width: 412, height: 845 },
+  viewport: { width: 412, height: 915 },
+};
 
 describe('preloadMapForStoredCity', () => {
   test.each([
@@ -19,6 +29,25 @@ describe('preloadMapForStoredCity', () => {
     });
     expect(started).toEqual(expected);
     expect(result).toBe(expected.length > 0);
+  });
+
+  test.each([
+    ['the stored city’s map', 'PT_LX', 'PT_LX'],
+    ['another city’s map (the rider changed city)', 'ES_MD', null],
+    ['a value that is not one', 'not json', null],
+  ])('a kept map start of %s', async (_case, keptCity, prepared) => {
+    const start = encodeMapStart({ ...lisbonStart, cityId: keptCity });
+    const preferences = new FakePreferences({
+      locationId: 'PT_LX',
+      mapStart: keptCity === 'not json' ? '{"cityId":' : start,
+    });
+    const views: (MapStart | null)[] = [];
+    await preloadMapForStoredCity({
+      preferences,
+      preloadMapView: (view) => views.push(view),
+      preloadMapScreen: () => undefined,
+    });
+    expect(views.map((view) => view?.cityId ?? null)).toEqual([prepared]);
   });
 
   test('a preference store that fails starts nothing and does not fail', async () => {

@@ -2,33 +2,41 @@
  * A returning rider (a city is stored) most likely lands on the map: its code
  * and the map renderer start loading at start-up, while the splash still
  * decides, instead of when the map screen mounts; so does the local store the
- * splash reads, instead of once the UI has attached.
+ * splash reads, instead of once the UI has attached. When the map of that city
+ * was shown before, it is drawn off screen as it opened then.
  */
 import type { Preferences } from '../platform/preferences/port';
+import { decodeMapStart, type MapStart, mapStartPrefKey } from './map_start';
 import { prefKeys } from './shared_prefs_services';
 
 export interface MapPreloadDeps {
   readonly preferences: Pick<Preferences, 'get'>;
-  /** Starts loading the map renderer. */
-  readonly preloadMapView: () => void;
+  /** Starts loading the map renderer; with `start`, also draws that map off screen. */
+  readonly preloadMapView: (start: MapStart | null) => void;
   /** Starts loading the map screen's code. */
   readonly preloadMapScreen: () => void;
   /** Starts the local store, which the splash reads next. */
   readonly startStore?: () => void;
 }
 
-/** Starts both loads when a city is stored; true when it did. Never fails. */
+/** Starts the loads when a city is stored; true when it did. Never fails. */
 export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boolean> {
   let city: string | null;
+  let start: MapStart | null;
   try {
-    city = await deps.preferences.get(prefKeys.locationId);
+    let stored: string | null;
+    [city, stored] = await Promise.all([
+      deps.preferences.get(prefKeys.locationId),
+      deps.preferences.get(mapStartPrefKey),
+    ]);
+    start = decodeMapStart(stored);
   } catch {
     // The splash reads the preference again and handles its failure.
     return false;
   }
   if (!city) return false;
   deps.startStore?.();
-  deps.preloadMapView();
+  deps.preloadMapView(start?.cityId === city ? start : null);
   deps.preloadMapScreen();
   return true;
 }

@@ -7,6 +7,7 @@ import type {
   MapView,
   MapViewInstance,
   MapViewPort,
+  PrepareMapViewOptions,
   PuckLayerState,
   PuckSettings,
   RenderedFeature,
@@ -243,6 +244,15 @@ export class FakeMapViewPort implements MapViewPort {
   prewarmed = 0;
   prewarm() {
     this.prewarmed++;
+  }
+  /** The views prepared so far, and how many prepared views were discarded. */
+  readonly prepared: PrepareMapViewOptions[] = [];
+  discarded = 0;
+  prepare(options: PrepareMapViewOptions) {
+    this.prepared.push(options);
+  }
+  discardPrepared() {
+    this.discarded++;
   }
   /** Made to fail the next creation, as a renderer does without a token. */
   failCreate: Error | null = null;

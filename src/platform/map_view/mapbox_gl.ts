@@ -13,6 +13,7 @@ import type {
   MapView,
   MapViewInstance,
   MapViewPort,
+  PrepareMapViewOptions,
   PuckLayerState,
   PuckSettings,
   RenderedFeature,
@@ -88,6 +89,7 @@ class GlMapView implements MapView {
   #stopCompass: (() => void) | null = null;
   #pulseFrame: number | null = null;
   #destroyed = false;
+  readonly #onDestroy: (() => void)[] = [];
 
   constructor(map: mapboxgl.Map, location: LocationPort) {
     this.#map = map;
@@ -179,7 +181,9 @@ class GlMapView implements MapView {
       setLayoutProperty(id: string, name: string, value: unknown): void;
       setPaintProperty(id: string, name: string, value: unknown): void;
     };
-    if (propertyKind(property) === 'layout') map.setLayoutProperty(layerId, property, value);
+    if (property === 'visibility' && (value === 'visible' || value === 'none'))
+      setVisibility(this.#map, layerId, value);
+    else if (propertyKind(property) === 'layout') map.setLayoutProperty(layerId, property, value);
     else map.setPaintProperty(layerId, property, value);
   }
   async setStyleLayerProperties(layerId: string, properties: string) {
@@ -419,17 +423,210 @@ class GlMapView implements MapView {
     this.#pulseFrame = requestAnimationFrame(step);
   }
 
+  get destroyed(): boolean {
+    return this.#destroyed;
+  }
+
+  /** Called once when the view is destroyed. */
+  onDestroy(listener: () => void): void {
+    this.#onDestroy.push(listener);
+  }
+
   destroy() {
+    if (this.#destroyed) return;
     this.#destroyed = true;
     this.#tap = null;
     this.#stopWatch?.();
     this.#stopCompass?.();
     this.#pulse(false);
     this.#map.remove();
+    for (const listener of this.#onDestroy.splice(0)) listener();
   }
 }
 
+/** How long a prepared view waits to be taken over before it is taken down. */
+export const PREPARED_VIEW_LIFETIME_MS = 20_000;
+
+type Visibility = 'visible' | 'none';
+
+function setVisibility(map: mapboxgl.Map, layerId: string, value: Visibility): void {
+  // A layer without the property is visible; saying so again would make the
+  // renderer reload every tile of its source.
+  if ((map.getLayoutProperty(layerId, 'visibility') ?? 'visible') === value) return;
+  map.setLayoutProperty(layerId, 'visibility', value);
+}
+
+function newMap(container: HTMLElement, styleUrl: string, camera: CameraOptions | undefined) {
+  mapboxgl.config.API_URL = apiUrlFor(styleUrl);
+  const start = camera ? toGlCamera(camera) : {};
+  return new mapboxgl.Map({
+    container,
+    style: styleUrl,
+    ...(start.center ? { center: start.center } : {}),
+    ...(start.zoom !== undefined ? { zoom: start.zoom } : {}),
+    ...(start.bearing !== undefined ? { bearing: start.bearing } : {}),
+    ...(start.pitch !== undefined ? { pitch: start.pitch } : {}),
+    minZoom: 10,
+    pitchWithRotate: false,
+    touchPitch: false,
+    attributionControl: true,
+    // No usage telemetry leaves the device.
+    performanceMetricsCollection: false,
+    // Keep the canvas readable for screenshots of the map.
+    preserveDrawingBuffer: false,
+  });
+}
+
+/** The element the renderer draws into, filling the screen's host. */
+function fillHost(container: HTMLElement): void {
+  const style = container.style;
+  for (const property of ['position', 'left', 'top', 'visibility', 'pointer-events', 'z-index'])
+    style.removeProperty(property);
+  style.width = '100%';
+  style.height = '100%';
+}
+
+/** What has happened to a view so far. */
+interface ViewProgress {
+  styleLoaded: boolean;
+  firstFrame: boolean;
+  idle: boolean;
+  readonly errors: Error[];
+}
+
+/** Follows a view's progress until `stop`. */
+function trackProgress(map: mapboxgl.Map): { progress: ViewProgress; stop: () => void } {
+  const progress: ViewProgress = { styleLoaded: false, firstFrame: false, idle: false, errors: [] };
+  const onRender = () => {
+    if (progress.styleLoaded) progress.firstFrame = true;
+  };
+  const onStyle = () => (progress.styleLoaded = true);
+  const onIdle = () => (progress.idle = true);
+  const onError = (event: { error?: unknown }) => {
+    // Enough to say what went wrong; an offline start fails every tile.
+    if (progress.errors.length < 5) progress.errors.push(asError(event.error));
+  };
+  map.once('style.load', onStyle);
+  map.on('render', onRender);
+  map.once('idle', onIdle);
+  map.on('error', onError);
+  return {
+    progress,
+    stop: () => {
+      map.off('style.load', onStyle);
+      map.off('render', onRender);
+      map.off('idle', onIdle);
+      map.off('error', onError);
+    },
+  };
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function sameCamera(map: mapboxgl.Map, camera: CameraOptions): boolean {
+  const center = map.getCenter();
+  const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+  return (
+    (!camera.center ||
+      (near(center.lng, camera.center.coordinates[0]) &&
+        near(center.lat, camera.center.coordinates[1]))) &&
+    (camera.zoom === undefined || near(map.getZoom(), camera.zoom)) &&
+    (camera.bearing === undefined || near(map.getBearing(), camera.bearing)) &&
+    (camera.pitch === undefined || near(map.getPitch(), camera.pitch)) &&
+    !camera.padding
+  );
+}
+
+interface PreparedView {
+  readonly key: string;
+  readonly map: mapboxgl.Map;
+  readonly view: GlMapView;
+  readonly container: HTMLElement;
+  readonly size: { readonly width: number; readonly height: number };
+  readonly progress: ViewProgress;
+  /** Stops following its progress and its lifetime. */
+  readonly release: () => void;
+}
+
+const viewKey = (accessToken: string, styleUrl: string) => `${accessToken}\n${styleUrl}`;
+
 export function mapboxGlMapView(location: LocationPort) {
+  let prepared: PreparedView | null = null;
+
+  /** Hands `map`'s events to the screen; `done` says what happened before it took the view. */
+  function connect(
+    map: mapboxgl.Map,
+    view: GlMapView,
+    options: CreateMapViewOptions,
+    done: ViewProgress,
+  ): void {
+    let gone = false;
+    map.on('dragstart', (event) => {
+      if ((event as { originalEvent?: unknown }).originalEvent) options.onUserPan();
+    });
+    map.on('error', (event) => options.onError?.(asError(event.error)));
+    const firstFrame = () => {
+      if (done.firstFrame) options.onFirstFrame?.();
+      else map.once('render', () => options.onFirstFrame?.());
+    };
+    if (!done.styleLoaded)
+      map.once('style.load', () => {
+        options.onStyleLoaded();
+        firstFrame();
+      });
+    if (options.onIdle && !done.idle) map.once('idle', options.onIdle);
+    options.onMapCreated(view);
+    if (!done.styleLoaded && !done.idle && done.errors.length === 0) return;
+    // What already happened is told once the caller holds the instance.
+    queueMicrotask(() => {
+      if (gone || view.destroyed) return;
+      for (const error of done.errors) options.onError?.(error);
+      if (done.styleLoaded) {
+        options.onStyleLoaded();
+        firstFrame();
+      }
+      if (done.idle) options.onIdle?.();
+    });
+    view.onDestroy(() => (gone = true));
+  }
+
+  function discardPrepared(): void {
+    const current = prepared;
+    if (!current) return;
+    prepared = null;
+    current.release();
+    current.view.destroy();
+    current.container.remove();
+  }
+
+  /** The prepared view, moved into `host`, when it is of this style; else null. */
+  function takePrepared(host: HTMLElement, options: CreateMapViewOptions) {
+    const current = prepared;
+    if (!current) return null;
+    const failed = !current.progress.styleLoaded && current.progress.errors.length > 0;
+    // A style that failed to arrive (offline) is asked for afresh by a new view.
+    if (failed || current.key !== viewKey(mapboxgl.accessToken ?? '', options.styleUrl)) {
+      discardPrepared();
+      return null;
+    }
+    prepared = null;
+    current.release();
+    host.appendChild(current.container);
+    fillHost(current.container);
+    const done = { ...current.progress };
+    if (host.clientWidth !== current.size.width || host.clientHeight !== current.size.height) {
+      current.map.resize();
+      done.idle = false;
+    }
+    if (options.camera && !sameCamera(current.map, options.camera)) {
+      current.map.jumpTo(toGlCamera(options.camera));
+      done.idle = false;
+    }
+    return { map: current.map, view: current.view, done };
+  }
+
   return {
     setAccessToken(token: string) {
       mapboxgl.accessToken = token;
@@ -441,40 +638,66 @@ export function mapboxGlMapView(location: LocationPort) {
       // The tile and style workers then boot while the splash decides, not once the map exists.
       mapboxgl.prewarm();
     },
-    create(host: HTMLElement, options: CreateMapViewOptions): MapViewInstance {
-      mapboxgl.config.API_URL = apiUrlFor(options.styleUrl);
-      const camera = options.camera ? toGlCamera(options.camera) : {};
-      const map = new mapboxgl.Map({
-        container: host,
-        style: options.styleUrl,
-        ...(camera.center ? { center: camera.center } : {}),
-        ...(camera.zoom !== undefined ? { zoom: camera.zoom } : {}),
-        ...(camera.bearing !== undefined ? { bearing: camera.bearing } : {}),
-        ...(camera.pitch !== undefined ? { pitch: camera.pitch } : {}),
-        minZoom: 10,
-        pitchWithRotate: false,
-        touchPitch: false,
-        attributionControl: true,
-        // No usage telemetry leaves the device.
-        performanceMetricsCollection: false,
-        // Keep the canvas readable for screenshots of the map.
-        preserveDrawingBuffer: false,
-      });
+    prepare(options: PrepareMapViewOptions) {
+      discardPrepared();
+      if (!mapboxgl.supported() || typeof document === 'undefined') return;
+      mapboxgl.accessToken = options.accessToken;
+      const container = document.createElement('div');
+      const style = container.style;
+      // Laid out at its screen size, so the tiles drawn are the ones shown, but never seen.
+      style.position = 'fixed';
+      style.left = '0';
+      style.top = '0';
+      style.width = `${options.size.width}px`;
+      style.height = `${options.size.height}px`;
+      style.visibility = 'hidden';
+      style.pointerEvents = 'none';
+      style.zIndex = '-1';
+      container.setAttribute('aria-hidden', 'true');
+      document.body.appendChild(container);
+      const map = newMap(container, options.styleUrl, options.camera);
       const view = new GlMapView(map, location);
       map.once('style.load', () => {
-        options.onStyleLoaded();
-        map.once('render', () => options.onFirstFrame?.());
+        for (const [layerId, value] of Object.entries(options.layerVisibility))
+          if (map.getLayer(layerId)) setVisibility(map, layerId, value);
       });
-      if (options.onIdle) map.once('idle', options.onIdle);
-      map.on('dragstart', (event) => {
-        if ((event as { originalEvent?: unknown }).originalEvent) options.onUserPan();
+      const tracking = trackProgress(map);
+      const expiry = setTimeout(() => {
+        if (prepared?.map === map) discardPrepared();
+      }, PREPARED_VIEW_LIFETIME_MS);
+      prepared = {
+        key: viewKey(options.accessToken, options.styleUrl),
+        map,
+        view,
+        container,
+        size: options.size,
+        progress: tracking.progress,
+        release: () => {
+          clearTimeout(expiry);
+          tracking.stop();
+          container.removeAttribute('aria-hidden');
+        },
+      };
+    },
+    discardPrepared,
+    create(host: HTMLElement, options: CreateMapViewOptions): MapViewInstance {
+      const taken = takePrepared(host, options);
+      if (taken) {
+        connect(taken.map, taken.view, options, taken.done);
+        return { view: taken.view, destroy: () => taken.view.destroy() };
+      }
+      const container = document.createElement('div');
+      fillHost(container);
+      host.appendChild(container);
+      const map = newMap(container, options.styleUrl, options.camera);
+      const view = new GlMapView(map, location);
+      view.onDestroy(() => container.remove());
+      connect(map, view, options, {
+        styleLoaded: false,
+        firstFrame: false,
+        idle: false,
+        errors: [],
       });
-      map.on('error', (event) =>
-        options.onError?.(
-          event.error instanceof Error ? event.error : new Error(String(event.error)),
-        ),
-      );
-      options.onMapCreated(view);
       return { view, destroy: () => view.destroy() };
     },
   } satisfies MapViewPort;

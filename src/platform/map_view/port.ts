@@ -164,6 +164,21 @@ export interface CreateMapViewOptions {
   readonly onError?: (error: Error) => void;
 }
 
+/**
+ * A view made ahead of its screen (a returning rider's map while the splash
+ * still decides): drawn off screen at the camera and layer visibility it will
+ * open with, then taken over by the first `create` of the same style.
+ */
+export interface PrepareMapViewOptions {
+  readonly accessToken: string;
+  readonly styleUrl: string;
+  readonly camera: CameraOptions;
+  /** Visibility of style layers, applied as the style arrives, before any tile is asked for. */
+  readonly layerVisibility: Readonly<Record<string, 'visible' | 'none'>>;
+  /** The size in CSS pixels of the host it will be shown in. */
+  readonly size: { readonly width: number; readonly height: number };
+}
+
 /** A created view that its owner destroys when the screen goes. */
 export interface MapViewInstance {
   readonly view: MapView;
@@ -177,7 +192,16 @@ export interface MapViewPort {
   isSupported(): boolean;
   /** Starts the renderer's background workers ahead of the first view; idempotent. */
   prewarm(): void;
+  /**
+   * Creates a view in `host`. A prepared view of the same style and token is
+   * taken over instead (moved into `host`, brought to `options.camera`), and
+   * its callbacks for what has already happened are called at once.
+   */
   create(host: HTMLElement, options: CreateMapViewOptions): MapViewInstance;
+  /** Starts a view off screen for a later `create`; replaces an earlier one. */
+  prepare(options: PrepareMapViewOptions): void;
+  /** Takes down a prepared view nobody took over; nothing when there is none. */
+  discardPrepared(): void;
 }
 
 /**

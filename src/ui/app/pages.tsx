@@ -9,6 +9,7 @@ import { showMapPage } from '../screens/show_map/show_map_page';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import { createSplashRouting } from '../screens/splash_screen/splash_screen_controller';
 import type { PageRoute, ScreenHandle } from '../shared/screen_handle';
+import { platformProvider } from '../shared/providers/platform_provider';
 
 export { showMapPage };
 
@@ -25,7 +26,14 @@ export function chooseCityPage(isUpdating: boolean): PageRoute {
 }
 
 const splashRouting = (container: Container, screen: ScreenHandle) =>
-  createSplashRouting(container, screen, { chooseCityPage, showMapPage });
+  createSplashRouting(container, screen, {
+    chooseCityPage: (isUpdating) => {
+      // The map drawn ahead for a returning rider is not coming this time.
+      container.read(platformProvider).discardPreparedMapView();
+      return chooseCityPage(isUpdating);
+    },
+    showMapPage,
+  });
 
 /** The splash page, deciding where the start lands. */
 export function SplashPage() {

@@ -49,6 +49,7 @@ import type { AppNavigator, Dialogs, Overlay, ScreenHandle } from '../../shared/
 import type { WalkingNavigationDeps } from './navigation_operations';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import type { RouteRow } from './route_matching';
+import type { MapStart, PixelSize } from '../../../services/map_start';
 
 /** The app-data row, as far as the map reads it. */
 export interface AppDataRow {
@@ -150,6 +151,7 @@ export interface MapSession {
   readonly pages: OperatorPages;
   /** Directions, stored steps, wake lock and frame timing of walking navigation. */
   readonly walkingNavigation: WalkingNavigationDeps;
+  readonly mapStart: MapStartMemory;
   /** Whether the screen is still shown. */
   readonly mounted: boolean;
 
@@ -179,6 +181,13 @@ export interface MapFeature {
 }
 
 /** What the map screen's controller and its features are built from. */
+/** Where the map opened, kept for the next start to draw it ahead. */
+export interface MapStartMemory {
+  remember(start: MapStart): Promise<void>;
+  /** The window's size in CSS pixels. */
+  viewport(): PixelSize;
+}
+
 export interface ShowMapDeps {
   readonly store: ShowMapStore;
   readonly location: LocationPort;
@@ -194,6 +203,7 @@ export interface ShowMapDeps {
   readonly urlOpener: UrlOpener;
   readonly pages: OperatorPages;
   readonly walkingNavigation: WalkingNavigationDeps;
+  readonly mapStart: MapStartMemory;
   /** Errors this screen logs and goes on from. */
   readonly logError: (message: string, error: unknown) => void;
   /** Errors left to the app's uncaught-error reporting; unset: an unhandled rejection. */
@@ -241,6 +251,9 @@ export class ShowMapSession implements MapSession {
   }
   get walkingNavigation(): WalkingNavigationDeps {
     return this.#deps.walkingNavigation;
+  }
+  get mapStart(): MapStartMemory {
+    return this.#deps.mapStart;
   }
   get overlay(): Overlay {
     return this.#screen.overlay;

@@ -135,6 +135,41 @@ describe('lifecycle', () => {
     }
   });
 
+  test.each([
+    ['a stored city', 'PT_LX', 1],
+    ['no stored city', '', 0],
+  ] as const)(
+    'where the map opens is kept after the applied selection, once per change: %s',
+    async (_case, city, kept) => {
+      const { controller, deps } = setUp({ cityId: async () => city });
+      controller.start();
+      const port = new FakeMapViewPort([{ id: 'red-line', type: 'line' }]);
+      const host = document.createElement('div');
+      Object.defineProperties(host, {
+        clientWidth: { value: 412 },
+        clientHeight: { value: 845 },
+      });
+      const styleUrl = 'http://127.0.0.1/styles/lisbon.json';
+      controller.attachMapView(host, { load: async () => port, accessToken: 'pk.test', styleUrl });
+      await settle();
+      port.created[0]!.options.onStyleLoaded();
+      await settle();
+      // The same selection applied again changes nothing that is kept.
+      await controller.routeDisplay.updateVisibleRoutes(true);
+      await settle();
+      expect(deps.remembered).toEqual(
+        Array.from({ length: kept }, () => ({
+          cityId: 'PT_LX',
+          styleUrl,
+          camera: { lng: -9.14, lat: 38.71, zoom: 11 },
+          layerVisibility: { 'red-line': 'visible' },
+          size: { width: 412, height: 845 },
+          viewport: { width: 412, height: 915 },
+        })),
+      );
+    },
+  );
+
   test('a store that cannot say where the map opens still gets a map', async () => {
     const store = new MemoryShowMapStore(null, []);
     store.getAppData = () => Promise.reject(new Error('store gone'));

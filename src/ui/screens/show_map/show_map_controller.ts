@@ -27,6 +27,7 @@ import { MyLocationFeature } from './my_location';
 import { onNavBarIconTap } from './nav_routes';
 import { RouteDisplay } from './route_display';
 import { WalkingNavigation } from './walking_navigation';
+import type { MapStart } from '../../../services/map_start';
 
 /** How the screen's map view is made, and what the screen hears of it. */
 export interface AttachMapViewOptions {
@@ -58,6 +59,7 @@ export class ShowMapController {
   readonly #features = new DisposableStore();
   #embeddingMode: EmbeddingMode = 'hybridComposition';
   #started = false;
+  #rememberedStart: string | null = null;
 
   constructor(deps: ShowMapDeps, notifier: ShowMapNotifier, screen: ScreenHandle) {
     this.#session = new ShowMapSession(deps, notifier, screen);
@@ -157,6 +159,9 @@ export class ShowMapController {
     const problem = (mapProblem: string) => {
       if (!gone) session.view.set({ mapProblem });
     };
+    const remembering = session.onSelectionApplied(() => {
+      void this.#rememberMapStart(host, options.styleUrl);
+    });
     // The renderer loads while the store says where the map opens.
     void Promise.all([options.load(), this.routeDisplay.initialCamera()])
       .then(([port, camera]) => {
@@ -188,9 +193,43 @@ export class ShowMapController {
       });
     return () => {
       gone = true;
+      remembering.dispose();
       if (instance) session.mapGone(instance.view);
       instance?.destroy();
     };
+  }
+
+  /**
+   * Keeps where the map now opens (the selection's camera and layers, the
+   * map's size), so that the next start can draw it ahead. Never fails.
+   */
+  async #rememberMapStart(host: HTMLElement, styleUrl: string): Promise<void> {
+    const session = this.#session;
+    try {
+      const [cityId, camera, layerVisibility] = await Promise.all([
+        session.cityId(),
+        this.routeDisplay.initialCamera(),
+        this.routeDisplay.layerVisibilities(),
+      ]);
+      const center = camera?.center?.coordinates;
+      if (!session.mounted || cityId === '' || !center || camera?.zoom === undefined) return;
+      const size = { width: host.clientWidth, height: host.clientHeight };
+      if (size.width <= 0 || size.height <= 0) return;
+      const start: MapStart = {
+        cityId,
+        styleUrl,
+        camera: { lng: center[0], lat: center[1], zoom: camera.zoom },
+        layerVisibility,
+        size,
+        viewport: session.mapStart.viewport(),
+      };
+      const text = JSON.stringify(start);
+      if (text === this.#rememberedStart) return;
+      this.#rememberedStart = text;
+      await session.mapStart.remember(start);
+    } catch (error) {
+      session.logError('Could not keep where the map opens', error);
+    }
   }
 
   /** Leaving the screen: every feature is disposed (last attached first), then the session ends. */

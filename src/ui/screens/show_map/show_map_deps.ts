@@ -15,6 +15,7 @@ import { unreadNoticesProvider } from '../../shared/providers/unread_notices_pro
 import { haveInternetConn } from '../../../app_api';
 import { Env } from '../../../config/env';
 import type { FindBusServices, ShowMapDeps } from './map_session';
+import { encodeMapStart, mapStartPrefKey } from '../../../services/map_start';
 
 /** The bus icon that "Find bus" tints, 384 × 384. */
 export const BUS_ICON_PATH = 'assets/images/ic_bus_location.png';
@@ -77,6 +78,10 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
       // A frame callback, then a task: the frame has been drawn by then.
       afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
       viewHeight: () => window.innerHeight,
+    },
+    mapStart: {
+      remember: (start) => prefs.setPrefString(mapStartPrefKey, encodeMapStart(start)),
+      viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
     },
     logError: (message, error) => AppLogger.wStack.error(message, error),
   };

@@ -32,6 +32,7 @@ import {
 import { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import type { NavigationStepsStore, WalkingNavigationDeps } from './navigation_operations';
 import type { RouteRow } from './route_matching';
+import type { MapStart } from '../../../services/map_start';
 
 /** The local store's map operations over plain values; `savedSelection` is the last stored pick. */
 /** A stored route with a centre, as the map screen's tests use it. */
@@ -152,6 +153,8 @@ export interface FakeShowMapDeps extends ShowMapDeps {
   readonly logged: { message: string; error: unknown }[];
   /** What `reportUncaught` received, unless it was given. */
   readonly uncaught: unknown[];
+  /** What `mapStart.remember` received, unless `mapStart` was given. */
+  readonly remembered: MapStart[];
   /** Walking navigation's fakes, unless `walkingNavigation` was given. */
   readonly walking: FakeWalkingNavigationDeps;
 }
@@ -161,6 +164,7 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
   const time = new FakeTime();
   const logged: FakeShowMapDeps['logged'] = [];
   const uncaught: unknown[] = [];
+  const remembered: MapStart[] = [];
   const walking = fakeWalkingNavigationDeps(overrides.timers ?? time);
   return {
     walkingNavigation: walking,
@@ -196,12 +200,17 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
     cityId: async () => 'PT_LX',
     urlOpener: new FakeUrlOpener(),
     pages: { ticketsLisbonUrl: '', ticketsUrl: '', discountsUrl: '' },
+    mapStart: {
+      remember: async (start) => void remembered.push(start),
+      viewport: () => ({ width: 412, height: 915 }),
+    },
     logError: (message, error) => void logged.push({ message, error }),
     reportUncaught: (error) => void uncaught.push(error),
     ...overrides,
     time,
     logged,
     uncaught,
+    remembered,
     walking,
   };
 }
