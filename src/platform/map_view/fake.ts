@@ -251,6 +251,11 @@ export class FakeMapViewPort implements MapViewPort {
   prepare(options: PrepareMapViewOptions) {
     this.prepared.push(options);
   }
+  /** The style whose prepared view `create` takes over; none unless set. */
+  preparedStyle: string | null = null;
+  hasPrepared(styleUrl: string) {
+    return styleUrl === this.preparedStyle;
+  }
   discardPrepared() {
     this.discarded++;
   }

@@ -601,13 +601,20 @@ export function mapboxGlMapView(location: LocationPort) {
     current.container.remove();
   }
 
+  /** Whether the prepared view can be shown for this style. */
+  function preparedFits(styleUrl: string): boolean {
+    const current = prepared;
+    if (!current) return false;
+    // A style that failed to arrive (offline) is asked for afresh by a new view.
+    const failed = !current.progress.styleLoaded && current.progress.errors.length > 0;
+    return !failed && current.key === viewKey(mapboxgl.accessToken ?? '', styleUrl);
+  }
+
   /** The prepared view, moved into `host`, when it is of this style; else null. */
   function takePrepared(host: HTMLElement, options: CreateMapViewOptions) {
     const current = prepared;
     if (!current) return null;
-    const failed = !current.progress.styleLoaded && current.progress.errors.length > 0;
-    // A style that failed to arrive (offline) is asked for afresh by a new view.
-    if (failed || current.key !== viewKey(mapboxgl.accessToken ?? '', options.styleUrl)) {
+    if (!preparedFits(options.styleUrl)) {
       discardPrepared();
       return null;
     }
@@ -680,6 +687,7 @@ export function mapboxGlMapView(location: LocationPort) {
       };
     },
     discardPrepared,
+    hasPrepared: preparedFits,
     create(host: HTMLElement, options: CreateMapViewOptions): MapViewInstance {
       const taken = takePrepared(host, options);
       if (taken) {

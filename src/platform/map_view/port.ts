@@ -200,6 +200,8 @@ export interface MapViewPort {
   create(host: HTMLElement, options: CreateMapViewOptions): MapViewInstance;
   /** Starts a view off screen for a later `create`; replaces an earlier one. */
   prepare(options: PrepareMapViewOptions): void;
+  /** Whether `create` with this style (and the token in force) would take over a prepared view. */
+  hasPrepared(styleUrl: string): boolean;
   /** Takes down a prepared view nobody took over; nothing when there is none. */
   discardPrepared(): void;
 }

@@ -170,6 +170,26 @@ describe('lifecycle', () => {
     },
   );
 
+  test.each([
+    ['a view drawn ahead for the style is taken over at once', true, 1],
+    ['without one, the view waits for where the store says it opens', false, 0],
+  ])('%s', async (_case, drawnAhead, created) => {
+    const store = new MemoryShowMapStore(null, []);
+    store.getAppData = () => new Promise(() => undefined);
+    const { controller } = setUp({ store });
+    controller.start();
+    const styleUrl = 'http://127.0.0.1/styles/lisbon.json';
+    const port = new FakeMapViewPort();
+    if (drawnAhead) port.preparedStyle = styleUrl;
+    controller.attachMapView(document.createElement('div'), {
+      load: async () => port,
+      accessToken: 'pk.test',
+      styleUrl,
+    });
+    await settle();
+    expect(port.created).toHaveLength(created);
+  });
+
   test('a store that cannot say where the map opens still gets a map', async () => {
     const store = new MemoryShowMapStore(null, []);
     store.getAppData = () => Promise.reject(new Error('store gone'));

@@ -163,12 +163,18 @@ export class ShowMapController {
       void this.#rememberMapStart(host, options.styleUrl);
     });
     // The renderer loads while the store says where the map opens.
-    void Promise.all([options.load(), this.routeDisplay.initialCamera()])
-      .then(([port, camera]) => {
+    const opening = this.routeDisplay.initialCamera();
+    void options
+      .load()
+      .then(async (port) => {
         if (gone) return;
         port.setAccessToken(options.accessToken);
         if (!port.isSupported()) return problem('This device cannot draw the map.');
         if (options.styleUrl === '') return problem('No map is stored for this city.');
+        // A view drawn ahead already opens there (route display corrects it on
+        // the style's arrival); only a new one waits for the store.
+        const camera = port.hasPrepared(options.styleUrl) ? null : await opening;
+        if (gone) return;
         instance = port.create(host, {
           styleUrl: options.styleUrl,
           embeddingMode: this.#embeddingMode,
