@@ -2,15 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { FakePreferences } from '../platform/preferences/fake';
 import { preloadMapForStoredCity } from './map_preload';
 import { encodeMapStart, type MapStart } from './map_start';
+import { lisbonMapStart } from './testing';
 
-const lisbonStart: MapStart = {
-  cityId: 'PT_LX',
-  styleUrl: 'https://api.example/styles/v1/op/lx',
-  camera: { lng: -9.14, lat: 38.71, zoom: 11 },
-  layerVisibility: { 'red-line': 'visible', 'blue-line': 'none' },
-  size: { width: 412, height: 845 },
-  viewport: { width: 412, height: 915 },
-};
+const lisbonStart = lisbonMapStart;
 
 describe('preloadMapForStoredCity', () => {
   test.each([

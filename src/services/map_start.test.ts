@@ -1,14 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { decodeMapStart, encodeMapStart, type MapStart, mapSizeIn } from './map_start';
+import { decodeMapStart, encodeMapStart, mapSizeIn } from './map_start';
+import { lisbonMapStart } from './testing';
 
-const start: MapStart = {
-  cityId: 'PT_LX',
-  styleUrl: 'https://api.example/styles/v1/op/lx',
-  camera: { lng: -9.14, lat: 38.71, zoom: 11 },
-  layerVisibility: { 'red-line': 'visible', 'blue-line': 'none' },
-  size: { width: 412, height: 845 },
-  viewport: { width: 412, height: 915 },
-};
+const start = lisbonMapStart;
 
 const changed = (patch: Record<string, unknown>) => JSON.stringify({ ...start, ...patch });
 
