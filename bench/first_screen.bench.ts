@@ -10,6 +10,8 @@
  * Medians of several rounds, each in a fresh browser context / Chromium.
  */
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -19,6 +21,8 @@ import { median, reportRows } from './rows';
 import { servedBuild } from './support/served_build';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Where each Lighthouse report is kept as JSON (BENCH_LHR_DIR), to see what delayed the paint. */
+const reportDir = process.env.BENCH_LHR_DIR;
 const kB = (bytes: number) => bytes / 1024;
 
 /** gzip bytes of every script the page loads until `ready` and a quiet network. */
@@ -64,7 +68,27 @@ function isRoot(): boolean {
   }
 }
 
-async function lighthouseRun(url: string) {
+type LighthouseRun = NonNullable<Awaited<ReturnType<typeof lighthouse>>>;
+
+/**
+ * The element of the page's last largest-paint candidate (from the trace: the
+ * Chromium here is newer than the Lighthouse audit that names it), and the
+ * other timings of the score.
+ */
+function roundDetails({ lhr, artifacts }: LighthouseRun): string {
+  const events = artifacts.Trace?.traceEvents ?? [];
+  const candidate = events.findLast((e) => e.name === 'largestContentfulPaint::Candidate');
+  const element = (candidate?.args?.data as { nodeName?: string } | undefined)?.nodeName;
+  const ms = (id: string) => `${Math.round(lhr.audits[id]?.numericValue ?? NaN)} ms`;
+  return [
+    `LCP element ${element ?? '(none in the trace)'}`,
+    `FCP ${ms('first-contentful-paint')}`,
+    `TBT ${ms('total-blocking-time')}`,
+    `SI ${ms('speed-index')}`,
+  ].join(', ');
+}
+
+async function lighthouseRun(url: string, round: number) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
@@ -91,6 +115,13 @@ async function lighthouseRun(url: string) {
     const score = lhr.categories.performance?.score;
     if (lcp === undefined || score === undefined || score === null)
       throw new Error(`Lighthouse could not measure the page: ${lhr.runtimeError?.message ?? ''}`);
+    console.log(
+      `  Lighthouse round ${round + 1}: score ${Math.round(score * 100)}, LCP ${Math.round(lcp)} ms, ${roundDetails(result)}`,
+    );
+    if (reportDir) {
+      mkdirSync(reportDir, { recursive: true });
+      writeFileSync(path.join(reportDir, `first_screen_${round + 1}.json`), JSON.stringify(lhr));
+    }
     return { score: score * 100, lcp };
   } finally {
     chrome.kill();
@@ -117,7 +148,7 @@ async function main() {
       console.log(`  ${kB(f.gzip).toFixed(1).padStart(7)} kB  ${new URL(f.url).pathname}`);
 
     const audits: { score: number; lcp: number }[] = [];
-    for (let i = 0; i < rounds; i++) audits.push(await lighthouseRun(appUrl));
+    for (let i = 0; i < rounds; i++) audits.push(await lighthouseRun(appUrl, i));
     reportRows([
       {
         figure: 'first screen (city list): every script loaded, gzip',
