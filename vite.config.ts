@@ -7,14 +7,30 @@ import { offlineShell } from './scripts/offline_shell.mjs';
 import { releasePlugins } from './scripts/vite_release_plugins.mjs';
 
 /**
- * The UI's chunk (and what it imports) starts loading with the entry instead
- * of after it: the entry imports it dynamically so that it loads while the
- * first services start, which put it one round trip behind on the first screen.
+ * The Capacitor plugins every start in a browser calls before the first screen
+ * shows (stored preferences, the device's id and locale, the portrait lock).
+ * Each is a small chunk that loads its web implementation in turn: two round
+ * trips apiece, one after the other, when found only as the start-up reaches them.
  */
-function preloadUiChunk(): Plugin {
+/** The list's loading text and city names are bold: the font is fetched with the page. */
+const firstScreenFont = /\/nunito-latin-700-normal-[\w-]+\.woff2$/;
+
+const startupPlugins = [
+  '@capacitor/preferences/',
+  '@capacitor/device/',
+  '@capacitor/screen-orientation/',
+];
+
+/**
+ * The UI's chunk (and what it imports) and the start-up's plugin chunks load
+ * with the entry instead of after it: the entry imports them dynamically (the
+ * UI so that it loads while the first services start), which put each one or
+ * more round trips behind on the first screen.
+ */
+function preloadStartChunks(): Plugin {
   let base = '/';
   return {
-    name: 'preload-ui-chunk',
+    name: 'preload-start-chunks',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -22,20 +38,36 @@ function preloadUiChunk(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {});
-        const ui = chunks.find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/ui/app/tova_app.tsx'),
-        );
-        if (!ui || ui.type !== 'chunk') return [];
-        const entries = new Set(
-          chunks.filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName),
-        );
-        const files = [ui.fileName, ...ui.imports].filter((file) => !entries.has(file));
-        return files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const files: string[] = [];
+        const ui = chunks.find((c) => c.facadeModuleId?.endsWith('/src/ui/app/tova_app.tsx'));
+        if (ui) files.push(ui.fileName, ...ui.imports);
+        for (const plugin of chunks.filter((c) =>
+          startupPlugins.some((name) => c.facadeModuleId?.includes(`/node_modules/${name}`)),
+        ))
+          files.push(plugin.fileName, ...plugin.imports, ...plugin.dynamicImports);
+        const scripts = [...new Set(files)]
+          .filter((file) => !entries.has(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          }));
+        const fonts = Object.values(bundle ?? {})
+          .filter((a) => a.type === 'asset' && firstScreenFont.test(`/${a.fileName}`))
+          .map((a) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: true,
+              href: `${base}${a.fileName}`,
+            },
+            injectTo: 'head' as const,
+          }));
+        return [...scripts, ...fonts];
       },
     },
   };
@@ -49,7 +81,7 @@ export default defineConfig(({ mode }) => {
   // The same values the app reads (.env files, then the environment).
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), VitePWA(offlineShell), ...releasePlugins(env), preloadUiChunk()],
+    plugins: [react(), VitePWA(offlineShell), ...releasePlugins(env), preloadStartChunks()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },
