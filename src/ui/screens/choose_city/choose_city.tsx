@@ -16,7 +16,8 @@ import { LocationTile } from './local_widgets/location_tile';
 import './choose_city.css';
 import './local_widgets/update_failure_dialog.css';
 
-export const headerLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo_no_bg.png`;
+/** The splash's logo file: already fetched (and decoded) for the first paint when the list shows. */
+export const headerLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.webp`;
 
 const wholeList = (state: CityListState) => state;
 
