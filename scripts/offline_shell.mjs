@@ -10,8 +10,9 @@ export const offlineShell = {
   filename: 'sw.js',
   strategies: 'generateSW',
   registerType: 'autoUpdate',
-  // A small registration script in production builds; none in development.
-  injectRegister: 'script-defer',
+  // The app registers the worker itself (src/main/offline_worker.ts), once the first screen is
+  // up: the precache's downloads would otherwise compete with that screen's.
+  injectRegister: false,
   devOptions: { enabled: false },
   manifest: {
     name: 'Ruvelo BW',

@@ -11,6 +11,7 @@ import { mapSizeIn } from './services/map_start';
 import { createAppDatabase, startAppDatabase } from './services/repositories/app_default_database';
 import { preloadShowMap } from './ui/screens/show_map/show_map_page';
 import { showStartupFailure } from './main/startup_failure';
+import { registerOfflineWorker } from './main/offline_worker';
 import { AppConfig } from './ui/app/app_config';
 import type { Container } from './core/container';
 
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
   }
 
   let TovaApp: Awaited<typeof ui>['TovaApp'] | null = null;
+  let firstScreen: Promise<void> = Promise.resolve();
   try {
     await startApp({
       platform,
@@ -83,7 +85,7 @@ async function main(): Promise<void> {
       attach: (root, container, hooks) => {
         bridge?.attachContainer(container);
         attachUi(element, root, container, hooks);
-        void retireBootSplash(element);
+        firstScreen = retireBootSplash(element);
       },
     });
   } catch (error) {
@@ -93,6 +95,14 @@ async function main(): Promise<void> {
       .catch(() => {});
     showStartupFailure(element, () => window.location.reload());
   }
+  // Production builds only: the development server serves no offline worker.
+  if (import.meta.env.PROD)
+    void registerOfflineWorker(firstScreen, window, {
+      url: `${import.meta.env.BASE_URL}sw.js`,
+      scope: import.meta.env.BASE_URL,
+      onError: (error) =>
+        AppLogger.noStack.error('The offline worker could not be registered', error),
+    });
 }
 
 void main();
