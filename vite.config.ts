@@ -39,7 +39,10 @@ function preloadStartChunks(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
-        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        // The entry and what it imports statically have their tags from Vite already.
+        const entries = new Set(
+          chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]),
+        );
         const files: string[] = [];
         const ui = chunks.find((c) => c.facadeModuleId?.endsWith('/src/ui/app/tova_app.tsx'));
         if (ui) files.push(ui.fileName, ...ui.imports);
