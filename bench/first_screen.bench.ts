@@ -15,7 +15,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import { chromiumPath, launchChromium } from '../e2e/support/browser';
 import { median, reportRows } from './rows';
 import { servedBuild } from './support/served_build';
@@ -25,13 +25,33 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const reportDir = process.env.BENCH_LHR_DIR;
 const kB = (bytes: number) => bytes / 1024;
 
-/** gzip bytes of every script the page loads until `ready` and a quiet network. */
+const quietMs = 500;
+
+/**
+ * gzip bytes of every script the page loads until `ready` and a quiet network:
+ * no request of the page itself in flight for `quietMs`. The service worker's
+ * install and the open event streams (remote configuration, push) do not
+ * count: the one is counted apart, the others never end.
+ */
 async function scriptBytes(browser: Browser, url: string, ready: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const bodies: Promise<{ url: string; gzip: number } | null>[] = [];
   let precached = 0;
+  const inFlight = new Set<Request>();
+  let lastChange = Date.now();
+  const settle = (request: Request) => {
+    if (inFlight.delete(request)) lastChange = Date.now();
+  };
+  context.on('request', (request) => {
+    if (request.serviceWorker()) return;
+    inFlight.add(request);
+    lastChange = Date.now();
+  });
+  context.on('requestfinished', settle);
+  context.on('requestfailed', settle);
   context.on('response', (response) => {
     const type = response.headers()['content-type'] ?? '';
+    if (type.includes('text/event-stream')) settle(response.request());
     if (!type.includes('javascript')) return;
     // The service worker's install fetches every chunk for offline use; that is
     // not what the screen loads, and it is counted apart.
@@ -50,7 +70,11 @@ async function scriptBytes(browser: Browser, url: string, ready: string) {
     const page = await context.newPage();
     await page.goto(url);
     await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-    await page.waitForLoadState('networkidle');
+    for (const start = Date.now(); inFlight.size > 0 || Date.now() - lastChange < quietMs;) {
+      if (Date.now() - start > 30_000)
+        throw new Error(`The network never went quiet: ${[...inFlight].map((r) => r.url())}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     const files = (await Promise.all([...bodies])).filter((f) => f !== null);
     if (precached > 0)
       console.log(`  (${precached} scripts fetched by the service worker's install, not counted)`);
