@@ -35,3 +35,14 @@ test('a probe address nobody listens on yields false', async () => {
   configureConnectivityProbe(await closedPortUrl());
   expect(await haveInternetConn()).toBe(false);
 });
+
+test('calls made while a probe is out share it; the next call probes again', async () => {
+  probe.handle(status(204));
+  configureConnectivityProbe(`${probe.url}/generate_204`);
+  const before = probe.requests.length;
+  expect(await Promise.all([haveInternetConn(), haveInternetConn()])).toEqual([true, true]);
+  expect(probe.requests.length - before).toBe(1);
+  probe.handle(status(503));
+  expect(await haveInternetConn()).toBe(false);
+  expect(probe.requests.length - before).toBe(2);
+});

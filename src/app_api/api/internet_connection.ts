@@ -17,7 +17,15 @@ export function configureConnectivityProbe(url: string): void {
  * answers 204. Any other status, a time-out or any other failure is false.
  * Uses a fresh client of its own (no interceptor, 3 s time-out); never fails.
  */
-export async function haveInternetConn(): Promise<boolean> {
+export function haveInternetConn(): Promise<boolean> {
+  // Calls made while a probe is out share its answer: one request, not one each.
+  inFlight ??= probe().finally(() => (inFlight = null));
+  return inFlight;
+}
+
+let inFlight: Promise<boolean> | null = null;
+
+async function probe(): Promise<boolean> {
   try {
     const client = axios.create({ timeout: probeTimeoutMs });
     const response = await client.get(probeUrl, {
