@@ -6,15 +6,15 @@ import { defineConfig } from 'vitest/config';
 import { offlineShell } from './scripts/offline_shell.mjs';
 import { releasePlugins } from './scripts/vite_release_plugins.mjs';
 
+/** The list's loading text and city names are bold: the font is fetched with the page. */
+const firstScreenFont = /\/nunito-latin-700-normal-[\w-]+\.woff2$/;
+
 /**
  * The Capacitor plugins every start in a browser calls before the first screen
  * shows (stored preferences, the device's id and locale, the portrait lock).
  * Each is a small chunk that loads its web implementation in turn: two round
  * trips apiece, one after the other, when found only as the start-up reaches them.
  */
-/** The list's loading text and city names are bold: the font is fetched with the page. */
-const firstScreenFont = /\/nunito-latin-700-normal-[\w-]+\.woff2$/;
-
 const startupPlugins = [
   '@capacitor/preferences/',
   '@capacitor/device/',

@@ -38,7 +38,7 @@ export const offlineShell = {
   },
   workbox: {
     // Browsers that run the app read woff2; the older woff copies stay out of the cache.
-    globPatterns: ['**/*.{js,css,html,wasm,woff2,png,webp,svg,webmanifest}'],
+    globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
     globIgnores: ['firebase-messaging-sw.js', 'sw.js'],
     // The map renderer's chunk and the SQLite engine are larger than Workbox's 2 MiB default.
     maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,

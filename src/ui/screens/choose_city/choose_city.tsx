@@ -10,14 +10,18 @@ import { useContainer } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
 import '../../shared/widgets/error_alert.css';
 import { LoadingSpinner } from '../../shared/widgets/loading_spinner';
+import { afterPaint } from '../../shared/utils/after_paint';
 import { ChooseCityController } from './choose_city_controller';
 import type { ChooseCityDeps, CityListState } from './choose_city_controller';
 import { LocationTile } from './local_widgets/location_tile';
 import './choose_city.css';
 import './local_widgets/update_failure_dialog.css';
 
-/** The splash's logo file: already fetched (and decoded) for the first paint when the list shows. */
-export const headerLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.webp`;
+/**
+ * The header shows the same picture as the splash, from the same file: the
+ * first paint has already fetched and decoded it when the list shows.
+ */
+export const headerLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.png`;
 
 const wholeList = (state: CityListState) => state;
 
@@ -76,8 +80,12 @@ export function ChooseCity({
   useEffect(() => {
     const created = new ChooseCityController(isUpdating, deps(container), screen);
     setController(created);
-    created.start();
-    return () => created.dispose();
+    // The header and the list's spinner are painted before the screen's network work starts.
+    const cancelStart = afterPaint(() => created.start());
+    return () => {
+      cancelStart();
+      created.dispose();
+    };
   }, [container, screen, isUpdating, deps]);
 
   return (

@@ -10,7 +10,7 @@ import { useScreenHandle } from '../../shared/screen_handle';
 import type { ScreenHandle } from '../../shared/screen_handle';
 import './splash_screen.css';
 
-export const splashLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.webp`;
+export const splashLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.png`;
 
 export interface SplashRouting {
   start(): void;
