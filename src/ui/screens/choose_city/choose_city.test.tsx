@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { platformProvider } from '../../shared/providers/platform_provider';
 import { fakePlatform } from '../../../platform/testing';
 import { Container, override } from '../../../core/container';
@@ -25,7 +25,7 @@ const cityOf = (id: string, name: string): City => ({
 /** The screen with its list query held open until the test answers it. */
 function shown(isUpdating: boolean, online = true) {
   const shell = testScreenHandle();
-  let answer: (cities: City[] | undefined) => void = () => undefined;
+  let answer: ((cities: City[] | undefined) => void) | null = null;
   const deps = (): ChooseCityDeps =>
     fakeChooseCityDeps({
       haveInternetConn: () => Promise.resolve(online),
@@ -47,8 +47,9 @@ function shown(isUpdating: boolean, online = true) {
   );
   const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
   const reply = async (cities: City[] | undefined) => {
-    await settle(); // the query starts once the connection probe has answered
-    answer(cities);
+    // The query starts once the screen has painted and the connection probe has answered.
+    await act(() => vi.waitFor(() => expect(answer).not.toBeNull()));
+    answer!(cities);
     await settle();
   };
   return { shell, settle, answer: reply };
