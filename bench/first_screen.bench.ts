@@ -20,7 +20,8 @@ import { chromiumPath, launchChromium } from '../e2e/support/browser';
 import { median, reportRows } from './rows';
 import { servedBuild } from './support/served_build';
 
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+// Lighthouse varies from round to round: five rounds give a steadier median.
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 /** Where each Lighthouse report is kept as JSON (BENCH_LHR_DIR), to see what delayed the paint. */
 const reportDir = process.env.BENCH_LHR_DIR;
 const kB = (bytes: number) => bytes / 1024;
