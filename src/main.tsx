@@ -7,7 +7,7 @@ import { attachUi } from './main/attach_ui';
 import { retireBootSplash } from './main/boot_splash';
 import { startApp } from './main/startup';
 import { preloadMapForStoredCity } from './services/map_preload';
-import { mapSizeIn } from './services/map_start';
+import { mapViewToPrepare } from './services/map_start';
 import { createAppDatabase, startAppDatabase } from './services/repositories/app_default_database';
 import { preloadShowMap } from './ui/screens/show_map/show_map_page';
 import { showStartupFailure } from './main/startup_failure';
@@ -41,17 +41,10 @@ async function main(): Promise<void> {
     preloadMapView: (start) =>
       platform.preloadMapView(
         start
-          ? {
-              accessToken: Env.mapboxAccessToken,
-              styleUrl: start.styleUrl,
-              camera: {
-                center: { type: 'Point', coordinates: [start.camera.lng, start.camera.lat] },
-                zoom: start.camera.zoom,
-                pitch: 0,
-              },
-              layerVisibility: start.layerVisibility,
-              size: mapSizeIn(start, { width: window.innerWidth, height: window.innerHeight }),
-            }
+          ? mapViewToPrepare(start, Env.mapboxAccessToken, {
+              width: window.innerWidth,
+              height: window.innerHeight,
+            })
           : undefined,
       ),
     preloadMapScreen: preloadShowMap,

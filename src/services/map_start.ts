@@ -4,6 +4,7 @@
  * map off screen while the splash still decides, so the map screen finds it
  * drawn. It is a hint only: the map screen still applies what the store says.
  */
+import type { PrepareMapViewOptions } from '../platform/map_view/port';
 
 export type LayerVisibility = 'visible' | 'none';
 
@@ -88,5 +89,24 @@ export function mapSizeIn(start: MapStart, viewport: PixelSize): PixelSize {
   return {
     width: Math.max(1, viewport.width - (start.viewport.width - start.size.width)),
     height: Math.max(1, viewport.height - (start.viewport.height - start.size.height)),
+  };
+}
+
+/** The view to draw ahead for `start` in a window of `viewport`. */
+export function mapViewToPrepare(
+  start: MapStart,
+  accessToken: string,
+  viewport: PixelSize,
+): PrepareMapViewOptions {
+  return {
+    accessToken,
+    styleUrl: start.styleUrl,
+    camera: {
+      center: { type: 'Point', coordinates: [start.camera.lng, start.camera.lat] },
+      zoom: start.camera.zoom,
+      pitch: 0,
+    },
+    layerVisibility: start.layerVisibility,
+    size: mapSizeIn(start, viewport),
   };
 }

@@ -479,11 +479,10 @@ function newMap(container: HTMLElement, styleUrl: string, camera: CameraOptions 
 
 /** The element the renderer draws into, filling the screen's host. */
 function fillHost(container: HTMLElement): void {
-  const style = container.style;
-  for (const property of ['position', 'left', 'top', 'visibility', 'pointer-events', 'z-index'])
-    style.removeProperty(property);
-  style.width = '100%';
-  style.height = '100%';
+  // Whatever kept it off screen goes.
+  container.removeAttribute('style');
+  container.style.width = '100%';
+  container.style.height = '100%';
 }
 
 /** What has happened to a view so far. */
@@ -562,7 +561,6 @@ export function mapboxGlMapView(location: LocationPort) {
     options: CreateMapViewOptions,
     done: ViewProgress,
   ): void {
-    let gone = false;
     map.on('dragstart', (event) => {
       if ((event as { originalEvent?: unknown }).originalEvent) options.onUserPan();
     });
@@ -581,7 +579,7 @@ export function mapboxGlMapView(location: LocationPort) {
     if (!done.styleLoaded && !done.idle && done.errors.length === 0) return;
     // What already happened is told once the caller holds the instance.
     queueMicrotask(() => {
-      if (gone || view.destroyed) return;
+      if (view.destroyed) return;
       for (const error of done.errors) options.onError?.(error);
       if (done.styleLoaded) {
         options.onStyleLoaded();
@@ -589,7 +587,6 @@ export function mapboxGlMapView(location: LocationPort) {
       }
       if (done.idle) options.onIdle?.();
     });
-    view.onDestroy(() => (gone = true));
   }
 
   function discardPrepared(): void {

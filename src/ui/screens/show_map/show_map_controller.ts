@@ -27,7 +27,7 @@ import { MyLocationFeature } from './my_location';
 import { onNavBarIconTap } from './nav_routes';
 import { RouteDisplay } from './route_display';
 import { WalkingNavigation } from './walking_navigation';
-import type { MapStart } from '../../../services/map_start';
+import { encodeMapStart, type MapStart } from '../../../services/map_start';
 
 /** How the screen's map view is made, and what the screen hears of it. */
 export interface AttachMapViewOptions {
@@ -229,7 +229,7 @@ export class ShowMapController {
         size,
         viewport: session.mapStart.viewport(),
       };
-      const text = JSON.stringify(start);
+      const text = encodeMapStart(start);
       if (text === this.#rememberedStart) return;
       this.#rememberedStart = text;
       await session.mapStart.remember(start);
