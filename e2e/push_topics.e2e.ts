@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage } from './support/browser';
-import { ChooseCityPage, pushSubscribers } from './support/choose_city_page';
+import { pushSubscribers } from './support/choose_city_page';
 
 declare global {
   interface Window {
@@ -51,10 +51,7 @@ describe('push topics', () => {
         Object.defineProperty(window, 'Notification', { value: RecordingNotification });
       });
       const app = new AppPage(page);
-      await app.open();
-      await app.waitUntilStarted();
-      await new ChooseCityPage(page).choose('PT_LX');
-      await app.waitForPush('ShowMap');
+      await app.startOnCity('PT_LX');
 
       // The device listens on PT_LX_en (English locale) once its stream is open.
       let delivered = 0;
@@ -81,10 +78,7 @@ describe('push topics', () => {
     };
     try {
       const app = new AppPage(page);
-      await app.open();
-      await app.waitUntilStarted();
-      await new ChooseCityPage(page).choose('PT_LX');
-      await app.waitForPush('ShowMap');
+      await app.startOnCity('PT_LX');
       await settledOn({ PT_LX_pt: 1 });
       for (let start = 1; start <= 3; start++) {
         await page.reload({ waitUntil: 'domcontentloaded' });

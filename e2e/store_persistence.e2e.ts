@@ -75,10 +75,7 @@ describe('the local store', () => {
     const { page, close } = await openPage(browser);
     try {
       const app = new AppPage(page);
-      await app.open();
-      await app.waitUntilStarted();
-      await new ChooseCityPage(page).choose('PT_LX');
-      await app.waitForPush('ShowMap');
+      await app.startOnCity('PT_LX');
 
       const second = await page.context().newPage();
       const other = new AppPage(second);
@@ -104,10 +101,7 @@ describe('the local store', () => {
     const { page, close } = await openPage(browser);
     try {
       const app = new AppPage(page);
-      await app.open();
-      await app.waitUntilStarted();
-      await new ChooseCityPage(page).choose('PT_LX');
-      await app.waitForPush('ShowMap');
+      await app.startOnCity('PT_LX');
       expect(await app.preference('locationId')).toBe('PT_LX');
 
       // A page of the same origin that does not run the app (its worker is gone).

@@ -1,6 +1,7 @@
 /** The app as a journey sees it: start it, wait for the UI, read the test bridge. */
 import type { Page } from 'playwright-core';
 import { appUrl } from './browser';
+import { ChooseCityPage } from './choose_city_page';
 
 export interface Box {
   readonly x: number;
@@ -19,6 +20,14 @@ export class AppPage {
   /** Waits until start-up has attached the UI (the bridge is ready). */
   async waitUntilStarted(timeout = 60_000): Promise<void> {
     await this.page.waitForFunction(() => window.__bridge?.ready === true, undefined, { timeout });
+  }
+
+  /** A fresh start: opens the app, picks `cityId` from the list and waits for its map screen. */
+  async startOnCity(cityId: string): Promise<void> {
+    await this.open();
+    await this.waitUntilStarted();
+    await new ChooseCityPage(this.page).choose(cityId);
+    await this.waitForPush('ShowMap');
   }
 
   /** Waits until the screen `name` has been pushed ("didPush <name>" in the crash log). */
