@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MapPage } from './support/map_page';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage } from './support/browser';
 import { ChooseCityPage } from './support/choose_city_page';
@@ -97,43 +98,72 @@ describe('the local store', () => {
     }
   });
 
-  test('a damaged store file is set aside and the rider lands on the city list', async () => {
-    const { page, close } = await openPage(browser);
-    try {
-      const app = new AppPage(page);
-      await app.startOnCity('PT_LX');
-      expect(await app.preference('locationId')).toBe('PT_LX');
+  test.each([
+    { when: 'right after choosing the city', restarts: 0 },
+    // That start opens the map from the preferences' copy of the store's content
+    // before the store answers; the store then says otherwise.
+    { when: 'after a start that kept what the store held', restarts: 1 },
+  ])(
+    'a damaged store file $when is set aside and the rider lands on the city list',
+    async ({ restarts }) => {
+      const { page, close } = await openPage(browser);
+      try {
+        const app = new AppPage(page);
+        await app.startOnCity('PT_LX');
+        expect(await app.preference('locationId')).toBe('PT_LX');
+        for (let i = 0; i < restarts; i++) {
+          await page.reload({ waitUntil: 'domcontentloaded' });
+          await app.waitUntilStarted();
+          await new MapPage(page).waitUntilDrawn();
+        }
+        expect(await app.preference('storedContent')).toEqual(
+          restarts > 0 ? expect.stringContaining('"cityId":"PT_LX"') : '',
+        );
 
-      // A page of the same origin that does not run the app (its worker is gone).
-      await page.goto(appUrl('/assets/images/bramwick_logo.png'));
-      let damaged = false;
-      for (let i = 0; i < 20 && !damaged; i++) {
-        damaged = await damageStoredDatabase(page).catch(() => false);
-        if (!damaged) await page.waitForTimeout(250);
+        // A page of the same origin that does not run the app (its worker is gone).
+        await page.goto(appUrl('/assets/images/bramwick_logo.png'));
+        let damaged = false;
+        for (let i = 0; i < 20 && !damaged; i++) {
+          damaged = await damageStoredDatabase(page).catch(() => false);
+          if (!damaged) await page.waitForTimeout(250);
+        }
+        expect(damaged).toBe(true);
+
+        await app.open();
+        await app.waitUntilStarted();
+        await page.waitForFunction(
+          () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ChooseCity'),
+          undefined,
+          { timeout: 60_000 },
+        );
+        const screen = new ChooseCityPage(page);
+        expect(await screen.cityIds()).toContain('PT_LX');
+        const pushed = (await app.crashLogLines()).filter((line) => line.startsWith('didPush'));
+        expect(pushed).toEqual(
+          restarts > 0
+            ? [
+                'didPush SplashScreen',
+                'didPush ShowMap',
+                'didPush SplashScreen',
+                'didPush ChooseCity',
+              ]
+            : ['didPush SplashScreen', 'didPush ChooseCity'],
+        );
+        expect(await app.preference('storedContent')).toBe('');
+        await expect
+          .poll(async () => (await app.crashErrors()).filter((e) => /damaged/.test(e.message)))
+          .toEqual([expect.objectContaining({ fatal: false })]);
+        // The damaged file is kept beside the fresh one.
+        const kept = await page.evaluate(async () => {
+          const names: string[] = [];
+          for await (const name of (await navigator.storage.getDirectory()).keys())
+            names.push(name);
+          return names.filter((n) => n.startsWith('db.sqlite.damaged-'));
+        });
+        expect(kept).toHaveLength(1);
+      } finally {
+        await close();
       }
-      expect(damaged).toBe(true);
-
-      await app.open();
-      await app.waitUntilStarted();
-      await page.waitForFunction(
-        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ChooseCity'),
-        undefined,
-        { timeout: 60_000 },
-      );
-      const screen = new ChooseCityPage(page);
-      expect(await screen.cityIds()).toContain('PT_LX');
-      await expect
-        .poll(async () => (await app.crashErrors()).filter((e) => /damaged/.test(e.message)))
-        .toEqual([expect.objectContaining({ fatal: false })]);
-      // The damaged file is kept beside the fresh one.
-      const kept = await page.evaluate(async () => {
-        const names: string[] = [];
-        for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
-        return names.filter((n) => n.startsWith('db.sqlite.damaged-'));
-      });
-      expect(kept).toHaveLength(1);
-    } finally {
-      await close();
-    }
-  });
+    },
+  );
 });

@@ -7,6 +7,8 @@ import { attachUi } from './main/attach_ui';
 import { retireBootSplash } from './main/boot_splash';
 import { startApp } from './main/startup';
 import { preloadMapForStoredCity } from './services/map_preload';
+import { AnswerAhead } from './services/answer_ahead';
+import { createBackendClient, RemoteDbAppSettings } from './remote_db';
 import { mapViewToPrepare } from './services/map_start';
 import { createAppDatabase, startAppDatabase } from './services/repositories/app_default_database';
 import { preloadShowMap } from './ui/screens/show_map/show_map_page';
@@ -32,12 +34,18 @@ async function main(): Promise<void> {
     },
   });
 
-  // A returning rider lands on the map: its code, the renderer and the store the
-  // splash reads start loading during start-up.
+  // A returning rider lands on the map: its code, the renderer, the store the
+  // splash reads and its backend question start during start-up.
   const database = createAppDatabase();
+  const backend = createBackendClient(Env.supabaseUrl, Env.supabaseAnonKey);
+  const contentVersionAhead = new AnswerAhead<string | undefined>();
   void preloadMapForStoredCity({
     preferences: platform.preferences,
     startStore: () => startAppDatabase(database),
+    askContentVersion: () =>
+      contentVersionAhead.ask(async () =>
+        new RemoteDbAppSettings(await backend).getAppSetting('versionContent'),
+      ),
     preloadMapView: (start) =>
       platform.preloadMapView(
         start
@@ -62,6 +70,8 @@ async function main(): Promise<void> {
     await startApp({
       platform,
       database,
+      backend,
+      contentVersionAhead,
       env: Env,
       errorTarget: window,
       uiReady: async () => {

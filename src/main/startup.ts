@@ -11,12 +11,14 @@ import type { EnvValues } from '../config/env';
 import { setDebugPrint } from '../services/debug_print';
 import { AppLogger } from '../core/app_logger';
 import { ErrorLogger } from '../app_api';
-import { createBackendClient } from '../remote_db';
+import { createBackendClient, type BackendClient } from '../remote_db';
+import type { AnswerAhead } from '../services/answer_ahead';
 import type { AppDatabase } from '../database/app_database';
 import {
   appApiRepositoryProvider,
   appDbProvider,
   backendClientProvider,
+  contentVersionAheadProvider,
   pushNotificationsProvider,
 } from '../ui/shared/providers/service_providers';
 import { PushNotifications, subscribedTopicKey } from '../services/notification_service';
@@ -39,6 +41,10 @@ export interface StartupDeps<Root> {
   readonly env: Pick<EnvValues, 'env' | 'sentryDsn' | 'supabaseUrl' | 'supabaseAnonKey'>;
   /** The app's database when the entry created it ahead of start-up (to start its worker early). */
   readonly database?: AppDatabase;
+  /** The backend's client when the entry created it ahead of start-up (to query it early). */
+  readonly backend?: Promise<BackendClient>;
+  /** The content version the entry asked the backend for ahead of the splash. */
+  readonly contentVersionAhead?: AnswerAhead<string | undefined>;
   /** Where errors that no code caught surface (the window). */
   readonly errorTarget: ErrorEventTarget;
   /** Resolves when the document can take the UI. */
@@ -80,7 +86,8 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
   await platform.analytics.create();
 
   // 7. The hosted backend's client; from now on its tables can be queried.
-  const backend = await createBackendClient(deps.env.supabaseUrl, deps.env.supabaseAnonKey);
+  const backend = await (deps.backend ??
+    createBackendClient(deps.env.supabaseUrl, deps.env.supabaseAnonKey));
   // 8. The push-messaging background entry point of this context.
   const push = new PushNotifications({
     messaging: platform.messaging,
@@ -119,6 +126,9 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
     override(backendClientProvider, backend),
     override(pushNotificationsProvider, push),
     ...(deps.database ? [override(appDbProvider, deps.database)] : []),
+    ...(deps.contentVersionAhead
+      ? [override(contentVersionAheadProvider, deps.contentVersionAhead)]
+      : []),
   ]);
 
   // 17. The content-service repository (completes at once).

@@ -8,7 +8,7 @@ const lisbonStart = lisbonMapStart;
 
 describe('preloadMapForStoredCity', () => {
   test.each([
-    ['a stored city', 'PT_LX', ['store', 'view', 'screen']],
+    ['a stored city', 'PT_LX', ['store', 'version', 'view', 'screen']],
     ['no stored city', null, []],
     ['an emptied city (after "Change City")', '', []],
   ])('%s', async (_case, city, expected) => {
@@ -18,6 +18,7 @@ describe('preloadMapForStoredCity', () => {
     const result = await preloadMapForStoredCity({
       preferences,
       startStore: () => started.push('store'),
+      askContentVersion: () => started.push('version'),
       preloadMapView: () => started.push('view'),
       preloadMapScreen: () => started.push('screen'),
     });

@@ -1,8 +1,9 @@
 /**
  * A returning rider (a city is stored) most likely lands on the map: its code
  * and the map renderer start loading at start-up, while the splash still
- * decides, instead of when the map screen mounts; so does the local store the
- * splash reads, instead of once the UI has attached. When the map of that city
+ * decides, instead of when the map screen mounts; so do the local store the
+ * splash reads and its question for the backend's content version, instead of
+ * once the UI has attached. When the map of that city
  * was shown before, it is drawn off screen as it opened then.
  */
 import type { Preferences } from '../platform/preferences/port';
@@ -17,6 +18,8 @@ export interface MapPreloadDeps {
   readonly preloadMapScreen: () => void;
   /** Starts the local store, which the splash reads next. */
   readonly startStore?: () => void;
+  /** Asks the backend for the content version the splash compares with the stored one. */
+  readonly askContentVersion?: () => void;
 }
 
 /** Starts the loads when a city is stored; true when it did. Never fails. */
@@ -36,6 +39,7 @@ export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boo
   }
   if (!city) return false;
   deps.startStore?.();
+  deps.askContentVersion?.();
   deps.preloadMapView(start?.cityId === city ? start : null);
   deps.preloadMapScreen();
   return true;

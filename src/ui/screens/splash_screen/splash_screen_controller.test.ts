@@ -7,7 +7,8 @@ import {
   openElsewhereMessage,
   versionCheckLimitMs,
 } from './splash_screen_controller';
-import type { SplashDeps } from './splash_screen_controller';
+import type { SplashDeps, SplashSession } from './splash_screen_controller';
+import { encodeKeptContent, keptContentPrefKey } from './kept_content';
 
 interface World {
   prefs: Map<string, string>;
@@ -20,6 +21,10 @@ interface World {
   hung?: boolean;
   /** Opening the store fails with this. */
   storeFailure?: Error | null;
+  /** The store answers only when this is called (set by the store read). */
+  storeHeld?: boolean;
+  answerStore?: () => void;
+  session?: SplashSession;
   /** What was asked, in order, before anything was answered. */
   asked?: string[];
 }
@@ -41,12 +46,15 @@ function splash(
     },
     getAppData: () => {
       world.asked?.push('appData');
-      if (world.storeFailure) return Promise.reject(world.storeFailure);
-      return new Promise((resolve) =>
-        setTimeout(() =>
-          resolve(world.contentVersion === null ? null : { contentVersion: world.contentVersion }),
-        ),
-      );
+      const answer = () =>
+        world.storeFailure
+          ? Promise.reject(world.storeFailure)
+          : Promise.resolve(
+              world.contentVersion === null ? null : { contentVersion: world.contentVersion },
+            );
+      if (world.storeHeld)
+        return new Promise((resolve) => (world.answerStore = () => resolve(answer())));
+      return new Promise((resolve) => setTimeout(() => resolve(answer())));
     },
     getMapboxStyleUrl: () => Promise.resolve(world.styleUrl),
     getAppSetting: (key) => {
@@ -57,6 +65,7 @@ function splash(
     updateListeningLocation: (city, lang) => void world.topics.push(`${city}/${lang}`),
     languageCode: typeof language === 'string' ? () => language : language,
     timers: time,
+    session: (world.session ??= { keptContradicted: false }),
     appVersion: () => Promise.resolve('1.1.0'),
     chooseCityPage: (isUpdating) => ({
       name: `ChooseCity(isUpdating: ${isUpdating})`,
@@ -256,5 +265,127 @@ describe('start-up routing', () => {
     screen.failures[0]!.retry();
     await new Promise((r) => setTimeout(r, 0));
     expect(screen.replacedBy.map((p) => p.name)).toEqual(['ChooseCity(isUpdating: false)']);
+  });
+});
+
+describe('the copy of what the store held at the last start', () => {
+  const lisbon = { cityId: 'PT_LX', contentVersion: '7', styleUrl: 'mapbox://styles/op/lx' };
+  const kept = (content: typeof lisbon) => ({
+    locationId: 'PT_LX',
+    ...settled,
+    [keptContentPrefKey]: encodeKeptContent(content),
+  });
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  test('each start decided by the store keeps what it held, or drops the copy without content', async () => {
+    const w = world({ locationId: 'PT_LX', ...settled });
+    await splash(w).controller._getData();
+    expect(w.prefs.get(keptContentPrefKey)).toBe(encodeKeptContent(lisbon));
+    w.contentVersion = null;
+    w.session = { keptContradicted: true };
+    await splash(w).controller._getData();
+    expect(w.prefs.get(keptContentPrefKey)).toBe('');
+  });
+
+  test('with the backend on the copy’s version, the map opens before the store answers', async () => {
+    const w = world(kept(lisbon), { storeHeld: true });
+    const { controller, screen } = splash(w);
+    await controller._getData();
+    expect(screen.replacedBy.map((p) => p.name)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+    await flush();
+    expect(w.topics).toEqual(['PT_LX/pt']);
+    w.answerStore!();
+    await flush();
+    expect(screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+  });
+
+  test.each([
+    {
+      row: 'a newer version on the backend (content downloaded since): the store decides',
+      copy: { ...lisbon, contentVersion: '6' },
+      prefs: {},
+      next: 'ShowMap(mapbox://styles/op/lx)',
+    },
+    {
+      row: 'another city’s copy',
+      copy: { ...lisbon, cityId: 'ES_MD' },
+      prefs: {},
+      next: 'ShowMap(mapbox://styles/op/lx)',
+    },
+    {
+      row: 'a first start of this version',
+      copy: lisbon,
+      prefs: { previousAppVersion: '' },
+      next: 'ChooseCity(isUpdating: true)',
+    },
+  ])('$row', async ({ copy, prefs, next }) => {
+    const w = world({ ...kept(copy), ...prefs }, { storeHeld: true });
+    const { controller, screen } = splash(w);
+    const run = controller._getData();
+    await flush();
+    expect(screen.replacedBy).toEqual([]);
+    w.answerStore!();
+    await run;
+    expect(screen.replacedBy.map((p) => p.name)).toEqual([next]);
+    expect(w.prefs.get(keptContentPrefKey)).toBe(encodeKeptContent(lisbon));
+  });
+
+  test.each([
+    {
+      row: 'the store lost the content',
+      v: { contentVersion: null },
+      then: 'ChooseCity(isUpdating: false)',
+    },
+    {
+      row: 'the store holds another style',
+      v: { styleUrl: 'mapbox://styles/op/lx2' },
+      then: 'ShowMap(mapbox://styles/op/lx2)',
+    },
+  ])(
+    '$row after the map opened from the copy: the start is decided again, from the store',
+    async ({ v, then }) => {
+      const w = world(kept(lisbon), { storeHeld: true, ...v });
+      const first = splash(w);
+      await first.controller._getData();
+      w.answerStore!();
+      await flush();
+      expect(first.screen.pageNames()).toEqual(['SplashScreen']);
+      expect(w.session?.keptContradicted).toBe(true);
+      w.storeHeld = false;
+      const again = splash(w);
+      await again.controller._getData();
+      expect(again.screen.replacedBy.map((p) => p.name)).toEqual([then]);
+    },
+  );
+
+  test('a splash gone before it decided leaves the pages alone, also when the store contradicts', async () => {
+    const w = world(kept(lisbon), { storeHeld: true, contentVersion: null });
+    const gone = splash(w);
+    gone.screen.mounted = false;
+    await gone.controller._getData();
+    w.answerStore!();
+    await flush();
+    expect(gone.screen.pageNames()).toEqual(['SplashScreen']);
+    expect(gone.screen.replacedBy).toEqual([]);
+    expect(w.session?.keptContradicted).toBe(false);
+  });
+
+  test('a store failure after the map opened from the copy leads to the failure with its retry', async () => {
+    const w = world(kept(lisbon), {
+      storeHeld: true,
+      storeFailure: new StorageHeldElsewhereError(),
+    });
+    const first = splash(w);
+    await first.controller._getData();
+    w.answerStore!();
+    await flush();
+    expect(first.screen.pageNames()).toEqual(['SplashScreen']);
+    w.storeHeld = false;
+    const again = splash(w);
+    await again.controller._getData();
+    expect(again.screen.replacedBy).toEqual([]);
+    expect(again.screen.failures.map((f) => f.message)).toEqual([openElsewhereMessage]);
   });
 });

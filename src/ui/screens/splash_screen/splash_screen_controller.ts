@@ -9,6 +9,7 @@ import { AppLogger } from '../../../core/app_logger';
 import {
   notificationServiceProvider,
   appDbRepositoryProvider,
+  contentVersionAheadProvider,
   remoteDbProvider,
   sharedPreferencesProvider,
 } from '../../shared/providers/service_providers';
@@ -18,6 +19,13 @@ import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
 import { failureMessage } from '../../../services/content_download/content_download';
 import { isStorageHeldElsewhere } from '../../../database/store_errors';
 import { systemTimers, type Timers } from '../../../core/time';
+import {
+  decodeKeptContent,
+  encodeKeptContent,
+  keptContentPrefKey,
+  sameKeptContent,
+  type KeptContent,
+} from './kept_content';
 
 /** App versions whose successor must download the content again. */
 export const versionsForcingDownload: readonly string[] = ['1.0.3'];
@@ -29,6 +37,19 @@ export const versionCheckLimitMs = 5000;
 export const openElsewhereMessage =
   'The app is open in another tab or window. Close it there, then try again.';
 
+/** Trimmed versions differ; an empty one is never compared. */
+function versionsDiffer(stored: string, latest: string): boolean {
+  const a = stored.trim();
+  const b = latest.trim();
+  return a !== '' && b !== '' && a !== b;
+}
+
+/** What the splash learns once per session. */
+export interface SplashSession {
+  /** The store contradicted the copy of its content: this session decides from the store. */
+  keptContradicted: boolean;
+}
+
 export interface SplashDeps {
   readonly getPrefString: (key: string) => Promise<string>;
   readonly setPrefString: (key: string, value: string) => Promise<void>;
@@ -39,6 +60,7 @@ export interface SplashDeps {
   /** The language the app settles on (once the device locale is adopted). */
   readonly languageCode: () => string | Promise<string>;
   readonly timers?: Timers;
+  readonly session: SplashSession;
   readonly appVersion: () => Promise<string>;
   readonly chooseCityPage: (isUpdating: boolean) => PageRoute;
   readonly showMapPage: (locationMapboxStyleUrl: string) => PageRoute;
@@ -118,53 +140,116 @@ export class SplashScreenController {
   }
 
   /**
-   * The routing decision. The stored app data (which opens the store) and the
-   * backend's content version are asked for side by side.
+   * The routing decision. The stored app data (which opens the store), the
+   * backend's content version and the copy of what the store held at the
+   * last start are asked for side by side. When the copy leads to the map,
+   * the map opens without waiting for the store, which confirms the copy
+   * afterwards; otherwise the store decides.
    */
   async navigateToNextScreen(target: string, storedCity?: string): Promise<void> {
     const deps = this.#deps;
-    let isUpdating = false;
-    let styleUrl: Promise<string | null | undefined> | undefined;
     const locationId = storedCity ?? (await deps.getPrefString('locationId'));
-    if (locationId !== '') {
-      const versionRequest = deps.getAppSetting('versionContent');
-      const appData = deps.getAppData();
-      // Read with the app data, not one store round trip after the decision.
-      styleUrl = deps.getMapboxStyleUrl();
-      styleUrl.catch(() => undefined);
-      const contentStored = appData.then(
-        (row) => row !== null && row !== undefined,
-        () => false,
-      );
-      const current = this.#currentVersion(versionRequest, contentStored);
-      const row = await appData;
-      const previous = await deps.getPrefString('previousAppVersion');
-      if (previous === '' || versionsForcingDownload.includes(previous)) {
-        isUpdating = true;
-        await deps.setPrefString('previousAppVersion', await deps.appVersion());
-      }
-      if (!row) {
-        // The stored city has no content (e.g. the store was lost): choose again.
-        this.#replace(deps.chooseCityPage(false));
+    if (locationId === '') {
+      if (target === 'ShowMap')
+        this.#replace(deps.showMapPage((await deps.getMapboxStyleUrl()) ?? ''));
+      else if (target === 'ChooseCity') this.#replace(deps.chooseCityPage(false));
+      return;
+    }
+    const versionRequest = deps.getAppSetting('versionContent');
+    const stored = this.#readStore(locationId);
+    stored.catch(() => undefined);
+    const kept = this.#readKept(locationId);
+    const contentStored = kept.then(
+      (copy) =>
+        (copy !== null && !deps.session.keptContradicted) ||
+        stored.then(
+          (content) => content !== null,
+          () => false,
+        ),
+    );
+    const current = this.#currentVersion(versionRequest, contentStored);
+    const previous = await deps.getPrefString('previousAppVersion');
+    const forcesDownload = previous === '' || versionsForcingDownload.includes(previous);
+
+    const copy = await kept;
+    if (copy && !deps.session.keptContradicted && !forcesDownload && target === 'ShowMap') {
+      const latest = await current;
+      if (!versionsDiffer(copy.contentVersion, latest)) {
+        void this.#renewTopic(locationId);
+        if (this.#replace(deps.showMapPage(copy.styleUrl))) void this.#confirmKept(copy, stored);
         return;
       }
-      void this.#renewTopic(locationId);
-      const stored = row.contentVersion.trim();
-      const latest = (await current).trim();
-      if (stored !== '' && latest !== '' && stored !== latest) isUpdating = true;
     }
-    if (target === 'ShowMap') {
-      if (isUpdating) this.#replace(deps.chooseCityPage(true));
-      else this.#replace(deps.showMapPage((await (styleUrl ?? deps.getMapboxStyleUrl())) ?? ''));
-    } else if (target === 'ChooseCity') {
-      this.#replace(deps.chooseCityPage(isUpdating));
+
+    const content = await stored;
+    void this.#keep(copy, content);
+    if (forcesDownload) await deps.setPrefString('previousAppVersion', await deps.appVersion());
+    if (!content) {
+      // The stored city has no content (e.g. the store was lost): choose again.
+      this.#replace(deps.chooseCityPage(false));
+      return;
+    }
+    void this.#renewTopic(locationId);
+    const isUpdating = forcesDownload || versionsDiffer(content.contentVersion, await current);
+    if (target === 'ShowMap')
+      this.#replace(isUpdating ? deps.chooseCityPage(true) : deps.showMapPage(content.styleUrl));
+    else if (target === 'ChooseCity') this.#replace(deps.chooseCityPage(isUpdating));
+  }
+
+  /** What the store holds for the city: its app data and map style, or null without app data. */
+  async #readStore(cityId: string): Promise<KeptContent | null> {
+    const deps = this.#deps;
+    const [row, styleUrl] = await Promise.all([deps.getAppData(), deps.getMapboxStyleUrl()]);
+    if (!row) return null;
+    return { cityId, contentVersion: row.contentVersion, styleUrl: styleUrl ?? '' };
+  }
+
+  /** The copy of the last start's content, when it is this city's. */
+  async #readKept(cityId: string): Promise<KeptContent | null> {
+    try {
+      const copy = decodeKeptContent(await this.#deps.getPrefString(keptContentPrefKey));
+      return copy?.cityId === cityId ? copy : null;
+    } catch {
+      return null;
     }
   }
 
-  #replace(page: PageRoute): void {
-    if (this.#replaced || !this.#shown) return;
+  /** Brings the copy in line with the store. Never fails. */
+  async #keep(copy: KeptContent | null, content: KeptContent | null): Promise<void> {
+    if (sameKeptContent(copy, content)) return;
+    try {
+      await this.#deps.setPrefString(keptContentPrefKey, encodeKeptContent(content));
+    } catch (error) {
+      this.#deps.logError('Could not keep the stored content version', error);
+    }
+  }
+
+  /**
+   * The map opened from the copy. When the store then holds something else,
+   * or cannot be read, the copy is dropped for this session and the start is
+   * decided again, from the store.
+   */
+  async #confirmKept(copy: KeptContent, stored: Promise<KeptContent | null>): Promise<void> {
+    const deps = this.#deps;
+    let content: KeptContent | null;
+    try {
+      content = await stored;
+      if (sameKeptContent(copy, content)) return;
+    } catch (error) {
+      deps.logError(error instanceof Error ? error : String(error), error);
+      content = null;
+    }
+    deps.session.keptContradicted = true;
+    await this.#keep(copy, content);
+    this.#screen.navigator.removeAllAndPush('SplashScreen');
+  }
+
+  /** Replaces the splash with `page`, once and only while it is shown; whether it did. */
+  #replace(page: PageRoute): boolean {
+    if (this.#replaced || !this.#shown) return false;
     this.#replaced = true;
     this.#screen.navigator.replace(page);
+    return true;
   }
 }
 
@@ -193,6 +278,8 @@ function SplashFailure({
   );
 }
 
+const splashSession: SplashSession = { keptContradicted: false };
+
 /** The splash page's routing, wired to the app's services. */
 export function createSplashRouting(
   container: Container,
@@ -208,7 +295,9 @@ export function createSplashRouting(
       setPrefString: (key, value) => prefs.setPrefString(key, value),
       getAppData: () => repo().getAppData(),
       getMapboxStyleUrl: () => repo().getMapboxStyleUrl(),
-      getAppSetting: (key) => container.read(remoteDbProvider).appSettings.getAppSetting(key),
+      getAppSetting: (key) =>
+        (key === 'versionContent' ? container.read(contentVersionAheadProvider).take() : null) ??
+        container.read(remoteDbProvider).appSettings.getAppSetting(key),
       updateListeningLocation: (id, language) =>
         container.read(notificationServiceProvider).updateListeningLocation(id, language),
       languageCode: async () => {
@@ -216,6 +305,7 @@ export function createSplashRouting(
         await language.settled();
         return language.languageCode;
       },
+      session: splashSession,
       appVersion: () => platform.packageInfo.version(),
       chooseCityPage: pages.chooseCityPage,
       showMapPage: pages.showMapPage,

@@ -19,6 +19,7 @@ import type {
 } from '../../../services/notification_service';
 import { SharedPreferencesClass } from '../../../services/shared_prefs_services';
 import { AppLogger } from '../../../core/app_logger';
+import { AnswerAhead } from '../../../services/answer_ahead';
 import { ContentDownload } from '../../../services/content_download/content_download';
 import { contentStore } from '../../../services/content_download/content_store';
 import { languageProvider } from './ui_providers';
@@ -50,6 +51,12 @@ export const backendClientProvider = provider<BackendClient>('backendClient', ()
 });
 
 /** The backend's table queries over the app's client. */
+/** The backend's content version asked for during start-up; none unless the entry asked. */
+export const contentVersionAheadProvider = provider<AnswerAhead<string | undefined>>(
+  'contentVersionAhead',
+  () => new AnswerAhead(),
+);
+
 export const remoteDbProvider = provider<RemoteDb>('remoteDb', (container) =>
   createRemoteDb(container.read(backendClientProvider)),
 );
