@@ -31,20 +31,22 @@ export class MapPage {
   constructor(readonly page: Page) {}
 
   /**
-   * Call before opening the app: marks every map canvas that first appears
-   * outside the map screen (a map drawn ahead during start-up).
+   * Call before opening the app: marks the element of every map drawn ahead
+   * during start-up, which is added to the page outside the app's root.
    */
   async watchMapsDrawnAhead(): Promise<void> {
     await this.page.addInitScript(() => {
+      // A map drawn ahead starts in an element of its own at the end of the page,
+      // outside the app's root; the map screen may take it over in the same task.
       new MutationObserver((records) => {
         for (const record of records)
-          for (const node of record.addedNodes) {
-            if (!(node instanceof Element)) continue;
-            const found = [node, ...node.querySelectorAll('.mapboxgl-canvas')];
-            for (const canvas of found.filter((n) => n.matches('.mapboxgl-canvas')))
-              if (!canvas.closest('[data-testid="map"]'))
-                (canvas as HTMLElement).dataset.drawnAhead = 'true';
-          }
+          for (const node of record.addedNodes)
+            if (
+              record.target === document.body &&
+              node instanceof HTMLElement &&
+              node.id !== 'root'
+            )
+              node.dataset.drawnAhead = 'true';
       }).observe(document, { childList: true, subtree: true });
     });
   }
@@ -54,7 +56,7 @@ export class MapPage {
     return this.page.evaluate(() => ({
       count: document.querySelectorAll('.mapboxgl-canvas').length,
       shownDrawnAhead: !!document.querySelector(
-        '[data-testid="map"] .mapboxgl-canvas[data-drawn-ahead]',
+        '[data-testid="map"] [data-drawn-ahead] .mapboxgl-canvas',
       ),
     }));
   }

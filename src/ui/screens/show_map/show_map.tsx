@@ -1,5 +1,5 @@
 /** The main screen: the city's map with the route selector and the stop card. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Env } from '../../../config/env';
 import { DisposableStore } from '../../../core/disposable_store';
 import { platformProvider } from '../../shared/providers/platform_provider';
@@ -54,7 +54,9 @@ export function ShowMap({
   const screen = useScreenHandle();
   const [controller, setController] = useState<ShowMapController | null>(null);
 
-  useEffect(() => {
+  // Before the first paint, in the splash's own task: the map drawn ahead is then
+  // taken over (and shown) ahead of the renderer's work that is already queued.
+  useLayoutEffect(() => {
     mapDebug.timings = { screenStart: mark('start'), styleLoaded: null, firstFrame: null };
     const holds = new DisposableStore();
     const created = new ShowMapController(deps(container, holds), notifier, screen);

@@ -12,7 +12,11 @@ import type { PageRoute } from '../../shared/screen_handle';
 
 type ShowMapScreen = typeof ShowMap;
 
-const loadShowMap = (): Promise<ShowMapScreen> => import('./show_map').then((m) => m.ShowMap);
+/** The screen's code once it has loaded, so that a page built later renders it at once. */
+let loadedShowMap: ShowMapScreen | null = null;
+
+const loadShowMap = (): Promise<ShowMapScreen> =>
+  import('./show_map').then((m) => (loadedShowMap = m.ShowMap));
 
 /** Starts loading the map screen's code; nothing waits for it. */
 export function preloadShowMap(): void {
@@ -26,7 +30,7 @@ interface ScreenCode {
 }
 
 export function showMapPage(locationMapboxStyleUrl: string): PageRoute {
-  const code: ScreenCode = { loading: loadShowMap(), loaded: null };
+  const code: ScreenCode = { loading: loadShowMap(), loaded: loadedShowMap };
   code.loading.then(
     (screen) => (code.loaded = screen),
     () => undefined,
