@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MapPage } from './support/map_page';
 import { AppPage } from './support/app_page';
@@ -6,6 +6,15 @@ import { launchChromium, openPage } from './support/browser';
 import { ChooseCityPage } from './support/choose_city_page';
 import { StorePage, damageStoredDatabase } from './support/store_page';
 import { appUrl } from './support/browser';
+
+/** Reloads the app `times` times, each time until its map is drawn. */
+async function restartOnMap(page: Page, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await new AppPage(page).waitUntilStarted();
+    await new MapPage(page).waitUntilDrawn();
+  }
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -72,31 +81,43 @@ describe('the local store', () => {
     }
   });
 
-  test('a second tab says the app is open elsewhere, never opens the map, and goes on once the first is closed', async () => {
-    const { page, close } = await openPage(browser);
-    try {
-      const app = new AppPage(page);
-      await app.startOnCity('PT_LX');
+  test.each([
+    { when: 'right after choosing the city', restarts: 0, before: ['didPush SplashScreen'] },
+    // The map opens from the copy of the store's content; the failure comes over it.
+    {
+      when: 'after a start that kept what the store held',
+      restarts: 1,
+      before: ['didPush SplashScreen', 'didPush ShowMap'],
+    },
+  ])(
+    'a second tab $when says the app is open elsewhere and goes on once the first is closed',
+    async ({ restarts, before }) => {
+      const { page, close } = await openPage(browser);
+      try {
+        const app = new AppPage(page);
+        await app.startOnCity('PT_LX');
+        await restartOnMap(page, restarts);
 
-      const second = await page.context().newPage();
-      const other = new AppPage(second);
-      await other.open();
-      await other.waitUntilStarted();
-      const message = second.getByRole('dialog', {
-        name: 'The app is open in another tab or window. Close it there, then try again.',
-      });
-      await message.waitFor({ state: 'visible', timeout: 60_000 });
-      expect((await other.crashLogLines()).filter((l) => l.startsWith('didPush '))).toEqual([
-        'didPush SplashScreen',
-      ]);
+        const second = await page.context().newPage();
+        const other = new AppPage(second);
+        await other.open();
+        await other.waitUntilStarted();
+        const message = second.getByRole('dialog', {
+          name: 'The app is open in another tab or window. Close it there, then try again.',
+        });
+        await message.waitFor({ state: 'visible', timeout: 60_000 });
+        expect((await other.crashLogLines()).filter((l) => l.startsWith('didPush '))).toEqual(
+          before,
+        );
 
-      await page.close();
-      await second.getByRole('button', { name: 'Try again' }).click();
-      await new AppPage(second).waitForPush('ShowMap');
-    } finally {
-      await close();
-    }
-  });
+        await page.close();
+        await second.getByRole('button', { name: 'Try again' }).click();
+        await new AppPage(second).waitForPush('ShowMap');
+      } finally {
+        await close();
+      }
+    },
+  );
 
   test.each([
     { when: 'right after choosing the city', restarts: 0 },
@@ -111,11 +132,7 @@ describe('the local store', () => {
         const app = new AppPage(page);
         await app.startOnCity('PT_LX');
         expect(await app.preference('locationId')).toBe('PT_LX');
-        for (let i = 0; i < restarts; i++) {
-          await page.reload({ waitUntil: 'domcontentloaded' });
-          await app.waitUntilStarted();
-          await new MapPage(page).waitUntilDrawn();
-        }
+        await restartOnMap(page, restarts);
         expect(await app.preference('storedContent')).toEqual(
           restarts > 0 ? expect.stringContaining('"cityId":"PT_LX"') : '',
         );

@@ -372,7 +372,7 @@ describe('the copy of what the store held at the last start', () => {
     expect(w.session?.keptContradicted).toBe(false);
   });
 
-  test('a store failure after the map opened from the copy leads to the failure with its retry', async () => {
+  test('a store failure after the map opened from the copy is shown over it; its retry decides again', async () => {
     const w = world(kept(lisbon), {
       storeHeld: true,
       storeFailure: new StorageHeldElsewhereError(),
@@ -381,7 +381,12 @@ describe('the copy of what the store held at the last start', () => {
     await first.controller._getData();
     w.answerStore!();
     await flush();
+    expect(first.screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+    expect(first.screen.failures.map((f) => f.message)).toEqual([openElsewhereMessage]);
+    expect(w.prefs.get(keptContentPrefKey)).toBe(encodeKeptContent(lisbon));
+    first.screen.failures[0]!.retry();
     expect(first.screen.pageNames()).toEqual(['SplashScreen']);
+    // This session's next decision waits for the store.
     w.storeHeld = false;
     const again = splash(w);
     await again.controller._getData();

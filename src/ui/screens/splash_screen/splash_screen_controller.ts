@@ -99,10 +99,7 @@ export class SplashScreenController {
     } catch (error) {
       this.#deps.logError(error instanceof Error ? error : String(error), error);
       if (!this.#shown) return;
-      const message = isStorageHeldElsewhere(error)
-        ? openElsewhereMessage
-        : await failureMessage(error);
-      this.#deps.showFailure(message, () => void this._getData());
+      this.#deps.showFailure(await this.#failureText(error), () => void this._getData());
     }
   }
 
@@ -226,22 +223,31 @@ export class SplashScreenController {
 
   /**
    * The map opened from the copy. When the store then holds something else,
-   * or cannot be read, the copy is dropped for this session and the start is
-   * decided again, from the store.
+   * the copy is brought in line and the start is decided again, from the
+   * store. When the store cannot be read, its failure is shown over the map
+   * with a retry that decides again. Either way this session then decides
+   * from the store.
    */
   async #confirmKept(copy: KeptContent, stored: Promise<KeptContent | null>): Promise<void> {
     const deps = this.#deps;
+    const decideAgain = () => this.#screen.navigator.removeAllAndPush('SplashScreen');
     let content: KeptContent | null;
     try {
       content = await stored;
-      if (sameKeptContent(copy, content)) return;
     } catch (error) {
+      deps.session.keptContradicted = true;
       deps.logError(error instanceof Error ? error : String(error), error);
-      content = null;
+      deps.showFailure(await this.#failureText(error), decideAgain);
+      return;
     }
+    if (sameKeptContent(copy, content)) return;
     deps.session.keptContradicted = true;
     await this.#keep(copy, content);
-    this.#screen.navigator.removeAllAndPush('SplashScreen');
+    decideAgain();
+  }
+
+  async #failureText(error: unknown): Promise<string> {
+    return isStorageHeldElsewhere(error) ? openElsewhereMessage : failureMessage(error);
   }
 
   /** Replaces the splash with `page`, once and only while it is shown; whether it did. */
