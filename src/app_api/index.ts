@@ -2,16 +2,13 @@
  * The content-service client library: Mapbox Datasets and Directions over one
  * shared HTTP client, the connectivity probe, and the records they yield.
  * Self-contained: it imports nothing from the app; the app hands in its
- * configuration values and its performance monitor.
+ * configuration values and its performance monitor. What needs no HTTP
+ * client is also exported by `essentials.ts`, for the first screen.
  */
+export * from './essentials';
 export { AppApiClient, type AppApiClientConfig } from './api/app_api_client';
 export { ApiFailure, failureMessage } from './api/api_failure';
 export { HttpFailure, toHttpFailure, type HttpFailureKind } from './api/http_failure';
-export {
-  configureConnectivityProbe,
-  defaultConnectivityProbeUrl,
-  haveInternetConn,
-} from './api/internet_connection';
 export {
   MapboxDatasetsApiClient,
   defaultRequestTimeouts,
@@ -33,19 +30,6 @@ export {
 } from './interceptors/firebase_performance_interceptor';
 export type { HttpMethod, HttpMetric, HttpMetricFactory } from './interceptors/http_metric';
 export {
-  DecodingError,
-  asDouble,
-  asInt,
-  asList,
-  asObject,
-  asText,
-  isJsonObject,
-  member,
-  optional,
-  required,
-  type JsonObject,
-} from './models/json_reader';
-export {
   MapboxDatasetsFeaturesList,
   MapboxDatasetsFeaturesListFeature,
   MapboxDatasetsFeaturesListGeometry,
@@ -57,6 +41,3 @@ export { MapboxDirectionsGeometry } from './models/mapbox_directions/mapbox_dire
 export { MapboxDirectionsLeg } from './models/mapbox_directions/mapbox_directions_leg';
 export { MapboxDirectionsRoute } from './models/mapbox_directions/mapbox_directions_route';
 export { MapboxDirectionsStep } from './models/mapbox_directions/mapbox_directions_step';
-export { ErrorLogger } from './utils/error_logger';
-export { ApiLogger, configureApiLogger, redact, type LogSink } from './utils/logger';
-export { doubleText } from './utils/number_text';

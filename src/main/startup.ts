@@ -10,7 +10,7 @@ import { platformProvider } from '../ui/shared/providers/platform_provider';
 import type { EnvValues } from '../config/env';
 import { setDebugPrint } from '../services/debug_print';
 import { AppLogger } from '../core/app_logger';
-import { ErrorLogger } from '../app_api';
+import { ErrorLogger } from '../app_api/essentials';
 import { createBackendClient, type BackendClient } from '../remote_db';
 import type { AnswerAhead } from '../services/answer_ahead';
 import type { AppDatabase } from '../database/app_database';

@@ -1,4 +1,4 @@
-import { redact } from '../app_api';
+import { redact } from '../app_api/essentials';
 import { AppLogger } from '../core/app_logger';
 
 /** A failed backend query, as its text: never the key, never the request URL. */

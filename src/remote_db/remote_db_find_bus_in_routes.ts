@@ -1,4 +1,4 @@
-import { asObject, asText, required } from '../app_api';
+import { asObject, asText, required } from '../app_api/essentials';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
 import type { BackendClient } from './supabase_client';
 

@@ -1,4 +1,4 @@
-import { asInt, asObject, required } from '../app_api';
+import { asInt, asObject, required } from '../app_api/essentials';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
 import type { BackendClient } from './supabase_client';
 

@@ -1,4 +1,4 @@
-import { asInt, asObject, haveInternetConn, required } from '../app_api';
+import { asInt, asObject, haveInternetConn, required } from '../app_api/essentials';
 import { ServerNotification } from '../models/supabase/server_notification';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
 import type { BackendClient } from './supabase_client';

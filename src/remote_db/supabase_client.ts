@@ -6,7 +6,7 @@
  * no session, no realtime, and none of their code in the bundle.
  */
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { configureApiLogger } from '../app_api';
+import { configureApiLogger } from '../app_api/essentials';
 import { AppLogger } from '../core/app_logger';
 
 /** A query still unanswered after this long fails, so no screen waits forever. */

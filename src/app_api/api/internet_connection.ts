@@ -1,5 +1,3 @@
-import axios from 'axios';
-
 /** A public endpoint that answers 204 when the internet is reachable. */
 export const defaultConnectivityProbeUrl = 'https://clients3.google.com/generate_204';
 
@@ -14,8 +12,9 @@ export function configureConnectivityProbe(url: string): void {
 
 /**
  * Whether the device can reach the internet: true exactly when the probe
- * answers 204. Any other status, a time-out or any other failure is false.
- * Uses a fresh client of its own (no interceptor, 3 s time-out); never fails.
+ * answers 204 itself. Any other status, a redirect (a captive portal), a
+ * time-out (3 s) or any other failure is false; never fails. A plain `fetch`
+ * of its own, so the first screen needs no HTTP client library for it.
  */
 export function haveInternetConn(): Promise<boolean> {
   // Calls made while a probe is out share its answer: one request, not one each.
@@ -27,12 +26,13 @@ let inFlight: Promise<boolean> | null = null;
 
 async function probe(): Promise<boolean> {
   try {
-    const client = axios.create({ timeout: probeTimeoutMs });
-    const response = await client.get(probeUrl, {
-      validateStatus: () => true,
-      responseType: 'text',
-      maxRedirects: 0,
+    const response = await fetch(probeUrl, {
+      redirect: 'manual',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(probeTimeoutMs),
     });
+    // The body is not needed; let the connection go.
+    void response.body?.cancel().catch(() => undefined);
     return response.status === 204;
   } catch {
     return false;

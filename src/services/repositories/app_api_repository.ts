@@ -1,18 +1,21 @@
 /**
  * The only way to the content service. The container holds the process's one
  * instance (`appApiRepositoryProvider`); start-up initialises it from the
- * build-time values.
+ * build-time values. The client and its HTTP library load on the first call,
+ * not with the first screen.
  */
 import {
-  AppApiClient,
   configureApiLogger,
   configureConnectivityProbe,
   type ErrorLogger,
-  type HttpMetricFactory,
-  type MapboxDatasetsApiClientOptions,
-  type MapboxDatasetsFeaturesList,
-  type MapboxDatasetsInfo,
-  type MapboxDirections,
+} from '../../app_api/essentials';
+import type {
+  AppApiClient,
+  HttpMetricFactory,
+  MapboxDatasetsApiClientOptions,
+  MapboxDatasetsFeaturesList,
+  MapboxDatasetsInfo,
+  MapboxDirections,
 } from '../../app_api';
 import { Env } from '../../config/env';
 
@@ -35,9 +38,10 @@ export interface AppApiInitOptions {
 }
 
 export class AppApiRepository {
-  #client: AppApiClient | undefined;
+  #makeClient: (() => Promise<AppApiClient>) | undefined;
+  #client: Promise<AppApiClient> | undefined;
 
-  /** Builds the client from the build-time values; waits for nothing. */
+  /** Configures the client from the build-time values; waits for nothing. */
   init(errorLogger: ErrorLogger, options: AppApiInitOptions = {}): void {
     const values = options.values ?? Env;
     configureApiLogger({
@@ -45,32 +49,42 @@ export class AppApiRepository {
       secrets: [values.mapboxDatasetsApiPrivateToken],
     });
     configureConnectivityProbe(values.connectivityProbeUrl);
-    this.#client = new AppApiClient(
-      errorLogger,
-      {
-        baseUrl: values.mapboxDatasetsApiBaseUrl,
-        accessToken: values.mapboxDatasetsApiPrivateToken,
-        userName: values.mapboxDatasetsApiUserName,
-      },
-      { ...options.client, ...(options.performance ? { performance: options.performance } : {}) },
-    );
+    this.#client = undefined;
+    this.#makeClient = async () => {
+      const { AppApiClient } = await import('../../app_api');
+      return new AppApiClient(
+        errorLogger,
+        {
+          baseUrl: values.mapboxDatasetsApiBaseUrl,
+          accessToken: values.mapboxDatasetsApiPrivateToken,
+          userName: values.mapboxDatasetsApiUserName,
+        },
+        { ...options.client, ...(options.performance ? { performance: options.performance } : {}) },
+      );
+    };
   }
 
   get isInitialised(): boolean {
-    return this.#client !== undefined;
+    return this.#makeClient !== undefined;
   }
 
-  #ready(): AppApiClient {
-    if (!this.#client) throw new Error('AppApiRepository used before init');
+  #ready(): Promise<AppApiClient> {
+    const make = this.#makeClient;
+    if (!make) return Promise.reject(new Error('AppApiRepository used before init'));
+    this.#client ??= make().catch((error: unknown) => {
+      // A code chunk that failed to load (a dropped connection) is loaded again next time.
+      this.#client = undefined;
+      throw error;
+    });
     return this.#client;
   }
 
   async getDatasetsList(): Promise<MapboxDatasetsInfo[]> {
-    return this.#ready().getDatasetsList();
+    return (await this.#ready()).getDatasetsList();
   }
 
   async getDatasetFeatureList(datasetId: string): Promise<MapboxDatasetsFeaturesList> {
-    return this.#ready().getDatasetFeatureList(datasetId);
+    return (await this.#ready()).getDatasetFeatureList(datasetId);
   }
 
   async getRouteDirections(
@@ -79,6 +93,11 @@ export class AppApiRepository {
     originLat: number,
     originLng: number,
   ): Promise<MapboxDirections> {
-    return this.#ready().getRouteDirections(destinationLat, destinationLng, originLat, originLng);
+    return (await this.#ready()).getRouteDirections(
+      destinationLat,
+      destinationLng,
+      originLat,
+      originLng,
+    );
   }
 }

@@ -1,5 +1,5 @@
 /** The choose-city screen's dependencies, taken from the app's container. */
-import { haveInternetConn } from '../../../app_api';
+import { haveInternetConn } from '../../../app_api/essentials';
 import type { Container } from '../../../core/container';
 import { AppLogger } from '../../../core/app_logger';
 import { platformProvider } from '../../shared/providers/platform_provider';
