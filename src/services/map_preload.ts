@@ -3,8 +3,8 @@
  * and the map renderer start loading at start-up, while the splash still
  * decides, instead of when the map screen mounts; so do the local store the
  * splash reads and its question for the backend's content version, instead of
- * once the UI has attached. When the map of that city
- * was shown before, it is drawn off screen as it opened then.
+ * once the UI has attached. When the map of that city was shown before, it is
+ * drawn off screen as it opened then.
  */
 import type { Preferences } from '../platform/preferences/port';
 import { decodeMapStart, type MapStart, mapStartPrefKey } from './map_start';

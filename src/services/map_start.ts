@@ -4,6 +4,7 @@
  * map off screen while the splash still decides, so the map screen finds it
  * drawn. It is a hint only: the map screen still applies what the store says.
  */
+import { isJsonObject, parseJsonText } from '../core/json_reader';
 import type { PrepareMapViewOptions } from '../platform/map_view/port';
 
 export type LayerVisibility = 'visible' | 'none';
@@ -29,12 +30,10 @@ export function encodeMapStart(start: MapStart): string {
   return JSON.stringify(start);
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 const isSize = (value: unknown): value is PixelSize =>
-  isObject(value) &&
+  isJsonObject(value) &&
   isFiniteNumber(value.width) &&
   isFiniteNumber(value.height) &&
   value.width > 0 &&
@@ -43,18 +42,13 @@ const isSize = (value: unknown): value is PixelSize =>
 /** The stored value, or null when there is none or it is not one (nothing is prepared then). */
 export function decodeMapStart(text: string | null | undefined): MapStart | null {
   if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObject(value)) return null;
+  const value = parseJsonText(text);
+  if (!isJsonObject(value)) return null;
   const { cityId, styleUrl, camera, layerVisibility, size, viewport } = value;
   if (typeof cityId !== 'string' || cityId === '') return null;
   if (typeof styleUrl !== 'string' || styleUrl === '') return null;
   if (
-    !isObject(camera) ||
+    !isJsonObject(camera) ||
     !isFiniteNumber(camera.lng) ||
     !isFiniteNumber(camera.lat) ||
     !isFiniteNumber(camera.zoom) ||
@@ -62,7 +56,7 @@ export function decodeMapStart(text: string | null | undefined): MapStart | null
     Math.abs(camera.lng) > 180
   )
     return null;
-  if (!isObject(layerVisibility)) return null;
+  if (!isJsonObject(layerVisibility)) return null;
   const visibility: Record<string, LayerVisibility> = {};
   for (const [layerId, shown] of Object.entries(layerVisibility)) {
     if (shown !== 'visible' && shown !== 'none') return null;

@@ -23,48 +23,40 @@ export function preloadShowMap(): void {
   void loadShowMap().catch(() => undefined);
 }
 
-/** The code of one page, and what it is once it has loaded. */
-interface ScreenCode {
-  readonly loading: Promise<ShowMapScreen>;
-  loaded: ShowMapScreen | null;
-}
-
 export function showMapPage(locationMapboxStyleUrl: string): PageRoute {
-  const code: ScreenCode = { loading: loadShowMap(), loaded: loadedShowMap };
-  code.loading.then(
-    (screen) => (code.loaded = screen),
-    () => undefined,
-  );
+  const loading = loadShowMap();
   return {
     name: 'ShowMap',
-    build: () => <ShowMapLoader code={code} locationMapboxStyleUrl={locationMapboxStyleUrl} />,
+    build: () => (
+      <ShowMapLoader loading={loading} locationMapboxStyleUrl={locationMapboxStyleUrl} />
+    ),
   };
 }
 
 function ShowMapLoader({
-  code,
+  loading,
   locationMapboxStyleUrl,
 }: {
-  code: ScreenCode;
+  loading: Promise<ShowMapScreen>;
   locationMapboxStyleUrl: string;
 }) {
   const platform = useProvider(platformProvider);
   const [screen, setScreen] = useState<{ Screen: ShowMapScreen } | { error: unknown } | null>(() =>
-    code.loaded ? { Screen: code.loaded } : null,
+    loadedShowMap ? { Screen: loadedShowMap } : null,
   );
   useEffect(() => {
     // The renderer loads beside the screen's code, not after it.
     platform.preloadMapView();
     if (screen) return;
     let live = true;
-    code.loading.then(
+    loading.then(
       (Screen) => live && setScreen({ Screen }),
       (error: unknown) => live && setScreen({ error }),
     );
     return () => {
       live = false;
     };
-  }, [code, platform, screen]);
+  }, [loading, platform, screen]);
 
   if (!screen) return <div className="show-map-loading" style={{ height: '100dvh' }} />;
   // The app's error boundary shows a code that failed to load, as for any screen that fails.

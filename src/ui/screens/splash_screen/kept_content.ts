@@ -5,6 +5,7 @@
  * the store confirms it afterwards. It is a copy only: whenever the store
  * says otherwise, the store wins.
  */
+import { isJsonObject, parseJsonText } from '../../../core/json_reader';
 
 export interface KeptContent {
   readonly cityId: string;
@@ -20,15 +21,9 @@ export function encodeKeptContent(content: KeptContent | null): string {
 
 /** The copy, or null when there is none or the text is not one. */
 export function decodeKeptContent(text: string): KeptContent | null {
-  if (text === '') return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { cityId, contentVersion, styleUrl } = value as Record<string, unknown>;
+  const value = parseJsonText(text);
+  if (!isJsonObject(value)) return null;
+  const { cityId, contentVersion, styleUrl } = value;
   if (typeof cityId !== 'string' || cityId === '') return null;
   if (typeof contentVersion !== 'string' || typeof styleUrl !== 'string') return null;
   return { cityId, contentVersion, styleUrl };
