@@ -36,6 +36,9 @@ export interface TovaAppProps {
 
 const wholeLocale = (locale: Locale) => locale;
 
+/** The language of the app's own texts. */
+export const TEXTS_LANG = 'en';
+
 export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: TovaAppProps) {
   const container = useContainer();
   const platform = useProvider(platformProvider);
@@ -92,13 +95,15 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
     document.title = appTitle;
   }, [appTitle]);
 
+  // The page's language is the language of its texts, which are English whatever the
+  // device's language; texts in another language (notices) carry their own `lang`.
   useEffect(() => {
-    document.documentElement.lang = languageCode;
-  }, [languageCode]);
+    document.documentElement.lang = TEXTS_LANG;
+  }, []);
 
   return (
     <ShellContext.Provider value={root.shell}>
-      <div className="tova-app" lang={languageCode}>
+      <div className="tova-app" lang={TEXTS_LANG} data-locale={languageCode}>
         <OverlayHost controller={overlay}>
           <NavigatorHost navigator={navigator} observer={root.shell.routeObserver} />
         </OverlayHost>
