@@ -104,6 +104,10 @@ describe('TovaApp', () => {
     expect(defaultFormattingLocale()).toBe('pt_PT');
     expect(formatClockTime(new Date(2026, 0, 1, 18, 5))).toBe('18:05');
     expect(document.title).toBe('Ruvelo BW');
+    act(() => app.navigator().push({ name: 'Notifications', build: () => 'notices' }));
+    expect(document.title).toBe('Notifications - Ruvelo BW');
+    act(() => void app.navigator().pop());
+    expect(document.title).toBe('Ruvelo BW');
     const before = app.orientation.locks;
     expect(before).toBeGreaterThan(0);
     await app.runFrames();

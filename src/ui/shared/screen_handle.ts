@@ -112,6 +112,12 @@ export interface DialogOptions {
   readonly label?: string;
   /** Colour of the area around the dialog; black at 54 % unless given ("transparent" for none). */
   readonly barrierColor?: string;
+  /**
+   * Whether the screen below is out of reach of the keyboard and screen readers while it
+   * is open (true unless given). A passing message (a pill) is not modal: it takes no
+   * focus and the rider's keys go on working the screen.
+   */
+  readonly modal?: boolean;
 }
 
 export interface Dialogs {
