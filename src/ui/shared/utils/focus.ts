@@ -32,3 +32,18 @@ export function focusElement(element: HTMLElement): boolean {
   element.focus({ preventScroll: false });
   return element.ownerDocument.activeElement === element;
 }
+
+/**
+ * Where focus goes when what had it has gone: the first control of an element the
+ * screen marks with `data-focus-fallback` (the navigation bar while guiding), else the
+ * element itself, else the screen's heading.
+ */
+export function fallbackFocusOf(root: ParentNode): HTMLElement | null {
+  const marked = root.querySelector<HTMLElement>('[data-focus-fallback]');
+  if (marked) {
+    const control = marked.querySelector<HTMLElement>('button:not(:disabled), a[href]');
+    if (canTakeFocus(control)) return control;
+    if (canTakeFocus(marked)) return marked;
+  }
+  return headingOf(root);
+}

@@ -7,7 +7,7 @@
  * dialog that took it keeps it). When that element has gone or cannot take
  * focus, the top page's heading does.
  */
-import { canTakeFocus, focusElement, focusIsLost, headingOf } from '../utils/focus';
+import { canTakeFocus, fallbackFocusOf, focusElement, focusIsLost } from '../utils/focus';
 
 export class FocusReturn {
   readonly #doc: Document;
@@ -63,7 +63,7 @@ export class FocusReturn {
     this.#returnTo = null;
     this.#headingDue = false;
     const root = fallbackRoot();
-    const heading = root ? headingOf(root) : null;
+    const heading = root ? fallbackFocusOf(root) : null;
     if (heading && canTakeFocus(heading)) focusElement(heading);
   }
 }
