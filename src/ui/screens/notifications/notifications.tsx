@@ -100,7 +100,8 @@ export function Notifications({
         backTooltip="Back"
         onBack={() => (controller ? controller.back() : screen.navigator.pop())}
       />
-      <section className="notifications-body">
+      {/* The list scrolls here: a keyboard rider reaches it with Tab and scrolls it with keys. */}
+      <section className="notifications-body" tabIndex={0} aria-label="Notices">
         {controller ? (
           <NoticesBody controller={controller} />
         ) : (

@@ -175,3 +175,41 @@ test('the route selector hides while a walk is guided and comes back after it', 
   expect(selector.className).toContain('route-list--shown');
   expect(selector.hasAttribute('inert')).toBe(false);
 });
+
+test('a new unread count is said once in the polite live region, not on every redraw', async () => {
+  const { container } = renderMap();
+  await waitFor(() => expect(chips()).toHaveLength(3));
+  const live = () => screen.getByRole('status').textContent?.trim();
+  expect(live()).toBe('');
+  const notifier = container.read(showMapProvider);
+  act(() => notifier.updateNotificationsCounter(3));
+  expect(live()).toBe('3 unread notifications');
+  // Redraws that do not change the count say nothing new.
+  act(() => notifier.unfollowCurrentLocation());
+  fireEvent.click(screen.getByRole('option', { name: 'Blue' }));
+  expect(live()).toBe('3 unread notifications');
+  act(() => notifier.updateNotificationsCounter(0));
+  expect(live()).toBe('3 unread notifications');
+  act(() => notifier.updateNotificationsCounter(1));
+  expect(live()).toBe('1 unread notification');
+});
+
+test("the stop card's close button closes it", async () => {
+  const { port } = renderMap();
+  await waitFor(() => expect(chips()).toHaveLength(3));
+  const view = port.created[0]!.view;
+  view.featuresAt.set('anywhere', [
+    {
+      feature: {
+        geometry: { type: 'Point', coordinates: [-9.14, 38.71] },
+        properties: { name: 'Rossio', number: 12 },
+      },
+      source: 'city',
+      sourceLayer: 'red_stops',
+    },
+  ]);
+  act(() => view.tap(38.71, -9.14));
+  expect(await screen.findByText('12 - Rossio')).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'Close stop card' }));
+  expect(screen.queryByText('12 - Rossio')).toBeNull();
+});
