@@ -80,7 +80,8 @@ describe('tap targets and focus', () => {
         names.length - 1 - [...names].reverse().findIndex((name) => pattern.test(name));
       // The chips are one Tab stop (the selected one; arrows move among them), then the
       // stops list's entry and the round controls, the map and its attribution, the bottom bar.
-      expect(names[0]).toMatch(/route-list__chip "All routes"/);
+      const selected = (await map.chips()).find((chip) => chip.selected)!.name;
+      expect(names[0]).toContain(`route-list__chip "${selected}"`);
       expect(names.filter((name) => name.includes('route-list__chip'))).toHaveLength(1);
       expect(names[1]).toMatch(/map-control__button "Stops"/);
       expect(lastIndex(/map-control__button/)).toBeLessThan(firstIndex(/mapboxgl/));

@@ -64,12 +64,22 @@ describe('the keyboard alone', () => {
       await expect.poll(() => focused(page)).toBe('h1: Map');
       expect(await page.title()).toBe('Map - Ruvelo BW');
 
-      // The route chips are one Tab stop; the arrows move among them, Enter picks.
+      // The route chips are one Tab stop, the selected chip; the arrows, Home and End move
+      // among them, Enter picks.
+      const stored = (await map.chips()).find((chip) => chip.selected)!.name;
       await page.keyboard.press('Tab');
+      expect(await focused(page)).toBe(`button: ${stored}`);
+      await page.keyboard.press('End');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('Home');
       expect(await focused(page)).toBe('button: All routes');
-      await page.keyboard.press('ArrowRight');
+      if (stored === 'All routes') {
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('Enter');
+        await page.keyboard.press('ArrowLeft');
+      }
       const route = (await focused(page)).replace('button: ', '');
-      expect(route).not.toBe('All routes');
+      expect(route).toBe('All routes');
       await page.keyboard.press('Enter');
       await expect.poll(async () => (await map.chips()).find((c) => c.selected)?.name).toBe(route);
 
@@ -101,7 +111,10 @@ describe('the keyboard alone', () => {
       expect(option).toMatch(/^button: \S+ - Rua /);
       await page.keyboard.press('Enter');
       await page.getByRole('dialog', { name: 'Stops' }).waitFor({ state: 'detached' });
-      expect(await map.stopCardText()).toBe(option.replace('button: ', ''));
+      // The option names the stop by number and name (and, over all routes, its route).
+      const card = (await map.stopCardText()) ?? '';
+      expect(card).toMatch(/^\S+ - Rua /);
+      expect(option.startsWith(`button: ${card}`)).toBe(true);
       expect(await focused(page)).toBe('button: Stops');
       await screenshot(page, 'keyboard-stop-card');
 

@@ -169,21 +169,33 @@ export class A11yPage {
         )
           .trim()
           .slice(0, 30)}"`;
+      /** The part of the element's box that shows: cut by every ancestor that clips. */
+      const shownBox = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+        for (let e = el.parentElement; e; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const clip = e.getBoundingClientRect();
+          left = Math.max(left, clip.left);
+          top = Math.max(top, clip.top);
+          right = Math.min(right, clip.right);
+          bottom = Math.min(bottom, clip.bottom);
+        }
+        left = Math.max(left, 0);
+        top = Math.max(top, 0);
+        right = Math.min(right, innerWidth);
+        bottom = Math.min(bottom, innerHeight);
+        return { left, top, right, bottom };
+      };
       const visible = (el: Element) => {
         if (el.closest('[inert], [aria-hidden="true"], [hidden]')) return false;
         for (let e: Element | null = el; e; e = e.parentElement) {
           const style = getComputedStyle(e);
           if (Number(style.opacity) === 0 || style.visibility === 'hidden') return false;
         }
-        const box = el.getBoundingClientRect();
-        return (
-          box.width > 0 &&
-          box.height > 0 &&
-          box.right > 0 &&
-          box.bottom > 0 &&
-          box.left < innerWidth &&
-          box.top < innerHeight
-        );
+        const box = shownBox(el);
+        return box.right - box.left > 0 && box.bottom - box.top > 0;
       };
       // The map's own canvas lies under everything drawn over it.
       const elements = [...document.querySelectorAll(selector)].filter(
@@ -193,8 +205,8 @@ export class A11yPage {
       for (const [i, a] of elements.entries()) {
         for (const b of elements.slice(i + 1)) {
           if (a.contains(b) || b.contains(a)) continue;
-          const p = a.getBoundingClientRect();
-          const q = b.getBoundingClientRect();
+          const p = shownBox(a);
+          const q = shownBox(b);
           const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
           const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
           if (w > 1 && h > 1) found.push(`${describe(a)} / ${describe(b)}`);
