@@ -133,7 +133,8 @@ describe('the keyboard alone', () => {
       await page.keyboard.press('Enter');
       await expect.poll(() => focused(page)).toBe('h1: Notifications');
       expect(await page.title()).toBe('Notifications - Ruvelo BW');
-      await page.keyboard.press('Tab');
+      // The back control sits before the heading.
+      await page.keyboard.press('Shift+Tab');
       expect(await focused(page)).toBe('button: Back');
       await page.keyboard.press('Enter');
       await expect.poll(() => focused(page)).toMatch(/^button: Notifications/);
