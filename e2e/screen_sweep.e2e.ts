@@ -12,7 +12,7 @@ import { expectAccessible } from './support/axe';
 import { launchChromium, openPage, screenshot } from './support/browser';
 import { ChooseCityPage } from './support/choose_city_page';
 import { MapPage } from './support/map_page';
-import { NoticesPage, publish, resetBackend } from './support/notices_page';
+import { NoticesPage, publish, resetBackend, switchFlag } from './support/notices_page';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -148,6 +148,43 @@ describe('at 200 % zoom on a 360 x 640 phone', () => {
       expect(problems.errors).toEqual([]);
     } finally {
       await close();
+    }
+  });
+});
+
+describe('at 200 % zoom while guiding', () => {
+  test('the close-navigation box stays whole at the right edge and at least 44 px', async () => {
+    await switchFlag('showMapNavigationModeEnabled', true);
+    const { page, problems, close } = await openPage(browser, {
+      viewport: { width: 180, height: 320 },
+      deviceScaleFactor: 2,
+      geolocation: { latitude: 38.7223, longitude: -9.1393, accuracy: 5 },
+      permissions: ['geolocation'],
+    });
+    try {
+      const app = new AppPage(page);
+      await app.open();
+      await app.waitUntilStarted();
+      const chooseCity = new ChooseCityPage(page);
+      await chooseCity.cityIds();
+      await chooseCity.choose('PT_LX');
+      await new MapPage(page).waitUntilDrawn();
+      await new NoticesPage(page).waitForMapState({ navigationFeatureEnabled: true });
+      await page.getByRole('button', { name: 'Stops', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Stops' }).getByRole('option').first().click();
+      await page.getByRole('button', { name: 'Directions' }).click();
+      const bar = page.getByRole('region', { name: 'Navigation' });
+      await bar.waitFor({ timeout: 20_000 });
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+      const box = await bar.getByRole('button', { name: 'Close navigation' }).boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(44);
+      expect(box?.height).toBeGreaterThanOrEqual(44);
+      expect((box?.x ?? 999) + (box?.width ?? 0)).toBeLessThanOrEqual(180);
+      await screenshot(page, 'sweep-zoom-200-guidance');
+      expect(problems.errors).toEqual([]);
+    } finally {
+      await close();
+      await switchFlag('showMapNavigationModeEnabled', false);
     }
   });
 });
