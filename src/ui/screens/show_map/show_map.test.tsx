@@ -8,7 +8,8 @@ import { Container, override, type Provider } from '../../../core/container';
 import { ContainerScope } from '../../shared/providers/container_context';
 import { ShellContext } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';
-import type { AppDataRow, ShowMapStore } from './map_session';
+import type { AppDataRow, ShowMapDeps, ShowMapStore } from './map_session';
+import { FakeRaster } from '../../../platform/raster/fake';
 import { showMapProvider } from '../../shared/providers/ui_providers';
 import type { RouteRow } from './route_matching';
 import { ShowMap } from './show_map';
@@ -43,6 +44,7 @@ const rows: RouteRow[] = [
 function renderMap(
   styleUrl = 'http://127.0.0.1/styles/lisbon.json',
   arrange?: (port: FakeMapViewPort) => void,
+  overrides: Partial<ShowMapDeps> = {},
 ) {
   const appData: AppDataRow = {
     routeSelectedId: 'r1',
@@ -66,7 +68,7 @@ function renderMap(
   const container = new Container([
     override(platformProvider, fakePlatform({ mapView: async () => port })),
   ]);
-  const deps = fakeShowMapDeps({ store });
+  const deps = fakeShowMapDeps({ store, ...overrides });
   const { shell } = testScreenHandle();
   const utils = render(
     <ContainerScope container={container}>
@@ -75,7 +77,7 @@ function renderMap(
       </ShellContext.Provider>
     </ContainerScope>,
   );
-  return { ...utils, port, saved, container, uncaught: deps.uncaught };
+  return { ...utils, port, saved, container, uncaught: deps.uncaught, time: deps.time };
 }
 
 const chips = () =>
@@ -212,4 +214,39 @@ test("the stop card's close button closes it", async () => {
   expect(await screen.findByText('12 - Rossio')).toBeTruthy();
   fireEvent.click(screen.getByRole('button', { name: 'Close stop card' }));
   expect(screen.queryByText('12 - Rossio')).toBeNull();
+});
+
+test('drawn and removed buses are said once each, when the map shows the change', async () => {
+  const { port, time } = renderMap(undefined, undefined, {
+    findBus: {
+      backend: {
+        getColorsToFindBus: async () => ['#FF0000'],
+        getLineId: async () => 7,
+        getBusList: async () => [{ latitude: 38.71, longitude: -9.14 }],
+        getAppSetting: async () => '5',
+      },
+      haveInternetConn: async () => true,
+      raster: new FakeRaster(),
+      loadIcon: async () => new Uint8Array([1]),
+    },
+  });
+  await waitFor(() => expect(chips()).toHaveLength(3));
+  const created = port.created[0]!;
+  act(() => created.options.onStyleLoaded());
+  const live = () => screen.getByRole('status').textContent?.trim();
+  const idle = () => act(() => created.options.onIdle?.());
+  fireEvent.click(screen.getByRole('button', { name: 'Find bus' }));
+  await waitFor(() =>
+    expect(created.view.layers.some((l) => l.id.startsWith('find_bus_icon_img_'))).toBe(true),
+  );
+  idle();
+  expect(live()).toBe('Buses shown on the map');
+  idle();
+  expect(live()).toBe('Buses shown on the map');
+  await act(async () => time.advance(5000));
+  await waitFor(() =>
+    expect(created.view.layers.some((l) => l.id.startsWith('find_bus_icon_img_'))).toBe(false),
+  );
+  idle();
+  expect(live()).toBe('Buses removed from the map');
 });
