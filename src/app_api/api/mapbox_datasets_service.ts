@@ -1,5 +1,5 @@
 import { ApiPath } from '../constants/api_path';
-import { asList } from '../models/json_reader';
+import { asList } from '../../core/json_reader';
 import { MapboxDatasetsFeaturesList } from '../models/mapbox_datasets/mapbox_datasets_features_list';
 import { MapboxDatasetsInfo } from '../models/mapbox_datasets/mapbox_datasets_info';
 import type { ErrorLogger } from '../utils/error_logger';

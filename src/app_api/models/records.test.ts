@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, test } from 'vitest';
-import { DecodingError } from './json_reader';
+import { DecodingError } from '../../core/json_reader';
 import {
   MapboxDatasetsFeaturesList,
   MapboxDatasetsFeaturesListProperties,

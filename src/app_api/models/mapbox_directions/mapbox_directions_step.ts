@@ -1,5 +1,5 @@
 import { defineApiRecord } from '../record';
-import { asDouble, asObject, asText, required } from '../json_reader';
+import { asDouble, asObject, asText, required } from '../../../core/json_reader';
 import { MapboxDirectionsGeometry } from './mapbox_directions_geometry';
 
 export interface MapboxDirectionsStepFields {
