@@ -135,16 +135,13 @@ describe('the map controls', () => {
         .poll(() => map.stopCardText(), { timeout: 5_000 })
         .toBe(`${lonely!.stop.number} - ${lonely!.stop.name}`);
 
-      // "Tickets" opens the booking page of Lisbon.
-      await context.route('https://operator.example.test/**', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>tickets</p>' }),
-      );
+      // "Tickets" opens the booking page of Lisbon (the local backend's demo page).
       const [popup] = await Promise.all([
         context.waitForEvent('page'),
         controls.barItem('Tickets').click(),
       ]);
       await popup.waitForLoadState('domcontentloaded');
-      expect(popup.url()).toBe('https://operator.example.test/tickets/lisbon');
+      expect(popup.url()).toBe(`${process.env.E2E_BACKEND_URL}/pages/v1/tickets-lisbon`);
       await popup.close();
 
       // Offline, "Find bus" says so.

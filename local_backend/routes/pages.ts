@@ -86,6 +86,7 @@ function html(page: DemoPage): Reply {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>${page.title}</title>
 <style>
 body { font-family: system-ui, sans-serif; margin: 0; color: #19254f; }
