@@ -11,8 +11,20 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 
-/** Longest a blocking overlay may stay up unless a journey says otherwise. */
-export const DEFAULT_OVERLAY_BOUND_MS = 30_000;
+/**
+ * Longest a blocking overlay may stay up unless a journey says otherwise: the longest wait
+ * under one is the position's (about 15 s) and the camera's flight after it.
+ */
+export const DEFAULT_OVERLAY_BOUND_MS = 20_000;
+
+/** Errors journeys provoke often, to declare by name. */
+export const provoked = {
+  /** The connectivity probe cut by the journey (page.route abort, or the context offline). */
+  probeCut:
+    /Failed to load resource: net::ERR_(FAILED|INTERNET_DISCONNECTED) \(\S*\/generate_204\)/,
+  /** Any load while the journey holds the browser offline. */
+  offline: /Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED) /,
+} as const;
 
 export interface GuardOptions {
   /** Console or uncaught errors this journey provokes on purpose (patterns of the line). */
