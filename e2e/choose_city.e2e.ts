@@ -169,6 +169,7 @@ describe('choosing a city', () => {
         expectedErrors: [
           /status of 500 .*\/datasets\/v1\//,
           /Fatal error recorded \(content download\)/,
+          /bad response \(status 500\)/,
         ],
       },
     );
