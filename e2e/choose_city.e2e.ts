@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage, screenshot } from './support/browser';
+import { provoked } from './support/page_guard';
 import {
   ChooseCityPage,
   failDatasetsRequest,
@@ -117,7 +118,11 @@ describe('choosing a city', () => {
   });
 
   test('without a connection: the no-internet dialog until the rider is back online, and a tap that keeps nothing', async () => {
-    const { page, problems, close } = await openPage(browser);
+    const { page, problems, close } = await openPage(
+      browser,
+      {},
+      { expectedErrors: [provoked.probeCut] },
+    );
     try {
       const app = new AppPage(page);
       const screen = new ChooseCityPage(page);
@@ -156,7 +161,18 @@ describe('choosing a city', () => {
   });
 
   test('an update whose 6th request fails keeps the stored content and version; "Try again" completes it', async () => {
-    const { page, close } = await openPage(browser);
+    // The injected failure of the 6th datasets request, and the download's record of it.
+    const { page, close } = await openPage(
+      browser,
+      {},
+      {
+        expectedErrors: [
+          /status of 500 .*\/datasets\/v1\//,
+          /Fatal error recorded \(content download\)/,
+          /bad response \(status 500\)/,
+        ],
+      },
+    );
     try {
       const app = new AppPage(page);
       const screen = new ChooseCityPage(page);

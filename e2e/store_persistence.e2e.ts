@@ -63,7 +63,13 @@ describe('the local store', () => {
   });
 
   test('a write nobody waits for that fails is recorded as an uncaught error; the store goes on', async () => {
-    const { page, close } = await openPage(browser);
+    const { page, close } = await openPage(
+      browser,
+      {},
+      {
+        expectedErrors: [/Fatal error recorded \(unhandled rejection\)[\s\S]*NOT NULL constraint/],
+      },
+    );
     try {
       const app = new AppPage(page);
       const store = new StorePage(page);
@@ -92,7 +98,14 @@ describe('the local store', () => {
   ])(
     'a second tab $when says the app is open elsewhere and goes on once the first is closed',
     async ({ restarts, before }) => {
-      const { page, close } = await openPage(browser);
+      // The second tab's store finds its files held by the first, and records that.
+      const { page, close } = await openPage(
+        browser,
+        {},
+        {
+          expectedErrors: [/opfs-sahpool: NoModificationAllowedError/, /StorageHeldElsewhereError/],
+        },
+      );
       try {
         const app = new AppPage(page);
         await app.startOnCity('PT_LX');
@@ -127,7 +140,14 @@ describe('the local store', () => {
   ])(
     'a damaged store file $when is set aside and the rider lands on the city list',
     async ({ restarts }) => {
-      const { page, close } = await openPage(browser);
+      // The damage is recorded; the picture page this journey opens asks for a favicon.
+      const { page, close } = await openPage(
+        browser,
+        {},
+        {
+          expectedErrors: [/The local database was damaged/, /status of 404 .*\/favicon\.ico\)/],
+        },
+      );
       try {
         const app = new AppPage(page);
         await app.startOnCity('PT_LX');

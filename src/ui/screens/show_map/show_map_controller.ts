@@ -112,6 +112,7 @@ export class ShowMapController {
         urlOpener: session.urlOpener,
         pages: session.pages,
         navigator: session.navigator,
+        overlay: session.overlay,
         logError: (message, error) => session.logError(message, error),
       },
       index,
