@@ -9,8 +9,10 @@ import {
   ContentDownload,
   downloadLimitMs,
   downloadMessages,
+  prefWriteLimitMs,
 } from '../../../services/content_download/content_download';
 import { FakeTime } from '../../../core/fake_time';
+import { storageFullMessage } from '../../../database/store_errors';
 import { createBackendClient, RemoteDbAppSettings } from '../../../remote_db';
 import type { DatasetInfo, FeatureList } from '../../../services/content_download/content_rows';
 import { contentStore } from '../../../services/content_download/content_store';
@@ -87,6 +89,10 @@ interface Options {
   version?: string | 'fails';
   /** The features request of this dataset never answers; the run's bound then passes. */
   stall?: string;
+  /** The persistent write of a preference, after the in-memory one (at once unless given). */
+  persist?: () => Promise<void>;
+  /** Storing the content fails with this. */
+  storeFailure?: Error;
 }
 
 /**
@@ -160,14 +166,19 @@ async function setUp(options: Options = {}) {
   const net = { online: options.online ?? true };
   const setPrefString = (key: string, value: string) => {
     prefs.set(key, value);
-    return Promise.resolve();
+    return options.persist ? options.persist() : Promise.resolve();
   };
   const download = new ContentDownload(
     fakeContentDownloadDeps({
       getAppSetting: (key) => backend.getAppSetting(key),
       getDatasetsList: () => api.getDatasetsList(),
       getDatasetFeatureList: (id) => api.getDatasetFeatureList(id),
-      store: contentStore(repo),
+      store: {
+        ...contentStore(repo),
+        ...(options.storeFailure
+          ? { replaceContent: () => Promise.reject(options.storeFailure) }
+          : {}),
+      },
       updateListeningLocation: (id, language) => void topics.push(`${id}_${language}`),
       languageCode: () => 'pt',
       setPrefString,
@@ -414,6 +425,27 @@ describe('downloading a city from the list', () => {
     expect(datasetLists).toHaveLength(2);
   });
 
+  test('the map opens only once the chosen city is kept; a write that never ends holds it 5 s', async () => {
+    let persisted: () => void = () => undefined;
+    const t = await setUp({ persist: () => new Promise((resolve) => (persisted = resolve)) });
+    const tap = t.controller.onCityTapped(city);
+    await until(() => t.prefs.get('locationId') === 'PT_LX');
+    await flush();
+    expect(pageNames(t.screen)).toEqual([]);
+    persisted();
+    await tap;
+    expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+
+    const hung = await setUp({ persist: () => new Promise(() => undefined) });
+    const again = hung.controller.onCityTapped(city);
+    await until(() => hung.prefs.get('locationId') === 'PT_LX');
+    await flush();
+    expect(pageNames(hung.screen)).toEqual([]);
+    time.advance(prefWriteLimitMs);
+    await again;
+    expect(pageNames(hung.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+  });
+
   test('a tap while offline shows the result dialog and keeps the chosen city', async () => {
     const t = await setUp({ online: false });
     t.prefs.set('locationId', 'PT_LX');
@@ -478,6 +510,15 @@ describe('failures', () => {
       downloadMessages.incomplete,
     ],
     [
+      'a full quota while storing',
+      {
+        storeFailure: Object.assign(new Error('SQLITE_IOERR_WRITE: disk I/O error'), {
+          resultCode: 778,
+        }),
+      },
+      storageFullMessage,
+    ],
+    [
       'no dataset of the city',
       { content: { datasets: [{ id: 'md-line', name: 'Red Line (ES_MD)' }], features: {} } },
       downloadMessages.incomplete,
@@ -493,6 +534,7 @@ describe('failures', () => {
       expect(t.screen.overlays).toEqual([{ text: 'Loading data...', up: false }]);
       expect(t.screen.resultMessages).toEqual([message]);
       expect(t.crash.fatal).toHaveLength(1);
+      if (options.storeFailure) expect(t.crash.fatal[0]).toContain('disk I/O error');
       expect(t.crash.sent).toBe(1);
       expect(pageNames(t.screen)).toEqual([]);
       // The failed tap leaves the chosen city as it was.

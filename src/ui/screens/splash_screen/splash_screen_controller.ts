@@ -37,11 +37,12 @@ export const versionCheckLimitMs = 5000;
 export const openElsewhereMessage = heldElsewhereMessage;
 
 /**
- * With the copy and the backend agreeing, the map still waits this long for
- * the store's own answer: a store that says otherwise (a damaged file replaced
- * by a fresh one) then decides before any map is shown.
+ * The store's own answer counts for the map's opening when it comes within this
+ * long of the decision's start: a store that says otherwise by then (a damaged
+ * file replaced by a fresh one) decides before any map is shown. A later answer
+ * confirms the copy once the map is up.
  */
-export const storeAnswerWaitMs = 1000;
+export const storeAnswerWaitMs = 200;
 
 /** Trimmed versions differ; an empty one is never compared. */
 function versionsDiffer(stored: string, latest: string): boolean {
@@ -184,6 +185,7 @@ export class SplashScreenController {
     const versionRequest = deps.getAppSetting('versionContent');
     const stored = this.#readStore(locationId);
     stored.catch(() => undefined);
+    const early = this.#earlyAnswer(stored);
     const kept = this.#readKept(locationId);
     const contentStored = kept.then(
       (copy) =>
@@ -200,10 +202,7 @@ export class SplashScreenController {
     const copy = await kept;
     if (copy && !deps.session.keptContradicted && !forcesDownload && target === 'ShowMap') {
       const latest = await current;
-      if (
-        !versionsDiffer(copy.contentVersion, latest) &&
-        !(await this.#storeContradicts(copy, stored))
-      ) {
+      if (!versionsDiffer(copy.contentVersion, latest) && !this.#contradicts(copy, await early)) {
         void this.#renewTopic(locationId);
         if (this.#replace(deps.showMapPage(copy.styleUrl))) void this.#confirmKept(copy, stored);
         return;
@@ -243,31 +242,43 @@ export class SplashScreenController {
   }
 
   /**
-   * Waits up to `storeAnswerWaitMs` for the store's answer: whether it says
-   * otherwise than the copy (a failure counts as saying otherwise, so it is
-   * shown before any map). No answer in time: the copy stands, and the store
-   * confirms it once the map is up.
+   * The store's answer if it comes within `storeAnswerWaitMs` of the decision's
+   * start ("failed" for a failure), else "late".
    */
-  async #storeContradicts(
-    copy: KeptContent,
+  async #earlyAnswer(
     stored: Promise<KeptContent | null>,
-  ): Promise<boolean> {
+  ): Promise<{ readonly content: KeptContent | null } | 'failed' | 'late'> {
     const timers = this.#deps.timers ?? systemTimers();
     let timer: number | undefined;
-    const late = new Promise<false>((resolve) => {
-      timer = timers.setTimeout(() => resolve(false), storeAnswerWaitMs);
+    const late = new Promise<'late'>((resolve) => {
+      timer = timers.setTimeout(() => resolve('late'), storeAnswerWaitMs);
     });
-    const answer = stored.then(
-      (content) => !sameKeptContent(copy, content),
-      () => true,
-    );
     try {
-      const contradicts = await Promise.race([answer, late]);
-      if (contradicts) this.#deps.session.keptContradicted = true;
-      return contradicts;
+      return await Promise.race([
+        stored.then(
+          (content) => ({ content }),
+          () => 'failed' as const,
+        ),
+        late,
+      ]);
     } finally {
       if (timer !== undefined) timers.clearTimeout(timer);
     }
+  }
+
+  /**
+   * Whether the store's early answer says otherwise than the copy (a failure
+   * does: it is shown before any map). A late answer leaves the copy standing;
+   * the store confirms it once the map is up.
+   */
+  #contradicts(
+    copy: KeptContent,
+    answer: { readonly content: KeptContent | null } | 'failed' | 'late',
+  ): boolean {
+    if (answer === 'late') return false;
+    const contradicts = answer === 'failed' || !sameKeptContent(copy, answer.content);
+    if (contradicts) this.#deps.session.keptContradicted = true;
+    return contradicts;
   }
 
   /** The copy of the last start's content, when it is this city's. */
