@@ -238,8 +238,13 @@ describe('choosing a city', () => {
 
       await failure.getByRole('button', { name: 'Open map' }).click();
       await map.waitUntilDrawn();
+      // The four stored routes are the map's: "All routes" and a chip for each shown one.
+      const { routes } = await map.stored();
+      expect(routes).toHaveLength(4);
       const chips = (await map.chips()).map((chip) => chip.name);
-      expect(chips.filter((name) => name !== 'All routes')).toHaveLength(4);
+      expect(chips[0]).toBe('All routes');
+      expect(chips.length).toBe(1 + routes.filter((r) => r.visibility === 1).length);
+      expect(chips.length).toBeGreaterThan(1);
       expect(await app.preference('locationId')).toBe('PT_LX');
     } finally {
       await page.unroute('**/*').catch(() => undefined);

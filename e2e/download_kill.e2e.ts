@@ -245,16 +245,18 @@ async function killAfterFirstMap(
 describe('a kill just after the first map opened', () => {
   test('one second after the first map, the restart reopens on the map of the chosen city', async () => {
     await setBackendSetting('versionContent', String(version));
-    const profile = newProfile();
-    try {
-      expect(await killAfterFirstMap(profile.dir, 1000)).toEqual({
-        landed: null,
-        locationId: city,
-      });
-    } finally {
-      profile.remove();
+    // Three times: a lost write is a matter of when the browser writes its storage out.
+    for (let round = 1; round <= 3; round++) {
+      const profile = newProfile();
+      try {
+        expect
+          .soft(await killAfterFirstMap(profile.dir, 1000), `round ${round}`)
+          .toEqual({ landed: null, locationId: city });
+      } finally {
+        profile.remove();
+      }
     }
-  }, 150_000);
+  }, 240_000);
 });
 
 describe('a download killed at any moment', () => {
