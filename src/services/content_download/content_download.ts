@@ -151,13 +151,11 @@ export type DownloadOutcome =
 
 export class ContentDownload {
   readonly #deps: ContentDownloadDeps;
+  readonly #timers: Timers;
 
   constructor(deps: ContentDownloadDeps) {
     this.#deps = deps;
-  }
-
-  get #timers(): Timers {
-    return this.#deps.timers ?? systemTimers();
+    this.#timers = deps.timers ?? systemTimers();
   }
 
   /**
