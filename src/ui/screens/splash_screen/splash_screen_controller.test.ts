@@ -28,6 +28,8 @@ interface World {
   rowCity?: string;
   /** Lines the splash appended to the crash log. */
   crashLog?: string[];
+  /** No session has opened the store on this device yet. */
+  noStoreYet?: boolean;
   answerStore?: () => void;
   session?: SplashSession;
   /** What was asked, in order, before anything was answered. */
@@ -84,6 +86,7 @@ function splash(
     showMapPage: (url) => ({ name: `ShowMap(${url})`, build: () => null }),
     logError: () => undefined,
     crashLog: (line) => void (world.crashLog ??= []).push(line),
+    mayHoldContent: () => Promise.resolve(!world.noStoreYet),
     showFailure: (message, retry) => void screen.failures.push({ message, retry }),
   };
   return { controller: new SplashScreenController(deps, screen), screen, time };
@@ -206,6 +209,14 @@ describe('start-up routing', () => {
       expect(w.topics).toEqual(['PT_LX/pt']);
     },
   );
+
+  test('a first start on a device whose store was never opened lists the cities without asking it', async () => {
+    const w = world({}, { noStoreYet: true, asked: [], rowCity: 'PT_LX' });
+    const { controller, screen } = splash(w);
+    await controller._getData();
+    expect(screen.replacedBy.map((p) => p.name)).toEqual(['ChooseCity(isUpdating: false)']);
+    expect(w.asked).toEqual([]);
+  });
 
   test('a stored city renews its topic with the language the app settles on; none otherwise', async () => {
     const stored = world({ locationId: 'PT_LX', ...settled });
