@@ -9,6 +9,7 @@
 import { FakeTime } from '../src/core/fake_time';
 import { AppDatabase } from '../src/database/app_database';
 import { DirectionsStepsCompanion } from '../src/database/rows';
+import { FakeLocation } from '../src/platform/location/fake';
 import { FakeMapView } from '../src/platform/map_view/fake';
 import { FakeWakeLock } from '../src/platform/wake_lock/fake';
 import { AppDbRepository } from '../src/services/repositories/app_db_repository';
@@ -53,6 +54,7 @@ async function walk(): Promise<{ plain: number[]; reaching: number[] }> {
     notifier,
     clock: time,
     timers: time,
+    location: new FakeLocation(),
     overlay: { showLoading: () => ({ dismiss: () => undefined }), showNotice: () => undefined },
     logError: (message, error) => console.error(message, error),
     reportUncaught: (error) => console.error(error),
