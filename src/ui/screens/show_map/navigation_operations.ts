@@ -23,7 +23,7 @@ import { DirectionsStepsCompanion, type DirectionsStep } from '../../../database
 import { haversineDistance } from '../../../platform/location/distance';
 import type { CameraOptions, MapView, PuckSettings } from '../../../platform/map_view/port';
 import type { WakeLock } from '../../../platform/wake_lock/port';
-import { formatClockTime } from '../../app/formatting_locale';
+import { defaultFormattingLocale, formatClockTime } from '../../app/formatting_locale';
 import type { MapSession } from './map_session';
 import { RouteLine, type RouteProjection } from './route_line';
 
@@ -170,12 +170,17 @@ export function distanceLabel(metres: number): string {
 }
 
 /** The three labels of the navigation bar for what is left of the walk. */
-export function navigationLabels(distance: number, duration: number, now: Date) {
+export function navigationLabels(
+  distance: number,
+  duration: number,
+  now: Date,
+  clockTime: (date: Date) => string = formatClockTime,
+) {
   const seconds = Math.max(0, wholeSeconds(duration));
   return {
     travelTimeLabel: formatDateTimeToHumanReadable(seconds),
     distanceLabel: distanceLabel(distance),
-    arrivalTimeLabel: formatClockTime(new Date(now.getTime() + seconds * 1000)),
+    arrivalTimeLabel: clockTime(new Date(now.getTime() + seconds * 1000)),
   };
 }
 
@@ -259,6 +264,8 @@ export class NavigationOperations implements Disposable {
   #autoRoutes = 0;
   #lastAutoRoute: number | null = null;
   #stopWatch: (() => void) | null = null;
+  /** The last arrival time formatted, by minute and locale: a tick formats one at most once a minute. */
+  #clock = { minute: NaN, locale: '', text: '' };
 
   /** `showArrival` opens the arrival dialog ("You have arrived"). */
   constructor(
@@ -683,6 +690,7 @@ export class NavigationOperations implements Disposable {
         navigation.distance - walkedDistance,
         navigation.duration - walkedDuration,
         clock.now(),
+        (date) => this.#clockTime(date),
       );
       if (
         labels.travelTimeLabel !== navigation.travelTimeLabel ||
@@ -814,6 +822,15 @@ export class NavigationOperations implements Disposable {
     } catch (error) {
       this.#log('Could not watch the position', error);
     }
+  }
+
+  #clockTime(date: Date): string {
+    const minute = Math.floor(date.getTime() / 60_000);
+    const locale = defaultFormattingLocale();
+    const cached = this.#clock;
+    if (cached.minute !== minute || cached.locale !== locale)
+      this.#clock = { minute, locale, text: formatClockTime(date) };
+    return this.#clock.text;
   }
 
   #cancelTimer(): void {
