@@ -264,6 +264,7 @@ export class NavigationOperations implements Disposable {
   #autoRoutes = 0;
   #lastAutoRoute: number | null = null;
   #stopWatch: (() => void) | null = null;
+  #routesPlaced = 0;
   /** The last arrival time formatted, by minute and locale: a tick formats one at most once a minute. */
   #clock = { minute: NaN, locale: '', text: '' };
 
@@ -297,6 +298,20 @@ export class NavigationOperations implements Disposable {
   /** Automatic new routes asked for in this guidance. */
   get automaticRoutes(): number {
     return this.#autoRoutes;
+  }
+
+  /** Routes put in place since the engine was made (first ones and new ones). */
+  get routesPlaced(): number {
+    return this.#routesPlaced;
+  }
+
+  /** The steps of the route being walked as the answer gave them; [] without guidance. */
+  get routeSteps(): readonly {
+    readonly name: string;
+    readonly instruction: string | null;
+    readonly coordinates: readonly (readonly number[])[];
+  }[] {
+    return this.#steps;
   }
 
   // ---- route calculation ----
@@ -375,14 +390,15 @@ export class NavigationOperations implements Disposable {
       this.#steps = steps;
       this.#line = new RouteLine(steps);
       this.#stepsDone = 0;
-      this.#offRouteTicks = 0;
+      // A rider told they are off the route stays told until a fix lies near the new line.
+      this.#offRouteTicks = this.status.state.offRoute ? OFF_ROUTE_TICKS : 0;
       const [endLng, endLat] =
         route.geometry.coordinates.at(-1) ?? steps.at(-1)?.coordinates.at(-1) ?? [];
       this.#routeEnd =
         endLng === undefined || endLat === undefined ? null : { lng: endLng, lat: endLat };
       this.#origin = origin;
       this.#belowLayerId = belowLayerId;
-      this.status.set({ offRoute: false, nextTurn: '' });
+      this.status.set({ nextTurn: '' });
 
       await removeRouteLine(mapView);
       await mapView.addStyleSource(
@@ -412,6 +428,7 @@ export class NavigationOperations implements Disposable {
         route.duration,
       );
       paused = false;
+      this.#routesPlaced++;
       await this.startNavigation(mapView);
       return true;
     } catch (error) {
