@@ -159,14 +159,13 @@ export class WalkingNavigation implements MapFeature {
         return;
       }
       if (engine.disposed) return;
-      await engine.calculateRoute(
+      placed = await engine.calculateRoute(
         { lng: stop.longitude, lat: stop.latitude },
         session.mapView,
         { lng: here.longitude, lat: here.latitude },
         session.facts.stopsLayerId,
         { replacing: true },
       );
-      placed = true;
     } finally {
       this.#calculating = false;
       if (placed && !engine.disposed) deps.afterNextFrame(() => loading.dismiss());
