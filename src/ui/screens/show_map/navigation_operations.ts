@@ -265,6 +265,8 @@ export class NavigationOperations implements Disposable {
   #lastAutoRoute: number | null = null;
   #stopWatch: (() => void) | null = null;
   #routesPlaced = 0;
+  /** Changes when a route's steps start to be replaced: a step evaluation under way then stops. */
+  #routeVersion = 0;
   /** The last arrival time formatted, by minute and locale: a tick formats one at most once a minute. */
   #clock = { minute: NaN, locale: '', text: '' };
 
@@ -376,6 +378,7 @@ export class NavigationOperations implements Disposable {
         paused = true;
       }
       this.pendingSteps = null;
+      this.#routeVersion++;
       await deps.steps.deleteAllDirectionsSteps();
       for (const row of rows) await deps.steps.storeNewDirectionStep(row);
       if (this.#disposed) return false;
@@ -588,9 +591,12 @@ export class NavigationOperations implements Disposable {
     );
     if (reached < 0) return;
     const { notifier, clock } = this.#session;
+    const version = this.#routeVersion;
     for (let n = reached; n >= 0; n--) {
       const step = window[n];
       if (!step) continue;
+      // A new route came in meanwhile: its figures and steps are not this window's.
+      if (version !== this.#routeVersion) return;
       const { distance, duration } = notifier.state.navigation;
       const left = { distance: distance - step.distance, duration: duration - step.duration };
       notifier.updateNavigationProgress({
@@ -599,6 +605,7 @@ export class NavigationOperations implements Disposable {
       });
       await this.#deps.steps.deleteDirectionStep(step.id);
     }
+    if (version !== this.#routeVersion) return;
     this.#stepsDone += reached + 1;
     this.pendingSteps = null;
   }

@@ -568,6 +568,28 @@ describe('a new route keeps the guidance until it is there', () => {
   });
 });
 
+test('steps being counted as the new route comes in leave the new figures alone', async () => {
+  const t = setUp();
+  await t.startGuidance();
+  await t.advance(30_000);
+  let answer: (d: MapboxDirections) => void = () => undefined;
+  t.walking.directions = () => new Promise((resolve) => (answer = resolve));
+  const requested = t.feature.requestNewNavigationRoute();
+  let release: () => void = () => undefined;
+  const remove = t.walking.steps.deleteDirectionStep.bind(t.walking.steps);
+  t.walking.steps.deleteDirectionStep = (id) =>
+    new Promise((resolve) => (release = () => void remove(id).then(resolve)));
+  await t.walk(north(RIDER.lat, RIDER.lng, 300)); // the end of step 3: three steps to count
+  answer(route({ steps: 2, distance: 250, duration: 180 }));
+  await t.advance(0);
+  release();
+  t.walking.steps.deleteDirectionStep = remove;
+  await requested;
+  await t.advance(16);
+  expect(t.notifier.state.navigation.distance).toBe(250);
+  expect(t.walking.steps.rows.map((r) => r.id)).toEqual([5, 6]);
+});
+
 describe('arrival', () => {
   test('a route ending 25 m short of the stop arrives at its end', async () => {
     const t = setUp();
