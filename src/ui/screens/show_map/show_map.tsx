@@ -181,7 +181,11 @@ function ShowMapBody({
         )}
       </div>
       {navigating ? (
-        <BottomMapNavigationBar notifier={notifier} onClose={onCloseNavigation} />
+        <BottomMapNavigationBar
+          notifier={notifier}
+          guidance={walking.guidance}
+          onClose={onCloseNavigation}
+        />
       ) : (
         <BottomNavBar notificationsCounter={notificationsCounter} onTap={onNavBarTap} />
       )}
