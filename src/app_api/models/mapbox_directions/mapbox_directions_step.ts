@@ -1,5 +1,12 @@
 import { defineApiRecord } from '../record';
-import { asDouble, asObject, asText, isJsonObject, member, required } from '../../../core/json_reader';
+import {
+  asDouble,
+  asObject,
+  asText,
+  isJsonObject,
+  member,
+  required,
+} from '../../../core/json_reader';
 import { MapboxDirectionsGeometry } from './mapbox_directions_geometry';
 
 export interface MapboxDirectionsStepFields {
