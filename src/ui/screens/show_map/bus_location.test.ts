@@ -41,7 +41,10 @@ class FakeFindBusBackend implements FindBusBackend {
 
   async getColorsToFindBus(cityId: string, routeName: string, failed?: () => void) {
     this.asked.push(`colors ${cityId} ${routeName}`);
-    if (this.failing.has(`colors ${routeName}`)) return void failed?.() ?? [];
+    if (this.failing.has(`colors ${routeName}`)) {
+      failed?.();
+      return [];
+    }
     return this.colors[routeName] ?? [];
   }
   async getLineId(_cityId: string, color: string, failed?: () => void) {
