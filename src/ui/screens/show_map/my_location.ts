@@ -101,10 +101,9 @@ export class MyLocation {
       if (kind === 'serviceOff') issue(LOCATION_OFF_MESSAGE, openLocation);
       if (kind === 'permission') issue(PERMISSION_REFUSED_MESSAGE, openLocation);
       // No position in time, or none the device could tell: never silent.
-      this.#deps.logError('No position', error);
       this.#notFound?.close();
       this.#notFound = dialogs.show(positionNotFoundDialog(retry));
-      throw new LocationIssue(POSITION_NOT_FOUND_TEXT);
+      throw new LocationIssue(POSITION_NOT_FOUND_TEXT, { cause: error });
     }
     return new LatLng(position.latitude, position.longitude);
   }
