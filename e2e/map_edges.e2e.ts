@@ -54,16 +54,31 @@ describe('the bell on the map', () => {
       await notices.openFromMap('MoreOptions');
       await notices.tapMoreEntry('Change City');
       await new ShellPage(page).waitForScreen('ChooseCity');
+      // Every badge drawn from now on, however briefly: the new map must never show the old count.
+      await page.evaluate(() => {
+        const drawn: string[] = [];
+        (window as unknown as { __badgesDrawn: string[] }).__badgesDrawn = drawn;
+        const note = (node: Node) => {
+          if (!(node instanceof Element)) return;
+          const badges = node.matches('[data-testid="notifications-badge"]')
+            ? [node]
+            : [...node.querySelectorAll('[data-testid="notifications-badge"]')];
+          for (const badge of badges) drawn.push(badge.textContent ?? '');
+        };
+        new MutationObserver((records) => {
+          for (const record of records) {
+            record.addedNodes.forEach(note);
+            if (record.type === 'characterData') note(record.target.parentNode!);
+          }
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
       await chooseCity(page, 'PT_PO');
-      // From the new map's first frame on, and after its own count has answered.
-      const seen: (string | null)[] = [];
-      for (let i = 0; i < 12; i++) {
-        seen.push(await notices.bellBadge());
-        await page.waitForTimeout(250);
-      }
       await notices.waitForMapState({ notificationsCounter: 0 });
-      seen.push(await notices.bellBadge());
-      expect(seen.every((badge) => badge === '')).toBe(true);
+      await page.waitForTimeout(1_000);
+      expect(await notices.bellBadge()).toBe('');
+      expect(
+        await page.evaluate(() => (window as unknown as { __badgesDrawn: string[] }).__badgesDrawn),
+      ).toEqual([]);
       await screenshot(page, 'map-edges-2-porto-no-badge');
       expect(problems.errors).toEqual([]);
     } finally {
@@ -119,9 +134,7 @@ describe('a position that never comes', () => {
       expect(await message.count()).toBe(0);
       expect(await overlay.count()).toBe(0);
       // The failed wait is logged as the screen's own error; nothing else went wrong.
-      expect(problems.errors.filter((e) => !/Could not find the nearest stop/.test(e))).toEqual(
-        [],
-      );
+      expect(problems.errors.filter((e) => !/Could not find the nearest stop/.test(e))).toEqual([]);
     } finally {
       await close();
     }
