@@ -9,7 +9,7 @@ import { type LocationPort, type Position, PositionFailure } from './port';
 
 /** How long a position read waits at most. */
 export const POSITION_WAIT_MS = 15_000;
-/** How old a fix of the running watch (or one the device kept) may be to serve at once. */
+/** How old a fix of the running watch may be to serve at once. */
 export const RECENT_FIX_MS = 5_000;
 
 export interface PositionBound {
@@ -47,7 +47,7 @@ export function boundedPosition(
       timers.clearTimeout(timer);
       finish();
     };
-    location.getCurrentPosition({ timeoutMs: bound.waitMs, maximumAgeMs: bound.recentMs }).then(
+    location.getCurrentPosition({ timeoutMs: bound.waitMs }).then(
       (position) => settle(() => resolve(position)),
       (error: unknown) => settle(() => reject(error)),
     );

@@ -42,14 +42,14 @@ test('position requests wait as long as it takes and a watch hears every update'
   expect(watch.timeout).toBeGreaterThanOrEqual(2 ** 31 - 1);
 });
 
-test('a bounded request gives the plugin its time limit and the age a kept fix may have', async () => {
+test('a bounded request gives the plugin its time limit and asks for a new fix', async () => {
   const location = capacitorLocation({
     openAppSettings: async () => undefined,
     openLocationSettings: async () => undefined,
   });
   plugin.calls.length = 0;
-  await location.getCurrentPosition({ timeoutMs: 15_000, maximumAgeMs: 5_000 });
+  await location.getCurrentPosition({ timeoutMs: 15_000 });
   expect(plugin.calls).toEqual([
-    ['getCurrentPosition', { enableHighAccuracy: true, timeout: 15_000, maximumAge: 5_000 }],
+    ['getCurrentPosition', { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 }],
   ]);
 });

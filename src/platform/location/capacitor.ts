@@ -83,7 +83,9 @@ function servicesDisabled(error: unknown): boolean {
 }
 
 export function capacitorLocation(settings: LocationSettingsOpener) {
+  /** The latest fix of a running watch; Android delivers one every second or so. */
   let lastWatched: Position | null = null;
+  let watches = 0;
   return {
     async isLocationServiceEnabled() {
       try {
@@ -112,7 +114,7 @@ export function capacitorLocation(settings: LocationSettingsOpener) {
         ? {
             enableHighAccuracy: true,
             timeout: Math.min(options.timeoutMs, NO_TIME_LIMIT_MS),
-            maximumAge: options.maximumAgeMs,
+            maximumAge: 0,
           }
         : currentPositionOptions;
       try {
@@ -125,6 +127,7 @@ export function capacitorLocation(settings: LocationSettingsOpener) {
     watchPosition(onPosition: (position: Position) => void, onError?: (error: Error) => void) {
       let stopped = false;
       let id: string | null = null;
+      watches += 1;
       void Geolocation.watchPosition(watchPositionOptions, (position, error) => {
         if (stopped) return;
         if (position) onPosition((lastWatched = toPosition(position)));
@@ -137,7 +140,10 @@ export function capacitorLocation(settings: LocationSettingsOpener) {
         (error: unknown) => onError?.(error instanceof Error ? error : new Error(String(error))),
       );
       return () => {
+        if (stopped) return;
         stopped = true;
+        watches -= 1;
+        if (watches === 0) lastWatched = null;
         if (id !== null) void Geolocation.clearWatch({ id });
       };
     },

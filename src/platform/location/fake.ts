@@ -34,7 +34,10 @@ export class FakeLocation implements LocationPort {
   }
   watchPosition(onPosition: (position: Position) => void) {
     this.#watchers.add(onPosition);
-    return () => void this.#watchers.delete(onPosition);
+    return () => {
+      this.#watchers.delete(onPosition);
+      if (this.#watchers.size === 0) this.#lastWatched = null;
+    };
   }
   /** Moves the device and tells every watcher. */
   moveTo(position: Partial<Position>) {

@@ -106,19 +106,22 @@ describe('browser location', () => {
     const kinds: string[] = [];
     for (code of [1, 2, 3]) {
       await location
-        .getCurrentPosition({ timeoutMs: 15_000, maximumAgeMs: 5_000 })
+        .getCurrentPosition({ timeoutMs: 15_000 })
         .catch((error: PositionFailure) => kinds.push(error.kind));
     }
     expect(kinds).toEqual(['permission', 'unavailable', 'timeout']);
-    expect(asked[0]).toEqual({ enableHighAccuracy: true, timeout: 15_000, maximumAge: 5_000 });
+    expect(asked[0]).toEqual({ enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 });
 
+    // While a watch runs, its fix answers at once (the browser would wait for a change).
     expect(location.lastWatchedPosition()).toBeNull();
-    location.watchPosition(() => undefined);
+    const stop = location.watchPosition(() => undefined);
     watched!({ coords, timestamp: 1_700_000_000_000 });
-    expect(location.lastWatchedPosition()).toMatchObject({
-      latitude: 1,
-      timestamp: 1_700_000_000_000,
-    });
+    const fix = { latitude: 1, timestamp: 1_700_000_000_000 };
+    expect(location.lastWatchedPosition()).toMatchObject(fix);
+    expect(await location.getCurrentPosition({ timeoutMs: 15_000 })).toMatchObject(fix);
+    expect(asked).toHaveLength(3);
+    stop();
+    expect(location.lastWatchedPosition()).toBeNull();
   });
 
   test('without the Permissions API the state cannot be determined', async () => {

@@ -29,10 +29,9 @@ export class PositionFailure extends Error {
   }
 }
 
-/** How long a position read may take, and how old a fix the device kept may be. */
+/** How long a position read may take. */
 export interface CurrentPositionOptions {
   readonly timeoutMs: number;
-  readonly maximumAgeMs: number;
 }
 
 export interface LocationPort {
@@ -41,12 +40,11 @@ export interface LocationPort {
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   /**
-   * Best accuracy; without options no time limit. With options it fails with
-   * a `PositionFailure` of kind "timeout" after `timeoutMs`, and a fix the
-   * device already has, at most `maximumAgeMs` old, may serve.
+   * Best accuracy, a new fix; without options no time limit. With options it
+   * fails with a `PositionFailure` of kind "timeout" after `timeoutMs`.
    */
   getCurrentPosition(options?: CurrentPositionOptions): Promise<Position>;
-  /** The latest fix a position watch of this port delivered; null before any. */
+  /** The latest fix a position watch of this port delivered while one runs; null otherwise. */
   lastWatchedPosition(): Position | null;
   /** Every position change until the returned function is called. */
   watchPosition(

@@ -77,12 +77,14 @@ export function webLocation(
     if (!nav?.geolocation) throw new Error('This browser offers no geolocation');
     return nav.geolocation;
   };
+  /** The latest fix of a running watch, while the watch vouches for it. */
   let lastWatched: Position | null = null;
+  let watches = 0;
   const current = (options?: CurrentPositionOptions) =>
     new Promise<BrowserPosition>((resolve, reject) =>
       geolocation().getCurrentPosition(resolve, (error) => reject(toError(error)), {
         enableHighAccuracy: true,
-        ...(options ? { timeout: options.timeoutMs, maximumAge: options.maximumAgeMs } : {}),
+        ...(options ? { timeout: options.timeoutMs, maximumAge: 0 } : {}),
       }),
     );
   const query = async (): Promise<LocationPermission> => {
@@ -112,16 +114,36 @@ export function webLocation(
       }
     },
     async getCurrentPosition(options?: CurrentPositionOptions) {
+      // Chromium does not answer a request while a watch of the page runs and the
+      // position has not changed: the watch's fix is then the current one.
+      if (lastWatched) return lastWatched;
       return toPosition(await current(options));
     },
     lastWatchedPosition: () => lastWatched,
     watchPosition(onPosition: (position: Position) => void, onError?: (error: Error) => void) {
+      watches += 1;
+      let running = true;
       const id = geolocation().watchPosition(
-        (position) => onPosition((lastWatched = toPosition(position))),
-        (error) => onError?.(toError(error)),
+        (position) => {
+          if (!running) return;
+          lastWatched = toPosition(position);
+          onPosition(lastWatched);
+        },
+        (error) => {
+          if (!running) return;
+          // The watch no longer vouches for its last fix.
+          lastWatched = null;
+          onError?.(toError(error));
+        },
         { enableHighAccuracy: true },
       );
-      return () => geolocation().clearWatch(id);
+      return () => {
+        if (!running) return;
+        running = false;
+        watches -= 1;
+        if (watches === 0) lastWatched = null;
+        geolocation().clearWatch(id);
+      };
     },
     async openAppSettings() {
       await settings.openAppSettings();
