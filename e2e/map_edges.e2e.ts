@@ -139,4 +139,32 @@ describe('a position that never comes', () => {
       await close();
     }
   });
+
+  test('with the puck on and the rider standing still, "Stop near me" answers at once', async () => {
+    const { page, problems, close } = await openPage(browser, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 38.7118, longitude: -9.1366 },
+    });
+    try {
+      const app = new AppPage(page);
+      await app.open();
+      await app.waitUntilStarted();
+      const map = await chooseCity(page, 'PT_LX');
+      const controls = new MapControlsPage(page);
+      await controls.control('My location').click();
+      await expect
+        .poll(async () => (await map.camera())!.zoom, { timeout: 10_000 })
+        .toBeCloseTo(15, 3);
+      // The puck's watch runs; standing still, the browser reports no new position.
+      await page.waitForTimeout(6_000);
+      const tapped = Date.now();
+      await controls.control('Stop near me').click();
+      await expect.poll(() => map.stopCardText(), { timeout: 5_000 }).not.toBeNull();
+      expect(Date.now() - tapped).toBeLessThan(5_000);
+      expect(await page.getByTestId('loading-overlay').count()).toBe(0);
+      expect(problems.errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });

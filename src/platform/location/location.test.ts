@@ -124,6 +124,31 @@ describe('browser location', () => {
     expect(location.lastWatchedPosition()).toBeNull();
   });
 
+  test('while a watch runs and sees no change (Chromium answers nothing then), the latest fix answers', async () => {
+    let reads = 0;
+    let watching = false;
+    const coords = { latitude: 5, longitude: 6, accuracy: 3, altitude: null, heading: null };
+    const location = webLocation(settings, {
+      geolocation: {
+        getCurrentPosition(ok) {
+          reads += 1;
+          if (!watching) ok({ coords, timestamp: 1 });
+        },
+        watchPosition: () => ((watching = true), 1),
+        clearWatch: () => void (watching = false),
+      },
+    });
+    expect(await location.getCurrentPosition()).toMatchObject({ latitude: 5 });
+    const stop = location.watchPosition(() => undefined);
+    expect(await location.getCurrentPosition({ timeoutMs: 15_000 })).toMatchObject({
+      latitude: 5,
+    });
+    expect(reads).toBe(1);
+    stop();
+    void location.getCurrentPosition();
+    expect(reads).toBe(2);
+  });
+
   test('without the Permissions API the state cannot be determined', async () => {
     expect(await browser({ noPermissionsApi: true }).checkPermission()).toBe('unableToDetermine');
   });

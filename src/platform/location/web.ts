@@ -79,6 +79,8 @@ export function webLocation(
   };
   /** The latest fix of a running watch, while the watch vouches for it. */
   let lastWatched: Position | null = null;
+  /** The latest fix of any read or watch, kept while a watch runs without error. */
+  let lastFix: Position | null = null;
   let watches = 0;
   const current = (options?: CurrentPositionOptions) =>
     new Promise<BrowserPosition>((resolve, reject) =>
@@ -114,10 +116,13 @@ export function webLocation(
       }
     },
     async getCurrentPosition(options?: CurrentPositionOptions) {
-      // Chromium does not answer a request while a watch of the page runs and the
-      // position has not changed: the watch's fix is then the current one.
-      if (lastWatched) return lastWatched;
-      return toPosition(await current(options));
+      // Chromium answers neither a request nor a new watch while a watch of the
+      // page runs and the position has not changed; that watch reports every
+      // change, so the latest fix is then the current position.
+      if (watches > 0 && lastFix) return lastFix;
+      const position = toPosition(await current(options));
+      lastFix = position;
+      return position;
     },
     lastWatchedPosition: () => lastWatched,
     watchPosition(onPosition: (position: Position) => void, onError?: (error: Error) => void) {
@@ -127,12 +132,14 @@ export function webLocation(
         (position) => {
           if (!running) return;
           lastWatched = toPosition(position);
+          lastFix = lastWatched;
           onPosition(lastWatched);
         },
         (error) => {
           if (!running) return;
           // The watch no longer vouches for its last fix.
           lastWatched = null;
+          lastFix = null;
           onError?.(toError(error));
         },
         { enableHighAccuracy: true },
@@ -141,7 +148,7 @@ export function webLocation(
         if (!running) return;
         running = false;
         watches -= 1;
-        if (watches === 0) lastWatched = null;
+        if (watches === 0) lastWatched = lastFix = null;
         geolocation().clearWatch(id);
       };
     },
