@@ -116,7 +116,7 @@ export class MyLocation {
     try {
       let position: LatLng;
       try {
-        position = await this._determinePosition(() => void this.focusOnMyLocation());
+        position = await this._determinePosition(() => this.#again(() => this.focusOnMyLocation()));
       } finally {
         this.#locating = false;
         this.#deps.setLocating(false);
@@ -144,7 +144,7 @@ export class MyLocation {
     const deps = this.#deps;
     const loading = deps.overlay.showLoading(NEAREST_STOP_TEXT);
     try {
-      const position = await this._determinePosition(() => void this.stopNearMe());
+      const position = await this._determinePosition(() => this.#again(() => this.stopNearMe()));
       const selected = deps.routeIdSelected();
       const candidates =
         selected === ALL_ROUTES_ID ? await deps.getPoints() : await deps.getRoutePoints(selected);
@@ -159,6 +159,11 @@ export class MyLocation {
     } finally {
       loading.dismiss();
     }
+  }
+
+  /** "Try again": the action runs once more; a screen that has gone by then does nothing. */
+  #again(action: () => Promise<void>): void {
+    void action().catch((error: unknown) => this.#deps.logError('Could not try again', error));
   }
 
   /** Not waited for: a later camera command takes over. */
