@@ -8,7 +8,8 @@ import { Container, override, type Provider } from '../../../core/container';
 import { ContainerScope } from '../../shared/providers/container_context';
 import { ShellContext } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';
-import type { AppDataRow, ShowMapStore } from './map_session';
+import type { AppDataRow, ShowMapDeps, ShowMapStore } from './map_session';
+import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import { showMapProvider } from '../../shared/providers/ui_providers';
 import type { RouteRow } from './route_matching';
 import { ShowMap } from './show_map';
@@ -43,6 +44,7 @@ const rows: RouteRow[] = [
 function renderMap(
   styleUrl = 'http://127.0.0.1/styles/lisbon.json',
   arrange?: (port: FakeMapViewPort) => void,
+  overrides: Partial<ShowMapDeps> = {},
 ) {
   const appData: AppDataRow = {
     routeSelectedId: 'r1',
@@ -66,7 +68,7 @@ function renderMap(
   const container = new Container([
     override(platformProvider, fakePlatform({ mapView: async () => port })),
   ]);
-  const deps = fakeShowMapDeps({ store });
+  const deps = fakeShowMapDeps({ store, ...overrides });
   const { shell } = testScreenHandle();
   const utils = render(
     <ContainerScope container={container}>
@@ -174,4 +176,19 @@ test('the route selector hides while a walk is guided and comes back after it', 
   act(() => notifier.disableNavigationMode());
   expect(selector.className).toContain('route-list--shown');
   expect(selector.hasAttribute('inert')).toBe(false);
+});
+
+test('the bell counts at the first start: three unread notices show the badge 3', async () => {
+  const unreadNotices = new UnreadNoticesService({
+    getLocationId: async () => 'PT_LX',
+    languageCode: () => 'en',
+    getReadIds: async () => [],
+    replaceReadMarks: async () => undefined,
+    countUnread: async () => 3,
+    onForegroundMessage: () => () => undefined,
+    logDebug: () => undefined,
+    logError: () => undefined,
+  });
+  renderMap(undefined, undefined, { unreadNotices });
+  expect((await screen.findByTestId('notifications-badge')).textContent).toBe('3');
 });
