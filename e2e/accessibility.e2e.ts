@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { A11yPage, type TapTarget } from './support/a11y_page';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage, screenshot } from './support/browser';
+import { provoked } from './support/page_guard';
 import { ChooseCityPage } from './support/choose_city_page';
 import { MapPage } from './support/map_page';
 import { NoticesPage } from './support/notices_page';
@@ -38,7 +39,7 @@ async function openCity(page: Page, cityId: string) {
 
 describe('tap targets and focus', () => {
   test('the dialogs and the city list offer 48 x 48 tap areas', async () => {
-    const { page, close } = await openPage(browser);
+    const { page, close } = await openPage(browser, {}, { expectedErrors: [provoked.probeCut] });
     try {
       const app = new AppPage(page);
       const offline = () => page.route('**/generate_204', (route) => route.abort());

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage, screenshot } from './support/browser';
+import { provoked } from './support/page_guard';
 import {
   ChooseCityPage,
   failDatasetsRequest,
@@ -117,7 +118,11 @@ describe('choosing a city', () => {
   });
 
   test('without a connection: the no-internet dialog until the rider is back online, and a tap that keeps nothing', async () => {
-    const { page, problems, close } = await openPage(browser);
+    const { page, problems, close } = await openPage(
+      browser,
+      {},
+      { expectedErrors: [provoked.probeCut] },
+    );
     try {
       const app = new AppPage(page);
       const screen = new ChooseCityPage(page);
@@ -156,7 +161,18 @@ describe('choosing a city', () => {
   });
 
   test('an update whose 6th request fails keeps the stored content and version; "Try again" completes it', async () => {
-    const { page, close } = await openPage(browser);
+    // The injected failure of the 6th datasets request, and the download's record of it.
+    const { page, close } = await openPage(
+      browser,
+      {},
+      {
+        expectedErrors: [
+          /status of 500 .*\/datasets\/v1\//,
+          /Fatal error recorded \(content download\)/,
+          /bad response \(status 500\)/,
+        ],
+      },
+    );
     try {
       const app = new AppPage(page);
       const screen = new ChooseCityPage(page);
@@ -200,6 +216,54 @@ describe('choosing a city', () => {
       expect(await store.rowCounts()).toEqual(counts);
     } finally {
       await failDatasetsRequest(0);
+      await resetBackend();
+      await close();
+    }
+  });
+
+  test('an update whose dataset list is empty keeps the map\'s four routes and offers "Try again" and "Open map"', async () => {
+    const { page, close } = await openPage(browser);
+    try {
+      const app = new AppPage(page);
+      const screen = new ChooseCityPage(page);
+      const store = new StorePage(page);
+      const map = new MapPage(page);
+      await app.startOnCity('PT_LX');
+      // The start after choosing downloads once more (the running version is recorded).
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      await screensAfterStart(page, 'ShowMap');
+      const before = await store.rowCounts();
+      const version = (await store.appData())!.contentVersion;
+      expect(before.routes).toBe(4);
+
+      // A new content version, and the account's list answers [] (200, a valid JSON list).
+      await setBackendSetting('versionContent', `${version}-empty`);
+      await page.route(
+        (url) => /\/datasets\/v1\/[^/]+$/.test(url.pathname),
+        (route) => route.fulfill({ status: 200, json: [] }),
+      );
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      const failure = screen.updateFailure();
+      await failure.waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await failure.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+      expect(await store.rowCounts()).toEqual(before);
+      expect((await store.appData())?.contentVersion).toBe(version);
+      await screenshot(page, 'choose-city-update-empty-list');
+
+      await failure.getByRole('button', { name: 'Open map' }).click();
+      await map.waitUntilDrawn();
+      // The four stored routes are the map's: "All routes" and a chip for each shown one.
+      const { routes } = await map.stored();
+      expect(routes).toHaveLength(4);
+      const chips = (await map.chips()).map((chip) => chip.name);
+      expect(chips[0]).toBe('All routes');
+      expect(chips.length).toBe(1 + routes.filter((r) => r.visibility === 1).length);
+      expect(chips.length).toBeGreaterThan(1);
+      expect(await app.preference('locationId')).toBe('PT_LX');
+    } finally {
+      await page.unroute('**/*').catch(() => undefined);
       await resetBackend();
       await close();
     }

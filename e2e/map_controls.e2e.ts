@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage, screenshot } from './support/browser';
+import { provoked } from './support/page_guard';
 import { ChooseCityPage, setBackendSetting } from './support/choose_city_page';
 import { MapControlsPage, MapPage } from './support/map_page';
 
@@ -40,10 +41,11 @@ async function openLisbon(page: Page) {
 
 describe('the map controls', () => {
   test('find bus, stop near me, my location, the stop tap target, back and tickets', async () => {
-    const { page, close, problems } = await openPage(browser, {
-      permissions: ['geolocation'],
-      geolocation: { latitude: 0, longitude: 0 },
-    });
+    const { page, close, problems } = await openPage(
+      browser,
+      { permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0 } },
+      { expectedErrors: [provoked.probeCut] },
+    );
     const context = page.context();
     try {
       const { map, controls } = await openLisbon(page);
@@ -135,16 +137,13 @@ describe('the map controls', () => {
         .poll(() => map.stopCardText(), { timeout: 5_000 })
         .toBe(`${lonely!.stop.number} - ${lonely!.stop.name}`);
 
-      // "Tickets" opens the booking page of Lisbon.
-      await context.route('https://operator.example.test/**', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/html', body: '<p>tickets</p>' }),
-      );
+      // "Tickets" opens the booking page of Lisbon (the local backend's demo page).
       const [popup] = await Promise.all([
         context.waitForEvent('page'),
         controls.barItem('Tickets').click(),
       ]);
       await popup.waitForLoadState('domcontentloaded');
-      expect(popup.url()).toBe('https://operator.example.test/tickets/lisbon');
+      expect(popup.url()).toBe(`${process.env.E2E_BACKEND_URL}/pages/v1/tickets-lisbon`);
       await popup.close();
 
       // Offline, "Find bus" says so.
@@ -164,7 +163,14 @@ describe('the map controls', () => {
   });
 
   test('a refused location permission shows the Portuguese message', async () => {
-    const { page, close } = await openPage(browser);
+    // The refusal is logged as well as shown.
+    const { page, close } = await openPage(
+      browser,
+      {},
+      {
+        expectedErrors: [/Could not show my location[\s\S]*LocationIssue/],
+      },
+    );
     // The rider dismisses the browser's prompt: the position request fails, the permission
     // stays "prompt" (headless Chromium never answers a prompt by itself).
     await page.addInitScript(() => {

@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium, openPage, screenshot } from './support/browser';
+import { provoked } from './support/page_guard';
 import { ChooseCityPage } from './support/choose_city_page';
 
 let browser: Browser;
@@ -101,7 +102,7 @@ async function mapShown(page: Page): Promise<{ chips: string[]; canvas: boolean 
 }
 
 test('offline, a returning rider’s app opens from its service worker on the map with the stored lines', async () => {
-  const { page, close } = await openPage(browser);
+  const { page, close } = await openPage(browser, {}, { expectedErrors: [provoked.offline] });
   const violations = watchPolicy(page);
   try {
     await page.goto(url, { waitUntil: 'domcontentloaded' });
@@ -141,7 +142,7 @@ test('offline, a returning rider’s app opens from its service worker on the ma
 });
 
 test('offline in update mode with complete content stored, the rider can go on to the map', async () => {
-  const { page, close } = await openPage(browser);
+  const { page, close } = await openPage(browser, {}, { expectedErrors: [provoked.offline] });
   try {
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     await new ChooseCityPage(page).choose('PT_LX');

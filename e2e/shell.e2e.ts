@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AppPage } from './support/app_page';
 import { launchChromium, openPage } from './support/browser';
+import { provoked } from './support/page_guard';
 import { ShellPage } from './support/shell_page';
 
 let browser: Browser;
@@ -60,7 +61,7 @@ describe('the app frame', () => {
   });
 
   test("the browser's back button is refused while the no-internet dialog is open", async () => {
-    const { page, close } = await openPage(browser);
+    const { page, close } = await openPage(browser, {}, { expectedErrors: [provoked.probeCut] });
     try {
       await page.goto('about:blank');
       // The connectivity probe fails: the city list opens the blocking no-internet dialog.

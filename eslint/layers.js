@@ -10,7 +10,8 @@
  * content-service library's readers and use its connectivity probe). Besides:
  * a screen (`src/ui/screens/<name>/`) never imports another screen, nothing in
  * `src/` imports `local_backend/`, and `src/app_api/` imports nothing from the
- * app (it is a self-contained library). Packages are not checked.
+ * app but `core`, the lowest layer (it is a self-contained library that shares
+ * the app's records and JSON readers). Packages are not checked.
  */
 import path from 'node:path';
 
@@ -80,8 +81,8 @@ export const layersRule = {
       }
       const other = layerOf(srcRoot, resolved);
       if (own.name === 'app_api') {
-        if (other?.name !== 'app_api')
-          report('app_api is self-contained: import nothing from the app.');
+        if (other?.name !== 'app_api' && other?.name !== 'core')
+          report('app_api is self-contained: import nothing from the app but core.');
         return;
       }
       if (!other || other.rank === undefined || own.rank === undefined) return;

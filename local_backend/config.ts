@@ -3,6 +3,7 @@
  * overridden by an environment variable. These are local development values, not the
  * credentials of any hosted service; still, nothing here is ever written to a log.
  */
+import { demoPagesEnv } from './routes/pages';
 
 export interface BackendSettings {
   /** Loopback address the server binds to. */
@@ -94,7 +95,10 @@ export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-/** The app's build-time values (VITE_*) that point it at a backend running at `url`. */
+/**
+ * The app's build-time values (VITE_*) that point it at a backend running at `url`, the
+ * operator's pages included (the backend's demo pages).
+ */
 export function appEnvFor(url: string, settings: BackendSettings): Record<string, string> {
   return {
     VITE_SUPABASE_URL: url,
@@ -105,5 +109,6 @@ export function appEnvFor(url: string, settings: BackendSettings): Record<string
     VITE_MAPBOX_DATASETS_API_PRIVATE_TOKEN: settings.accessToken,
     VITE_CONNECTIVITY_PROBE_URL: `${url}/generate_204`,
     VITE_LOCAL_BACKEND_URL: url,
+    ...demoPagesEnv(url),
   };
 }

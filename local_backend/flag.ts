@@ -40,9 +40,12 @@ async function main() {
     await setRemoteFlag({ url, serviceKey: settings.serviceKey }, args.name, args.value === 'true');
   } catch (error) {
     if (error instanceof TypeError)
-      throw new Error(`no local backend answers at ${url}; start it with npm start`, {
-        cause: error,
-      });
+      throw new Error(
+        `no local backend answers at ${url}; start it with npm start, or pass the address it printed with --url`,
+        {
+          cause: error,
+        },
+      );
     throw error;
   }
   console.log(`Remote flag ${args.name} is now ${args.value}.`);

@@ -66,7 +66,9 @@ export async function notify(args: NotifyArgs, serviceKey: string, url: string):
       }),
     });
   } catch {
-    throw new Error(`no local backend answers at ${url}; start it with npm start`);
+    throw new Error(
+      `no local backend answers at ${url}; start it with npm start, or pass the address it printed with --url`,
+    );
   }
   const reply = (await response.json().catch(() => ({}))) as {
     notice?: { id?: number };

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
@@ -9,6 +10,7 @@ import {
   setAppSetting,
   waitForDatasetsGate,
 } from './admin_client';
+import { appEnvFor } from './config';
 import { startLocalBackend, type LocalBackend } from './server';
 
 let backend: LocalBackend;
@@ -189,4 +191,32 @@ describe('the datasets gate', () => {
     });
     expect(reply.status).toBe(400);
   });
+});
+
+describe("the operator's demo pages", () => {
+  const pageVariables = [
+    ...readFileSync('.env.example', 'utf8').matchAll(/^(VITE_\w+_URL)=/gm),
+  ].map((m) => m[1]!);
+  const operatorPages = pageVariables.filter((name) =>
+    /TICKETS|DISCOUNTS|TIMETABLES|REVIEWS|CONTACTS|PRIVACY|TERMS|INSTAGRAM/.test(name),
+  );
+
+  test('every page address of the app is set and opens a page of the backend', async () => {
+    expect(operatorPages).toHaveLength(10);
+    const env = appEnvFor(backend.url, backend.settings);
+    for (const name of operatorPages) {
+      const address = env[name];
+      expect(address, name).toMatch(new RegExp(`^${backend.url}/pages/v1/`));
+      const reply = await raw('GET', new URL(address!).pathname);
+      expect([name, reply.status, reply.type]).toEqual([name, 200, 'text/html; charset=utf-8']);
+      expect(reply.body).toContain(name);
+    }
+  });
+
+  test.each(['/pages/v1/nowhere', '/pages/v1/toString', '/pages/v1/tickets/more'])(
+    '%s is not found',
+    async (path) => {
+      expect((await raw('GET', path)).status).toBe(404);
+    },
+  );
 });

@@ -25,10 +25,7 @@ const appEnv = {
   VITE_ENV: 'E2E',
   VITE_SENTRY_DSN: '',
   VITE_FIREBASE_CONFIG: '',
-  // The operator's pages; journeys answer these addresses themselves (page.route).
-  VITE_TICKETS_PT_LX_URL: 'https://operator.example.test/tickets/lisbon',
-  VITE_TICKETS_URL: 'https://operator.example.test/tickets',
-  VITE_DISCOUNTS_URL: 'https://operator.example.test/discounts',
+  // The operator's pages are the local backend's demo pages, as under `npm start` (appEnvFor).
 };
 
 const stops = [];

@@ -45,9 +45,22 @@ describe('layer rule', () => {
       /local_backend/,
     ],
     [
-      'app_api importing the app',
+      'app_api importing the models',
       'src/app_api/api/x.ts',
-      "import '../../core/records';",
+      "import '../../models/lat_lng';",
+      /self-contained/,
+    ],
+    ['app_api importing config', 'src/app_api/x.ts', "import '../config/env';", /self-contained/],
+    [
+      'app_api importing the layer of the same rank that may use it',
+      'src/app_api/models/x.ts',
+      "import '../../remote_db/x';",
+      /self-contained/,
+    ],
+    [
+      'app_api importing a higher layer',
+      'src/app_api/x.ts',
+      "import '../services/x';",
       /self-contained/,
     ],
     [
@@ -71,6 +84,7 @@ describe('layer rule', () => {
     ],
     ['ui/shared from a screen', 'src/ui/screens/show_map/x.ts', "import '../../shared/testing';"],
     ['the allowed sideways edge', 'src/remote_db/x.ts', "import '../app_api';"],
+    ['app_api importing core', 'src/app_api/models/x.ts', "import '../../core/records';"],
     [
       'the same screen',
       'src/ui/screens/choose_city/local_widgets/x.ts',

@@ -1,6 +1,8 @@
 // `npm start`: the whole app on this machine, offline. Starts the local backend (demo cities,
 // backend tables, datasets, directions, map styles, push channel) and the app's Vite dev server
-// with the app's build-time values pointing at the backend, then prints the address to open.
+// with the app's build-time values pointing at the backend (the operator's links open the
+// backend's demo pages), then prints the address to open, what to try and the commands that talk
+// to this backend.
 // Settings: LOCAL_BACKEND_* environment variables (local_backend/config.ts), e.g.
 // LOCAL_BACKEND_PORT=54400 npm start.
 import { tsImport } from 'tsx/esm/api';
@@ -34,7 +36,22 @@ await server.listen();
 console.log(`\n  Local backend: ${backend.url}`);
 server.printUrls();
 const appUrl = server.resolvedUrls?.local[0];
-if (appUrl) console.log(`\n  Open ${appUrl} in a browser. Ctrl+C stops both.\n`);
+if (appUrl) console.log(`\n  Open ${appUrl} in a browser. Ctrl+C stops both.`);
+console.log(`
+  What to try:
+    - Pick a city in the list; its content downloads and its map opens.
+    - Allow location when the browser asks, then "Stop near me" and "My location"
+      (the browser's developer tools can emulate a position: Sensors > Location).
+    - Switch the walking flag on (command below): a stop's card then has a directions
+      button that guides you on foot to the stop; switched off, the button goes at once.
+    - "Tickets", "Discounts" and every link under "More" open this backend's demo pages.
+
+  In another terminal, against this backend:
+    Publish a notice and push it:
+      npm run notify -- --url ${backend.url} --city PT_LX --lang en --title "Road works" --body "Stop 4 is closed today"
+    Switch the walking flag (true or false):
+      npm run flag -- --url ${backend.url} --name showMapNavigationModeEnabled --value true
+`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {

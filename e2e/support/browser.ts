@@ -1,12 +1,16 @@
 /**
  * Chromium for the journeys: the browser found on PATH (or CHROMIUM_PATH),
- * never a downloaded one. Collects the page's console errors and uncaught
- * errors, and saves screenshots under test-results/.
+ * never a downloaded one. Every page it opens is guarded (page_guard.ts): a
+ * console error the journey did not declare, or a loading overlay up longer
+ * than its bound, fails the test. Saves screenshots under test-results/.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
+import { PageGuard, type ConsoleProblems, type GuardOptions } from './page_guard';
+
+export type { ConsoleProblems, GuardOptions } from './page_guard';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -56,16 +60,16 @@ export function appUrl(pathname = '/'): string {
   return new URL(pathname, base).toString();
 }
 
-export interface ConsoleProblems {
-  /** console.error lines and uncaught page errors, in order. */
-  readonly errors: string[];
-}
-
 export const phoneViewport = { width: 412, height: 915 } as const;
 
+/**
+ * A new context with one page of phone size. Inside a test the guard checks the page when the
+ * test ends; opened outside one, `close()` checks it.
+ */
 export async function openPage(
   browser: Browser,
   options: BrowserContextOptions = {},
+  guardOptions: GuardOptions = {},
 ): Promise<{ page: Page; problems: ConsoleProblems; close(): Promise<void> }> {
   const context = await browser.newContext({
     viewport: phoneViewport,
@@ -73,13 +77,19 @@ export async function openPage(
     locale: 'en-GB',
     ...options,
   });
+  const guard = new PageGuard(guardOptions);
+  await guard.watchContext(context);
+  context.on('page', (opened) => guard.watchPage(opened));
   const page = await context.newPage();
-  const problems: ConsoleProblems = { errors: [] };
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.errors.push(`console.error: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => problems.errors.push(`uncaught: ${error.message}`));
-  return { page, problems, close: () => context.close() };
+  const checkedByTest = guard.checkWhenTestEnds();
+  return {
+    page,
+    problems: guard,
+    close: async () => {
+      await context.close();
+      if (!checkedByTest) guard.assertClean();
+    },
+  };
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

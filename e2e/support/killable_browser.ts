@@ -9,11 +9,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath, phoneViewport } from './browser';
+import { PageGuard, type ConsoleProblems, type GuardOptions } from './page_guard';
 
 export interface KillableBrowser {
   readonly page: Page;
   /** console.error lines and uncaught page errors since the start, in order. */
   readonly errors: readonly string[];
+  /** The same lines, and the declaring of the ones the journey provokes (page_guard.ts). */
+  readonly problems: ConsoleProblems;
   /** SIGKILL of the browser's processes; resolves once the browser has exited. */
   kill(): Promise<void>;
   /** An orderly quit (the profile is written out); resolves once the browser has exited. */
@@ -57,8 +60,11 @@ function killGroup(child: ChildProcess): void {
   }
 }
 
-/** Starts Chromium on `profileDir` with one page of phone size. */
-export async function launchOnProfile(profileDir: string): Promise<KillableBrowser> {
+/** Starts Chromium on `profileDir` with one page of phone size, guarded as `openPage`'s are. */
+export async function launchOnProfile(
+  profileDir: string,
+  guardOptions: GuardOptions = {},
+): Promise<KillableBrowser> {
   const child = spawn(
     chromiumPath(),
     [
@@ -96,14 +102,14 @@ export async function launchOnProfile(profileDir: string): Promise<KillableBrows
   const context = browser.contexts()[0]!;
   const page = context.pages()[0] ?? (await context.newPage());
   await page.setViewportSize(phoneViewport);
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console.error: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  const guard = new PageGuard(guardOptions);
+  await guard.watchContext(context);
+  guard.watchPage(page);
+  guard.checkWhenTestEnds();
   return {
     page,
-    errors,
+    errors: guard.errors,
+    problems: guard,
     async kill() {
       killGroup(child);
       await exited;

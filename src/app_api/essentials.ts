@@ -22,7 +22,7 @@ export {
   optional,
   required,
   type JsonObject,
-} from './models/json_reader';
+} from '../core/json_reader';
 export { ErrorLogger } from './utils/error_logger';
 export { ApiLogger, configureApiLogger, redact, type LogSink } from './utils/logger';
-export { doubleText } from './utils/number_text';
+export { doubleText } from '../core/number_text';

@@ -1,8 +1,9 @@
 /**
  * The content-service client library: Mapbox Datasets and Directions over one
  * shared HTTP client, the connectivity probe, and the records they yield.
- * Self-contained: it imports nothing from the app; the app hands in its
- * configuration values and its performance monitor. What needs no HTTP
+ * Self-contained: it imports nothing from the app but `core` (records and
+ * JSON readers); the app hands in its configuration values and its
+ * performance monitor. What needs no HTTP
  * client is also exported by `essentials.ts`, for the first screen.
  */
 export * from './essentials';

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { defineRecord } from './records';
+import { describe, expect, it, test } from 'vitest';
+import { defineRecord, valueEquals, valueHash } from './records';
 import { StateNotifier } from './state_notifier';
 
 const Point = defineRecord<{ id: number; name: string; tags: string[] }>('Point', [
@@ -28,6 +28,40 @@ describe('records', () => {
     expect(
       new Point({ id: 1, name: '', tags: [] }).equals(new Other({ id: 1, name: '', tags: [] })),
     ).toBe(false);
+  });
+});
+
+describe('record options', () => {
+  const Stop = defineRecord<{ name: string; at: number[]; count: number }>(
+    'Stop',
+    ['name', 'at', 'count'],
+    { doubles: ['at'], frozenLists: true },
+  );
+
+  it('print listed fields as doubles and hold lists as frozen copies', () => {
+    const at = [9, 38.5];
+    const stop = new Stop({ name: 'Rossio', at, count: 2 });
+    expect(stop.toString()).toBe('Stop(name: Rossio, at: [9.0, 38.5], count: 2)');
+    at.push(1);
+    expect(stop.at).toEqual([9, 38.5]);
+    expect(Object.isFrozen(stop.at)).toBe(true);
+    expect(Object.isFrozen(stop.copyWith({ count: 3 }).at)).toBe(true);
+  });
+
+  it('leave lists as given without the option', () => {
+    const tags = ['x'];
+    expect(new Point({ id: 1, name: '', tags }).tags).toBe(tags);
+  });
+});
+
+describe('value equality and hash of plain objects', () => {
+  test.each([
+    ['the same keys in another order', { a: 1, b: [2] }, { b: [2], a: 1 }, true],
+    ['a key only inherited by the other', { constructor: Object }, { x: 1 }, false],
+    ['another value under one key', { a: 1, b: 2 }, { a: 1, b: 3 }, false],
+  ])('%s', (_case, a, b, equal) => {
+    expect(valueEquals(a, b)).toBe(equal);
+    if (equal) expect(valueHash(a)).toBe(valueHash(b));
   });
 });
 

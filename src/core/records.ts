@@ -8,10 +8,15 @@
  * new Route({ id: 1, name: 'Red' }).toString(); // "Route(id: 1, name: Red)"
  * ```
  *
+ * Fields listed in `doubles` print as the doubles they stand for, always with
+ * a decimal (`9.0`), also inside lists. With `frozenLists` every list field
+ * is held as a frozen copy of the list given.
+ *
  * A record class may be extended to normalise fields in its constructor or to
  * print differently; `copyWith` builds through the same constructor, so a
  * subclass constructor must accept the full field object as well.
  */
+import { doubleText } from './number_text';
 
 export interface RecordMethods<F> {
   /** Value equality over every field, in field order. */
@@ -34,6 +39,13 @@ export interface RecordClass<F> {
   readonly fieldNames: readonly (keyof F & string)[];
 }
 
+export interface RecordOptions<F> {
+  /** Fields whose numbers are doubles (also inside lists). */
+  readonly doubles?: readonly (keyof F & string)[];
+  /** Hold each list field as a frozen copy. */
+  readonly frozenLists?: boolean;
+}
+
 interface RecordInternals {
   constructor: { recordName: string; fieldNames: readonly string[] };
 }
@@ -41,16 +53,19 @@ interface RecordInternals {
 export function defineRecord<F extends object>(
   name: string,
   fieldNames: readonly (keyof F & string)[],
+  options: RecordOptions<F> = {},
 ): RecordClass<F> {
+  const doubles = new Set<string>(options.doubles ?? []);
+  const frozenLists = options.frozenLists ?? false;
   class Rec {
     static readonly recordName = name;
     static readonly fieldNames = fieldNames;
 
     constructor(fields: F) {
       for (const key of fieldNames) {
-        (this as unknown as Record<string, unknown>)[key] = (fields as Record<string, unknown>)[
-          key
-        ];
+        const value = (fields as Record<string, unknown>)[key];
+        (this as unknown as Record<string, unknown>)[key] =
+          frozenLists && Array.isArray(value) ? Object.freeze([...(value as unknown[])]) : value;
       }
       Object.freeze(this);
     }
@@ -87,7 +102,10 @@ export function defineRecord<F extends object>(
     toString(): string {
       const ctor = (this as unknown as RecordInternals).constructor;
       const body = fieldNames
-        .map((key) => `${key}: ${valueText((this as unknown as Record<string, unknown>)[key])}`)
+        .map(
+          (key) =>
+            `${key}: ${valueText((this as unknown as Record<string, unknown>)[key], doubles.has(key))}`,
+        )
         .join(', ');
       return `${ctor.recordName}(${body})`;
     }
@@ -121,7 +139,10 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   if (isPlainObject(a) && isPlainObject(b)) {
     const ka = Object.keys(a);
     const kb = Object.keys(b);
-    return ka.length === kb.length && ka.every((k) => k in b && valueEquals(a[k], b[k]));
+    return (
+      ka.length === kb.length &&
+      ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && valueEquals(a[k], b[k]))
+    );
   }
   return false;
 }
@@ -132,10 +153,14 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** The text of one field value inside a record's text form. */
-export function valueText(value: unknown): string {
+/**
+ * The text of one field value inside a record's text form; with `double`, its
+ * numbers (also inside lists) print as doubles.
+ */
+export function valueText(value: unknown, double = false): string {
   if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
+  if (typeof value === 'number') return double ? doubleText(value) : String(value);
+  if (Array.isArray(value)) return `[${value.map((x) => valueText(x, double)).join(', ')}]`;
   if (value instanceof Date) return value.toISOString();
   if (isPlainObject(value)) {
     return `{${Object.entries(value)
@@ -169,10 +194,10 @@ export function valueHash(value: unknown): number {
   if (Array.isArray(value)) return value.reduce<number>((h, x) => combineHash(h, valueHash(x)), 7);
   if (value instanceof Date) return hashString(String(value.getTime()));
   if (isPlainObject(value)) {
-    return Object.keys(value).reduce(
-      (h, k) => combineHash(h, combineHash(hashString(k), valueHash(value[k]))),
-      11,
-    );
+    // Key order does not matter for equality, so it must not matter here either.
+    return Object.keys(value)
+      .sort()
+      .reduce((h, k) => combineHash(h, combineHash(hashString(k), valueHash(value[k]))), 11);
   }
   return hashString(`${typeof value}:${String(value)}`);
 }

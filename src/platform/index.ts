@@ -32,10 +32,14 @@ import { WebUrlOpener } from './url_opener/web';
 import { NativeSystemSettings } from './system_settings/capacitor';
 import type { SystemSettings } from './system_settings/port';
 import { WebSystemSettings } from './system_settings/web';
+import type { AppState } from './app_state/port';
+import { CapacitorAppState } from './app_state/capacitor';
+import { WebAppState } from './app_state/web';
 import { capacitorLocation } from './location/capacitor';
 import type { LocationPort } from './location/port';
 import { webLocation } from './location/web';
-import type { MapViewLoader, MapViewPort, PrepareMapViewOptions } from './map_view/port';
+import { lazyMapView } from './map_view/loader';
+import type { MapViewLoader, PrepareMapViewOptions } from './map_view/port';
 import type { RasterPort } from './raster/port';
 import { WebRaster } from './raster/web';
 import type { BackButton } from './back_button/port';
@@ -96,6 +100,8 @@ export interface Platform {
   readonly remoteConfig: RemoteConfigPort;
   /** Keeps the screen on during a walking navigation. */
   readonly wakeLock: WakeLock;
+  /** The app coming back to the foreground or online. */
+  readonly appState: AppState;
 }
 
 export interface PlatformConfig {
@@ -131,17 +137,9 @@ export function createPlatform(config: PlatformConfig): Platform {
   }
   const systemSettings = config.native ? new NativeSystemSettings() : new WebSystemSettings();
   const location = config.native ? capacitorLocation(systemSettings) : webLocation(systemSettings);
-  let mapView: Promise<MapViewPort> | undefined;
-  let preparedUnwanted = false;
-  const loadMapView = (): Promise<MapViewPort> =>
-    (mapView ??= import('./map_view/mapbox_gl').then(
-      (m) => m.mapboxGlMapView(location),
-      (error: unknown) => {
-        // A failed load (a dropped connection) is tried again on the next use.
-        mapView = undefined;
-        throw error;
-      },
-    ));
+  const mapView = lazyMapView(() =>
+    import('./map_view/mapbox_gl').then((m) => m.mapboxGlMapView(location)),
+  );
   return {
     native: config.native,
     messaging: createMessaging({
@@ -156,21 +154,12 @@ export function createPlatform(config: PlatformConfig): Platform {
       localBackendUrl: config.localBackendUrl ?? Env.localBackendUrl,
     }),
     wakeLock: config.native ? new CapacitorWakeLock() : new WebWakeLock(),
+    appState: config.native ? new CapacitorAppState() : new WebAppState(),
     location,
     raster: new WebRaster(),
-    mapView: loadMapView,
-    preloadMapView: (prepared) =>
-      void loadMapView()
-        .then((view) => {
-          view.prewarm();
-          if (prepared && !preparedUnwanted) view.prepare(prepared);
-        })
-        .catch(() => undefined),
-    discardPreparedMapView: () => {
-      // Also when the renderer is still loading: it then prepares nothing.
-      preparedUnwanted = true;
-      void mapView?.then((view) => view.discardPrepared()).catch(() => undefined);
-    },
+    mapView: mapView.load,
+    preloadMapView: mapView.preload,
+    discardPreparedMapView: mapView.discardPrepared,
     crashReporter,
     crashLog,
     errorReporting,

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../models/json_reader';
+import { isJsonObject } from '../../core/json_reader';
 import { redact } from '../utils/logger';
 import { HttpFailure, type HttpFailureKind } from './http_failure';
 import { haveInternetConn } from './internet_connection';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { doubleText } from '../utils/number_text';
+import { doubleText } from '../../core/number_text';
 import { ApiPath } from './api_path';
 
 describe('ApiPath', () => {

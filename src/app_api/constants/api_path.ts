@@ -1,4 +1,4 @@
-import { doubleText } from '../utils/number_text';
+import { doubleText } from '../../core/number_text';
 
 const directionsQuery =
   '?alternatives=false&continue_straight=true&geometries=geojson&language=en&overview=full&steps=true&access_token=';

@@ -1,4 +1,4 @@
-/** Which part of a style layer ("layout" or "paint") a property belongs to. */
+/** Style layer properties: which part of a layer ("layout" or "paint") each belongs to, and visibility. */
 
 const layoutOnly = new Set([
   'visibility',
@@ -22,4 +22,23 @@ export function propertyKind(property: string): 'layout' | 'paint' {
   if (layoutOnly.has(property) || property.endsWith('-sort-key')) return 'layout';
   if (/^(icon|text|symbol)-/.test(property)) return symbolPaint.test(property) ? 'paint' : 'layout';
   return 'paint';
+}
+
+export type Visibility = 'visible' | 'none';
+
+/** What showing and hiding a layer uses of the renderer's map. */
+export interface LayerVisibilityTarget {
+  getLayoutProperty(layerId: string, name: 'visibility'): unknown;
+  setLayoutProperty(layerId: string, name: 'visibility', value: Visibility): unknown;
+}
+
+export function setVisibility(
+  map: LayerVisibilityTarget,
+  layerId: string,
+  value: Visibility,
+): void {
+  // A layer without the property is visible; saying so again would make the
+  // renderer reload every tile of its source.
+  if ((map.getLayoutProperty(layerId, 'visibility') ?? 'visible') === value) return;
+  map.setLayoutProperty(layerId, 'visibility', value);
 }

@@ -11,7 +11,7 @@
  *   handle.overlay.showNotice('No internet connection', 'warning');
  *   handle.dialogs.showResultModal('No internet connection');
  */
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 // ---------------------------------------------------------------------------
@@ -176,11 +176,14 @@ export function useShell(): Shell {
 /**
  * The handle for the calling component's controller. `mounted` turns false
  * when the component unmounts; the handle object is stable for its lifetime.
+ * It is marked in a layout effect, declared before the caller's own effects,
+ * so it is already true when a controller starts in the caller's layout
+ * effect (the map screen does) or in a later passive effect.
  */
 export function useScreenHandle(): ScreenHandle {
   const shell = useShell();
   const mounted = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

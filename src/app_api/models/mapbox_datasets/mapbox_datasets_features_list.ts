@@ -1,5 +1,13 @@
 import { defineApiRecord } from '../record';
-import { asInt, asList, asObject, asText, member, optional, type JsonObject } from '../json_reader';
+import {
+  asInt,
+  asList,
+  asObject,
+  asText,
+  member,
+  optional,
+  type JsonObject,
+} from '../../../core/json_reader';
 
 export interface MapboxDatasetsFeaturesListPropertiesFields {
   readonly name?: string | undefined;

@@ -1,5 +1,13 @@
 import { defineApiRecord } from '../record';
-import { asDateTime, asDouble, asInt, asList, asObject, asText, optional } from '../json_reader';
+import {
+  asDateTime,
+  asDouble,
+  asInt,
+  asList,
+  asObject,
+  asText,
+  optional,
+} from '../../../core/json_reader';
 
 export interface MapboxDatasetsInfoFields {
   readonly owner?: string | undefined;

@@ -1,5 +1,5 @@
 import { defineApiRecord } from '../record';
-import { asList, asObject, required } from '../json_reader';
+import { asList, asObject, required } from '../../../core/json_reader';
 import { MapboxDirectionsRoute } from './mapbox_directions_route';
 
 export interface MapboxDirectionsFields {

@@ -1,5 +1,5 @@
-import { asDouble, asList, asObject, asText, required } from '../json_reader';
-import { doubleText } from '../../utils/number_text';
+import { asDouble, asList, asObject, asText, required } from '../../../core/json_reader';
+import { doubleText } from '../../../core/number_text';
 
 /**
  * A GeoJSON line as the directions service returns it. A plain record: it has

@@ -1,5 +1,5 @@
 import { defineApiRecord } from '../record';
-import { asList, asObject, required } from '../json_reader';
+import { asList, asObject, required } from '../../../core/json_reader';
 import { MapboxDirectionsStep } from './mapbox_directions_step';
 
 export interface MapboxDirectionsLegFields {

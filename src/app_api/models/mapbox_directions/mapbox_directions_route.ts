@@ -1,5 +1,5 @@
 import { defineApiRecord } from '../record';
-import { asDouble, asList, asObject, required } from '../json_reader';
+import { asDouble, asList, asObject, required } from '../../../core/json_reader';
 import { MapboxDirectionsGeometry } from './mapbox_directions_geometry';
 import { MapboxDirectionsLeg } from './mapbox_directions_leg';
 

@@ -2,8 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { FakeSystemSettings } from '../../../platform/system_settings/fake';
 import { FakeUrlOpener } from '../../../platform/url_opener/fake';
 import { testScreenHandle } from '../../shared/testing';
+import { PAGE_NOT_AVAILABLE_TEXT, PAGE_NOT_OPENED_TEXT } from '../../shared/page_texts';
 import {
   MoreOptionsController,
+  SETTINGS_NOT_OPENED_TEXT,
+  WEB_NOTIFICATION_SETTINGS_TEXT,
   type MoreOptionsDeps,
   type MoreOptionsEntry,
 } from './more_options_controller';
@@ -18,9 +21,13 @@ const pages = {
   instagramUrl: 'https://instagram.example.test/service',
 };
 
-function fakeMoreOptionsDeps(overrides: Partial<MoreOptionsDeps> = {}) {
+function fakeMoreOptionsDeps(
+  overrides: Partial<MoreOptionsDeps> = {},
+  { canOpen = true }: { canOpen?: boolean } = {},
+) {
   const urls = new FakeUrlOpener();
-  const settings = new FakeSystemSettings();
+  urls.canOpen = canOpen;
+  const settings = new FakeSystemSettings(canOpen);
   const uncaught: unknown[] = [];
   let answerVersion: (v: string) => void = () => undefined;
   const deps: MoreOptionsDeps = {
@@ -28,6 +35,7 @@ function fakeMoreOptionsDeps(overrides: Partial<MoreOptionsDeps> = {}) {
     appVersion: () => new Promise((resolve) => (answerVersion = resolve)),
     openUrl: (url) => urls.open(url),
     openAppSettings: () => settings.openAppSettings(),
+    native: true,
     pages,
     reportUncaught: (error) => void uncaught.push(error),
     ...overrides,
@@ -35,8 +43,8 @@ function fakeMoreOptionsDeps(overrides: Partial<MoreOptionsDeps> = {}) {
   return { deps, urls, settings, uncaught, answerVersion: (v: string) => answerVersion(v) };
 }
 
-function setup(overrides: Partial<MoreOptionsDeps> = {}) {
-  const fakes = fakeMoreOptionsDeps(overrides);
+function setup(overrides: Partial<MoreOptionsDeps> = {}, options: { canOpen?: boolean } = {}) {
+  const fakes = fakeMoreOptionsDeps(overrides, options);
   const screen = testScreenHandle({
     SplashScreen: () => null,
     ChooseCity: () => null,
@@ -70,10 +78,36 @@ describe('MoreOptionsController', () => {
   });
 
   test('"Notifications Settings" opens the app settings page', async () => {
-    const { controller, settings } = setup();
+    const { controller, settings, screen } = setup();
     await controller.onEntryTapped('notificationsSettings');
+    await new Promise((r) => setTimeout(r, 0));
     expect(settings.opened).toEqual(['app']);
+    expect(screen.resultMessages).toEqual([]);
   });
+
+  test.each<[string, Partial<MoreOptionsDeps>, boolean, string]>([
+    ['an empty address', { pages: { ...pages, reviewsUrl: '' } }, true, PAGE_NOT_AVAILABLE_TEXT],
+    ['an address the system would not open', {}, false, PAGE_NOT_OPENED_TEXT],
+  ])('"Reviews" with %s tells the rider', async (_, overrides, canOpen, message) => {
+    const { controller, urls, screen } = setup(overrides, { canOpen });
+    await controller.onEntryTapped('reviews');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(urls.opened).toEqual([]);
+    expect(screen.notice()).toEqual({ message, kind: 'warning' });
+  });
+
+  test.each([
+    ['in a browser', false, WEB_NOTIFICATION_SETTINGS_TEXT],
+    ['in the installed app', true, SETTINGS_NOT_OPENED_TEXT],
+  ])(
+    '"Notifications Settings" %s, where no settings page opens, says where to look',
+    async (_, native, message) => {
+      const { controller, screen } = setup({ native }, { canOpen: false });
+      await controller.onEntryTapped('notificationsSettings');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(screen.resultMessages).toEqual([message]);
+    },
+  );
 
   test('a page that fails to open reaches the uncaught-error handling', async () => {
     const failure = new Error('no browser');

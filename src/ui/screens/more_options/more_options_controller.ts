@@ -4,8 +4,15 @@
  */
 import { StateNotifier } from '../../../core/state_notifier';
 import type { ScreenHandle } from '../../shared/screen_handle';
+import { PAGE_NOT_AVAILABLE_TEXT, PAGE_NOT_OPENED_TEXT } from '../../shared/page_texts';
 
-/** The operator's pages the screen opens (configuration values; "" opens nothing). */
+/** Told on the web, where no page can open the browser's settings for this site. */
+export const WEB_NOTIFICATION_SETTINGS_TEXT =
+  "Your browser keeps this site's notification setting: open the site's settings from the icon beside the address bar and choose Notifications.";
+/** Told when the system would not open the app's settings page. */
+export const SETTINGS_NOT_OPENED_TEXT = 'The settings page could not be opened';
+
+/** The operator's pages the screen opens (configuration values; "" is not available). */
 export interface MoreOptionsPages {
   readonly timetablesLisbonUrl: string;
   readonly timetablesUrl: string;
@@ -23,8 +30,10 @@ export interface MoreOptionsDeps {
   readonly appVersion: () => Promise<string>;
   /** Opens a web address with the system's handler. */
   readonly openUrl: (url: string) => Promise<boolean>;
-  /** Opens the system's settings page of this app. */
+  /** Opens the system's settings page of this app; false where it cannot. */
   readonly openAppSettings: () => Promise<boolean>;
+  /** Whether the app runs as an installed app (false: in a browser). */
+  readonly native: boolean;
   readonly pages: MoreOptionsPages;
   /** Failures the rider cannot act on (a page that would not open). */
   readonly reportUncaught: (error: unknown) => void;
@@ -98,7 +107,15 @@ export class MoreOptionsController {
         this.#screen.navigator.removeAllAndPush('ChooseCity');
         return;
       case 'notificationsSettings':
-        this.#deps.openAppSettings().catch((error: unknown) => this.#deps.reportUncaught(error));
+        this.#deps
+          .openAppSettings()
+          .then((opened) => {
+            if (opened || !this.#screen.mounted) return;
+            this.#screen.dialogs.showResultModal(
+              this.#deps.native ? SETTINGS_NOT_OPENED_TEXT : WEB_NOTIFICATION_SETTINGS_TEXT,
+            );
+          })
+          .catch((error: unknown) => this.#deps.reportUncaught(error));
         return;
     }
   }
@@ -111,7 +128,18 @@ export class MoreOptionsController {
     this.versionNumber.dispose();
   }
 
+  /** Opens `url`; an empty address or one the system would not open is told to the rider. */
   #open(url: string): void {
-    this.#deps.openUrl(url).catch((error: unknown) => this.#deps.reportUncaught(error));
+    if (url === '') {
+      this.#screen.overlay.showNotice(PAGE_NOT_AVAILABLE_TEXT, 'warning');
+      return;
+    }
+    this.#deps
+      .openUrl(url)
+      .then((opened) => {
+        if (!opened && this.#screen.mounted)
+          this.#screen.overlay.showNotice(PAGE_NOT_OPENED_TEXT, 'warning');
+      })
+      .catch((error: unknown) => this.#deps.reportUncaught(error));
   }
 }

@@ -13,6 +13,7 @@ export function moreOptionsDeps(container: Container): MoreOptionsDeps {
     appVersion: () => platform.packageInfo.version(),
     openUrl: (url) => platform.urlOpener.open(url),
     openAppSettings: () => platform.systemSettings.openAppSettings(),
+    native: platform.native,
     pages: {
       timetablesLisbonUrl: Env.timetablesLisbonUrl,
       timetablesUrl: Env.timetablesUrl,

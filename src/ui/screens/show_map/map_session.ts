@@ -99,6 +99,8 @@ export interface ShowMapViewState {
   readonly stopPosition: LatLng | null;
   /** Why no map can be shown, for the rider; null while all is well. */
   readonly mapProblem: string | null;
+  /** "My location" is waiting for the rider's position. */
+  readonly locating: boolean;
 }
 
 export const initialViewState: ShowMapViewState = {
@@ -108,6 +110,7 @@ export const initialViewState: ShowMapViewState = {
   stopNumber: '',
   stopPosition: null,
   mapProblem: null,
+  locating: false,
 };
 
 /** Holder of the screen-only fields; the view reads it with `useSelect`. */

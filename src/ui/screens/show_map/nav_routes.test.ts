@@ -1,12 +1,14 @@
 import { expect, test } from 'vitest';
 import { FakeUrlOpener } from '../../../platform/url_opener/fake';
 import type { RouteTarget } from '../../shared/screen_handle';
+import { PAGE_NOT_AVAILABLE_TEXT, PAGE_NOT_OPENED_TEXT } from '../../shared/page_texts';
 import { onNavBarIconTap, type NavBarDeps } from './nav_routes';
 
 function fakeNavBarDeps(city: string) {
   const urlOpener = new FakeUrlOpener();
   const pushed: RouteTarget[] = [];
   const errors: string[] = [];
+  const notices: string[] = [];
   const deps: NavBarDeps = {
     cityId: async () => city,
     urlOpener,
@@ -16,9 +18,10 @@ function fakeNavBarDeps(city: string) {
       discountsUrl: 'https://discounts.example/',
     },
     navigator: { push: (target) => void pushed.push(target) },
+    overlay: { showNotice: (message) => void notices.push(message) },
     logError: (message) => void errors.push(message),
   };
-  return { deps, urlOpener, pushed, errors };
+  return { deps, urlOpener, pushed, errors, notices };
 }
 
 test.each([
@@ -35,9 +38,16 @@ test.each([
   expect(t.pushed).toEqual(pushed);
 });
 
-test('an address that opens nothing is logged, not thrown', async () => {
+test.each([
+  ['an empty address', 0, { ticketsLisbonUrl: '' }, true, [PAGE_NOT_AVAILABLE_TEXT], []],
+  ['an empty discounts address', 1, { discountsUrl: '' }, true, [PAGE_NOT_AVAILABLE_TEXT], []],
+  ['an address the system refuses', 0, {}, false, [PAGE_NOT_OPENED_TEXT], ['Page not opened']],
+])('%s tells the rider and never throws', async (_, index, pages, canOpen, notices, errors) => {
   const t = fakeNavBarDeps('PT_LX');
-  t.deps = { ...t.deps, pages: { ...t.deps.pages, ticketsLisbonUrl: '' } };
-  await expect(onNavBarIconTap(t.deps, 0)).resolves.toBeUndefined();
-  expect(t.errors).toEqual(['Page not opened']);
+  t.deps = { ...t.deps, pages: { ...t.deps.pages, ...pages } };
+  t.urlOpener.canOpen = canOpen;
+  await expect(onNavBarIconTap(t.deps, index)).resolves.toBeUndefined();
+  expect(t.urlOpener.opened).toEqual([]);
+  expect(t.notices).toEqual(notices);
+  expect(t.errors).toEqual(errors);
 });

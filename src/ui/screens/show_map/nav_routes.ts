@@ -1,6 +1,7 @@
 /** The bottom bar's four items and what a tap on each does. */
 import type { UrlOpener } from '../../../platform/url_opener/port';
-import type { AppNavigator } from '../../shared/screen_handle';
+import { PAGE_NOT_AVAILABLE_TEXT, PAGE_NOT_OPENED_TEXT } from '../../shared/page_texts';
+import type { AppNavigator, Overlay } from '../../shared/screen_handle';
 
 export type NavRouteItem = 'tickets' | 'discounts' | 'notifications' | 'more';
 
@@ -32,6 +33,8 @@ export interface NavBarDeps {
   readonly urlOpener: UrlOpener;
   readonly pages: OperatorPages;
   readonly navigator: Pick<AppNavigator, 'push'>;
+  /** Where the rider is told that a page is not there. */
+  readonly overlay: Pick<Overlay, 'showNotice'>;
   readonly logError: (message: string, error: unknown) => void;
 }
 
@@ -66,7 +69,14 @@ export async function onNavBarIconTap(deps: NavBarDeps, index: number): Promise<
   }
 }
 
+/** Opens `url`; an empty address or one the system would not open is told to the rider. */
 async function open(deps: NavBarDeps, url: string) {
-  if (!(await deps.urlOpener.open(url)))
-    deps.logError('Page not opened', new Error(`No page at "${url}"`));
+  if (url === '') {
+    deps.overlay.showNotice(PAGE_NOT_AVAILABLE_TEXT, 'warning');
+    return;
+  }
+  if (!(await deps.urlOpener.open(url))) {
+    deps.overlay.showNotice(PAGE_NOT_OPENED_TEXT, 'warning');
+    deps.logError('Page not opened', new Error(`The system did not open "${url}"`));
+  }
 }

@@ -10,6 +10,7 @@ import { ShellContext } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';
 import type { AppDataRow, ShowMapDeps, ShowMapStore } from './map_session';
 import { FakeRaster } from '../../../platform/raster/fake';
+import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import { showMapProvider } from '../../shared/providers/ui_providers';
 import type { RouteRow } from './route_matching';
 import { ShowMap } from './show_map';
@@ -249,4 +250,19 @@ test('drawn and removed buses are said once each, when the map shows the change'
   );
   idle();
   expect(live()).toBe('Buses removed from the map');
+});
+
+test('the bell counts at the first start: three unread notices show the badge 3', async () => {
+  const unreadNotices = new UnreadNoticesService({
+    getLocationId: async () => 'PT_LX',
+    languageCode: () => 'en',
+    getReadIds: async () => [],
+    replaceReadMarks: async () => undefined,
+    countUnread: async () => 3,
+    onForegroundMessage: () => () => undefined,
+    logDebug: () => undefined,
+    logError: () => undefined,
+  });
+  renderMap(undefined, undefined, { unreadNotices });
+  expect((await screen.findByTestId('notifications-badge')).textContent).toBe('3');
 });

@@ -34,6 +34,7 @@ import './show_map.css';
 const selectNavigating = (state: ShowMapState) => state.navigation.enabled;
 const selectFollowing = (state: ShowMapState) => state.navigation.followCurrentLocation;
 const selectMapProblem = (state: ShowMapViewState) => state.mapProblem;
+const selectLocating = (state: ShowMapViewState) => state.locating;
 const selectFindBusOffered = (state: ShowMapViewState) => state.findBusOffered;
 const selectFeature = (state: ShowMapState) => state.navigationFeatureEnabled;
 const selectNotificationsCounter = (state: ShowMapState) => state.notificationsCounter;
@@ -113,6 +114,7 @@ function ShowMapBody({
   const following = useSelect(notifier, selectFollowing);
   const card = useSelect(controller.view, selectStopCard);
   const mapProblem = useSelect(controller.view, selectMapProblem);
+  const locating = useSelect(controller.view, selectLocating);
   const findBusOffered = useSelect(controller.view, selectFindBusOffered);
   const feature = useSelect(notifier, selectFeature);
   const notificationsCounter = useSelect(notifier, selectNotificationsCounter);
@@ -244,11 +246,19 @@ function ShowMapBody({
             {mapProblem}
           </p>
         )}
+        {/* Announced politely; the rider can go on using the map meanwhile. */}
+        <p className="show-map__locating" role="status" hidden={!locating}>
+          {locating ? 'Locating...' : ''}
+        </p>
         <LiveRegion announcer={announcer} />
       </main>
       {navigating ? (
         <div className="show-map__guidance" data-focus-fallback="">
-          <BottomMapNavigationBar notifier={notifier} onClose={onCloseNavigation} />
+          <BottomMapNavigationBar
+            notifier={notifier}
+            guidance={walking.guidance}
+            onClose={onCloseNavigation}
+          />
         </div>
       ) : (
         <BottomNavBar notificationsCounter={notificationsCounter} onTap={onNavBarTap} />

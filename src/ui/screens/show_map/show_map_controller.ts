@@ -70,7 +70,10 @@ export class ShowMapController {
   constructor(deps: ShowMapDeps, notifier: ShowMapNotifier, screen: ScreenHandle) {
     this.#session = new ShowMapSession(deps, notifier, screen);
     this.#androidApiLevel = deps.androidApiLevel;
-    this.walkingNavigation = new WalkingNavigation(() => this.myLocation._determinePosition());
+    // "Try again" after a position that did not come asks for the route once more.
+    this.walkingNavigation = new WalkingNavigation(() =>
+      this.myLocation._determinePosition(() => void this.#retryDirections()),
+    );
   }
 
   /** The screen-only fields the view draws. */
@@ -104,6 +107,13 @@ export class ShowMapController {
     this.attach(this.chosenStopMarker);
   }
 
+  /** The walking route asked for again: a new route while guiding, otherwise the stop card's. */
+  #retryDirections(): Promise<void> {
+    return this.#session.notifier.state.navigation.enabled
+      ? this.walkingNavigation.requestNewNavigationRoute()
+      : this.walkingNavigation.onDirectionsTap();
+  }
+
   /** "My location": while guiding, the camera goes to the puck with its bearing. Never fails. */
   onMyLocationTap(): Promise<void> {
     return this.#session.notifier.state.navigation.enabled
@@ -120,6 +130,7 @@ export class ShowMapController {
         urlOpener: session.urlOpener,
         pages: session.pages,
         navigator: session.navigator,
+        overlay: session.overlay,
         logError: (message, error) => session.logError(message, error),
       },
       index,
