@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { FakeBackButton } from '../../platform/back_button/fake';
@@ -77,7 +77,8 @@ describe('TovaApp', () => {
     await act(async () => undefined);
     expect(app.appLang()).toBe('en');
     await app.runFrames();
-    expect(app.appLang()).toBe('pt');
+    // Once the Portuguese catalogue is in: the page's language is that of its texts.
+    await waitFor(() => expect(app.appLang()).toBe('pt'));
     expect(document.documentElement.lang).toBe('pt');
   });
 

@@ -1,21 +1,21 @@
 /**
- * `TovaApp`, the root of the UI: portrait only, the locale of
- * `languageProvider`, the theme, and the shell (navigator inside the one
- * overlay host). Needs a `ContainerScope` above it.
+ * `TovaApp`, the root of the UI: portrait only, the texts of the language
+ * `languageProvider` settles on (the page's `lang` is the language they are
+ * shown in), the theme, and the shell (navigator inside the one overlay
+ * host). Needs a `ContainerScope` above it.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { platformProvider } from '../shared/providers/platform_provider';
 import { appDbProvider, pushNotificationsProvider } from '../shared/providers/service_providers';
 import { AppLogger } from '../../core/app_logger';
-import { useSelect } from '../shared/hooks/use_select';
 import { useContainer, useProvider } from '../shared/providers/container_context';
 import { ShellContext } from '../shared/screen_handle';
 import { OverlayHost } from '../shared/widgets/overlay_host';
 import { AppConfig } from './app_config';
 import { connectBackButton } from './back_navigation';
-import { languageCodeOf } from './language_notifier';
 import { languageProvider } from '../shared/providers/ui_providers';
-import type { Locale } from './language_notifier';
+import { TextsScope, useTexts } from './i18n/use_texts';
+import { textsProvider } from '../shared/providers/texts_provider';
 import { navigatorKey } from './navigator';
 import type { RouteTable } from './navigator';
 import { NavigatorHost } from './navigator_host';
@@ -34,13 +34,12 @@ export interface TovaAppProps {
   readonly afterFirstFrame?: FrameScheduler;
 }
 
-const wholeLocale = (locale: Locale) => locale;
-
 export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: TovaAppProps) {
   const container = useContainer();
   const platform = useProvider(platformProvider);
   const language = useProvider(languageProvider);
-  const locale = useSelect(language, wholeLocale);
+  const appTexts = useProvider(textsProvider);
+  const texts = useTexts();
   const { appTitle } = AppConfig.of();
   const [root] = useState(() => {
     const state = new TovaAppState({
@@ -64,7 +63,7 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
     return state;
   });
   const { navigator, overlay } = root.shell;
-  const languageCode = languageCodeOf(locale);
+  const languageCode = texts.language;
 
   // Every build asks again for portrait-up only.
   useEffect(() => {
@@ -97,12 +96,14 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
   }, [languageCode]);
 
   return (
-    <ShellContext.Provider value={root.shell}>
-      <div className="tova-app" lang={languageCode}>
-        <OverlayHost controller={overlay}>
-          <NavigatorHost navigator={navigator} observer={root.shell.routeObserver} />
-        </OverlayHost>
-      </div>
-    </ShellContext.Provider>
+    <TextsScope texts={appTexts}>
+      <ShellContext.Provider value={root.shell}>
+        <div className="tova-app" lang={languageCode}>
+          <OverlayHost controller={overlay}>
+            <NavigatorHost navigator={navigator} observer={root.shell.routeObserver} />
+          </OverlayHost>
+        </div>
+      </ShellContext.Provider>
+    </TextsScope>
   );
 }
