@@ -3,6 +3,26 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layersRule } from './eslint/layers.js';
+import { noUnlocalizedTextRule } from './eslint/no_unlocalized_text.js';
+
+/** The project's own rules. */
+const local = { rules: { layers: layersRule, 'no-unlocalized-text': noUnlocalizedTextRule } };
+
+/**
+ * Where visible texts must already come from the catalogues (`local/no-unlocalized-text`).
+ * The screens, shared widgets and services are converted in one pass; until then the rule
+ * is off there. `LINT_TEXTS=all npx eslint src` lists every text still to convert. To switch
+ * it on everywhere, replace this list by ['src/**\/*.{ts,tsx}'].
+ */
+const textsFromCatalogues =
+  process.env.LINT_TEXTS === 'all'
+    ? ['src/**/*.{ts,tsx}']
+    : [
+        'src/main.tsx',
+        'src/main/**/*.{ts,tsx}',
+        'src/core/**/*.{ts,tsx}',
+        'src/ui/app/**/*.{ts,tsx}',
+      ];
 
 export default tseslint.config(
   { ignores: ['dist', 'coverage', 'test-results', 'android', 'node_modules'] },
@@ -29,7 +49,14 @@ export default tseslint.config(
     // The layers of src/ (see eslint/layers.js): imports go downwards only, screens
     // never import each other, nothing imports local_backend/, app_api stands alone.
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { local: { rules: { layers: layersRule } } },
+    plugins: { local },
     rules: { 'local/layers': 'error' },
+  },
+  {
+    // Visible texts come from the message catalogues (see eslint/no_unlocalized_text.js).
+    files: textsFromCatalogues,
+    ignores: ['**/*.test.{ts,tsx}', '**/testing.ts', '**/*.fixture.ts'],
+    plugins: { local },
+    rules: { 'local/no-unlocalized-text': 'error' },
   },
 );
