@@ -9,20 +9,23 @@ import { noUnlocalizedTextRule } from './eslint/no_unlocalized_text.js';
 const local = { rules: { layers: layersRule, 'no-unlocalized-text': noUnlocalizedTextRule } };
 
 /**
- * Where visible texts must already come from the catalogues (`local/no-unlocalized-text`).
- * The screens, shared widgets and services are converted in one pass; until then the rule
- * is off there. `LINT_TEXTS=all npx eslint src` lists every text still to convert. To switch
- * it on everywhere, replace this list by ['src/**\/*.{ts,tsx}'].
+ * Where visible texts must come from the catalogues (`local/no-unlocalized-text`): the
+ * program entry, the core and the UI's root now. The screens, shared widgets and services
+ * (`textsToConvert`) are converted in one pass; until then the rule is off there, and
+ * `LINT_TEXTS=all npx eslint src` lists every text they still hold. To switch it on for
+ * good, add `textsToConvert` to `textsConverted`. The content-service client and the
+ * backend queries (app_api, remote_db) keep their English failure messages, which the app
+ * shows through `texts.known`.
  */
+const textsConverted = [
+  'src/main.tsx',
+  'src/main/**/*.{ts,tsx}',
+  'src/core/**/*.{ts,tsx}',
+  'src/ui/app/**/*.{ts,tsx}',
+];
+const textsToConvert = ['src/ui/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'];
 const textsFromCatalogues =
-  process.env.LINT_TEXTS === 'all'
-    ? ['src/**/*.{ts,tsx}']
-    : [
-        'src/main.tsx',
-        'src/main/**/*.{ts,tsx}',
-        'src/core/**/*.{ts,tsx}',
-        'src/ui/app/**/*.{ts,tsx}',
-      ];
+  process.env.LINT_TEXTS === 'all' ? [...textsConverted, ...textsToConvert] : textsConverted;
 
 export default tseslint.config(
   { ignores: ['dist', 'coverage', 'test-results', 'android', 'node_modules'] },

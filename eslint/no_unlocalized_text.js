@@ -11,9 +11,10 @@
  * - a literal as the value of an object's text property (`label:`, `tooltip:`,
  *   `title:`, `message:`, `aria-label:`), as in tables of menu entries and
  *   dialog options.
- * Not seen by it: texts kept in constants and handed on (`const X = '...'`,
- * `throw new Error('...')` whose message is shown); the catalogue's README
- * section lists where those are.
+ * - a literal kept in a constant named as a text (`NO_ROUTE_TEXT`,
+ *   `openElsewhereMessage`, `cityListFailure`, `volatileStorageNotice`, ...).
+ * Not seen by it: other texts handed on (`throw new Error('...')` whose
+ * message is shown, a literal passed through a differently named parameter).
  * A literal counts when it holds a letter; class names, ids, icons and
  * punctuation have none or sit elsewhere. A template literal counts by its
  * fixed parts.
@@ -42,6 +43,8 @@ const defaultSinks = [
   'createElement',
 ];
 const defaultProperties = ['label', 'tooltip', 'title', 'message', 'aria-label'];
+/** Names of constants that hold a text. */
+const defaultConstants = '(TEXT|MESSAGE|LABEL|Text|Message|Label|Failure|Notice)$';
 
 const letter = /\p{L}/u;
 
@@ -83,6 +86,7 @@ export const noUnlocalizedTextRule = {
           attributes: { type: 'array', items: { type: 'string' } },
           sinks: { type: 'array', items: { type: 'string' } },
           properties: { type: 'array', items: { type: 'string' } },
+          constants: { type: 'string' },
         },
         additionalProperties: false,
       },
@@ -96,6 +100,7 @@ export const noUnlocalizedTextRule = {
     const attributes = new Set(options.attributes ?? defaultAttributes);
     const sinks = new Set(options.sinks ?? defaultSinks);
     const properties = new Set(options.properties ?? defaultProperties);
+    const constants = new RegExp(options.constants ?? defaultConstants);
     const report = (node, text) =>
       context.report({
         node,
@@ -131,6 +136,9 @@ export const noUnlocalizedTextRule = {
         const args =
           name === 'createElement' ? node.arguments.slice(2) : node.arguments.slice(0, 1);
         for (const arg of args) check(arg);
+      },
+      VariableDeclarator(node) {
+        if (node.id.type === 'Identifier' && constants.test(node.id.name)) check(node.init);
       },
       Property(node) {
         if (node.parent?.type !== 'ObjectExpression' || node.computed) return;

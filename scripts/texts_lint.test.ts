@@ -28,6 +28,11 @@ describe('visible texts come from the catalogues', () => {
       "declare const o: any; o.showLoading('Loading data...'); o.showNotice('No internet connection', 'warning');",
       ['Loading data...', 'No internet connection'],
     ],
+    [
+      'a constant named as a text',
+      "export const NO_ROUTE_TEXT = 'No route to destination'; const cityListFailure = 'The cities could not be loaded.';",
+      ['No route to destination', 'The cities could not be loaded.'],
+    ],
     ['a table of entries', "const e = [{ label: 'Tickets', item: 'tickets' }];", ['Tickets']],
     [
       'the children of createElement',
@@ -44,7 +49,7 @@ describe('visible texts come from the catalogues', () => {
       'const a = <p className="route-list--shown" data-testid="x" lang="pt">{texts.t(\'map.find_bus\')}</p>;',
       "const b = <b aria-label={texts.t('nav.main')} title={String(1)}>, {3} · 12:05</b>;",
       "o.showNotice(texts.t('failure.no_internet'), 'warning');",
-      "const c = { type: 'Point', name: 'ShowMap' };",
+      "const c = { type: 'Point', name: 'ShowMap' }; const READY_EVENT = 'store-ready';",
     ].join('\n');
     expect(await textErrors(source)).toEqual([]);
   });
