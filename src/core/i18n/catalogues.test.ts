@@ -52,6 +52,33 @@ describe('catalogues', () => {
     expect(differing).toEqual([]);
   });
 
+  /** Texts that read the same as in English: names, units, "OK", and words the languages share. */
+  const sameAsEnglish: Record<string, readonly string[]> = {
+    all: [
+      'app.title',
+      'app.logo',
+      'more.instagram',
+      'dialog.result.ok',
+      'map.arrived.ok',
+      'map.duration.hours',
+      'map.duration.minutes',
+      'map.distance.km',
+      ...Object.keys(ownLanguageOf),
+    ],
+    pt: ['map.duration.days'],
+    es: ['map.duration.days', 'common.error'],
+    fr: ['map.navigation', 'nav.notifications', 'notices.title', 'more.version'],
+  };
+
+  test.each(translations)('%s leaves nothing in English by mistake', (language) => {
+    const catalogue = read(language);
+    const allowed = [...(sameAsEnglish['all'] ?? []), ...(sameAsEnglish[language] ?? [])];
+    const untranslated = Object.keys(english).filter(
+      (id) => catalogue[id] === english[id] && !allowed.includes(id),
+    );
+    expect(untranslated).toEqual([]);
+  });
+
   test('a text fixed in its own language reads the same in every language', () => {
     for (const id of Object.keys(ownLanguageOf))
       for (const language of translations) expect(read(language)[id], id).toBe(english[id]);
