@@ -3,6 +3,29 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layersRule } from './eslint/layers.js';
+import { noUnlocalizedTextRule } from './eslint/no_unlocalized_text.js';
+
+/** The project's own rules. */
+const local = { rules: { layers: layersRule, 'no-unlocalized-text': noUnlocalizedTextRule } };
+
+/**
+ * Where visible texts must come from the catalogues (`local/no-unlocalized-text`): the
+ * program entry, the core and the UI's root now. The screens, shared widgets and services
+ * (`textsToConvert`) are converted in one pass; until then the rule is off there, and
+ * `LINT_TEXTS=all npx eslint src` lists every text they still hold. To switch it on for
+ * good, add `textsToConvert` to `textsConverted`. The content-service client and the
+ * backend queries (app_api, remote_db) keep their English failure messages, which the app
+ * shows through `texts.known`.
+ */
+const textsConverted = [
+  'src/main.tsx',
+  'src/main/**/*.{ts,tsx}',
+  'src/core/**/*.{ts,tsx}',
+  'src/ui/app/**/*.{ts,tsx}',
+];
+const textsToConvert = ['src/ui/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'];
+const textsFromCatalogues =
+  process.env.LINT_TEXTS === 'all' ? [...textsConverted, ...textsToConvert] : textsConverted;
 
 export default tseslint.config(
   { ignores: ['dist', 'coverage', 'test-results', 'android', 'node_modules'] },
@@ -29,7 +52,14 @@ export default tseslint.config(
     // The layers of src/ (see eslint/layers.js): imports go downwards only, screens
     // never import each other, nothing imports local_backend/, app_api stands alone.
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { local: { rules: { layers: layersRule } } },
+    plugins: { local },
     rules: { 'local/layers': 'error' },
+  },
+  {
+    // Visible texts come from the message catalogues (see eslint/no_unlocalized_text.js).
+    files: textsFromCatalogues,
+    ignores: ['**/*.test.{ts,tsx}', '**/testing.ts', '**/*.fixture.ts'],
+    plugins: { local },
+    rules: { 'local/no-unlocalized-text': 'error' },
   },
 );

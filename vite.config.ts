@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { linguiCatalogues } from './scripts/lingui_catalogues.mjs';
 import { offlineShell } from './scripts/offline_shell.mjs';
 import { releasePlugins } from './scripts/vite_release_plugins.mjs';
 
@@ -84,7 +85,13 @@ export default defineConfig(({ mode }) => {
   // The same values the app reads (.env files, then the environment).
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), VitePWA(offlineShell), ...releasePlugins(env), preloadStartChunks()],
+    plugins: [
+      react(),
+      linguiCatalogues(),
+      VitePWA(offlineShell),
+      ...releasePlugins(env),
+      preloadStartChunks(),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

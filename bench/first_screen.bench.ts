@@ -4,7 +4,8 @@
  * - its JavaScript as the browser really loads it: every script response
  *   (page and workers) from the navigation until the list is shown and the
  *   network is quiet, summed as gzip bytes; beside it, the same for a page
- *   that only runs React (the floor of any React first screen);
+ *   that only runs React (the floor of any React first screen); the same
+ *   again on a device in French, which also loads the French catalogue;
  * - Lighthouse 12.2.3 (mobile, simulated throttling) on the same page: the
  *   performance score and the largest contentful paint.
  * Medians of several rounds, each in a fresh browser context / Chromium.
@@ -34,8 +35,8 @@ const quietMs = 500;
  * install and the open event streams (remote configuration, push) do not
  * count: the one is counted apart, the others never end.
  */
-async function scriptBytes(browser: Browser, url: string, ready: string) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function scriptBytes(browser: Browser, url: string, ready: string, locale = 'en-GB') {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale });
   const bodies: Promise<{ url: string; gzip: number } | null>[] = [];
   let precached = 0;
   const inFlight = new Set<Request>();
@@ -161,12 +162,14 @@ async function main() {
     const floorUrl = `${served.url}/page/bench/react_floor/index.html`;
     const ours: number[] = [];
     const floor: number[] = [];
+    const french: number[] = [];
     let files: { url: string; gzip: number }[] = [];
     for (let i = 0; i < rounds; i++) {
       const app = await scriptBytes(browser, appUrl, '.location-tile');
       ours.push(app.total);
       files = app.files;
       floor.push((await scriptBytes(browser, floorUrl, '#react-ready')).total);
+      french.push((await scriptBytes(browser, appUrl, '.location-tile', 'fr-FR')).total);
     }
     console.log('scripts of the city list (gzip):');
     for (const f of [...files].sort((a, b) => b.gzip - a.gzip))
@@ -180,6 +183,13 @@ async function main() {
         value: kB(median(ours)),
         unit: 'kB',
         baseline: { label: 'React alone', value: kB(median(floor)) },
+        target: { max: 170 },
+      },
+      {
+        figure: 'first screen (city list) on a device in French: every script loaded, gzip',
+        value: kB(median(french)),
+        unit: 'kB',
+        baseline: { label: 'the same in English', value: kB(median(ours)) },
         target: { max: 170 },
       },
       {

@@ -16,6 +16,9 @@ import { showStartupFailure } from './main/startup_failure';
 import { registerOfflineWorker } from './main/offline_worker';
 import { AppConfig } from './ui/app/app_config';
 import type { Container } from './core/container';
+import { englishCatalogue, loadCatalogue } from './core/i18n/catalogue_loader';
+import { AppTexts } from './core/i18n/texts';
+import { languageCodeOf, parseLocale } from './ui/app/language_notifier';
 
 async function main(): Promise<void> {
   const element = document.getElementById('root');
@@ -58,6 +61,15 @@ async function main(): Promise<void> {
     preloadMapScreen: preloadShowMap,
   });
 
+  // The catalogue of the language the app will settle on loads during start-up,
+  // so the switch from English after the first frame does not wait for it.
+  const deviceLanguage = platform.deviceLocale
+    .languageTag()
+    .then((tag) => languageCodeOf(parseLocale(tag)));
+  void deviceLanguage.then(loadCatalogue).catch((error: unknown) => {
+    AppLogger.noStack.error('The catalogue of the device language did not load', error);
+  });
+
   let bridge: { attachContainer(container: Container): void } | null = null;
   if (import.meta.env.DEV) {
     const { installTestBridge } = await import('./test_bridge');
@@ -96,7 +108,12 @@ async function main(): Promise<void> {
     await platform.crashReporter
       .recordError(error, { fatal: true, reason: 'start-up' })
       .catch(() => {});
-    showStartupFailure(element, () => window.location.reload());
+    // In English at once; again in the device's language once its texts are in.
+    const texts = new AppTexts({ english: englishCatalogue, load: loadCatalogue });
+    const show = () => showStartupFailure(element, () => window.location.reload(), texts);
+    show();
+    texts.subscribe(show);
+    void deviceLanguage.then((language) => texts.activate(language)).catch(() => undefined);
   }
   // Production builds only: the development server serves no offline worker.
   if (import.meta.env.PROD)

@@ -3,7 +3,9 @@ import { act, useState } from 'react';
 import { afterEach, expect, test } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { FakeCrashReporter } from '../platform/crash_reporter/fake';
-import { Container } from '../core/container';
+import { Container, override } from '../core/container';
+import { fakePlatform } from '../platform/testing';
+import { platformProvider } from '../ui/shared/providers/platform_provider';
 import { useContainer } from '../ui/shared/providers/container_context';
 import { attachUi } from './attach_ui';
 import { frameworkErrorHooks, installUncaughtErrorHook } from './error_hooks';
@@ -17,7 +19,9 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function mount(tree: React.ReactNode, container = new Container()) {
+const appContainer = () => new Container([override(platformProvider, fakePlatform())]);
+
+function mount(tree: React.ReactNode, container = appContainer()) {
   const crash = new FakeCrashReporter();
   const element = document.createElement('div');
   document.body.appendChild(element);
@@ -50,7 +54,7 @@ function Toggle() {
 }
 
 test('the tree reaches the container it is attached with', () => {
-  const container = new Container();
+  const container = appContainer();
   let seen: Container | null = null;
   function Probe() {
     seen = useContainer();

@@ -6,6 +6,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ContainerScope } from '../ui/shared/providers/container_context';
+import { useTexts } from '../ui/app/i18n/use_texts';
 import type { Container } from '../core/container';
 import type { FrameworkErrorHooks } from './error_hooks';
 import './attach_ui.css';
@@ -14,7 +15,10 @@ interface BoundaryState {
   readonly failed: boolean;
 }
 
-/** Shows a short message with a way back when the tree below fails to render. */
+/**
+ * Shows a short message with a way back when the tree below fails to render
+ * (inside the container scope, which cannot fail, for the texts).
+ */
 export class RootErrorBoundary extends Component<{ children?: ReactNode }, BoundaryState> {
   override state: BoundaryState = { failed: false };
 
@@ -27,19 +31,20 @@ export class RootErrorBoundary extends Component<{ children?: ReactNode }, Bound
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <main className="root-error" role="alert">
-        <p className="root-error-text">Something went wrong.</p>
-        <button
-          type="button"
-          className="root-error-button"
-          onClick={() => this.setState({ failed: false })}
-        >
-          Try again
-        </button>
-      </main>
-    );
+    return <RootFailure onRetry={() => this.setState({ failed: false })} />;
   }
+}
+
+function RootFailure({ onRetry }: { onRetry: () => void }) {
+  const texts = useTexts();
+  return (
+    <main className="root-error" role="alert" lang={texts.language}>
+      <p className="root-error-text">{texts.t('app.render_failed')}</p>
+      <button type="button" className="root-error-button" onClick={onRetry}>
+        {texts.t('common.try_again')}
+      </button>
+    </main>
+  );
 }
 
 export function attachUi(
@@ -50,9 +55,9 @@ export function attachUi(
 ): Root {
   const reactRoot = createRoot(element, hooks);
   reactRoot.render(
-    <RootErrorBoundary>
-      <ContainerScope container={container}>{root}</ContainerScope>
-    </RootErrorBoundary>,
+    <ContainerScope container={container}>
+      <RootErrorBoundary>{root}</RootErrorBoundary>
+    </ContainerScope>,
   );
   return reactRoot;
 }

@@ -1,22 +1,23 @@
 /**
  * What the rider sees when a service the app cannot start without fails before
  * the UI is attached: the splash stays, with a short message and a way to try
- * again (a fresh start of the page).
+ * again (a fresh start of the page), in the texts' language. Showing it again
+ * (after the texts changed language) replaces the one shown.
  */
-export const startupFailureText =
-  'The app could not start. Check your internet connection and try again.';
+import type { Texts } from '../core/i18n/texts';
 
 export const bootSplashId = 'boot-splash';
 
-export function showStartupFailure(element: HTMLElement, retry: () => void): void {
+export function showStartupFailure(element: HTMLElement, retry: () => void, texts: Texts): void {
   const box = document.createElement('div');
   box.className = 'startup-failure';
   box.setAttribute('role', 'alert');
+  box.lang = texts.language;
   const text = document.createElement('p');
-  text.textContent = startupFailureText;
+  text.textContent = texts.t('startup.failed');
   const button = document.createElement('button');
   button.type = 'button';
-  button.textContent = 'Try again';
+  button.textContent = texts.t('common.try_again');
   button.addEventListener('click', retry);
   box.append(text, button);
   document.querySelector('.startup-failure')?.remove();

@@ -1,11 +1,19 @@
 /**
  * The current user-interface locale. It starts as English and takes the
  * device's locale once, in `initLocale` (scheduled by the app's root right
- * after the first frame); there is no in-app language switch.
+ * after the first frame); there is no in-app language switch. The texts
+ * (`textsProvider`) and the page's `lang` follow its `languageCode`.
  */
 import { defineRecord } from '../../core/records';
 import { StateNotifier } from '../../core/state_notifier';
 import type { DeviceLocale } from '../../platform/device_locale/port';
+import {
+  isSupportedLanguage,
+  supportedLanguages,
+  type LanguageCode,
+} from '../../core/i18n/languages';
+
+export { supportedLanguages, type LanguageCode };
 
 export interface LocaleFields {
   readonly languageCode: string;
@@ -14,10 +22,6 @@ export interface LocaleFields {
 
 export const Locale = defineRecord<LocaleFields>('Locale', ['languageCode', 'countryCode']);
 export type Locale = InstanceType<typeof Locale>;
-
-/** The app's languages, in order; the first is the fallback. */
-export const supportedLanguages = ['en', 'es', 'fr', 'pt'] as const;
-export type LanguageCode = (typeof supportedLanguages)[number];
 
 /** Reads a language tag ("pt-BR", "pt_BR", "zh-Hant-TW"); "" or nonsense gives English. */
 export function parseLocale(tag: string): Locale {
@@ -30,9 +34,7 @@ export function parseLocale(tag: string): Locale {
 
 /** The supported language a locale shows: its own when supported, else English. */
 export function languageCodeOf(locale: Locale): LanguageCode {
-  return (supportedLanguages as readonly string[]).includes(locale.languageCode)
-    ? (locale.languageCode as LanguageCode)
-    : supportedLanguages[0];
+  return isSupportedLanguage(locale.languageCode) ? locale.languageCode : supportedLanguages[0];
 }
 
 export class LanguageNotifier extends StateNotifier<Locale> {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { FakeBackButton } from '../../platform/back_button/fake';
@@ -82,14 +82,15 @@ function startApp(deviceTag = 'pt-BR') {
 }
 
 describe('TovaApp', () => {
-  test('takes the device locale after the first frame, while the page keeps the language of its English texts', async () => {
+  test("takes the device locale after the first frame; the page's language follows once its catalogue is in", async () => {
     const app = startApp('pt-BR');
     await act(async () => undefined);
     expect(app.appLocale()).toBe('en');
     await app.runFrames();
     expect(app.appLocale()).toBe('pt');
-    expect(app.appLang()).toBe('en');
-    expect(document.documentElement.lang).toBe('en');
+    // Once the Portuguese catalogue is in: the page's language is that of its texts.
+    await waitFor(() => expect(app.appLang()).toBe('pt'));
+    expect(document.documentElement.lang).toBe('pt');
   });
 
   test('a device in German shows English', async () => {

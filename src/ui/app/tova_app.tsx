@@ -1,20 +1,23 @@
 /**
- * `TovaApp`, the root of the UI: portrait only, the locale of
- * `languageProvider`, the theme, and the shell (navigator inside the one
- * overlay host). Needs a `ContainerScope` above it.
+ * `TovaApp`, the root of the UI: portrait only, the texts of the language
+ * `languageProvider` settles on (the page's `lang` is the language they are
+ * shown in), the theme, and the shell (navigator inside the one overlay
+ * host). Needs a `ContainerScope` above it.
  */
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { platformProvider } from '../shared/providers/platform_provider';
 import { appDbProvider, pushNotificationsProvider } from '../shared/providers/service_providers';
 import { AppLogger } from '../../core/app_logger';
-import { useSelect } from '../shared/hooks/use_select';
 import { useContainer, useProvider } from '../shared/providers/container_context';
 import { ShellContext } from '../shared/screen_handle';
 import { OverlayHost } from '../shared/widgets/overlay_host';
 import { AppConfig } from './app_config';
 import { connectBackButton } from './back_navigation';
-import { languageCodeOf } from './language_notifier';
 import { languageProvider } from '../shared/providers/ui_providers';
+import { TextsScope, useTexts } from './i18n/use_texts';
+import { textsProvider } from '../shared/providers/texts_provider';
+import { useSelect } from '../shared/hooks/use_select';
+import { languageCodeOf } from './language_notifier';
 import type { Locale } from './language_notifier';
 import { navigatorKey } from './navigator';
 import type { RouteTable } from './navigator';
@@ -37,14 +40,12 @@ export interface TovaAppProps {
 
 const wholeLocale = (locale: Locale) => locale;
 
-/** The language of the app's own texts. */
-export const TEXTS_LANG = 'en';
-
 export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: TovaAppProps) {
   const container = useContainer();
   const platform = useProvider(platformProvider);
   const language = useProvider(languageProvider);
-  const locale = useSelect(language, wholeLocale);
+  const appTexts = useProvider(textsProvider);
+  const texts = useTexts();
   const { appTitle } = AppConfig.of();
   const [root] = useState(() => {
     const state = new TovaAppState({
@@ -68,7 +69,8 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
     return state;
   });
   const { navigator, overlay } = root.shell;
-  const languageCode = languageCodeOf(locale);
+  const languageCode = texts.language;
+  const deviceLanguage = languageCodeOf(useSelect(language, wholeLocale));
 
   // Every build asks again for portrait-up only.
   useEffect(() => {
@@ -101,19 +103,21 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
     document.title = documentTitle(topScreen, appTitle);
   }, [topScreen, appTitle]);
 
-  // The page's language is the language of its texts, which are English whatever the
-  // device's language; texts in another language (notices) carry their own `lang`.
+  // The page's language is the language its texts are shown in (English until another
+  // catalogue is in); texts in another language (notices) carry their own `lang`.
   useEffect(() => {
-    document.documentElement.lang = TEXTS_LANG;
-  }, []);
+    document.documentElement.lang = languageCode;
+  }, [languageCode]);
 
   return (
-    <ShellContext.Provider value={root.shell}>
-      <div className="tova-app" lang={TEXTS_LANG} data-locale={languageCode}>
-        <OverlayHost controller={overlay}>
-          <NavigatorHost navigator={navigator} observer={root.shell.routeObserver} />
-        </OverlayHost>
-      </div>
-    </ShellContext.Provider>
+    <TextsScope texts={appTexts}>
+      <ShellContext.Provider value={root.shell}>
+        <div className="tova-app" lang={languageCode} data-locale={deviceLanguage}>
+          <OverlayHost controller={overlay}>
+            <NavigatorHost navigator={navigator} observer={root.shell.routeObserver} />
+          </OverlayHost>
+        </div>
+      </ShellContext.Provider>
+    </TextsScope>
   );
 }

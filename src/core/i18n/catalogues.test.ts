@@ -1,0 +1,100 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { compileCatalogue } from '../../../scripts/lingui_catalogues.mjs';
+import { supportedLanguages } from './languages';
+import { ownLanguageOf } from './messages';
+import { ownEnglishTexts } from './own_texts.fixture';
+import { englishTexts } from './testing';
+
+const dir = path.join(import.meta.dirname, 'catalogues');
+const read = (language: string): Record<string, string> =>
+  JSON.parse(readFileSync(path.join(dir, `${language}.json`), 'utf8')) as Record<string, string>;
+const english = read('en');
+const translations = supportedLanguages.filter((language) => language !== 'en');
+
+/** The placeholders and plural arguments of a message, with their kinds ("name", "count:plural"). */
+function argumentsOf(message: string): string[] {
+  const found = new Set<string>();
+  const walkParts = (parts: unknown): void => {
+    if (!Array.isArray(parts)) return;
+    for (const part of parts as unknown[]) {
+      if (!Array.isArray(part)) continue;
+      const [name, kind, options] = part as [string, string?, Record<string, unknown>?];
+      found.add(kind ? `${name}:${kind}` : name);
+      for (const branch of Object.values(options ?? {})) walkParts(branch);
+    }
+  };
+  walkParts(compileCatalogue('test', { m: message })['m']);
+  return [...found].sort();
+}
+
+describe('catalogues', () => {
+  test('there is one per language and no other', () => {
+    expect(readdirSync(dir).sort()).toEqual(supportedLanguages.map((l) => `${l}.json`).sort());
+  });
+
+  test.each(translations)('%s has exactly the English messages', (language) => {
+    const ids = Object.keys(read(language));
+    const missing = Object.keys(english).filter((id) => !ids.includes(id));
+    const extra = ids.filter((id) => !(id in english));
+    expect({ missing, extra }).toEqual({ missing: [], extra: [] });
+    for (const id of ids) expect(read(language)[id], id).not.toBe('');
+  });
+
+  test.each(translations)('%s puts in the same values as English', (language) => {
+    const catalogue = read(language);
+    const differing = Object.keys(english).filter(
+      (id) =>
+        catalogue[id] !== undefined &&
+        argumentsOf(catalogue[id]).join() !== argumentsOf(english[id] ?? '').join(),
+    );
+    expect(differing).toEqual([]);
+  });
+
+  /** Texts that read the same as in English: names, units, "OK", and words the languages share. */
+  const sameAsEnglish: Record<string, readonly string[]> = {
+    all: [
+      'app.title',
+      'app.logo',
+      'more.instagram',
+      'dialog.result.ok',
+      'map.arrived.ok',
+      'map.duration.hours',
+      'map.duration.minutes',
+      'map.distance.km',
+      ...Object.keys(ownLanguageOf),
+    ],
+    pt: ['map.duration.days'],
+    es: ['map.duration.days', 'common.error'],
+    fr: ['map.navigation', 'nav.notifications', 'notices.title', 'more.version'],
+  };
+
+  test.each(translations)('%s leaves nothing in English by mistake', (language) => {
+    const catalogue = read(language);
+    const allowed = [...(sameAsEnglish['all'] ?? []), ...(sameAsEnglish[language] ?? [])];
+    const untranslated = Object.keys(english).filter(
+      (id) => catalogue[id] === english[id] && !allowed.includes(id),
+    );
+    expect(untranslated).toEqual([]);
+  });
+
+  test('a text fixed in its own language reads the same in every language', () => {
+    for (const id of Object.keys(ownLanguageOf))
+      for (const language of translations) expect(read(language)[id], id).toBe(english[id]);
+  });
+
+  test('English gives the app’s fixed texts exactly', () => {
+    const texts = englishTexts();
+    const wrong = ownEnglishTexts
+      .map(([id, expected, values]) => [id, texts.t(id, values), expected])
+      .filter(([, actual, expected]) => actual !== expected);
+    expect(wrong).toEqual([]);
+  });
+
+  test('a message that does not parse names its catalogue and id', () => {
+    expect(() => compileCatalogue('fr.json', { 'nav.unread': '{count, plural, one {#}' })).toThrow(
+      /fr\.json: "nav\.unread"/,
+    );
+  });
+});
