@@ -10,7 +10,7 @@
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import type { Argb } from '../../../platform/raster/port';
 import { BusLocation, type BusPosition, busImageId, busLayerId, busSourceId } from './bus_location';
-import { busesPillDialog } from './local_widgets/no_buses_pill';
+import { busesPill } from './local_widgets/no_buses_pill';
 import type { MapFeature, MapSession } from './map_session';
 
 export interface BusLayerIds {
@@ -49,7 +49,7 @@ export class FindMyBus implements MapFeature {
       mapView: () => session()?.mapView ?? null,
       selection: () => attached().notifier.state,
       overlay: { showNotice: (message, kind) => session()?.overlay.showNotice(message, kind) },
-      showNoBusesOnline: (message) => session()?.dialogs.show(busesPillDialog(message)),
+      showNoBusesOnline: (message) => session()?.dialogs.show(busesPill(message)),
       loadIcon: () => attached().findBus.loadIcon(),
       raster: {
         decode: (bytes) => attached().findBus.raster.decode(bytes),

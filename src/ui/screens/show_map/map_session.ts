@@ -67,10 +67,16 @@ export interface ShowMapStore {
   updateRouteData(id: string, name: string): Promise<void>;
 }
 
-/** The stored stops, as the nearest-stop search reads them. */
+/** A stored stop; the stop's id and its route's id where the store gives them. */
+export interface StoredStopRow extends StopRow {
+  readonly id?: string;
+  readonly routeId?: string;
+}
+
+/** The stored stops, as the nearest-stop search and the stops list read them. */
 export interface ShowMapStops {
-  getPoints(): Promise<readonly StopRow[]>;
-  getRoutePoints(routeId: string): Promise<readonly StopRow[]>;
+  getPoints(): Promise<readonly StoredStopRow[]>;
+  getRoutePoints(routeId: string): Promise<readonly StoredStopRow[]>;
 }
 
 /** What "Find bus" needs beyond the map. */

@@ -1,20 +1,25 @@
 import type { DialogOptions } from '../../../shared/screen_handle';
 import './no_buses_pill.css';
 
-/** The "Find bus" pill with `message`: orange, near the bottom, closed by a tap anywhere outside it. */
-export function busesPillDialog(message: string): DialogOptions {
+/**
+ * A pill near the bottom with a short message about the buses, closed by a tap anywhere
+ * outside it (or Escape, or back). It is not modal: the rider's keys go on working the
+ * screen, and screen readers hear the message once.
+ */
+export function busesPill(text: string): DialogOptions {
   return {
-    label: message,
+    label: text,
     backCloses: true,
     outsideTapCloses: true,
     barrierColor: 'transparent',
+    modal: false,
     render: () => (
       <div className="no-buses-pill" role="status">
-        {message}
+        {text}
       </div>
     ),
   };
 }
 
 /** "No buses online". */
-export const noBusesOnlineDialog: DialogOptions = busesPillDialog('No buses online');
+export const noBusesOnlineDialog: DialogOptions = busesPill('No buses online');
