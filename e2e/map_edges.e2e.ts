@@ -89,10 +89,15 @@ describe('the bell on the map', () => {
 
 describe('a position that never comes', () => {
   test('"Stop near me" ends its overlay within the bound and says the position could not be found; "Try again" finds the stop', async () => {
-    const { page, problems, close } = await openPage(browser, {
-      permissions: ['geolocation'],
-      geolocation: { latitude: 38.7118, longitude: -9.1366 },
-    });
+    // The missing position is logged as the search's failure.
+    const { page, problems, close } = await openPage(
+      browser,
+      {
+        permissions: ['geolocation'],
+        geolocation: { latitude: 38.7118, longitude: -9.1366 },
+      },
+      { expectedErrors: [/Could not find the nearest stop/] },
+    );
     // The device finds no fix: requests and watches stay silent until the journey lets them answer.
     await page.addInitScript(() => {
       const geolocation = navigator.geolocation;
