@@ -10,6 +10,7 @@
  * Each figure is the median of several runs.
  */
 import { readFileSync } from 'node:fs';
+import { englishTexts } from '../src/core/i18n/testing';
 import { FakeMapView } from '../src/platform/map_view/fake';
 import { tintOnBadge } from '../src/platform/raster/pixels';
 import { FakeRaster } from '../src/platform/raster/fake';
@@ -75,6 +76,7 @@ async function throughBusLocation(): Promise<number> {
   const raster = new FakeRaster();
   raster.picture = icon;
   const finder = new BusLocation({
+    texts: englishTexts(),
     backend: {
       getColorsToFindBus: async () => [],
       getLineId: async () => undefined,

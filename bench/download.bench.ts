@@ -8,6 +8,7 @@
  * empty store, followed by the same download over the stored content (the
  * update a new content version triggers).
  */
+import { englishTexts } from '../src/core/i18n/testing';
 import { AppApiClient, ErrorLogger } from '../src/app_api';
 import { configureApiLogger } from '../src/app_api';
 import { AppDatabase } from '../src/database/app_database';
@@ -151,6 +152,7 @@ async function main(): Promise<void> {
         getAppData: () => timed(storeTime, () => store.getAppData()),
         download: contentDownload,
         logError,
+        texts: englishTexts(),
         showMapPage: (style) => ({ name: 'ShowMap', build: () => style }),
         showUpdateFailure: (dialogs, message) =>
           dialogs.show({ label: message, backCloses: false, render: () => null }),

@@ -41,4 +41,11 @@ export const knownEnglishIds: readonly MessageId[] = [
   'failure.too_many_requests',
   'failure.notices',
   'common.error',
+  // The content download's and the local store's sentences for the rider.
+  'download.incomplete',
+  'download.too_long',
+  'download.no_version',
+  'store.held_elsewhere',
+  'store.full',
+  'store.failed',
 ];

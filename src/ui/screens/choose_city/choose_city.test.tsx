@@ -6,7 +6,7 @@ import { fakePlatform } from '../../../platform/testing';
 import { Container, override } from '../../../core/container';
 import { ContainerScope } from '../../shared/providers/container_context';
 import { ShellContext } from '../../shared/screen_handle';
-import { ChooseCity, cityListFailure } from './choose_city';
+import { ChooseCity } from './choose_city';
 import type { ChooseCityDeps, City } from './choose_city_controller';
 import { testScreenHandle } from '../../shared/testing';
 import { ContentDownload } from '../../../services/content_download/content_download';
@@ -78,7 +78,11 @@ describe('choose-city screen', () => {
     expect(screen.queryAllByText('Loading...')).toHaveLength(spinners);
     expect(screen.queryAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
     if (cities === undefined) {
-      expect(await screen.findByText(cityListFailure)).toBeTruthy();
+      expect(
+        await screen.findByText(
+          'The cities could not be loaded. Check your connection and try again.',
+        ),
+      ).toBeTruthy();
     }
   });
 

@@ -3,6 +3,7 @@
  * cities as picture tiles; in update mode only the header while the stored
  * city's content is downloaded again.
  */
+import { useTexts } from '../../app/i18n/use_texts';
 import { useEffect, useState } from 'react';
 import { useSelect } from '../../shared/hooks/use_select';
 import type { Container } from '../../../core/container';
@@ -25,24 +26,21 @@ export const headerLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_
 
 const wholeList = (state: CityListState) => state;
 
-/** Shown when the city list could not be loaded. */
-export const cityListFailure =
-  'The cities could not be loaded. Check your connection and try again.';
-
 export function CityList({ controller }: { controller: ChooseCityController }) {
+  const texts = useTexts();
   const list = useSelect(controller.cityList, wholeList);
   if (list.kind === 'failed') {
     return (
       <div className="choose-city-failed">
         <div className="error-alert" role="alert">
-          {cityListFailure}
+          {texts.t('choose_city.list_failed')}
         </div>
         <button
           type="button"
           className="result-modal-ok"
           onClick={() => controller.retryCityList()}
         >
-          Try again
+          {texts.t('common.try_again')}
         </button>
       </div>
     );
@@ -75,6 +73,7 @@ export function ChooseCity({
 }) {
   const container = useContainer();
   const screen = useScreenHandle();
+  const texts = useTexts();
   const [controller, setController] = useState<ChooseCityController | null>(null);
 
   useEffect(() => {
@@ -91,10 +90,10 @@ export function ChooseCity({
   return (
     <main className="choose-city">
       <header className="choose-city-header">
-        <img className="choose-city-logo" src={headerLogoUrl} alt="Ruvelo Bramwick" />
+        <img className="choose-city-logo" src={headerLogoUrl} alt={texts.t('app.logo')} />
       </header>
       {/* The screen's heading, where focus lands when the screen opens. */}
-      <h1 className="visually-hidden">Choose a city</h1>
+      <h1 className="visually-hidden">{texts.t('choose_city.title')}</h1>
       <section className="choose-city-body">
         {!isUpdating && controller ? <CityList controller={controller} /> : null}
         {!isUpdating && !controller ? (

@@ -3,6 +3,7 @@
  * city list, and the download of a city's routes and stops into the local
  * store, ending on the map screen.
  */
+import type { Texts } from '../../../core/i18n/texts';
 import { StateNotifier } from '../../../core/state_notifier';
 import { StoreFailure } from '../../../services/content_download/content_download';
 import type {
@@ -29,6 +30,7 @@ export interface ChooseCityDeps {
   readonly getAppData: () => Promise<AppDataRow | null | undefined>;
   readonly download: ContentDownload;
   readonly logError: (message: unknown, error?: unknown) => void;
+  readonly texts: Pick<Texts, 't' | 'known'>;
   /** The map screen's page for a style URL. */
   readonly showMapPage: (locationMapboxStyleUrl: string) => PageRoute;
   /** The status bar's look under this screen's white header (dark icons). */
@@ -204,7 +206,8 @@ export class ChooseCityController {
     this.#busy = true;
     try {
       if (!(await this.#deps.haveInternetConn())) {
-        if (this.shown) this.#screen.dialogs.showResultModal('No internet connection');
+        if (this.shown)
+          this.#screen.dialogs.showResultModal(this.#deps.texts.t('failure.no_internet'));
         return;
       }
       // The chosen city stays until a download stores another: the store holds
@@ -264,7 +267,7 @@ export class ChooseCityController {
 
   async #fail(error: unknown): Promise<void> {
     const message = await this.#deps.download.reportFailure(error);
-    if (this.shown) this.#screen.dialogs.showResultModal(message);
+    if (this.shown) this.#screen.dialogs.showResultModal(this.#deps.texts.known(message));
   }
 
   /**
@@ -272,7 +275,9 @@ export class ChooseCityController {
    * again or, when complete content is stored, go on to the map with it.
    */
   async #failUpdate(error: unknown): Promise<void> {
-    await this.#showUpdateFailure(await this.#deps.download.reportFailure(error));
+    await this.#showUpdateFailure(
+      this.#deps.texts.known(await this.#deps.download.reportFailure(error)),
+    );
   }
 
   async #showUpdateFailure(message: string): Promise<void> {
@@ -288,7 +293,7 @@ export class ChooseCityController {
     if (this.#busy || !this.shown) return;
     if (!(await this.#deps.haveInternetConn())) {
       // The way forward stays: the same dialog, with its buttons.
-      await this.#showUpdateFailure('No internet connection');
+      await this.#showUpdateFailure(this.#deps.texts.t('failure.no_internet'));
       return;
     }
     await this.#updateStoredCity();

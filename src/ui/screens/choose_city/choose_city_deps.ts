@@ -1,4 +1,5 @@
 /** The choose-city screen's dependencies, taken from the app's container. */
+import { textsProvider } from '../../shared/providers/texts_provider';
 import { haveInternetConn } from '../../../app_api/essentials';
 import type { Container } from '../../../core/container';
 import { AppLogger } from '../../../core/app_logger';
@@ -25,6 +26,7 @@ export function chooseCityDeps(container: Container, pages: ChooseCityPages): Ch
     getAppData: () => container.read(appDbRepositoryProvider).getAppData(),
     download: container.read(contentDownloadProvider),
     logError: (message, error) => AppLogger.wStack.error(message, error),
+    texts: container.read(textsProvider),
     showMapPage: pages.showMapPage,
     showUpdateFailure: showUpdateFailureDialog,
     setStatusBarStyle: () =>

@@ -5,6 +5,7 @@
  *
  *   const deps = fakeChooseCityDeps({ getLocations: () => Promise.resolve([city]) });
  */
+import { englishTexts } from '../../../core/i18n/testing';
 import { ContentDownload } from '../../../services/content_download/content_download';
 import { fakeContentDownloadDeps } from '../../../services/content_download/testing';
 import type { ChooseCityDeps, UpdateFailureActions } from './choose_city_controller';
@@ -47,6 +48,7 @@ export function fakeChooseCityDeps(overrides: Partial<ChooseCityDeps> = {}): Cho
     getAppData: () => Promise.resolve(undefined),
     download: new ContentDownload(fakeContentDownloadDeps()),
     logError: () => undefined,
+    texts: englishTexts(),
     showMapPage: (url) => ({ name: `ShowMap(${url})`, build: () => null }),
     showUpdateFailure: recordedUpdateFailures().show,
     ...overrides,

@@ -2,6 +2,8 @@
  * The More screen: a settings-style list of the operator's pages, the app's
  * notification settings and the city change, with the app version below.
  */
+import type { MessageId } from '../../../core/i18n/messages';
+import { useTexts } from '../../app/i18n/use_texts';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useSelect } from '../../shared/hooks/use_select';
 import type { Container } from '../../../core/container';
@@ -29,29 +31,33 @@ export const instagramPictureUrl = `${import.meta.env.BASE_URL}assets/images/ins
 
 const navy = '#19254F';
 
-const entries: readonly { entry: MoreOptionsEntry; title: string; leading: ReactNode }[] = [
-  { entry: 'timetables', title: 'Timetables', leading: <CalendarIcon size={24} color={navy} /> },
-  { entry: 'reviews', title: 'Reviews', leading: <ReviewsIcon size={24} color={navy} /> },
-  { entry: 'contacts', title: 'Contact us', leading: <ChatIcon size={24} color={navy} /> },
-  { entry: 'privacy', title: 'Privacy Policy', leading: <PolicyIcon size={24} color={navy} /> },
+const entries: readonly { entry: MoreOptionsEntry; title: MessageId; leading: ReactNode }[] = [
+  {
+    entry: 'timetables',
+    title: 'more.timetables',
+    leading: <CalendarIcon size={24} color={navy} />,
+  },
+  { entry: 'reviews', title: 'more.reviews', leading: <ReviewsIcon size={24} color={navy} /> },
+  { entry: 'contacts', title: 'more.contacts', leading: <ChatIcon size={24} color={navy} /> },
+  { entry: 'privacy', title: 'more.privacy', leading: <PolicyIcon size={24} color={navy} /> },
   {
     entry: 'terms',
-    title: 'Terms and conditions',
+    title: 'more.terms',
     leading: <DocumentIcon size={24} color={navy} />,
   },
   {
     entry: 'instagram',
-    title: 'Instagram',
+    title: 'more.instagram',
     leading: <img src={instagramPictureUrl} alt="" width={25} height={25} />,
   },
   {
     entry: 'changeCity',
-    title: 'Change City',
+    title: 'more.change_city',
     leading: <TravelExploreIcon size={24} color={navy} />,
   },
   {
     entry: 'notificationsSettings',
-    title: 'Notifications Settings',
+    title: 'more.notifications_settings',
     leading: <EditNotificationsIcon size={24} color={navy} />,
   },
 ];
@@ -59,8 +65,9 @@ const entries: readonly { entry: MoreOptionsEntry; title: string; leading: React
 const text = (version: string) => version;
 
 function VersionFooter({ controller }: { controller: MoreOptionsController }) {
+  const texts = useTexts();
   const version = useSelect(controller.versionNumber, text);
-  return <p className="more-options-version">{`Version ${version}`}</p>;
+  return <p className="more-options-version">{texts.t('more.version', { version })}</p>;
 }
 
 export function MoreOptions({
@@ -70,6 +77,7 @@ export function MoreOptions({
 }) {
   const container = useContainer();
   const screen = useScreenHandle();
+  const texts = useTexts();
   const [controller, setController] = useState<MoreOptionsController | null>(null);
 
   useEffect(() => {
@@ -82,9 +90,9 @@ export function MoreOptions({
   return (
     <main className="more-options">
       <PageTopBar
-        title="More"
-        backTooltip="para trás"
-        backTooltipLang="pt"
+        title={texts.t('more.title')}
+        backTooltip={texts.t('more.back')}
+        backTooltipLang={texts.langOf('more.back')}
         onBack={() => (controller ? controller.back() : screen.navigator.pop())}
       />
       {/* Entries and version scroll below the top bar, never under it. */}
@@ -99,7 +107,7 @@ export function MoreOptions({
                 onClick={() => void controller?.onEntryTapped(entry)}
               >
                 <span className="more-options-leading">{leading}</span>
-                <span className="more-options-title">{title}</span>
+                <span className="more-options-title">{texts.t(title)}</span>
               </button>
             </li>
           ))}
@@ -107,7 +115,7 @@ export function MoreOptions({
         {controller ? (
           <VersionFooter controller={controller} />
         ) : (
-          <p className="more-options-version">Version </p>
+          <p className="more-options-version">{texts.t('more.version', { version: '' })}</p>
         )}
       </div>
     </main>

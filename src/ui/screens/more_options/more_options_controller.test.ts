@@ -2,11 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { FakeSystemSettings } from '../../../platform/system_settings/fake';
 import { FakeUrlOpener } from '../../../platform/url_opener/fake';
 import { testScreenHandle } from '../../shared/testing';
-import { PAGE_NOT_AVAILABLE_TEXT, PAGE_NOT_OPENED_TEXT } from '../../shared/page_texts';
+import { englishTexts } from '../../../core/i18n/testing';
 import {
   MoreOptionsController,
-  SETTINGS_NOT_OPENED_TEXT,
-  WEB_NOTIFICATION_SETTINGS_TEXT,
   type MoreOptionsDeps,
   type MoreOptionsEntry,
 } from './more_options_controller';
@@ -37,6 +35,7 @@ function fakeMoreOptionsDeps(
     openAppSettings: () => settings.openAppSettings(),
     native: true,
     pages,
+    texts: englishTexts(),
     reportUncaught: (error) => void uncaught.push(error),
     ...overrides,
   };
@@ -86,8 +85,13 @@ describe('MoreOptionsController', () => {
   });
 
   test.each<[string, Partial<MoreOptionsDeps>, boolean, string]>([
-    ['an empty address', { pages: { ...pages, reviewsUrl: '' } }, true, PAGE_NOT_AVAILABLE_TEXT],
-    ['an address the system would not open', {}, false, PAGE_NOT_OPENED_TEXT],
+    [
+      'an empty address',
+      { pages: { ...pages, reviewsUrl: '' } },
+      true,
+      'This page is not available',
+    ],
+    ['an address the system would not open', {}, false, 'The page could not be opened'],
   ])('"Reviews" with %s tells the rider', async (_, overrides, canOpen, message) => {
     const { controller, urls, screen } = setup(overrides, { canOpen });
     await controller.onEntryTapped('reviews');
@@ -97,8 +101,12 @@ describe('MoreOptionsController', () => {
   });
 
   test.each([
-    ['in a browser', false, WEB_NOTIFICATION_SETTINGS_TEXT],
-    ['in the installed app', true, SETTINGS_NOT_OPENED_TEXT],
+    [
+      'in a browser',
+      false,
+      "Your browser keeps this site's notification setting: open the site's settings from the icon beside the address bar and choose Notifications.",
+    ],
+    ['in the installed app', true, 'The settings page could not be opened'],
   ])(
     '"Notifications Settings" %s, where no settings page opens, says where to look',
     async (_, native, message) => {

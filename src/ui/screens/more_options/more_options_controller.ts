@@ -4,13 +4,7 @@
  */
 import { StateNotifier } from '../../../core/state_notifier';
 import type { ScreenHandle } from '../../shared/screen_handle';
-import { PAGE_NOT_AVAILABLE_TEXT, PAGE_NOT_OPENED_TEXT } from '../../shared/page_texts';
-
-/** Told on the web, where no page can open the browser's settings for this site. */
-export const WEB_NOTIFICATION_SETTINGS_TEXT =
-  "Your browser keeps this site's notification setting: open the site's settings from the icon beside the address bar and choose Notifications.";
-/** Told when the system would not open the app's settings page. */
-export const SETTINGS_NOT_OPENED_TEXT = 'The settings page could not be opened';
+import type { Texts } from '../../../core/i18n/texts';
 
 /** The operator's pages the screen opens (configuration values; "" is not available). */
 export interface MoreOptionsPages {
@@ -35,6 +29,7 @@ export interface MoreOptionsDeps {
   /** Whether the app runs as an installed app (false: in a browser). */
   readonly native: boolean;
   readonly pages: MoreOptionsPages;
+  readonly texts: Pick<Texts, 't'>;
   /** Failures the rider cannot act on (a page that would not open). */
   readonly reportUncaught: (error: unknown) => void;
 }
@@ -111,8 +106,11 @@ export class MoreOptionsController {
           .openAppSettings()
           .then((opened) => {
             if (opened || !this.#screen.mounted) return;
+            // On the web no page can open the browser's settings for this site: the rider is told where they are.
             this.#screen.dialogs.showResultModal(
-              this.#deps.native ? SETTINGS_NOT_OPENED_TEXT : WEB_NOTIFICATION_SETTINGS_TEXT,
+              this.#deps.texts.t(
+                this.#deps.native ? 'more.settings_not_opened' : 'more.web_notifications',
+              ),
             );
           })
           .catch((error: unknown) => this.#deps.reportUncaught(error));
@@ -131,14 +129,14 @@ export class MoreOptionsController {
   /** Opens `url`; an empty address or one the system would not open is told to the rider. */
   #open(url: string): void {
     if (url === '') {
-      this.#screen.overlay.showNotice(PAGE_NOT_AVAILABLE_TEXT, 'warning');
+      this.#screen.overlay.showNotice(this.#deps.texts.t('page.not_available'), 'warning');
       return;
     }
     this.#deps
       .openUrl(url)
       .then((opened) => {
         if (!opened && this.#screen.mounted)
-          this.#screen.overlay.showNotice(PAGE_NOT_OPENED_TEXT, 'warning');
+          this.#screen.overlay.showNotice(this.#deps.texts.t('page.not_opened'), 'warning');
       })
       .catch((error: unknown) => this.#deps.reportUncaught(error));
   }

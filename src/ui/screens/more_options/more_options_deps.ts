@@ -1,4 +1,5 @@
 /** The More screen's dependencies, taken from the app's container. */
+import { textsProvider } from '../../shared/providers/texts_provider';
 import { Env } from '../../../config/env';
 import { platformProvider } from '../../shared/providers/platform_provider';
 import { prefKeys, SharedPreferencesClass } from '../../../services/shared_prefs_services';
@@ -14,6 +15,7 @@ export function moreOptionsDeps(container: Container): MoreOptionsDeps {
     openUrl: (url) => platform.urlOpener.open(url),
     openAppSettings: () => platform.systemSettings.openAppSettings(),
     native: platform.native,
+    texts: container.read(textsProvider),
     pages: {
       timetablesLisbonUrl: Env.timetablesLisbonUrl,
       timetablesUrl: Env.timetablesUrl,

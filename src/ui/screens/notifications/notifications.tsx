@@ -2,6 +2,7 @@
  * The notices screen: the city's current notices as navy cards, newest
  * first. Notice texts are shown as plain text.
  */
+import { useTexts } from '../../app/i18n/use_texts';
 import { useEffect, useState } from 'react';
 import type { ServerNotification } from '../../../models/supabase/server_notification';
 import { useSelect } from '../../shared/hooks/use_select';
@@ -21,9 +22,10 @@ import './notifications.css';
 
 /** Shown when the city has no current notices. */
 export function EmptyResults() {
+  const texts = useTexts();
   return (
     <div className="empty-results">
-      <p className="empty-results-box">There are no notifications available.</p>
+      <p className="empty-results-box">{texts.t('notices.empty')}</p>
     </div>
   );
 }
@@ -41,6 +43,7 @@ function NoticeCard({ notice, lang }: { notice: ServerNotification; lang: string
 const whole = (request: NoticesRequest) => request;
 
 function NoticesBody({ controller }: { controller: NotificationsController }) {
+  const texts = useTexts();
   const request = useSelect(controller.noticesRequest, whole);
   switch (request.kind) {
     case 'waiting':
@@ -53,20 +56,20 @@ function NoticesBody({ controller }: { controller: NotificationsController }) {
       return (
         <div className="notifications-centre notifications-failed" role="alert">
           <AlertIcon size={60} color="#D32F2F" />
-          <p className="notifications-failed-text">{request.message}</p>
+          <p className="notifications-failed-text">{texts.known(request.message)}</p>
           <button
             type="button"
             className="notifications-retry"
             onClick={() => void controller.fetchNotifications()}
           >
-            Try again
+            {texts.t('common.try_again')}
           </button>
         </div>
       );
     case 'loaded':
       if (request.notices.length === 0) return <EmptyResults />;
       return (
-        <ul className="notifications-list" aria-label="Notifications">
+        <ul className="notifications-list" aria-label={texts.t('notices.title')}>
           {request.notices.map((notice) => (
             <li key={notice.id}>
               <NoticeCard notice={notice} lang={request.language} />
@@ -84,6 +87,7 @@ export function Notifications({
 }) {
   const container = useContainer();
   const screen = useScreenHandle();
+  const texts = useTexts();
   const [controller, setController] = useState<NotificationsController | null>(null);
 
   useEffect(() => {
@@ -96,12 +100,12 @@ export function Notifications({
   return (
     <main className="notifications">
       <PageTopBar
-        title="Notifications"
-        backTooltip="Back"
+        title={texts.t('notices.title')}
+        backTooltip={texts.t('common.back')}
         onBack={() => (controller ? controller.back() : screen.navigator.pop())}
       />
       {/* The list scrolls here: a keyboard rider reaches it with Tab and scrolls it with keys. */}
-      <section className="notifications-body" tabIndex={0} aria-label="Notices">
+      <section className="notifications-body" tabIndex={0} aria-label={texts.t('notices.screen')}>
         {controller ? (
           <NoticesBody controller={controller} />
         ) : (

@@ -1,3 +1,4 @@
+import { englishTexts } from '../../../core/i18n/testing';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeMapView } from '../../../platform/map_view/fake';
 import { FakeRaster } from '../../../platform/raster/fake';
@@ -72,6 +73,7 @@ function fakeBusLocationDeps(overrides: Partial<BusLocationDeps> = {}) {
   const stored: Record<string, string> = { r1: 'Red Line', r2: 'Blue Line', r3: 'Green Line' };
   const selection = { routes, routeIdSelected: ALL_ROUTES_ID };
   const deps: BusLocationDeps = {
+    texts: englishTexts(),
     backend,
     haveInternetConn: async () => true,
     getRoute: async (id) => (id in stored ? { name: stored[id] } : undefined),

@@ -5,6 +5,7 @@
  * symbol layer — named by a number of its own. One display timer, restarted by
  * every set drawn, removes all sets again.
  */
+import type { Texts } from '../../../core/i18n/texts';
 import type { MapView, RgbaImage } from '../../../platform/map_view/port';
 import type { Argb, RasterPort } from '../../../platform/raster/port';
 import type { Overlay } from '../../shared/screen_handle';
@@ -35,10 +36,6 @@ export interface FindBusBackend {
   getAppSetting(key: string): Promise<string | undefined>;
 }
 
-/** The pill's texts: nothing to draw, and a query that failed with nothing drawn. */
-export const NO_BUSES_ONLINE_TEXT = 'No buses online';
-export const BUSES_NOT_LOADED_TEXT = 'Could not load buses';
-
 /** The one pill shown at a time. */
 export interface PillHandle {
   close(): void;
@@ -62,6 +59,7 @@ export interface BusLocationDeps {
     readonly routeIdSelected: string;
   };
   readonly overlay: Pick<Overlay, 'showNotice'>;
+  readonly texts: Pick<Texts, 't'>;
   /** Shows the pill with this text ("No buses online", or that the buses could not be loaded). */
   readonly showNoBusesOnline: (message: string) => PillHandle | void;
   /** The bus icon's encoded bytes (384 × 384). */
@@ -155,7 +153,7 @@ export class BusLocation {
     const search = this.endSearch();
     const stale = () => search !== this.#search || this.#disposed;
     if (!(await deps.haveInternetConn())) {
-      if (!stale()) deps.overlay.showNotice('No internet connection', 'warning');
+      if (!stale()) deps.overlay.showNotice(deps.texts.t('failure.no_internet'), 'warning');
       return;
     }
     const names = await this.#routeNamesToSearch();
@@ -197,7 +195,7 @@ export class BusLocation {
       }
     }
     if (shown) return;
-    if (failed) this.#showPill(BUSES_NOT_LOADED_TEXT);
+    if (failed) this.#showPill(this.#deps.texts.t('map.buses_not_loaded'));
     else this.notifyNoBusesOnline();
   }
 
@@ -340,7 +338,7 @@ export class BusLocation {
   }
 
   notifyNoBusesOnline(): void {
-    this.#showPill(NO_BUSES_ONLINE_TEXT);
+    this.#showPill(this.#deps.texts.t('map.no_buses'));
   }
 
   /** One pill at a time: a new one takes the place of the one still open. */

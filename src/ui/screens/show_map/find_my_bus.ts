@@ -49,6 +49,7 @@ export class FindMyBus implements MapFeature {
       mapView: () => session()?.mapView ?? null,
       selection: () => attached().notifier.state,
       overlay: { showNotice: (message, kind) => session()?.overlay.showNotice(message, kind) },
+      texts: { t: (id, values) => attached().texts.t(id, values) },
       showNoBusesOnline: (message) => session()?.dialogs.show(busesPill(message)),
       loadIcon: () => attached().findBus.loadIcon(),
       raster: {

@@ -32,6 +32,7 @@
  * `show_map_deps.ts`, faked in `testing.ts`) and a getter of `ShowMapSession`.
  * Tests: `fakeMapSession({ deps: { store } })` in `testing.ts`.
  */
+import type { Texts } from '../../../core/i18n/texts';
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import { StateNotifier } from '../../../core/state_notifier';
 import type { Clock, Timers } from '../../../core/time';
@@ -158,6 +159,8 @@ export interface MapSession {
   cityId(): Promise<string>;
   readonly urlOpener: UrlOpener;
   readonly pages: OperatorPages;
+  /** The texts the rider sees and hears, in the active language. */
+  readonly texts: Texts;
   /** Directions, stored steps, wake lock and frame timing of walking navigation. */
   readonly walkingNavigation: WalkingNavigationDeps;
   readonly mapStart: MapStartMemory;
@@ -211,6 +214,7 @@ export interface ShowMapDeps {
   readonly cityId: () => Promise<string>;
   readonly urlOpener: UrlOpener;
   readonly pages: OperatorPages;
+  readonly texts: Texts;
   readonly walkingNavigation: WalkingNavigationDeps;
   readonly mapStart: MapStartMemory;
   /** Errors this screen logs and goes on from. */
@@ -293,6 +297,9 @@ export class ShowMapSession implements MapSession {
   }
   get pages(): OperatorPages {
     return this.#deps.pages;
+  }
+  get texts(): Texts {
+    return this.#deps.texts;
   }
   get mounted(): boolean {
     return !this.#ended && this.#screen.mounted;

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { FakeUrlOpener } from '../../../platform/url_opener/fake';
 import type { RouteTarget } from '../../shared/screen_handle';
-import { PAGE_NOT_AVAILABLE_TEXT, PAGE_NOT_OPENED_TEXT } from '../../shared/page_texts';
+import { englishTexts } from '../../../core/i18n/testing';
 import { onNavBarIconTap, type NavBarDeps } from './nav_routes';
 
 function fakeNavBarDeps(city: string) {
@@ -19,6 +19,7 @@ function fakeNavBarDeps(city: string) {
     },
     navigator: { push: (target) => void pushed.push(target) },
     overlay: { showNotice: (message) => void notices.push(message) },
+    texts: englishTexts(),
     logError: (message) => void errors.push(message),
   };
   return { deps, urlOpener, pushed, errors, notices };
@@ -39,9 +40,16 @@ test.each([
 });
 
 test.each([
-  ['an empty address', 0, { ticketsLisbonUrl: '' }, true, [PAGE_NOT_AVAILABLE_TEXT], []],
-  ['an empty discounts address', 1, { discountsUrl: '' }, true, [PAGE_NOT_AVAILABLE_TEXT], []],
-  ['an address the system refuses', 0, {}, false, [PAGE_NOT_OPENED_TEXT], ['Page not opened']],
+  ['an empty address', 0, { ticketsLisbonUrl: '' }, true, ['This page is not available'], []],
+  ['an empty discounts address', 1, { discountsUrl: '' }, true, ['This page is not available'], []],
+  [
+    'an address the system refuses',
+    0,
+    {},
+    false,
+    ['The page could not be opened'],
+    ['Page not opened'],
+  ],
 ])('%s tells the rider and never throws', async (_, index, pages, canOpen, notices, errors) => {
   const t = fakeNavBarDeps('PT_LX');
   t.deps = { ...t.deps, pages: { ...t.deps.pages, ...pages } };

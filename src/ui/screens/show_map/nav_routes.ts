@@ -1,21 +1,22 @@
 /** The bottom bar's four items and what a tap on each does. */
+import type { MessageId } from '../../../core/i18n/messages';
+import type { Texts } from '../../../core/i18n/texts';
 import type { UrlOpener } from '../../../platform/url_opener/port';
-import { PAGE_NOT_AVAILABLE_TEXT, PAGE_NOT_OPENED_TEXT } from '../../shared/page_texts';
 import type { AppNavigator, Overlay } from '../../shared/screen_handle';
 
 export type NavRouteItem = 'tickets' | 'discounts' | 'notifications' | 'more';
 
 export interface NavRoute {
-  readonly label: string;
+  readonly label: MessageId;
   readonly item: NavRouteItem;
 }
 
 /** In bar order: index 0 to 3. */
 export const NavRoutes: readonly NavRoute[] = [
-  { label: 'Tickets', item: 'tickets' },
-  { label: 'Discounts', item: 'discounts' },
-  { label: 'Notifications', item: 'notifications' },
-  { label: 'More', item: 'more' },
+  { label: 'nav.tickets', item: 'tickets' },
+  { label: 'nav.discounts', item: 'discounts' },
+  { label: 'nav.notifications', item: 'notifications' },
+  { label: 'nav.more', item: 'more' },
 ];
 
 /** The city whose ticket booking has a page of its own. */
@@ -35,6 +36,7 @@ export interface NavBarDeps {
   readonly navigator: Pick<AppNavigator, 'push'>;
   /** Where the rider is told that a page is not there. */
   readonly overlay: Pick<Overlay, 'showNotice'>;
+  readonly texts: Pick<Texts, 't'>;
   readonly logError: (message: string, error: unknown) => void;
 }
 
@@ -72,11 +74,11 @@ export async function onNavBarIconTap(deps: NavBarDeps, index: number): Promise<
 /** Opens `url`; an empty address or one the system would not open is told to the rider. */
 async function open(deps: NavBarDeps, url: string) {
   if (url === '') {
-    deps.overlay.showNotice(PAGE_NOT_AVAILABLE_TEXT, 'warning');
+    deps.overlay.showNotice(deps.texts.t('page.not_available'), 'warning');
     return;
   }
   if (!(await deps.urlOpener.open(url))) {
-    deps.overlay.showNotice(PAGE_NOT_OPENED_TEXT, 'warning');
+    deps.overlay.showNotice(deps.texts.t('page.not_opened'), 'warning');
     deps.logError('Page not opened', new Error(`The system did not open "${url}"`));
   }
 }

@@ -44,8 +44,6 @@ export const AUTO_ROUTE_EVERY_MS = 60_000;
 export const AUTO_ROUTE_MAX = 5;
 /** How long the whole route is shown before the camera follows the rider. */
 export const OVERVIEW_MS = 3000;
-export const OFF_ROUTE_TEXT = 'You are off the route. Head back to the blue line.';
-export const POSITION_LOST_TEXT = 'Your position is lost. Guidance goes on when it is found again.';
 /** A new route was asked for and did not come: why, and that the current one stays. */
 export const routeKeptText = (reason: string) => `${reason}. The current route stays.`;
 

@@ -131,6 +131,7 @@ export class ShowMapController {
         pages: session.pages,
         navigator: session.navigator,
         overlay: session.overlay,
+        texts: session.texts,
         logError: (message, error) => session.logError(message, error),
       },
       index,

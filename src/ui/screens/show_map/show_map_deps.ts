@@ -1,4 +1,5 @@
 /** The map screen's dependencies, taken from the app's container. */
+import { textsProvider } from '../../shared/providers/texts_provider';
 import { type DisposableStore, toDisposable } from '../../../core/disposable_store';
 import { systemClock, systemTimers } from '../../../core/time';
 import { platformProvider } from '../../shared/providers/platform_provider';
@@ -52,6 +53,7 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     findBus,
     cityId: () => prefs.getPrefString('locationId'),
     urlOpener: platform.urlOpener,
+    texts: container.read(textsProvider),
     pages: {
       ticketsLisbonUrl: Env.ticketsLisbonUrl,
       ticketsUrl: Env.ticketsUrl,

@@ -9,6 +9,7 @@
  *   session.mapCreated(new FakeMapView(layers)); // as the controller does
  *   deps.time.advance(5000);                      // timers run by hand
  */
+import { englishTexts } from '../../../core/i18n/testing';
 import type { MapboxDirections } from '../../../app_api';
 import { FakeTime } from '../../../core/fake_time';
 import type { Timers } from '../../../core/time';
@@ -200,6 +201,7 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
     cityId: async () => 'PT_LX',
     urlOpener: new FakeUrlOpener(),
     pages: { ticketsLisbonUrl: '', ticketsUrl: '', discountsUrl: '' },
+    texts: englishTexts(),
     mapStart: {
       remember: async (start) => void remembered.push(start),
       viewport: () => ({ width: 412, height: 915 }),

@@ -3,6 +3,7 @@
  * and, when complete content is stored, "Open map" to go on with it. Back is
  * refused: the rider always leaves through one of the buttons.
  */
+import { useTexts } from '../../../app/i18n/use_texts';
 import type { DialogHandle, Dialogs } from '../../../shared/screen_handle';
 import { DialogSurface } from '../../../shared/widgets/modal';
 import { AlertIcon } from '../../../shared/widgets/icons';
@@ -14,40 +15,52 @@ export function showUpdateFailureDialog(
   message: string,
   actions: UpdateFailureActions,
 ): DialogHandle {
-  const { retry, openMap } = actions;
   return dialogs.show({
     label: message,
     backCloses: false,
     outsideTapCloses: false,
-    render: (close) => (
-      <DialogSurface className="result-modal update-failure" label={message}>
-        <AlertIcon size={45} color="#842029" />
-        <p className="result-modal-message">{message}</p>
-        <div className="update-failure-actions">
-          {openMap ? (
-            <button
-              type="button"
-              className="update-failure-open-map"
-              onClick={() => {
-                close();
-                openMap();
-              }}
-            >
-              Open map
-            </button>
-          ) : null}
+    render: (close) => <UpdateFailureSurface message={message} actions={actions} close={close} />,
+  });
+}
+
+function UpdateFailureSurface({
+  message,
+  actions: { retry, openMap },
+  close,
+}: {
+  message: string;
+  actions: UpdateFailureActions;
+  close: () => void;
+}) {
+  const texts = useTexts();
+  return (
+    <DialogSurface className="result-modal update-failure" label={message}>
+      <AlertIcon size={45} color="#842029" />
+      <p className="result-modal-message">{message}</p>
+      <div className="update-failure-actions">
+        {openMap ? (
           <button
             type="button"
-            className="result-modal-ok"
+            className="update-failure-open-map"
             onClick={() => {
               close();
-              retry();
+              openMap();
             }}
           >
-            Try again
+            {texts.t('common.open_map')}
           </button>
-        </div>
-      </DialogSurface>
-    ),
-  });
+        ) : null}
+        <button
+          type="button"
+          className="result-modal-ok"
+          onClick={() => {
+            close();
+            retry();
+          }}
+        >
+          {texts.t('common.try_again')}
+        </button>
+      </div>
+    </DialogSurface>
+  );
 }

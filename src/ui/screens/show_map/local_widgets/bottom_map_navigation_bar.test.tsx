@@ -1,27 +1,30 @@
 // @vitest-environment jsdom
+import type { ReactElement } from 'react';
+import { EnglishTexts } from '../../../app/i18n/testing';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import {
-  type GuidanceStatus,
-  GuidanceStatusHolder,
-  OFF_ROUTE_TEXT,
-  POSITION_LOST_TEXT,
-} from '../navigation_operations';
+import { type GuidanceStatus, GuidanceStatusHolder } from '../navigation_operations';
 import { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
 import { BottomMapNavigationBar } from './bottom_map_navigation_bar';
 
 afterEach(cleanup);
 
+const renderWithTexts = (ui: ReactElement) => render(ui, { wrapper: EnglishTexts });
+
+const lost = 'Your position is lost. Guidance goes on when it is found again.';
+
 test.each<[string, Partial<GuidanceStatus>, string]>([
   ['all is well', {}, ''],
-  ['off the route', { offRoute: true }, OFF_ROUTE_TEXT],
-  ['the position lost', { positionLost: true }, POSITION_LOST_TEXT],
-  ['off the route on a lost position', { offRoute: true, positionLost: true }, POSITION_LOST_TEXT],
+  ['off the route', { offRoute: true }, 'You are off the route. Head back to the blue line.'],
+  ['the position lost', { positionLost: true }, lost],
+  ['off the route on a lost position', { offRoute: true, positionLost: true }, lost],
 ])('with %s the bar says what it should, with the next turn and the stop', (_c, patch, alert) => {
   const notifier = new ShowMapNotifier();
   notifier.enableNavigationMode('11:10', '0.99 km', '12 min', 987.6, 754.3);
   const guidance = new GuidanceStatusHolder();
-  render(<BottomMapNavigationBar notifier={notifier} guidance={guidance} onClose={() => {}} />);
+  renderWithTexts(
+    <BottomMapNavigationBar notifier={notifier} guidance={guidance} onClose={() => {}} />,
+  );
   act(() =>
     guidance.set({
       destination: '12 - Praça do Comércio',

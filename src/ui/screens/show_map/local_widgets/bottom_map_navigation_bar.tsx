@@ -4,13 +4,9 @@
  * rider is off the route or the position is lost, remaining time, distance
  * and arrival time, and a close button.
  */
+import { useTexts } from '../../../app/i18n/use_texts';
 import { useSelect } from '../../../shared/hooks/use_select';
-import {
-  type GuidanceStatus,
-  type GuidanceStatusHolder,
-  OFF_ROUTE_TEXT,
-  POSITION_LOST_TEXT,
-} from '../navigation_operations';
+import { type GuidanceStatus, type GuidanceStatusHolder } from '../navigation_operations';
 import type { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
 import type { ShowMapState } from '../providers/show_map_provider/state/show_map_state';
 import { ClockIcon, CloseIcon, LocationMarkerIcon } from './navigation_icons';
@@ -35,12 +31,17 @@ export function BottomMapNavigationBar({
   guidance: GuidanceStatusHolder;
   onClose: () => void;
 }) {
+  const texts = useTexts();
   const labels = useSelect(notifier, selectLabels);
   const status = useSelect(guidance, selectStatus);
   // The position lost says more than off the route: a stale fix is off nothing.
-  const problem = status.positionLost ? POSITION_LOST_TEXT : status.offRoute ? OFF_ROUTE_TEXT : '';
+  const problem = status.positionLost
+    ? texts.t('map.position_lost')
+    : status.offRoute
+      ? texts.t('map.off_route')
+      : '';
   return (
-    <section className="bottom-map-navigation-bar" aria-label="Navigation">
+    <section className="bottom-map-navigation-bar" aria-label={texts.t('map.navigation')}>
       <div className="bottom-map-navigation-bar__handle" />
       {status.destination && (
         <p className="bottom-map-navigation-bar__destination" data-testid="destination">
@@ -69,7 +70,7 @@ export function BottomMapNavigationBar({
         <button
           type="button"
           className="bottom-map-navigation-bar__close"
-          aria-label="Close navigation"
+          aria-label={texts.t('map.close_navigation')}
           onClick={onClose}
         >
           <CloseIcon size={28} color="#000000" />

@@ -2,6 +2,7 @@
  * The bottom navigation bar: four items spread evenly on navy, none drawn as
  * selected; the bell carries the unread count from 1 up.
  */
+import { useTexts } from '../../../app/i18n/use_texts';
 import type { IconComponent } from '../../../shared/widgets/icons';
 import { NavRoutes, type NavRouteItem } from '../nav_routes';
 import { BellIcon, MoreDotsIcon, PriceTagIcon, TicketIcon } from './map_icons';
@@ -21,8 +22,9 @@ export function BottomNavBar({
   notificationsCounter: number;
   onTap: (index: number) => void;
 }) {
+  const texts = useTexts();
   return (
-    <nav className="bottom-nav-bar" aria-label="Main">
+    <nav className="bottom-nav-bar" aria-label={texts.t('nav.main')}>
       {NavRoutes.map((route, index) => {
         const Icon = icons[route.item];
         const badge = route.item === 'notifications' && notificationsCounter >= 1;
@@ -46,8 +48,12 @@ export function BottomNavBar({
                 </span>
               )}
             </span>
-            <span className="bottom-nav-bar__label">{route.label}</span>
-            {badge && <span className="visually-hidden">, {notificationsCounter} unread</span>}
+            <span className="bottom-nav-bar__label">{texts.t(route.label)}</span>
+            {badge && (
+              <span className="visually-hidden">
+                , {texts.t('nav.unread', { count: notificationsCounter })}
+              </span>
+            )}
           </button>
         );
       })}

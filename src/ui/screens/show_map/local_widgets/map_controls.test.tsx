@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
+import type { ReactElement } from 'react';
+import { EnglishTexts } from '../../../app/i18n/testing';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { BottomNavBar } from './bottom_nav_bar';
 import { MapControls, type MapControlsState } from './map_controls';
 
 afterEach(cleanup);
+
+const renderWithTexts = (ui: ReactElement) => render(ui, { wrapper: EnglishTexts });
 
 const shownControls = () =>
   screen
@@ -34,7 +38,7 @@ test.each<[string, MapControlsState, string[]]>([
     ['My location'],
   ],
 ])('%s: %j', (_, state, shown) => {
-  render(
+  renderWithTexts(
     <MapControls
       state={state}
       actions={{ onMyLocation() {}, onFindBus() {}, onStopNearMe() {}, onRequestNewRoute() {} }}
@@ -45,7 +49,7 @@ test.each<[string, MapControlsState, string[]]>([
 
 test('a hidden control takes no taps', () => {
   const taps: string[] = [];
-  render(
+  renderWithTexts(
     <MapControls
       state={{ navigating: false, feature: false, findBusOffered: false }}
       actions={{ onMyLocation() {}, onFindBus: () => taps.push('find'), onStopNearMe() {} }}
@@ -63,7 +67,7 @@ test('a hidden "Find bus" keeps its slot, so "Stop near me" stays put, and a tap
     onFindBus: () => taps.push('find'),
     onStopNearMe: () => taps.push('near'),
   };
-  const { rerender } = render(
+  const { rerender } = renderWithTexts(
     <MapControls
       state={{ navigating: false, feature: false, findBusOffered: false }}
       actions={actions}
@@ -86,7 +90,7 @@ test('a hidden "Find bus" keeps its slot, so "Stop near me" stays put, and a tap
 });
 
 test('"Find bus" shows that it searches', () => {
-  render(
+  renderWithTexts(
     <MapControls
       state={{ navigating: false, feature: false, findBusOffered: true, findBusBusy: true }}
       actions={{ onMyLocation() {}, onFindBus() {}, onStopNearMe() {} }}
@@ -103,7 +107,7 @@ test.each([
   [3, '3'],
 ])('with %i unread notices the bell shows %j', (count, badge) => {
   const taps: number[] = [];
-  render(<BottomNavBar notificationsCounter={count} onTap={(i) => taps.push(i)} />);
+  renderWithTexts(<BottomNavBar notificationsCounter={count} onTap={(i) => taps.push(i)} />);
   expect(screen.queryByTestId('notifications-badge')?.textContent ?? null).toBe(badge);
   fireEvent.click(screen.getByRole('button', { name: /^Notifications/ }));
   fireEvent.click(screen.getByRole('button', { name: 'More' }));

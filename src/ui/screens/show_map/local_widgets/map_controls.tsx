@@ -3,6 +3,8 @@
  * button. A control that is not shown shrinks and fades out over 400 ms and
  * takes no taps; its tooltip is its accessible name.
  */
+import type { MessageId } from '../../../../core/i18n/messages';
+import { useTexts } from '../../../app/i18n/use_texts';
 import type { ReactNode } from 'react';
 import { FloatButton } from '../../../shared/widgets/float_button';
 import type { IconComponent } from '../../../shared/widgets/icons';
@@ -37,7 +39,7 @@ export interface MapControlsActions {
 }
 
 interface ControlSpec {
-  readonly tooltip: string;
+  readonly tooltip: MessageId;
   readonly icon: IconComponent;
   readonly iconSize: number;
   readonly shown: boolean;
@@ -59,21 +61,21 @@ export function mapControls(
   const { onRequestNewRoute } = actions;
   return [
     {
-      tooltip: 'My location',
+      tooltip: 'map.my_location',
       icon: LocationTargetIcon,
       iconSize: 24,
       shown: true,
       onTap: actions.onMyLocation,
     },
     {
-      tooltip: 'Request new route',
+      tooltip: 'map.request_new_route',
       icon: CircularArrowIcon,
       iconSize: 28,
       shown: navigating && feature && onRequestNewRoute !== undefined,
       onTap: () => onRequestNewRoute?.(),
     },
     {
-      tooltip: 'Find bus',
+      tooltip: 'map.find_bus',
       icon: BusAlertIcon,
       iconSize: 24,
       shown: findBusOffered && !navigating,
@@ -82,7 +84,7 @@ export function mapControls(
       onTap: actions.onFindBus,
     },
     {
-      tooltip: 'Stop near me',
+      tooltip: 'map.stop_near_me',
       icon: ArrowPointerIcon,
       iconSize: 24,
       shown: !navigating,
@@ -94,6 +96,7 @@ export function mapControls(
 function RoundControl({ tooltip, icon, iconSize, shown, keepsSlot, busy, onTap }: ControlSpec) {
   // A hidden control that keeps its slot: the slot itself stays and takes the tap (doing
   // nothing), only the button inside it is out of reach.
+  const texts = useTexts();
   const slot = !shown && keepsSlot === true;
   const visibility = shown
     ? 'map-control--shown'
@@ -108,7 +111,7 @@ function RoundControl({ tooltip, icon, iconSize, shown, keepsSlot, busy, onTap }
       <button
         type="button"
         className={`map-control__button${busy ? ' map-control__button--busy' : ''}`}
-        aria-label={tooltip}
+        aria-label={texts.t(tooltip)}
         aria-busy={busy ? true : undefined}
         inert={slot}
         tabIndex={slot ? -1 : undefined}
@@ -118,7 +121,7 @@ function RoundControl({ tooltip, icon, iconSize, shown, keepsSlot, busy, onTap }
       </button>
       {/* Drawn for the eye only: the button's name already says it. */}
       <span className="map-control__tooltip" aria-hidden="true">
-        {tooltip}
+        {texts.t(tooltip)}
       </span>
     </div>
   );
@@ -131,11 +134,12 @@ export function MapControls({
   state: MapControlsState;
   actions: MapControlsActions;
 }) {
+  const texts = useTexts();
   return (
     <div
       className="map-controls"
       role="toolbar"
-      aria-label="Map controls"
+      aria-label={texts.t('map.controls')}
       aria-orientation="vertical"
     >
       {mapControls(state, actions).map((control) => (
@@ -147,6 +151,7 @@ export function MapControls({
 
 /** The entry to the list of stops, at the map's left edge, level with the column of controls. */
 export function StopsListButton({ shown, onTap }: { shown: boolean; onTap: () => void }) {
+  const texts = useTexts();
   return (
     <div
       className={`map-control stops-list-entry ${shown ? 'map-control--shown' : 'map-control--hidden'}`}
@@ -156,14 +161,14 @@ export function StopsListButton({ shown, onTap }: { shown: boolean; onTap: () =>
       <button
         type="button"
         className="map-control__button"
-        aria-label="Stops"
+        aria-label={texts.t('map.stops')}
         aria-haspopup="dialog"
         onClick={onTap}
       >
         <FloatButton icon={StopsListIcon} iconSize={24} />
       </button>
       <span className="map-control__tooltip map-control__tooltip--right" aria-hidden="true">
-        Stops
+        {texts.t('map.stops')}
       </span>
     </div>
   );
@@ -171,6 +176,7 @@ export function StopsListButton({ shown, onTap }: { shown: boolean; onTap: () =>
 
 /** Shown while a walk is guided and the camera no longer follows the rider. */
 export function RecenterButton({ shown, onTap }: { shown: boolean; onTap: () => void }): ReactNode {
+  const texts = useTexts();
   return (
     <div
       className={`recenter ${shown ? 'map-control--shown' : 'map-control--hidden'}`}
@@ -179,7 +185,7 @@ export function RecenterButton({ shown, onTap }: { shown: boolean; onTap: () => 
     >
       <button type="button" className="recenter__button" onClick={onTap}>
         <NavigationArrowIcon size={20} color="#1565C0" />
-        <span>Recenter</span>
+        <span>{texts.t('map.recenter')}</span>
       </button>
     </div>
   );

@@ -20,6 +20,3 @@ export function busesPill(text: string): DialogOptions {
     ),
   };
 }
-
-/** "No buses online". */
-export const noBusesOnlineDialog: DialogOptions = busesPill('No buses online');

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import type { ReactElement } from 'react';
+import { EnglishTexts } from '../../../app/i18n/testing';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
@@ -11,6 +13,8 @@ import { listboxKeyTarget } from './listbox_keys';
 import { RouteList } from './route_list';
 
 afterEach(cleanup);
+
+const renderWithTexts = (ui: ReactElement) => render(ui, { wrapper: EnglishTexts });
 
 const route = (id: string, name: string) =>
   new UIRoute({
@@ -47,7 +51,7 @@ describe('route chips', () => {
     notifier.updateRouteList([allRoutesEntry, route('blue', 'Blue'), route('red', 'Red')]);
     notifier.updateRouteSelected(selected, selected);
     const picked: string[] = [];
-    render(
+    renderWithTexts(
       <RouteList notifier={notifier} shown updateRouteSelected={(id) => void picked.push(id)} />,
     );
     const chip = (name: string) => screen.getByRole('option', { name });

@@ -1,3 +1,4 @@
+import { useTexts } from '../../../app/i18n/use_texts';
 import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { AppLogger } from '../../../../core/app_logger';
 import { useSelect } from '../../../shared/hooks/use_select';
@@ -44,6 +45,7 @@ export function RouteList({
   const onKeyDown = useCallback((event: KeyboardEvent<HTMLDivElement>) => {
     if (row.current && moveListFocus(row.current, event.key, 'horizontal')) event.preventDefault();
   }, []);
+  const texts = useTexts();
   const listed = routes.filter((route) => route.visible);
   // The Tab stop: the chip focused last while it is listed, else the selected one.
   const [focusedId, setFocusedId] = useState<string | null>(null);
@@ -55,14 +57,14 @@ export function RouteList({
   return (
     <nav
       className={`route-list ${shown ? 'route-list--shown' : 'route-list--hidden'}`}
-      aria-label="Routes"
+      aria-label={texts.t('map.routes')}
       aria-hidden={!shown}
       inert={!shown}
     >
       <div
         className="route-list__row"
         role="listbox"
-        aria-label="Routes"
+        aria-label={texts.t('map.routes')}
         aria-orientation="horizontal"
         ref={row}
         onKeyDown={onKeyDown}

@@ -1,3 +1,4 @@
+import { useTexts } from '../../../app/i18n/use_texts';
 import type { ReactNode } from 'react';
 import { CloseIcon } from './map_icons';
 import { DirectionsIcon } from './navigation_icons';
@@ -18,14 +19,15 @@ export function StopInfoCard({
   action?: ReactNode;
   onClose?: () => void;
 }) {
+  const texts = useTexts();
   return (
-    <section className="stop-info-card" aria-label="Stop">
+    <section className="stop-info-card" aria-label={texts.t('map.stop')}>
       <div className="stop-info-card__row">
         {onClose && (
           <button
             type="button"
             className="stop-info-card__close"
-            aria-label="Close stop card"
+            aria-label={texts.t('map.close_stop_card')}
             onClick={onClose}
           >
             <CloseIcon size={22} color="#19254F" />
@@ -40,11 +42,12 @@ export function StopInfoCard({
 
 /** The card's directions button: a walking route to this stop. */
 export function DirectionsButton({ onTap }: { onTap: () => void }) {
+  const texts = useTexts();
   return (
     <button
       type="button"
       className="stop-info-card__directions"
-      aria-label="Directions"
+      aria-label={texts.t('map.directions')}
       onClick={onTap}
     >
       <DirectionsIcon size={26} color="#1e88e5" />
