@@ -12,6 +12,7 @@
  * the tick without a route line in memory, which is the work a tick did
  * before the projection existed.
  */
+import { englishTexts } from '../src/core/i18n/testing';
 import { MapboxDirections } from '../src/app_api';
 import { FakeTime } from '../src/core/fake_time';
 import { AppDatabase } from '../src/database/app_database';
@@ -96,6 +97,7 @@ async function walk(line: boolean): Promise<{ plain: number[]; reaching: number[
   const notifier = new ShowMapNotifier();
   const view = new FakeMapView([{ ...routeLineLayer, layout: { ...routeLineLayer.layout } }]);
   const session: NavigationSession = {
+    texts: englishTexts(),
     mapView: view,
     notifier,
     clock: time,

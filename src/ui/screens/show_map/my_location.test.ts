@@ -1,3 +1,4 @@
+import { englishTexts } from '../../../core/i18n/testing';
 import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
 import { distanceBetween } from '../../../platform/location/distance';
@@ -37,6 +38,7 @@ function fakeMyLocationDeps(overrides: Partial<MyLocationDeps> = {}) {
   const all = [stop('1', 38.8, -9.1), stop('2', 38.701, -9.1), stop('3', 38.75, -9.1)];
   const perRoute: Record<string, StopRow[]> = { r1: [stop('1', 38.8, -9.1)], empty: [] };
   const deps: MyLocationDeps = {
+    texts: englishTexts(),
     location,
     clock: time,
     timers: time,

@@ -3,6 +3,7 @@
  * permission or a switched-off location service), showing it with the puck and
  * flying there, and the stop nearest to it.
  */
+import type { Texts } from '../../../core/i18n/texts';
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import type { Clock, Timers } from '../../../core/time';
 import { LatLng } from '../../../models/lat_lng';
@@ -10,16 +11,13 @@ import { boundedPosition } from '../../../platform/location/bounded_position';
 import { type LocationPort, type Position, PositionFailure } from '../../../platform/location/port';
 import type { MapView } from '../../../platform/map_view/port';
 import type { DialogHandle, Dialogs, Overlay } from '../../shared/screen_handle';
-import { POSITION_NOT_FOUND_TEXT, positionNotFoundDialog } from './local_widgets/position_dialog';
+import { positionNotFoundDialog } from './local_widgets/position_dialog';
 import type { MapFeature, MapSession } from './map_session';
 import { nearestStop } from './nearest_stop';
 import { ALL_ROUTES_ID } from './providers/show_map_provider/state/show_map_state';
 
-export const LOCATION_OFF_MESSAGE = 'Ative a Localização';
-export const PERMISSION_REFUSED_MESSAGE = 'Permissão de localização não concedida';
-/** The language of the two location messages above (the rest of the app is in English). */
-export const LOCATION_MESSAGES_LANG = 'pt';
-export const NEAREST_STOP_TEXT = 'Calculating nearest stop...';
+/** The two location messages: Portuguese in every language, and marked so. */
+type LocationMessageId = 'location.service_off' | 'location.permission_refused';
 export const MY_LOCATION_ZOOM = 15;
 export const NEAREST_STOP_ZOOM = 17;
 export const FLY_MS = 2000;
@@ -43,6 +41,7 @@ export interface MyLocationDeps {
   readonly timers: Timers;
   readonly dialogs: Pick<Dialogs, 'showLocationIssueModal' | 'show'>;
   readonly overlay: Pick<Overlay, 'showLoading'>;
+  readonly texts: Pick<Texts, 't' | 'langOf'>;
   /** "My location" is waiting for the position (the screen shows that it is locating). */
   readonly setLocating: (locating: boolean) => void;
   readonly mapView: () => MapView | null;
@@ -70,8 +69,9 @@ export class MyLocation {
    * `retry`.
    */
   async _determinePosition(retry: () => void = () => undefined): Promise<LatLng> {
-    const { location, dialogs } = this.#deps;
-    const issue = (message: string, openSettings: () => Promise<void>): never => {
+    const { location, dialogs, texts } = this.#deps;
+    const issue = (id: LocationMessageId, openSettings: () => Promise<void>): never => {
+      const message = texts.t(id);
       dialogs.showLocationIssueModal(
         message,
         () =>
@@ -79,31 +79,31 @@ export class MyLocation {
             this.#deps.logError('Could not open the settings', error),
           ),
         () => undefined,
-        LOCATION_MESSAGES_LANG,
+        texts.langOf(id),
       );
       throw new LocationIssue(message);
     };
     const openLocation = () => location.openLocationSettings();
     const openApp = () => location.openAppSettings();
 
-    if (!(await location.isLocationServiceEnabled())) issue(LOCATION_OFF_MESSAGE, openLocation);
+    if (!(await location.isLocationServiceEnabled())) issue('location.service_off', openLocation);
     let permission = await location.checkPermission();
     if (permission === 'denied') {
       permission = await location.requestPermission();
-      if (permission === 'denied') issue(PERMISSION_REFUSED_MESSAGE, openLocation);
+      if (permission === 'denied') issue('location.permission_refused', openLocation);
     }
-    if (permission === 'deniedForever') issue(LOCATION_OFF_MESSAGE, openApp);
+    if (permission === 'deniedForever') issue('location.service_off', openApp);
     let position: Position;
     try {
       position = await boundedPosition(location, this.#deps.clock, this.#deps.timers);
     } catch (error) {
       const kind = error instanceof PositionFailure ? error.kind : 'unavailable';
-      if (kind === 'serviceOff') issue(LOCATION_OFF_MESSAGE, openLocation);
-      if (kind === 'permission') issue(PERMISSION_REFUSED_MESSAGE, openLocation);
+      if (kind === 'serviceOff') issue('location.service_off', openLocation);
+      if (kind === 'permission') issue('location.permission_refused', openLocation);
       // No position in time, or none the device could tell: never silent.
       this.#notFound?.close();
-      this.#notFound = dialogs.show(positionNotFoundDialog(retry));
-      throw new LocationIssue(POSITION_NOT_FOUND_TEXT, { cause: error });
+      this.#notFound = dialogs.show(positionNotFoundDialog(texts, retry));
+      throw new LocationIssue(texts.t('map.position_dialog.title'), { cause: error });
     }
     return new LatLng(position.latitude, position.longitude);
   }
@@ -142,7 +142,7 @@ export class MyLocation {
   /** Opens the card of the shown routes' stop nearest to the rider. Never fails. */
   async stopNearMe(): Promise<void> {
     const deps = this.#deps;
-    const loading = deps.overlay.showLoading(NEAREST_STOP_TEXT);
+    const loading = deps.overlay.showLoading(deps.texts.t('map.calculating_nearest_stop'));
     try {
       const position = await this._determinePosition(() => this.#again(() => this.stopNearMe()));
       const selected = deps.routeIdSelected();
@@ -210,6 +210,10 @@ export class MyLocationFeature implements MapFeature {
       },
       setLocating: (locating) => this.#session?.view.set({ locating }),
       overlay: { showLoading: (text) => attached().overlay.showLoading(text) },
+      texts: {
+        t: (id, values) => attached().texts.t(id, values),
+        langOf: (id) => attached().texts.langOf(id),
+      },
       mapView: () => this.#session?.mapView ?? null,
       routeIdSelected: () => attached().notifier.state.routeIdSelected,
       getPoints: () => attached().stops.getPoints(),

@@ -32,8 +32,6 @@ export const POLYLINE_LAYER_ID = 'polyline-style-layer';
 export const TICK_MS = 900;
 /** Metres; a distance of exactly this much is outside. */
 export const ARRIVAL_RADIUS = 15;
-export const NO_ROUTE_TEXT = 'No route to destination';
-export const ARRIVED_TEXT = 'You have arrived';
 /** Metres from the route line beyond which a fix counts as off the route. */
 export const OFF_ROUTE_METRES = 30;
 /** Fixes in a row off the line before the rider is told and a new route is asked for. */
@@ -44,8 +42,6 @@ export const AUTO_ROUTE_EVERY_MS = 60_000;
 export const AUTO_ROUTE_MAX = 5;
 /** How long the whole route is shown before the camera follows the rider. */
 export const OVERVIEW_MS = 3000;
-/** A new route was asked for and did not come: why, and that the current one stays. */
-export const routeKeptText = (reason: string) => `${reason}. The current route stays.`;
 
 /** A position, longitude first as the map takes it. */
 export interface NavPosition {
@@ -94,6 +90,7 @@ export type NavigationSession = Pick<
   | 'location'
   | 'logError'
   | 'reportUncaught'
+  | 'texts'
 >;
 
 /** What the navigation bar says beside the figures. */
@@ -445,9 +442,14 @@ export class NavigationOperations implements Disposable {
       if (!this.#disposed && !options.automatic) {
         const reason =
           error instanceof ApiFailure && message.toLowerCase() !== 'an error has occurred'
-            ? message
-            : NO_ROUTE_TEXT;
-        session.overlay.showNotice(replacing ? routeKeptText(reason) : NO_ROUTE_TEXT, 'error');
+            ? session.texts.known(message)
+            : session.texts.t('map.no_route');
+        session.overlay.showNotice(
+          replacing
+            ? session.texts.t('map.route_kept', { reason })
+            : session.texts.t('map.no_route'),
+          'error',
+        );
       }
       // A replacement that broke off half way: tracking goes on with what is stored.
       if (paused && mapView && !this.#disposed && guidance === this.#guidance)
@@ -752,9 +754,14 @@ export class NavigationOperations implements Disposable {
     const lastWalk = current
       ? next === undefined || (index + 2 === this.#steps.length && next.distance === 0)
       : window.length < 2;
-    if (lastWalk) return `${this.status.state.destination || 'The stop'} in ${distance}`;
-    if (next?.instruction) return `${next.instruction} in ${distance}`;
-    return nextName ? `${nextName} in ${distance}` : `Next turn in ${distance}`;
+    const { texts } = this.#session;
+    // The instructions come from the directions service in its own words.
+    const place = lastWalk
+      ? this.status.state.destination || texts.t('map.the_stop')
+      : (next?.instruction ?? nextName);
+    return place
+      ? texts.t('map.place_in', { place, distance })
+      : texts.t('map.next_turn_in', { distance });
   }
 
   /** Fixes farther than 30 m from the line, several in a row, are off the route. */

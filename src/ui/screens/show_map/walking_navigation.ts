@@ -13,17 +13,11 @@ import {
   GuidanceStatusHolder,
   NavigationOperations,
   type NavPosition,
-  routeKeptText,
   type WalkingNavigationDeps,
 } from './navigation_operations';
 
-export const CALCULATING_ROUTE_TEXT = 'Calculating route...';
-export const NO_INTERNET_TEXT = 'No internet connection';
-export const TOO_MANY_REQUESTS_TEXT = 'Too many requests, try again later';
 /** Whole seconds that must have passed since the last route before a new one is asked for. */
 const NEW_ROUTE_AFTER_S = 29;
-/** A new route was asked for and the position did not come (nor was it explained). */
-export const POSITION_NOT_FOUND_TEXT = 'Your position could not be found';
 
 export class WalkingNavigation implements MapFeature {
   readonly #determinePosition: () => Promise<LatLng>;
@@ -43,7 +37,7 @@ export class WalkingNavigation implements MapFeature {
     const engine = new NavigationOperations(
       session,
       session.walkingNavigation,
-      () => session.dialogs.show(arrivalDialog()),
+      () => session.dialogs.show(arrivalDialog(session.texts)),
       this.guidance,
     );
     this.#session = session;
@@ -78,7 +72,7 @@ export class WalkingNavigation implements MapFeature {
     const deps = this.#deps;
     if (!session || !deps) return;
     if (!(await deps.haveInternetConn())) {
-      if (session.mounted) session.dialogs.showResultModal(NO_INTERNET_TEXT);
+      if (session.mounted) session.dialogs.showResultModal(session.texts.t('failure.no_internet'));
       return;
     }
     const stop = session.view.state.stopPosition;
@@ -95,7 +89,7 @@ export class WalkingNavigation implements MapFeature {
     const deps = this.#deps;
     if (!session || !engine || !deps || this.calculating) return;
     this.#calculating = true;
-    const loading = session.overlay.showLoading(CALCULATING_ROUTE_TEXT);
+    const loading = session.overlay.showLoading(session.texts.t('map.calculating_route'));
     try {
       const here = await this.#determinePosition();
       if (engine.disposed) {
@@ -130,7 +124,7 @@ export class WalkingNavigation implements MapFeature {
     const deps = this.#deps;
     if (!session || !engine || !deps || this.calculating) return;
     if (!(await deps.haveInternetConn())) {
-      if (session.mounted) session.dialogs.showResultModal(NO_INTERNET_TEXT);
+      if (session.mounted) session.dialogs.showResultModal(session.texts.t('failure.no_internet'));
       return;
     }
     const last = engine.lastRouteRequestTime;
@@ -139,13 +133,13 @@ export class WalkingNavigation implements MapFeature {
         ? Infinity
         : Math.trunc((session.clock.now().getTime() - last.getTime()) / 1000);
     if (elapsed <= NEW_ROUTE_AFTER_S) {
-      session.overlay.showNotice(TOO_MANY_REQUESTS_TEXT, 'warning');
+      session.overlay.showNotice(session.texts.t('failure.too_many_requests'), 'warning');
       return;
     }
     const stop = session.view.state.stopPosition;
     if (!stop || this.calculating) return;
     this.#calculating = true;
-    const loading = session.overlay.showLoading(CALCULATING_ROUTE_TEXT);
+    const loading = session.overlay.showLoading(session.texts.t('map.calculating_route'));
     let placed = false;
     try {
       let here: LatLng;
@@ -155,7 +149,13 @@ export class WalkingNavigation implements MapFeature {
         session.logError('Could not read the position for a new route', error);
         // A location problem has been explained in its own dialog already.
         if (!(error instanceof Error && error.name === 'LocationIssue') && !engine.disposed)
-          session.overlay.showNotice(routeKeptText(POSITION_NOT_FOUND_TEXT), 'error');
+          // A new route was asked for and the position did not come (nor was it explained).
+          session.overlay.showNotice(
+            session.texts.t('map.route_kept', {
+              reason: session.texts.t('map.position_not_found'),
+            }),
+            'error',
+          );
         return;
       }
       if (engine.disposed) return;

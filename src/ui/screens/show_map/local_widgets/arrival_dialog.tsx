@@ -1,18 +1,19 @@
 /** The dialog that tells the rider they reached the stop: a centred title and "OK". */
+import type { Texts } from '../../../../core/i18n/texts';
 import type { DialogOptions } from '../../../shared/screen_handle';
 import { DialogSurface } from '../../../shared/widgets/modal';
 import './arrival_dialog.css';
 
-export function arrivalDialog(): DialogOptions {
+export function arrivalDialog(texts: Pick<Texts, 't'>): DialogOptions {
   return {
-    label: 'You have arrived',
+    label: texts.t('map.arrived'),
     backCloses: true,
     outsideTapCloses: false,
     render: (close) => (
-      <DialogSurface className="arrival-dialog" label="You have arrived">
-        <h2 className="arrival-dialog__title">You have arrived</h2>
+      <DialogSurface className="arrival-dialog" label={texts.t('map.arrived')}>
+        <h2 className="arrival-dialog__title">{texts.t('map.arrived')}</h2>
         <button type="button" className="arrival-dialog__ok" onClick={close}>
-          OK
+          {texts.t('map.arrived.ok')}
         </button>
       </DialogSurface>
     ),

@@ -2,26 +2,28 @@
  * The dialog that tells the rider their position could not be found (no fix
  * came in time, or the device could not tell one), with "Try again".
  */
+import type { Texts } from '../../../../core/i18n/texts';
 import type { DialogOptions } from '../../../shared/screen_handle';
 import { DialogSurface } from '../../../shared/widgets/modal';
 import './position_dialog.css';
 
-export const POSITION_NOT_FOUND_TEXT = 'Your position could not be found.';
-export const POSITION_NOT_FOUND_HINT = 'Check that location is on, then try again.';
-
 /** "Try again" closes the dialog, then calls `onRetry`; "Close" and back only close it. */
-export function positionNotFoundDialog(onRetry: () => void): DialogOptions {
+export function positionNotFoundDialog(
+  texts: Pick<Texts, 't'>,
+  onRetry: () => void,
+): DialogOptions {
+  const title = texts.t('map.position_dialog.title');
   return {
-    label: POSITION_NOT_FOUND_TEXT,
+    label: title,
     backCloses: true,
     outsideTapCloses: false,
     render: (close) => (
-      <DialogSurface className="position-dialog" label={POSITION_NOT_FOUND_TEXT}>
-        <h2 className="position-dialog__title">{POSITION_NOT_FOUND_TEXT}</h2>
-        <p className="position-dialog__hint">{POSITION_NOT_FOUND_HINT}</p>
+      <DialogSurface className="position-dialog" label={title}>
+        <h2 className="position-dialog__title">{title}</h2>
+        <p className="position-dialog__hint">{texts.t('map.position_dialog.hint')}</p>
         <div className="position-dialog__actions">
           <button type="button" className="position-dialog__button" onClick={close}>
-            Close
+            {texts.t('common.close')}
           </button>
           <button
             type="button"
@@ -31,7 +33,7 @@ export function positionNotFoundDialog(onRetry: () => void): DialogOptions {
               onRetry();
             }}
           >
-            Try again
+            {texts.t('common.try_again')}
           </button>
         </div>
       </DialogSurface>
