@@ -1,4 +1,5 @@
 /** The main screen: the city's map with the route selector and the stop card. */
+import { useTexts } from '../../app/i18n/use_texts';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Env } from '../../../config/env';
 import { DisposableStore } from '../../../core/disposable_store';
@@ -104,6 +105,10 @@ function ShowMapBody({
   loadMapView: MapViewLoader;
 }) {
   const screen = useScreenHandle();
+  const texts = useTexts();
+  // The live region's texts, read when they are said (the language may change meanwhile).
+  const liveTexts = useRef(texts);
+  liveTexts.current = texts;
   const host = useRef<HTMLDivElement>(null);
   const area = useRef<HTMLElement>(null);
   const [announcer] = useState(() => new Announcer());
@@ -160,7 +165,9 @@ function ShowMapBody({
         const busesShown = controller.findMyBus.busLayerNumbers.length > 0;
         if (busesShown !== busesAnnounced.current) {
           busesAnnounced.current = busesShown;
-          announcer.announce(busesShown ? 'Buses shown on the map' : 'Buses removed from the map');
+          announcer.announce(
+            liveTexts.current.t(busesShown ? 'map.buses_shown' : 'map.buses_removed'),
+          );
         }
       },
     });
@@ -177,9 +184,7 @@ function ShowMapBody({
     heardCount.current = notificationsCounter;
     if (notificationsCounter >= 1) {
       announcer.announce(
-        notificationsCounter === 1
-          ? '1 unread notification'
-          : `${notificationsCounter} unread notifications`,
+        liveTexts.current.t('map.unread_notifications', { count: notificationsCounter }),
       );
     }
   }, [notificationsCounter, announcer]);
@@ -206,7 +211,7 @@ function ShowMapBody({
     [controller],
   );
   const onStopsList = useCallback(
-    () => void screen.dialogs.show(stopsListDialog(controller.stopsList)),
+    () => void screen.dialogs.show(stopsListDialog(controller.stopsList, texts)),
     [screen, controller],
   );
   const onCloseCard = useCallback(() => controller.routeDisplay.hideStopInfoCard(), [controller]);
@@ -215,7 +220,7 @@ function ShowMapBody({
     <div className="show-map">
       <main className="show-map__area" ref={area} aria-labelledby="show-map-heading">
         <h1 id="show-map-heading" className="visually-hidden">
-          Map
+          {texts.t('map.title')}
         </h1>
         <RouteList
           notifier={notifier}
@@ -248,7 +253,7 @@ function ShowMapBody({
         )}
         {/* Announced politely; the rider can go on using the map meanwhile. */}
         <p className="show-map__locating" role="status" hidden={!locating}>
-          {locating ? 'Locating...' : ''}
+          {locating ? texts.t('map.locating') : ''}
         </p>
         <LiveRegion announcer={announcer} />
       </main>

@@ -4,6 +4,8 @@
  * filters; Down goes from the field into the list, the arrows, Home and End
  * move in it, Enter chooses, Escape closes.
  */
+import type { Texts } from '../../../../core/i18n/texts';
+import { useTexts } from '../../../app/i18n/use_texts';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useSelect } from '../../../shared/hooks/use_select';
@@ -16,9 +18,9 @@ import './stops_list_panel.css';
 
 const whole = <T,>(value: T) => value;
 
-export function stopsListDialog(list: StopsList): DialogOptions {
+export function stopsListDialog(list: StopsList, texts: Pick<Texts, 't'>): DialogOptions {
   return {
-    label: 'Stops',
+    label: texts.t('map.stops'),
     backCloses: true,
     outsideTapCloses: true,
     render: (close) => <StopsListPanel list={list} close={close} />,
@@ -40,6 +42,7 @@ function StopsListPanel({ list, close }: { list: StopsList; close: () => void })
     return () => list.close();
   }, [list]);
 
+  const texts = useTexts();
   const stops = state.kind === 'loaded' ? state.stops : null;
   const shown = useMemo(() => (stops ? filterStops(stops, typed) : []), [stops, typed]);
   const tabStop = shown.some((s) => s.key === focusedKey) ? focusedKey : shown[0]?.key;
@@ -75,19 +78,19 @@ function StopsListPanel({ list, close }: { list: StopsList; close: () => void })
     <div className="stops-list-panel" role="dialog" aria-modal="true" aria-labelledby={headingId}>
       <div className="stops-list-panel__top">
         <h2 id={headingId} className="stops-list-panel__title">
-          Stops
+          {texts.t('map.stops')}
         </h2>
         <button
           type="button"
           className="stops-list-panel__close"
-          aria-label="Close"
+          aria-label={texts.t('common.close')}
           onClick={close}
         >
           <CloseIcon size={24} color="#19254F" />
         </button>
       </div>
       <label className="stops-list-panel__label" htmlFor={fieldId}>
-        Find a stop by name or number
+        {texts.t('map.stops_list.search')}
       </label>
       <input
         ref={field}
@@ -101,7 +104,7 @@ function StopsListPanel({ list, close }: { list: StopsList; close: () => void })
         onKeyDown={onFieldKey}
       />
       <p className="visually-hidden" role="status">
-        {stops ? (shown.length === 1 ? '1 stop' : `${shown.length} stops`) : ''}
+        {stops ? texts.t('map.stops_list.count', { count: shown.length }) : ''}
       </p>
       {state.kind === 'loading' || state.kind === 'closed' ? (
         <div className="stops-list-panel__centre">
@@ -109,23 +112,25 @@ function StopsListPanel({ list, close }: { list: StopsList; close: () => void })
         </div>
       ) : state.kind === 'failed' ? (
         <div className="stops-list-panel__centre">
-          <p className="stops-list-panel__message">The stops could not be read.</p>
+          <p className="stops-list-panel__message">{texts.t('map.stops_list.failed')}</p>
           <button
             type="button"
             className="stops-list-panel__retry"
             onClick={() => void list.open()}
           >
-            Try again
+            {texts.t('common.try_again')}
           </button>
         </div>
       ) : shown.length === 0 ? (
-        <p className="stops-list-panel__message">No stop matches “{typed.trim()}”.</p>
+        <p className="stops-list-panel__message">
+          {texts.t('map.stops_list.no_match', { query: typed.trim() })}
+        </p>
       ) : (
         <ul
           ref={options}
           className="stops-list-panel__options"
           role="listbox"
-          aria-label="Stops"
+          aria-label={texts.t('map.stops')}
           onKeyDown={onListKey}
         >
           {shown.map((stop) => (
