@@ -212,7 +212,7 @@ function ShowMapBody({
   );
   const onStopsList = useCallback(
     () => void screen.dialogs.show(stopsListDialog(controller.stopsList, texts)),
-    [screen, controller],
+    [screen, controller, texts],
   );
   const onCloseCard = useCallback(() => controller.routeDisplay.hideStopInfoCard(), [controller]);
 
