@@ -3,6 +3,7 @@
  * routing controller decides where the start lands. It looks exactly like
  * the page's first paint, so the change to it is not visible.
  */
+import { useTexts } from '../../app/i18n/use_texts';
 import { useEffect } from 'react';
 import type { Container } from '../../../core/container';
 import { useContainer } from '../../shared/providers/container_context';
@@ -34,12 +35,13 @@ export function SplashScreen({
     return () => controller.dispose();
   }, [routing, container, screen]);
 
+  const texts = useTexts();
   return (
     <main className="splash-screen">
       <img
         className="splash-screen-logo"
         src={splashLogoUrl}
-        alt="Ruvelo Bramwick"
+        alt={texts.t('app.logo')}
         width={225}
         height={90}
       />

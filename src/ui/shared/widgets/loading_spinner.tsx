@@ -1,3 +1,4 @@
+import { useTexts } from '../../app/i18n/use_texts';
 import './loading_spinner.css';
 
 /** An indeterminate circular progress indicator. */
@@ -37,10 +38,11 @@ export function CircularProgress({
 
 /** The busy indicator of the screens: a navy spinner over "Loading... ". */
 export function LoadingSpinner() {
+  const texts = useTexts();
   return (
     <div className="loading-spinner">
       <CircularProgress color="#19254F" strokeWidth={4} />
-      <span className="loading-spinner-text">{'Loading... '}</span>
+      <span className="loading-spinner-text">{texts.t('common.loading')}</span>
     </div>
   );
 }
