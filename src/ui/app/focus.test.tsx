@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { englishTexts } from '../../core/i18n/testing';
+import { textsProvider } from '../shared/providers/texts_provider';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -43,7 +45,10 @@ function shell() {
   navigator.replace(mapPage());
   const dialogs = createDialogs(overlay);
   overlay.trackPages(() => navigator.top?.key ?? null);
-  const container = new Container([override(screenNameLogProvider, new FakeCrashReporter())]);
+  const container = new Container([
+    override(screenNameLogProvider, new FakeCrashReporter()),
+    override(textsProvider, englishTexts()),
+  ]);
   render(
     <ContainerScope container={container}>
       <OverlayHost controller={overlay}>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { EnglishTexts } from '../../app/i18n/testing';
 import { createDialogs } from './modal';
 import { OverlayController } from './overlay_controller';
 import { OverlayHost } from './overlay_host';
@@ -14,6 +15,7 @@ function shown() {
     <OverlayHost controller={controller}>
       <button type="button">under</button>
     </OverlayHost>,
+    { wrapper: EnglishTexts },
   );
   const back = () => act(() => void controller.handleBack());
   const tapOutside = () => fireEvent.click(screen.getByTestId('dialog-barrier'));

@@ -3,6 +3,7 @@
  * first argument is the dialog host (the shell's overlay controller). None of
  * the dialogs closes on a tap outside it.
  */
+import { useTexts } from '../../app/i18n/use_texts';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { DialogHandle, Dialogs } from '../screen_handle';
@@ -57,17 +58,7 @@ export const Modal = {
       label: message,
       backCloses: true,
       outsideTapCloses: false,
-      render: (close) => (
-        <DialogSurface className="result-modal" label={message}>
-          <AlertIcon size={45} color="#842029" />
-          <p className="result-modal-message" style={twoLines}>
-            {message}
-          </p>
-          <button type="button" className="result-modal-ok" onClick={close}>
-            ok
-          </button>
-        </DialogSurface>
-      ),
+      render: (close) => <ResultModalSurface message={message} close={close} />,
     });
   },
 
@@ -81,7 +72,6 @@ export const Modal = {
     onOpenMap?: () => void,
   ): DialogHandle {
     const handle: DialogHandle = context.show({
-      label: 'Internet Issue',
       backCloses: false,
       outsideTapCloses: false,
       render: () => (
@@ -144,6 +134,7 @@ function InternetDialogSurface({
   onConnected: () => void | Promise<unknown>;
   onOpenMap: (() => void) | undefined;
 }) {
+  const texts = useTexts();
   const [check, setCheck] = useState<'none' | 'checking' | 'offline'>('none');
   const shown = useRef(true);
   useEffect(() => {
@@ -161,20 +152,20 @@ function InternetDialogSurface({
       });
   };
   return (
-    <DialogSurface className="internet-dialog" label="Internet Issue">
-      <h2 className="internet-dialog-title">Internet Issue</h2>
-      <p className="internet-dialog-text">You must connect to internet to proceed.</p>
+    <DialogSurface className="internet-dialog" label={texts.t('dialog.internet.title')}>
+      <h2 className="internet-dialog-title">{texts.t('dialog.internet.title')}</h2>
+      <p className="internet-dialog-text">{texts.t('dialog.internet.text')}</p>
       <p className="internet-dialog-check" role="status">
         {check === 'checking'
-          ? 'Checking the connection...'
+          ? texts.t('common.checking_connection')
           : check === 'offline'
-            ? 'Still no internet connection.'
+            ? texts.t('common.still_offline')
             : ''}
       </p>
       <div className="internet-dialog-actions">
         {onOpenMap && (
           <button type="button" className="outlined-button" onClick={onOpenMap}>
-            Open map
+            {texts.t('common.open_map')}
           </button>
         )}
         <button
@@ -183,7 +174,7 @@ function InternetDialogSurface({
           aria-busy={check === 'checking' ? true : undefined}
           onClick={onPress}
         >
-          I&apos;m connected
+          {texts.t('dialog.internet.connected')}
         </button>
       </div>
     </DialogSurface>
@@ -202,6 +193,7 @@ function LocationIssueSurface({
   onEnable: () => void;
   onExit: () => void;
 }) {
+  const texts = useTexts();
   const messageId = useId();
   return (
     <DialogSurface className="location-issue-modal" label={message} labelledBy={messageId}>
@@ -213,12 +205,28 @@ function LocationIssueSurface({
       </p>
       <div className="location-issue-actions">
         <button type="button" className="location-issue-exit" onClick={onExit}>
-          Exit
+          {texts.t('dialog.location.exit')}
         </button>
         <button type="button" className="location-issue-enable" onClick={onEnable}>
-          Enable
+          {texts.t('dialog.location.enable')}
         </button>
       </div>
+    </DialogSurface>
+  );
+}
+
+/** The error dialog's card: the message (two lines at most) and "ok". */
+function ResultModalSurface({ message, close }: { message: string; close: () => void }) {
+  const texts = useTexts();
+  return (
+    <DialogSurface className="result-modal" label={message}>
+      <AlertIcon size={45} color="#842029" />
+      <p className="result-modal-message" style={twoLines}>
+        {message}
+      </p>
+      <button type="button" className="result-modal-ok" onClick={close}>
+        {texts.t('dialog.result.ok')}
+      </button>
     </DialogSurface>
   );
 }
