@@ -9,23 +9,12 @@ import { noUnlocalizedTextRule } from './eslint/no_unlocalized_text.js';
 const local = { rules: { layers: layersRule, 'no-unlocalized-text': noUnlocalizedTextRule } };
 
 /**
- * Where visible texts must come from the catalogues (`local/no-unlocalized-text`): the
- * program entry, the core and the UI's root now. The screens, shared widgets and services
- * (`textsToConvert`) are converted in one pass; until then the rule is off there, and
- * `LINT_TEXTS=all npx eslint src` lists every text they still hold. To switch it on for
- * good, add `textsToConvert` to `textsConverted`. The content-service client and the
- * backend queries (app_api, remote_db) keep their English failure messages, which the app
- * shows through `texts.known`.
+ * Visible texts come from the catalogues everywhere in src/ (`local/no-unlocalized-text`).
+ * The content-service client, the backend queries (app_api, remote_db), the content
+ * download and the local store keep their English failure messages, which the app shows
+ * through `texts.known`.
  */
-const textsConverted = [
-  'src/main.tsx',
-  'src/main/**/*.{ts,tsx}',
-  'src/core/**/*.{ts,tsx}',
-  'src/ui/app/**/*.{ts,tsx}',
-];
-const textsToConvert = ['src/ui/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'];
-const textsFromCatalogues =
-  process.env.LINT_TEXTS === 'all' ? [...textsConverted, ...textsToConvert] : textsConverted;
+const textsFromCatalogues = ['src/**/*.{ts,tsx}'];
 
 export default tseslint.config(
   { ignores: ['dist', 'coverage', 'test-results', 'android', 'node_modules'] },
@@ -58,7 +47,7 @@ export default tseslint.config(
   {
     // Visible texts come from the message catalogues (see eslint/no_unlocalized_text.js).
     files: textsFromCatalogues,
-    ignores: ['**/*.test.{ts,tsx}', '**/testing.ts', '**/*.fixture.ts'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing.{ts,tsx}', '**/*.fixture.ts'],
     plugins: { local },
     rules: { 'local/no-unlocalized-text': 'error' },
   },

@@ -54,10 +54,11 @@ describe('visible texts come from the catalogues', () => {
     expect(await textErrors(source)).toEqual([]);
   });
 
-  test('is on where texts are converted, off in the screens until their pass', async () => {
+  test('is on everywhere in src/, off in tests', async () => {
     const source = 'const a = <p>Try again</p>;';
     expect(await textErrors(source, 'src/main/x.tsx')).toEqual(['Try again']);
     expect(await textErrors(source, 'src/ui/app/x.test.tsx')).toEqual([]);
-    expect(await textErrors(source, 'src/ui/screens/more_options/x.tsx')).toEqual([]);
+    expect(await textErrors(source, 'src/ui/screens/more_options/x.tsx')).toEqual(['Try again']);
+    expect(await textErrors(source, 'src/services/x.tsx')).toEqual(['Try again']);
   });
 });

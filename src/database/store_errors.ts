@@ -29,10 +29,13 @@ export function isCorruptDatabase(error: unknown): boolean {
 }
 
 /** What the rider reads when the store is held by another tab or window of the app. */
+// eslint-disable-next-line local/no-unlocalized-text -- English, shown through texts.known
 export const heldElsewhereMessage = "Close the app's other tab, then try again.";
 /** What the rider reads when the device has no room left for the store. */
+// eslint-disable-next-line local/no-unlocalized-text -- English, shown through texts.known
 export const storageFullMessage = 'Storage is full. Free some space, then try again.';
 /** What the rider reads when the store cannot start or fails otherwise. */
+// eslint-disable-next-line local/no-unlocalized-text -- English, shown through texts.known
 export const storeFailedMessage = 'Stored data could not be read. Restart the app.';
 
 /** Whether a failure says the device's storage (or the site's quota) is full. */

@@ -3,6 +3,7 @@ import { redact } from '../utils/logger';
 import { HttpFailure, type HttpFailureKind } from './http_failure';
 import { haveInternetConn } from './internet_connection';
 
+// eslint-disable-next-line local/no-unlocalized-text -- English, shown through texts.known
 export const genericErrorMessage = 'An error has occurred';
 
 /** The texts the rider sees for failed requests. */

@@ -3,11 +3,7 @@ import { AppDatabase } from '../../database/app_database';
 import { BrowserStore } from '../../database/browser_store';
 import { memoryOpener } from '../../database/engine';
 import { LocalStore } from '../../database/store_backend';
-import {
-  noticeWhenStorageIsVolatile,
-  startAppDatabase,
-  volatileStorageNotice,
-} from './app_default_database';
+import { noticeWhenStorageIsVolatile, startAppDatabase } from './app_default_database';
 
 describe('the browser store', () => {
   it('starts with the first operation and tells the rider once when content will not be kept', async () => {
@@ -18,12 +14,16 @@ describe('the browser store', () => {
     });
     const notices: string[] = [];
     const db = new AppDatabase(store);
-    noticeWhenStorageIsVolatile({ showNotice: (message) => notices.push(message) }, db);
+    noticeWhenStorageIsVolatile(
+      { showNotice: (message) => notices.push(message) },
+      db,
+      () => 'Storage unavailable: downloaded content will not be kept',
+    );
     expect(started).toBe(0);
     await db.routesDao.getRoutes();
     await db.routesDao.getRoutes();
     expect(started).toBe(1);
-    expect(notices).toEqual([volatileStorageNotice]);
+    expect(notices).toEqual(['Storage unavailable: downloaded content will not be kept']);
   });
 
   it('started ahead of its first operation, it starts once and keeps its notice', async () => {
@@ -36,10 +36,14 @@ describe('the browser store', () => {
     startAppDatabase(db);
     expect(started).toBe(1);
     const notices: string[] = [];
-    noticeWhenStorageIsVolatile({ showNotice: (message) => notices.push(message) }, db);
+    noticeWhenStorageIsVolatile(
+      { showNotice: (message) => notices.push(message) },
+      db,
+      () => 'Storage unavailable: downloaded content will not be kept',
+    );
     startAppDatabase(db);
     await db.routesDao.getRoutes();
     expect(started).toBe(1);
-    expect(notices).toEqual([volatileStorageNotice]);
+    expect(notices).toEqual(['Storage unavailable: downloaded content will not be kept']);
   });
 });

@@ -11,9 +11,6 @@ export function startAppDatabase(db: AppDatabase): void {
   if (db.store instanceof BrowserStore) db.store.start();
 }
 
-/** Shown once when the browser gives the app no lasting storage. */
-export const volatileStorageNotice = 'Storage unavailable: downloaded content will not be kept';
-
 function hasWorkers(): boolean {
   return typeof window !== 'undefined' && typeof Worker === 'function';
 }
@@ -28,14 +25,21 @@ export interface StorageNotices {
   showNotice(message: string, kind: 'warning'): void;
 }
 
+/** The notice's text ("Storage unavailable: ..."), in the active language. */
+export type VolatileStorageText = () => string;
+
 /**
  * Shows a short notice, once, when the database had to fall back to memory
  * (old browser, private mode): downloaded content then lasts for this session
  * only. Call it once the shell's overlay exists; it opens nothing by itself.
  */
-export function noticeWhenStorageIsVolatile(overlay: StorageNotices, db: AppDatabase): void {
+export function noticeWhenStorageIsVolatile(
+  overlay: StorageNotices,
+  db: AppDatabase,
+  text: VolatileStorageText,
+): void {
   if (!(db.store instanceof BrowserStore)) return; // in-process memory is intended there
-  db.store.onVolatileStorage(() => overlay.showNotice(volatileStorageNotice, 'warning'));
+  db.store.onVolatileStorage(() => overlay.showNotice(text(), 'warning'));
 }
 
 /** Where a replaced damaged store is reported (the crash reporter, as a non-fatal error). */

@@ -56,6 +56,7 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
         initNotificationsSettings ??
         (() => container.read(pushNotificationsProvider)._initNotificationsSettings()),
       database: () => container.read(appDbProvider),
+      texts: appTexts,
       recordNonFatal: (error) =>
         platform.crashReporter.recordError(error, {
           fatal: false,

@@ -2,6 +2,7 @@
  * The root state of the app: made once, before the first frame; lives as long
  * as the process.
  */
+import type { Texts } from '../../core/i18n/texts';
 import type { AppDatabase } from '../../database/app_database';
 import { AppLogger } from '../../core/app_logger';
 import {
@@ -31,6 +32,8 @@ export interface TovaAppStateDeps {
   readonly afterFirstFrame?: FrameScheduler;
   /** The app's database, whose storage may turn out to be volatile. */
   readonly database: () => AppDatabase;
+  /** The texts in the active language. */
+  readonly texts: Pick<Texts, 't'>;
   /** Records a non-fatal error (a damaged store file replaced by a fresh one). */
   readonly recordNonFatal?: RecordNonFatal;
 }
@@ -52,7 +55,10 @@ export class TovaAppState {
     this.#started = true;
     const { initNotificationsSettings, language } = this.#deps;
     // Tells the rider once if downloaded content cannot outlive this session.
-    noticeWhenStorageIsVolatile(this.shell.overlay, this.#deps.database());
+    const { texts } = this.#deps;
+    noticeWhenStorageIsVolatile(this.shell.overlay, this.#deps.database(), () =>
+      texts.t('storage.volatile'),
+    );
     if (this.#deps.recordNonFatal)
       reportStoreRecovery(this.#deps.database(), this.#deps.recordNonFatal);
     if (initNotificationsSettings) {

@@ -31,33 +31,33 @@ export const instagramPictureUrl = `${import.meta.env.BASE_URL}assets/images/ins
 
 const navy = '#19254F';
 
-const entries: readonly { entry: MoreOptionsEntry; title: MessageId; leading: ReactNode }[] = [
+const entries: readonly { entry: MoreOptionsEntry; titleId: MessageId; leading: ReactNode }[] = [
   {
     entry: 'timetables',
-    title: 'more.timetables',
+    titleId: 'more.timetables',
     leading: <CalendarIcon size={24} color={navy} />,
   },
-  { entry: 'reviews', title: 'more.reviews', leading: <ReviewsIcon size={24} color={navy} /> },
-  { entry: 'contacts', title: 'more.contacts', leading: <ChatIcon size={24} color={navy} /> },
-  { entry: 'privacy', title: 'more.privacy', leading: <PolicyIcon size={24} color={navy} /> },
+  { entry: 'reviews', titleId: 'more.reviews', leading: <ReviewsIcon size={24} color={navy} /> },
+  { entry: 'contacts', titleId: 'more.contacts', leading: <ChatIcon size={24} color={navy} /> },
+  { entry: 'privacy', titleId: 'more.privacy', leading: <PolicyIcon size={24} color={navy} /> },
   {
     entry: 'terms',
-    title: 'more.terms',
+    titleId: 'more.terms',
     leading: <DocumentIcon size={24} color={navy} />,
   },
   {
     entry: 'instagram',
-    title: 'more.instagram',
+    titleId: 'more.instagram',
     leading: <img src={instagramPictureUrl} alt="" width={25} height={25} />,
   },
   {
     entry: 'changeCity',
-    title: 'more.change_city',
+    titleId: 'more.change_city',
     leading: <TravelExploreIcon size={24} color={navy} />,
   },
   {
     entry: 'notificationsSettings',
-    title: 'more.notifications_settings',
+    titleId: 'more.notifications_settings',
     leading: <EditNotificationsIcon size={24} color={navy} />,
   },
 ];
@@ -98,7 +98,7 @@ export function MoreOptions({
       {/* Entries and version scroll below the top bar, never under it. */}
       <div className="more-options-scroll">
         <ul className="more-options-list">
-          {entries.map(({ entry, title, leading }) => (
+          {entries.map(({ entry, titleId, leading }) => (
             <li key={entry}>
               <button
                 type="button"
@@ -107,7 +107,7 @@ export function MoreOptions({
                 onClick={() => void controller?.onEntryTapped(entry)}
               >
                 <span className="more-options-leading">{leading}</span>
-                <span className="more-options-title">{texts.t(title)}</span>
+                <span className="more-options-title">{texts.t(titleId)}</span>
               </button>
             </li>
           ))}

@@ -7,16 +7,16 @@ import type { AppNavigator, Overlay } from '../../shared/screen_handle';
 export type NavRouteItem = 'tickets' | 'discounts' | 'notifications' | 'more';
 
 export interface NavRoute {
-  readonly label: MessageId;
+  readonly labelId: MessageId;
   readonly item: NavRouteItem;
 }
 
 /** In bar order: index 0 to 3. */
 export const NavRoutes: readonly NavRoute[] = [
-  { label: 'nav.tickets', item: 'tickets' },
-  { label: 'nav.discounts', item: 'discounts' },
-  { label: 'nav.notifications', item: 'notifications' },
-  { label: 'nav.more', item: 'more' },
+  { labelId: 'nav.tickets', item: 'tickets' },
+  { labelId: 'nav.discounts', item: 'discounts' },
+  { labelId: 'nav.notifications', item: 'notifications' },
+  { labelId: 'nav.more', item: 'more' },
 ];
 
 /** The city whose ticket booking has a page of its own. */

@@ -2,6 +2,7 @@
  * Where a start lands: the city list, a fresh download of the stored city, or
  * straight on the map with the stored city's style.
  */
+import { useTexts } from '../../app/i18n/use_texts';
 import { createElement } from 'react';
 import type { ReactElement } from 'react';
 import { platformProvider } from '../../shared/providers/platform_provider';
@@ -353,19 +354,22 @@ function SplashFailure({
   message: string;
   onRetry: () => void;
 }): ReactElement {
+  // The store's sentences are English; the rider reads them in the active language.
+  const texts = useTexts();
+  const text = texts.known(message);
   return createElement(
     'div',
     {
       className: 'dialog-surface result-modal',
       role: 'dialog',
       'aria-modal': 'true',
-      'aria-label': message,
+      'aria-label': text,
     },
-    createElement('p', { className: 'result-modal-message' }, message),
+    createElement('p', { className: 'result-modal-message' }, text),
     createElement(
       'button',
       { type: 'button', className: 'result-modal-ok', onClick: onRetry },
-      'Try again',
+      texts.t('common.try_again'),
     ),
   );
 }

@@ -48,7 +48,7 @@ export function BottomNavBar({
                 </span>
               )}
             </span>
-            <span className="bottom-nav-bar__label">{texts.t(route.label)}</span>
+            <span className="bottom-nav-bar__label">{texts.t(route.labelId)}</span>
             {badge && (
               <span className="visually-hidden">
                 , {texts.t('nav.unread', { count: notificationsCounter })}

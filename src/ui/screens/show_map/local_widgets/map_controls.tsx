@@ -39,7 +39,7 @@ export interface MapControlsActions {
 }
 
 interface ControlSpec {
-  readonly tooltip: MessageId;
+  readonly tooltipId: MessageId;
   readonly icon: IconComponent;
   readonly iconSize: number;
   readonly shown: boolean;
@@ -61,21 +61,21 @@ export function mapControls(
   const { onRequestNewRoute } = actions;
   return [
     {
-      tooltip: 'map.my_location',
+      tooltipId: 'map.my_location',
       icon: LocationTargetIcon,
       iconSize: 24,
       shown: true,
       onTap: actions.onMyLocation,
     },
     {
-      tooltip: 'map.request_new_route',
+      tooltipId: 'map.request_new_route',
       icon: CircularArrowIcon,
       iconSize: 28,
       shown: navigating && feature && onRequestNewRoute !== undefined,
       onTap: () => onRequestNewRoute?.(),
     },
     {
-      tooltip: 'map.find_bus',
+      tooltipId: 'map.find_bus',
       icon: BusAlertIcon,
       iconSize: 24,
       shown: findBusOffered && !navigating,
@@ -84,7 +84,7 @@ export function mapControls(
       onTap: actions.onFindBus,
     },
     {
-      tooltip: 'map.stop_near_me',
+      tooltipId: 'map.stop_near_me',
       icon: ArrowPointerIcon,
       iconSize: 24,
       shown: !navigating,
@@ -93,7 +93,7 @@ export function mapControls(
   ];
 }
 
-function RoundControl({ tooltip, icon, iconSize, shown, keepsSlot, busy, onTap }: ControlSpec) {
+function RoundControl({ tooltipId, icon, iconSize, shown, keepsSlot, busy, onTap }: ControlSpec) {
   // A hidden control that keeps its slot: the slot itself stays and takes the tap (doing
   // nothing), only the button inside it is out of reach.
   const texts = useTexts();
@@ -111,7 +111,7 @@ function RoundControl({ tooltip, icon, iconSize, shown, keepsSlot, busy, onTap }
       <button
         type="button"
         className={`map-control__button${busy ? ' map-control__button--busy' : ''}`}
-        aria-label={texts.t(tooltip)}
+        aria-label={texts.t(tooltipId)}
         aria-busy={busy ? true : undefined}
         inert={slot}
         tabIndex={slot ? -1 : undefined}
@@ -121,7 +121,7 @@ function RoundControl({ tooltip, icon, iconSize, shown, keepsSlot, busy, onTap }
       </button>
       {/* Drawn for the eye only: the button's name already says it. */}
       <span className="map-control__tooltip" aria-hidden="true">
-        {texts.t(tooltip)}
+        {texts.t(tooltipId)}
       </span>
     </div>
   );
@@ -143,7 +143,7 @@ export function MapControls({
       aria-orientation="vertical"
     >
       {mapControls(state, actions).map((control) => (
-        <RoundControl key={control.tooltip} {...control} />
+        <RoundControl key={control.tooltipId} {...control} />
       ))}
     </div>
   );
