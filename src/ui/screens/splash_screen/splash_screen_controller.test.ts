@@ -8,7 +8,7 @@ import {
   storeAnswerWaitMs,
   versionCheckLimitMs,
 } from './splash_screen_controller';
-import type { SplashDeps, SplashSession } from './splash_screen_controller';
+import type { SplashDeps } from './splash_screen_controller';
 import { encodeKeptContent, keptContentPrefKey } from './kept_content';
 
 interface World {
@@ -20,6 +20,8 @@ interface World {
   failPrefs?: boolean;
   /** The backend never answers the version query. */
   hung?: boolean;
+  /** The version query rejects with this. */
+  versionFailure?: Error;
   /** Opening the store fails with this. */
   storeFailure?: Error | null;
   /** The store answers only when this is called (set by the store read). */
@@ -31,7 +33,6 @@ interface World {
   /** No session has opened the store on this device yet. */
   noStoreYet?: boolean;
   answerStore?: () => void;
-  session?: SplashSession;
   /** What was asked, in order, before anything was answered. */
   asked?: string[];
 }
@@ -72,12 +73,12 @@ function splash(
     getAppSetting: (key) => {
       world.asked?.push(key);
       if (world.hung) return new Promise(() => undefined);
+      if (world.versionFailure) return Promise.reject(world.versionFailure);
       return Promise.resolve(key === 'versionContent' ? world.currentVersion : null);
     },
     updateListeningLocation: (city, lang) => void world.topics.push(`${city}/${lang}`),
     languageCode: typeof language === 'string' ? () => language : language,
     timers: time,
-    session: (world.session ??= { keptContradicted: false }),
     appVersion: () => Promise.resolve('1.1.0'),
     chooseCityPage: (isUpdating) => ({
       name: `ChooseCity(isUpdating: ${isUpdating})`,
@@ -285,8 +286,8 @@ describe('start-up routing', () => {
     const w = world({ locationId: 'PT_LX', ...settled });
     const { controller, screen } = splash(w);
     await controller._getData();
-    await controller.navigateToNextScreen('ChooseCity');
-    await controller.navigateToNextScreen('Elsewhere');
+    await controller.decide('PT_LX');
+    await controller.decide('');
     expect(screen.replacedBy).toHaveLength(1);
     const gone = splash(w);
     gone.screen.mounted = false;
@@ -327,7 +328,6 @@ describe('the copy of what the store held at the last start', () => {
     await splash(w).controller._getData();
     expect(w.prefs.get(keptContentPrefKey)).toBe(encodeKeptContent(lisbon));
     w.contentVersion = null;
-    w.session = { keptContradicted: true };
     await splash(w).controller._getData();
     expect(w.prefs.get(keptContentPrefKey)).toBe('');
   });
@@ -435,7 +435,10 @@ describe('the copy of what the store held at the last start', () => {
       w.answerStore!();
       await flush();
       expect(first.screen.pageNames()).toEqual(['SplashScreen']);
-      expect(w.session?.keptContradicted).toBe(true);
+      // The copy now says what the store holds.
+      expect(w.prefs.get(keptContentPrefKey)).toBe(
+        v.contentVersion === null ? '' : encodeKeptContent({ ...lisbon, ...v }),
+      );
       w.storeHeld = false;
       const again = splash(w);
       await again.controller._getData();
@@ -455,8 +458,27 @@ describe('the copy of what the store held at the last start', () => {
     await flush();
     expect(gone.screen.pageNames()).toEqual(['SplashScreen']);
     expect(gone.screen.replacedBy).toEqual([]);
-    expect(w.session?.keptContradicted).toBe(false);
   });
+
+  test.each([
+    { row: 'with the copy, the store slow', copy: true },
+    { row: 'without a copy', copy: false },
+  ])(
+    'a returning rider whose version query rejects ("Failed to fetch") $row: the map opens, no failure is shown',
+    async ({ copy }) => {
+      const w = world(copy ? kept(lisbon) : { locationId: 'PT_LX', ...settled }, {
+        versionFailure: new TypeError('Failed to fetch'),
+        storeHeld: copy,
+      });
+      const run = splash(w);
+      if (copy) await decidedWithoutStore(run);
+      else await run.controller._getData();
+      w.answerStore?.();
+      await flush();
+      expect(run.screen.failures).toEqual([]);
+      expect(run.screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+    },
+  );
 
   test('a store failure after the map opened from the copy is shown over it; its retry decides again', async () => {
     const w = world(kept(lisbon), {
@@ -469,7 +491,8 @@ describe('the copy of what the store held at the last start', () => {
     await flush();
     expect(first.screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);
     expect(first.screen.failures.map((f) => f.message)).toEqual([openElsewhereMessage]);
-    expect(w.prefs.get(keptContentPrefKey)).toBe(encodeKeptContent(lisbon));
+    // The next decision waits for the store.
+    expect(w.prefs.get(keptContentPrefKey)).toBe('');
     first.screen.failures[0]!.retry();
     expect(first.screen.pageNames()).toEqual(['SplashScreen']);
     // This session's next decision waits for the store.

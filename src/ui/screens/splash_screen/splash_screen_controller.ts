@@ -19,6 +19,7 @@ import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
 import { heldElsewhereMessage, storeFailureMessage } from '../../../database/store_errors';
 import { storeMayHoldContent } from '../../../database/browser_store';
 import { systemTimers, type Timers } from '../../../core/time';
+import { decideStart, type StartFacts, type StartOutcome, type StoreAnswer } from './decide_start';
 import {
   decodeKeptContent,
   encodeKeptContent,
@@ -36,6 +37,15 @@ export const versionCheckLimitMs = 5000;
 /** Shown when another tab or window of the app holds the local store. */
 export const openElsewhereMessage = heldElsewhereMessage;
 
+/** A decision without a city needs no other fact. */
+const noFacts: StartFacts = {
+  city: '',
+  kept: null,
+  forcesDownload: false,
+  latestVersion: '',
+  store: { state: 'pending' },
+};
+
 /**
  * The store's own answer counts for the map's opening when it comes within this
  * long of the decision's start: a store that says otherwise by then (a damaged
@@ -43,19 +53,6 @@ export const openElsewhereMessage = heldElsewhereMessage;
  * confirms the copy once the map is up.
  */
 export const storeAnswerWaitMs = 200;
-
-/** Trimmed versions differ; an empty one is never compared. */
-function versionsDiffer(stored: string, latest: string): boolean {
-  const a = stored.trim();
-  const b = latest.trim();
-  return a !== '' && b !== '' && a !== b;
-}
-
-/** What the splash learns once per session. */
-export interface SplashSession {
-  /** The store contradicted the copy of its content: this session decides from the store. */
-  keptContradicted: boolean;
-}
 
 export interface SplashDeps {
   readonly getPrefString: (key: string) => Promise<string>;
@@ -76,7 +73,8 @@ export interface SplashDeps {
   /** The language the app settles on (once the device locale is adopted). */
   readonly languageCode: () => string | Promise<string>;
   readonly timers?: Timers;
-  readonly session: SplashSession;
+  /** Hears each decision with its reason (written in development builds). */
+  readonly logDecision?: (outcome: StartOutcome) => void;
   readonly appVersion: () => Promise<string>;
   readonly chooseCityPage: (isUpdating: boolean) => PageRoute;
   readonly showMapPage: (locationMapboxStyleUrl: string) => PageRoute;
@@ -111,8 +109,7 @@ export class SplashScreenController {
   async _getData(): Promise<void> {
     try {
       const chosen = await this.#deps.getPrefString('locationId');
-      const locationId = chosen !== '' ? chosen : await this.#cityOfStore();
-      await this.navigateToNextScreen(locationId !== '' ? 'ShowMap' : 'ChooseCity', locationId);
+      await this.decide(chosen !== '' ? chosen : await this.#cityOfStore());
     } catch (error) {
       this.#deps.logError(error instanceof Error ? error : String(error), error);
       if (!this.#shown) return;
@@ -167,19 +164,16 @@ export class SplashScreenController {
   }
 
   /**
-   * The routing decision. The stored app data (which opens the store), the
-   * backend's content version and the copy of what the store held at the
-   * last start are asked for side by side. When the copy leads to the map,
-   * the map opens without waiting for the store, which confirms the copy
-   * afterwards; otherwise the store decides.
+   * The routing decision for `locationId` ("" for none). The stored app data
+   * (which opens the store), the backend's content version and the copy of
+   * what the store held at the last start are asked for side by side. When
+   * the copy leads to the map, the map opens without waiting for the store,
+   * which confirms the copy afterwards; otherwise the store decides.
    */
-  async navigateToNextScreen(target: string, storedCity?: string): Promise<void> {
+  async decide(locationId: string): Promise<void> {
     const deps = this.#deps;
-    const locationId = storedCity ?? (await deps.getPrefString('locationId'));
     if (locationId === '') {
-      if (target === 'ShowMap')
-        this.#replace(deps.showMapPage((await deps.getMapboxStyleUrl()) ?? ''));
-      else if (target === 'ChooseCity') this.#replace(deps.chooseCityPage(false));
+      this.#go(this.#outcome({ ...noFacts, city: '' }));
       return;
     }
     const versionRequest = deps.getAppSetting('versionContent');
@@ -189,7 +183,7 @@ export class SplashScreenController {
     const kept = this.#readKept(locationId);
     const contentStored = kept.then(
       (copy) =>
-        (copy !== null && !deps.session.keptContradicted) ||
+        copy !== null ||
         stored.then(
           (content) => content !== null,
           () => false,
@@ -198,32 +192,54 @@ export class SplashScreenController {
     const current = this.#currentVersion(versionRequest, contentStored);
     const previous = await deps.getPrefString('previousAppVersion');
     const forcesDownload = previous === '' || versionsForcingDownload.includes(previous);
-
     const copy = await kept;
-    if (copy && !deps.session.keptContradicted && !forcesDownload && target === 'ShowMap') {
-      const latest = await current;
-      if (!versionsDiffer(copy.contentVersion, latest) && !this.#contradicts(copy, await early)) {
+    const facts = { city: locationId, kept: copy, forcesDownload };
+
+    if (copy && !forcesDownload) {
+      const [latestVersion, store] = await Promise.all([current, early]);
+      const outcome = this.#outcome({ ...facts, latestVersion, store });
+      if (outcome.page === 'map') {
         void this.#renewTopic(locationId);
-        if (this.#replace(deps.showMapPage(copy.styleUrl))) void this.#confirmKept(copy, stored);
+        if (this.#replace(deps.showMapPage(outcome.styleUrl))) void this.#confirmKept(copy, stored);
         return;
       }
     }
 
-    const content = await stored;
+    let content: KeptContent | null;
+    try {
+      content = await stored;
+    } catch (error) {
+      // The copy stands for nothing the store could confirm: the next decision waits for it.
+      void this.#keep(copy, null);
+      throw error;
+    }
     void this.#keep(copy, content);
     if (forcesDownload) await deps.setPrefString('previousAppVersion', await deps.appVersion());
-    if (!content) {
-      // The stored city has no content (e.g. the store was lost): choose again.
-      this.#replace(deps.chooseCityPage(false));
-      return;
+    if (content) {
+      // The store's city wins over the choice (a kill may have come between the two writes).
+      if (content.cityId !== locationId) await deps.setPrefString('locationId', content.cityId);
+      void this.#renewTopic(content.cityId);
     }
-    // The store's city wins over the choice (a kill may have come between the two writes).
-    if (content.cityId !== locationId) await deps.setPrefString('locationId', content.cityId);
-    void this.#renewTopic(content.cityId);
-    const isUpdating = forcesDownload || versionsDiffer(content.contentVersion, await current);
-    if (target === 'ShowMap')
-      this.#replace(isUpdating ? deps.chooseCityPage(true) : deps.showMapPage(content.styleUrl));
-    else if (target === 'ChooseCity') this.#replace(deps.chooseCityPage(isUpdating));
+    this.#go(
+      this.#outcome({
+        ...facts,
+        latestVersion: content ? await current : '',
+        store: { state: 'read', content },
+      }),
+    );
+  }
+
+  #outcome(facts: StartFacts): StartOutcome {
+    const outcome = decideStart(facts);
+    this.#deps.logDecision?.(outcome);
+    return outcome;
+  }
+
+  /** Opens the page a decision from the store names. */
+  #go(outcome: StartOutcome): void {
+    if (outcome.page === 'map') this.#replace(this.#deps.showMapPage(outcome.styleUrl));
+    else if (outcome.page === 'chooseCity')
+      this.#replace(this.#deps.chooseCityPage(outcome.isUpdating));
   }
 
   /**
@@ -245,40 +261,23 @@ export class SplashScreenController {
    * The store's answer if it comes within `storeAnswerWaitMs` of the decision's
    * start ("failed" for a failure), else "late".
    */
-  async #earlyAnswer(
-    stored: Promise<KeptContent | null>,
-  ): Promise<{ readonly content: KeptContent | null } | 'failed' | 'late'> {
+  async #earlyAnswer(stored: Promise<KeptContent | null>): Promise<StoreAnswer> {
     const timers = this.#deps.timers ?? systemTimers();
     let timer: number | undefined;
-    const late = new Promise<'late'>((resolve) => {
-      timer = timers.setTimeout(() => resolve('late'), storeAnswerWaitMs);
+    const late = new Promise<StoreAnswer>((resolve) => {
+      timer = timers.setTimeout(() => resolve({ state: 'pending' }), storeAnswerWaitMs);
     });
     try {
       return await Promise.race([
         stored.then(
-          (content) => ({ content }),
-          () => 'failed' as const,
+          (content): StoreAnswer => ({ state: 'read', content }),
+          (): StoreAnswer => ({ state: 'failed' }),
         ),
         late,
       ]);
     } finally {
       if (timer !== undefined) timers.clearTimeout(timer);
     }
-  }
-
-  /**
-   * Whether the store's early answer says otherwise than the copy (a failure
-   * does: it is shown before any map). A late answer leaves the copy standing;
-   * the store confirms it once the map is up.
-   */
-  #contradicts(
-    copy: KeptContent,
-    answer: { readonly content: KeptContent | null } | 'failed' | 'late',
-  ): boolean {
-    if (answer === 'late') return false;
-    const contradicts = answer === 'failed' || !sameKeptContent(copy, answer.content);
-    if (contradicts) this.#deps.session.keptContradicted = true;
-    return contradicts;
   }
 
   /** The copy of the last start's content, when it is this city's. */
@@ -305,8 +304,8 @@ export class SplashScreenController {
    * The map opened from the copy. When the store then holds something else,
    * the copy is brought in line and the start is decided again, from the
    * store. When the store cannot be read, its failure is shown over the map
-   * with a retry that decides again. Either way this session then decides
-   * from the store.
+   * with a retry that decides again, and the copy is dropped, so that the
+   * next decision waits for the store.
    */
   async #confirmKept(copy: KeptContent, stored: Promise<KeptContent | null>): Promise<void> {
     const deps = this.#deps;
@@ -315,13 +314,12 @@ export class SplashScreenController {
     try {
       content = await stored;
     } catch (error) {
-      deps.session.keptContradicted = true;
+      void this.#keep(copy, null);
       deps.logError(error instanceof Error ? error : String(error), error);
       deps.showFailure(this.#failureText(error), decideAgain);
       return;
     }
     if (sameKeptContent(copy, content)) return;
-    deps.session.keptContradicted = true;
     await this.#keep(copy, content);
     decideAgain();
   }
@@ -370,8 +368,6 @@ function SplashFailure({
   );
 }
 
-const splashSession: SplashSession = { keptContradicted: false };
-
 /** The splash page's routing, wired to the app's services. */
 export function createSplashRouting(
   container: Container,
@@ -399,7 +395,8 @@ export function createSplashRouting(
         await language.settled();
         return language.languageCode;
       },
-      session: splashSession,
+      logDecision: (outcome) =>
+        AppLogger.noStack.debug(`SplashScreen: ${outcome.page}: ${outcome.reason}`),
       appVersion: () => platform.packageInfo.version(),
       chooseCityPage: pages.chooseCityPage,
       showMapPage: pages.showMapPage,
