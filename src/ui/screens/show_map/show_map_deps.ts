@@ -15,7 +15,9 @@ import { unreadNoticesProvider } from '../../shared/providers/unread_notices_pro
 import { haveInternetConn } from '../../../app_api';
 import { Env } from '../../../config/env';
 import type { FindBusServices, ShowMapDeps } from './map_session';
-import { encodeMapStart, mapStartPrefKey } from '../../../services/map_start';
+import { preferenceSchema } from '../../../services/preference_schema';
+import { prefKeys } from '../../../services/shared_prefs_services';
+import { withMap } from '../../../services/start_record';
 
 /** The bus icon that "Find bus" tints, 384 × 384. */
 export const BUS_ICON_PATH = 'assets/images/ic_bus_location.png';
@@ -50,7 +52,7 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
   return {
     stops: repository.value,
     findBus,
-    cityId: () => prefs.getPrefString('locationId'),
+    cityId: () => prefs.getPrefString(prefKeys.locationId),
     urlOpener: platform.urlOpener,
     pages: {
       ticketsLisbonUrl: Env.ticketsLisbonUrl,
@@ -80,7 +82,8 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
       viewHeight: () => window.innerHeight,
     },
     mapStart: {
-      remember: (start) => prefs.setPrefString(mapStartPrefKey, encodeMapStart(start)),
+      remember: (start) =>
+        prefs.update(preferenceSchema.startRecord, (kept) => withMap(kept, start)),
       viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
     },
     logError: (message, error) => AppLogger.wStack.error(message, error),

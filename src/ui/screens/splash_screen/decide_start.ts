@@ -3,7 +3,7 @@
  * so that every outcome and the reason for it read in one place (the splash
  * logs the reason in development builds).
  */
-import type { KeptContent } from './kept_content';
+import type { KeptContent } from '../../../services/start_record';
 
 /** What the store answered: its content (null: none), a failure, or nothing yet. */
 export type StoreAnswer =

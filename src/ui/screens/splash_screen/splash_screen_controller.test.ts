@@ -9,7 +9,17 @@ import {
   versionCheckLimitMs,
 } from './splash_screen_controller';
 import type { SplashDeps } from './splash_screen_controller';
-import { encodeKeptContent, keptContentPrefKey } from './kept_content';
+import {
+  decodeStartRecord,
+  encodeStartRecord,
+  type KeptContent,
+} from '../../../services/start_record';
+import { preferenceSchema } from '../../../services/preference_schema';
+
+const recordKey = preferenceSchema.startRecord.key;
+/** The stored record holding only `content`. */
+const encodeKeptContent = (content: KeptContent | null) =>
+  encodeStartRecord({ content, map: null });
 
 interface World {
   prefs: Map<string, string>;
@@ -50,6 +60,17 @@ function splash(
         : Promise.resolve(world.prefs.get(key) ?? ''),
     setPrefString: (key, value) => {
       world.prefs.set(key, value);
+      return Promise.resolve();
+    },
+    readStartRecord: () =>
+      world.failPrefs
+        ? Promise.reject(new Error('Preferences unavailable'))
+        : Promise.resolve(decodeStartRecord(world.prefs.get(recordKey) ?? '')),
+    updateStartRecord: (change) => {
+      world.prefs.set(
+        recordKey,
+        encodeStartRecord(change(decodeStartRecord(world.prefs.get(recordKey) ?? ''))),
+      );
       return Promise.resolve();
     },
     getAppData: () => {
@@ -317,7 +338,7 @@ describe('the copy of what the store held at the last start', () => {
   const kept = (content: typeof lisbon) => ({
     locationId: 'PT_LX',
     ...settled,
-    [keptContentPrefKey]: encodeKeptContent(content),
+    [recordKey]: encodeKeptContent(content),
   });
   const flush = async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -326,10 +347,10 @@ describe('the copy of what the store held at the last start', () => {
   test('each start decided by the store keeps what it held, or drops the copy without content', async () => {
     const w = world({ locationId: 'PT_LX', ...settled });
     await splash(w).controller._getData();
-    expect(w.prefs.get(keptContentPrefKey)).toBe(encodeKeptContent(lisbon));
+    expect(w.prefs.get(recordKey)).toBe(encodeKeptContent(lisbon));
     w.contentVersion = null;
     await splash(w).controller._getData();
-    expect(w.prefs.get(keptContentPrefKey)).toBe('');
+    expect(w.prefs.get(recordKey)).toBe('');
   });
 
   /** Starts the decision and lets the wait for the store's answer pass. */
@@ -412,7 +433,7 @@ describe('the copy of what the store held at the last start', () => {
     w.answerStore!();
     await run;
     expect(screen.replacedBy.map((p) => p.name)).toEqual([next]);
-    expect(w.prefs.get(keptContentPrefKey)).toBe(encodeKeptContent(lisbon));
+    expect(w.prefs.get(recordKey)).toBe(encodeKeptContent(lisbon));
   });
 
   test.each([
@@ -436,7 +457,7 @@ describe('the copy of what the store held at the last start', () => {
       await flush();
       expect(first.screen.pageNames()).toEqual(['SplashScreen']);
       // The copy now says what the store holds.
-      expect(w.prefs.get(keptContentPrefKey)).toBe(
+      expect(w.prefs.get(recordKey)).toBe(
         v.contentVersion === null ? '' : encodeKeptContent({ ...lisbon, ...v }),
       );
       w.storeHeld = false;
@@ -492,7 +513,7 @@ describe('the copy of what the store held at the last start', () => {
     expect(first.screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);
     expect(first.screen.failures.map((f) => f.message)).toEqual([openElsewhereMessage]);
     // The next decision waits for the store.
-    expect(w.prefs.get(keptContentPrefKey)).toBe('');
+    expect(w.prefs.get(recordKey)).toBe('');
     first.screen.failures[0]!.retry();
     expect(first.screen.pageNames()).toEqual(['SplashScreen']);
     // This session's next decision waits for the store.

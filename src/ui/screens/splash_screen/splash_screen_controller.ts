@@ -21,12 +21,13 @@ import { storeMayHoldContent } from '../../../database/browser_store';
 import { systemTimers, type Timers } from '../../../core/time';
 import { decideStart, type StartFacts, type StartOutcome, type StoreAnswer } from './decide_start';
 import {
-  decodeKeptContent,
-  encodeKeptContent,
-  keptContentPrefKey,
   sameKeptContent,
+  withContent,
   type KeptContent,
-} from './kept_content';
+  type StartRecord,
+} from '../../../services/start_record';
+import { prefKeys } from '../../../services/shared_prefs_services';
+import { preferenceSchema } from '../../../services/preference_schema';
 
 /** App versions whose successor must download the content again. */
 export const versionsForcingDownload: readonly string[] = ['1.0.3'];
@@ -57,6 +58,9 @@ export const storeAnswerWaitMs = 200;
 export interface SplashDeps {
   readonly getPrefString: (key: string) => Promise<string>;
   readonly setPrefString: (key: string, value: string) => Promise<void>;
+  /** The returning rider's start record, of which the splash keeps the content half. */
+  readonly readStartRecord: () => Promise<StartRecord>;
+  readonly updateStartRecord: (change: (record: StartRecord) => StartRecord) => Promise<void>;
   readonly getAppData: () => Promise<
     { readonly contentVersion: string; readonly locationId?: string } | null | undefined
   >;
@@ -108,7 +112,7 @@ export class SplashScreenController {
 
   async _getData(): Promise<void> {
     try {
-      const chosen = await this.#deps.getPrefString('locationId');
+      const chosen = await this.#deps.getPrefString(prefKeys.locationId);
       await this.decide(chosen !== '' ? chosen : await this.#cityOfStore());
     } catch (error) {
       this.#deps.logError(error instanceof Error ? error : String(error), error);
@@ -126,7 +130,7 @@ export class SplashScreenController {
     const deps = this.#deps;
     if (deps.mayHoldContent && !(await deps.mayHoldContent())) return '';
     const city = (await deps.getAppData())?.locationId ?? '';
-    if (city !== '') await deps.setPrefString('locationId', city);
+    if (city !== '') await deps.setPrefString(prefKeys.locationId, city);
     return city;
   }
 
@@ -190,7 +194,7 @@ export class SplashScreenController {
         ),
     );
     const current = this.#currentVersion(versionRequest, contentStored);
-    const previous = await deps.getPrefString('previousAppVersion');
+    const previous = await deps.getPrefString(prefKeys.previousAppVersion);
     const forcesDownload = previous === '' || versionsForcingDownload.includes(previous);
     const copy = await kept;
     const facts = { city: locationId, kept: copy, forcesDownload };
@@ -214,10 +218,12 @@ export class SplashScreenController {
       throw error;
     }
     void this.#keep(copy, content);
-    if (forcesDownload) await deps.setPrefString('previousAppVersion', await deps.appVersion());
+    if (forcesDownload)
+      await deps.setPrefString(prefKeys.previousAppVersion, await deps.appVersion());
     if (content) {
       // The store's city wins over the choice (a kill may have come between the two writes).
-      if (content.cityId !== locationId) await deps.setPrefString('locationId', content.cityId);
+      if (content.cityId !== locationId)
+        await deps.setPrefString(prefKeys.locationId, content.cityId);
       void this.#renewTopic(content.cityId);
     }
     this.#go(
@@ -283,7 +289,7 @@ export class SplashScreenController {
   /** The copy of the last start's content, when it is this city's. */
   async #readKept(cityId: string): Promise<KeptContent | null> {
     try {
-      const copy = decodeKeptContent(await this.#deps.getPrefString(keptContentPrefKey));
+      const copy = (await this.#deps.readStartRecord()).content;
       return copy?.cityId === cityId ? copy : null;
     } catch {
       return null;
@@ -292,9 +298,10 @@ export class SplashScreenController {
 
   /** Brings the copy in line with the store. Never fails. */
   async #keep(copy: KeptContent | null, content: KeptContent | null): Promise<void> {
-    if (sameKeptContent(copy, content)) return;
+    // Without content nothing of the record stays (where the map opened included).
+    if (content && sameKeptContent(copy, content)) return;
     try {
-      await this.#deps.setPrefString(keptContentPrefKey, encodeKeptContent(content));
+      await this.#deps.updateStartRecord((record) => withContent(record, content));
     } catch (error) {
       this.#deps.logError('Could not keep the stored content version', error);
     }
@@ -381,6 +388,8 @@ export function createSplashRouting(
     {
       getPrefString: (key) => prefs.getPrefString(key),
       setPrefString: (key, value) => prefs.setPrefString(key, value),
+      readStartRecord: () => prefs.read(preferenceSchema.startRecord),
+      updateStartRecord: (change) => prefs.update(preferenceSchema.startRecord, change),
       getAppData: () => repo().getAppData(),
       getMapboxStyleUrl: () => repo().getMapboxStyleUrl(),
       mayHoldContent: storeMayHoldContent,
