@@ -15,6 +15,7 @@ import {
   type KeptContent,
 } from '../../../services/start_record';
 import { preferenceSchema } from '../../../services/preference_schema';
+import { lisbonMapStart } from '../../../services/testing';
 
 const recordKey = preferenceSchema.startRecord.key;
 /** The stored record holding only `content`. */
@@ -502,18 +503,19 @@ describe('the copy of what the store held at the last start', () => {
   );
 
   test('a store failure after the map opened from the copy is shown over it; its retry decides again', async () => {
-    const w = world(kept(lisbon), {
-      storeHeld: true,
-      storeFailure: new StorageHeldElsewhereError(),
-    });
+    const map = { ...lisbonMapStart, styleUrl: lisbon.styleUrl };
+    const w = world(
+      { ...kept(lisbon), [recordKey]: encodeStartRecord({ content: lisbon, map }) },
+      { storeHeld: true, storeFailure: new StorageHeldElsewhereError() },
+    );
     const first = splash(w);
     await decidedWithoutStore(first);
     w.answerStore!();
     await flush();
     expect(first.screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);
     expect(first.screen.failures.map((f) => f.message)).toEqual([openElsewhereMessage]);
-    // The next decision waits for the store.
-    expect(w.prefs.get(recordKey)).toBe('');
+    // The next decision waits for the store; where the map opened stays.
+    expect(decodeStartRecord(w.prefs.get(recordKey) ?? '')).toEqual({ content: null, map });
     first.screen.failures[0]!.retry();
     expect(first.screen.pageNames()).toEqual(['SplashScreen']);
     // This session's next decision waits for the store.

@@ -213,8 +213,7 @@ export class SplashScreenController {
     try {
       content = await stored;
     } catch (error) {
-      // The copy stands for nothing the store could confirm: the next decision waits for it.
-      void this.#keep(copy, null);
+      void this.#dropCopy(copy);
       throw error;
     }
     void this.#keep(copy, content);
@@ -308,6 +307,20 @@ export class SplashScreenController {
   }
 
   /**
+   * The store could not be read: the copy stands for nothing it confirmed, so
+   * the next decision waits for the store. Where the map opened stays (the
+   * store may be held by another tab only for a while). Never fails.
+   */
+  async #dropCopy(copy: KeptContent | null): Promise<void> {
+    if (!copy) return;
+    try {
+      await this.#deps.updateStartRecord((record) => ({ ...record, content: null }));
+    } catch (error) {
+      this.#deps.logError('Could not drop the copy of the stored content', error);
+    }
+  }
+
+  /**
    * The map opened from the copy. When the store then holds something else,
    * the copy is brought in line and the start is decided again, from the
    * store. When the store cannot be read, its failure is shown over the map
@@ -321,7 +334,7 @@ export class SplashScreenController {
     try {
       content = await stored;
     } catch (error) {
-      void this.#keep(copy, null);
+      void this.#dropCopy(copy);
       deps.logError(error instanceof Error ? error : String(error), error);
       deps.showFailure(this.#failureText(error), decideAgain);
       return;
