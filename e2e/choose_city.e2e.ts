@@ -222,7 +222,17 @@ describe('choosing a city', () => {
   });
 
   test('an update whose dataset list is empty keeps the map\'s four routes and offers "Try again" and "Open map"', async () => {
-    const { page, close } = await openPage(browser);
+    // The download logs and records the operator's empty list.
+    const { page, close } = await openPage(
+      browser,
+      {},
+      {
+        expectedErrors: [
+          /MalformedContentError: The account lists no line dataset/,
+          /Fatal error recorded \(content download\)/,
+        ],
+      },
+    );
     try {
       const app = new AppPage(page);
       const screen = new ChooseCityPage(page);
