@@ -5,8 +5,9 @@
 // returning rider opens the app offline with the content of the stored city; map styles, tiles,
 // sprites and glyphs are kept as they are used. Left out: the chunks of a service this build's
 // values turn off (Sentry without a DSN, Firebase without a web configuration), the in-page
-// SQLite engine (only a browser that cannot start the database worker loads it), and the font
-// subsets no text of the app needs. The worker is /sw.js: /firebase-messaging-sw.js stays the
+// SQLite engine (only a browser that cannot start the database worker loads it) and the SQLite
+// helper worker of a file system the database does not use, and the font subsets no text of
+// the app needs. The worker is /sw.js: /firebase-messaging-sw.js stays the
 // push worker, registered under its own scope.
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -31,6 +32,13 @@ const NEVER_LOADED_MODULES = [
   // The in-page engine: the database runs in its worker, which bundles an engine of its own.
   /\/src\/database\/engine\.ts$/,
 ];
+
+/**
+ * Files of the bundle that no session requests: the SQLite build's helper worker of its "opfs"
+ * file system, which only a cross-origin-isolated page starts; the database worker keeps its
+ * file on the "opfs-sahpool" one (src/database/engine.ts).
+ */
+const NEVER_REQUESTED_FILES = [/(?:^|\/)sqlite3-opfs-async-proxy-[\w-]+\.js$/];
 
 /** The services this build's values turn off (VITE_* at build time; see src/config/env.ts). */
 export function servicesOff(env) {
@@ -121,6 +129,7 @@ export function precacheFilter(excluded, subsets) {
   return (entries) =>
     entries.filter((entry) => {
       if (excluded.has(entry.url)) return false;
+      if (NEVER_REQUESTED_FILES.some((pattern) => pattern.test(entry.url))) return false;
       const font = /(?:^|\/)nunito-([a-z-]+)-\d{3}-(?:normal|italic)-[\w-]+\.woff2$/.exec(
         entry.url,
       );

@@ -124,16 +124,22 @@ describe('font subsets of the app’s texts', () => {
     expect(fontSubsetsFor(css, text)).toEqual(subsets);
   });
 
-  test('the precache keeps the woff2 files of those subsets only', () => {
+  test('the precache keeps the woff2 files of those subsets and no unused SQLite helper', () => {
     const entries = [
       'assets/nunito-latin-400-normal-a1.woff2',
       'assets/nunito-latin-ext-700-normal-b2.woff2',
       'assets/nunito-cyrillic-400-normal-c3.woff2',
       'assets/index-d4.js',
       'assets/sentry-e5.js',
+      'assets/sqlite3-opfs-async-proxy-f6.js',
+      'assets/sqlite.worker-g7.js',
     ].map((url) => ({ url, revision: null }));
     expect(
       precacheFilter(new Set(['assets/sentry-e5.js']), ['latin'])(entries).map((e) => e.url),
-    ).toEqual(['assets/nunito-latin-400-normal-a1.woff2', 'assets/index-d4.js']);
+    ).toEqual([
+      'assets/nunito-latin-400-normal-a1.woff2',
+      'assets/index-d4.js',
+      'assets/sqlite.worker-g7.js',
+    ]);
   });
 });
