@@ -113,8 +113,9 @@ export function fontSubsetsFor(css, text) {
       subset,
       ranges: (/unicode-range:\s*([^;]+);/.exec(body)?.[1] ?? '').split(',').map(codePoints),
     }))
-    // Latin first: the subset the browser would pick for a glyph two subsets share.
-    .sort((a, b) => (a.subset === 'latin' ? -1 : b.subset === 'latin' ? 1 : 0));
+    // Where ranges overlap the face declared last is checked first (CSS Fonts, unicode-range):
+    // that is the subset the browser downloads for a glyph two subsets share.
+    .reverse();
   const needed = new Set();
   for (const char of new Set(text)) {
     const point = char.codePointAt(0);
