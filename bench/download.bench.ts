@@ -150,7 +150,6 @@ async function main(): Promise<void> {
         getLocations: () => Promise.resolve([]),
         getAppData: () => timed(storeTime, () => store.getAppData()),
         download: contentDownload,
-        setPrefString,
         logError,
         showMapPage: (style) => ({ name: 'ShowMap', build: () => style }),
         showUpdateFailure: (dialogs, message) =>

@@ -221,6 +221,64 @@ describe('choosing a city', () => {
     }
   });
 
+  test('an update whose dataset list is empty keeps the map\'s four routes and offers "Try again" and "Open map"', async () => {
+    // The failed run is logged and recorded as the download's fatal error.
+    const { page, close } = await openPage(
+      browser,
+      {},
+      {
+        expectedErrors: [
+          /MalformedContentError: The account lists no line dataset/,
+          /Fatal error recorded \(content download\)/,
+        ],
+      },
+    );
+    try {
+      const app = new AppPage(page);
+      const screen = new ChooseCityPage(page);
+      const store = new StorePage(page);
+      const map = new MapPage(page);
+      await app.startOnCity('PT_LX');
+      // The start after choosing downloads once more (the running version is recorded).
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      await screensAfterStart(page, 'ShowMap');
+      const before = await store.rowCounts();
+      const version = (await store.appData())!.contentVersion;
+      expect(before.routes).toBe(4);
+
+      // A new content version, and the account's list answers [] (200, a valid JSON list).
+      await setBackendSetting('versionContent', `${version}-empty`);
+      await page.route(
+        (url) => /\/datasets\/v1\/[^/]+$/.test(url.pathname),
+        (route) => route.fulfill({ status: 200, json: [] }),
+      );
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      const failure = screen.updateFailure();
+      await failure.waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await failure.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
+      expect(await store.rowCounts()).toEqual(before);
+      expect((await store.appData())?.contentVersion).toBe(version);
+      await screenshot(page, 'choose-city-update-empty-list');
+
+      await failure.getByRole('button', { name: 'Open map' }).click();
+      await map.waitUntilDrawn();
+      // The four stored routes are the map's: "All routes" and a chip for each shown one.
+      const { routes } = await map.stored();
+      expect(routes).toHaveLength(4);
+      const chips = (await map.chips()).map((chip) => chip.name);
+      expect(chips[0]).toBe('All routes');
+      expect(chips.length).toBe(1 + routes.filter((r) => r.visibility === 1).length);
+      expect(chips.length).toBeGreaterThan(1);
+      expect(await app.preference('locationId')).toBe('PT_LX');
+    } finally {
+      await page.unroute('**/*').catch(() => undefined);
+      await resetBackend();
+      await close();
+    }
+  });
+
   test('two taps 10 ms apart start one download', async () => {
     const { page, close } = await openPage(browser);
     try {

@@ -204,6 +204,61 @@ function expectSound(result: MomentResult): void {
   expect.soft(result.completes, `${result.moment}: next start completes`).toBeNull();
 }
 
+/**
+ * Kills the app `afterMs` after the first map of a fresh profile showed its chips, then starts it
+ * again: yields where the restart landed (null on the map without a tap) and the chosen city.
+ */
+async function killAfterFirstMap(
+  profileDir: string,
+  afterMs: number,
+): Promise<{ landed: string | null; locationId: string }> {
+  const first = await launchOnProfile(profileDir);
+  try {
+    await openApp(first.page);
+    await tileOf(first.page).waitFor({ state: 'visible', timeout: 30_000 });
+    await tileOf(first.page).click();
+    await chipsOf(first.page).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await new Promise((resolve) => setTimeout(resolve, afterMs));
+  } finally {
+    await first.kill();
+  }
+  const again = await launchOnProfile(profileDir);
+  try {
+    await openApp(again.page);
+    const tile = tileOf(again.page);
+    await tile
+      .or(chipsOf(again.page))
+      .or(dialogOf(again.page))
+      .first()
+      .waitFor({ state: 'visible', timeout: 60_000 })
+      .catch(() => undefined);
+    const landed = (await tile.isVisible()) ? 'the city list' : await reachMap(again.page, 60_000);
+    const locationId = await again.page.evaluate(() =>
+      window.__bridge!.preferences!.get('locationId'),
+    );
+    return { landed, locationId };
+  } finally {
+    await again.close();
+  }
+}
+
+describe('a kill just after the first map opened', () => {
+  test('one second after the first map, the restart reopens on the map of the chosen city', async () => {
+    await setBackendSetting('versionContent', String(version));
+    // Three times: a lost write is a matter of when the browser writes its storage out.
+    for (let round = 1; round <= 3; round++) {
+      const profile = newProfile();
+      try {
+        expect
+          .soft(await killAfterFirstMap(profile.dir, 1000), `round ${round}`)
+          .toEqual({ landed: null, locationId: city });
+      } finally {
+        profile.remove();
+      }
+    }
+  }, 240_000);
+});
+
 describe('a download killed at any moment', () => {
   test('the city has content worth cutting', () => {
     expect(content.routeIds.length).toBeGreaterThan(1);

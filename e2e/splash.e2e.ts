@@ -39,6 +39,34 @@ describe('start of the app', () => {
     }
   });
 
+  test('with no chosen city but a complete app-data row in the store, the map of that city opens', async () => {
+    const { page, problems, close } = await openPage(browser);
+    try {
+      const app = new AppPage(page);
+      await app.startOnCity('PT_LX');
+      // The start after choosing downloads once more and records the running version.
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      await app.waitForPush('ShowMap');
+      // The choice is lost (as when a kill came before it was kept); the store still holds the city.
+      await page.evaluate(() => localStorage.removeItem('CapacitorStorage.locationId'));
+      await page.reload({ waitUntil: 'domcontentloaded' });
+      await app.waitUntilStarted();
+      await app.waitForPush('ShowMap');
+      expect((await app.crashLogLines()).filter((line) => line.startsWith('didPush '))).toEqual([
+        'didPush SplashScreen',
+        'didPush ShowMap',
+      ]);
+      expect(await app.preference('locationId')).toBe('PT_LX');
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.locationId'))).toBe(
+        'PT_LX',
+      );
+      expect(problems.errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   test('the app starts in Chromium, its splash screen takes the same place, and no error is logged', async () => {
     const { page, problems, close } = await openPage(browser);
     try {

@@ -116,9 +116,13 @@ describe('the local store', () => {
         await other.open();
         await other.waitUntilStarted();
         const message = second.getByRole('dialog', {
-          name: 'The app is open in another tab or window. Close it there, then try again.',
+          name: "Close the app's other tab, then try again.",
         });
         await message.waitFor({ state: 'visible', timeout: 60_000 });
+        // The whole sentence shows within the dialog's two lines.
+        expect(await message.locator('p').evaluate((p) => p.scrollHeight <= p.clientHeight)).toBe(
+          true,
+        );
         expect((await other.crashLogLines()).filter((l) => l.startsWith('didPush '))).toEqual(
           before,
         );
@@ -134,8 +138,8 @@ describe('the local store', () => {
 
   test.each([
     { when: 'right after choosing the city', restarts: 0 },
-    // That start opens the map from the preferences' copy of the store's content
-    // before the store answers; the store then says otherwise.
+    // That start has the preferences' copy of the store's content; the store says otherwise
+    // before the map opens.
     { when: 'after a start that kept what the store held', restarts: 1 },
   ])(
     'a damaged store file $when is set aside and the rider lands on the city list',
@@ -175,17 +179,9 @@ describe('the local store', () => {
         );
         const screen = new ChooseCityPage(page);
         expect(await screen.cityIds()).toContain('PT_LX');
+        // No map is shown on the fresh store, not even for a moment.
         const pushed = (await app.crashLogLines()).filter((line) => line.startsWith('didPush'));
-        expect(pushed).toEqual(
-          restarts > 0
-            ? [
-                'didPush SplashScreen',
-                'didPush ShowMap',
-                'didPush SplashScreen',
-                'didPush ChooseCity',
-              ]
-            : ['didPush SplashScreen', 'didPush ChooseCity'],
-        );
+        expect(pushed).toEqual(['didPush SplashScreen', 'didPush ChooseCity']);
         expect(await app.preference('storedContent')).toBe('');
         await expect
           .poll(async () => (await app.crashErrors()).filter((e) => /damaged/.test(e.message)))

@@ -127,3 +127,22 @@ export class BrowserStore implements StoreBackend {
     return this.#inner;
   }
 }
+
+/** The folder of the origin-private file system where the store's pool keeps its files. */
+export const storePoolFolder = '.opfs-sahpool';
+
+/**
+ * Whether an earlier session may have left content in the store: false only
+ * when the origin-private file system surely has no pool folder (no session
+ * has opened the store here), so a first start need not start the store.
+ */
+export async function storeMayHoldContent(): Promise<boolean> {
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  if (typeof storage?.getDirectory !== 'function') return true;
+  try {
+    await (await storage.getDirectory()).getDirectoryHandle(storePoolFolder);
+    return true;
+  } catch (error) {
+    return (error as { name?: unknown } | null)?.name !== 'NotFoundError';
+  }
+}

@@ -27,3 +27,32 @@ export function isCorruptDatabase(error: unknown): boolean {
   if (typeof code === 'number' && ((code & 0xff) === 11 || (code & 0xff) === 26)) return true;
   return /SQLITE_(NOTADB|CORRUPT)/.test(text);
 }
+
+/** What the rider reads when the store is held by another tab or window of the app. */
+export const heldElsewhereMessage = "Close the app's other tab, then try again.";
+/** What the rider reads when the device has no room left for the store. */
+export const storageFullMessage = 'Storage is full. Free some space, then try again.';
+/** What the rider reads when the store cannot start or fails otherwise. */
+export const storeFailedMessage = 'Stored data could not be read. Restart the app.';
+
+/** Whether a failure says the device's storage (or the site's quota) is full. */
+export function isStorageFull(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  // SQLITE_FULL is 13; a write the browser's quota refuses reaches SQLite as SQLITE_IOERR (10).
+  if (typeof code === 'number' && ((code & 0xff) === 13 || (code & 0xff) === 10)) return true;
+  return /QuotaExceeded|SQLITE_FULL|SQLITE_IOERR|disk I\/O error|database or disk is full/i.test(
+    text,
+  );
+}
+
+/**
+ * The sentence the rider reads for a failure of the store: short enough for
+ * the two lines of a dialog, and saying what to do. The failure's own text
+ * (engine messages such as "Aborted(CompileError: ...)") is for the logs.
+ */
+export function storeFailureMessage(error: unknown): string {
+  if (isStorageHeldElsewhere(error)) return heldElsewhereMessage;
+  if (isStorageFull(error)) return storageFullMessage;
+  return storeFailedMessage;
+}

@@ -43,6 +43,30 @@ describe('SharedPreferencesClass', () => {
     ).toBe('ES_MAD');
   });
 
+  test('a persisted write completes only once the store holds the value, and reports a failed write', async () => {
+    const store = new FakePreferences();
+    let finish: () => void = () => undefined;
+    const set = store.set.bind(store);
+    store.set = (key, value) =>
+      new Promise<void>((resolve) => {
+        finish = () => void set(key, value).then(resolve);
+      });
+    const prefs = new SharedPreferencesClass(store);
+    let done = false;
+    const write = prefs.setPrefStringPersisted('locationId', 'PT_LX').then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await prefs.getPrefString('locationId')).toBe('PT_LX');
+    expect(done).toBe(false);
+    finish();
+    await write;
+    expect(store.values.get('locationId')).toBe('PT_LX');
+
+    store.set = set;
+    store.writeFailure = new Error('disk full');
+    await expect(prefs.setPrefStringPersisted('locationId', 'PT_PO')).rejects.toThrow('disk full');
+    expect(await prefs.getPrefString('locationId')).toBe('PT_PO');
+  });
+
   test('an unreadable store still answers: "" until written, then the written value', async () => {
     const store = new FakePreferences({ locationId: 'ES_MAD' });
     store.readFailure = new Error('locked');

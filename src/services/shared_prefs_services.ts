@@ -49,11 +49,14 @@ class PreferenceCopy {
     return this.#values.get(key) ?? null;
   }
 
-  set(key: string, value: string): void {
+  /** Updates the copy at once; the returned write to the store is for callers that wait for it. */
+  set(key: string, value: string): Promise<void> {
     this.#values.set(key, value);
-    this.#port.set(key, value).catch((error: unknown) => {
+    const write = this.#port.set(key, value);
+    write.catch((error: unknown) => {
       AppLogger.wStack.error(`Could not store the preference "${key}"`, error);
     });
+    return write;
   }
 }
 
@@ -82,6 +85,15 @@ export class SharedPreferencesClass {
 
   /** Completes once the value is in the in-memory copy; the persistent write is not waited for. */
   async setPrefString(key: string, value: string): Promise<void> {
-    (await this.#store).set(key, value);
+    void (await this.#store).set(key, value);
+  }
+
+  /**
+   * Like `setPrefString`, but completes only once the value is in persistent
+   * storage (the browser's store writes lazily), so a kill right after keeps
+   * it; fails when that write fails (the in-memory copy holds the value still).
+   */
+  async setPrefStringPersisted(key: string, value: string): Promise<void> {
+    await (await this.#store).set(key, value);
   }
 }

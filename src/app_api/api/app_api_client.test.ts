@@ -151,6 +151,19 @@ describe('datasets over HTTP', () => {
     );
   });
 
+  test.each([
+    ['{"message":"ok"}', { message: 'ok' }],
+    ['a collection without a features list', { type: 'FeatureCollection' }],
+    ['features that are not a list', { type: 'FeatureCollection', features: {} }],
+    ['a list without the collection type', { features: [] }],
+  ])('a features answer of %s is refused as a body of the wrong shape', async (_, body) => {
+    server.handle(json(200, body));
+    const [failure] = await failureOf(apiClient().getDatasetFeatureList('ckds1'));
+    expect(failure.deferred).toBe(false);
+    expect(await failure).toBe('An error has occurred');
+    expect(reports).toHaveLength(1);
+  });
+
   test.each<[string, Handler]>([
     ['an object instead of a list', json(200, { datasets: [] })],
     ['a list element that is not an object', json(200, [1])],

@@ -1,5 +1,5 @@
 import { ApiPath } from '../constants/api_path';
-import { asList } from '../../core/json_reader';
+import { DecodingError, asList, asObject } from '../../core/json_reader';
 import { MapboxDatasetsFeaturesList } from '../models/mapbox_datasets/mapbox_datasets_features_list';
 import { MapboxDatasetsInfo } from '../models/mapbox_datasets/mapbox_datasets_info';
 import type { ErrorLogger } from '../utils/error_logger';
@@ -29,7 +29,21 @@ export class MapboxDatasetsService {
       const response = await this.client.getRequest(
         ApiPath.datasetFeatureList(datasetId, this.userName, this.accessToken),
       );
-      return MapboxDatasetsFeaturesList.fromJson(response.data);
+      return MapboxDatasetsFeaturesList.fromJson(featureCollection(response.data));
     });
   }
+}
+
+/**
+ * The features answer as a GeoJSON FeatureCollection with a `features` list
+ * (an empty list is a valid answer). Any other 200 answer, such as
+ * `{"message":"ok"}`, is refused like a body of the wrong shape, so it is
+ * never taken for a dataset without features.
+ */
+function featureCollection(body: unknown): unknown {
+  const o = asObject(body, '');
+  if (o.type !== 'FeatureCollection')
+    throw new DecodingError('type', '"FeatureCollection"', o.type);
+  if (!Array.isArray(o.features)) throw new DecodingError('features', 'a list', o.features);
+  return o;
 }

@@ -13,7 +13,10 @@ import {
   pointRow,
   routeRow,
 } from './content_rows';
+import { MalformedContentError } from './content_rows';
 import type { DatasetInfo, FeatureList, PointRow, RouteRow } from './content_rows';
+import { storeFailureMessage } from '../../database/store_errors';
+import { systemTimers, type TimerHandle, type Timers } from '../../core/time';
 
 /** The single app-data row, as written and read by the download. */
 export interface AppDataRow {
@@ -52,6 +55,7 @@ export interface ContentDownloadDeps {
   readonly updateListeningLocation: (locationId: string, languageCode: string) => void;
   /** The language the app settled on (after the device locale was adopted). */
   readonly languageCode: () => string | Promise<string>;
+  /** Completes once the value is in persistent storage (a kill after it keeps the value). */
   readonly setPrefString: (key: string, value: string) => Promise<void>;
   readonly crash: {
     setCustomKey(key: string, value: string): Promise<void>;
@@ -59,19 +63,73 @@ export interface ContentDownloadDeps {
     sendUnsentReports(): Promise<void>;
   };
   readonly logError: (message: unknown, error?: unknown) => void;
+  /** The run's bound and the wait for the city's preference; the host's timers by default. */
+  readonly timers?: Timers;
 }
 
-/** A failure's message: a deferred message is waited for, anything else gives its text. */
-export async function failureMessage(failure: unknown): Promise<string> {
-  if (
+/** A whole run (every request, code chunk and store step) ends within this bound. */
+export const downloadLimitMs = 60_000;
+/** Once the content is stored, the map waits at most this long for the city's preference write. */
+export const prefWriteLimitMs = 5_000;
+
+/** What the rider reads when a run failed for a reason other than a content-service message. */
+export const downloadMessages = {
+  /** The operator's datasets break the naming or shape the download relies on. */
+  incomplete: 'City content is incomplete. Try again later.',
+  /** The run reached its bound. */
+  tooLong: 'The download took too long. Try again.',
+  /** No content version could be read and none is stored. */
+  noVersion: 'The server could not be reached. Try again.',
+  /** Anything else that no part of the run expected. */
+  unexpected: 'An error has occurred',
+} as const;
+
+/** A failure of the local store during a run (or of reading what it holds). */
+export class StoreFailure extends Error {
+  override readonly name = 'StoreFailure';
+  constructor(readonly storeError: unknown) {
+    super(`The local store failed: ${detailOf(storeError)}`, { cause: storeError });
+  }
+}
+
+/** The run reached `downloadLimitMs` before it stored anything. */
+export class DownloadTimeoutError extends Error {
+  override readonly name = 'DownloadTimeoutError';
+}
+
+/** The backend's content version could not be read and the store holds none to keep. */
+export class ContentVersionUnknownError extends Error {
+  override readonly name = 'ContentVersionUnknownError';
+}
+
+function detailOf(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+function isDeferred(failure: unknown): failure is PromiseLike<unknown> {
+  return (
     typeof failure === 'object' &&
     failure !== null &&
     typeof (failure as { then?: unknown }).then === 'function'
-  ) {
-    return failureMessage(await (failure as PromiseLike<unknown>));
-  }
-  if (failure instanceof Error) return failure.message || failure.name;
-  return String(failure);
+  );
+}
+
+/**
+ * A failure's message for the rider: a deferred message of the content-service
+ * client is waited for and a text is taken as it is (both are the client's
+ * fixed messages); the download's own failures and the store's have a fixed
+ * sentence each; any other failure reads "An error has occurred". The
+ * failure's own text goes to the logs and the crash report, never to the rider.
+ */
+export async function failureMessage(failure: unknown): Promise<string> {
+  if (isDeferred(failure)) return failureMessage(await failure);
+  if (typeof failure === 'string') return failure;
+  if (failure instanceof StoreFailure) return storeFailureMessage(failure.storeError);
+  if (failure instanceof MalformedContentError) return downloadMessages.incomplete;
+  if (failure instanceof DownloadTimeoutError) return downloadMessages.tooLong;
+  if (failure instanceof ContentVersionUnknownError) return downloadMessages.noVersion;
+  return downloadMessages.unexpected;
 }
 
 /** The city a run downloads. */
@@ -93,60 +151,126 @@ export type DownloadOutcome =
 
 export class ContentDownload {
   readonly #deps: ContentDownloadDeps;
+  readonly #timers: Timers;
 
   constructor(deps: ContentDownloadDeps) {
     this.#deps = deps;
+    this.#timers = deps.timers ?? systemTimers();
   }
 
   /**
    * Downloads the city's routes and stops: every dataset of the run is fetched
    * first, then the content and the app-data row are stored in one step. Any
    * failure before that step leaves the stored content and version as they
-   * were. Never throws: a failure is its outcome.
+   * were; so does a run that reaches its bound. Once stored, the city's topic
+   * is handed over and the chosen city is written (waited for, so a kill after
+   * the map opens keeps it). Never throws: a failure is its outcome.
    */
   async run(request: DownloadRequest): Promise<DownloadOutcome> {
+    let overdue = false;
+    let limit: TimerHandle | undefined;
+    const bound = new Promise<DownloadOutcome>((resolve) => {
+      limit = this.#timers.setTimeout(() => {
+        overdue = true;
+        resolve({
+          kind: 'failed',
+          error: new DownloadTimeoutError(
+            `The download of ${request.locationId} did not end within ${downloadLimitMs} ms`,
+          ),
+        });
+      }, downloadLimitMs);
+    });
+    const work = this.#download({
+      ...request,
+      shouldContinue: () => !overdue && request.shouldContinue(),
+    }).catch((error: unknown): DownloadOutcome => ({ kind: 'failed', error }));
+    const outcome = await Promise.race([work, bound]);
+    if (limit !== undefined) this.#timers.clearTimeout(limit);
+    if (outcome.kind !== 'stored') return outcome;
+    void this.#subscribe(request.locationId);
+    await this.#rememberCity(request.locationId);
+    return outcome;
+  }
+
+  async #download(request: DownloadRequest): Promise<DownloadOutcome> {
     const deps = this.#deps;
     const { locationId, styleUrl, shouldContinue } = request;
-    try {
-      const contentVersion = (await deps.getAppSetting('versionContent')) ?? '';
-      const datasets = await deps.getDatasetsList();
-      const baseNames = cityBaseNames(datasets, locationId);
-      // Routes of other cities may share a base name ("Red"): look only among this city's.
-      const cityDatasets = datasets.filter((dataset) => belongsToCity(dataset, locationId));
-      const routes: RouteRow[] = [];
-      const points: PointRow[] = [];
+    // The version is asked for beside the datasets: a slow answer costs no extra time.
+    const versionAnswer = deps.getAppSetting('versionContent').then(
+      (value) => value ?? '',
+      () => '',
+    );
+    const datasets = await deps.getDatasetsList();
+    const baseNames = cityBaseNames(datasets, locationId);
+    // Routes of other cities may share a base name ("Red"): look only among this city's.
+    const cityDatasets = datasets.filter((dataset) => belongsToCity(dataset, locationId));
+    const routes: RouteRow[] = [];
+    const points = new Map<string, PointRow>();
 
-      for (const base of baseNames) {
-        if (!shouldContinue()) return { kind: 'stopped' };
-        const line = findDataset(cityDatasets, base, ' Line');
-        const stops = findDataset(cityDatasets, base, ' Points');
-        if (line) {
-          const features = await deps.getDatasetFeatureList(datasetId(line));
-          routes.push(routeRow(line, features, base, locationId));
-        }
-        if (stops) {
-          const features = await deps.getDatasetFeatureList(datasetId(stops));
-          const routeId = line ? datasetId(line) : '';
-          for (const feature of features.features ?? []) points.push(pointRow(feature, routeId));
-        }
-      }
-      await deps.crash.setCustomKey('routesToSave', deps.store.describeRoutes(routes));
-      await deps.crash.setCustomKey('pointsToSave', deps.store.describePoints(points));
+    for (const base of baseNames) {
       if (!shouldContinue()) return { kind: 'stopped' };
-
-      let selectedId = '';
-      let selectedName = '';
-      if (request.isUpdating) {
-        const stored = await deps.store.getAppData();
-        selectedId = stored?.routeSelectedId ?? '';
-        selectedName = stored?.routeSelectedName ?? '';
-      } else {
-        const first = firstVisibleRoute(routes);
-        selectedId = first?.id ?? '';
-        selectedName = first?.name ?? '';
+      const line = findDataset(cityDatasets, base, ' Line');
+      const stops = findDataset(cityDatasets, base, ' Points');
+      if (line && !stops) {
+        throw new MalformedContentError(
+          `Line dataset "${line.name ?? ''}" has no stops dataset "${base} Points"`,
+        );
       }
+      if (line) {
+        const features = await deps.getDatasetFeatureList(datasetId(line));
+        routes.push(routeRow(line, features, base, locationId));
+      }
+      if (stops) {
+        const features = await deps.getDatasetFeatureList(datasetId(stops));
+        if (!features.features) {
+          throw new MalformedContentError(`Stops dataset "${stops.name ?? ''}" lists no features`);
+        }
+        const routeId = line ? datasetId(line) : '';
+        for (const feature of features.features) {
+          const point = pointRow(feature, routeId);
+          if (points.has(point.id)) {
+            deps.logError(
+              `Stop "${point.id}" is listed twice; the one in "${stops.name ?? ''}" is kept`,
+            );
+            points.delete(point.id);
+          }
+          points.set(point.id, point);
+        }
+      }
+    }
+    // A city without lines is the operator's mistake: report it, never store it.
+    if (routes.length === 0) {
+      throw new MalformedContentError(
+        `The account lists no line dataset of ${locationId} (${datasets.length} datasets)`,
+      );
+    }
+    const pointRows = [...points.values()];
+    await deps.crash.setCustomKey('routesToSave', deps.store.describeRoutes(routes));
+    await deps.crash.setCustomKey('pointsToSave', deps.store.describePoints(pointRows));
+    if (!shouldContinue()) return { kind: 'stopped' };
 
-      await deps.store.replaceContent(routes, points, {
+    const stored = await this.#storedAppData();
+    let contentVersion = await versionAnswer;
+    if (contentVersion.trim() === '') {
+      // Never "" over a known version: keep the stored one (the next start compares it again).
+      contentVersion = stored?.contentVersion ?? '';
+      deps.logError(`The content version could not be read; "${contentVersion}" is kept`);
+      if (contentVersion.trim() === '') {
+        throw new ContentVersionUnknownError(
+          'The content version could not be read and none is stored',
+        );
+      }
+    }
+
+    const first = request.isUpdating ? undefined : firstVisibleRoute(routes);
+    const selectedId = request.isUpdating ? (stored?.routeSelectedId ?? '') : (first?.id ?? '');
+    const selectedName = request.isUpdating
+      ? (stored?.routeSelectedName ?? '')
+      : (first?.name ?? '');
+    if (!shouldContinue()) return { kind: 'stopped' };
+
+    try {
+      await deps.store.replaceContent(routes, pointRows, {
         routeSelectedId: selectedId,
         routeSelectedName: selectedName,
         locationMapboxStyleUrl: styleUrl,
@@ -156,11 +280,17 @@ export class ContentDownload {
         contentVersion,
       });
     } catch (error) {
-      return { kind: 'failed', error };
+      throw new StoreFailure(error);
     }
-    void this.#subscribe(locationId);
-    void deps.setPrefString('locationId', locationId);
     return { kind: 'stored' };
+  }
+
+  async #storedAppData(): Promise<AppDataRow | null | undefined> {
+    try {
+      return await this.#deps.store.getAppData();
+    } catch (error) {
+      throw new StoreFailure(error);
+    }
   }
 
   async #subscribe(locationId: string): Promise<void> {
@@ -172,16 +302,43 @@ export class ContentDownload {
   }
 
   /**
+   * Writes the chosen city and waits until it is kept, within a bound. When
+   * the write fails or does not end in time, the stored app-data row still
+   * names the city, and the next start takes it from there.
+   */
+  async #rememberCity(locationId: string): Promise<void> {
+    let limit: TimerHandle | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      limit = this.#timers.setTimeout(() => resolve('late'), prefWriteLimitMs);
+    });
+    try {
+      const written = await Promise.race([
+        this.#deps.setPrefString('locationId', locationId).then(() => 'written' as const),
+        late,
+      ]);
+      if (written === 'late') this.#deps.logError('The chosen city was not written in time');
+    } catch (error) {
+      this.#deps.logError('The chosen city could not be written', error);
+    } finally {
+      if (limit !== undefined) this.#timers.clearTimeout(limit);
+    }
+  }
+
+  /**
    * Logs a failure of the download (or of what led to it) and records it as a
-   * fatal error, sending the reports at once. Yields the text the rider sees.
+   * fatal error with its own text, sending the reports at once. Yields the
+   * sentence the rider sees.
    */
   async reportFailure(error: unknown): Promise<string> {
     const deps = this.#deps;
-    const message = await failureMessage(error).catch(() => 'An error has occurred');
+    const message = await failureMessage(error).catch(() => downloadMessages.unexpected);
     deps.logError(error instanceof Error ? error : message, error);
     try {
-      // The report carries the message the rider saw, with the failure's stack.
-      await deps.crash.recordError(new Error(message), {
+      // The report carries the content service's message as the rider read it, and
+      // for every other failure its own text (the rider read a fixed sentence).
+      const serviceMessage = isDeferred(error) || typeof error === 'string';
+      const detail = serviceMessage ? message : detailOf(error);
+      await deps.crash.recordError(new Error(detail), {
         fatal: true,
         stack: error instanceof Error ? (error.stack ?? null) : null,
       });

@@ -13,6 +13,9 @@ describe('base names', () => {
     [['Red Line (ES_MD)', 'Green line (pt_lx)', 'Green POINTS (Pt_Lx)'], ['Green']],
     [['Airline Points (PT_LX)', 'Red Line (PT_LXX)'], ['Airline']],
     [[null, ' Line (PT_LX)', '  Tram 28   Line (PT_LX)'], ['Tram 28']],
+    // The base name ends before the trailing "Line" (or "Points"), not the first one.
+    [['Coastline Line (PT_LX)', 'Coastline Points (PT_LX)'], ['Coastline']],
+    [['Skyline Blue line (pt_lx)', 'Red Line (LINE_PT)'], ['Skyline Blue']],
     [[], []],
   ])('%j → %j', (names, bases) => {
     expect(cityBaseNames(named(...names), 'PT_LX')).toEqual(bases);
@@ -31,6 +34,8 @@ describe("finding a base name's datasets", () => {
     'Dark Red Points (PT_LX)',
     'red line (PT_LX)',
     'Red Points (PT_LX)',
+    'Coastline Line (PT_LX)',
+    'Coastline Points (PT_LX)',
   );
   test.each([
     ['Red', ' Line', 'red line (PT_LX)'],
@@ -38,6 +43,9 @@ describe("finding a base name's datasets", () => {
     ['Dark Red', ' Line', 'Dark Red Line (PT_LX)'],
     ['Dark Red', ' Points', 'Dark Red Points (PT_LX)'],
     ['Dark', ' Line', undefined],
+    ['Coastline', ' Line', 'Coastline Line (PT_LX)'],
+    ['Coastline', ' Points', 'Coastline Points (PT_LX)'],
+    ['Coast', ' Line', undefined],
   ] as const)('%s%s → %s', (base, suffix, name) => {
     expect(findDataset(city, base, suffix)?.name).toBe(name);
   });
@@ -93,7 +101,7 @@ describe('route rows', () => {
       line.bounds,
       { name: 'Red Line' },
     ],
-    ['no feature list', {}, null, { name: 'Red Line', centerLat: null, centerLng: null }],
+    ['no bounds', { features: [{}] }, null, { name: 'Red Line', centerLat: null, centerLng: null }],
     ['empty bounds', { features: [{}] }, [], { centerLat: null, centerLng: null }],
   ])('%s', (_case, features, bounds, expected) => {
     expect(routeRow({ ...line, bounds }, features, 'Red', 'PT_LX')).toMatchObject(expected);
@@ -101,6 +109,7 @@ describe('route rows', () => {
 
   test.each([
     ['an empty feature list', { features: [] }, line.bounds],
+    ['no feature list', {}, line.bounds],
     ['bounds with fewer than four numbers', { features: [{}] }, [-9.2, 38.7]],
   ])('%s fails', (_case, features, bounds) => {
     expect(() => routeRow({ ...line, bounds }, features, 'Red', 'PT_LX')).toThrow();
@@ -151,6 +160,8 @@ describe('stop rows', () => {
     ['a longitude past the date line', stop([-999, 38.7])],
     ['a lone longitude past the date line', stop([180.5])],
     ['an infinite coordinate', stop(['Infinity', 38.7])],
+    ['no id', { ...stop([-9.14, 38.71]), id: null }],
+    ['an empty id', { ...stop([-9.14, 38.71]), id: '' }],
   ])('%s fails', (_case, feature) => {
     expect(() => pointRow(feature, '')).toThrow();
   });

@@ -68,17 +68,23 @@ export function belongsToCity(dataset: DatasetInfo, locationId: string): boolean
 }
 
 /**
- * The base name of a city dataset's name: the text before the first "points",
- * or, when there is none, before the first "line" (letter case ignored), trimmed.
+ * The base name of a city dataset's name: a stops dataset's name (one that
+ * holds "points") before its trailing "points", any other before its trailing
+ * "line" (letter case ignored), trimmed. "Coastline Line (PT_LX)" is "Coastline".
  */
 export function baseNameOf(name: string): string {
-  const cut = /points/i.exec(name) ?? /line/i.exec(name);
-  if (!cut) {
+  const lower = name.toLowerCase();
+  const keyword = lower.includes('points') ? 'points' : 'line';
+  // The city tag "(<city id>)" comes last; a keyword inside it is not the one that counts.
+  const tag = lower.lastIndexOf('(');
+  const before = tag > 0 ? lower.lastIndexOf(keyword, tag) : -1;
+  const cut = before >= 0 ? before : lower.lastIndexOf(keyword);
+  if (cut < 0) {
     throw new MalformedContentError(
       `Dataset "${name}" is named neither as a line nor as a stops dataset`,
     );
   }
-  return name.slice(0, cut.index).trim();
+  return name.slice(0, cut).trim();
 }
 
 /** The city's base names, each once (letter case aside), in order of first appearance. */
@@ -143,10 +149,10 @@ export function routeRow(
   locationId: string,
 ): RouteRow {
   const list = features.features;
-  if (list && list.length === 0) {
+  if (!list || list.length === 0) {
     throw new MalformedContentError(`Line dataset "${dataset.name ?? ''}" has no features`);
   }
-  const p = list?.[0]?.properties ?? undefined;
+  const p = list[0]?.properties ?? undefined;
   const { lat, lng } = centre(dataset);
   return {
     id: datasetId(dataset),
@@ -183,8 +189,13 @@ function numberText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** The stop row of one feature of a stops dataset. */
+/** The stop row of one feature of a stops dataset. A stop without an id is malformed. */
 export function pointRow(feature: DatasetFeature, routeId: string): PointRow {
+  if (typeof feature.id !== 'string' || feature.id === '') {
+    throw new MalformedContentError(
+      `A stop of route "${routeId}" has no id (${JSON.stringify(feature.properties ?? null)})`,
+    );
+  }
   const coordinates = (feature.geometry?.coordinates ?? []).map((c) => coordinate(c, feature));
   const [lng, lat] = coordinates;
   if (lng === undefined) {
@@ -197,7 +208,7 @@ export function pointRow(feature: DatasetFeature, routeId: string): PointRow {
   }
   const q = feature.properties ?? undefined;
   return {
-    id: feature.id ?? '',
+    id: feature.id,
     routeId,
     x: lat ?? 0,
     y: lng,

@@ -5,7 +5,15 @@ import type { LoopbackServer } from '../../../app_api/testing/loopback_server';
 import { AppDatabase } from '../../../database/app_database';
 import { AppDataCompanion, PointsCompanion, RoutesCompanion } from '../../../database/rows';
 import { AppDbRepository } from '../../../services/repositories/app_db_repository';
-import { ContentDownload } from '../../../services/content_download/content_download';
+import {
+  ContentDownload,
+  downloadLimitMs,
+  downloadMessages,
+  prefWriteLimitMs,
+} from '../../../services/content_download/content_download';
+import { FakeTime } from '../../../core/fake_time';
+import { storageFullMessage } from '../../../database/store_errors';
+import { createBackendClient, RemoteDbAppSettings } from '../../../remote_db';
 import type { DatasetInfo, FeatureList } from '../../../services/content_download/content_rows';
 import { contentStore } from '../../../services/content_download/content_store';
 import { fakeContentDownloadDeps } from '../../../services/content_download/testing';
@@ -40,6 +48,7 @@ function lisbon(): { datasets: DatasetInfo[]; features: Record<string, FeatureLi
       { id: 'red-line', name: 'Red Line (PT_LX)', bounds: [-9.2, 38.7, -9.1, 38.8] },
       { id: 'red-stops', name: 'Red Points (PT_LX)' },
       { id: 'blue-line', name: 'Blue Line (PT_LX)' },
+      { id: 'blue-stops', name: 'Blue Points (PT_LX)' },
       { id: 'green-stops', name: 'Green Points (pt_lx)' },
       { id: 'md-line', name: 'Red Line (ES_MD)' },
     ],
@@ -47,6 +56,7 @@ function lisbon(): { datasets: DatasetInfo[]; features: Record<string, FeatureLi
       'red-line': lineFeatures('Linha Vermelha', 3, 1),
       'red-stops': stopFeatures(['r1', -9.14, 38.71, 12], ['r2', -9.15, 38.72]),
       'blue-line': lineFeatures(null, 1, 1),
+      'blue-stops': stopFeatures(['b1', -9.16, 38.74]),
       'green-stops': stopFeatures(['g1', -9.13, 38.73, '4']),
     },
   };
@@ -73,8 +83,16 @@ interface Options {
   cityAnswers?: (City[] | null)[];
   /** The connectivity probe takes 30 ms (as a real one does). */
   slowProbe?: boolean;
-  /** The request (counted from 1, the dataset list included) answered with 500. */
+  /** The datasets request (counted from 1, the dataset list included) answered with 500. */
   failRequest?: number;
+  /** The backend's "versionContent" ("7" unless given), or a query that fails. */
+  version?: string | 'fails';
+  /** The features request of this dataset never answers; the run's bound then passes. */
+  stall?: string;
+  /** The persistent write of a preference, after the in-memory one (at once unless given). */
+  persist?: () => Promise<void>;
+  /** Storing the content fails with this. */
+  storeFailure?: Error;
 }
 
 /**
@@ -88,6 +106,9 @@ let requestCount = 0;
 let datasetLists: string[] = [];
 let server: LoopbackServer;
 let api: AppApiClient;
+let backend: RemoteDbAppSettings;
+/** The download's timers: its bound passes only when a test moves them on. */
+let time = new FakeTime();
 
 beforeAll(async () => {
   server = await startLoopbackServer((req, res) => {
@@ -101,6 +122,10 @@ beforeAll(async () => {
       });
       res.end(text);
     };
+    if (path === '/rest/v1/appSettings') {
+      if (options.version === 'fails') return reply(500, { message: 'database down' });
+      return reply(200, [{ key: 'versionContent', value: options.version ?? '7' }]);
+    }
     requestCount += 1;
     if (options.failRequest === requestCount) return reply(500, 'Internal Server Error');
     if (path === '/datasets/v1/op') {
@@ -110,10 +135,15 @@ beforeAll(async () => {
     const id = /^\/datasets\/v1\/op\/([^/]+)\/features$/.exec(path)?.[1];
     if (!id) return reply(404, 'no such path');
     options.onFeatures?.(id);
+    if (options.stall === id) {
+      time.advance(downloadLimitMs);
+      return;
+    }
     const failure = options.failFeatures?.(id);
     if (failure) return reply(...failure);
-    return reply(200, content.features[id] ?? { type: 'FeatureCollection', features: [] });
+    return reply(200, { type: 'FeatureCollection', features: [], ...content.features[id] });
   });
+  backend = new RemoteDbAppSettings(await createBackendClient(server.url, 'anon-key'));
   api = new AppApiClient(new ErrorLogger(), {
     baseUrl: server.url,
     accessToken: 'test-token',
@@ -127,24 +157,33 @@ async function setUp(options: Options = {}) {
   const repo = new AppDbRepository(AppDatabase.inMemory());
   answering = options;
   requestCount = 0;
+  time = new FakeTime();
   datasetLists = [];
   const prefs = new Map<string, string>();
   const topics: string[] = [];
   const crash = { keys: new Map<string, string>(), fatal: [] as string[], sent: 0 };
+  const logs: string[] = [];
   const net = { online: options.online ?? true };
   const setPrefString = (key: string, value: string) => {
     prefs.set(key, value);
-    return Promise.resolve();
+    return options.persist ? options.persist() : Promise.resolve();
   };
   const download = new ContentDownload(
     fakeContentDownloadDeps({
-      getAppSetting: (key) => Promise.resolve(key === 'versionContent' ? '7' : undefined),
+      getAppSetting: (key) => backend.getAppSetting(key),
       getDatasetsList: () => api.getDatasetsList(),
       getDatasetFeatureList: (id) => api.getDatasetFeatureList(id),
-      store: contentStore(repo),
+      store: {
+        ...contentStore(repo),
+        ...(options.storeFailure
+          ? { replaceContent: () => Promise.reject(options.storeFailure) }
+          : {}),
+      },
       updateListeningLocation: (id, language) => void topics.push(`${id}_${language}`),
       languageCode: () => 'pt',
       setPrefString,
+      timers: time,
+      logError: (message) => void logs.push(String(message)),
       crash: {
         setCustomKey: (key, value) => {
           crash.keys.set(key, value);
@@ -180,12 +219,11 @@ async function setUp(options: Options = {}) {
       ),
     getAppData: () => repo.getAppData(),
     download,
-    setPrefString,
     showUpdateFailure: updateFailures.show,
   });
   const screen = testScreenHandle();
   const controller = new ChooseCityController(options.isUpdating ?? false, deps, screen);
-  return { controller, repo, prefs, topics, crash, screen, net, updateFailures };
+  return { controller, repo, prefs, topics, crash, screen, net, updateFailures, logs };
 }
 
 async function tables(repo: AppDbRepository) {
@@ -269,7 +307,7 @@ describe('downloading a city from the list', () => {
 
     expect(await tables(t.repo)).toEqual({
       routes: ['blue-line', 'red-line'],
-      points: ['g1@', 'r1@red-line', 'r2@red-line'],
+      points: ['b1@blue-line', 'g1@', 'r1@red-line', 'r2@red-line'],
     });
     const byId = new Map((await t.repo.getRoutes()).map((r) => [r.id, r]));
     expect(byId.get('blue-line')?.name).toBe('Blue Line');
@@ -305,32 +343,14 @@ describe('downloading a city from the list', () => {
     );
   });
 
-  test('a city with no datasets empties the tables, writes the app data without a route and opens the map', async () => {
-    const t = await setUp();
-    await seedStoredCity(t.repo);
-    await t.controller.saveRoutesAndPointsInDb(
-      undefined,
-      undefined,
-      'FR_PA',
-      'mapbox://styles/op/pa',
-    );
-    expect(await tables(t.repo)).toEqual({ routes: [], points: [] });
-    expect((await t.repo.getAppData())?.toFields()).toMatchObject({
-      routeSelectedId: '',
-      routeSelectedName: '',
-      locationId: 'FR_PA',
-      locationGpsLat: 0,
-      locationGpsLng: 0,
-    });
-    expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/pa)']);
-  });
-
   test("a route name another city uses too takes this city's datasets", async () => {
     const content = lisbon();
+    content.datasets.push({ id: 'md-stops', name: 'Red Points (ES_MD)' });
     content.features['md-line'] = lineFeatures('Línea Roja', 1, 1);
+    content.features['md-stops'] = stopFeatures(['m1', -3.7, 40.42]);
     const t = await setUp({ content });
     await t.controller.saveRoutesAndPointsInDb(40.42, -3.7, 'ES_MD', 'mapbox://styles/op/md');
-    expect(await tables(t.repo)).toEqual({ routes: ['md-line'], points: [] });
+    expect(await tables(t.repo)).toEqual({ routes: ['md-line'], points: ['m1@md-line'] });
     expect((await t.repo.getRoute('md-line'))?.locationId).toBe('ES_MD');
   });
 
@@ -355,7 +375,7 @@ describe('downloading a city from the list', () => {
     await t.controller.saveRoutesAndPointsInDb(38.72, -9.14, 'PT_LX', 'mapbox://styles/op/lx');
     expect(await tables(t.repo)).toEqual({
       routes: ['blue-line', 'red-line'],
-      points: ['g1@', 'r1@red-line', 'r2@red-line'],
+      points: ['b1@blue-line', 'g1@', 'r1@red-line', 'r2@red-line'],
     });
     expect((await t.repo.getRoute('red-line'))?.toFields()).toMatchObject({
       name: 'Red',
@@ -384,7 +404,7 @@ describe('downloading a city from the list', () => {
     await t.controller.onCityTapped(city);
     expect(await tables(t.repo)).toEqual({
       routes: ['blue-line', 'dark-line', 'red-line'],
-      points: ['d1@dark-line', 'g1@', 'r1@red-line', 'r2@red-line'],
+      points: ['b1@blue-line', 'd1@dark-line', 'g1@', 'r1@red-line', 'r2@red-line'],
     });
     expect((await t.repo.getRoute('red-line'))?.name).toBe('Linha Vermelha');
   });
@@ -403,6 +423,27 @@ describe('downloading a city from the list', () => {
     t.screen.mounted = true;
     await t.controller.onCityTapped(porto);
     expect(datasetLists).toHaveLength(2);
+  });
+
+  test('the map opens only once the chosen city is kept; a write that never ends holds it 5 s', async () => {
+    let persisted: () => void = () => undefined;
+    const t = await setUp({ persist: () => new Promise((resolve) => (persisted = resolve)) });
+    const tap = t.controller.onCityTapped(city);
+    await until(() => t.prefs.get('locationId') === 'PT_LX');
+    await flush();
+    expect(pageNames(t.screen)).toEqual([]);
+    persisted();
+    await tap;
+    expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+
+    const hung = await setUp({ persist: () => new Promise(() => undefined) });
+    const again = hung.controller.onCityTapped(city);
+    await until(() => hung.prefs.get('locationId') === 'PT_LX');
+    await flush();
+    expect(pageNames(hung.screen)).toEqual([]);
+    time.advance(prefWriteLimitMs);
+    await again;
+    expect(pageNames(hung.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
   });
 
   test('a tap while offline shows the result dialog and keeps the chosen city', async () => {
@@ -432,7 +473,7 @@ describe('update mode', () => {
     });
     expect(await tables(t.repo)).toEqual({
       routes: ['blue-line', 'red-line'],
-      points: ['g1@', 'r1@red-line', 'r2@red-line'],
+      points: ['b1@blue-line', 'g1@', 'r1@red-line', 'r2@red-line'],
     });
     expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
   });
@@ -466,7 +507,21 @@ describe('failures', () => {
           features: { ...lisbon().features, 'green-stops': stopFeatures(['g1', -999, 999]) },
         },
       },
-      'Stop "g1" lies outside the map: [-999, 999]',
+      downloadMessages.incomplete,
+    ],
+    [
+      'a full quota while storing',
+      {
+        storeFailure: Object.assign(new Error('SQLITE_IOERR_WRITE: disk I/O error'), {
+          resultCode: 778,
+        }),
+      },
+      storageFullMessage,
+    ],
+    [
+      'no dataset of the city',
+      { content: { datasets: [{ id: 'md-line', name: 'Red Line (ES_MD)' }], features: {} } },
+      downloadMessages.incomplete,
     ],
   ])(
     '%s ends in the result dialog; the stored content and version stay exactly as they were',
@@ -478,10 +533,12 @@ describe('failures', () => {
       await t.controller.onCityTapped(city);
       expect(t.screen.overlays).toEqual([{ text: 'Loading data...', up: false }]);
       expect(t.screen.resultMessages).toEqual([message]);
-      expect(t.crash.fatal).toEqual([`Error: ${message}`]);
+      expect(t.crash.fatal).toHaveLength(1);
+      if (options.storeFailure) expect(t.crash.fatal[0]).toContain('disk I/O error');
       expect(t.crash.sent).toBe(1);
       expect(pageNames(t.screen)).toEqual([]);
-      expect(t.prefs.get('locationId')).toBe('');
+      // The failed tap leaves the chosen city as it was.
+      expect(t.prefs.get('locationId')).toBe('PT_LX');
       expect(await t.repo.db.run('dumpTables')).toEqual(before);
     },
   );
@@ -491,8 +548,10 @@ describe('failures', () => {
     content.datasets.push({ id: 'x', name: 'Overview (PT_LX)' });
     const t = await setUp({ content });
     await t.controller.onCityTapped(city);
-    expect(t.screen.resultMessages).toEqual([
-      'Dataset "Overview (PT_LX)" is named neither as a line nor as a stops dataset',
+    expect(t.screen.resultMessages).toEqual([downloadMessages.incomplete]);
+    // The rider reads a sentence; the crash report carries what was wrong.
+    expect(t.crash.fatal).toEqual([
+      'Error: MalformedContentError: Dataset "Overview (PT_LX)" is named neither as a line nor as a stops dataset',
     ]);
     expect(await tables(t.repo)).toEqual({ routes: [], points: [] });
   });
@@ -547,6 +606,169 @@ describe('failures', () => {
     expect(failure?.actions.openMap !== undefined).toBe(seeded);
     failure?.actions.openMap?.();
     expect(pageNames(t.screen)).toEqual(pages);
+  });
+});
+
+/** Lisbon as `lisbon()` with its datasets changed by `change`. */
+function lisbonWith(
+  change: (content: ReturnType<typeof lisbon>) => void,
+): ReturnType<typeof lisbon> {
+  const content = lisbon();
+  change(content);
+  return content;
+}
+
+type UpdateOutcome =
+  | { readonly failed: string }
+  | {
+      readonly map: true;
+      readonly version: string;
+      readonly routes: string[];
+      readonly points: string[];
+    };
+
+describe('an update over a real store, answer by answer', () => {
+  test.each<[string, Options, UpdateOutcome]>([
+    [
+      'an empty dataset list',
+      { content: { datasets: [], features: {} } },
+      { failed: downloadMessages.incomplete },
+    ],
+    [
+      'a list without the city',
+      { content: { datasets: [{ id: 'x', name: 'Overview' }], features: {} } },
+      { failed: downloadMessages.incomplete },
+    ],
+    [
+      "another city's list",
+      {
+        content: {
+          datasets: [
+            { id: 'po-line', name: 'Red Line (PT_PO)' },
+            { id: 'po-stops', name: 'Red Points (PT_PO)' },
+          ],
+          features: {
+            'po-line': lineFeatures('Red', 1, 1),
+            'po-stops': stopFeatures(['p1', -8.6, 41.1]),
+          },
+        },
+      },
+      { failed: downloadMessages.incomplete },
+    ],
+    [
+      'features {"message":"ok"}',
+      { failFeatures: (id) => (id === 'red-stops' ? [200, { message: 'ok' }] : undefined) },
+      { failed: 'An error has occurred' },
+    ],
+    [
+      'features without a list',
+      {
+        failFeatures: (id) =>
+          id === 'red-line' ? [200, { type: 'FeatureCollection' }] : undefined,
+      },
+      { failed: 'An error has occurred' },
+    ],
+    [
+      'a missing points dataset',
+      { content: lisbonWith((c) => c.datasets.splice(3, 1)) },
+      { failed: downloadMessages.incomplete },
+    ],
+    [
+      'a version query that fails (the stored version is kept, never "")',
+      { version: 'fails' },
+      {
+        map: true,
+        version: '6',
+        routes: ['blue-line', 'red-line'],
+        points: ['b1@blue-line', 'g1@', 'r1@red-line', 'r2@red-line'],
+      },
+    ],
+    [
+      'a stalled request past the bound',
+      { stall: 'blue-line' },
+      { failed: downloadMessages.tooLong },
+    ],
+    [
+      'stops without ids',
+      {
+        content: lisbonWith((c) => {
+          c.features['red-stops'] = {
+            features: [1, 2].map((n) => ({
+              properties: { name: `Stop ${n}` },
+              geometry: { coordinates: [-9.14, 38.71] },
+            })),
+          };
+        }),
+      },
+      { failed: downloadMessages.incomplete },
+    ],
+    [
+      '"Coastline Line (PT_LX)"',
+      {
+        content: lisbonWith((c) => {
+          c.datasets.push(
+            { id: 'coast-line', name: 'Coastline Line (PT_LX)' },
+            { id: 'coast-stops', name: 'Coastline Points (PT_LX)' },
+          );
+          c.features['coast-line'] = lineFeatures('Coastline', 4, 1);
+          c.features['coast-stops'] = stopFeatures(['c1', -9.3, 38.69]);
+        }),
+      },
+      {
+        map: true,
+        version: '7',
+        routes: ['blue-line', 'coast-line', 'red-line'],
+        points: ['b1@blue-line', 'c1@coast-line', 'g1@', 'r1@red-line', 'r2@red-line'],
+      },
+    ],
+  ])('%s', async (_case, options, outcome) => {
+    const t = await setUp({ ...options, isUpdating: true });
+    await seedStoredCity(t.repo);
+    t.prefs.set('locationId', 'PT_LX');
+    const before = await t.repo.db.run('dumpTables');
+    expect((await t.repo.getAppData())?.contentVersion).toBe('6');
+
+    await t.controller.getInitialData();
+    await until(() => t.updateFailures.shown.length > 0 || t.screen.replacedBy.length > 0);
+    const after = await t.repo.db.run('dumpTables');
+    const version = (await t.repo.getAppData())?.contentVersion;
+    expect(t.screen.overlays).toEqual([{ text: 'Updating data...', up: false }]);
+    expect(t.prefs.get('locationId')).toBe('PT_LX');
+    if ('failed' in outcome) {
+      expect(t.updateFailures.shown.map((f) => f.message)).toEqual([outcome.failed]);
+      // The way forward: try again, or go on with the stored content.
+      expect(t.updateFailures.shown[0]?.actions.openMap).toBeDefined();
+      expect(pageNames(t.screen)).toEqual([]);
+      expect(after).toEqual(before);
+      expect(version).toBe('6');
+    } else {
+      expect(t.updateFailures.shown).toEqual([]);
+      expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+      expect(await tables(t.repo)).toEqual({ routes: outcome.routes, points: outcome.points });
+      expect(after.app_data).toEqual([
+        { ...before.app_data?.[0], contentVersion: outcome.version },
+      ]);
+      expect(version).toBe(outcome.version);
+    }
+  });
+
+  test('a stop id listed twice keeps the last one and says so', async () => {
+    const content = lisbonWith((c) => {
+      c.features['blue-stops'] = stopFeatures(['r1', -9.2, 38.9]);
+    });
+    const t = await setUp({ content });
+    await t.controller.onCityTapped(city);
+    expect((await t.repo.getPoints()).filter((p) => p.id === 'r1')).toEqual([
+      expect.objectContaining({ routeId: 'blue-line', x: 38.9, y: -9.2 }),
+    ]);
+    expect(t.logs).toContain('Stop "r1" is listed twice; the one in "Blue Points (PT_LX)" is kept');
+  });
+
+  test('a first download whose version query fails, with no version stored, fails', async () => {
+    const t = await setUp({ version: 'fails' });
+    await t.controller.onCityTapped(city);
+    expect(t.screen.resultMessages).toEqual([downloadMessages.noVersion]);
+    expect(await t.repo.getAppData()).toBeUndefined();
   });
 });
 

@@ -4,6 +4,7 @@
  * store, ending on the map screen.
  */
 import { StateNotifier } from '../../../core/state_notifier';
+import { StoreFailure } from '../../../services/content_download/content_download';
 import type {
   AppDataRow,
   ContentDownload,
@@ -27,7 +28,6 @@ export interface ChooseCityDeps {
   /** The stored app-data row (update mode downloads its city again). */
   readonly getAppData: () => Promise<AppDataRow | null | undefined>;
   readonly download: ContentDownload;
-  readonly setPrefString: (key: string, value: string) => Promise<void>;
   readonly logError: (message: unknown, error?: unknown) => void;
   /** The map screen's page for a style URL. */
   readonly showMapPage: (locationMapboxStyleUrl: string) => PageRoute;
@@ -110,7 +110,7 @@ export class ChooseCityController {
     const openStoredMap = this.isUpdating ? await this.#storedMapOpener() : undefined;
     if (!this.shown) return;
     this.#internetDialog = this.#screen.dialogs.showInternetDialog(
-      () => void this.#retry(),
+      () => this.#retry(),
       openStoredMap,
     );
   }
@@ -164,7 +164,7 @@ export class ChooseCityController {
     try {
       row = await this.#deps.getAppData();
     } catch (error) {
-      await this.#failUpdate(error);
+      await this.#failUpdate(new StoreFailure(error));
       return;
     }
     void this.saveRoutesAndPointsInDb(
@@ -195,8 +195,9 @@ export class ChooseCityController {
   }
 
   /**
-   * A tap on a city: never clears the chosen city while offline. Taps while
-   * another tap or a download is under way are ignored.
+   * A tap on a city: downloads it; the chosen city changes only when the
+   * download has stored the new one. Taps while another tap or a download is
+   * under way are ignored.
    */
   async onCityTapped(city: City): Promise<void> {
     if (this.#busy) return;
@@ -206,7 +207,9 @@ export class ChooseCityController {
         if (this.shown) this.#screen.dialogs.showResultModal('No internet connection');
         return;
       }
-      void this.#deps.setPrefString('locationId', '');
+      // The chosen city stays until a download stores another: the store holds
+      // either the old city's whole content or the new one's, and a failed tap
+      // (in a second tab, say) leaves the first city chosen.
       await this.#download(city.gpsLat, city.gpsLng, city.id, city.styleUrl);
     } finally {
       this.#busy = false;

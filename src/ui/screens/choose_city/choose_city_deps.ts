@@ -7,7 +7,6 @@ import {
   appDbRepositoryProvider,
   contentDownloadProvider,
   remoteDbProvider,
-  sharedPreferencesProvider,
 } from '../../shared/providers/service_providers';
 import type { PageRoute } from '../../shared/screen_handle';
 import type { ChooseCityDeps } from './choose_city_controller';
@@ -20,13 +19,11 @@ export interface ChooseCityPages {
 
 export function chooseCityDeps(container: Container, pages: ChooseCityPages): ChooseCityDeps {
   const platform = container.read(platformProvider);
-  const prefs = container.read(sharedPreferencesProvider);
   return {
     haveInternetConn,
     getLocations: () => container.read(remoteDbProvider).locations.getLocations(),
     getAppData: () => container.read(appDbRepositoryProvider).getAppData(),
     download: container.read(contentDownloadProvider),
-    setPrefString: (key, value) => prefs.setPrefString(key, value),
     logError: (message, error) => AppLogger.wStack.error(message, error),
     showMapPage: pages.showMapPage,
     showUpdateFailure: showUpdateFailureDialog,

@@ -46,7 +46,6 @@ export function fakeChooseCityDeps(overrides: Partial<ChooseCityDeps> = {}): Cho
     getLocations: () => Promise.resolve([]),
     getAppData: () => Promise.resolve(undefined),
     download: new ContentDownload(fakeContentDownloadDeps()),
-    setPrefString: () => Promise.resolve(),
     logError: () => undefined,
     showMapPage: (url) => ({ name: `ShowMap(${url})`, build: () => null }),
     showUpdateFailure: recordedUpdateFailures().show,

@@ -4,12 +4,13 @@
  * a number n and is three map objects, the source "find_bus_point_source_n",
  * the image "find_bus_icon_n" and the symbol layer "find_bus_icon_img_n".
  * Every set goes when the display time is up, a new search starts, or route
- * display applies a new selection.
+ * display applies a new selection. A new search or another route ends the
+ * search in progress: what it fetches afterwards is not drawn.
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import type { Argb } from '../../../platform/raster/port';
 import { BusLocation, type BusPosition, busImageId, busLayerId, busSourceId } from './bus_location';
-import { noBusesOnlineDialog } from './local_widgets/no_buses_pill';
+import { busesPill } from './local_widgets/no_buses_pill';
 import type { MapFeature, MapSession } from './map_session';
 
 export interface BusLayerIds {
@@ -35,10 +36,11 @@ export class FindMyBus implements MapFeature {
     };
     this.#sets = new BusLocation({
       backend: {
-        getColorsToFindBus: (cityId, name) =>
-          attached().findBus.backend.getColorsToFindBus(cityId, name),
-        getLineId: (cityId, color) => attached().findBus.backend.getLineId(cityId, color),
-        getBusList: (lineId) => attached().findBus.backend.getBusList(lineId),
+        getColorsToFindBus: (cityId, name, failed) =>
+          attached().findBus.backend.getColorsToFindBus(cityId, name, failed),
+        getLineId: (cityId, color, failed) =>
+          attached().findBus.backend.getLineId(cityId, color, failed),
+        getBusList: (lineId, failed) => attached().findBus.backend.getBusList(lineId, failed),
         getAppSetting: (key) => attached().findBus.backend.getAppSetting(key),
       },
       haveInternetConn: () => attached().findBus.haveInternetConn(),
@@ -47,7 +49,7 @@ export class FindMyBus implements MapFeature {
       mapView: () => session()?.mapView ?? null,
       selection: () => attached().notifier.state,
       overlay: { showNotice: (message, kind) => session()?.overlay.showNotice(message, kind) },
-      showNoBusesOnline: () => void session()?.dialogs.show(noBusesOnlineDialog),
+      showNoBusesOnline: (message) => session()?.dialogs.show(busesPill(message)),
       loadIcon: () => attached().findBus.loadIcon(),
       raster: {
         decode: (bytes) => attached().findBus.raster.decode(bytes),
@@ -66,6 +68,15 @@ export class FindMyBus implements MapFeature {
     const store = new DisposableStore();
     this.#session = session;
     store.add(session.onSelectionApplied(() => this.removeBusLayersFromMap()));
+    // Another route chosen: the search for the previous one ends at once.
+    store.add(
+      toDisposable(
+        session.notifier.select(
+          (state) => state.routeIdSelected,
+          () => void this.#sets.endSearch(),
+        ),
+      ),
+    );
     store.add(
       toDisposable(() => {
         this.#sets.dispose();

@@ -67,10 +67,16 @@ export interface ShowMapStore {
   updateRouteData(id: string, name: string): Promise<void>;
 }
 
-/** The stored stops, as the nearest-stop search reads them. */
+/** A stored stop; the stop's id and its route's id where the store gives them. */
+export interface StoredStopRow extends StopRow {
+  readonly id?: string;
+  readonly routeId?: string;
+}
+
+/** The stored stops, as the nearest-stop search and the stops list read them. */
 export interface ShowMapStops {
-  getPoints(): Promise<readonly StopRow[]>;
-  getRoutePoints(routeId: string): Promise<readonly StopRow[]>;
+  getPoints(): Promise<readonly StoredStopRow[]>;
+  getRoutePoints(routeId: string): Promise<readonly StoredStopRow[]>;
 }
 
 /** What "Find bus" needs beyond the map. */
@@ -93,6 +99,8 @@ export interface ShowMapViewState {
   readonly stopPosition: LatLng | null;
   /** Why no map can be shown, for the rider; null while all is well. */
   readonly mapProblem: string | null;
+  /** "My location" is waiting for the rider's position. */
+  readonly locating: boolean;
 }
 
 export const initialViewState: ShowMapViewState = {
@@ -102,6 +110,7 @@ export const initialViewState: ShowMapViewState = {
   stopNumber: '',
   stopPosition: null,
   mapProblem: null,
+  locating: false,
 };
 
 /** Holder of the screen-only fields; the view reads it with `useSelect`. */

@@ -4,10 +4,13 @@
  * flying there, and the stop nearest to it.
  */
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
+import type { Clock, Timers } from '../../../core/time';
 import { LatLng } from '../../../models/lat_lng';
-import type { LocationPort } from '../../../platform/location/port';
+import { boundedPosition } from '../../../platform/location/bounded_position';
+import { type LocationPort, type Position, PositionFailure } from '../../../platform/location/port';
 import type { MapView } from '../../../platform/map_view/port';
-import type { Dialogs, Overlay } from '../../shared/screen_handle';
+import type { DialogHandle, Dialogs, Overlay } from '../../shared/screen_handle';
+import { POSITION_NOT_FOUND_TEXT, positionNotFoundDialog } from './local_widgets/position_dialog';
 import type { MapFeature, MapSession } from './map_session';
 import { nearestStop } from './nearest_stop';
 import { ALL_ROUTES_ID } from './providers/show_map_provider/state/show_map_state';
@@ -35,8 +38,13 @@ export interface StopRow {
 
 export interface MyLocationDeps {
   readonly location: LocationPort;
-  readonly dialogs: Pick<Dialogs, 'showLocationIssueModal'>;
+  /** Bound the position read (`boundedPosition`). */
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly dialogs: Pick<Dialogs, 'showLocationIssueModal' | 'show'>;
   readonly overlay: Pick<Overlay, 'showLoading'>;
+  /** "My location" is waiting for the position (the screen shows that it is locating). */
+  readonly setLocating: (locating: boolean) => void;
   readonly mapView: () => MapView | null;
   readonly routeIdSelected: () => string;
   readonly getPoints: () => Promise<readonly StopRow[]>;
@@ -48,13 +56,20 @@ export interface MyLocationDeps {
 
 export class MyLocation {
   readonly #deps: MyLocationDeps;
+  #locating = false;
+  #notFound: DialogHandle | null = null;
 
   constructor(deps: MyLocationDeps) {
     this.#deps = deps;
   }
 
-  /** The rider's position, or a `LocationIssue` after the dialog that explains it. */
-  async _determinePosition(): Promise<LatLng> {
+  /**
+   * The rider's position, or a `LocationIssue` after the dialog that explains
+   * it. The read is bounded (`boundedPosition`): when no position comes, or the
+   * device cannot tell one, the rider is told so, with "Try again" calling
+   * `retry`.
+   */
+  async _determinePosition(retry: () => void = () => undefined): Promise<LatLng> {
     const { location, dialogs } = this.#deps;
     const issue = (message: string, openSettings: () => Promise<void>): never => {
       dialogs.showLocationIssueModal(
@@ -78,14 +93,34 @@ export class MyLocation {
       if (permission === 'denied') issue(PERMISSION_REFUSED_MESSAGE, openLocation);
     }
     if (permission === 'deniedForever') issue(LOCATION_OFF_MESSAGE, openApp);
-    const position = await location.getCurrentPosition();
+    let position: Position;
+    try {
+      position = await boundedPosition(location, this.#deps.clock, this.#deps.timers);
+    } catch (error) {
+      const kind = error instanceof PositionFailure ? error.kind : 'unavailable';
+      if (kind === 'serviceOff') issue(LOCATION_OFF_MESSAGE, openLocation);
+      if (kind === 'permission') issue(PERMISSION_REFUSED_MESSAGE, openLocation);
+      // No position in time, or none the device could tell: never silent.
+      this.#notFound?.close();
+      this.#notFound = dialogs.show(positionNotFoundDialog(retry));
+      throw new LocationIssue(POSITION_NOT_FOUND_TEXT, { cause: error });
+    }
     return new LatLng(position.latitude, position.longitude);
   }
 
-  /** Shows the puck and flies to the rider. Never fails. */
+  /** Shows the puck and flies to the rider; shows that it is locating meanwhile. Never fails. */
   async focusOnMyLocation(): Promise<void> {
+    if (this.#locating) return;
+    this.#locating = true;
+    this.#deps.setLocating(true);
     try {
-      const position = await this._determinePosition();
+      let position: LatLng;
+      try {
+        position = await this._determinePosition(() => this.#again(() => this.focusOnMyLocation()));
+      } finally {
+        this.#locating = false;
+        this.#deps.setLocating(false);
+      }
       const view = this.#deps.mapView();
       if (!view) return;
       const puck = await view.getPuckSettings();
@@ -109,7 +144,7 @@ export class MyLocation {
     const deps = this.#deps;
     const loading = deps.overlay.showLoading(NEAREST_STOP_TEXT);
     try {
-      const position = await this._determinePosition();
+      const position = await this._determinePosition(() => this.#again(() => this.stopNearMe()));
       const selected = deps.routeIdSelected();
       const candidates =
         selected === ALL_ROUTES_ID ? await deps.getPoints() : await deps.getRoutePoints(selected);
@@ -124,6 +159,11 @@ export class MyLocation {
     } finally {
       loading.dismiss();
     }
+  }
+
+  /** "Try again": the action runs once more; a screen that has gone by then does nothing. */
+  #again(action: () => Promise<void>): void {
+    void action().catch((error: unknown) => this.#deps.logError('Could not try again', error));
   }
 
   /** Not waited for: a later camera command takes over. */
@@ -157,10 +197,18 @@ export class MyLocationFeature implements MapFeature {
       get location() {
         return attached().location;
       },
+      get clock() {
+        return attached().clock;
+      },
+      get timers() {
+        return attached().timers;
+      },
       dialogs: {
         showLocationIssueModal: (message, onEnable, onExit, messageLang) =>
           attached().dialogs.showLocationIssueModal(message, onEnable, onExit, messageLang),
+        show: (options) => attached().dialogs.show(options),
       },
+      setLocating: (locating) => this.#session?.view.set({ locating }),
       overlay: { showLoading: (text) => attached().overlay.showLoading(text) },
       mapView: () => this.#session?.mapView ?? null,
       routeIdSelected: () => attached().notifier.state.routeIdSelected,
@@ -182,8 +230,9 @@ export class MyLocationFeature implements MapFeature {
     return toDisposable(() => (this.#session = null));
   }
 
-  _determinePosition(): Promise<LatLng> {
-    return this.#logic._determinePosition();
+  /** The rider's position (see `MyLocation._determinePosition`); "Try again" calls `retry`. */
+  _determinePosition(retry?: () => void): Promise<LatLng> {
+    return this.#logic._determinePosition(retry);
   }
 
   async focusOnMyLocation(): Promise<void> {

@@ -10,9 +10,9 @@ import { fakeMapSession } from './testing';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const notification = { messageId: 'm', data: {}, notification: { title: 't', android: {} } };
 
-function counter(board: { unread: number }, messaging = new FakeMessaging()) {
+function counter(board: { unread: number; city?: string }, messaging = new FakeMessaging()) {
   return new UnreadNoticesService({
-    getLocationId: async () => 'PT_LX',
+    getLocationId: async () => board.city ?? 'PT_LX',
     languageCode: () => 'en',
     getReadIds: async () => [],
     replaceReadMarks: async () => undefined,
@@ -52,6 +52,41 @@ describe('the bell badge on the map', () => {
     await unreadNotices.getNotificationsCount();
     expect(notifier.state.notificationsCounter).toBe(0);
   });
+});
+
+describe('the bell badge after "Change City"', () => {
+  test.each([
+    { unreadThere: 0, shown: [] },
+    { unreadThere: 2, shown: [2] },
+    // The same figure as the previous city's is still this city's own count.
+    { unreadThere: 3, shown: [3] },
+  ])(
+    "a city with $unreadThere unread shows $shown, never the previous city's 3",
+    async ({ unreadThere, shown }) => {
+      const board = { unread: 3, city: 'PT_LX' };
+      const unreadNotices = counter(board);
+      const first = fakeMapSession({ deps: { unreadNotices, cityId: async () => 'PT_LX' } });
+      const firstBadge = new NoticesBadge().attach(first.session);
+      await flush();
+      expect(first.notifier.state.notificationsCounter).toBe(3);
+      firstBadge.dispose();
+      first.session.end();
+
+      // The rider chose another city: its content is stored, then its map opens.
+      board.city = 'ES_MD';
+      board.unread = unreadThere;
+      const next = fakeMapSession({ deps: { unreadNotices, cityId: async () => 'ES_MD' } });
+      const seen: number[] = [];
+      next.notifier.select(
+        (state) => state.notificationsCounter,
+        (count) => seen.push(count),
+      );
+      new NoticesBadge().attach(next.session);
+      await flush();
+      expect(seen.filter((count) => count !== 0)).toEqual(shown);
+      expect(next.notifier.state.notificationsCounter).toBe(unreadThere);
+    },
+  );
 });
 
 describe('the walking-navigation flag on the map', () => {

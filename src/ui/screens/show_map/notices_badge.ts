@@ -3,6 +3,9 @@
  * process-wide unread-notice counter. The count is read at the screen's
  * start and again on every foreground push message with a notification; the
  * notices screen reads it again when it closes, after storing its marks.
+ * The map state starts at 0 and takes the counter's value once this start's
+ * count has answered: a counter still holding another city's count (after
+ * "Change City") is never shown.
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import type { MapFeature, MapSession } from './map_session';
@@ -15,9 +18,6 @@ export class NoticesBadge implements MapFeature {
     this.#session = session;
     store.add(toDisposable(() => (this.#session = null)));
     const unread = session.unreadNotices;
-    if (unread.state !== session.notifier.state.notificationsCounter) {
-      session.notifier.updateNotificationsCounter(unread.state);
-    }
     store.add(
       toDisposable(
         unread.select(
@@ -33,7 +33,7 @@ export class NoticesBadge implements MapFeature {
     return store;
   }
 
-  /** Reads the unread count again; the badge follows. */
+  /** Reads the unread count again; the badge then shows it. */
   async getNotificationsCount(): Promise<void> {
     const session = this.#session;
     if (!session?.mounted) return;
@@ -41,6 +41,13 @@ export class NoticesBadge implements MapFeature {
       await session.unreadNotices.getNotificationsCount();
     } catch (error) {
       session.logError('Could not count the unread notices', error);
+      return;
+    }
+    // The same count as before publishes no change: copy it in either way.
+    const cityId = await session.cityId();
+    const unread = session.unreadNotices;
+    if (this.#session === session && session.mounted && unread.countedCity === cityId) {
+      session.notifier.updateNotificationsCounter(unread.state);
     }
   }
 

@@ -26,6 +26,8 @@ import { NoticesBadge } from './notices_badge';
 import { MyLocationFeature } from './my_location';
 import { onNavBarIconTap } from './nav_routes';
 import { RouteDisplay } from './route_display';
+import { ChosenStopMarker } from './chosen_stop_marker';
+import { StopsList } from './stops_list';
 import { WalkingNavigation } from './walking_navigation';
 import { encodeMapStart, type MapStart } from '../../../services/map_start';
 
@@ -53,6 +55,10 @@ export class ShowMapController {
   readonly myLocation = new MyLocationFeature();
   /** Walking navigation to the stop of the open card. */
   readonly walkingNavigation: WalkingNavigation;
+  /** The list of stops, filtered as the rider types. */
+  readonly stopsList = new StopsList();
+  /** The open card's stop, marked on the map. */
+  readonly chosenStopMarker = new ChosenStopMarker();
 
   readonly #session: ShowMapSession;
   readonly #androidApiLevel: () => Promise<number | null>;
@@ -64,7 +70,10 @@ export class ShowMapController {
   constructor(deps: ShowMapDeps, notifier: ShowMapNotifier, screen: ScreenHandle) {
     this.#session = new ShowMapSession(deps, notifier, screen);
     this.#androidApiLevel = deps.androidApiLevel;
-    this.walkingNavigation = new WalkingNavigation(() => this.myLocation._determinePosition());
+    // "Try again" after a position that did not come asks for the route once more.
+    this.walkingNavigation = new WalkingNavigation(() =>
+      this.myLocation._determinePosition(() => void this.#retryDirections()),
+    );
   }
 
   /** The screen-only fields the view draws. */
@@ -94,6 +103,15 @@ export class ShowMapController {
     this.attach(this.findMyBus);
     this.attach(this.myLocation);
     this.attach(this.walkingNavigation);
+    this.attach(this.stopsList);
+    this.attach(this.chosenStopMarker);
+  }
+
+  /** The walking route asked for again: a new route while guiding, otherwise the stop card's. */
+  #retryDirections(): Promise<void> {
+    return this.#session.notifier.state.navigation.enabled
+      ? this.walkingNavigation.requestNewNavigationRoute()
+      : this.walkingNavigation.onDirectionsTap();
   }
 
   /** "My location": while guiding, the camera goes to the puck with its bearing. Never fails. */

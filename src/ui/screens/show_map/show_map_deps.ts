@@ -36,10 +36,10 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
   const remoteDb = container.read(remoteDbProvider);
   const findBus: FindBusServices = {
     backend: {
-      getColorsToFindBus: (cityId, routeName) =>
-        remoteDb.findBusInRoutes.getColorsToFindBus(cityId, routeName),
-      getLineId: (cityId, color) => remoteDb.lines.getLineId(cityId, color),
-      getBusList: (lineId) => remoteDb.buses.getBusList(lineId),
+      getColorsToFindBus: (cityId, routeName, failed) =>
+        remoteDb.findBusInRoutes.getColorsToFindBus(cityId, routeName, failed),
+      getLineId: (cityId, color, failed) => remoteDb.lines.getLineId(cityId, color, failed),
+      getBusList: (lineId, failed) => remoteDb.buses.getBusList(lineId, failed),
       getAppSetting: (key) => remoteDb.appSettings.getAppSetting(key),
     },
     haveInternetConn,

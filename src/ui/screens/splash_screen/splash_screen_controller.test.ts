@@ -1,10 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { testScreenHandle } from '../../shared/testing';
 import { FakeTime } from '../../../core/fake_time';
-import { StorageHeldElsewhereError } from '../../../database/store_errors';
+import { StorageHeldElsewhereError, storeFailedMessage } from '../../../database/store_errors';
 import {
   SplashScreenController,
   openElsewhereMessage,
+  storeAnswerWaitMs,
   versionCheckLimitMs,
 } from './splash_screen_controller';
 import type { SplashDeps, SplashSession } from './splash_screen_controller';
@@ -23,6 +24,12 @@ interface World {
   storeFailure?: Error | null;
   /** The store answers only when this is called (set by the store read). */
   storeHeld?: boolean;
+  /** The city the app-data row names (none unless given). */
+  rowCity?: string;
+  /** Lines the splash appended to the crash log. */
+  crashLog?: string[];
+  /** No session has opened the store on this device yet. */
+  noStoreYet?: boolean;
   answerStore?: () => void;
   session?: SplashSession;
   /** What was asked, in order, before anything was answered. */
@@ -50,7 +57,12 @@ function splash(
         world.storeFailure
           ? Promise.reject(world.storeFailure)
           : Promise.resolve(
-              world.contentVersion === null ? null : { contentVersion: world.contentVersion },
+              world.contentVersion === null
+                ? null
+                : {
+                    contentVersion: world.contentVersion,
+                    ...(world.rowCity ? { locationId: world.rowCity } : {}),
+                  },
             );
       if (world.storeHeld)
         return new Promise((resolve) => (world.answerStore = () => resolve(answer())));
@@ -73,9 +85,11 @@ function splash(
     }),
     showMapPage: (url) => ({ name: `ShowMap(${url})`, build: () => null }),
     logError: () => undefined,
+    crashLog: (line) => void (world.crashLog ??= []).push(line),
+    mayHoldContent: () => Promise.resolve(!world.noStoreYet),
     showFailure: (message, retry) => void screen.failures.push({ message, retry }),
   };
-  return { controller: new SplashScreenController(deps, screen), screen };
+  return { controller: new SplashScreenController(deps, screen), screen, time };
 }
 
 function world(prefs: Partial<Record<string, string>>, versions: Partial<World> = {}): World {
@@ -179,6 +193,31 @@ describe('start-up routing', () => {
     expect(w.prefs.get('previousAppVersion') ?? '').toBe(previous);
   });
 
+  test.each([
+    { row: 'no chosen city', prefs: { ...settled } },
+    // The store's row is newer than the choice: a kill came between the two writes.
+    { row: 'another chosen city', prefs: { locationId: 'PT_PO', ...settled } },
+  ])(
+    'with $row and a complete app-data row of PT_LX, the map of PT_LX opens and the choice is written back',
+    async ({ prefs }) => {
+      const w = world(prefs, { rowCity: 'PT_LX' });
+      const { controller, screen } = splash(w);
+      await controller._getData();
+      expect(screen.replacedBy.map((p) => p.name)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+      expect(w.prefs.get('locationId')).toBe('PT_LX');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(w.topics).toEqual(['PT_LX/pt']);
+    },
+  );
+
+  test('a first start on a device whose store was never opened lists the cities without asking it', async () => {
+    const w = world({}, { noStoreYet: true, asked: [], rowCity: 'PT_LX' });
+    const { controller, screen } = splash(w);
+    await controller._getData();
+    expect(screen.replacedBy.map((p) => p.name)).toEqual(['ChooseCity(isUpdating: false)']);
+    expect(w.asked).toEqual([]);
+  });
+
   test('a stored city renews its topic with the language the app settles on; none otherwise', async () => {
     const stored = world({ locationId: 'PT_LX', ...settled });
     let adopt: (language: string) => void = () => undefined;
@@ -260,10 +299,14 @@ describe('start-up routing', () => {
     const { controller, screen } = splash(w);
     await controller._getData();
     expect(screen.replacedBy).toEqual([]);
-    expect(screen.failures.map((f) => f.message)).toEqual(['Preferences unavailable']);
+    // The rider reads a sentence; the crash log keeps what failed.
+    expect(screen.failures.map((f) => f.message)).toEqual([storeFailedMessage]);
+    expect(w.crashLog).toEqual([
+      'SplashScreen: the start could not be decided: Error: Preferences unavailable',
+    ]);
     w.failPrefs = false;
     screen.failures[0]!.retry();
-    await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
     expect(screen.replacedBy.map((p) => p.name)).toEqual(['ChooseCity(isUpdating: false)']);
   });
 });
@@ -289,16 +332,56 @@ describe('the copy of what the store held at the last start', () => {
     expect(w.prefs.get(keptContentPrefKey)).toBe('');
   });
 
-  test('with the backend on the copy’s version, the map opens before the store answers', async () => {
+  /** Starts the decision and lets the wait for the store's answer pass. */
+  const decidedWithoutStore = async (run: ReturnType<typeof splash>) => {
+    const decision = run.controller._getData();
+    await flush();
+    expect(run.screen.replacedBy).toEqual([]);
+    run.time.advance(storeAnswerWaitMs);
+    await decision;
+  };
+
+  test('with the backend on the copy’s version and the store slow to answer, the map opens from the copy', async () => {
     const w = world(kept(lisbon), { storeHeld: true });
-    const { controller, screen } = splash(w);
-    await controller._getData();
+    const { controller, screen, time } = splash(w);
+    await decidedWithoutStore({ controller, screen, time });
     expect(screen.replacedBy.map((p) => p.name)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
     await flush();
     expect(w.topics).toEqual(['PT_LX/pt']);
     w.answerStore!();
     await flush();
     expect(screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+  });
+
+  test.each([
+    {
+      row: 'agrees: the map opens from the copy and is not decided again',
+      v: {},
+      pages: ['ShowMap(mapbox://styles/op/lx)'],
+    },
+    // A damaged file replaced by a fresh one: the store holds nothing.
+    {
+      row: 'holds nothing: the city list, and no map is ever shown',
+      v: { contentVersion: null },
+      pages: ['ChooseCity(isUpdating: false)'],
+    },
+    {
+      row: 'fails: its failure, and no map is ever shown',
+      v: { storeFailure: new StorageHeldElsewhereError() },
+      pages: [],
+    },
+  ])('a store that answers within the wait and $row', async ({ v, pages }) => {
+    const w = world(kept(lisbon), { storeHeld: true, ...v });
+    const { controller, screen } = splash(w);
+    const decision = controller._getData();
+    await flush();
+    expect(screen.replacedBy).toEqual([]);
+    w.answerStore!();
+    await decision;
+    await flush();
+    expect(screen.replacedBy.map((p) => p.name)).toEqual(pages);
+    expect(screen.pageNames()).toEqual(pages.length > 0 ? pages : ['SplashScreen']);
+    expect(screen.failures.length).toBe(pages.length > 0 ? 0 : 1);
   });
 
   test.each([
@@ -348,7 +431,7 @@ describe('the copy of what the store held at the last start', () => {
     async ({ v, then }) => {
       const w = world(kept(lisbon), { storeHeld: true, ...v });
       const first = splash(w);
-      await first.controller._getData();
+      await decidedWithoutStore(first);
       w.answerStore!();
       await flush();
       expect(first.screen.pageNames()).toEqual(['SplashScreen']);
@@ -364,7 +447,10 @@ describe('the copy of what the store held at the last start', () => {
     const w = world(kept(lisbon), { storeHeld: true, contentVersion: null });
     const gone = splash(w);
     gone.screen.mounted = false;
-    await gone.controller._getData();
+    const decision = gone.controller._getData();
+    await flush();
+    gone.time.advance(storeAnswerWaitMs);
+    await decision;
     w.answerStore!();
     await flush();
     expect(gone.screen.pageNames()).toEqual(['SplashScreen']);
@@ -378,7 +464,7 @@ describe('the copy of what the store held at the last start', () => {
       storeFailure: new StorageHeldElsewhereError(),
     });
     const first = splash(w);
-    await first.controller._getData();
+    await decidedWithoutStore(first);
     w.answerStore!();
     await flush();
     expect(first.screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);

@@ -16,8 +16,8 @@ import {
 import { languageProvider } from '../../shared/providers/ui_providers';
 import type { Container } from '../../../core/container';
 import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
-import { failureMessage } from '../../../services/content_download/content_download';
-import { isStorageHeldElsewhere } from '../../../database/store_errors';
+import { heldElsewhereMessage, storeFailureMessage } from '../../../database/store_errors';
+import { storeMayHoldContent } from '../../../database/browser_store';
 import { systemTimers, type Timers } from '../../../core/time';
 import {
   decodeKeptContent,
@@ -34,8 +34,15 @@ export const versionsForcingDownload: readonly string[] = ['1.0.3'];
 export const versionCheckLimitMs = 5000;
 
 /** Shown when another tab or window of the app holds the local store. */
-export const openElsewhereMessage =
-  'The app is open in another tab or window. Close it there, then try again.';
+export const openElsewhereMessage = heldElsewhereMessage;
+
+/**
+ * The store's own answer counts for the map's opening when it comes within this
+ * long of the decision's start: a store that says otherwise by then (a damaged
+ * file replaced by a fresh one) decides before any map is shown. A later answer
+ * confirms the copy once the map is up.
+ */
+export const storeAnswerWaitMs = 200;
 
 /** Trimmed versions differ; an empty one is never compared. */
 function versionsDiffer(stored: string, latest: string): boolean {
@@ -53,7 +60,16 @@ export interface SplashSession {
 export interface SplashDeps {
   readonly getPrefString: (key: string) => Promise<string>;
   readonly setPrefString: (key: string, value: string) => Promise<void>;
-  readonly getAppData: () => Promise<{ readonly contentVersion: string } | null | undefined>;
+  readonly getAppData: () => Promise<
+    { readonly contentVersion: string; readonly locationId?: string } | null | undefined
+  >;
+  /**
+   * False only when the store surely holds nothing (no earlier session opened
+   * it): a start without a chosen city then skips the store. True by default.
+   */
+  readonly mayHoldContent?: () => Promise<boolean>;
+  /** Appends a line to the crash log (the detail of a failure the rider read a sentence for). */
+  readonly crashLog?: (line: string) => void;
   readonly getMapboxStyleUrl: () => Promise<string | null | undefined>;
   readonly getAppSetting: (key: string) => Promise<string | null | undefined>;
   readonly updateListeningLocation: (locationId: string, languageCode: string) => void;
@@ -94,13 +110,27 @@ export class SplashScreenController {
 
   async _getData(): Promise<void> {
     try {
-      const locationId = await this.#deps.getPrefString('locationId');
+      const chosen = await this.#deps.getPrefString('locationId');
+      const locationId = chosen !== '' ? chosen : await this.#cityOfStore();
       await this.navigateToNextScreen(locationId !== '' ? 'ShowMap' : 'ChooseCity', locationId);
     } catch (error) {
       this.#deps.logError(error instanceof Error ? error : String(error), error);
       if (!this.#shown) return;
-      this.#deps.showFailure(await this.#failureText(error), () => void this._getData());
+      this.#deps.showFailure(this.#failureText(error), () => void this._getData());
     }
+  }
+
+  /**
+   * No city is chosen, but the store may hold a city's complete content (the
+   * app was killed before the choice was kept): that city is taken and its
+   * choice written back. "" when the store holds none.
+   */
+  async #cityOfStore(): Promise<string> {
+    const deps = this.#deps;
+    if (deps.mayHoldContent && !(await deps.mayHoldContent())) return '';
+    const city = (await deps.getAppData())?.locationId ?? '';
+    if (city !== '') await deps.setPrefString('locationId', city);
+    return city;
   }
 
   async #renewTopic(locationId: string): Promise<void> {
@@ -155,6 +185,7 @@ export class SplashScreenController {
     const versionRequest = deps.getAppSetting('versionContent');
     const stored = this.#readStore(locationId);
     stored.catch(() => undefined);
+    const early = this.#earlyAnswer(stored);
     const kept = this.#readKept(locationId);
     const contentStored = kept.then(
       (copy) =>
@@ -171,7 +202,7 @@ export class SplashScreenController {
     const copy = await kept;
     if (copy && !deps.session.keptContradicted && !forcesDownload && target === 'ShowMap') {
       const latest = await current;
-      if (!versionsDiffer(copy.contentVersion, latest)) {
+      if (!versionsDiffer(copy.contentVersion, latest) && !this.#contradicts(copy, await early)) {
         void this.#renewTopic(locationId);
         if (this.#replace(deps.showMapPage(copy.styleUrl))) void this.#confirmKept(copy, stored);
         return;
@@ -186,19 +217,68 @@ export class SplashScreenController {
       this.#replace(deps.chooseCityPage(false));
       return;
     }
-    void this.#renewTopic(locationId);
+    // The store's city wins over the choice (a kill may have come between the two writes).
+    if (content.cityId !== locationId) await deps.setPrefString('locationId', content.cityId);
+    void this.#renewTopic(content.cityId);
     const isUpdating = forcesDownload || versionsDiffer(content.contentVersion, await current);
     if (target === 'ShowMap')
       this.#replace(isUpdating ? deps.chooseCityPage(true) : deps.showMapPage(content.styleUrl));
     else if (target === 'ChooseCity') this.#replace(deps.chooseCityPage(isUpdating));
   }
 
-  /** What the store holds for the city: its app data and map style, or null without app data. */
+  /**
+   * What the store holds: its city (the chosen one when the row names none),
+   * content version and map style, or null without app data.
+   */
   async #readStore(cityId: string): Promise<KeptContent | null> {
     const deps = this.#deps;
     const [row, styleUrl] = await Promise.all([deps.getAppData(), deps.getMapboxStyleUrl()]);
     if (!row) return null;
-    return { cityId, contentVersion: row.contentVersion, styleUrl: styleUrl ?? '' };
+    return {
+      cityId: row.locationId || cityId,
+      contentVersion: row.contentVersion,
+      styleUrl: styleUrl ?? '',
+    };
+  }
+
+  /**
+   * The store's answer if it comes within `storeAnswerWaitMs` of the decision's
+   * start ("failed" for a failure), else "late".
+   */
+  async #earlyAnswer(
+    stored: Promise<KeptContent | null>,
+  ): Promise<{ readonly content: KeptContent | null } | 'failed' | 'late'> {
+    const timers = this.#deps.timers ?? systemTimers();
+    let timer: number | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = timers.setTimeout(() => resolve('late'), storeAnswerWaitMs);
+    });
+    try {
+      return await Promise.race([
+        stored.then(
+          (content) => ({ content }),
+          () => 'failed' as const,
+        ),
+        late,
+      ]);
+    } finally {
+      if (timer !== undefined) timers.clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Whether the store's early answer says otherwise than the copy (a failure
+   * does: it is shown before any map). A late answer leaves the copy standing;
+   * the store confirms it once the map is up.
+   */
+  #contradicts(
+    copy: KeptContent,
+    answer: { readonly content: KeptContent | null } | 'failed' | 'late',
+  ): boolean {
+    if (answer === 'late') return false;
+    const contradicts = answer === 'failed' || !sameKeptContent(copy, answer.content);
+    if (contradicts) this.#deps.session.keptContradicted = true;
+    return contradicts;
   }
 
   /** The copy of the last start's content, when it is this city's. */
@@ -237,7 +317,7 @@ export class SplashScreenController {
     } catch (error) {
       deps.session.keptContradicted = true;
       deps.logError(error instanceof Error ? error : String(error), error);
-      deps.showFailure(await this.#failureText(error), decideAgain);
+      deps.showFailure(this.#failureText(error), decideAgain);
       return;
     }
     if (sameKeptContent(copy, content)) return;
@@ -246,8 +326,14 @@ export class SplashScreenController {
     decideAgain();
   }
 
-  async #failureText(error: unknown): Promise<string> {
-    return isStorageHeldElsewhere(error) ? openElsewhereMessage : failureMessage(error);
+  /**
+   * The sentence the rider reads for a failure of the decision (the store or
+   * the preferences failed); the failure's own text goes to the crash log.
+   */
+  #failureText(error: unknown): string {
+    const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    this.#deps.crashLog?.(`SplashScreen: the start could not be decided: ${detail}`);
+    return storeFailureMessage(error);
   }
 
   /** Replaces the splash with `page`, once and only while it is shown; whether it did. */
@@ -301,6 +387,8 @@ export function createSplashRouting(
       setPrefString: (key, value) => prefs.setPrefString(key, value),
       getAppData: () => repo().getAppData(),
       getMapboxStyleUrl: () => repo().getMapboxStyleUrl(),
+      mayHoldContent: storeMayHoldContent,
+      crashLog: (line) => void platform.crashReporter.log(line).catch(() => undefined),
       getAppSetting: (key) =>
         (key === 'versionContent' ? container.read(contentVersionAheadProvider).take() : null) ??
         container.read(remoteDbProvider).appSettings.getAppSetting(key),

@@ -89,7 +89,7 @@ export const contentDownloadProvider = provider<ContentDownload>('contentDownloa
       await language.settled();
       return language.languageCode;
     },
-    setPrefString: (key, value) => prefs.setPrefString(key, value),
+    setPrefString: (key, value) => prefs.setPrefStringPersisted(key, value),
     crash: {
       setCustomKey: (key, value) => crash.setCustomKey(key, value),
       recordError: (error, { fatal, stack }) =>
