@@ -21,6 +21,7 @@ import { AppDataCompanion } from '../src/database/rows';
 import { LocalStore, RemoteStore, serveStore } from '../src/database/store_backend';
 import { pointRow, routeRow } from '../src/database/testing';
 import { FakeLocation } from '../src/platform/location/fake';
+import { systemClock, systemTimers } from '../src/core/time';
 import { AppDbRepository } from '../src/services/repositories/app_db_repository';
 import { MyLocation } from '../src/ui/screens/show_map/my_location';
 import { ALL_ROUTES_ID } from '../src/ui/screens/show_map/providers/show_map_provider/state/show_map_state';
@@ -182,7 +183,13 @@ async function stopNearMeTaps(): Promise<{ tap: number; foldAlone: number }> {
     let shown = 0;
     const control = new MyLocation({
       location,
-      dialogs: { showLocationIssueModal: () => undefined },
+      clock: systemClock,
+      timers: systemTimers(),
+      dialogs: {
+        showLocationIssueModal: () => undefined,
+        show: () => ({ close: () => undefined, isOpen: false }),
+      },
+      setLocating: () => undefined,
       overlay: { showLoading: () => ({ dismiss: () => undefined }) },
       mapView: () => null,
       routeIdSelected: () => ALL_ROUTES_ID,
