@@ -28,8 +28,8 @@ describe('the bell badge on the map', () => {
     const board = { unread: 3 };
     const messaging = new FakeMessaging();
     const unreadNotices = counter(board, messaging);
-    const { session, notifier } = fakeMapSession({ deps: { unreadNotices } });
-    const badge = new NoticesBadge().attach(session);
+    const { session, notifier, deps } = fakeMapSession({ deps: { unreadNotices } });
+    const badge = new NoticesBadge(deps).attach(session);
     await flush();
     expect(notifier.state.notificationsCounter).toBe(3);
 
@@ -66,7 +66,7 @@ describe('the bell badge after "Change City"', () => {
       const board = { unread: 3, city: 'PT_LX' };
       const unreadNotices = counter(board);
       const first = fakeMapSession({ deps: { unreadNotices, cityId: async () => 'PT_LX' } });
-      const firstBadge = new NoticesBadge().attach(first.session);
+      const firstBadge = new NoticesBadge(first.deps).attach(first.session);
       await flush();
       expect(first.notifier.state.notificationsCounter).toBe(3);
       firstBadge.dispose();
@@ -81,7 +81,7 @@ describe('the bell badge after "Change City"', () => {
         (state) => state.notificationsCounter,
         (count) => seen.push(count),
       );
-      new NoticesBadge().attach(next.session);
+      new NoticesBadge(next.deps).attach(next.session);
       await flush();
       expect(seen.filter((count) => count !== 0)).toEqual(shown);
       expect(next.notifier.state.notificationsCounter).toBe(unreadThere);
@@ -95,7 +95,7 @@ describe('the walking-navigation flag on the map', () => {
     const remoteFlags = new FirebaseRemoteConfigService({ client, sleep: async () => undefined });
     await remoteFlags.initialize();
     const { session, notifier, deps } = fakeMapSession({ deps: { remoteFlags } });
-    const feature = new NavigationFeatureFlag().attach(session);
+    const feature = new NavigationFeatureFlag(deps).attach(session);
     expect(notifier.state.navigationFeatureEnabled).toBe(false);
     deps.time.advance(0);
     expect(notifier.state.navigationFeatureEnabled).toBe(true);
