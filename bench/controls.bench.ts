@@ -24,6 +24,7 @@ import { FakeLocation } from '../src/platform/location/fake';
 import { systemClock, systemTimers } from '../src/core/time';
 import { AppDbRepository } from '../src/services/repositories/app_db_repository';
 import { MyLocation } from '../src/ui/screens/show_map/my_location';
+import { keptStops } from '../src/ui/screens/show_map/kept_stops';
 import { ALL_ROUTES_ID } from '../src/ui/screens/show_map/providers/show_map_provider/state/show_map_state';
 import { FakeMapView } from '../src/platform/map_view/fake';
 import { tintOnBadge } from '../src/platform/raster/pixels';
@@ -179,6 +180,8 @@ async function stopNearMeTaps(): Promise<{ tap: number; foldAlone: number }> {
       }),
     );
     const repository = new AppDbRepository(db);
+    // The map screen keeps what it read of the store for its lifetime, as here.
+    const stored = keptStops(repository);
     const location = new FakeLocation();
     let shown = 0;
     const control = new MyLocation({
@@ -193,8 +196,8 @@ async function stopNearMeTaps(): Promise<{ tap: number; foldAlone: number }> {
       overlay: { showLoading: () => ({ dismiss: () => undefined }) },
       mapView: () => null,
       routeIdSelected: () => ALL_ROUTES_ID,
-      getPoints: () => repository.getPoints(),
-      getRoutePoints: (id) => repository.getRoutePoints(id),
+      getPoints: () => stored.getPoints(),
+      getRoutePoints: (id) => stored.getRoutePoints(id),
       showStop: () => void shown++,
       logError: (message, error) => {
         throw new Error(`${message}: ${String(error)}`);

@@ -26,6 +26,7 @@ import type { NavigationFeatureFlagDeps } from './navigation_feature_flag';
 import type { NoticesBadgeDeps } from './notices_badge';
 import type { RouteDisplayDeps } from './route_display';
 import type { StopsListDeps } from './stops_list';
+import { keptStops } from './kept_stops';
 import type { WalkingNavigationFeatureDeps } from './walking_navigation';
 import {
   encodeMapStart,
@@ -98,7 +99,8 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
   };
   const crash = platform.crashReporter;
   return {
-    stops: repository.value,
+    // Read once per screen: "Stop near me" and the stops list ask on every tap.
+    stops: keptStops(repository.value),
     findBus,
     cityId: () => prefs.getPrefString('locationId'),
     urlOpener: platform.urlOpener,
