@@ -5,16 +5,25 @@
  * memory). Ticks that reach a step also publish the new figures, delete the
  * step and reload the window. Printed against the 900 ms budget as a ratio;
  * figures are medians and the 99th percentile over the whole walk.
+ *
+ * The same walk once more on a route calculated from a directions answer
+ * whose line has 2,000 coordinates: each tick then also projects the rider
+ * onto the line (live labels, next turn, off-route check). Its baseline is
+ * the tick without a route line in memory, which is the work a tick did
+ * before the projection existed.
  */
+import { MapboxDirections } from '../src/app_api';
 import { FakeTime } from '../src/core/fake_time';
 import { AppDatabase } from '../src/database/app_database';
 import { DirectionsStepsCompanion } from '../src/database/rows';
+import { FakeLocation } from '../src/platform/location/fake';
 import { FakeMapView } from '../src/platform/map_view/fake';
 import { FakeWakeLock } from '../src/platform/wake_lock/fake';
 import { AppDbRepository } from '../src/services/repositories/app_db_repository';
 import {
   NavigationOperations,
   type NavigationSession,
+  OVERVIEW_MS,
   routeLineLayer,
   TICK_MS,
   type WalkingNavigationDeps,
@@ -29,22 +38,61 @@ const POSITIONS_PER_STEP = 4;
 const EARTH = 6_371_008.8;
 const START = { lat: 38.7, lng: -9.14 };
 const north = (metres: number) => START.lat + ((metres / EARTH) * 180) / Math.PI;
+/** Coordinates of the calculated route's line: 200 steps of 10 segments of 4 m. */
+const LINE_COORDINATES = 2000;
+
+/** A directions answer along the meridian: 200 steps of 40 m whose lines hold 2,000 coordinates. */
+function longRoute(): MapboxDirections {
+  const point = (k: number) => [START.lng, north((k * STEP_METRES * STEPS) / LINE_COORDINATES)];
+  const perStep = LINE_COORDINATES / STEPS;
+  const steps = Array.from({ length: STEPS }, (_, i) => ({
+    name: `Street ${i + 1}`,
+    duration: STEP_METRES / 1.4,
+    distance: STEP_METRES,
+    maneuver: { instruction: `Turn left onto Street ${i + 1}` },
+    geometry: {
+      type: 'LineString',
+      coordinates: Array.from({ length: perStep + 1 }, (_, k) =>
+        point(Math.min(i * perStep + k, LINE_COORDINATES - 1)),
+      ),
+    },
+  }));
+  return MapboxDirections.fromJson({
+    routes: [
+      {
+        duration: (STEPS * STEP_METRES) / 1.4,
+        distance: STEPS * STEP_METRES,
+        legs: [{ steps }],
+        geometry: {
+          type: 'LineString',
+          // The line goes on to the stop, beyond the last step's end, as the walk stops short of it.
+          coordinates: [
+            ...Array.from({ length: LINE_COORDINATES - 1 }, (_, k) => point(k)),
+            [START.lng, north((STEPS + 1) * STEP_METRES)],
+          ],
+        },
+      },
+    ],
+  });
+}
 
 const unused = () => {
   throw new Error('not used by the tick');
 };
 
-async function walk(): Promise<{ plain: number[]; reaching: number[] }> {
+/** `line`: the route comes from a directions answer, its 2,000-coordinate line kept in memory. */
+async function walk(line: boolean): Promise<{ plain: number[]; reaching: number[] }> {
   const repository = new AppDbRepository(AppDatabase.inMemory());
   const time = new FakeTime();
   const deps: WalkingNavigationDeps = {
-    getRouteDirections: unused,
+    getRouteDirections: line ? async () => longRoute() : unused,
     steps: repository,
     wakeLock: new FakeWakeLock(),
     crash: { recordError: async () => undefined, sendUnsentReports: async () => undefined },
     haveInternetConn: async () => true,
     afterNextFrame: (callback) => void time.setTimeout(callback, 16),
     viewHeight: () => 915,
+    location: new FakeLocation(),
   };
   const notifier = new ShowMapNotifier();
   const view = new FakeMapView([{ ...routeLineLayer, layout: { ...routeLineLayer.layout } }]);
@@ -58,29 +106,41 @@ async function walk(): Promise<{ plain: number[]; reaching: number[] }> {
     reportUncaught: (error) => console.error(error),
   };
 
-  await repository.deleteAllDirectionsSteps();
-  for (let i = 1; i <= STEPS; i++) {
-    await repository.storeNewDirectionStep(
-      DirectionsStepsCompanion.fromValues({
-        name: `Street ${i}`,
-        distance: STEP_METRES,
-        duration: STEP_METRES / 1.4,
-        locationLat: north(i * STEP_METRES),
-        locationLng: START.lng,
-      }),
-    );
-  }
   let arrived = false;
   const engine = new NavigationOperations(session, deps, () => (arrived = true));
-  engine.navigationDestination = { lat: north((STEPS + 1) * STEP_METRES), lng: START.lng };
-  notifier.enableNavigationMode('', '', '', STEPS * STEP_METRES, (STEPS * STEP_METRES) / 1.4);
+  const destination = { lat: north((STEPS + 1) * STEP_METRES), lng: START.lng };
   view.puck = { ...view.puck, enabled: true };
   view.puckState = { location: [START.lat, START.lng, 0], bearing: 0 };
-  await engine.startNavigation(view);
+  if (line) {
+    const placed = await engine.calculateRoute(destination, view, START, '');
+    if (!placed) throw new Error('The route was not calculated');
+    // Past the overview: every tick below follows the rider.
+    time.advance(OVERVIEW_MS + TICK_MS);
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  } else {
+    await repository.deleteAllDirectionsSteps();
+    for (let i = 1; i <= STEPS; i++) {
+      await repository.storeNewDirectionStep(
+        DirectionsStepsCompanion.fromValues({
+          name: `Street ${i}`,
+          distance: STEP_METRES,
+          duration: STEP_METRES / 1.4,
+          locationLat: north(i * STEP_METRES),
+          locationLng: START.lng,
+        }),
+      );
+    }
+    engine.navigationDestination = destination;
+    notifier.enableNavigationMode('', '', '', STEPS * STEP_METRES, (STEPS * STEP_METRES) / 1.4);
+    await engine.startNavigation(view);
+    time.advance(OVERVIEW_MS + TICK_MS);
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  }
   engine.firstTrackingTick = false; // the set-up is done; every tick below is a steady one
 
   const plain: number[] = [];
   const reaching: number[] = [];
+  let turns = 0;
   for (let i = 0; i < STEPS * POSITIONS_PER_STEP; i++) {
     const metres = ((i + 1) * STEP_METRES) / POSITIONS_PER_STEP;
     view.puckState = { location: [north(metres), START.lng, 0], bearing: 0 };
@@ -89,8 +149,10 @@ async function walk(): Promise<{ plain: number[]; reaching: number[] }> {
     await engine.tick(view);
     const took = performance.now() - start;
     (engine.pendingSteps === before ? plain : reaching).push(took);
+    if (engine.status.state.nextTurn.startsWith('Turn left onto')) turns++;
   }
   if (arrived) throw new Error('The walk ended early');
+  if (line && turns < STEPS) throw new Error(`The line was followed on ${turns} ticks only`);
   const left = await repository.getNextDirectionsSteps();
   if (left.length !== 0) throw new Error(`${left.length} steps were not reached`);
   engine.dispose();
@@ -102,20 +164,23 @@ const at = (xs: number[], q: number) =>
   sorted(xs)[Math.min(xs.length - 1, Math.floor(xs.length * q))]!;
 const ratio = (x: number) => (x / TICK_MS).toExponential(2);
 
-await walk(); // warm-up: the engine's code and SQLite's statements
-const { plain, reaching } = await walk();
+await walk(false); // warm-up: the engine's code and SQLite's statements
+const { plain, reaching } = await walk(false);
+await walk(true);
+const onLine = await walk(true);
 console.log(`${STEPS} stored steps, ${plain.length + reaching.length} ticks, budget ${TICK_MS} ms`);
 for (const [name, xs] of [
   ['tick, no step reached', plain],
   ['tick with store work', reaching],
+  [`tick on ${LINE_COORDINATES} coordinates`, onLine.plain],
 ] as const) {
   console.log(
     `${name.padEnd(26)} median ${at(xs, 0.5).toFixed(3)} ms (${ratio(at(xs, 0.5))} of budget)` +
       `, p99 ${at(xs, 0.99).toFixed(3)} ms (${ratio(at(xs, 0.99))} of budget)`,
   );
 }
-reportRows(
-  (
+reportRows([
+  ...(
     [
       ['navigation tick, no step reached (median)', plain],
       ['navigation tick with store work (median)', reaching],
@@ -126,4 +191,11 @@ reportRows(
     unit: 'ms',
     target: { max: TICK_MS },
   })),
-);
+  {
+    figure: `navigation tick on a route line of ${LINE_COORDINATES} coordinates, no step reached (median)`,
+    value: at(onLine.plain, 0.5),
+    unit: 'ms',
+    baseline: { label: 'the same tick without a route line', value: at(plain, 0.5) },
+    target: { max: 1 },
+  },
+]);

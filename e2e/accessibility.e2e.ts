@@ -64,7 +64,7 @@ describe('tap targets and focus', () => {
     }
   });
 
-  test('on the map the chips come first in the focus order, every stop shows a ring, and every tap area is 48 x 48', async () => {
+  test('on the map the route chips come first in the focus order, every stop shows a ring, and every tap area is 48 x 48', async () => {
     const { page, problems, close } = await openPage(browser);
     try {
       const map = await openCity(page, 'PT_LX');
@@ -79,10 +79,12 @@ describe('tap targets and focus', () => {
       const firstIndex = (pattern: RegExp) => names.findIndex((name) => pattern.test(name));
       const lastIndex = (pattern: RegExp) =>
         names.length - 1 - [...names].reverse().findIndex((name) => pattern.test(name));
-      const chips = await page.locator('.route-list__chip').count();
-      // Chips, then the round controls, then the map and its attribution, then the bottom bar.
-      expect(names.slice(0, chips).every((name) => name.includes('route-list__chip'))).toBe(true);
-      expect(lastIndex(/route-list__chip/)).toBeLessThan(firstIndex(/map-control__button/));
+      // The chips are one Tab stop (the selected one; arrows move among them), then the
+      // stops list's entry and the round controls, the map and its attribution, the bottom bar.
+      const selected = (await map.chips()).find((chip) => chip.selected)!.name;
+      expect(names[0]).toContain(`route-list__chip "${selected}"`);
+      expect(names.filter((name) => name.includes('route-list__chip'))).toHaveLength(1);
+      expect(names[1]).toMatch(/map-control__button "Stops"/);
       expect(lastIndex(/map-control__button/)).toBeLessThan(firstIndex(/mapboxgl/));
       expect(lastIndex(/mapboxgl/)).toBeLessThan(firstIndex(/bottom-nav-bar__item/));
       expect(order.filter((stop) => !stop.ring)).toEqual([]);

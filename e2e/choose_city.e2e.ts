@@ -222,7 +222,7 @@ describe('choosing a city', () => {
   });
 
   test('an update whose dataset list is empty keeps the map\'s four routes and offers "Try again" and "Open map"', async () => {
-    // The download logs and records the operator's empty list.
+    // The failed run is logged and recorded as the download's fatal error.
     const { page, close } = await openPage(
       browser,
       {},

@@ -28,16 +28,17 @@ describe('the app frame', () => {
     }
   });
 
-  test('a device set to Portuguese (Brazil) gets the Portuguese language', async () => {
+  test('a device set to Portuguese (Brazil) gets the Portuguese locale; the page keeps the language of its English texts', async () => {
     const { page, close } = await openPage(browser, { locale: 'pt-BR' });
     try {
       const app = new AppPage(page);
       await app.open();
       await app.waitUntilStarted();
       await page.waitForFunction(
-        () => document.querySelector('.tova-app')?.getAttribute('lang') === 'pt',
+        () => document.querySelector('.tova-app')?.getAttribute('data-locale') === 'pt',
       );
-      expect(await new ShellPage(page).appLanguage()).toBe('pt');
+      expect(await new ShellPage(page).appLanguage()).toBe('en');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     } finally {
       await close();
     }

@@ -9,7 +9,7 @@ import {
 import { cityById } from './demo/content';
 import { distanceMetres, type LngLat } from './geo';
 import { startLocalBackend, type LocalBackend } from './server';
-import { WALKING_SPEED } from './directions';
+import { turnInstruction, WALKING_SPEED } from './directions';
 
 let backend: LocalBackend;
 let api: AppApiClient;
@@ -136,6 +136,32 @@ describe('walking directions', () => {
     for (let i = 1; i < steps.length; i++) {
       expect(steps[i]!.geometry.coordinates[0]).toEqual(steps[i - 1]!.geometry.coordinates.at(-1));
     }
+  });
+
+  test('every step carries its manoeuvre as the hosted service words it', async () => {
+    const [from, to] = [stop(0, 0), stop(1, 12)];
+    const result = await api.getRouteDirections(to[1], to[0], from[1], from[0]);
+    const steps = result.routes[0]!.legs[0]!.steps;
+    expect(steps[0]!.instruction).toMatch(/^Head (north|south|east|west)[a-z]* on \S/);
+    const turns = steps.slice(1, -1);
+    expect(turns.length).toBeGreaterThan(0);
+    for (const step of turns)
+      expect(step.instruction).toMatch(
+        new RegExp(
+          `^(Turn (left|right)|Make a (slight|sharp) (left|right)|Continue) onto ${step.name}$`,
+        ),
+      );
+    expect(steps.at(-1)!.instruction).toBe('You have arrived at your destination');
+  });
+
+  test.each([
+    ['left', 'Rua Augusta', 'Turn left onto Rua Augusta'],
+    ['slight right', 'Rua Augusta', 'Make a slight right onto Rua Augusta'],
+    ['sharp left', 'Rua Augusta', 'Make a sharp left onto Rua Augusta'],
+    ['straight', 'Rua Augusta', 'Continue onto Rua Augusta'],
+    ['right', '', 'Turn right'],
+  ])('a %s onto "%s" reads "%s"', (modifier, street, text) => {
+    expect(turnInstruction(modifier, street)).toBe(text);
   });
 
   test('the shortest path: never longer than walking around the line it lies on', async () => {

@@ -164,6 +164,23 @@ function turnModifier(before: number, after: number): string {
   return 'slight left';
 }
 
+/** "Head north on Rua Augusta", as the hosted service words a departure. */
+export function departInstruction(direction: string, street: string): string {
+  return street ? `Head ${direction} on ${street}` : `Head ${direction}`;
+}
+
+/**
+ * The hosted service's English wording of a manoeuvre onto `street`: "Turn
+ * left onto Rua Augusta", "Make a slight right onto ...", "Make a sharp left
+ * onto ...", "Continue onto ..."; without a street name the manoeuvre alone.
+ */
+export function turnInstruction(modifier: string, street: string): string {
+  const onto = street ? ` onto ${street}` : '';
+  if (modifier === 'straight') return street ? `Continue onto ${street}` : 'Continue';
+  if (modifier === 'left' || modifier === 'right') return `Turn ${modifier}${onto}`;
+  return `Make a ${modifier}${onto}`;
+}
+
 const r1 = (n: number) => Math.round(n * 10) / 10;
 const rb = (n: number) => Math.round(n) % 360;
 
@@ -208,7 +225,7 @@ function buildLeg(
     if (i === 0) {
       maneuver = {
         type: 'depart',
-        instruction: name ? `Head ${compass(after)} on ${name}` : `Head ${compass(after)}`,
+        instruction: departInstruction(compass(after), name),
         bearing_before: 0,
         bearing_after: rb(after),
         location: g.points[0],
@@ -219,9 +236,7 @@ function buildLeg(
       maneuver = {
         type: straight ? 'new name' : 'turn',
         modifier,
-        instruction: straight
-          ? `Continue onto ${name || 'the walkway'}`
-          : `Turn ${modifier} onto ${name || 'the walkway'}`,
+        instruction: turnInstruction(modifier, name),
         bearing_before: rb(before),
         bearing_after: rb(after),
         location: g.points[0],

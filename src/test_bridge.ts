@@ -54,6 +54,8 @@ export interface NavigationBridge {
   wakeLock(): { requested: boolean; held: boolean };
   /** Leaves the shown map screen for the city list, as "Change City" does; false without one. */
   leaveMap(): boolean;
+  /** The route being walked: its steps as the answer gave them, and the routes put in place. */
+  route(): ReturnType<typeof navigationDebug.route>;
 }
 
 export interface PreferencesBridge {
@@ -138,6 +140,7 @@ export function installTestBridge(platform: Platform): {
     liveTimers: () => navigationDebug.liveTimers(),
     wakeLock: () => ({ requested: platform.wakeLock.requested, held: platform.wakeLock.held }),
     leaveMap: () => navigationDebug.leaveMap(),
+    route: () => navigationDebug.route(),
   });
   return {
     attachContainer(container) {

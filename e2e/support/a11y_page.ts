@@ -154,6 +154,106 @@ export class A11yPage {
       .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
   }
 
+  /**
+   * Pairs of controls (and the stop card and the buses pill) that a rider can see and
+   * whose boxes overlap, nested elements and the map canvas under them aside: each as
+   * "a / b".
+   */
+  overlappingControls(): Promise<string[]> {
+    return this.page.evaluate((selector) => {
+      const describe = (el: Element) =>
+        `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(
+          el.getAttribute('aria-label') ??
+          el.textContent ??
+          ''
+        )
+          .trim()
+          .slice(0, 30)}"`;
+      /** The part of the element's box that shows: cut by every ancestor that clips. */
+      const shownBox = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+        for (let e = el.parentElement; e; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const clip = e.getBoundingClientRect();
+          left = Math.max(left, clip.left);
+          top = Math.max(top, clip.top);
+          right = Math.min(right, clip.right);
+          bottom = Math.min(bottom, clip.bottom);
+        }
+        left = Math.max(left, 0);
+        top = Math.max(top, 0);
+        right = Math.min(right, innerWidth);
+        bottom = Math.min(bottom, innerHeight);
+        return { left, top, right, bottom };
+      };
+      const visible = (el: Element) => {
+        if (el.closest('[inert], [aria-hidden="true"], [hidden]')) return false;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const style = getComputedStyle(e);
+          if (Number(style.opacity) === 0 || style.visibility === 'hidden') return false;
+        }
+        const box = shownBox(el);
+        return box.right - box.left > 0 && box.bottom - box.top > 0;
+      };
+      // The map's own canvas lies under everything drawn over it.
+      const elements = [...document.querySelectorAll(selector)].filter(
+        (el) => visible(el) && !el.matches('.mapboxgl-canvas'),
+      );
+      const found: string[] = [];
+      for (const [i, a] of elements.entries()) {
+        for (const b of elements.slice(i + 1)) {
+          if (a.contains(b) || b.contains(a)) continue;
+          const p = shownBox(a);
+          const q = shownBox(b);
+          const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+          const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+          if (w > 1 && h > 1) found.push(`${describe(a)} / ${describe(b)}`);
+        }
+      }
+      return found;
+    }, `${interactive}, .stop-info-card, .no-buses-pill`);
+  }
+
+  /**
+   * Scrolls as a rider does (the wheel over the middle of the screen, which moves only what
+   * scrolls by itself) until the last element matching `selector` lies on screen, and says
+   * whether a tap at its centre lands on it.
+   */
+  async scrollToLastAndHit(selector: string): Promise<{ onScreen: boolean; hit: boolean }> {
+    const { width, height } = this.page.viewportSize() ?? { width: 412, height: 915 };
+    await this.page.mouse.move(width / 2, height / 2);
+    const state = () =>
+      this.page.evaluate((sel) => {
+        const all = document.querySelectorAll(sel);
+        const el = all[all.length - 1];
+        if (!el) return { onScreen: false, hit: false };
+        const box = el.getBoundingClientRect();
+        const onScreen = box.top >= 0 && box.bottom <= innerHeight + 0.5 && box.height > 0;
+        const hitAt = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return { onScreen, hit: hitAt !== null && (hitAt === el || el.contains(hitAt)) };
+      }, selector);
+    for (let i = 0; i < 30; i += 1) {
+      const now = await state();
+      if (now.onScreen) return now;
+      await this.page.mouse.wheel(0, Math.round(height / 2));
+      await this.page.waitForTimeout(50);
+    }
+    return state();
+  }
+
+  /** The zoom a rider sets in the browser: the same screen, `factor` times larger in CSS. */
+  async setZoom(factor: number, screen: { width: number; height: number }): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      width: Math.round(screen.width / factor),
+      height: Math.round(screen.height / factor),
+      deviceScaleFactor: factor,
+      mobile: false,
+    });
+  }
+
   /** Sets the browser's default font sizes, as a rider's text-size setting does. */
   async setDefaultFontSize(standard: number): Promise<void> {
     const cdp = await this.page.context().newCDPSession(this.page);

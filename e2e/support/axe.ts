@@ -1,7 +1,7 @@
 /**
  * Accessibility audit of the page as it stands: axe-core's WCAG 2.x A/AA rules and its best
  * practices, run on the whole document. A journey calls `expectAccessible` on every screen it
- * reaches; a serious or critical finding fails it with the rule, the elements and the reason.
+ * reaches; a moderate, serious or critical finding fails it with the rule, the elements and the reason.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -15,9 +15,9 @@ export interface A11yFinding {
   readonly nodes: readonly string[];
 }
 
-const blocking = new Set(['serious', 'critical']);
+const blocking = new Set(['moderate', 'serious', 'critical']);
 
-/** The serious and critical findings of axe on the current page. */
+/** The moderate, serious and critical findings of axe on the current page. */
 export async function seriousFindings(page: Page): Promise<A11yFinding[]> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
@@ -34,7 +34,7 @@ export async function seriousFindings(page: Page): Promise<A11yFinding[]> {
     }));
 }
 
-/** Fails the journey when the page, on the screen named `where`, has a serious or critical finding. */
+/** Fails the journey when the page, on the screen named `where`, has a moderate or worse finding. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const findings = await seriousFindings(page);
   expect({ where, findings }).toEqual({ where, findings: [] });

@@ -8,6 +8,52 @@ export interface StoredStep {
   readonly locationLng: number;
 }
 
+export interface GuidedRoute {
+  readonly steps: { name: string; instruction: string | null; coordinates: number[][] }[];
+  readonly routesPlaced: number;
+  readonly automaticRoutes: number;
+}
+
+const EARTH = 6_371_008.8;
+const RAD = Math.PI / 180;
+
+/** Metres between two [lng, lat] positions (haversine). */
+export function metresBetween(a: readonly number[], b: readonly number[]): number {
+  const [lng1 = 0, lat1 = 0] = a;
+  const [lng2 = 0, lat2 = 0] = b;
+  const h =
+    Math.sin(((lat2 - lat1) * RAD) / 2) ** 2 +
+    Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(((lng2 - lng1) * RAD) / 2) ** 2;
+  return 2 * EARTH * Math.asin(Math.sqrt(h));
+}
+
+/** Positions [lng, lat] every `metres` along a line, its last point included. */
+export function pointsEvery(line: readonly (readonly number[])[], metres: number): number[][] {
+  const out: number[][] = [];
+  let carry = 0;
+  for (let i = 1; i < line.length; i++) {
+    const a = line[i - 1]!;
+    const b = line[i]!;
+    const length = metresBetween(a, b);
+    let at = metres - carry;
+    while (at <= length) {
+      const t = at / length;
+      out.push([a[0]! + t * (b[0]! - a[0]!), a[1]! + t * (b[1]! - a[1]!)]);
+      at += metres;
+    }
+    carry = length - (at - metres);
+  }
+  const last = line.at(-1);
+  if (last) out.push([...last]);
+  return out;
+}
+
+/** A position `metres` east of [lng, lat]. */
+export function eastOf(at: readonly number[], metres: number): number[] {
+  const [lng = 0, lat = 0] = at;
+  return [lng + metres / (EARTH * Math.cos(lat * RAD) * RAD), lat];
+}
+
 export class NavigationPage {
   constructor(
     readonly page: Page,
@@ -17,6 +63,26 @@ export class NavigationPage {
   /** Moves the emulated device. */
   async moveTo(latitude: number, longitude: number): Promise<void> {
     await this.context.setGeolocation({ latitude, longitude, accuracy: 5 });
+  }
+
+  /** Moves the emulated device to a [lng, lat] position. */
+  async moveToPoint(at: readonly number[]): Promise<void> {
+    await this.moveTo(at[1]!, at[0]!);
+  }
+
+  /** The bar's next-turn text ("Rua Augusta in 80 m"). */
+  async nextTurn(): Promise<string> {
+    return (await this.page.getByTestId('next-turn').textContent()) ?? '';
+  }
+
+  /** What the bar says is wrong (off the route, position lost); "" when nothing is. */
+  async problem(): Promise<string> {
+    return (await this.page.getByTestId('guidance-problem').textContent()) ?? '';
+  }
+
+  /** The route being walked, as the engine keeps it. */
+  route(): Promise<GuidedRoute | null> {
+    return this.page.evaluate(() => window.__bridge!.navigation!.route());
   }
 
   async tapDirections(): Promise<void> {

@@ -96,6 +96,7 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
     print: (line) => AppLogger.noStack.debug(line),
     initFirebase: () => platform.firebase.initialize(),
     topicStore: topicStore(new SharedPreferencesClass(platform.preferences)),
+    retryChances: (listener) => platform.appState.onForegroundOrOnline(listener),
   });
   platform.messaging.onBackgroundMessage((message) =>
     push._firebaseMessagingBackgroundHandler(message),

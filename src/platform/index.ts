@@ -32,6 +32,9 @@ import { WebUrlOpener } from './url_opener/web';
 import { NativeSystemSettings } from './system_settings/capacitor';
 import type { SystemSettings } from './system_settings/port';
 import { WebSystemSettings } from './system_settings/web';
+import type { AppState } from './app_state/port';
+import { CapacitorAppState } from './app_state/capacitor';
+import { WebAppState } from './app_state/web';
 import { capacitorLocation } from './location/capacitor';
 import type { LocationPort } from './location/port';
 import { webLocation } from './location/web';
@@ -97,6 +100,8 @@ export interface Platform {
   readonly remoteConfig: RemoteConfigPort;
   /** Keeps the screen on during a walking navigation. */
   readonly wakeLock: WakeLock;
+  /** The app coming back to the foreground or online. */
+  readonly appState: AppState;
 }
 
 export interface PlatformConfig {
@@ -149,6 +154,7 @@ export function createPlatform(config: PlatformConfig): Platform {
       localBackendUrl: config.localBackendUrl ?? Env.localBackendUrl,
     }),
     wakeLock: config.native ? new CapacitorWakeLock() : new WebWakeLock(),
+    appState: config.native ? new CapacitorAppState() : new WebAppState(),
     location,
     raster: new WebRaster(),
     mapView: mapView.load,

@@ -30,6 +30,7 @@ import { FakeDeviceLocale } from './device_locale/fake';
 import { FakePerformance } from './performance/fake';
 import { FakeRemoteConfig } from './remote_config/fake';
 import { FakeWakeLock } from './wake_lock/fake';
+import { FakeAppState } from './app_state/fake';
 
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   const crashReporter = overrides.crashReporter ?? new FakeCrashReporter();
@@ -61,6 +62,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     performance: new FakePerformance(),
     remoteConfig: new FakeRemoteConfig(),
     wakeLock: new FakeWakeLock(),
+    appState: new FakeAppState(),
     ...overrides,
   };
 }

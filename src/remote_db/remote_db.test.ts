@@ -273,6 +273,23 @@ describe('single values', () => {
     expect(await remote.buses.getBusList(7)).toEqual([]);
   });
 
+  it('the bus queries tell a failed or refused query apart from an empty answer', async () => {
+    const told: string[] = [];
+    const failed = (name: string) => () => void told.push(name);
+    const ask = () =>
+      Promise.all([
+        remote.findBusInRoutes.getColorsToFindBus('PT_LX', 'Blue Line', failed('colors')),
+        remote.lines.getLineId('PT_LX', '#FF0000', failed('line')),
+        remote.buses.getBusList(7, failed('buses')),
+      ]);
+    backend.handle(json(200, []));
+    await ask();
+    expect(told).toEqual([]);
+    backend.handle(json(401, { code: '42501', message: 'permission denied' }));
+    expect(await ask()).toEqual([[], undefined, undefined]);
+    expect(told.sort()).toEqual(['buses', 'colors', 'line']);
+  });
+
   it('getColorsToFindBus yields every colour, or none', async () => {
     backend.handle(json(200, [{ color: '#FF0000' }, { color: '#00FF00' }]));
     expect(await remote.findBusInRoutes.getColorsToFindBus('PT_LX', 'Blue Line')).toEqual([

@@ -10,7 +10,10 @@ export class RemoteDbBuses {
   }
 
   /** The active buses of a line (possibly none); undefined on failure. */
-  async getBusList(lineId: number): Promise<Bus[] | undefined> {
+  async getBusList(
+    lineId: number,
+    onFailure?: (error: unknown) => void,
+  ): Promise<Bus[] | undefined> {
     try {
       const rows = rowsOf(
         await this.#backend.selectFrom('buses', '*').eq('line_id', lineId).eq('active', true),
@@ -18,6 +21,7 @@ export class RemoteDbBuses {
       return rows.map((row) => Bus.fromJson(row));
     } catch (error) {
       logQueryFailure('getBusList', error);
+      onFailure?.(error);
       return undefined;
     }
   }

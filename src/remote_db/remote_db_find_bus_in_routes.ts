@@ -10,7 +10,11 @@ export class RemoteDbFindBusInRoutes {
   }
 
   /** The line colours that offer bus positions for a route name; empty on failure. */
-  async getColorsToFindBus(locationId: string, routeName: string): Promise<string[]> {
+  async getColorsToFindBus(
+    locationId: string,
+    routeName: string,
+    onFailure?: (error: unknown) => void,
+  ): Promise<string[]> {
     try {
       const rows = rowsOf(
         await this.#backend
@@ -21,6 +25,7 @@ export class RemoteDbFindBusInRoutes {
       return rows.map((row) => required(asObject(row, 'row'), 'color', 'row', asText));
     } catch (error) {
       logQueryFailure('getColorsToFindBus', error);
+      onFailure?.(error);
       return [];
     }
   }

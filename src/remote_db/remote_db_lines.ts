@@ -10,7 +10,11 @@ export class RemoteDbLines {
   }
 
   /** The id of the city's line of that colour; undefined when none matches or on failure. */
-  async getLineId(locationId: string, color: string): Promise<number | undefined> {
+  async getLineId(
+    locationId: string,
+    color: string,
+    onFailure?: (error: unknown) => void,
+  ): Promise<number | undefined> {
     try {
       const rows = rowsOf(
         await this.#backend.selectFrom('lines', '*').eq('location', locationId).eq('color', color),
@@ -19,6 +23,7 @@ export class RemoteDbLines {
       return required(asObject(rows[0], 'row'), 'id', 'row', asInt);
     } catch (error) {
       logQueryFailure('getLineId', error);
+      onFailure?.(error);
       return undefined;
     }
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { FakeAppState } from '../platform/app_state/fake';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakeMessaging } from '../platform/messaging/fake';
 import type { AuthorizationStatus, RemoteMessage } from '../platform/messaging/port';
@@ -138,6 +139,65 @@ describe('NotificationService topics', () => {
     }
     expect(messaging.topicLog).toEqual(log);
     expect([...messaging.topics]).toEqual([kept]);
+  });
+
+  describe('a subscription that fails', () => {
+    test.each([
+      {
+        name: 'is made when the same topic is asked for again',
+        again: async (service: NotificationService) => service.updateListeningLocation('A', 'en'),
+      },
+      {
+        name: 'is made when the app comes back to the foreground or online',
+        again: async (_service: NotificationService, appState: FakeAppState) => {
+          appState.comeBack();
+        },
+      },
+    ])('$name', async ({ again }) => {
+      const messaging = new FakeMessaging();
+      const appState = new FakeAppState();
+      const failures: unknown[] = [];
+      const service = new NotificationService(messaging, recordingLog().log, undefined, {
+        retryChances: (listener) => appState.onForegroundOrOnline(listener),
+        reportUncaught: (error) => failures.push(error),
+      });
+      messaging.failingSubscriptions = 1;
+      await service.updateListeningLocation('A', 'en');
+      expect(service.subscribedTopic).toBe('');
+      expect(failures).toHaveLength(1);
+      await again(service, appState);
+      await service.retryTopic();
+      expect(messaging.topicLog).toEqual(['!A_en', '+A_en']);
+      expect([...messaging.topics]).toEqual(['A_en']);
+      expect(service.subscribedTopic).toBe('A_en');
+
+      // Subscribed now: neither asking again nor coming back changes anything.
+      await service.updateListeningLocation('A', 'en');
+      appState.comeBack();
+      await service.retryTopic();
+      expect(messaging.topicLog).toEqual(['!A_en', '+A_en']);
+    });
+
+    test('after a city change removes nothing twice and keeps what the next start removes', async () => {
+      const messaging = new FakeMessaging();
+      let kept = '';
+      const store = {
+        get: () => Promise.resolve(kept),
+        set: (topic: string) => {
+          kept = topic;
+          return Promise.resolve();
+        },
+      };
+      const service = new NotificationService(messaging, recordingLog().log, store, {
+        reportUncaught: () => undefined,
+      });
+      await service.updateListeningLocation('A', 'en');
+      messaging.failingSubscriptions = 1;
+      await service.updateListeningLocation('B', 'en');
+      await service.retryTopic();
+      expect(messaging.topicLog).toEqual(['+A_en', '-A_en', '!B_en', '+B_en']);
+      expect(kept).toBe('B_en');
+    });
   });
 
   test('requestPermissions asks for alert, badge and sound only and reports the settings', async () => {

@@ -54,27 +54,54 @@ export interface ReceivedNotification {
   readonly payload: string | null;
 }
 
+export interface TopicRetryOptions {
+  /**
+   * The next chances to try a failed topic change again (the app back in the
+   * foreground or online); the service listens for its lifetime.
+   */
+  readonly retryChances?: (listener: () => void) => () => void;
+  /** Where a failed topic change goes; an unhandled rejection unless given. */
+  readonly reportUncaught?: (error: unknown) => void;
+}
+
 /** Keeps this context's push topic in step with the chosen city. */
 export class NotificationService {
   readonly #messaging: MessagingPort;
   readonly #log: PushLog;
   readonly #store: TopicStore | undefined;
   #subscribedLocationId = '';
-  /** The topic this process subscribed last. */
+  /** The topic this process subscribed last; recorded only once the subscription succeeded. */
   #subscribedTopic = '';
+  /** The topic asked for last, with its city; tried again until it is subscribed. */
+  #wanted: { readonly locationId: string; readonly topic: string } | null = null;
   /** Topic changes run one after the other, in call order. */
   #changes: Promise<void> = Promise.resolve();
   #localNotifications: LocalNotificationsPort | undefined;
   #channel: NotificationChannel | undefined;
 
-  constructor(messaging: MessagingPort, log: PushLog, store?: TopicStore) {
+  readonly #reportUncaught: (error: unknown) => void;
+
+  constructor(
+    messaging: MessagingPort,
+    log: PushLog,
+    store?: TopicStore,
+    options: TopicRetryOptions = {},
+  ) {
     this.#messaging = messaging;
     this.#log = log;
     this.#store = store;
+    // Not handled here by default: the app's uncaught-error hook records it.
+    this.#reportUncaught = options.reportUncaught ?? ((error) => void Promise.reject(error));
+    options.retryChances?.(() => void this.retryTopic());
   }
 
   get subscribedLocationId(): string {
     return this.#subscribedLocationId;
+  }
+
+  /** The topic subscribed now ("" when none). */
+  get subscribedTopic(): string {
+    return this.#subscribedTopic;
   }
 
   get localNotifications(): LocalNotificationsPort | undefined {
@@ -107,17 +134,32 @@ export class NotificationService {
 
   /**
    * Switches the topic to the city's in the given language. The same topic
-   * again changes nothing. The previous topic (of this process, or the one
-   * kept from an earlier start) is removed exactly as it was subscribed. The
-   * change runs after earlier ones; the returned promise settles with it.
+   * again changes nothing once it is subscribed; after a failed subscription
+   * it is tried again (here, and at `retryTopic`). The previous topic (of this
+   * process, or the one kept from an earlier start) is removed exactly as it
+   * was subscribed. The change runs after earlier ones; the returned promise
+   * settles with it.
    */
   updateListeningLocation(locationId: string, languageCode: string): Promise<void> {
     const topic = this._composeTopic(locationId, topicLanguage(languageCode));
-    const change = this.#changes.then(() => this.#switchTo(locationId, topic));
-    this.#changes = change.catch((error: unknown) => {
-      // Not handled here: the app's uncaught-error hook records it.
-      void Promise.reject(error);
+    this.#wanted = { locationId, topic };
+    return this.#queue(() => this.#switchTo(locationId, topic));
+  }
+
+  /**
+   * Tries the topic asked for last again when it is not subscribed (a failed
+   * subscription); does nothing otherwise.
+   */
+  retryTopic(): Promise<void> {
+    return this.#queue(async () => {
+      const wanted = this.#wanted;
+      if (wanted) await this.#switchTo(wanted.locationId, wanted.topic);
     });
+  }
+
+  #queue(run: () => Promise<void>): Promise<void> {
+    const change = this.#changes.then(run);
+    this.#changes = change.catch((error: unknown) => this.#reportUncaught(error));
     return this.#changes;
   }
 
@@ -131,12 +173,17 @@ export class NotificationService {
         this.#log.info(`NotificationService - the kept topic could not be read: ${String(error)}`);
       }
     }
-    if (previous !== '' && previous !== topic) await this._unsubscribeToTopic(previous);
-    this.#subscribedLocationId = locationId;
-    this.#subscribedTopic = topic;
-    // Kept first: should the app stop now, the next start still knows what to remove.
+    if (previous !== '' && previous !== topic) {
+      await this._unsubscribeToTopic(previous);
+      this.#subscribedLocationId = '';
+      this.#subscribedTopic = '';
+    }
+    // Kept before subscribing: should the app stop in between, the next start
+    // still knows which topic may be left to remove.
     await this.#store?.set(topic);
     await this._subscribeToTopic(topic);
+    this.#subscribedLocationId = locationId;
+    this.#subscribedTopic = topic;
   }
 
   _composeTopic(locationId: string, languageCode: string): string {
@@ -165,6 +212,8 @@ export interface PushContextDeps {
   readonly now?: () => Date;
   /** Where the subscribed topic is kept across starts (the page's preferences). */
   readonly topicStore?: TopicStore;
+  /** The next chances to try a failed topic subscription again (foreground, online). */
+  readonly retryChances?: (listener: () => void) => () => void;
 }
 
 /** The push state and entry points of one execution context. */
@@ -179,7 +228,12 @@ export class PushNotifications {
 
   constructor(deps: PushContextDeps) {
     this.#deps = deps;
-    this.service = new NotificationService(deps.messaging, deps.log, deps.topicStore);
+    this.service = new NotificationService(
+      deps.messaging,
+      deps.log,
+      deps.topicStore,
+      deps.retryChances ? { retryChances: deps.retryChances } : {},
+    );
   }
 
   async setupLocalNotifications(): Promise<void> {

@@ -150,8 +150,31 @@ describe('directions records', () => {
     );
     expect(route.legs[0]!.steps[0]!.toString()).toBe(
       'MapboxDirectionsStep(name: Rua Augusta, duration: 42.1, distance: 58.3, geometry: ' +
-        'MapboxDirectionsGeometry(coordinates: [[-9.1, 38.7], [-9.14, 38.71]], type: LineString))',
+        'MapboxDirectionsGeometry(coordinates: [[-9.1, 38.7], [-9.14, 38.71]], type: LineString), ' +
+        'instruction: null)',
     );
+  });
+
+  test.each([
+    [
+      'an instruction',
+      { maneuver: { type: 'turn', instruction: 'Turn left onto Rua Augusta' } },
+      'Turn left onto Rua Augusta',
+    ],
+    ['no manoeuvre', {}, null],
+    ['a manoeuvre without instruction', { maneuver: { type: 'depart' } }, null],
+    ['a null instruction', { maneuver: { instruction: null } }, null],
+    ['a manoeuvre of another shape', { maneuver: 'left' }, null],
+    ['an instruction of another type', { maneuver: { instruction: 3 } }, null],
+  ])('a step with %s parses, its instruction optional', (_case, patch, instruction) => {
+    const step = MapboxDirectionsStep.fromJson(stepJson(patch));
+    expect(step.instruction).toBe(instruction);
+    expect(step.name).toBe('Rua Augusta');
+  });
+
+  it('still refuse a step without "name" when it carries an instruction', () => {
+    const json = stepJson({ name: undefined, maneuver: { instruction: 'Turn left' } });
+    expect(decodeOutcome(() => MapboxDirectionsStep.fromJson(json))).toBe('refused');
   });
 
   it('parse an empty route list', () => {
@@ -179,7 +202,13 @@ describe('directions records', () => {
   it('compare geometries by identity, everything else by value', () => {
     const geometry = MapboxDirectionsGeometry.fromJson(lineJson());
     const step = (g: MapboxDirectionsGeometry) =>
-      new MapboxDirectionsStep({ name: 'a', duration: 1, distance: 2, geometry: g });
+      new MapboxDirectionsStep({
+        name: 'a',
+        duration: 1,
+        distance: 2,
+        geometry: g,
+        instruction: null,
+      });
     expect(step(geometry).equals(step(geometry))).toBe(true);
     expect(step(geometry).hashCode()).toBe(step(geometry).hashCode());
     expect(step(geometry).equals(step(MapboxDirectionsGeometry.fromJson(lineJson())))).toBe(false);

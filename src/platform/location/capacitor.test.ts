@@ -41,3 +41,15 @@ test('position requests wait as long as it takes and a watch hears every update'
   expect(watch).toMatchObject({ enableHighAccuracy: true, interval: 0, minimumUpdateInterval: 0 });
   expect(watch.timeout).toBeGreaterThanOrEqual(2 ** 31 - 1);
 });
+
+test('a bounded request gives the plugin its time limit and asks for a new fix', async () => {
+  const location = capacitorLocation({
+    openAppSettings: async () => undefined,
+    openLocationSettings: async () => undefined,
+  });
+  plugin.calls.length = 0;
+  await location.getCurrentPosition({ timeoutMs: 15_000 });
+  expect(plugin.calls).toEqual([
+    ['getCurrentPosition', { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 }],
+  ]);
+});

@@ -1,5 +1,5 @@
 /** Location service for tests: a settable position, permission and service switch. */
-import type { LocationPermission, LocationPort, Position } from './port';
+import { type LocationPermission, type LocationPort, type Position, PositionFailure } from './port';
 
 export class FakeLocation implements LocationPort {
   serviceEnabled = true;
@@ -8,7 +8,10 @@ export class FakeLocation implements LocationPort {
   permissionAfterRequest: LocationPermission = 'whileInUse';
   position: Position = { latitude: 0, longitude: 0, accuracy: 5, altitude: null, heading: null };
   readonly opened: ('app' | 'location')[] = [];
+  /** What a position read does: answer with `position`, never answer, or fail. */
+  reading: 'answer' | 'never' | PositionFailure = 'answer';
   readonly #watchers = new Set<(position: Position) => void>();
+  #lastWatched: Position | null = null;
 
   async isLocationServiceEnabled() {
     return this.serviceEnabled;
@@ -22,15 +25,24 @@ export class FakeLocation implements LocationPort {
   }
   async getCurrentPosition() {
     if (!this.serviceEnabled) throw new Error('Location services are disabled');
+    if (this.reading === 'never') return new Promise<Position>(() => undefined);
+    if (this.reading instanceof PositionFailure) throw this.reading;
     return this.position;
+  }
+  lastWatchedPosition() {
+    return this.#lastWatched;
   }
   watchPosition(onPosition: (position: Position) => void) {
     this.#watchers.add(onPosition);
-    return () => void this.#watchers.delete(onPosition);
+    return () => {
+      this.#watchers.delete(onPosition);
+      if (this.#watchers.size === 0) this.#lastWatched = null;
+    };
   }
   /** Moves the device and tells every watcher. */
   moveTo(position: Partial<Position>) {
     this.position = { ...this.position, ...position };
+    if (this.#watchers.size > 0) this.#lastWatched = this.position;
     for (const watcher of [...this.#watchers]) watcher(this.position);
   }
   async openAppSettings() {

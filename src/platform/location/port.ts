@@ -11,6 +11,27 @@ export interface Position {
   readonly altitude: number | null;
   /** Direction of travel in degrees from north; null when unknown or standing still. */
   readonly heading: number | null;
+  /** When the fix was taken, in ms since 1970; absent when the source does not say. */
+  readonly timestamp?: number;
+}
+
+/** Why a position read failed. */
+export type PositionFailureKind = 'permission' | 'serviceOff' | 'unavailable' | 'timeout';
+
+/** A failed position read, with why. */
+export class PositionFailure extends Error {
+  override readonly name = 'PositionFailure';
+  constructor(
+    readonly kind: PositionFailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** How long a position read may take. */
+export interface CurrentPositionOptions {
+  readonly timeoutMs: number;
 }
 
 export interface LocationPort {
@@ -18,8 +39,13 @@ export interface LocationPort {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
-  /** Best accuracy, no time limit. */
-  getCurrentPosition(): Promise<Position>;
+  /**
+   * Best accuracy, a new fix; without options no time limit. With options it
+   * fails with a `PositionFailure` of kind "timeout" after `timeoutMs`.
+   */
+  getCurrentPosition(options?: CurrentPositionOptions): Promise<Position>;
+  /** The latest fix a position watch of this port delivered while one runs; null otherwise. */
+  lastWatchedPosition(): Position | null;
   /** Every position change until the returned function is called. */
   watchPosition(
     onPosition: (position: Position) => void,

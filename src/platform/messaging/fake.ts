@@ -14,6 +14,8 @@ export class FakeMessaging implements MessagingPort {
   readonly topics = new Set<string>();
   /** Every subscription change in order, e.g. "+PT_LX_en", "-PT_LX_en". */
   readonly topicLog: string[] = [];
+  /** How many of the next subscriptions fail (a push service that cannot be reached). */
+  failingSubscriptions = 0;
   permissionRequests: PermissionRequest[] = [];
   presentation: PresentationOptions | undefined;
   initialMessage: RemoteMessage | null = null;
@@ -33,6 +35,11 @@ export class FakeMessaging implements MessagingPort {
     return Promise.resolve(this.status);
   }
   subscribeToTopic(topic: string): Promise<void> {
+    if (this.failingSubscriptions > 0) {
+      this.failingSubscriptions -= 1;
+      this.topicLog.push(`!${topic}`);
+      return Promise.reject(new Error(`Could not subscribe to ${topic}`));
+    }
     this.topics.add(topic);
     this.topicLog.push(`+${topic}`);
     return Promise.resolve();

@@ -46,20 +46,32 @@ export class UnreadNoticesService extends StateNotifier<number> {
   #marks: Promise<void> = Promise.resolve();
   /** Only the latest count is published, whatever order the answers come in. */
   #generation = 0;
+  /** The city the published count belongs to ("" before the first count). */
+  #countedCity = '';
 
   constructor(deps: UnreadNoticesDeps) {
     super(0);
     this.#deps = deps;
   }
 
+  /** The city whose notices the published count counts ("" before the first count). */
+  get countedCity(): string {
+    return this.#countedCity;
+  }
+
   /**
    * Reads the count again and publishes it. Without a stored city nothing is
-   * asked and the count keeps its value.
+   * asked and the count keeps its value. Another city than the last one counted
+   * starts from 0, so its badge never shows the previous city's count.
    */
   async getNotificationsCount(): Promise<void> {
     const generation = ++this.#generation;
     const locationId = await this.#deps.getLocationId();
     if (locationId === '') return;
+    if (locationId !== this.#countedCity && generation === this.#generation) {
+      this.#countedCity = locationId;
+      this.state = 0;
+    }
     const language = noticesLanguage(this.#deps.languageCode());
     await this.#marks;
     let readIds: number[];

@@ -3,9 +3,11 @@
  * is shown; the pages below keep their state, hidden and out of reach of
  * taps, keys and screen readers.
  */
-import { memo, useMemo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { PageEntry } from '../shared/screen_handle';
 import type { Navigator, RouteObserver } from './navigator';
+import { PageFocus } from './page_focus';
 import { PageContext, RouteAwareWidget } from './route_aware_widget';
 import './navigator_host.css';
 
@@ -35,10 +37,28 @@ export function NavigatorHost({
   /** The route observer the pages subscribe to; the app's own by default. */
   observer?: RouteObserver;
 }) {
+  const [focus] = useState(() => {
+    const made = new PageFocus(document);
+    made.stackChanged(navigator.pages);
+    return made;
+  });
+  // Heard as the stack changes, before the new top is drawn: the old top still has focus.
+  useEffect(() => {
+    focus.stackChanged(navigator.pages);
+    const stop = navigator.subscribe((pages) => focus.stackChanged(pages));
+    return () => {
+      stop();
+      focus.dispose();
+    };
+  }, [navigator, focus]);
   const pages = useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),
     () => navigator.pages,
   );
+  const elements = useRef(new Map<string, HTMLDivElement>());
+  useLayoutEffect(() => {
+    focus.drawn((key) => elements.current.get(key) ?? null);
+  }, [pages, focus]);
   return (
     <div className="navigator">
       {pages.map((entry, i) => {
@@ -46,6 +66,10 @@ export function NavigatorHost({
         return (
           <div
             key={entry.key}
+            ref={(element) => {
+              if (element) elements.current.set(entry.key, element);
+              else elements.current.delete(entry.key);
+            }}
             className="navigator-page"
             data-screen={entry.route.name}
             hidden={!top}

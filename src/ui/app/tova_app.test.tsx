@@ -68,23 +68,34 @@ function startApp(deviceTag = 'pt-BR') {
   };
   const runFrames = () => act(async () => frames.splice(0).forEach((f) => f()));
   const appLang = () => document.querySelector('.tova-app')?.getAttribute('lang');
-  return { crash, orientation, backButton, navigator, runFrames, appLang, notificationStarts };
+  const appLocale = () => document.querySelector('.tova-app')?.getAttribute('data-locale');
+  return {
+    crash,
+    orientation,
+    backButton,
+    navigator,
+    runFrames,
+    appLang,
+    appLocale,
+    notificationStarts,
+  };
 }
 
 describe('TovaApp', () => {
-  test('draws the first frame in English and takes the device locale after it', async () => {
+  test('takes the device locale after the first frame, while the page keeps the language of its English texts', async () => {
     const app = startApp('pt-BR');
     await act(async () => undefined);
-    expect(app.appLang()).toBe('en');
+    expect(app.appLocale()).toBe('en');
     await app.runFrames();
-    expect(app.appLang()).toBe('pt');
-    expect(document.documentElement.lang).toBe('pt');
+    expect(app.appLocale()).toBe('pt');
+    expect(app.appLang()).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
   });
 
   test('a device in German shows English', async () => {
     const app = startApp('de-DE');
     await app.runFrames();
-    expect(app.appLang()).toBe('en');
+    expect(app.appLocale()).toBe('en');
   });
 
   test('sets the formatting locale to pt_PT and the title, starts the notification settings once without waiting, and asks for portrait on each build', async () => {
@@ -92,6 +103,10 @@ describe('TovaApp', () => {
     expect(app.notificationStarts).toEqual(['started']);
     expect(defaultFormattingLocale()).toBe('pt_PT');
     expect(formatClockTime(new Date(2026, 0, 1, 18, 5))).toBe('18:05');
+    expect(document.title).toBe('Ruvelo BW');
+    act(() => app.navigator().push({ name: 'Notifications', build: () => 'notices' }));
+    expect(document.title).toBe('Notifications - Ruvelo BW');
+    act(() => void app.navigator().pop());
     expect(document.title).toBe('Ruvelo BW');
     const before = app.orientation.locks;
     expect(before).toBeGreaterThan(0);

@@ -3,7 +3,7 @@
  * `languageProvider`, the theme, and the shell (navigator inside the one
  * overlay host). Needs a `ContainerScope` above it.
  */
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { platformProvider } from '../shared/providers/platform_provider';
 import { appDbProvider, pushNotificationsProvider } from '../shared/providers/service_providers';
 import { AppLogger } from '../../core/app_logger';
@@ -19,6 +19,7 @@ import type { Locale } from './language_notifier';
 import { navigatorKey } from './navigator';
 import type { RouteTable } from './navigator';
 import { NavigatorHost } from './navigator_host';
+import { documentTitle } from './page_focus';
 import { appRoutes } from './routes';
 import { applyTheme } from './theme';
 import { TovaAppState } from './tova_app_state';
@@ -35,6 +36,9 @@ export interface TovaAppProps {
 }
 
 const wholeLocale = (locale: Locale) => locale;
+
+/** The language of the app's own texts. */
+export const TEXTS_LANG = 'en';
 
 export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: TovaAppProps) {
   const container = useContainer();
@@ -88,17 +92,24 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
     [platform, navigator, overlay],
   );
 
+  // The title names the screen on top ("Notifications - Ruvelo BW").
+  const topScreen = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.pages[navigator.pages.length - 1]?.route.name,
+  );
   useEffect(() => {
-    document.title = appTitle;
-  }, [appTitle]);
+    document.title = documentTitle(topScreen, appTitle);
+  }, [topScreen, appTitle]);
 
+  // The page's language is the language of its texts, which are English whatever the
+  // device's language; texts in another language (notices) carry their own `lang`.
   useEffect(() => {
-    document.documentElement.lang = languageCode;
-  }, [languageCode]);
+    document.documentElement.lang = TEXTS_LANG;
+  }, []);
 
   return (
     <ShellContext.Provider value={root.shell}>
-      <div className="tova-app" lang={languageCode}>
+      <div className="tova-app" lang={TEXTS_LANG} data-locale={languageCode}>
         <OverlayHost controller={overlay}>
           <NavigatorHost navigator={navigator} observer={root.shell.routeObserver} />
         </OverlayHost>

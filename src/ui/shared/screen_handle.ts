@@ -11,7 +11,7 @@
  *   handle.overlay.showNotice('No internet connection', 'warning');
  *   handle.dialogs.showResultModal('No internet connection');
  */
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 // ---------------------------------------------------------------------------
@@ -112,6 +112,12 @@ export interface DialogOptions {
   readonly label?: string;
   /** Colour of the area around the dialog; black at 54 % unless given ("transparent" for none). */
   readonly barrierColor?: string;
+  /**
+   * Whether the screen below is out of reach of the keyboard and screen readers while it
+   * is open (true unless given). A passing message (a pill) is not modal: it takes no
+   * focus and the rider's keys go on working the screen.
+   */
+  readonly modal?: boolean;
 }
 
 export interface Dialogs {
@@ -119,10 +125,14 @@ export interface Dialogs {
   showResultModal(message: string): void;
   /**
    * The blocking no-internet dialog: "I'm connected" only calls `onConnected`;
-   * the caller closes it. With `onOpenMap` it also offers "Open map" (stored
+   * the caller closes it. When `onConnected` returns a promise and the dialog
+   * is still open once it has settled, the dialog says it is still offline. With `onOpenMap` it also offers "Open map" (stored
    * content the rider may go on with), which closes it and calls that.
    */
-  showInternetDialog(onConnected: () => void, onOpenMap?: () => void): DialogHandle;
+  showInternetDialog(
+    onConnected: () => void | Promise<unknown>,
+    onOpenMap?: () => void,
+  ): DialogHandle;
   /**
    * The location problem dialog: each button closes it, then calls its action; back closes it
    * calling neither. `messageLang` is the language of a message that is not in English.
@@ -166,11 +176,14 @@ export function useShell(): Shell {
 /**
  * The handle for the calling component's controller. `mounted` turns false
  * when the component unmounts; the handle object is stable for its lifetime.
+ * It is marked in a layout effect, declared before the caller's own effects,
+ * so it is already true when a controller starts in the caller's layout
+ * effect (the map screen does) or in a later passive effect.
  */
 export function useScreenHandle(): ScreenHandle {
   const shell = useShell();
   const mounted = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

@@ -93,6 +93,8 @@ export function ChooseCity({
       <header className="choose-city-header">
         <img className="choose-city-logo" src={headerLogoUrl} alt="Ruvelo Bramwick" />
       </header>
+      {/* The screen's heading, where focus lands when the screen opens. */}
+      <h1 className="visually-hidden">Choose a city</h1>
       <section className="choose-city-body">
         {!isUpdating && controller ? <CityList controller={controller} /> : null}
         {!isUpdating && !controller ? (

@@ -110,7 +110,7 @@ export class ChooseCityController {
     const openStoredMap = this.isUpdating ? await this.#storedMapOpener() : undefined;
     if (!this.shown) return;
     this.#internetDialog = this.#screen.dialogs.showInternetDialog(
-      () => void this.#retry(),
+      () => this.#retry(),
       openStoredMap,
     );
   }

@@ -87,26 +87,29 @@ export function MoreOptions({
         backTooltipLang="pt"
         onBack={() => (controller ? controller.back() : screen.navigator.pop())}
       />
-      <ul className="more-options-list">
-        {entries.map(({ entry, title, leading }) => (
-          <li key={entry}>
-            <button
-              type="button"
-              className="more-options-entry"
-              disabled={!controller}
-              onClick={() => void controller?.onEntryTapped(entry)}
-            >
-              <span className="more-options-leading">{leading}</span>
-              <span className="more-options-title">{title}</span>
-            </button>
-          </li>
-        ))}
-      </ul>
-      {controller ? (
-        <VersionFooter controller={controller} />
-      ) : (
-        <p className="more-options-version">Version </p>
-      )}
+      {/* Entries and version scroll below the top bar, never under it. */}
+      <div className="more-options-scroll">
+        <ul className="more-options-list">
+          {entries.map(({ entry, title, leading }) => (
+            <li key={entry}>
+              <button
+                type="button"
+                className="more-options-entry"
+                disabled={!controller}
+                onClick={() => void controller?.onEntryTapped(entry)}
+              >
+                <span className="more-options-leading">{leading}</span>
+                <span className="more-options-title">{title}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+        {controller ? (
+          <VersionFooter controller={controller} />
+        ) : (
+          <p className="more-options-version">Version </p>
+        )}
+      </div>
     </main>
   );
 }

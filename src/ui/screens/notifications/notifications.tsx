@@ -28,9 +28,10 @@ export function EmptyResults() {
   );
 }
 
-function NoticeCard({ notice }: { notice: ServerNotification }) {
+/** A notice's texts are in the rider's language, not in the app's English. */
+function NoticeCard({ notice, lang }: { notice: ServerNotification; lang: string }) {
   return (
-    <article className="notice-card">
+    <article className="notice-card" lang={lang}>
       <h2 className="notice-card-title">{notice.title}</h2>
       <p className="notice-card-description">{notice.description}</p>
     </article>
@@ -68,7 +69,7 @@ function NoticesBody({ controller }: { controller: NotificationsController }) {
         <ul className="notifications-list" aria-label="Notifications">
           {request.notices.map((notice) => (
             <li key={notice.id}>
-              <NoticeCard notice={notice} />
+              <NoticeCard notice={notice} lang={request.language} />
             </li>
           ))}
         </ul>
@@ -99,7 +100,8 @@ export function Notifications({
         backTooltip="Back"
         onBack={() => (controller ? controller.back() : screen.navigator.pop())}
       />
-      <section className="notifications-body">
+      {/* The list scrolls here: a keyboard rider reaches it with Tab and scrolls it with keys. */}
+      <section className="notifications-body" tabIndex={0} aria-label="Notices">
         {controller ? (
           <NoticesBody controller={controller} />
         ) : (

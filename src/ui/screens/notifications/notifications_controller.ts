@@ -31,7 +31,12 @@ export interface NotificationsDeps {
 export type NoticesRequest =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'loaded'; readonly notices: readonly ServerNotification[] };
+  | {
+      readonly kind: 'loaded';
+      readonly notices: readonly ServerNotification[];
+      /** The language code the notices were asked in (the language of their texts). */
+      readonly language: string;
+    };
 
 const waiting: NoticesRequest = { kind: 'waiting' };
 
@@ -73,7 +78,7 @@ export class NotificationsController {
     try {
       const notices = await this.#deps.getNotifications(language, locationId);
       if (generation !== this.#generation || this.#disposed) return;
-      this.noticesRequest.set({ kind: 'loaded', notices });
+      this.noticesRequest.set({ kind: 'loaded', notices, language });
       void this.#deps.unread.markRead(notices);
     } catch (error) {
       if (generation !== this.#generation || this.#disposed) return;

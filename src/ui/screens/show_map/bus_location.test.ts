@@ -36,16 +36,25 @@ class FakeFindBusBackend implements FindBusBackend {
   settings: Record<string, string> = {};
   readonly asked: string[] = [];
 
-  async getColorsToFindBus(cityId: string, routeName: string) {
+  /** Queries that fail (or are refused), e.g. "colors Blue Line", "line #FF0000", "buses 1". */
+  readonly failing = new Set<string>();
+
+  async getColorsToFindBus(cityId: string, routeName: string, failed?: () => void) {
     this.asked.push(`colors ${cityId} ${routeName}`);
+    if (this.failing.has(`colors ${routeName}`)) {
+      failed?.();
+      return [];
+    }
     return this.colors[routeName] ?? [];
   }
-  async getLineId(_cityId: string, color: string) {
+  async getLineId(_cityId: string, color: string, failed?: () => void) {
     this.asked.push(`line ${color}`);
+    if (this.failing.has(`line ${color}`)) return void failed?.();
     return this.lines[color];
   }
-  async getBusList(lineId: number) {
+  async getBusList(lineId: number, failed?: () => void) {
     this.asked.push(`buses ${lineId}`);
+    if (this.failing.has(`buses ${lineId}`)) return void failed?.();
     return this.buses[lineId];
   }
   async getAppSetting(key: string) {
@@ -58,7 +67,7 @@ function fakeBusLocationDeps(overrides: Partial<BusLocationDeps> = {}) {
   const view = new FakeMapView();
   const screen = testScreenHandle();
   const errors: string[] = [];
-  let pills = 0;
+  const pillTexts: string[] = [];
   const routes = [allRoutesEntry, route('r1', 'Red'), route('r2', 'Blue'), route('r3', 'Green')];
   const stored: Record<string, string> = { r1: 'Red Line', r2: 'Blue Line', r3: 'Green Line' };
   const selection = { routes, routeIdSelected: ALL_ROUTES_ID };
@@ -70,7 +79,7 @@ function fakeBusLocationDeps(overrides: Partial<BusLocationDeps> = {}) {
     mapView: () => view,
     selection: () => selection,
     overlay: screen.handle.overlay,
-    showNoBusesOnline: () => void (pills += 1),
+    showNoBusesOnline: (message) => void pillTexts.push(message),
     loadIcon: async () => new Uint8Array([1]),
     raster: new FakeRaster(),
     timers: {
@@ -80,7 +89,16 @@ function fakeBusLocationDeps(overrides: Partial<BusLocationDeps> = {}) {
     logError: (message) => void errors.push(message),
     ...overrides,
   };
-  return { deps, backend, view, screen, errors, selection, pills: () => pills };
+  return {
+    deps,
+    backend,
+    view,
+    screen,
+    errors,
+    selection,
+    pillTexts,
+    pills: () => pillTexts.length,
+  };
 }
 
 /** Lets every pending (not waited for) drawing finish. */
@@ -150,7 +168,7 @@ describe('findMyBus', () => {
     expect(t.pills()).toBe(0);
   });
 
-  test('a route without colours ends the search: earlier sets stay, later routes are not asked', async () => {
+  test('all routes, one without colours: it is skipped, the others are drawn, no pill', async () => {
     const t = fakeBusLocationDeps();
     t.backend.colors = { 'Red Line': ['#FF0000'], 'Green Line': ['#112233'] };
     t.backend.lines = { '#FF0000': 1, '#112233': 4 };
@@ -162,15 +180,45 @@ describe('findMyBus', () => {
     expect(t.backend.asked.filter((a) => a.startsWith('colors'))).toEqual([
       'colors PT_LX Red Line',
       'colors PT_LX Blue Line',
+      'colors PT_LX Green Line',
     ]);
-    expect(busLayers(t.view)).toEqual(['find_bus_icon_img_1']);
-    expect(t.pills()).toBe(1);
+    expect(busLayers(t.view)).toEqual(['find_bus_icon_img_1', 'find_bus_icon_img_2']);
+    expect(t.pillTexts).toEqual([]);
   });
+
+  test.each([
+    // Nothing drawn: a failed query says so; no failure and nothing drawn: no buses.
+    { failing: ['colors Red Line'], online: ['Red'], drawn: 0, pill: ['Could not load buses'] },
+    { failing: ['line #FF0000'], online: ['Red'], drawn: 0, pill: ['Could not load buses'] },
+    { failing: ['buses 1'], online: ['Red'], drawn: 0, pill: ['Could not load buses'] },
+    { failing: [], online: [], drawn: 0, pill: ['No buses online'] },
+    // Something drawn: no pill, whatever failed elsewhere.
+    { failing: ['colors Red Line'], online: ['Red', 'Blue'], drawn: 1, pill: [] },
+  ])(
+    'all routes, failing $failing, buses on $online: pill $pill',
+    async ({ failing, online, drawn, pill }) => {
+      const t = fakeBusLocationDeps();
+      t.backend.colors = { 'Red Line': ['#FF0000'], 'Blue Line': ['#0000FF'] };
+      t.backend.lines = { '#FF0000': 1, '#0000FF': 3 };
+      t.backend.buses = {
+        1: online.includes('Red') ? [bus(1, 1)] : [],
+        3: online.includes('Blue') ? [bus(2, 2)] : [],
+      };
+      for (const query of failing) t.backend.failing.add(query);
+
+      await new BusLocation(t.deps).findMyBus();
+      await settle();
+
+      expect(busLayers(t.view)).toHaveLength(drawn);
+      expect(t.pillTexts).toEqual(pill);
+    },
+  );
 
   test.each([
     ['offline', { haveInternetConn: async () => false }, 'r1', 0],
     ['no stored city', { cityId: async () => '' }, 'r1', 1],
     ['selected route not stored', {}, 'gone', 1],
+    ['selected route without colours', {}, 'r2', 1],
   ])('%s: nothing is drawn and existing sets stay', async (_, overrides, selected, pills) => {
     const t = fakeBusLocationDeps(overrides);
     t.selection.routeIdSelected = selected;
@@ -180,14 +228,15 @@ describe('findMyBus', () => {
     await finder.findMyBus();
     await settle();
 
-    expect(t.backend.asked).toEqual([]);
-    expect(t.pills()).toBe(pills);
+    expect(t.backend.asked.filter((a) => !a.startsWith('colors'))).toEqual([]);
+    expect(t.pillTexts).toEqual(pills ? ['No buses online'] : []);
     if (pills === 0)
       expect(t.screen.notice()).toEqual({ message: 'No internet connection', kind: 'warning' });
     // Offline and a route without a stored name stop before the old sets are removed.
     expect(busLayers(t.view)).toEqual(
       selected === 'gone' || pills === 0 ? ['find_bus_icon_img_1'] : [],
     );
+    expect(t.backend.asked).toEqual(selected === 'r2' ? ['colors PT_LX Blue Line'] : []);
   });
 
   test('no line with an active bus: "No buses online" once', async () => {

@@ -17,15 +17,31 @@ export interface BusPosition {
   readonly longitude: number;
 }
 
-/** The backend queries "Find bus" asks; each absorbs its own failures. */
+/**
+ * The backend queries "Find bus" asks; each absorbs its own failures and,
+ * when it failed (or was refused), also calls `failed`.
+ */
 export interface FindBusBackend {
   /** The line colours that offer bus positions for a route name; empty on failure. */
-  getColorsToFindBus(cityId: string, routeName: string): Promise<readonly string[]>;
+  getColorsToFindBus(
+    cityId: string,
+    routeName: string,
+    failed?: () => void,
+  ): Promise<readonly string[]>;
   /** The line with that colour; undefined when none or on failure. */
-  getLineId(cityId: string, color: string): Promise<number | undefined>;
+  getLineId(cityId: string, color: string, failed?: () => void): Promise<number | undefined>;
   /** The line's active buses; undefined on failure. */
-  getBusList(lineId: number): Promise<readonly BusPosition[] | undefined>;
+  getBusList(lineId: number, failed?: () => void): Promise<readonly BusPosition[] | undefined>;
   getAppSetting(key: string): Promise<string | undefined>;
+}
+
+/** The pill's texts: nothing to draw, and a query that failed with nothing drawn. */
+export const NO_BUSES_ONLINE_TEXT = 'No buses online';
+export const BUSES_NOT_LOADED_TEXT = 'Could not load buses';
+
+/** The one pill shown at a time. */
+export interface PillHandle {
+  close(): void;
 }
 
 export interface TimerPort {
@@ -46,8 +62,8 @@ export interface BusLocationDeps {
     readonly routeIdSelected: string;
   };
   readonly overlay: Pick<Overlay, 'showNotice'>;
-  /** Shows the "No buses online" pill. */
-  readonly showNoBusesOnline: () => void;
+  /** Shows the pill with this text ("No buses online", or that the buses could not be loaded). */
+  readonly showNoBusesOnline: (message: string) => PillHandle | void;
   /** The bus icon's encoded bytes (384 × 384). */
   readonly loadIcon: () => Promise<Uint8Array>;
   readonly raster: RasterPort;
@@ -116,6 +132,9 @@ export class BusLocation {
   #busDisplayTimer: unknown = null;
   #icon: Promise<Uint8Array> | null = null;
   #disposed = false;
+  /** The current search; a newer search or `endSearch` makes an older one stale. */
+  #search = 0;
+  #pill: PillHandle | null = null;
 
   constructor(deps: BusLocationDeps) {
     this.#deps = deps;
@@ -126,28 +145,43 @@ export class BusLocation {
     return this.#busDisplayTimer !== null;
   }
 
+  /**
+   * Searches the shown routes' buses and draws them. A newer search or a
+   * selection change (`endSearch`) ends it: nothing it fetches afterwards is
+   * drawn or said.
+   */
   async findMyBus(): Promise<void> {
     const deps = this.#deps;
+    const search = this.endSearch();
+    const stale = () => search !== this.#search || this.#disposed;
     if (!(await deps.haveInternetConn())) {
-      deps.overlay.showNotice('No internet connection', 'warning');
+      if (!stale()) deps.overlay.showNotice('No internet connection', 'warning');
       return;
     }
     const names = await this.#routeNamesToSearch();
+    if (stale()) return;
     if (names === null) return this.notifyNoBusesOnline();
 
     await this.removeBusLayersFromMap();
+    if (stale()) return;
 
     const cityId = await deps.cityId();
+    if (stale()) return;
     if (!cityId) return this.notifyNoBusesOnline();
 
     let shown = false;
+    let failed = false;
+    const queryFailed = () => void (failed = true);
     for (const name of names) {
-      const colors = await deps.backend.getColorsToFindBus(cityId, name);
-      if (colors.length === 0) return this.notifyNoBusesOnline();
+      const colors = await deps.backend.getColorsToFindBus(cityId, name, queryFailed);
+      if (stale()) return;
+      // A route that offers no colours adds nothing; the other routes are still searched.
       for (const colorText of colors) {
-        const lineId = await deps.backend.getLineId(cityId, colorText);
+        const lineId = await deps.backend.getLineId(cityId, colorText, queryFailed);
+        if (stale()) return;
         if (lineId === undefined) continue;
-        const buses = await deps.backend.getBusList(lineId);
+        const buses = await deps.backend.getBusList(lineId, queryFailed);
+        if (stale()) return;
         if (!buses || buses.length === 0) continue;
         let color: Argb;
         try {
@@ -157,12 +191,25 @@ export class BusLocation {
           continue;
         }
         shown = true;
-        void this.showBusLocationOnMap(color, buses).catch((error: unknown) =>
+        void this.showBusLocationOnMap(color, buses, search).catch((error: unknown) =>
           deps.logError('Could not draw the buses of a line', error),
         );
       }
     }
-    if (!shown) this.notifyNoBusesOnline();
+    if (shown) return;
+    if (failed) this.#showPill(BUSES_NOT_LOADED_TEXT);
+    else this.notifyNoBusesOnline();
+  }
+
+  /**
+   * Ends the search in progress (the rider chose another route, or searches
+   * again): what it still fetches is not drawn, and its pill closes. Returns
+   * the number of the search that starts now.
+   */
+  endSearch(): number {
+    this.#pill?.close();
+    this.#pill = null;
+    return ++this.#search;
   }
 
   /** The stored route names to search; null when the selected route has none. */
@@ -181,10 +228,19 @@ export class BusLocation {
     return name ? [name] : null;
   }
 
-  /** Draws one set; the display time then runs from now. */
-  async showBusLocationOnMap(color: Argb, buses: readonly BusPosition[]): Promise<void> {
+  /**
+   * Draws one set for `search` (the current one unless given); the display
+   * time then runs from now. A set whose search has ended is not drawn, or
+   * taken off again.
+   */
+  async showBusLocationOnMap(
+    color: Argb,
+    buses: readonly BusPosition[],
+    search = this.#search,
+  ): Promise<void> {
     const deps = this.#deps;
     const image = await applyColorFilterToImage(deps.raster, await this.#iconBytes(), color);
+    if (search !== this.#search) return;
     const n = this.takeBusLayerNumber();
     const view = deps.mapView();
     if (!view || this.#disposed) return;
@@ -203,8 +259,9 @@ export class BusLocation {
         },
       }),
     );
-    if (!this.busLayerNumbers.includes(n)) {
+    if (!this.busLayerNumbers.includes(n) || search !== this.#search) {
       // Removed while it was being drawn (a new search or another route): take it off again.
+      this.busLayerNumbers = this.busLayerNumbers.filter((number) => number !== n);
       await this.#removeSet(view, n);
       return;
     }
@@ -216,6 +273,12 @@ export class BusLocation {
       ),
     );
     if (this.#disposed) return;
+    if (search !== this.#search) {
+      // The search ended while the setting was read: its set goes with it.
+      this.busLayerNumbers = this.busLayerNumbers.filter((number) => number !== n);
+      if (deps.mapView() === view) await this.#removeSet(view, n);
+      return;
+    }
     this.#restartTimer(seconds);
   }
 
@@ -277,7 +340,13 @@ export class BusLocation {
   }
 
   notifyNoBusesOnline(): void {
-    this.#deps.showNoBusesOnline();
+    this.#showPill(NO_BUSES_ONLINE_TEXT);
+  }
+
+  /** One pill at a time: a new one takes the place of the one still open. */
+  #showPill(message: string): void {
+    this.#pill?.close();
+    this.#pill = this.#deps.showNoBusesOnline(message) ?? null;
   }
 
   /** The screen goes: a pending timer is cancelled, so it never reaches a map that is gone. */

@@ -1,11 +1,26 @@
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { FakeMapView } from '../../../platform/map_view/fake';
+import { testScreenHandle } from '../../shared/testing';
 import { FindMyBus } from './find_my_bus';
-import { fakeMapSession } from './testing';
+import {
+  ALL_ROUTES_ID,
+  allRoutesEntry,
+  UIRoute,
+} from './providers/show_map_provider/state/show_map_state';
+import { fakeMapSession, fakeShowMapDeps, MemoryShowMapStore, redLineRow } from './testing';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const uiRoute = {
+  order: 1,
+  color: '#000000',
+  visible: true,
+  busLocationEnabled: true,
+  notificationsCounter: 0,
+};
 
 async function withSets(count: number) {
-  const { session } = fakeMapSession();
-  const findMyBus = new FindMyBus();
+  const { session, deps } = fakeMapSession();
+  const findMyBus = new FindMyBus(deps);
   const detach = findMyBus.attach(session);
   const view = new FakeMapView();
   session.mapCreated(view);
@@ -43,4 +58,102 @@ test('once detached it no longer hears the selection and touches no map', async 
   await session.selectionApplied();
   await findMyBus.removeBusLayersFromMap();
   expect(view.layers.map((l) => l.id)).toEqual(['find_bus_icon_img_1']);
+});
+
+describe('a search that the rider overtook', () => {
+  /** All routes shown, Red and Blue each with one line and one bus; answers wait for `release`. */
+  function delayedSearch() {
+    const gates: (() => void)[] = [];
+    let delayed = true;
+    const wait = () =>
+      delayed ? new Promise<void>((resolve) => gates.push(resolve)) : Promise.resolve();
+    const colors: Record<string, string> = { 'Red Line': '#FF0000', 'Blue Line': '#0000FF' };
+    const lines: Record<string, number> = { '#FF0000': 1, '#0000FF': 2 };
+    const store = new MemoryShowMapStore(null, [
+      { ...redLineRow },
+      { ...redLineRow, id: 'b1', name: 'Blue Line', color: '#0000FF', order: 2 },
+    ]);
+    const screen = testScreenHandle();
+    const { session, notifier, deps } = fakeMapSession({
+      screen: screen.handle,
+      deps: {
+        store,
+        findBus: {
+          ...fakeShowMapDeps().findBus,
+          backend: {
+            getColorsToFindBus: async (_city, name) => (await wait(), [colors[name]!]),
+            getLineId: async (_city, color) => (await wait(), lines[color]),
+            getBusList: async (lineId) => (await wait(), [{ latitude: lineId, longitude: 1 }]),
+            getAppSetting: async () => undefined,
+          },
+        },
+      },
+    });
+    notifier.updateRouteList([
+      allRoutesEntry,
+      new UIRoute({ ...uiRoute, id: 'r1', name: 'Red' }),
+      new UIRoute({ ...uiRoute, id: 'b1', name: 'Blue' }),
+    ]);
+    notifier.updateRouteSelected(ALL_ROUTES_ID, 'All routes');
+    const findMyBus = new FindMyBus(deps);
+    findMyBus.attach(session);
+    const view = new FakeMapView();
+    session.mapCreated(view);
+    const releaseAll = async () => {
+      for (let i = 0; i < 20; i++) {
+        for (const open of gates.splice(0)) open();
+        await flush();
+      }
+    };
+    const answerAtOnce = () => (delayed = false);
+    const drawnLines = () =>
+      [...view.sources.values()].map((source) =>
+        (
+          source as { data: { features: { geometry: { coordinates: number[] } }[] } }
+        ).data.features.map((f) => f.geometry.coordinates[1]),
+      );
+    return { findMyBus, notifier, view, screen, releaseAll, answerAtOnce, drawnLines };
+  }
+
+  test.each([
+    {
+      name: 'a selection change mid-search: nothing of it is drawn',
+      overtake: async (t: ReturnType<typeof delayedSearch>) => {
+        t.notifier.updateRouteSelected('r1', 'Red');
+      },
+      drawn: [],
+    },
+    {
+      name: 'a newer search: only its own buses are drawn',
+      overtake: async (t: ReturnType<typeof delayedSearch>) => {
+        t.notifier.updateRouteSelected('r1', 'Red');
+        t.answerAtOnce();
+        await t.findMyBus.findMyBus();
+      },
+      drawn: [[1]],
+    },
+  ])('$name', async ({ overtake, drawn }) => {
+    const t = delayedSearch();
+    const first = t.findMyBus.findMyBus();
+    await flush();
+    await overtake(t);
+    await t.releaseAll();
+    await first;
+    await t.releaseAll();
+    expect(t.drawnLines()).toEqual(drawn);
+    expect(t.screen.dialogLabels()).toEqual([]);
+  });
+
+  test('two quick taps with no bus online show one pill', async () => {
+    const screen = testScreenHandle();
+    const { session, deps } = fakeMapSession({
+      screen: screen.handle,
+      deps: { store: new MemoryShowMapStore(null, [redLineRow]) },
+    });
+    session.notifier.updateRouteSelected('r1', 'Red');
+    const findMyBus = new FindMyBus(deps);
+    findMyBus.attach(session);
+    await Promise.all([findMyBus.findMyBus(), findMyBus.findMyBus()]);
+    expect(screen.dialogLabels()).toEqual(['No buses online']);
+  });
 });

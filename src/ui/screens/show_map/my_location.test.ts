@@ -1,11 +1,14 @@
 import fc from 'fast-check';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { distanceBetween } from '../../../platform/location/distance';
 import { LatLng } from '../../../models/lat_lng';
+import { FakeTime } from '../../../core/fake_time';
 import { FakeLocation } from '../../../platform/location/fake';
+import { PositionFailure } from '../../../platform/location/port';
 import { FakeMapView } from '../../../platform/map_view/fake';
 import { testScreenHandle } from '../../shared/testing';
-import { type MyLocationDeps, MyLocation, type StopRow } from './my_location';
+import type { StopRow } from './map_types';
+import { type MyLocationDeps, MyLocation } from './my_location';
 import { nearestStop } from './nearest_stop';
 
 const stop = (number: string, x: number, y: number): StopRow => ({
@@ -29,13 +32,18 @@ function fakeMyLocationDeps(overrides: Partial<MyLocationDeps> = {}) {
   const errors: string[] = [];
   const shown: { name: string; number: string; position: LatLng }[] = [];
   const loadingSeen: string[][] = [];
+  const locating: boolean[] = [];
+  const time = new FakeTime();
   let selected = 'ALL_ROUTES';
   const all = [stop('1', 38.8, -9.1), stop('2', 38.701, -9.1), stop('3', 38.75, -9.1)];
   const perRoute: Record<string, StopRow[]> = { r1: [stop('1', 38.8, -9.1)], empty: [] };
   const deps: MyLocationDeps = {
     location,
+    clock: time,
+    timers: time,
     dialogs: screen.handle.dialogs,
     overlay: screen.handle.overlay,
+    setLocating: (now) => void locating.push(now),
     mapView: () => view,
     routeIdSelected: () => selected,
     getPoints: async () => {
@@ -55,9 +63,31 @@ function fakeMyLocationDeps(overrides: Partial<MyLocationDeps> = {}) {
     errors,
     shown,
     loadingSeen,
+    locating,
+    time,
     select: (id: string) => void (selected = id),
   };
 }
+
+/** Presses a button of the open dialog by its text. */
+function pressButton(screen: ReturnType<typeof testScreenHandle>, text: string) {
+  const dialog = screen.shell.overlay.state.dialogs.at(-1)!;
+  const buttons: { props: { children: unknown; onClick?: () => void } }[] = [];
+  const walk = (node: unknown) => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const { props } = node as { props?: { children?: unknown; onClick?: () => void } };
+    if (!props) return;
+    if (props.onClick) buttons.push(node as (typeof buttons)[number]);
+    walk(props.children);
+  };
+  walk(dialog.options.render(dialog.close));
+  const button = buttons.find((b) => b.props.children === text);
+  if (!button) throw new Error(`No button "${text}"`);
+  button.props.onClick!();
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The location dialog's card as rendered: its message language and its two buttons' actions. */
 function lastLocationDialog(screen: ReturnType<typeof testScreenHandle>) {
@@ -222,6 +252,100 @@ describe('stopNearMe', () => {
     expect(t.view.moves).toEqual([]);
     expect(t.screen.loadingTexts()).toEqual([]);
     expect(t.errors).toEqual(['Could not find the nearest stop']);
+  });
+});
+
+describe('a position that does not come', () => {
+  const notFound = 'Your position could not be found.';
+
+  test('"Stop near me": the overlay ends at the bound with the message; "Try again" asks again', async () => {
+    const t = fakeMyLocationDeps();
+    t.location.reading = 'never';
+    const myLocation = new MyLocation(t.deps);
+    const search = myLocation.stopNearMe();
+    await flush();
+    t.time.advance(14_999);
+    await flush();
+    expect(t.screen.loadingTexts()).toEqual(['Calculating nearest stop...']);
+    expect(t.screen.dialogLabels()).toEqual([]);
+
+    t.time.advance(1);
+    await search;
+    expect(t.screen.loadingTexts()).toEqual([]);
+    expect(t.screen.dialogLabels()).toEqual([notFound]);
+    expect(t.shown).toEqual([]);
+
+    // The position comes now: "Try again" closes the dialog and finds the stop.
+    t.location.reading = 'answer';
+    pressButton(t.screen, 'Try again');
+    await vi.waitFor(() => expect(t.shown.map((s) => s.number)).toEqual(['2']));
+    expect(t.screen.dialogLabels()).toEqual([]);
+    expect(t.screen.loadingTexts()).toEqual([]);
+  });
+
+  test.each([
+    ['unavailable', new PositionFailure('unavailable', 'Position unavailable'), notFound],
+    ['timed out on the device', new PositionFailure('timeout', 'Timeout expired'), notFound],
+    ['any other failure', new Error('This browser offers no geolocation'), notFound],
+    ['switched off', new PositionFailure('serviceOff', 'disabled'), 'Ative a Localização'],
+    [
+      'refused',
+      new PositionFailure('permission', 'User denied Geolocation'),
+      'Permissão de localização não concedida',
+    ],
+  ])('a read that fails (%s) tells the rider: %s', async (_, failure, message) => {
+    const t = fakeMyLocationDeps();
+    t.location.getCurrentPosition = () => Promise.reject(failure);
+    await new MyLocation(t.deps).stopNearMe();
+    expect(t.screen.dialogLabels()).toEqual([message]);
+    expect(t.screen.loadingTexts()).toEqual([]);
+  });
+
+  test.each([
+    { age: 2_000, served: true },
+    { age: 5_000, served: true },
+    // Older than a few seconds: the device is asked, and no answer ends at the bound.
+    { age: 30_000, served: false },
+  ])('a fix of the running watch $age ms old serves at once: $served', async ({ age, served }) => {
+    const t = fakeMyLocationDeps();
+    const stop = t.location.watchPosition(() => undefined);
+    t.location.moveTo({ latitude: 38.8, longitude: -9.1, timestamp: t.time.now().getTime() });
+    t.time.advance(age);
+    t.location.reading = 'never';
+    const search = new MyLocation(t.deps).stopNearMe();
+    if (served) {
+      await search;
+      expect(t.shown.map((s) => s.number)).toEqual(['1']);
+    } else {
+      await flush();
+      expect(t.screen.loadingTexts()).toEqual(['Calculating nearest stop...']);
+      t.time.advance(15_000);
+      await search;
+      expect(t.screen.dialogLabels()).toEqual([notFound]);
+    }
+    expect(t.screen.loadingTexts()).toEqual([]);
+    stop();
+  });
+
+  test('"My location" shows that it is locating until the position came or did not', async () => {
+    const t = fakeMyLocationDeps();
+    t.location.reading = 'never';
+    const myLocation = new MyLocation(t.deps);
+    const focusing = myLocation.focusOnMyLocation();
+    await flush();
+    expect(t.locating).toEqual([true]);
+    // A second tap while locating starts nothing more.
+    await myLocation.focusOnMyLocation();
+    t.time.advance(15_000);
+    await focusing;
+    expect(t.locating).toEqual([true, false]);
+    expect(t.screen.dialogLabels()).toEqual([notFound]);
+    expect(t.view.moves).toEqual([]);
+
+    t.location.reading = 'answer';
+    pressButton(t.screen, 'Try again');
+    await vi.waitFor(() => expect(t.view.moves).toHaveLength(1));
+    expect(t.locating).toEqual([true, false, true, false]);
   });
 });
 

@@ -4,11 +4,15 @@
  * flying there, and the stop nearest to it.
  */
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
+import type { Clock, Timers } from '../../../core/time';
 import { LatLng } from '../../../models/lat_lng';
-import type { LocationPort } from '../../../platform/location/port';
+import { boundedPosition } from '../../../platform/location/bounded_position';
+import { type LocationPort, type Position, PositionFailure } from '../../../platform/location/port';
 import type { MapView } from '../../../platform/map_view/port';
-import type { Dialogs, Overlay } from '../../shared/screen_handle';
+import type { DialogHandle, Dialogs, Overlay } from '../../shared/screen_handle';
+import { POSITION_NOT_FOUND_TEXT, positionNotFoundDialog } from './local_widgets/position_dialog';
 import type { MapFeature, MapSession } from './map_session';
+import type { ShowMapStops, StopRow } from './map_types';
 import { nearestStop } from './nearest_stop';
 import { ALL_ROUTES_ID } from './providers/show_map_provider/state/show_map_state';
 
@@ -26,17 +30,15 @@ export class LocationIssue extends Error {
   override readonly name = 'LocationIssue';
 }
 
-export interface StopRow {
-  readonly x: number;
-  readonly y: number;
-  readonly name: string;
-  readonly number: string;
-}
-
 export interface MyLocationDeps {
   readonly location: LocationPort;
-  readonly dialogs: Pick<Dialogs, 'showLocationIssueModal'>;
+  /** Bound the position read (`boundedPosition`). */
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly dialogs: Pick<Dialogs, 'showLocationIssueModal' | 'show'>;
   readonly overlay: Pick<Overlay, 'showLoading'>;
+  /** "My location" is waiting for the position (the screen shows that it is locating). */
+  readonly setLocating: (locating: boolean) => void;
   readonly mapView: () => MapView | null;
   readonly routeIdSelected: () => string;
   readonly getPoints: () => Promise<readonly StopRow[]>;
@@ -48,13 +50,20 @@ export interface MyLocationDeps {
 
 export class MyLocation {
   readonly #deps: MyLocationDeps;
+  #locating = false;
+  #notFound: DialogHandle | null = null;
 
   constructor(deps: MyLocationDeps) {
     this.#deps = deps;
   }
 
-  /** The rider's position, or a `LocationIssue` after the dialog that explains it. */
-  async _determinePosition(): Promise<LatLng> {
+  /**
+   * The rider's position, or a `LocationIssue` after the dialog that explains
+   * it. The read is bounded (`boundedPosition`): when no position comes, or the
+   * device cannot tell one, the rider is told so, with "Try again" calling
+   * `retry`.
+   */
+  async _determinePosition(retry: () => void = () => undefined): Promise<LatLng> {
     const { location, dialogs } = this.#deps;
     const issue = (message: string, openSettings: () => Promise<void>): never => {
       dialogs.showLocationIssueModal(
@@ -78,14 +87,34 @@ export class MyLocation {
       if (permission === 'denied') issue(PERMISSION_REFUSED_MESSAGE, openLocation);
     }
     if (permission === 'deniedForever') issue(LOCATION_OFF_MESSAGE, openApp);
-    const position = await location.getCurrentPosition();
+    let position: Position;
+    try {
+      position = await boundedPosition(location, this.#deps.clock, this.#deps.timers);
+    } catch (error) {
+      const kind = error instanceof PositionFailure ? error.kind : 'unavailable';
+      if (kind === 'serviceOff') issue(LOCATION_OFF_MESSAGE, openLocation);
+      if (kind === 'permission') issue(PERMISSION_REFUSED_MESSAGE, openLocation);
+      // No position in time, or none the device could tell: never silent.
+      this.#notFound?.close();
+      this.#notFound = dialogs.show(positionNotFoundDialog(retry));
+      throw new LocationIssue(POSITION_NOT_FOUND_TEXT, { cause: error });
+    }
     return new LatLng(position.latitude, position.longitude);
   }
 
-  /** Shows the puck and flies to the rider. Never fails. */
+  /** Shows the puck and flies to the rider; shows that it is locating meanwhile. Never fails. */
   async focusOnMyLocation(): Promise<void> {
+    if (this.#locating) return;
+    this.#locating = true;
+    this.#deps.setLocating(true);
     try {
-      const position = await this._determinePosition();
+      let position: LatLng;
+      try {
+        position = await this._determinePosition(() => this.#again(() => this.focusOnMyLocation()));
+      } finally {
+        this.#locating = false;
+        this.#deps.setLocating(false);
+      }
       const view = this.#deps.mapView();
       if (!view) return;
       const puck = await view.getPuckSettings();
@@ -109,7 +138,7 @@ export class MyLocation {
     const deps = this.#deps;
     const loading = deps.overlay.showLoading(NEAREST_STOP_TEXT);
     try {
-      const position = await this._determinePosition();
+      const position = await this._determinePosition(() => this.#again(() => this.stopNearMe()));
       const selected = deps.routeIdSelected();
       const candidates =
         selected === ALL_ROUTES_ID ? await deps.getPoints() : await deps.getRoutePoints(selected);
@@ -124,6 +153,11 @@ export class MyLocation {
     } finally {
       loading.dismiss();
     }
+  }
+
+  /** "Try again": the action runs once more; a screen that has gone by then does nothing. */
+  #again(action: () => Promise<void>): void {
+    void action().catch((error: unknown) => this.#deps.logError('Could not try again', error));
   }
 
   /** Not waited for: a later camera command takes over. */
@@ -142,55 +176,77 @@ export class MyLocation {
   }
 }
 
-/** My location and the nearest stop as a map feature: the two controls' work on the session. */
-export class MyLocationFeature implements MapFeature {
-  #session: MapSession | null = null;
-  readonly #logic: MyLocation;
+export interface MyLocationFeatureDeps {
+  readonly location: LocationPort;
+  readonly stops: ShowMapStops;
+}
 
-  constructor() {
-    const attached = () => {
-      const session = this.#session;
-      if (!session) throw new Error('My location is not attached to a map screen');
-      return session;
-    };
+/** What my location uses of its map session. */
+export type MyLocationSession = Pick<
+  MapSession,
+  'mapView' | 'notifier' | 'view' | 'clock' | 'timers' | 'dialogs' | 'overlay' | 'logError'
+>;
+
+/**
+ * My location and the nearest stop as a map feature: a `MyLocation` over the
+ * attached session, made when it is attached and gone when it is detached.
+ */
+export class MyLocationFeature implements MapFeature<MyLocationSession> {
+  readonly #deps: MyLocationFeatureDeps;
+  #logic: MyLocation | null = null;
+
+  constructor(deps: MyLocationFeatureDeps) {
+    this.#deps = deps;
+  }
+
+  attach(session: MyLocationSession): Disposable {
+    const { location, stops } = this.#deps;
+    // What is still under way when the screen goes changes nothing on it.
+    let attached = true;
     this.#logic = new MyLocation({
-      get location() {
-        return attached().location;
+      location,
+      clock: session.clock,
+      timers: session.timers,
+      dialogs: session.dialogs,
+      overlay: session.overlay,
+      setLocating: (locating) => {
+        if (attached) session.view.set({ locating });
       },
-      dialogs: {
-        showLocationIssueModal: (message, onEnable, onExit, messageLang) =>
-          attached().dialogs.showLocationIssueModal(message, onEnable, onExit, messageLang),
-      },
-      overlay: { showLoading: (text) => attached().overlay.showLoading(text) },
-      mapView: () => this.#session?.mapView ?? null,
-      routeIdSelected: () => attached().notifier.state.routeIdSelected,
-      getPoints: () => attached().stops.getPoints(),
-      getRoutePoints: (id) => attached().stops.getRoutePoints(id),
-      showStop: ({ name, number, position }) =>
-        this.#session?.view.set({
+      mapView: () => (attached ? session.mapView : null),
+      routeIdSelected: () => session.notifier.state.routeIdSelected,
+      getPoints: () => stops.getPoints(),
+      getRoutePoints: (id) => stops.getRoutePoints(id),
+      showStop: ({ name, number, position }) => {
+        if (!attached) return;
+        session.view.set({
           stopName: name,
           stopNumber: number,
           stopPosition: position,
           stopInfoVisible: true,
-        }),
-      logError: (message, error) => this.#session?.logError(message, error),
+        });
+      },
+      logError: (message, error) => {
+        if (attached) session.logError(message, error);
+      },
+    });
+    return toDisposable(() => {
+      attached = false;
+      this.#logic = null;
     });
   }
 
-  attach(session: MapSession): Disposable {
-    this.#session = session;
-    return toDisposable(() => (this.#session = null));
-  }
-
-  _determinePosition(): Promise<LatLng> {
-    return this.#logic._determinePosition();
+  /** The rider's position (see `MyLocation._determinePosition`); "Try again" calls `retry`. */
+  _determinePosition(retry?: () => void): Promise<LatLng> {
+    if (!this.#logic)
+      return Promise.reject(new Error('My location is not attached to a map screen'));
+    return this.#logic._determinePosition(retry);
   }
 
   async focusOnMyLocation(): Promise<void> {
-    if (this.#session) await this.#logic.focusOnMyLocation();
+    await this.#logic?.focusOnMyLocation();
   }
 
   async stopNearMe(): Promise<void> {
-    if (this.#session) await this.#logic.stopNearMe();
+    await this.#logic?.stopNearMe();
   }
 }

@@ -27,6 +27,24 @@ export const navigationDebug = {
   liveTimers(): number {
     return (current?.walking.engine ?? lastEngine)?.liveTimers ?? 0;
   },
+  /** The route the shown map screen guides along: its steps, and how many routes were put in place. */
+  route(): {
+    steps: { name: string; instruction: string | null; coordinates: number[][] }[];
+    routesPlaced: number;
+    automaticRoutes: number;
+  } | null {
+    const engine = current?.walking.engine;
+    if (!engine) return null;
+    return {
+      steps: engine.routeSteps.map((step) => ({
+        name: step.name,
+        instruction: step.instruction,
+        coordinates: step.coordinates.map((c) => [...c]),
+      })),
+      routesPlaced: engine.routesPlaced,
+      automaticRoutes: engine.automaticRoutes,
+    };
+  },
   /** Leaves the shown map screen for the city list, as "Change City" does; false without one. */
   leaveMap(): boolean {
     if (!current) return false;

@@ -3,21 +3,37 @@
  * process-wide unread-notice counter. The count is read at the screen's
  * start and again on every foreground push message with a notification; the
  * notices screen reads it again when it closes, after storing its marks.
+ * The map state starts at 0 and takes the counter's value once this start's
+ * count has answered: a counter still holding another city's count (after
+ * "Change City") is never shown.
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
+import type { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import type { MapFeature, MapSession } from './map_session';
 
-export class NoticesBadge implements MapFeature {
-  #session: MapSession | null = null;
+export interface NoticesBadgeDeps {
+  /** The process-wide unread-notice counter. */
+  readonly unreadNotices: UnreadNoticesService;
+  /** The stored city id (preference "locationId"); "" when none. */
+  readonly cityId: () => Promise<string>;
+}
 
-  attach(session: MapSession): Disposable {
+/** What the badge uses of its map session. */
+export type NoticesBadgeSession = Pick<MapSession, 'notifier' | 'mounted' | 'logError'>;
+
+export class NoticesBadge implements MapFeature<NoticesBadgeSession> {
+  readonly #deps: NoticesBadgeDeps;
+  #session: NoticesBadgeSession | null = null;
+
+  constructor(deps: NoticesBadgeDeps) {
+    this.#deps = deps;
+  }
+
+  attach(session: NoticesBadgeSession): Disposable {
     const store = new DisposableStore();
     this.#session = session;
     store.add(toDisposable(() => (this.#session = null)));
-    const unread = session.unreadNotices;
-    if (unread.state !== session.notifier.state.notificationsCounter) {
-      session.notifier.updateNotificationsCounter(unread.state);
-    }
+    const unread = this.#deps.unreadNotices;
     store.add(
       toDisposable(
         unread.select(
@@ -33,21 +49,27 @@ export class NoticesBadge implements MapFeature {
     return store;
   }
 
-  /** Reads the unread count again; the badge follows. */
+  /** Reads the unread count again; the badge then shows it. */
   async getNotificationsCount(): Promise<void> {
     const session = this.#session;
     if (!session?.mounted) return;
     try {
-      await session.unreadNotices.getNotificationsCount();
+      await this.#deps.unreadNotices.getNotificationsCount();
     } catch (error) {
       session.logError('Could not count the unread notices', error);
+      return;
+    }
+    // The same count as before publishes no change: copy it in either way.
+    const cityId = await this.#deps.cityId();
+    const unread = this.#deps.unreadNotices;
+    if (this.#session === session && session.mounted && unread.countedCity === cityId) {
+      session.notifier.updateNotificationsCounter(unread.state);
     }
   }
 
   /** Counts again on every foreground push message with a notification, while the screen lives. */
   listenForIncomingNotifications(): Disposable {
-    const session = this.#session;
-    if (!session) return toDisposable(() => undefined);
-    return toDisposable(session.unreadNotices.listenForIncomingNotifications());
+    if (!this.#session) return toDisposable(() => undefined);
+    return toDisposable(this.#deps.unreadNotices.listenForIncomingNotifications());
   }
 }

@@ -8,7 +8,10 @@ import { Container, override, type Provider } from '../../../core/container';
 import { ContainerScope } from '../../shared/providers/container_context';
 import { ShellContext } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';
-import type { AppDataRow, ShowMapStore } from './map_session';
+import type { AppDataRow, ShowMapStore } from './map_types';
+import type { ShowMapDeps } from './show_map_deps';
+import { FakeRaster } from '../../../platform/raster/fake';
+import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import { showMapProvider } from '../../shared/providers/ui_providers';
 import type { RouteRow } from './route_matching';
 import { ShowMap } from './show_map';
@@ -43,6 +46,7 @@ const rows: RouteRow[] = [
 function renderMap(
   styleUrl = 'http://127.0.0.1/styles/lisbon.json',
   arrange?: (port: FakeMapViewPort) => void,
+  overrides: Partial<ShowMapDeps> = {},
 ) {
   const appData: AppDataRow = {
     routeSelectedId: 'r1',
@@ -66,7 +70,7 @@ function renderMap(
   const container = new Container([
     override(platformProvider, fakePlatform({ mapView: async () => port })),
   ]);
-  const deps = fakeShowMapDeps({ store });
+  const deps = fakeShowMapDeps({ store, ...overrides });
   const { shell } = testScreenHandle();
   const utils = render(
     <ContainerScope container={container}>
@@ -75,7 +79,7 @@ function renderMap(
       </ShellContext.Provider>
     </ContainerScope>,
   );
-  return { ...utils, port, saved, container, uncaught: deps.uncaught };
+  return { ...utils, port, saved, container, uncaught: deps.uncaught, time: deps.time };
 }
 
 const chips = () =>
@@ -174,4 +178,92 @@ test('the route selector hides while a walk is guided and comes back after it', 
   act(() => notifier.disableNavigationMode());
   expect(selector.className).toContain('route-list--shown');
   expect(selector.hasAttribute('inert')).toBe(false);
+});
+
+test('a new unread count is said once in the polite live region, not on every redraw', async () => {
+  const { container } = renderMap();
+  await waitFor(() => expect(chips()).toHaveLength(3));
+  const live = () => screen.getByRole('status').textContent?.trim();
+  expect(live()).toBe('');
+  const notifier = container.read(showMapProvider);
+  act(() => notifier.updateNotificationsCounter(3));
+  expect(live()).toBe('3 unread notifications');
+  // Redraws that do not change the count say nothing new.
+  act(() => notifier.unfollowCurrentLocation());
+  fireEvent.click(screen.getByRole('option', { name: 'Blue' }));
+  expect(live()).toBe('3 unread notifications');
+  act(() => notifier.updateNotificationsCounter(0));
+  expect(live()).toBe('3 unread notifications');
+  act(() => notifier.updateNotificationsCounter(1));
+  expect(live()).toBe('1 unread notification');
+});
+
+test("the stop card's close button closes it", async () => {
+  const { port } = renderMap();
+  await waitFor(() => expect(chips()).toHaveLength(3));
+  const view = port.created[0]!.view;
+  view.featuresAt.set('anywhere', [
+    {
+      feature: {
+        geometry: { type: 'Point', coordinates: [-9.14, 38.71] },
+        properties: { name: 'Rossio', number: 12 },
+      },
+      source: 'city',
+      sourceLayer: 'red_stops',
+    },
+  ]);
+  act(() => view.tap(38.71, -9.14));
+  expect(await screen.findByText('12 - Rossio')).toBeTruthy();
+  fireEvent.click(screen.getByRole('button', { name: 'Close stop card' }));
+  expect(screen.queryByText('12 - Rossio')).toBeNull();
+});
+
+test('drawn and removed buses are said once each, when the map shows the change', async () => {
+  const { port, time } = renderMap(undefined, undefined, {
+    findBus: {
+      backend: {
+        getColorsToFindBus: async () => ['#FF0000'],
+        getLineId: async () => 7,
+        getBusList: async () => [{ latitude: 38.71, longitude: -9.14 }],
+        getAppSetting: async () => '5',
+      },
+      haveInternetConn: async () => true,
+      raster: new FakeRaster(),
+      loadIcon: async () => new Uint8Array([1]),
+    },
+  });
+  await waitFor(() => expect(chips()).toHaveLength(3));
+  const created = port.created[0]!;
+  act(() => created.options.onStyleLoaded());
+  const live = () => screen.getByRole('status').textContent?.trim();
+  const idle = () => act(() => created.options.onIdle?.());
+  fireEvent.click(screen.getByRole('button', { name: 'Find bus' }));
+  await waitFor(() =>
+    expect(created.view.layers.some((l) => l.id.startsWith('find_bus_icon_img_'))).toBe(true),
+  );
+  idle();
+  expect(live()).toBe('Buses shown on the map');
+  idle();
+  expect(live()).toBe('Buses shown on the map');
+  await act(async () => time.advance(5000));
+  await waitFor(() =>
+    expect(created.view.layers.some((l) => l.id.startsWith('find_bus_icon_img_'))).toBe(false),
+  );
+  idle();
+  expect(live()).toBe('Buses removed from the map');
+});
+
+test('the bell counts at the first start: three unread notices show the badge 3', async () => {
+  const unreadNotices = new UnreadNoticesService({
+    getLocationId: async () => 'PT_LX',
+    languageCode: () => 'en',
+    getReadIds: async () => [],
+    replaceReadMarks: async () => undefined,
+    countUnread: async () => 3,
+    onForegroundMessage: () => () => undefined,
+    logDebug: () => undefined,
+    logError: () => undefined,
+  });
+  renderMap(undefined, undefined, { unreadNotices });
+  expect((await screen.findByTestId('notifications-badge')).textContent).toBe('3');
 });

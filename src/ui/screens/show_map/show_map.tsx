@@ -9,23 +9,32 @@ import type { Container } from '../../../core/container';
 import { useAcquire, useContainer, useProvider } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
 import { BottomNavBar } from './local_widgets/bottom_nav_bar';
-import { MapControls, type MapControlsActions, RecenterButton } from './local_widgets/map_controls';
+import {
+  MapControls,
+  type MapControlsActions,
+  RecenterButton,
+  StopsListButton,
+} from './local_widgets/map_controls';
+import { stopsListDialog } from './local_widgets/stops_list_panel';
+import { Announcer, LiveRegion } from '../../shared/widgets/live_region';
+import { fallbackFocusOf, focusElement, focusIsLost } from '../../shared/utils/focus';
 import { RouteList } from './local_widgets/route_list';
 import { BottomMapNavigationBar } from './local_widgets/bottom_map_navigation_bar';
 import { DirectionsButton, StopInfoCard } from './local_widgets/stop_info_card';
 import { mapDebug } from './map_debug';
 import { navigationDebug } from './navigation_debug';
-import type { ShowMapDeps, ShowMapViewState } from './map_session';
+import type { ShowMapViewState } from './map_session';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import { showMapProvider } from '../../shared/providers/ui_providers';
 import type { ShowMapState } from './providers/show_map_provider/state/show_map_state';
 import { ShowMapController } from './show_map_controller';
-import { showMapDeps } from './show_map_deps';
+import { type ShowMapDeps, showMapDeps } from './show_map_deps';
 import './show_map.css';
 
 const selectNavigating = (state: ShowMapState) => state.navigation.enabled;
 const selectFollowing = (state: ShowMapState) => state.navigation.followCurrentLocation;
 const selectMapProblem = (state: ShowMapViewState) => state.mapProblem;
+const selectLocating = (state: ShowMapViewState) => state.locating;
 const selectFindBusOffered = (state: ShowMapViewState) => state.findBusOffered;
 const selectFeature = (state: ShowMapState) => state.navigationFeatureEnabled;
 const selectNotificationsCounter = (state: ShowMapState) => state.notificationsCounter;
@@ -94,18 +103,29 @@ function ShowMapBody({
   styleUrl: string;
   loadMapView: MapViewLoader;
 }) {
+  const screen = useScreenHandle();
   const host = useRef<HTMLDivElement>(null);
+  const area = useRef<HTMLElement>(null);
+  const [announcer] = useState(() => new Announcer());
+  const [findBusSearches, setFindBusSearches] = useState(0);
+  /** Whether the live region last said that buses are shown. */
+  const busesAnnounced = useRef(false);
   const navigating = useSelect(notifier, selectNavigating);
   const following = useSelect(notifier, selectFollowing);
   const card = useSelect(controller.view, selectStopCard);
   const mapProblem = useSelect(controller.view, selectMapProblem);
+  const locating = useSelect(controller.view, selectLocating);
   const findBusOffered = useSelect(controller.view, selectFindBusOffered);
   const feature = useSelect(notifier, selectFeature);
   const notificationsCounter = useSelect(notifier, selectNotificationsCounter);
   const actions = useMemo<MapControlsActions>(
     () => ({
       onMyLocation: () => void controller.onMyLocationTap(),
-      onFindBus: () => void controller.findMyBus.findMyBus(),
+      onFindBus: () => {
+        // The control shows that it searches until the last search it started has ended.
+        setFindBusSearches((n) => n + 1);
+        void controller.findMyBus.findMyBus().finally(() => setFindBusSearches((n) => n - 1));
+      },
       onStopNearMe: () => void controller.myLocation.stopNearMe(),
       onRequestNewRoute: () => void controller.walkingNavigation.requestNewNavigationRoute(),
     }),
@@ -134,13 +154,47 @@ function ShowMapBody({
       onFirstFrame: () => {
         mapDebug.timings.firstFrame = mark('firstFrame');
       },
-      onIdle: () => void mark('idle'),
+      onIdle: () => {
+        mark('idle');
+        // Drawn or removed bus sets are told once the map shows the change.
+        const busesShown = controller.findMyBus.busLayerNumbers.length > 0;
+        if (busesShown !== busesAnnounced.current) {
+          busesAnnounced.current = busesShown;
+          announcer.announce(busesShown ? 'Buses shown on the map' : 'Buses removed from the map');
+        }
+      },
     });
     return () => {
       detach();
       if (shownView && mapDebug.view === shownView) mapDebug.view = null;
     };
-  }, [controller, styleUrl, loadMapView]);
+  }, [controller, styleUrl, loadMapView, announcer]);
+
+  // A new unread count is said once, when it changes (not on every redraw).
+  const heardCount = useRef(notificationsCounter);
+  useEffect(() => {
+    if (notificationsCounter === heardCount.current) return;
+    heardCount.current = notificationsCounter;
+    if (notificationsCounter >= 1) {
+      announcer.announce(
+        notificationsCounter === 1
+          ? '1 unread notification'
+          : `${notificationsCounter} unread notifications`,
+      );
+    }
+  }, [notificationsCounter, announcer]);
+
+  // Starting or closing walking guidance replaces the controls that had focus: focus goes
+  // to the navigation bar, or back to the screen's heading, rather than to nothing.
+  const wasNavigating = useRef(navigating);
+  useEffect(() => {
+    if (navigating === wasNavigating.current) return;
+    wasNavigating.current = navigating;
+    const root = area.current?.parentElement;
+    if (!root || !focusIsLost(document)) return;
+    const target = fallbackFocusOf(root);
+    if (target) focusElement(target);
+  }, [navigating]);
 
   const walking = controller.walkingNavigation;
   const onDirectionsTap = useCallback(() => void walking.onDirectionsTap(), [walking]);
@@ -151,20 +205,33 @@ function ShowMapBody({
     (id: string, name: string) => controller.routeDisplay.updateRouteSelected(id, name),
     [controller],
   );
+  const onStopsList = useCallback(
+    () => void screen.dialogs.show(stopsListDialog(controller.stopsList)),
+    [screen, controller],
+  );
+  const onCloseCard = useCallback(() => controller.routeDisplay.hideStopInfoCard(), [controller]);
 
   return (
     <div className="show-map">
-      <div className="show-map__area">
+      <main className="show-map__area" ref={area} aria-labelledby="show-map-heading">
+        <h1 id="show-map-heading" className="visually-hidden">
+          Map
+        </h1>
         <RouteList
           notifier={notifier}
           shown={!navigating}
           updateRouteSelected={updateRouteSelected}
         />
-        <MapControls state={{ navigating, feature, findBusOffered }} actions={actions} />
+        <StopsListButton shown={!navigating} onTap={onStopsList} />
+        <MapControls
+          state={{ navigating, feature, findBusOffered, findBusBusy: findBusSearches > 0 }}
+          actions={actions}
+        />
         {card.visible && (
           <StopInfoCard
             stopNumber={card.number}
             stopName={card.name}
+            onClose={onCloseCard}
             action={feature ? <DirectionsButton onTap={onDirectionsTap} /> : undefined}
           />
         )}
@@ -179,9 +246,20 @@ function ShowMapBody({
             {mapProblem}
           </p>
         )}
-      </div>
+        {/* Announced politely; the rider can go on using the map meanwhile. */}
+        <p className="show-map__locating" role="status" hidden={!locating}>
+          {locating ? 'Locating...' : ''}
+        </p>
+        <LiveRegion announcer={announcer} />
+      </main>
       {navigating ? (
-        <BottomMapNavigationBar notifier={notifier} onClose={onCloseNavigation} />
+        <div className="show-map__guidance" data-focus-fallback="">
+          <BottomMapNavigationBar
+            notifier={notifier}
+            guidance={walking.guidance}
+            onClose={onCloseNavigation}
+          />
+        </div>
       ) : (
         <BottomNavBar notificationsCounter={notificationsCounter} onTap={onNavBarTap} />
       )}

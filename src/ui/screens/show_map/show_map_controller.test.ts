@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
+import { LatLng } from '../../../models/lat_lng';
+import { FakeLocation } from '../../../platform/location/fake';
 import { FakeMapView, FakeMapViewPort } from '../../../platform/map_view/fake';
 import { testScreenHandle } from '../../shared/testing';
-import type { MapFeature, MapSession, ShowMapDeps } from './map_session';
+import type { MapFeature, MapSession } from './map_session';
+import type { ShowMapDeps } from './show_map_deps';
 import { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import { ShowMapController } from './show_map_controller';
 import { fakeShowMapDeps, MemoryShowMapStore, redLineRow } from './testing';
@@ -252,5 +255,27 @@ describe('lifecycle', () => {
     controller.dispose();
     expect(deps.time.pendingCount).toBe(0);
     expect(deps.uncaught).toEqual([failure]);
+  });
+});
+
+describe('"Directions" with no position', () => {
+  test('the route overlay ends at the bound with the message; "Try again" asks for the route', async () => {
+    const location = new FakeLocation();
+    location.reading = 'never';
+    const { controller, deps, screen } = setUp({ location });
+    controller.start();
+    const stop = new LatLng(38.71, -9.14);
+    const starting = controller.walkingNavigation.startNavigationToStop(stop);
+    await settle();
+    deps.time.advance(14_999);
+    await settle();
+    expect(screen.loadingTexts()).toEqual(['Calculating route...']);
+
+    deps.time.advance(1);
+    await starting;
+    expect(screen.loadingTexts()).toEqual([]);
+    expect(screen.dialogLabels()).toEqual(['Your position could not be found.']);
+    expect(deps.walking.requests).toEqual([]);
+    controller.dispose();
   });
 });

@@ -3,10 +3,14 @@ import { MapboxDirections } from '../../../app_api';
 import { ApiFailure } from '../../../app_api';
 import { FakeTime } from '../../../core/fake_time';
 import { LatLng } from '../../../models/lat_lng';
+import { FakeLocation } from '../../../platform/location/fake';
+import type { Position } from '../../../platform/location/port';
 import { FakeMapView } from '../../../platform/map_view/fake';
 import { testScreenHandle } from '../../shared/testing';
 import {
+  distanceLabel,
   formatDateTimeToHumanReadable,
+  OVERVIEW_MS,
   isInsideRadius,
   navigationLabels,
   POLYLINE_LAYER_ID,
@@ -26,25 +30,42 @@ const RIDER = { lat: 38.7, lng: -9.14 };
 /** Beyond the last step's end, so reaching a step is never an arrival. */
 const STOP = north(RIDER.lat, RIDER.lng, 1000);
 
+/** A point `metres` east of (lat, lng) along its parallel. */
+function east(lat: number, lng: number, metres: number): { lat: number; lng: number } {
+  return { lat, lng: lng + ((metres / (EARTH * Math.cos((lat * Math.PI) / 180))) * 180) / Math.PI };
+}
+
+interface RouteOptions {
+  duration?: number;
+  distance?: number;
+  steps?: number;
+  /** Coordinates of each step's line (evenly spread), at least 2. */
+  points?: number;
+  /** The manoeuvre instruction starting step i, if any. */
+  instruction?: (i: number) => string | undefined;
+  /** Where the route's line ends, metres north of the rider; the stop by default. */
+  lineEnd?: number;
+}
+
 /** A walking route whose steps end 100, 200, 300, ... m north of the rider. */
-function route(options: { duration?: number; distance?: number; steps?: number } = {}) {
+function route(options: RouteOptions = {}) {
   const count = options.steps ?? 4;
+  const points = Math.max(2, options.points ?? 2);
   const steps = Array.from({ length: count }, (_, i) => {
-    const start = north(RIDER.lat, RIDER.lng, i * 100);
-    const end = north(RIDER.lat, RIDER.lng, (i + 1) * 100);
+    const coordinates = Array.from({ length: points }, (_, k) => {
+      const at = north(RIDER.lat, RIDER.lng, i * 100 + (100 * k) / (points - 1));
+      return [at.lng, at.lat];
+    });
+    const instruction = options.instruction?.(i);
     return {
       name: `Street ${i + 1}`,
       duration: 70 + i,
       distance: 100 + i,
-      geometry: {
-        type: 'LineString',
-        coordinates: [
-          [start.lng, start.lat],
-          [end.lng, end.lat],
-        ],
-      },
+      geometry: { type: 'LineString', coordinates },
+      ...(instruction ? { maneuver: { instruction } } : {}),
     };
   });
+  const end = options.lineEnd === undefined ? STOP : north(RIDER.lat, RIDER.lng, options.lineEnd);
   return MapboxDirections.fromJson({
     routes: [
       {
@@ -55,7 +76,7 @@ function route(options: { duration?: number; distance?: number; steps?: number }
           type: 'LineString',
           coordinates: [
             [RIDER.lng, RIDER.lat],
-            [STOP.lng, STOP.lat],
+            [end.lng, end.lat],
           ],
         },
       },
@@ -63,17 +84,68 @@ function route(options: { duration?: number; distance?: number; steps?: number }
   });
 }
 
+/** A location service whose watch can fail, as one does when the fix is lost. */
+class LosingLocation extends FakeLocation {
+  readonly #failing = new Set<(error: Error) => void>();
+  override watchPosition(onPosition: (position: Position) => void, onError?: (e: Error) => void) {
+    const stop: () => void = super.watchPosition(onPosition);
+    const fail = (error: Error) => onError?.(error);
+    this.#failing.add(fail);
+    return () => {
+      stop();
+      this.#failing.delete(fail);
+      return undefined;
+    };
+  }
+  /** Every watcher hears the failure. */
+  lose(error = new Error('Position unavailable')) {
+    for (const fail of [...this.#failing]) fail(error);
+  }
+  get watchers(): number {
+    return this.#failing.size;
+  }
+}
+
+/** A map view that, once `gone`, fails every call as a destroyed map does. */
+class GoneMapView extends FakeMapView {
+  gone = false;
+  #check() {
+    if (this.gone) throw new TypeError("Cannot read properties of undefined (reading 'getLayer')");
+  }
+  override async styleLayerExists(id: string) {
+    this.#check();
+    return super.styleLayerExists(id);
+  }
+  override async styleSourceExists(id: string) {
+    this.#check();
+    return super.styleSourceExists(id);
+  }
+  override async readPuckLayer() {
+    this.#check();
+    return super.readPuckLayer();
+  }
+  override async flyTo(...args: Parameters<FakeMapView['flyTo']>) {
+    this.#check();
+    return super.flyTo(...args);
+  }
+  override async updatePuckSettings(...args: Parameters<FakeMapView['updatePuckSettings']>) {
+    this.#check();
+    return super.updatePuckSettings(...args);
+  }
+}
+
 function setUp(start = new Date(2024, 5, 1, 10, 58, 20)) {
   const time = new FakeTime(start);
   const screen = testScreenHandle();
+  const location = new LosingLocation();
   const { session, deps, notifier } = fakeMapSession({
-    deps: { clock: time, timers: time },
+    deps: { clock: time, timers: time, location },
     screen: screen.handle,
   });
   const walking = deps.walking;
   walking.directions = route();
-  const view = new FakeMapView([{ id: 'red-stops', type: 'symbol' }]);
-  const feature = new WalkingNavigation(async () => new LatLng(RIDER.lat, RIDER.lng));
+  const view = new GoneMapView([{ id: 'red-stops', type: 'symbol' }]);
+  const feature = new WalkingNavigation(deps, async () => new LatLng(RIDER.lat, RIDER.lng));
   const attached = feature.attach(session);
   session.mapCreated(view);
   session.styleLoaded();
@@ -85,15 +157,30 @@ function setUp(start = new Date(2024, 5, 1, 10, 58, 20)) {
   puckAt(RIDER);
   /** Lets every settled promise run, then moves the clock on. */
   const advance = async (ms: number) => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    for (let i = 0; i < 60; i++) await Promise.resolve();
     time.advance(ms);
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    for (let i = 0; i < 60; i++) await Promise.resolve();
   };
   const startGuidance = async () => {
     await feature.startNavigationToStop(new LatLng(STOP.lat, STOP.lng));
     await advance(16); // the frame after which the loading overlay goes
   };
+  /** One tick per position, in order. */
+  const walk = async (...positions: { lat: number; lng: number }[]) => {
+    for (const position of positions) {
+      puckAt(position);
+      await advance(900);
+    }
+  };
+  const engine = () => {
+    const running = feature.engine;
+    if (!running) throw new Error('No engine');
+    return running;
+  };
   return {
+    location,
+    walk,
+    engine,
     time,
     screen,
     session,
@@ -185,7 +272,8 @@ describe('step arrival', () => {
     expect(t.walking.steps.deleted).toEqual([3, 2, 1]);
     // Steps 1-3 are 100, 101 and 102 m long.
     expect(published).toEqual([600 - 102, 600 - 102 - 101, 600 - 303]);
-    expect(t.notifier.state.navigation.distanceLabel).toBe('0.30 km');
+    // The label also takes off the 14.99 m walked of step 4 (103 m long): 297 - 15.44 m.
+    expect(t.notifier.state.navigation.distanceLabel).toBe('0.28 km');
     expect(t.walking.steps.rows.map((r) => r.id)).toEqual([4, 5]);
 
     t.puckAt(north(RIDER.lat, RIDER.lng, 400)); // the end of step 4, reloaded as the window's first
@@ -217,7 +305,7 @@ describe('tracking', () => {
     expect(t.walking.wakeLock.requested).toBe(true);
     expect(t.screen.loadingTexts()).toEqual([]);
 
-    await t.advance(900);
+    await t.advance(OVERVIEW_MS);
     expect(t.view.moves.at(-1)).toMatchObject({
       kind: 'fly',
       duration: 900,
@@ -398,5 +486,329 @@ describe('starting and restarting', () => {
     await t.feature.requestNewNavigationRoute();
     expect(t.screen.dialogLabels()).toEqual(['No internet connection', 'No internet connection']);
     expect(t.walking.requests).toEqual([]);
+  });
+});
+
+describe('a new route keeps the guidance until it is there', () => {
+  const failures: [string, (t: ReturnType<typeof setUp>) => void, string][] = [
+    [
+      'the directions fail',
+      (t) =>
+        (t.walking.directions = () =>
+          Promise.reject(new ApiFailure('Connection timeout with server'))),
+      'Connection timeout with server. The current route stays.',
+    ],
+    [
+      'the answer holds no route',
+      (t) => (t.walking.directions = MapboxDirections.fromJson({ routes: [] })),
+      'No route to destination. The current route stays.',
+    ],
+  ];
+  test.each(failures)(
+    'when %s, tracking goes on and the rider is told why',
+    async (_c, fail, text) => {
+      const t = setUp();
+      await t.startGuidance();
+      await t.advance(30_000);
+      fail(t);
+      await t.feature.requestNewNavigationRoute();
+      await t.advance(16);
+      expect(t.screen.notice()).toEqual({ message: text, kind: 'error' });
+      expect(t.screen.loadingTexts()).toEqual([]);
+      expect(t.notifier.state.navigation.enabled).toBe(true);
+      expect(t.engine().liveTimers).toBe(1);
+      expect(t.walking.steps.rows.map((r) => r.id)).toEqual([1, 2, 3, 4]);
+      expect(t.view.visibility(POLYLINE_LAYER_ID)).toBe('visible');
+      // ... and still counts the steps walked.
+      await t.walk(north(RIDER.lat, RIDER.lng, 100));
+      expect(t.walking.steps.deleted).toEqual([1]);
+    },
+  );
+
+  test('when the position does not come, tracking goes on and the rider is told', async () => {
+    const t = setUp();
+    let fails = false;
+    const feature = new WalkingNavigation(t.deps, async () => {
+      if (fails) throw new Error('Timeout expired');
+      return new LatLng(RIDER.lat, RIDER.lng);
+    });
+    t.attached.dispose();
+    feature.attach(t.session);
+    await feature.startNavigationToStop(new LatLng(STOP.lat, STOP.lng));
+    await t.advance(30_000);
+    fails = true;
+    await feature.requestNewNavigationRoute();
+    expect(t.screen.notice()).toEqual({
+      message: 'Your position could not be found. The current route stays.',
+      kind: 'error',
+    });
+    expect(t.screen.loadingTexts()).toEqual([]);
+    expect(feature.engine?.liveTimers).toBe(1);
+    expect(t.notifier.state.navigation.enabled).toBe(true);
+    expect(t.walking.requests).toHaveLength(1);
+  });
+
+  test('ticks go on while the new route is on its way; the new line is then shown', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    await t.advance(30_000);
+    let answer: (d: MapboxDirections) => void = () => undefined;
+    t.walking.directions = () => new Promise((resolve) => (answer = resolve));
+    const requested = t.feature.requestNewNavigationRoute();
+    await t.walk(north(RIDER.lat, RIDER.lng, 100));
+    expect(t.walking.steps.deleted).toEqual([1]);
+    expect(t.notifier.state.navigation.enabled).toBe(true);
+    answer(route({ steps: 2 }));
+    await requested;
+    await t.advance(16);
+    expect(t.walking.steps.rows.map((r) => r.id)).toEqual([5, 6]);
+    expect(t.view.visibility(POLYLINE_LAYER_ID)).toBe('visible');
+    expect(t.engine().liveTimers).toBe(1);
+    expect(t.screen.loadingTexts()).toEqual([]);
+  });
+});
+
+test('steps being counted as the new route comes in leave the new figures alone', async () => {
+  const t = setUp();
+  await t.startGuidance();
+  await t.advance(30_000);
+  let answer: (d: MapboxDirections) => void = () => undefined;
+  t.walking.directions = () => new Promise((resolve) => (answer = resolve));
+  const requested = t.feature.requestNewNavigationRoute();
+  let release: () => void = () => undefined;
+  const remove = t.walking.steps.deleteDirectionStep.bind(t.walking.steps);
+  t.walking.steps.deleteDirectionStep = (id) =>
+    new Promise((resolve) => (release = () => void remove(id).then(resolve)));
+  await t.walk(north(RIDER.lat, RIDER.lng, 300)); // the end of step 3: three steps to count
+  answer(route({ steps: 2, distance: 250, duration: 180 }));
+  await t.advance(0);
+  release();
+  t.walking.steps.deleteDirectionStep = remove;
+  await requested;
+  await t.advance(16);
+  expect(t.notifier.state.navigation.distance).toBe(250);
+  expect(t.walking.steps.rows.map((r) => r.id)).toEqual([5, 6]);
+});
+
+describe('arrival', () => {
+  test('a route ending 25 m short of the stop arrives at its end', async () => {
+    const t = setUp();
+    t.walking.directions = route({ steps: 4, lineEnd: 1000 - 25 });
+    await t.startGuidance();
+    await t.walk(north(RIDER.lat, RIDER.lng, 1000 - 25));
+    expect(t.screen.dialogLabels()).toEqual(['You have arrived']);
+    expect(t.notifier.state.navigation.enabled).toBe(false);
+    expect(t.engine().liveTimers).toBe(0);
+  });
+});
+
+describe('a lost position', () => {
+  test('is told in the bar, keeps the guidance, and guidance goes on when positions return', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    t.location.lose();
+    await t.walk(north(RIDER.lat, RIDER.lng, 100));
+    expect(t.feature.guidance.state.positionLost).toBe(true);
+    expect(t.notifier.state.navigation.enabled).toBe(true);
+    expect(t.engine().liveTimers).toBe(1);
+    expect(t.walking.steps.deleted).toEqual([]); // nothing is judged from a stale fix
+
+    t.location.moveTo({ latitude: north(RIDER.lat, RIDER.lng, 100).lat, longitude: RIDER.lng });
+    expect(t.feature.guidance.state.positionLost).toBe(false);
+    await t.advance(900);
+    expect(t.walking.steps.deleted).toEqual([1]);
+  });
+
+  test('the watch ends with the guidance', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    expect(t.location.watchers).toBe(1);
+    t.feature.closeNavigation();
+    expect(t.location.watchers).toBe(0);
+    expect(t.feature.guidance.state.positionLost).toBe(false);
+  });
+});
+
+describe('leaving the map', () => {
+  test('after the map has gone, cleanup logs nothing', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    t.attached.dispose();
+    t.view.gone = true; // the screen takes its map down right after its features
+    await t.advance(900 * 3);
+    expect(t.deps.logged).toEqual([]);
+    expect(t.deps.uncaught).toEqual([]);
+    expect(t.walking.wakeLock.requested).toBe(false);
+    expect(t.walking.steps.rows).toEqual([]);
+  });
+
+  test('an arrival under way when the map goes logs nothing', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    let release: () => void = () => undefined;
+    t.walking.wakeLock.allowSleep = () => new Promise((resolve) => (release = resolve));
+    await t.walk(STOP); // the arrival waits for the wake lock
+    t.attached.dispose();
+    t.view.gone = true;
+    release();
+    await t.advance(900);
+    expect(t.deps.logged).toEqual([]);
+    expect(t.deps.uncaught).toEqual([]);
+    expect(t.screen.dialogLabels()).toEqual([]);
+  });
+});
+
+describe('what the rider sees along the route', () => {
+  test('after a tick the camera centre is the puck [lng, lat]', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    await t.advance(OVERVIEW_MS);
+    const at = north(RIDER.lat, RIDER.lng, 40);
+    await t.walk(at);
+    expect(t.view.moves.at(-1)?.camera.center?.coordinates).toEqual([at.lng, at.lat]);
+  });
+
+  test('the overview shows the whole route and the rider first, then follows', async () => {
+    const t = setUp();
+    const away = east(RIDER.lat, RIDER.lng, 100); // the rider 100 m from where the route begins
+    t.puckAt(away);
+    const feature = new WalkingNavigation(t.deps, async () => new LatLng(away.lat, away.lng));
+    t.attached.dispose();
+    feature.attach(t.session);
+    await feature.startNavigationToStop(new LatLng(STOP.lat, STOP.lng));
+    const overview = t.view.moves.find((m) => m.kind === 'set');
+    const [lng, lat] = overview?.camera.center?.coordinates ?? [];
+    // Between the rider and the route, north-south in the middle of the 400 m of steps.
+    expect(lng).toBeGreaterThan(RIDER.lng);
+    expect(lng).toBeLessThan(away.lng);
+    expect(lat).toBeCloseTo(north(RIDER.lat, RIDER.lng, 200).lat, 5);
+    expect(overview?.camera).toMatchObject({ pitch: 0, bearing: 0 });
+    expect(overview?.camera.zoom).toBeLessThan(17);
+    await t.advance(900 * 2);
+    expect(t.view.moves.filter((m) => m.kind === 'fly')).toEqual([]);
+    await t.advance(900 * 2);
+    expect(t.view.moves.at(-1)).toMatchObject({ kind: 'fly', camera: { zoom: 20 } });
+  });
+
+  test('time left falls: after reaching a 70 s step of a 400 s route 330 s are left, "5 min"', async () => {
+    const t = setUp();
+    t.walking.directions = route({ duration: 400, distance: 600 });
+    await t.startGuidance();
+    await t.walk(north(RIDER.lat, RIDER.lng, 100));
+    expect(t.notifier.state.navigation.duration).toBe(330);
+    expect(t.notifier.state.navigation.travelTimeLabel).toBe('5 min');
+  });
+
+  test('the labels move with every fix along a step, the stored figures stay', async () => {
+    const t = setUp();
+    t.walking.directions = route({ duration: 400, distance: 600 });
+    await t.startGuidance();
+    const labels: string[] = [];
+    for (const metres of [0, 20, 50, 80]) {
+      await t.walk(north(RIDER.lat, RIDER.lng, metres));
+      labels.push(t.notifier.state.navigation.distanceLabel);
+    }
+    // Step 1's line is 100 m long and its distance 100 m: each metre walked is one less.
+    expect(labels).toEqual(['0.60 km', '0.58 km', '0.55 km', '0.52 km']);
+    expect(t.notifier.state.navigation.distance).toBe(600);
+    expect(t.notifier.state.navigation.duration).toBe(400);
+  });
+
+  test.each([
+    [-0.001, '0.00 km'],
+    [-250, '0.00 km'],
+    [0, '0.00 km'],
+    [1234.5, '1.23 km'],
+  ])('%d m left reads %s', (metres, label) => {
+    expect(distanceLabel(metres)).toBe(label);
+  });
+
+  test('standing past the end with more walked than the route is long never reads "-0.00 km"', async () => {
+    const t = setUp();
+    t.walking.directions = route({ duration: 200, distance: 300 }); // steps add up to 406 m
+    await t.startGuidance();
+    await t.walk(...[100, 200, 300, 350].map((m) => north(RIDER.lat, RIDER.lng, m)));
+    expect(t.notifier.state.navigation.distance).toBeLessThan(0);
+    expect(t.notifier.state.navigation.distanceLabel).toBe('0.00 km');
+    expect(t.notifier.state.navigation.travelTimeLabel).toBe('0 min');
+  });
+
+  test('a step line of three coordinates: its middle removes nothing, its end removes it', async () => {
+    const t = setUp();
+    t.walking.directions = route({ points: 3 });
+    await t.startGuidance();
+    await t.walk(north(RIDER.lat, RIDER.lng, 50));
+    expect(t.walking.steps.deleted).toEqual([]);
+    await t.walk(north(RIDER.lat, RIDER.lng, 100));
+    expect(t.walking.steps.deleted).toEqual([1]);
+  });
+
+  test('the next turn names the way and the distance, the instruction where there is one, and the stop last', async () => {
+    const t = setUp();
+    t.walking.directions = route({
+      steps: 3,
+      instruction: (i) => (i === 1 ? 'Turn left onto Street 2' : undefined),
+    });
+    t.session.view.set({ stopNumber: '12', stopName: 'Praça do Comércio' });
+    await t.startGuidance();
+    const texts: string[] = [];
+    for (const metres of [20, 120, 220]) {
+      await t.walk(north(RIDER.lat, RIDER.lng, metres));
+      texts.push(t.feature.guidance.state.nextTurn);
+    }
+    expect(texts).toEqual([
+      'Turn left onto Street 2 in 80 m',
+      'Street 3 in 80 m',
+      '12 - Praça do Comércio in 80 m',
+    ]);
+    expect(t.feature.guidance.state.destination).toBe('12 - Praça do Comércio');
+  });
+});
+
+describe('off the route', () => {
+  /** Metres east of the route line, one per tick, and what follows. */
+  const cases: [string, number[], boolean, number][] = [
+    ['on the line', [0, 0, 0, 0], false, 0],
+    ['20 m off', [20, 20, 20, 20, 20], false, 0],
+    ['40 m off for one tick', [40, 0, 0, 0], false, 0],
+    ['40 m off for several ticks', [40, 40, 40], true, 1],
+    ['40 m off for most of a minute (a second time within a minute)', Array(60).fill(40), true, 1],
+    ['40 m off for seven minutes (a sixth time)', Array(467).fill(40), true, 5],
+  ];
+  test.each(cases)('%s', async (_c, offsets, offRoute, automatic) => {
+    const t = setUp();
+    await t.startGuidance();
+    let told = false;
+    t.feature.guidance.subscribe((status) => (told ||= status.offRoute));
+    await t.walk(...offsets.map((m) => east(north(RIDER.lat, RIDER.lng, 30).lat, RIDER.lng, m)));
+    expect(told).toBe(offRoute);
+    expect(t.walking.requests).toHaveLength(1 + automatic);
+    expect(t.engine().automaticRoutes).toBe(automatic);
+    expect(t.engine().liveTimers).toBe(1);
+  });
+
+  test('off the route, the camera keeps the rider and the route in view; back on it, it follows', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    await t.advance(OVERVIEW_MS);
+    const off = east(north(RIDER.lat, RIDER.lng, 30).lat, RIDER.lng, 60);
+    await t.walk(off, off, off);
+    expect(t.view.moves.at(-1)?.camera).toMatchObject({ pitch: 0 });
+    expect(t.view.moves.at(-1)?.camera.zoom).toBeLessThan(18);
+    await t.walk(north(RIDER.lat, RIDER.lng, 30));
+    expect(t.feature.guidance.state.offRoute).toBe(false);
+    expect(t.view.moves.at(-1)?.camera).toMatchObject({ zoom: 20, pitch: 60 });
+  });
+
+  test('a failing automatic route keeps the guidance without a notice', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    t.walking.directions = () => Promise.reject(new ApiFailure('An error has occurred'));
+    const off = east(north(RIDER.lat, RIDER.lng, 30).lat, RIDER.lng, 60);
+    await t.walk(off, off, off, off);
+    expect(t.walking.requests).toHaveLength(2);
+    expect(t.screen.notice()).toBeNull();
+    expect(t.notifier.state.navigation.enabled).toBe(true);
+    expect(t.engine().liveTimers).toBe(1);
   });
 });

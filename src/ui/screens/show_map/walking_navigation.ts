@@ -10,8 +10,11 @@ import type { LatLng } from '../../../models/lat_lng';
 import { arrivalDialog } from './local_widgets/arrival_dialog';
 import type { MapFeature, MapSession } from './map_session';
 import {
+  GuidanceStatusHolder,
   NavigationOperations,
+  type NavigationSession,
   type NavPosition,
+  routeKeptText,
   type WalkingNavigationDeps,
 } from './navigation_operations';
 
@@ -20,22 +23,40 @@ export const NO_INTERNET_TEXT = 'No internet connection';
 export const TOO_MANY_REQUESTS_TEXT = 'Too many requests, try again later';
 /** Whole seconds that must have passed since the last route before a new one is asked for. */
 const NEW_ROUTE_AFTER_S = 29;
+/** A new route was asked for and the position did not come (nor was it explained). */
+export const POSITION_NOT_FOUND_TEXT = 'Your position could not be found';
 
-export class WalkingNavigation implements MapFeature {
+export interface WalkingNavigationFeatureDeps {
+  /** Directions, stored steps, wake lock and frame timing of walking navigation. */
+  readonly walkingNavigation: WalkingNavigationDeps;
+}
+
+/** What walking navigation uses of its map session: the engine's part and the stop card's. */
+export type WalkingNavigationSession = NavigationSession &
+  Pick<MapSession, 'view' | 'facts' | 'dialogs' | 'mounted'>;
+
+export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
+  readonly #deps: WalkingNavigationFeatureDeps;
   readonly #determinePosition: () => Promise<LatLng>;
-  #session: MapSession | null = null;
+  #session: WalkingNavigationSession | null = null;
   #engine: NavigationOperations | null = null;
   #calculating = false;
+  /** What the navigation bar says beside the figures; lives as long as the feature. */
+  readonly guidance = new GuidanceStatusHolder();
 
   /** `determinePosition` gives the rider's position (explaining a location problem itself). */
-  constructor(determinePosition: () => Promise<LatLng>) {
+  constructor(deps: WalkingNavigationFeatureDeps, determinePosition: () => Promise<LatLng>) {
+    this.#deps = deps;
     this.#determinePosition = determinePosition;
   }
 
-  attach(session: MapSession): Disposable {
+  attach(session: WalkingNavigationSession): Disposable {
     const store = new DisposableStore();
-    const engine = new NavigationOperations(session, session.walkingNavigation, () =>
-      session.dialogs.show(arrivalDialog()),
+    const engine = new NavigationOperations(
+      session,
+      this.#deps.walkingNavigation,
+      () => session.dialogs.show(arrivalDialog()),
+      this.guidance,
     );
     this.#session = session;
     this.#engine = engine;
@@ -56,18 +77,14 @@ export class WalkingNavigation implements MapFeature {
 
   /** A route is being calculated. */
   get calculating(): boolean {
-    return this.#calculating;
-  }
-
-  get #deps(): WalkingNavigationDeps | null {
-    return this.#session?.walkingNavigation ?? null;
+    return this.#calculating || (this.#engine?.calculating ?? false);
   }
 
   /** The stop card's directions button. */
   async onDirectionsTap(): Promise<void> {
     const session = this.#session;
-    const deps = this.#deps;
-    if (!session || !deps) return;
+    const deps = this.#deps.walkingNavigation;
+    if (!session) return;
     if (!(await deps.haveInternetConn())) {
       if (session.mounted) session.dialogs.showResultModal(NO_INTERNET_TEXT);
       return;
@@ -83,8 +100,8 @@ export class WalkingNavigation implements MapFeature {
   async startNavigationToStop(stop: LatLng): Promise<void> {
     const session = this.#session;
     const engine = this.#engine;
-    const deps = this.#deps;
-    if (!session || !engine || !deps || this.#calculating) return;
+    const deps = this.#deps.walkingNavigation;
+    if (!session || !engine || this.calculating) return;
     this.#calculating = true;
     const loading = session.overlay.showLoading(CALCULATING_ROUTE_TEXT);
     try {
@@ -93,6 +110,10 @@ export class WalkingNavigation implements MapFeature {
         loading.dismiss();
         return;
       }
+      const { stopNumber, stopName } = session.view.state;
+      this.guidance.set({
+        destination: [stopNumber, stopName].filter((text) => text !== '').join(' - '),
+      });
       session.view.set({ stopName: '', stopNumber: '', stopInfoVisible: false });
       const origin: NavPosition = { lng: here.longitude, lat: here.latitude };
       const destination: NavPosition = { lng: stop.longitude, lat: stop.latitude };
@@ -106,12 +127,16 @@ export class WalkingNavigation implements MapFeature {
     }
   }
 
-  /** "Request new route": at most one new route every 30 s. */
+  /**
+   * "Request new route": at most one new route every 30 s. The current
+   * guidance goes on until the new route is in place; when the position or
+   * the route does not come, it goes on as it was and the rider is told why.
+   */
   async requestNewNavigationRoute(): Promise<void> {
     const session = this.#session;
     const engine = this.#engine;
-    const deps = this.#deps;
-    if (!session || !engine || !deps || this.#calculating) return;
+    const deps = this.#deps.walkingNavigation;
+    if (!session || !engine || this.calculating) return;
     if (!(await deps.haveInternetConn())) {
       if (session.mounted) session.dialogs.showResultModal(NO_INTERNET_TEXT);
       return;
@@ -125,9 +150,35 @@ export class WalkingNavigation implements MapFeature {
       session.overlay.showNotice(TOO_MANY_REQUESTS_TEXT, 'warning');
       return;
     }
-    await engine.stopNavigation(session.mapView);
     const stop = session.view.state.stopPosition;
-    if (stop && !engine.disposed) void this.startNavigationToStop(stop);
+    if (!stop || this.calculating) return;
+    this.#calculating = true;
+    const loading = session.overlay.showLoading(CALCULATING_ROUTE_TEXT);
+    let placed = false;
+    try {
+      let here: LatLng;
+      try {
+        here = await this.#determinePosition();
+      } catch (error) {
+        session.logError('Could not read the position for a new route', error);
+        // A location problem has been explained in its own dialog already.
+        if (!(error instanceof Error && error.name === 'LocationIssue') && !engine.disposed)
+          session.overlay.showNotice(routeKeptText(POSITION_NOT_FOUND_TEXT), 'error');
+        return;
+      }
+      if (engine.disposed) return;
+      placed = await engine.calculateRoute(
+        { lng: stop.longitude, lat: stop.latitude },
+        session.mapView,
+        { lng: here.longitude, lat: here.latitude },
+        session.facts.stopsLayerId,
+        { replacing: true },
+      );
+    } finally {
+      this.#calculating = false;
+      if (placed && !engine.disposed) deps.afterNextFrame(() => loading.dismiss());
+      else loading.dismiss();
+    }
   }
 
   /** The navigation bar's close control: the target is forgotten and guidance ends. */

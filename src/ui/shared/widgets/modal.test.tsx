@@ -69,6 +69,20 @@ describe('no-internet dialog', () => {
     expect(handle.isOpen).toBe(false);
   });
 
+  test('"I\'m connected" while still offline says so once the check has ended', async () => {
+    const { dialogs } = shown();
+    let answer: () => void = () => undefined;
+    act(
+      () =>
+        void dialogs.showInternetDialog(() => new Promise<void>((resolve) => (answer = resolve))),
+    );
+    fireEvent.click(screen.getByRole('button', { name: "I'm connected" }));
+    expect(screen.getByRole('status').textContent).toBe('Checking the connection...');
+    await act(async () => answer());
+    expect(screen.getByRole('status').textContent).toBe('Still no internet connection.');
+    expect(screen.queryByRole('dialog', { name: 'Internet Issue' })).not.toBeNull();
+  });
+
   test('refuses back and a tap outside', () => {
     const { dialogs, back, tapOutside, open } = shown();
     act(() => void dialogs.showInternetDialog(() => undefined));

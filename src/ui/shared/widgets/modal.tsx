@@ -3,7 +3,7 @@
  * first argument is the dialog host (the shell's overlay controller). None of
  * the dialogs closes on a tap outside it.
  */
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { DialogHandle, Dialogs } from '../screen_handle';
 import { AlertIcon, LocationOffIcon } from './icons';
@@ -77,7 +77,7 @@ export const Modal = {
    */
   showInternetDialog(
     context: DialogHost,
-    onConnected: () => void,
+    onConnected: () => void | Promise<unknown>,
     onOpenMap?: () => void,
   ): DialogHandle {
     const handle: DialogHandle = context.show({
@@ -85,27 +85,16 @@ export const Modal = {
       backCloses: false,
       outsideTapCloses: false,
       render: () => (
-        <DialogSurface className="internet-dialog" label="Internet Issue">
-          <h2 className="internet-dialog-title">Internet Issue</h2>
-          <p className="internet-dialog-text">You must connect to internet to proceed.</p>
-          <div className="internet-dialog-actions">
-            {onOpenMap && (
-              <button
-                type="button"
-                className="outlined-button"
-                onClick={() => {
-                  handle.close();
-                  onOpenMap();
-                }}
-              >
-                Open map
-              </button>
-            )}
-            <button type="button" className="raised-button" onClick={() => onConnected()}>
-              I&apos;m connected
-            </button>
-          </div>
-        </DialogSurface>
+        <InternetDialogSurface
+          onConnected={onConnected}
+          onOpenMap={
+            onOpenMap &&
+            (() => {
+              handle.close();
+              onOpenMap();
+            })
+          }
+        />
       ),
     });
     return handle;
@@ -143,6 +132,63 @@ export const Modal = {
     });
   },
 } as const;
+
+/**
+ * The no-internet dialog's card. "I'm connected" says that it checks, and, when the
+ * dialog is still open after the check (still offline), says so: the press is never silent.
+ */
+function InternetDialogSurface({
+  onConnected,
+  onOpenMap,
+}: {
+  onConnected: () => void | Promise<unknown>;
+  onOpenMap: (() => void) | undefined;
+}) {
+  const [check, setCheck] = useState<'none' | 'checking' | 'offline'>('none');
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const onPress = () => {
+    setCheck('checking');
+    void Promise.resolve(onConnected())
+      .catch(() => undefined)
+      .then(() => {
+        if (shown.current) setCheck('offline');
+      });
+  };
+  return (
+    <DialogSurface className="internet-dialog" label="Internet Issue">
+      <h2 className="internet-dialog-title">Internet Issue</h2>
+      <p className="internet-dialog-text">You must connect to internet to proceed.</p>
+      <p className="internet-dialog-check" role="status">
+        {check === 'checking'
+          ? 'Checking the connection...'
+          : check === 'offline'
+            ? 'Still no internet connection.'
+            : ''}
+      </p>
+      <div className="internet-dialog-actions">
+        {onOpenMap && (
+          <button type="button" className="outlined-button" onClick={onOpenMap}>
+            Open map
+          </button>
+        )}
+        <button
+          type="button"
+          className="raised-button"
+          aria-busy={check === 'checking' ? true : undefined}
+          onClick={onPress}
+        >
+          I&apos;m connected
+        </button>
+      </div>
+    </DialogSurface>
+  );
+}
 
 /** The location problem dialog's card; the message, in its own language, names the dialog. */
 function LocationIssueSurface({

@@ -3,12 +3,21 @@
  * and, above them, the open dialogs, the loading overlay and the notice of an
  * `OverlayController`.
  */
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { ErrorIcon, WarningIcon } from './icons';
 import { CircularProgress } from './loading_spinner';
-import type { OverlayController } from './overlay_controller';
+import { FocusReturn } from './focus_return';
+import type { OverlayController, OverlayState } from './overlay_controller';
 import './overlay_host.css';
+
+/** The open layers that take the screen's focus: modal dialogs and loading overlays. */
+function blockingLayers(state: OverlayState): string[] {
+  return [
+    ...state.dialogs.filter((d) => d.options.modal !== false).map((d) => `dialog-${d.id}`),
+    ...state.loading.map((l) => `loading-${l.id}`),
+  ];
+}
 
 export function OverlayHost({
   controller,
@@ -22,6 +31,17 @@ export function OverlayHost({
     () => controller.state,
   );
   const hasDialog = state.dialogs.length > 0;
+  const hasModal = state.dialogs.some((dialog) => dialog.options.modal !== false);
+  const [focusReturn] = useState(() => new FocusReturn(document));
+
+  // Heard as a layer opens or closes, before it is drawn: the opener still has focus.
+  useEffect(() => {
+    focusReturn.layersChanged(blockingLayers(controller.state));
+    return controller.subscribe((next) => focusReturn.layersChanged(blockingLayers(next)));
+  }, [controller, focusReturn]);
+  useLayoutEffect(() => {
+    focusReturn.drawn(() => document.querySelector('.navigator-page:not([hidden])'));
+  }, [state, focusReturn]);
 
   useEffect(() => {
     if (!hasDialog) return undefined;
@@ -39,7 +59,7 @@ export function OverlayHost({
 
   return (
     <>
-      <div className="overlay-host-content" inert={hasDialog || loading ? true : undefined}>
+      <div className="overlay-host-content" inert={hasModal || loading ? true : undefined}>
         {children}
       </div>
       {state.dialogs.map((dialog) => (

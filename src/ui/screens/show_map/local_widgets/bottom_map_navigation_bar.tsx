@@ -1,8 +1,16 @@
 /**
  * The navigation info bar that replaces the bottom bar during a walking
- * navigation: remaining time, distance and arrival time, and a close button.
+ * navigation: the destination stop and the next turn, what is wrong when the
+ * rider is off the route or the position is lost, remaining time, distance
+ * and arrival time, and a close button.
  */
 import { useSelect } from '../../../shared/hooks/use_select';
+import {
+  type GuidanceStatus,
+  type GuidanceStatusHolder,
+  OFF_ROUTE_TEXT,
+  POSITION_LOST_TEXT,
+} from '../navigation_operations';
 import type { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
 import type { ShowMapState } from '../providers/show_map_provider/state/show_map_state';
 import { ClockIcon, CloseIcon, LocationMarkerIcon } from './navigation_icons';
@@ -16,17 +24,35 @@ const selectLabels = (state: ShowMapState) => ({
   arrivalTime: state.navigation.arrivalTimeLabel,
 });
 
+const selectStatus = (status: GuidanceStatus) => status;
+
 export function BottomMapNavigationBar({
   notifier,
+  guidance,
   onClose,
 }: {
   notifier: ShowMapNotifier;
+  guidance: GuidanceStatusHolder;
   onClose: () => void;
 }) {
   const labels = useSelect(notifier, selectLabels);
+  const status = useSelect(guidance, selectStatus);
+  // The position lost says more than off the route: a stale fix is off nothing.
+  const problem = status.positionLost ? POSITION_LOST_TEXT : status.offRoute ? OFF_ROUTE_TEXT : '';
   return (
     <section className="bottom-map-navigation-bar" aria-label="Navigation">
       <div className="bottom-map-navigation-bar__handle" />
+      {status.destination && (
+        <p className="bottom-map-navigation-bar__destination" data-testid="destination">
+          {status.destination}
+        </p>
+      )}
+      <p className="bottom-map-navigation-bar__next-turn" role="status" data-testid="next-turn">
+        {status.nextTurn}
+      </p>
+      <p className="bottom-map-navigation-bar__problem" role="alert" data-testid="guidance-problem">
+        {problem}
+      </p>
       <div className="bottom-map-navigation-bar__row">
         <div className="bottom-map-navigation-bar__labels">
           <p className="bottom-map-navigation-bar__time" data-testid="travel-time">

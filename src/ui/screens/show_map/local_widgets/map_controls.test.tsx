@@ -56,6 +56,48 @@ test('a hidden control takes no taps', () => {
   expect(screen.queryByRole('button', { name: 'Find bus' })).toBeNull();
 });
 
+test('a hidden "Find bus" keeps its slot, so "Stop near me" stays put, and a tap on the slot does nothing', () => {
+  const taps: string[] = [];
+  const actions = {
+    onMyLocation: () => taps.push('my location'),
+    onFindBus: () => taps.push('find'),
+    onStopNearMe: () => taps.push('near'),
+  };
+  const { rerender } = render(
+    <MapControls
+      state={{ navigating: false, feature: false, findBusOffered: false }}
+      actions={actions}
+    />,
+  );
+  const slot = screen.getByTestId('map-control-slot');
+  expect(slot.querySelector('button')?.getAttribute('aria-label')).toBe('Find bus');
+  expect(slot.hasAttribute('inert')).toBe(false);
+  fireEvent.click(slot);
+  fireEvent.click(slot.querySelector('button')!);
+  expect(taps).toEqual([]);
+  // While guiding, the column closes up: the slot is not kept.
+  rerender(
+    <MapControls
+      state={{ navigating: true, feature: true, findBusOffered: false }}
+      actions={actions}
+    />,
+  );
+  expect(screen.queryByTestId('map-control-slot')).toBeNull();
+});
+
+test('"Find bus" shows that it searches', () => {
+  render(
+    <MapControls
+      state={{ navigating: false, feature: false, findBusOffered: true, findBusBusy: true }}
+      actions={{ onMyLocation() {}, onFindBus() {}, onStopNearMe() {} }}
+    />,
+  );
+  expect(screen.getByRole('button', { name: 'Find bus' }).getAttribute('aria-busy')).toBe('true');
+  expect(screen.getByRole('button', { name: 'Stop near me' }).hasAttribute('aria-busy')).toBe(
+    false,
+  );
+});
+
 test.each([
   [0, null],
   [3, '3'],

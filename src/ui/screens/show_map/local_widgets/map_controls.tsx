@@ -12,6 +12,7 @@ import {
   CircularArrowIcon,
   LocationTargetIcon,
   NavigationArrowIcon,
+  StopsListIcon,
 } from './map_icons';
 import './map_controls.css';
 
@@ -23,6 +24,8 @@ export interface MapControlsState {
   readonly feature: boolean;
   /** The selected entry offers "Find bus". */
   readonly findBusOffered: boolean;
+  /** A "Find bus" search is under way. */
+  readonly findBusBusy?: boolean;
 }
 
 export interface MapControlsActions {
@@ -38,12 +41,19 @@ interface ControlSpec {
   readonly icon: IconComponent;
   readonly iconSize: number;
   readonly shown: boolean;
+  /**
+   * Whether the control keeps its place in the column while hidden, so that the one
+   * below does not move up under a finger meant for it (a tap there does nothing).
+   */
+  readonly keepsSlot?: boolean;
+  /** Shows that its work is under way. */
+  readonly busy?: boolean;
   readonly onTap: () => void;
 }
 
 /** The controls top to bottom, each with whether it shows now. */
 export function mapControls(
-  { navigating, feature, findBusOffered }: MapControlsState,
+  { navigating, feature, findBusOffered, findBusBusy = false }: MapControlsState,
   actions: MapControlsActions,
 ): ControlSpec[] {
   const { onRequestNewRoute } = actions;
@@ -67,6 +77,8 @@ export function mapControls(
       icon: BusAlertIcon,
       iconSize: 24,
       shown: findBusOffered && !navigating,
+      keepsSlot: !navigating,
+      busy: findBusBusy,
       onTap: actions.onFindBus,
     },
     {
@@ -79,17 +91,33 @@ export function mapControls(
   ];
 }
 
-function RoundControl({ tooltip, icon, iconSize, shown, onTap }: ControlSpec) {
+function RoundControl({ tooltip, icon, iconSize, shown, keepsSlot, busy, onTap }: ControlSpec) {
+  // A hidden control that keeps its slot: the slot itself stays and takes the tap (doing
+  // nothing), only the button inside it is out of reach.
+  const slot = !shown && keepsSlot === true;
+  const visibility = shown
+    ? 'map-control--shown'
+    : `map-control--hidden${slot ? ' map-control--slot' : ''}`;
   return (
     <div
-      className={`map-control ${shown ? 'map-control--shown' : 'map-control--hidden'}`}
+      className={`map-control ${visibility}`}
       aria-hidden={!shown}
-      inert={!shown}
+      inert={!shown && !slot}
+      data-testid={slot ? 'map-control-slot' : undefined}
     >
-      <button type="button" className="map-control__button" aria-label={tooltip} onClick={onTap}>
+      <button
+        type="button"
+        className={`map-control__button${busy ? ' map-control__button--busy' : ''}`}
+        aria-label={tooltip}
+        aria-busy={busy ? true : undefined}
+        inert={slot}
+        tabIndex={slot ? -1 : undefined}
+        onClick={slot ? undefined : onTap}
+      >
         <FloatButton icon={icon} iconSize={iconSize} />
       </button>
-      <span className="map-control__tooltip" role="tooltip">
+      {/* Drawn for the eye only: the button's name already says it. */}
+      <span className="map-control__tooltip" aria-hidden="true">
         {tooltip}
       </span>
     </div>
@@ -113,6 +141,30 @@ export function MapControls({
       {mapControls(state, actions).map((control) => (
         <RoundControl key={control.tooltip} {...control} />
       ))}
+    </div>
+  );
+}
+
+/** The entry to the list of stops, at the map's left edge, level with the column of controls. */
+export function StopsListButton({ shown, onTap }: { shown: boolean; onTap: () => void }) {
+  return (
+    <div
+      className={`map-control stops-list-entry ${shown ? 'map-control--shown' : 'map-control--hidden'}`}
+      aria-hidden={!shown}
+      inert={!shown}
+    >
+      <button
+        type="button"
+        className="map-control__button"
+        aria-label="Stops"
+        aria-haspopup="dialog"
+        onClick={onTap}
+      >
+        <FloatButton icon={StopsListIcon} iconSize={24} />
+      </button>
+      <span className="map-control__tooltip map-control__tooltip--right" aria-hidden="true">
+        Stops
+      </span>
     </div>
   );
 }

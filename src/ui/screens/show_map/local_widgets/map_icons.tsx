@@ -48,3 +48,14 @@ export const BellIcon = makeIcon('bell', [
 export const MoreDotsIcon = makeIcon('more-dots', [
   'M6 10a2 2 0 1 1 0 4 2 2 0 0 1 0-4Zm6 0a2 2 0 1 1 0 4 2 2 0 0 1 0-4Zm6 0a2 2 0 1 1 0 4 2 2 0 0 1 0-4Z',
 ]);
+
+/** A list with a marker at each line: the list of stops. */
+export const StopsListIcon = makeIcon('stops-list', [
+  'M4 4.5a2 2 0 1 1 0 4 2 2 0 0 1 0-4Zm0 5.5a2 2 0 1 1 0 4 2 2 0 0 1 0-4Zm0 5.5a2 2 0 1 1 0 4 2 2 0 0 1 0-4Z',
+  'M8 5.5h13v2H8Zm0 5.5h13v2H8Zm0 5.5h13v2H8Z',
+]);
+
+/** A cross: close. */
+export const CloseIcon = makeIcon('close', [
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12 19 6.41Z',
+]);

@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { AppLogger } from '../../../../core/app_logger';
 import { useSelect } from '../../../shared/hooks/use_select';
 import type { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
 import type { ShowMapState, UIRoute } from '../providers/show_map_provider/state/show_map_state';
 import { chipColors } from '../chip_colors';
 import { colorToCss, hexToColor } from '../route_matching';
+import { moveListFocus } from './listbox_keys';
 import './route_list.css';
 
 const selectRoutes = (state: ShowMapState) => state.routes;
@@ -38,6 +39,19 @@ export function RouteList({
     },
     [selectedId, updateRouteSelected],
   );
+  const row = useRef<HTMLDivElement>(null);
+  // One Tab stop for the whole row (the selected chip); arrows, Home and End move among them.
+  const onKeyDown = useCallback((event: KeyboardEvent<HTMLDivElement>) => {
+    if (row.current && moveListFocus(row.current, event.key, 'horizontal')) event.preventDefault();
+  }, []);
+  const listed = routes.filter((route) => route.visible);
+  // The Tab stop: the chip focused last while it is listed, else the selected one.
+  const [focusedId, setFocusedId] = useState<string | null>(null);
+  const tabStop = listed.some((route) => route.id === focusedId)
+    ? focusedId
+    : listed.some((route) => route.id === selectedId)
+      ? selectedId
+      : listed[0]?.id;
   return (
     <nav
       className={`route-list ${shown ? 'route-list--shown' : 'route-list--hidden'}`}
@@ -50,31 +64,33 @@ export function RouteList({
         role="listbox"
         aria-label="Routes"
         aria-orientation="horizontal"
+        ref={row}
+        onKeyDown={onKeyDown}
       >
-        {routes
-          .filter((route) => route.visible)
-          .map((route) => {
-            const selected = route.id === selectedId;
-            const colors = chipColors(routeColor(route), selected);
-            return (
-              <button
-                key={route.id}
-                type="button"
-                role="option"
-                aria-selected={selected}
-                className="route-list__chip"
-                data-route-id={route.id}
-                style={{
-                  borderColor: colorToCss(colors.border),
-                  background: colorToCss(colors.background),
-                  color: colorToCss(colors.label),
-                }}
-                onClick={() => onTap(route)}
-              >
-                {route.name}
-              </button>
-            );
-          })}
+        {listed.map((route) => {
+          const selected = route.id === selectedId;
+          const colors = chipColors(routeColor(route), selected);
+          return (
+            <button
+              key={route.id}
+              type="button"
+              role="option"
+              aria-selected={selected}
+              tabIndex={route.id === tabStop ? 0 : -1}
+              className="route-list__chip"
+              data-route-id={route.id}
+              style={{
+                borderColor: colorToCss(colors.border),
+                background: colorToCss(colors.background),
+                color: colorToCss(colors.label),
+              }}
+              onClick={() => onTap(route)}
+              onFocus={() => setFocusedId(route.id)}
+            >
+              {route.name}
+            </button>
+          );
+        })}
       </div>
     </nav>
   );

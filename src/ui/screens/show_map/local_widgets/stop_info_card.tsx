@@ -1,20 +1,36 @@
 import type { ReactNode } from 'react';
+import { CloseIcon } from './map_icons';
 import { DirectionsIcon } from './navigation_icons';
 import './stop_info_card.css';
 
-/** The card of a tapped stop: "number - name", with room for an action to its right. */
+/**
+ * The card of a chosen stop: "number - name", with room for an action to its right and,
+ * when `onClose` is given, a close button at its left.
+ */
 export function StopInfoCard({
   stopNumber,
   stopName,
   action,
+  onClose,
 }: {
   stopNumber: string;
   stopName: string;
   action?: ReactNode;
+  onClose?: () => void;
 }) {
   return (
-    <section className="stop-info-card" aria-label="Stop" role="status">
+    <section className="stop-info-card" aria-label="Stop">
       <div className="stop-info-card__row">
+        {onClose && (
+          <button
+            type="button"
+            className="stop-info-card__close"
+            aria-label="Close stop card"
+            onClick={onClose}
+          >
+            <CloseIcon size={22} color="#19254F" />
+          </button>
+        )}
         <p className="stop-info-card__text">{`${stopNumber} - ${stopName}`}</p>
         {action}
       </div>

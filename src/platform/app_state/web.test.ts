@@ -1,0 +1,31 @@
+import { expect, test } from 'vitest';
+import { type PageEvents, WebAppState } from './web';
+
+function page() {
+  const shown = new Set<() => void>();
+  const online = new Set<() => void>();
+  const events: PageEvents & { visibleNow: boolean } = {
+    visibleNow: false,
+    visible: () => events.visibleNow,
+    onVisibilityChange: (l) => (shown.add(l), () => void shown.delete(l)),
+    onOnline: (l) => (online.add(l), () => void online.delete(l)),
+  };
+  const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
+  return { events, changeVisibility: () => fire(shown), goOnline: () => fire(online) };
+}
+
+test('tells of the page shown again and of the browser back online, until stopped', () => {
+  const p = page();
+  let chances = 0;
+  const stop = new WebAppState(() => p.events).onForegroundOrOnline(() => chances++);
+  p.changeVisibility(); // hidden
+  expect(chances).toBe(0);
+  p.events.visibleNow = true;
+  p.changeVisibility();
+  p.goOnline();
+  expect(chances).toBe(2);
+  stop();
+  p.changeVisibility();
+  p.goOnline();
+  expect(chances).toBe(2);
+});

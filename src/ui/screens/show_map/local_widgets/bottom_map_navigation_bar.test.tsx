@@ -1,0 +1,37 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, expect, test } from 'vitest';
+import {
+  type GuidanceStatus,
+  GuidanceStatusHolder,
+  OFF_ROUTE_TEXT,
+  POSITION_LOST_TEXT,
+} from '../navigation_operations';
+import { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
+import { BottomMapNavigationBar } from './bottom_map_navigation_bar';
+
+afterEach(cleanup);
+
+test.each<[string, Partial<GuidanceStatus>, string]>([
+  ['all is well', {}, ''],
+  ['off the route', { offRoute: true }, OFF_ROUTE_TEXT],
+  ['the position lost', { positionLost: true }, POSITION_LOST_TEXT],
+  ['off the route on a lost position', { offRoute: true, positionLost: true }, POSITION_LOST_TEXT],
+])('with %s the bar says what it should, with the next turn and the stop', (_c, patch, alert) => {
+  const notifier = new ShowMapNotifier();
+  notifier.enableNavigationMode('11:10', '0.99 km', '12 min', 987.6, 754.3);
+  const guidance = new GuidanceStatusHolder();
+  render(<BottomMapNavigationBar notifier={notifier} guidance={guidance} onClose={() => {}} />);
+  act(() =>
+    guidance.set({
+      destination: '12 - Praça do Comércio',
+      nextTurn: 'Turn left onto Rua Augusta in 80 m',
+      ...patch,
+    }),
+  );
+  const bar = screen.getByRole('region', { name: 'Navigation' });
+  expect(bar.textContent).toContain('12 - Praça do Comércio');
+  expect(screen.getByRole('status').textContent).toBe('Turn left onto Rua Augusta in 80 m');
+  expect(screen.getByRole('alert').textContent).toBe(alert);
+  expect(screen.getByTestId('distance').textContent).toBe('0.99 km');
+});

@@ -1,0 +1,69 @@
+/**
+ * Focus goes back to what opened a dialog or the loading overlay once it has
+ * closed: each blocking layer notes the focused element when it opens (a
+ * layer opened while focus was already lost, say a dialog over the loading
+ * overlay, takes the opener of the layer below), and when it closes that
+ * element takes focus again, provided focus has been lost meanwhile (a newer
+ * dialog that took it keeps it). When that element has gone or cannot take
+ * focus, the top page's heading does.
+ */
+import { canTakeFocus, fallbackFocusOf, focusElement, focusIsLost } from '../utils/focus';
+
+export class FocusReturn {
+  readonly #doc: Document;
+  /** The element focused when each open layer opened, by layer id, oldest first. */
+  readonly #openers = new Map<number | string, HTMLElement | null>();
+  /** Where focus goes back to once the closed layers are off the screen. */
+  #returnTo: HTMLElement | null = null;
+  #headingDue = false;
+
+  constructor(doc: Document) {
+    this.#doc = doc;
+  }
+
+  /** The layers open now; call on every change, before it is drawn. */
+  layersChanged(open: readonly (number | string)[]): void {
+    for (const id of open) {
+      if (this.#openers.has(id)) continue;
+      const active = this.#doc.activeElement;
+      const opener =
+        active instanceof HTMLElement && !focusIsLost(this.#doc)
+          ? active
+          : (this.#returnTo ?? [...this.#openers.values()].find((e) => e !== null) ?? null);
+      this.#openers.set(id, opener);
+    }
+    for (const [id, opener] of [...this.#openers]) {
+      if (open.includes(id)) continue;
+      this.#openers.delete(id);
+      if (!this.#returnTo) {
+        this.#returnTo = opener;
+        this.#headingDue = opener === null;
+      }
+    }
+  }
+
+  /**
+   * The change has been drawn; `fallbackRoot` holds the heading that takes
+   * focus when the opener cannot.
+   */
+  drawn(fallbackRoot: () => ParentNode | null): void {
+    if (!this.#returnTo && !this.#headingDue) return;
+    if (!focusIsLost(this.#doc)) {
+      this.#returnTo = null;
+      this.#headingDue = false;
+      return;
+    }
+    if (canTakeFocus(this.#returnTo) && focusElement(this.#returnTo)) {
+      this.#returnTo = null;
+      this.#headingDue = false;
+      return;
+    }
+    // Still behind a layer: try again when that one closes.
+    if (this.#openers.size > 0) return;
+    this.#returnTo = null;
+    this.#headingDue = false;
+    const root = fallbackRoot();
+    const heading = root ? fallbackFocusOf(root) : null;
+    if (heading && canTakeFocus(heading)) focusElement(heading);
+  }
+}
