@@ -157,8 +157,11 @@ describe('the local store', () => {
         await app.startOnCity('PT_LX');
         expect(await app.preference('locationId')).toBe('PT_LX');
         await restartOnMap(page, restarts);
-        expect(await app.preference('storedContent')).toEqual(
-          restarts > 0 ? expect.stringContaining('"cityId":"PT_LX"') : '',
+        // The record keeps the store's content once a start decided from the store.
+        expect(await app.preference('startRecord')).toEqual(
+          restarts > 0
+            ? expect.stringContaining('"content":{"cityId":"PT_LX"')
+            : expect.not.stringContaining('"content"'),
         );
 
         // A page of the same origin that does not run the app (its worker is gone).
@@ -182,7 +185,7 @@ describe('the local store', () => {
         // No map is shown on the fresh store, not even for a moment.
         const pushed = (await app.crashLogLines()).filter((line) => line.startsWith('didPush'));
         expect(pushed).toEqual(['didPush SplashScreen', 'didPush ChooseCity']);
-        expect(await app.preference('storedContent')).toBe('');
+        expect(await app.preference('startRecord')).toBe('');
         await expect
           .poll(async () => (await app.crashErrors()).filter((e) => /damaged/.test(e.message)))
           .toEqual([expect.objectContaining({ fatal: false })]);

@@ -28,12 +28,10 @@ import type { RouteDisplayDeps } from './route_display';
 import type { StopsListDeps } from './stops_list';
 import { keptStops } from './kept_stops';
 import type { WalkingNavigationFeatureDeps } from './walking_navigation';
-import {
-  encodeMapStart,
-  mapStartPrefKey,
-  type MapStart,
-  type PixelSize,
-} from '../../../services/map_start';
+import type { MapStart, PixelSize } from '../../../services/map_start';
+import { preferenceSchema } from '../../../services/preference_schema';
+import { prefKeys } from '../../../services/shared_prefs_services';
+import { withMap } from '../../../services/start_record';
 
 /** Where the map opened, kept for the next start to draw it ahead. */
 export interface MapStartMemory {
@@ -102,7 +100,7 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     // Read once per screen: "Stop near me" and the stops list ask on every tap.
     stops: keptStops(repository.value),
     findBus,
-    cityId: () => prefs.getPrefString('locationId'),
+    cityId: () => prefs.getPrefString(prefKeys.locationId),
     urlOpener: platform.urlOpener,
     pages: {
       ticketsLisbonUrl: Env.ticketsLisbonUrl,
@@ -133,7 +131,8 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
       location: platform.location,
     },
     mapStart: {
-      remember: (start) => prefs.setPrefString(mapStartPrefKey, encodeMapStart(start)),
+      remember: (start) =>
+        prefs.update(preferenceSchema.startRecord, (kept) => withMap(kept, start)),
       viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
     },
     logError: (message, error) => AppLogger.wStack.error(message, error),
