@@ -41,6 +41,11 @@ export class AppPage {
    */
   async openCityMap(cityId: string): Promise<MapPage> {
     await this.start();
+    return this.chooseCityMap(cityId);
+  }
+
+  /** Picks `cityId` from the city list on screen once it is shown; waits until its map is drawn. */
+  async chooseCityMap(cityId: string): Promise<MapPage> {
     const chooseCity = new ChooseCityPage(this.page);
     await chooseCity.cityIds();
     await chooseCity.choose(cityId);
