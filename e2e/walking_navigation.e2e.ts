@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import type { AppPage } from './support/app_page';
 import { screenshot } from './support/browser';
 import { ChooseCityPage } from './support/choose_city_page';
@@ -12,15 +12,9 @@ import {
   NavigationPage,
   pointsEvery,
 } from './support/navigation_page';
-import { NoticesPage, switchFlag } from './support/notices_page';
+import { NoticesPage } from './support/notices_page';
 
-const test = journey();
-beforeAll(async () => {
-  await switchFlag('showMapNavigationModeEnabled', true);
-});
-afterAll(async () => {
-  await switchFlag('showMapNavigationModeEnabled', false);
-});
+const test = journey({ flagsOn: ['showMapNavigationModeEnabled'] });
 
 const START = { latitude: 38.7223, longitude: -9.1393 };
 

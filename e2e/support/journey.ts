@@ -18,6 +18,12 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { test } from 'vitest';
 import { AppPage } from './app_page';
 import { launchChromium, openPage, type ConsoleProblems, type LaunchOptions } from './browser';
+import { switchFlag } from './notices_page';
+
+export interface JourneyOptions extends LaunchOptions {
+  /** Remote flags the file's journeys need on: switched on before them, off after them. */
+  readonly flagsOn?: readonly string[];
+}
 
 export interface JourneyFixtures {
   /** The Chromium the file's journeys share. */
@@ -35,7 +41,7 @@ export interface JourneyFixtures {
 }
 
 /** The journeys' `test`, with the fixtures above; the map needs WebGL unless told otherwise. */
-export function journey({ softwareWebGl = true }: LaunchOptions = {}) {
+export function journey({ softwareWebGl = true, flagsOn = [] }: JourneyOptions = {}) {
   return test.extend<{
     $file: { browser: Browser };
     $test: Omit<JourneyFixtures, 'browser'> & { opened: { page: Page; problems: ConsoleProblems } };
@@ -43,11 +49,13 @@ export function journey({ softwareWebGl = true }: LaunchOptions = {}) {
     browser: [
       // eslint-disable-next-line no-empty-pattern -- Vitest reads a fixture's needs from its pattern
       async ({}, use) => {
+        for (const flag of flagsOn) await switchFlag(flag, true);
         const browser = await launchChromium({ softwareWebGl });
         try {
           await use(browser);
         } finally {
           await browser.close();
+          for (const flag of flagsOn) await switchFlag(flag, false);
         }
       },
       { scope: 'file' },
