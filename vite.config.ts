@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { offlineShell } from './scripts/offline_shell.mjs';
 import { releasePlugins } from './scripts/vite_release_plugins.mjs';
@@ -76,6 +75,16 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+/** The font faces the app imports (src/ui/app/theme.ts): the precache keeps the subsets its texts use. */
+const fontCss = ['400', '700']
+  .map((weight) =>
+    readFileSync(
+      new URL(`./node_modules/@fontsource/nunito/${weight}.css`, import.meta.url),
+      'utf8',
+    ),
+  )
+  .join('\n');
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -84,7 +93,7 @@ export default defineConfig(({ mode }) => {
   // The same values the app reads (.env files, then the environment).
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [react(), VitePWA(offlineShell), ...releasePlugins(env), preloadStartChunks()],
+    plugins: [react(), ...offlineShell(env, fontCss), ...releasePlugins(env), preloadStartChunks()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

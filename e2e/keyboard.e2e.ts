@@ -116,7 +116,7 @@ describe('the keyboard alone', () => {
     await expect.poll(() => focused(page)).not.toBe('body');
 
     // Notifications and back: the heading, then the bell again.
-    await tabTo(page, /^button: Notifications/);
+    await tabTo(page, /^button: (\d+)?Notifications/);
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toBe('h1: Notifications');
     expect(await page.title()).toBe('Notifications - Ruvelo BW');
@@ -124,7 +124,7 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toBe('button: Back');
     await page.keyboard.press('Enter');
-    await expect.poll(() => focused(page)).toMatch(/^button: Notifications/);
+    await expect.poll(() => focused(page)).toMatch(/^button: (\d+)?Notifications/);
     expect(await page.title()).toBe('Map - Ruvelo BW');
     expect(problems.errors).toEqual([]);
   });

@@ -8,7 +8,6 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ContainerScope } from '../ui/shared/providers/container_context';
 import type { Container } from '../core/container';
 import type { FrameworkErrorHooks } from './error_hooks';
-import './attach_ui.css';
 
 interface BoundaryState {
   readonly failed: boolean;
