@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { linguiCatalogues } from './scripts/lingui_catalogues.mjs';
 import { offlineShell } from './scripts/offline_shell.mjs';
@@ -77,6 +76,16 @@ function preloadStartChunks(): Plugin {
   };
 }
 
+/** The font faces the app imports (src/ui/app/theme.ts): the precache keeps the subsets its texts use. */
+const fontCss = ['400', '700']
+  .map((weight) =>
+    readFileSync(
+      new URL(`./node_modules/@fontsource/nunito/${weight}.css`, import.meta.url),
+      'utf8',
+    ),
+  )
+  .join('\n');
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -88,7 +97,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       linguiCatalogues(),
-      VitePWA(offlineShell),
+      ...offlineShell(env, fontCss),
       ...releasePlugins(env),
       preloadStartChunks(),
     ],

@@ -7,10 +7,26 @@
  *   in-memory map view, against adding and removing the same images, sources
  *   and layers directly. The tint runs as pixel arithmetic (no canvas in Node);
  *   the renderer's own cost is not in either figure.
+ * - a "Stop near me" tap at 10,000 stops, every line shown: the control's whole work
+ *   (`MyLocation.stopNearMe`: the position, the shown routes' stops from the store, the fold,
+ *   the card) with the store behind a message channel as the app's worker store is, against
+ *   the fold alone over the same stops in memory.
  * Each figure is the median of several runs.
  */
 import { readFileSync } from 'node:fs';
 import { englishTexts } from '../src/core/i18n/testing';
+import type { Endpoint } from 'comlink';
+import { AppDatabase } from '../src/database/app_database';
+import { memoryOpener } from '../src/database/engine';
+import { AppDataCompanion } from '../src/database/rows';
+import { LocalStore, RemoteStore, serveStore } from '../src/database/store_backend';
+import { pointRow, routeRow } from '../src/database/testing';
+import { FakeLocation } from '../src/platform/location/fake';
+import { systemClock, systemTimers } from '../src/core/time';
+import { AppDbRepository } from '../src/services/repositories/app_db_repository';
+import { MyLocation } from '../src/ui/screens/show_map/my_location';
+import { keptStops } from '../src/ui/screens/show_map/kept_stops';
+import { ALL_ROUTES_ID } from '../src/ui/screens/show_map/providers/show_map_provider/state/show_map_state';
 import { FakeMapView } from '../src/platform/map_view/fake';
 import { tintOnBadge } from '../src/platform/raster/pixels';
 import { FakeRaster } from '../src/platform/raster/fake';
@@ -135,7 +151,92 @@ console.log(`draw and remove the bus sets of 10 lines: ${ms(ours)}`);
 console.log(
   `  = ${(ours / baseline).toFixed(2)} × adding and removing the same tinted images, sources and layers directly (${ms(baseline)})`,
 );
+// --- "Stop near me"
+async function stopNearMeTaps(): Promise<{ tap: number; foldAlone: number }> {
+  const { port1, port2 } = new MessageChannel();
+  serveStore(new LocalStore(memoryOpener()), port1 as unknown as Endpoint);
+  const db = new AppDatabase(new RemoteStore(port2 as unknown as Endpoint));
+  try {
+    const routes = Array.from({ length: 100 }, (_, r) =>
+      routeRow(`route-${r}`, { name: `Route ${r}`, order: r }),
+    );
+    const points = stops.map((stop, i) =>
+      pointRow(`stop-${i}`, `route-${i % 100}`, {
+        x: stop.x,
+        y: stop.y,
+        name: stop.name,
+        number: stop.number,
+      }),
+    );
+    await db.routesDao.replaceContent(
+      routes,
+      points,
+      AppDataCompanion.fromValues({
+        routeSelectedId: ALL_ROUTES_ID,
+        routeSelectedName: 'All lines',
+        locationMapboxStyleUrl: 'mapbox://styles/op/bench',
+        locationId: 'PT_LX',
+        locationGpsLat: 38.7,
+        locationGpsLng: -9.1,
+        contentVersion: '1',
+      }),
+    );
+    const repository = new AppDbRepository(db);
+    // The map screen keeps what it read of the store for its lifetime, as here.
+    const stored = keptStops(repository);
+    const location = new FakeLocation();
+    let shown = 0;
+    const control = new MyLocation({
+      location,
+      clock: systemClock,
+      timers: systemTimers(),
+      dialogs: {
+        showLocationIssueModal: () => undefined,
+        show: () => ({ close: () => undefined, isOpen: false }),
+      },
+      setLocating: () => undefined,
+      texts: englishTexts(),
+      overlay: { showLoading: () => ({ dismiss: () => undefined }) },
+      mapView: () => null,
+      routeIdSelected: () => ALL_ROUTES_ID,
+      getPoints: () => stored.getPoints(),
+      getRoutePoints: (id) => stored.getRoutePoints(id),
+      showStop: () => void shown++,
+      logError: (message, error) => {
+        throw new Error(`${message}: ${String(error)}`);
+      },
+    });
+    const taps: number[] = [];
+    const folds: number[] = [];
+    for (const [i, [lat, lng]] of queries.slice(0, 25).entries()) {
+      location.position = { ...location.position, latitude: lat!, longitude: lng! };
+      let start = performance.now();
+      await control.stopNearMe();
+      if (i >= 5) taps.push(performance.now() - start);
+      start = performance.now();
+      nearestStop(lat!, lng!, stops);
+      if (i >= 5) folds.push(performance.now() - start);
+    }
+    if (shown !== 25) throw new Error(`${shown} of 25 taps opened a stop card`);
+    return { tap: median(taps), foldAlone: median(folds) };
+  } finally {
+    port1.close();
+    port2.close();
+  }
+}
+const nearMe = await stopNearMeTaps();
+console.log(
+  `"Stop near me" at 10,000 stops: ${ms(nearMe.tap)} per tap (the fold alone ${ms(nearMe.foldAlone)})`,
+);
+
 reportRows([
+  {
+    figure: 'Stop near me: a tap at 10,000 stops, every line shown (median of 20 taps)',
+    value: nearMe.tap,
+    unit: 'ms',
+    baseline: { label: 'the nearest-stop fold over them', value: nearMe.foldAlone },
+    target: { maxRatio: 2 },
+  },
   {
     figure: 'nearest of 10,000 stops, per query',
     value: fold,

@@ -10,9 +10,17 @@
  * mapbox-gl alone on a page built and served the same way, with the same
  * style, the same starting camera (the city's stored centre, zoom 11) and the
  * same map size, reloaded the same way. Medians of several rounds, alternating the two.
+ *
+ * Cold, as a rider opens the app: each round is a new browser process on a profile that
+ * holds the city (its store, its offline worker, its HTTP cache), which opens the app's
+ * address; the baseline's profile has visited its page once, so that mapbox-gl comes from the
+ * same server with the same caching, as it would for a visitor who comes back.
  */
-import type { BrowserContext } from 'playwright-core';
-import { launchChromium } from '../e2e/support/browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { chromiumPath, launchChromium } from '../e2e/support/browser';
 import { median, reportRows } from './rows';
 import { servedBuild } from './support/served_build';
 
@@ -39,6 +47,40 @@ async function marks(context: BrowserContext, kind: string, reload: () => Promis
     }),
     kind,
   ) as Promise<Timing>;
+}
+
+/** A new browser process on the profile in `dir` (the same switches as the journeys' browser). */
+function coldBrowser(dir: string, viewport: { width: number; height: number }) {
+  return chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport,
+    args: [
+      '--disable-gpu',
+      '--enable-unsafe-swiftshader',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Opens `url` in a new browser process on `dir` and times `kind`'s marks; closes the process. */
+async function coldStart(
+  dir: string,
+  viewport: { width: number; height: number },
+  kind: string,
+  url: string,
+): Promise<Timing> {
+  const context = await coldBrowser(dir, viewport);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    return await marks(context, kind, async () => void (await page.goto(url)));
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
@@ -91,6 +133,39 @@ async function main() {
         `The baseline map is ${bareSize.width}x${bareSize.height}, the app's ${size.width}x${size.height}`,
       );
 
+    // Cold profiles: the app's with the city chosen and the first restart's download done, the
+    // baseline's with its page visited once.
+    const profiles = mkdtempSync(path.join(tmpdir(), 'bench-cold-'));
+    const appProfile = path.join(profiles, 'app');
+    const bareProfile = path.join(profiles, 'bare');
+    const setup = await coldBrowser(appProfile, viewport);
+    try {
+      const page = setup.pages()[0] ?? (await setup.newPage());
+      await page.goto(`${served.url}/`);
+      await page.locator('.location-tile[data-city="PT_LX"]').click({ timeout: 60_000 });
+      await page.waitForFunction(() => performance.getEntriesByName('ShowMap:idle').length > 0, {
+        timeout: 120_000,
+      });
+      await marks(setup, 'ShowMap', async () => void (await page.reload()));
+      // The offline worker holds the app before the rider closes it.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    } finally {
+      await setup.close();
+    }
+    await coldStart(bareProfile, viewport, 'bare', bareUrl);
+    const coldOurs: Timing[] = [];
+    const coldTheirs: Timing[] = [];
+    try {
+      for (let i = 0; i < rounds; i++) {
+        coldTheirs.push(await coldStart(bareProfile, viewport, 'bare', bareUrl));
+        coldOurs.push(await coldStart(appProfile, viewport, 'ShowMap', `${served.url}/`));
+      }
+    } finally {
+      rmSync(profiles, { recursive: true, force: true });
+    }
+
     const ours: Timing[] = [];
     const theirs: Timing[] = [];
     for (let i = 0; i < rounds; i++) {
@@ -104,7 +179,24 @@ async function main() {
     console.log(
       `returning rider, reload to style loaded: ${ms(pick(ours, 'styleLoaded'))} (mapbox-gl alone ${ms(pick(theirs, 'styleLoaded'))}); to idle: ${ms(pick(ours, 'idle'))} (alone ${ms(pick(theirs, 'idle'))}); median of ${rounds}`,
     );
+    console.log(
+      `returning rider, cold start to style loaded: ${coldOurs.map((t) => ms(t.styleLoaded)).join(', ')} (alone ${coldTheirs.map((t) => ms(t.styleLoaded)).join(', ')}); to idle: ${coldOurs.map((t) => ms(t.idle)).join(', ')} (alone ${coldTheirs.map((t) => ms(t.idle)).join(', ')})`,
+    );
     reportRows([
+      {
+        figure: `Cold start, reload to style loaded: PT_LX, new browser process on the rider's profile (median of ${rounds})`,
+        value: pick(coldOurs, 'styleLoaded'),
+        unit: 'ms',
+        baseline: { label: 'mapbox-gl alone, cold', value: pick(coldTheirs, 'styleLoaded') },
+        target: { maxRatio: 1.5 },
+      },
+      {
+        figure: `Cold start, reload to idle: PT_LX, new browser process on the rider's profile (median of ${rounds})`,
+        value: pick(coldOurs, 'idle'),
+        unit: 'ms',
+        baseline: { label: 'mapbox-gl alone, cold', value: pick(coldTheirs, 'idle') },
+        target: { maxRatio: 1.1 },
+      },
       {
         figure: `returning rider PT_LX: reload -> map screen starts, splash's checks done (median of ${rounds})`,
         value: pick(ours, 'screenStart'),

@@ -93,6 +93,7 @@ async function walk(line: boolean): Promise<{ plain: number[]; reaching: number[
     haveInternetConn: async () => true,
     afterNextFrame: (callback) => void time.setTimeout(callback, 16),
     viewHeight: () => 915,
+    location: new FakeLocation(),
   };
   const notifier = new ShowMapNotifier();
   const view = new FakeMapView([{ ...routeLineLayer, layout: { ...routeLineLayer.layout } }]);
@@ -102,7 +103,6 @@ async function walk(line: boolean): Promise<{ plain: number[]; reaching: number[
     notifier,
     clock: time,
     timers: time,
-    location: new FakeLocation(),
     overlay: { showLoading: () => ({ dismiss: () => undefined }), showNotice: () => undefined },
     logError: (message, error) => console.error(message, error),
     reportUncaught: (error) => console.error(error),

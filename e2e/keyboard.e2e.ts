@@ -4,23 +4,13 @@
  * walking guidance, opens and leaves Notifications. After every dialog and screen change
  * focus is on what opened it or on the new screen's heading, never on the page body.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AppPage } from './support/app_page';
-import { launchChromium, openPage, screenshot } from './support/browser';
-import { ChooseCityPage } from './support/choose_city_page';
-import { MapPage } from './support/map_page';
-import { NoticesPage, switchFlag } from './support/notices_page';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { screenshot } from './support/browser';
+import { journey } from './support/journey';
+import { NoticesPage } from './support/notices_page';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium({ softwareWebGl: true });
-  await switchFlag('showMapNavigationModeEnabled', true);
-});
-afterAll(async () => {
-  await switchFlag('showMapNavigationModeEnabled', false);
-  await browser?.close();
-});
+const test = journey({ flagsOn: ['showMapNavigationModeEnabled'] });
 
 const START = { latitude: 38.7223, longitude: -9.1393 };
 
@@ -44,104 +34,98 @@ async function tabTo(page: Page, pattern: RegExp, { back = false, max = 40 } = {
 }
 
 describe('the keyboard alone', () => {
-  test('route, stops list, stop card, walking guidance and Notifications, with focus kept', async () => {
-    const { page, problems, close } = await openPage(browser, {
-      geolocation: { ...START, accuracy: 5 },
-      permissions: ['geolocation'],
-    });
-    try {
-      const app = new AppPage(page);
-      await app.open();
-      await app.waitUntilStarted();
-      const chooseCity = new ChooseCityPage(page);
-      await chooseCity.cityIds();
-      await chooseCity.choose('PT_LX');
-      const map = new MapPage(page);
-      await map.waitUntilDrawn();
-      await new NoticesPage(page).waitForMapState({ navigationFeatureEnabled: true });
+  test.override('contextOptions', {
+    geolocation: { ...START, accuracy: 5 },
+    permissions: ['geolocation'],
+  });
 
-      // The new screen's heading has focus, and the title names the screen.
-      await expect.poll(() => focused(page)).toBe('h1: Map');
-      expect(await page.title()).toBe('Map - Ruvelo BW');
+  test('route, stops list, stop card, walking guidance and Notifications, with focus kept', async ({
+    page,
+    app,
+    problems,
+  }) => {
+    const map = await app.openCityMap('PT_LX');
+    await new NoticesPage(page).waitForMapState({ navigationFeatureEnabled: true });
 
-      // The route chips are one Tab stop, the selected chip; the arrows, Home and End move
-      // among them, Enter picks.
-      const stored = (await map.chips()).find((chip) => chip.selected)!.name;
-      await page.keyboard.press('Tab');
-      expect(await focused(page)).toBe(`button: ${stored}`);
-      await page.keyboard.press('End');
+    // The new screen's heading has focus, and the title names the screen.
+    await expect.poll(() => focused(page)).toBe('h1: Map');
+    expect(await page.title()).toBe('Map - Ruvelo BW');
+
+    // The route chips are one Tab stop, the selected chip; the arrows, Home and End move
+    // among them, Enter picks.
+    const stored = (await map.chips()).find((chip) => chip.selected)!.name;
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe(`button: ${stored}`);
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Home');
+    expect(await focused(page)).toBe('button: All routes');
+    if (stored === 'All routes') {
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
       await page.keyboard.press('ArrowLeft');
-      await page.keyboard.press('Home');
-      expect(await focused(page)).toBe('button: All routes');
-      if (stored === 'All routes') {
-        await page.keyboard.press('ArrowRight');
-        await page.keyboard.press('Enter');
-        await page.keyboard.press('ArrowLeft');
-      }
-      const route = (await focused(page)).replace('button: ', '');
-      expect(route).toBe('All routes');
-      await page.keyboard.press('Enter');
-      await expect.poll(async () => (await map.chips()).find((c) => c.selected)?.name).toBe(route);
-
-      // The stops list: Escape closes it and gives focus back to its entry.
-      await tabTo(page, /^button: Stops$/);
-      await page.keyboard.press('Enter');
-      await page.getByRole('dialog', { name: 'Stops' }).waitFor();
-      expect(await focused(page)).toMatch(/^input/);
-      await page.keyboard.press('Escape');
-      await page.getByRole('dialog', { name: 'Stops' }).waitFor({ state: 'detached' });
-      expect(await focused(page)).toBe('button: Stops');
-
-      // Typing "Rua" leaves the Rua stops; Down goes into the list, Enter chooses.
-      await page.keyboard.press('Enter');
-      await page.getByRole('dialog', { name: 'Stops' }).waitFor();
-      await page.keyboard.type('Rua');
-      await expect
-        .poll(async () => {
-          const names = await page
-            .getByRole('dialog', { name: 'Stops' })
-            .getByRole('option')
-            .allTextContents();
-          return names.length > 0 && names.every((n) => /Rua/.test(n));
-        })
-        .toBe(true);
-      await page.keyboard.press('ArrowDown');
-      await page.keyboard.press('ArrowDown');
-      const option = await focused(page);
-      expect(option).toMatch(/^button: \S+ - Rua /);
-      await page.keyboard.press('Enter');
-      await page.getByRole('dialog', { name: 'Stops' }).waitFor({ state: 'detached' });
-      // The option names the stop by number and name (and, over all routes, its route).
-      const card = (await map.stopCardText()) ?? '';
-      expect(card).toMatch(/^\S+ - Rua /);
-      expect(option.startsWith(`button: ${card}`)).toBe(true);
-      expect(await focused(page)).toBe('button: Stops');
-      await screenshot(page, 'keyboard-stop-card');
-
-      // Walking guidance from the card's directions button, closed again.
-      await tabTo(page, /^button: Directions$/);
-      await page.keyboard.press('Enter');
-      await page.getByRole('region', { name: 'Navigation' }).waitFor({ timeout: 20_000 });
-      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
-      await expect.poll(() => focused(page)).toBe('button: Close navigation');
-      await page.keyboard.press('Enter');
-      await page.getByRole('navigation', { name: 'Main' }).waitFor();
-      await expect.poll(() => focused(page)).not.toBe('body');
-
-      // Notifications and back: the heading, then the bell again.
-      await tabTo(page, /^button: Notifications/);
-      await page.keyboard.press('Enter');
-      await expect.poll(() => focused(page)).toBe('h1: Notifications');
-      expect(await page.title()).toBe('Notifications - Ruvelo BW');
-      // The back control sits before the heading.
-      await page.keyboard.press('Shift+Tab');
-      expect(await focused(page)).toBe('button: Back');
-      await page.keyboard.press('Enter');
-      await expect.poll(() => focused(page)).toMatch(/^button: Notifications/);
-      expect(await page.title()).toBe('Map - Ruvelo BW');
-      expect(problems.errors).toEqual([]);
-    } finally {
-      await close();
     }
+    const route = (await focused(page)).replace('button: ', '');
+    expect(route).toBe('All routes');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await map.chips()).find((c) => c.selected)?.name).toBe(route);
+
+    // The stops list: Escape closes it and gives focus back to its entry.
+    await tabTo(page, /^button: Stops$/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Stops' }).waitFor();
+    expect(await focused(page)).toMatch(/^input/);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Stops' }).waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe('button: Stops');
+
+    // Typing "Rua" leaves the Rua stops; Down goes into the list, Enter chooses.
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Stops' }).waitFor();
+    await page.keyboard.type('Rua');
+    await expect
+      .poll(async () => {
+        const names = await page
+          .getByRole('dialog', { name: 'Stops' })
+          .getByRole('option')
+          .allTextContents();
+        return names.length > 0 && names.every((n) => /Rua/.test(n));
+      })
+      .toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    const option = await focused(page);
+    expect(option).toMatch(/^button: \S+ - Rua /);
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Stops' }).waitFor({ state: 'detached' });
+    // The option names the stop by number and name (and, over all routes, its route).
+    const card = (await map.stopCardText()) ?? '';
+    expect(card).toMatch(/^\S+ - Rua /);
+    expect(option.startsWith(`button: ${card}`)).toBe(true);
+    expect(await focused(page)).toBe('button: Stops');
+    await screenshot(page, 'keyboard-stop-card');
+
+    // Walking guidance from the card's directions button, closed again.
+    await tabTo(page, /^button: Directions$/);
+    await page.keyboard.press('Enter');
+    await page.getByRole('region', { name: 'Navigation' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('button: Close navigation');
+    await page.keyboard.press('Enter');
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await expect.poll(() => focused(page)).not.toBe('body');
+
+    // Notifications and back: the heading, then the bell again.
+    await tabTo(page, /^button: (\d+)?Notifications/);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('h1: Notifications');
+    expect(await page.title()).toBe('Notifications - Ruvelo BW');
+    // The back control sits before the heading.
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('button: Back');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toMatch(/^button: (\d+)?Notifications/);
+    expect(await page.title()).toBe('Map - Ruvelo BW');
+    expect(problems.errors).toEqual([]);
   });
 });

@@ -1,19 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect } from 'vitest';
 import { expectAccessible } from './support/axe';
-import { AppPage } from './support/app_page';
-import { launchChromium, openPage, screenshot } from './support/browser';
+import type { AppPage } from './support/app_page';
+import { screenshot } from './support/browser';
+import { journey } from './support/journey';
 import { provoked } from './support/page_guard';
-import { ChooseCityPage, setBackendSetting } from './support/choose_city_page';
-import { MapControlsPage, MapPage } from './support/map_page';
+import { setBackendSetting } from './support/choose_city_page';
+import { MapControlsPage } from './support/map_page';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium({ softwareWebGl: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const test = journey();
 
 const hexRgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
@@ -27,28 +21,26 @@ async function lineColors(city: string): Promise<string[]> {
   return rows.map((r) => r.color.toUpperCase());
 }
 
-async function openLisbon(page: Page) {
-  const app = new AppPage(page);
-  const map = new MapPage(page);
-  await app.open();
-  await app.waitUntilStarted();
-  const chooseCity = new ChooseCityPage(page);
-  await chooseCity.cityIds();
-  await chooseCity.choose('PT_LX');
-  await map.waitUntilDrawn();
-  return { app, map, controls: new MapControlsPage(page) };
+async function openLisbon(app: AppPage) {
+  const map = await app.openCityMap('PT_LX');
+  return { app, map, controls: new MapControlsPage(app.page) };
 }
 
 describe('the map controls', () => {
-  test('find bus, stop near me, my location, the stop tap target, back and tickets', async () => {
-    const { page, close, problems } = await openPage(
-      browser,
-      { permissions: ['geolocation'], geolocation: { latitude: 0, longitude: 0 } },
-      { expectedErrors: [provoked.probeCut] },
-    );
-    const context = page.context();
-    try {
-      const { map, controls } = await openLisbon(page);
+  describe('with a position', () => {
+    test.override('contextOptions', {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 0, longitude: 0 },
+    });
+
+    test('find bus, stop near me, my location, the stop tap target, back and tickets', async ({
+      page,
+      app,
+      problems,
+    }) => {
+      problems.allow(provoked.probeCut);
+      const context = page.context();
+      const { map, controls } = await openLisbon(app);
       const { stops } = await map.stored();
       await map.selectRoute('All routes');
       await page.waitForTimeout(2_300);
@@ -157,20 +149,16 @@ describe('the map controls', () => {
       expect(
         problems.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/.test(e)),
       ).toEqual([]);
-    } finally {
-      await close();
-    }
+    });
   });
 
-  test('a refused location permission shows the Portuguese message', async () => {
+  test('a refused location permission shows the Portuguese message', async ({
+    page,
+    app,
+    problems,
+  }) => {
     // The refusal is logged as well as shown.
-    const { page, close } = await openPage(
-      browser,
-      {},
-      {
-        expectedErrors: [/Could not show my location[\s\S]*LocationIssue/],
-      },
-    );
+    problems.allow(/Could not show my location[\s\S]*LocationIssue/);
     // The rider dismisses the browser's prompt: the position request fails, the permission
     // stays "prompt" (headless Chromium never answers a prompt by itself).
     await page.addInitScript(() => {
@@ -182,18 +170,14 @@ describe('the map controls', () => {
         return 0;
       };
     });
-    try {
-      const { controls } = await openLisbon(page);
-      await controls.control('My location').click();
-      await page
-        .getByRole('dialog', { name: 'Permissão de localização não concedida' })
-        .waitFor({ timeout: 10_000 });
-      await screenshot(page, 'map-controls-3-permission');
-      await expectAccessible(page, 'location-issue dialog');
-      // The Portuguese message is marked as such in the English page.
-      expect(await page.locator('.location-issue-message').getAttribute('lang')).toBe('pt');
-    } finally {
-      await close();
-    }
+    const { controls } = await openLisbon(app);
+    await controls.control('My location').click();
+    await page
+      .getByRole('dialog', { name: 'Permissão de localização não concedida' })
+      .waitFor({ timeout: 10_000 });
+    await screenshot(page, 'map-controls-3-permission');
+    await expectAccessible(page, 'location-issue dialog');
+    // The Portuguese message is marked as such in the English page.
+    expect(await page.locator('.location-issue-message').getAttribute('lang')).toBe('pt');
   });
 });

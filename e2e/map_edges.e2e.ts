@@ -3,22 +3,14 @@
  * first map of a fresh install and after "Change City", and "Stop near me"
  * when no position ever comes.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { AppPage } from './support/app_page';
-import { launchChromium, openPage, screenshot } from './support/browser';
-import { ChooseCityPage } from './support/choose_city_page';
-import { MapControlsPage, MapPage } from './support/map_page';
+import { beforeEach, describe, expect } from 'vitest';
+import { screenshot } from './support/browser';
+import { journey } from './support/journey';
+import { MapControlsPage } from './support/map_page';
 import { NoticesPage, publish, resetBackend } from './support/notices_page';
 import { ShellPage } from './support/shell_page';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium({ softwareWebGl: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const test = journey();
 beforeEach(async () => {
   await resetBackend();
 });
@@ -26,78 +18,69 @@ beforeEach(async () => {
 /** How long "Stop near me" waits for a position at most. */
 const POSITION_BOUND_MS = 15_000;
 
-async function chooseCity(page: Page, cityId: string): Promise<MapPage> {
-  const chooseCity = new ChooseCityPage(page);
-  await chooseCity.cityIds();
-  await chooseCity.choose(cityId);
-  const map = new MapPage(page);
-  await map.waitUntilDrawn();
-  return map;
-}
-
 describe('the bell on the map', () => {
-  test('a fresh install with three notices shows 3 on the first map; "Change City" to a city without notices shows no badge', async () => {
-    // Portuguese: the demo holds one current notice for Lisbon in it, and none for Porto.
-    const { page, problems, close } = await openPage(browser, { locale: 'pt-PT' });
-    try {
-      await publish('PT_LX', 'pt', 'Obras na ponte');
-      await publish('PT_LX', 'pt', 'Horário de verão');
-      const app = new AppPage(page);
-      await app.open();
-      await app.waitUntilStarted();
-      await chooseCity(page, 'PT_LX');
-      const notices = new NoticesPage(page);
-      await notices.waitForMapState({ notificationsCounter: 3 });
-      await expect.poll(() => notices.bellBadge(), { timeout: 10_000 }).toBe('3');
-      await screenshot(page, 'map-edges-1-bell-3');
+  // Portuguese: the demo holds one current notice for Lisbon in it, and none for Porto.
+  test.override('contextOptions', { locale: 'pt-PT' });
 
-      await notices.openFromMap('MoreOptions');
-      await notices.tapMoreEntry('Change City');
-      await new ShellPage(page).waitForScreen('ChooseCity');
-      // Every badge drawn from now on, however briefly: the new map must never show the old count.
-      await page.evaluate(() => {
-        const drawn: string[] = [];
-        (window as unknown as { __badgesDrawn: string[] }).__badgesDrawn = drawn;
-        const note = (node: Node) => {
-          if (!(node instanceof Element)) return;
-          const badges = node.matches('[data-testid="notifications-badge"]')
-            ? [node]
-            : [...node.querySelectorAll('[data-testid="notifications-badge"]')];
-          for (const badge of badges) drawn.push(badge.textContent ?? '');
-        };
-        new MutationObserver((records) => {
-          for (const record of records) {
-            record.addedNodes.forEach(note);
-            if (record.type === 'characterData') note(record.target.parentNode!);
-          }
-        }).observe(document.body, { childList: true, subtree: true, characterData: true });
-      });
-      await chooseCity(page, 'PT_PO');
-      await notices.waitForMapState({ notificationsCounter: 0 });
-      await page.waitForTimeout(1_000);
-      expect(await notices.bellBadge()).toBe('');
-      expect(
-        await page.evaluate(() => (window as unknown as { __badgesDrawn: string[] }).__badgesDrawn),
-      ).toEqual([]);
-      await screenshot(page, 'map-edges-2-porto-no-badge');
-      expect(problems.errors).toEqual([]);
-    } finally {
-      await close();
-    }
+  test('a fresh install with three notices shows 3 on the first map; "Change City" to a city without notices shows no badge', async ({
+    page,
+    app,
+    problems,
+  }) => {
+    await publish('PT_LX', 'pt', 'Obras na ponte');
+    await publish('PT_LX', 'pt', 'Horário de verão');
+    await app.openCityMap('PT_LX');
+    const notices = new NoticesPage(page);
+    await notices.waitForMapState({ notificationsCounter: 3 });
+    await expect.poll(() => notices.bellBadge(), { timeout: 10_000 }).toBe('3');
+    await screenshot(page, 'map-edges-1-bell-3');
+
+    await notices.openFromMap('MoreOptions');
+    await notices.tapMoreEntry('Change City');
+    await new ShellPage(page).waitForScreen('ChooseCity');
+    // Every badge drawn from now on, however briefly: the new map must never show the old count.
+    await page.evaluate(() => {
+      const drawn: string[] = [];
+      (window as unknown as { __badgesDrawn: string[] }).__badgesDrawn = drawn;
+      const note = (node: Node) => {
+        if (!(node instanceof Element)) return;
+        const badges = node.matches('[data-testid="notifications-badge"]')
+          ? [node]
+          : [...node.querySelectorAll('[data-testid="notifications-badge"]')];
+        for (const badge of badges) drawn.push(badge.textContent ?? '');
+      };
+      new MutationObserver((records) => {
+        for (const record of records) {
+          record.addedNodes.forEach(note);
+          if (record.type === 'characterData') note(record.target.parentNode!);
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await app.chooseCityMap('PT_PO');
+    await notices.waitForMapState({ notificationsCounter: 0 });
+    await page.waitForTimeout(1_000);
+    expect(await notices.bellBadge()).toBe('');
+    expect(
+      await page.evaluate(() => (window as unknown as { __badgesDrawn: string[] }).__badgesDrawn),
+    ).toEqual([]);
+    await screenshot(page, 'map-edges-2-porto-no-badge');
+    expect(problems.errors).toEqual([]);
   });
 });
 
 describe('a position that never comes', () => {
-  test('"Stop near me" ends its overlay within the bound and says the position could not be found; "Try again" finds the stop', async () => {
+  test.override('contextOptions', {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 38.7118, longitude: -9.1366 },
+  });
+
+  test('"Stop near me" ends its overlay within the bound and says the position could not be found; "Try again" finds the stop', async ({
+    page,
+    app,
+    problems,
+  }) => {
     // The missing position is logged as the search's failure.
-    const { page, problems, close } = await openPage(
-      browser,
-      {
-        permissions: ['geolocation'],
-        geolocation: { latitude: 38.7118, longitude: -9.1366 },
-      },
-      { expectedErrors: [/Could not find the nearest stop/] },
-    );
+    problems.allow(/Could not find the nearest stop/);
     // The device finds no fix: requests and watches stay silent until the journey lets them answer.
     await page.addInitScript(() => {
       const geolocation = navigator.geolocation;
@@ -111,65 +94,51 @@ describe('a position that never comes', () => {
       geolocation.watchPosition = (ok, fail, options) =>
         watch((position) => (w.__noFix ? undefined : ok(position)), fail, options);
     });
-    try {
-      const app = new AppPage(page);
-      await app.open();
-      await app.waitUntilStarted();
-      const map = await chooseCity(page, 'PT_LX');
-      const controls = new MapControlsPage(page);
-      const overlay = page.getByTestId('loading-overlay');
-      const message = page.getByRole('dialog', { name: 'Your position could not be found.' });
+    const map = await app.openCityMap('PT_LX');
+    const controls = new MapControlsPage(page);
+    const overlay = page.getByTestId('loading-overlay');
+    const message = page.getByRole('dialog', { name: 'Your position could not be found.' });
 
-      const tapped = Date.now();
-      await controls.control('Stop near me').click();
-      await overlay.waitFor({ state: 'visible', timeout: 5_000 });
-      expect(await overlay.textContent()).toContain('Calculating nearest stop...');
-      await message.waitFor({ state: 'visible', timeout: POSITION_BOUND_MS + 5_000 });
-      const waited = Date.now() - tapped;
-      expect(waited).toBeGreaterThanOrEqual(POSITION_BOUND_MS - 1_000);
-      expect(waited).toBeLessThan(POSITION_BOUND_MS + 5_000);
-      expect(await overlay.count()).toBe(0);
-      expect(await map.stopCardText()).toBeNull();
-      await screenshot(page, 'map-edges-3-no-position');
+    const tapped = Date.now();
+    await controls.control('Stop near me').click();
+    await overlay.waitFor({ state: 'visible', timeout: 5_000 });
+    expect(await overlay.textContent()).toContain('Calculating nearest stop...');
+    await message.waitFor({ state: 'visible', timeout: POSITION_BOUND_MS + 5_000 });
+    const waited = Date.now() - tapped;
+    expect(waited).toBeGreaterThanOrEqual(POSITION_BOUND_MS - 1_000);
+    expect(waited).toBeLessThan(POSITION_BOUND_MS + 5_000);
+    expect(await overlay.count()).toBe(0);
+    expect(await map.stopCardText()).toBeNull();
+    await screenshot(page, 'map-edges-3-no-position');
 
-      // The position comes now: "Try again" closes the message and opens the nearest stop's card.
-      await page.evaluate(() => ((window as unknown as { __noFix: boolean }).__noFix = false));
-      await message.getByRole('button', { name: 'Try again' }).click();
-      await expect.poll(() => map.stopCardText(), { timeout: 15_000 }).not.toBeNull();
-      expect(await message.count()).toBe(0);
-      expect(await overlay.count()).toBe(0);
-      // The failed wait is logged as the screen's own error; nothing else went wrong.
-      expect(problems.errors.filter((e) => !/Could not find the nearest stop/.test(e))).toEqual([]);
-    } finally {
-      await close();
-    }
+    // The position comes now: "Try again" closes the message and opens the nearest stop's card.
+    await page.evaluate(() => ((window as unknown as { __noFix: boolean }).__noFix = false));
+    await message.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => map.stopCardText(), { timeout: 15_000 }).not.toBeNull();
+    expect(await message.count()).toBe(0);
+    expect(await overlay.count()).toBe(0);
+    // The failed wait is logged as the screen's own error; nothing else went wrong.
+    expect(problems.errors.filter((e) => !/Could not find the nearest stop/.test(e))).toEqual([]);
   });
 
-  test('with the puck on and the rider standing still, "Stop near me" answers at once', async () => {
-    const { page, problems, close } = await openPage(browser, {
-      permissions: ['geolocation'],
-      geolocation: { latitude: 38.7118, longitude: -9.1366 },
-    });
-    try {
-      const app = new AppPage(page);
-      await app.open();
-      await app.waitUntilStarted();
-      const map = await chooseCity(page, 'PT_LX');
-      const controls = new MapControlsPage(page);
-      await controls.control('My location').click();
-      await expect
-        .poll(async () => (await map.camera())!.zoom, { timeout: 10_000 })
-        .toBeCloseTo(15, 3);
-      // The puck's watch runs; standing still, the browser reports no new position.
-      await page.waitForTimeout(6_000);
-      const tapped = Date.now();
-      await controls.control('Stop near me').click();
-      await expect.poll(() => map.stopCardText(), { timeout: 5_000 }).not.toBeNull();
-      expect(Date.now() - tapped).toBeLessThan(5_000);
-      expect(await page.getByTestId('loading-overlay').count()).toBe(0);
-      expect(problems.errors).toEqual([]);
-    } finally {
-      await close();
-    }
+  test('with the puck on and the rider standing still, "Stop near me" answers at once', async ({
+    page,
+    app,
+    problems,
+  }) => {
+    const map = await app.openCityMap('PT_LX');
+    const controls = new MapControlsPage(page);
+    await controls.control('My location').click();
+    await expect
+      .poll(async () => (await map.camera())!.zoom, { timeout: 10_000 })
+      .toBeCloseTo(15, 3);
+    // The puck's watch runs; standing still, the browser reports no new position.
+    await page.waitForTimeout(6_000);
+    const tapped = Date.now();
+    await controls.control('Stop near me').click();
+    await expect.poll(() => map.stopCardText(), { timeout: 5_000 }).not.toBeNull();
+    expect(Date.now() - tapped).toBeLessThan(5_000);
+    expect(await page.getByTestId('loading-overlay').count()).toBe(0);
+    expect(problems.errors).toEqual([]);
   });
 });

@@ -1,41 +1,31 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect } from 'vitest';
 import { expectAccessible } from './support/axe';
-import { AppPage } from './support/app_page';
-import { launchChromium, openPage } from './support/browser';
-import { ChooseCityPage } from './support/choose_city_page';
-import { MapPage } from './support/map_page';
+import type { AppPage } from './support/app_page';
+import { journey } from './support/journey';
 import { NoticesPage, publish, resetBackend, switchFlag } from './support/notices_page';
 import { ShellPage } from './support/shell_page';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium({ softwareWebGl: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const test = journey();
 beforeEach(async () => {
   await resetBackend();
 });
 
-/** A Portuguese device in Porto: the demo content has no notices in Portuguese there. */
-async function onPortoMap(page: Page) {
-  const app = new AppPage(page);
-  await app.open();
-  await app.waitUntilStarted();
-  const chooseCity = new ChooseCityPage(page);
-  await chooseCity.cityIds();
-  await chooseCity.choose('PT_PO');
-  await new MapPage(page).waitUntilDrawn();
-  return new NoticesPage(page);
+/** Porto's map: on a Portuguese device the demo content has no notices in Portuguese there. */
+async function onPortoMap(app: AppPage) {
+  await app.openCityMap('PT_PO');
+  return new NoticesPage(app.page);
 }
 
 describe('notices and the unread counter', () => {
-  test('three published notices count 3; the notices screen lists them and marks them read; a push while it is open lists the new one on top', async () => {
-    const { page, problems, close } = await openPage(browser, { locale: 'pt-PT' });
-    try {
-      const notices = await onPortoMap(page);
+  describe('on a Portuguese device', () => {
+    test.override('contextOptions', { locale: 'pt-PT' });
+
+    test('three published notices count 3; the notices screen lists them and marks them read; a push while it is open lists the new one on top', async ({
+      page,
+      app,
+      problems,
+    }) => {
+      const notices = await onPortoMap(app);
       await notices.waitForMapState({ notificationsCounter: 0 });
 
       for (const title of ['Obras na ponte', 'Horário de verão', 'Paragem 3 fechada']) {
@@ -65,45 +55,38 @@ describe('notices and the unread counter', () => {
       const after = await notices.bellBadge();
       if (after !== null) expect(after).toBe('');
       expect(problems.errors).toEqual([]);
-    } finally {
-      await close();
-    }
+    });
   });
 
-  test('switching the flag on the backend changes the map state without a restart', async () => {
-    const { page, close } = await openPage(browser);
-    try {
-      const notices = await onPortoMap(page);
-      await notices.waitForMapState({ navigationFeatureEnabled: false });
-      await switchFlag('showMapNavigationModeEnabled', true);
-      await notices.waitForMapState({ navigationFeatureEnabled: true });
-      await switchFlag('showMapNavigationModeEnabled', false);
-      await notices.waitForMapState({ navigationFeatureEnabled: false });
-    } finally {
-      await close();
-    }
+  test('switching the flag on the backend changes the map state without a restart', async ({
+    app,
+  }) => {
+    const notices = await onPortoMap(app);
+    await notices.waitForMapState({ navigationFeatureEnabled: false });
+    await switchFlag('showMapNavigationModeEnabled', true);
+    await notices.waitForMapState({ navigationFeatureEnabled: true });
+    await switchFlag('showMapNavigationModeEnabled', false);
+    await notices.waitForMapState({ navigationFeatureEnabled: false });
   });
 });
 
 describe('the More screen', () => {
-  test('shows the version; "Change City" leads to the city list, and back from it leaves the app', async () => {
-    const { page, close } = await openPage(browser);
-    try {
-      await page.goto('about:blank');
-      const notices = await onPortoMap(page);
-      await notices.openFromMap('MoreOptions');
-      await page.waitForFunction(() =>
-        /^Version \S+/.test(document.querySelector('.more-options-version')?.textContent ?? ''),
-      );
-      await expectAccessible(page, 'More');
-      await notices.tapMoreEntry('Change City');
-      const shell = new ShellPage(page);
-      await shell.waitForScreen('ChooseCity');
-      expect(await page.locator('.navigator-page').count()).toBe(1);
-      await page.goBack();
-      await page.waitForURL('about:blank');
-    } finally {
-      await close();
-    }
+  test('shows the version; "Change City" leads to the city list, and back from it leaves the app', async ({
+    page,
+    app,
+  }) => {
+    await page.goto('about:blank');
+    const notices = await onPortoMap(app);
+    await notices.openFromMap('MoreOptions');
+    await page.waitForFunction(() =>
+      /^Version \S+/.test(document.querySelector('.more-options-version')?.textContent ?? ''),
+    );
+    await expectAccessible(page, 'More');
+    await notices.tapMoreEntry('Change City');
+    const shell = new ShellPage(page);
+    await shell.waitForScreen('ChooseCity');
+    expect(await page.locator('.navigator-page').count()).toBe(1);
+    await page.goBack();
+    await page.waitForURL('about:blank');
   });
 });

@@ -3,20 +3,13 @@
  * pages, as under `npm start`), the Lisbon pages in Lisbon and the general ones elsewhere, and on
  * the web "Notifications Settings" says where the browser keeps that setting.
  */
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AppPage } from './support/app_page';
-import { launchChromium, openPage } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { journey } from './support/journey';
 import { ChooseCityPage } from './support/choose_city_page';
 import { MapControlsPage, MapPage } from './support/map_page';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium({ softwareWebGl: true });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const test = journey();
 
 const demoPage = (name: string) => `${process.env.E2E_BACKEND_URL}/pages/v1/${name}`;
 
@@ -34,64 +27,61 @@ const moreEntry = (page: Page, title: string) =>
   page.locator('.more-options-entry', { hasText: title });
 
 describe("the operator's links", () => {
-  test('every bottom-bar and More link opens its page, in Lisbon and in another city', async () => {
-    const { page, close } = await openPage(browser);
-    try {
-      const app = new AppPage(page);
-      const controls = new MapControlsPage(page);
-      await app.startOnCity('PT_LX');
-      await new MapPage(page).waitUntilDrawn();
+  test('every bottom-bar and More link opens its page, in Lisbon and in another city', async ({
+    page,
+    app,
+  }) => {
+    const controls = new MapControlsPage(page);
+    await app.startOnCity('PT_LX');
+    await new MapPage(page).waitUntilDrawn();
 
-      expect(await opened(page, () => controls.barItem('Tickets').click())).toEqual([
-        demoPage('tickets-lisbon'),
-        'Tickets: Lisbon',
-      ]);
-      expect(await opened(page, () => controls.barItem('Discounts').click())).toEqual([
-        demoPage('discounts'),
-        'Discounts',
-      ]);
+    expect(await opened(page, () => controls.barItem('Tickets').click())).toEqual([
+      demoPage('tickets-lisbon'),
+      'Tickets: Lisbon',
+    ]);
+    expect(await opened(page, () => controls.barItem('Discounts').click())).toEqual([
+      demoPage('discounts'),
+      'Discounts',
+    ]);
 
-      await controls.barItem('More').click();
-      await app.waitForPush('MoreOptions');
-      for (const [title, name, heading] of [
-        ['Timetables', 'timetables-lisbon', 'Timetables: Lisbon'],
-        ['Reviews', 'reviews', 'Reviews'],
-        ['Contact us', 'contacts', 'Contact us'],
-        ['Privacy Policy', 'privacy', 'Privacy Policy'],
-        ['Terms and conditions', 'terms', 'Terms and conditions'],
-        ['Instagram', 'instagram', 'Instagram'],
-      ] as const) {
-        expect(await opened(page, () => moreEntry(page, title).click())).toEqual([
-          demoPage(name),
-          heading,
-        ]);
-      }
-
-      // In a browser no page opens the site's settings: the rider is told where they are.
-      await moreEntry(page, 'Notifications Settings').click();
-      const dialog = page.getByRole('dialog');
-      await expect.poll(() => dialog.textContent()).toContain('site');
-      await dialog.getByRole('button', { name: /ok/i }).click();
-
-      // Another city opens the general pages.
-      await moreEntry(page, 'Change City').click();
-      await app.waitForPush('ChooseCity');
-      await new ChooseCityPage(page).choose('PT_PO');
-      await app.waitForPush('ShowMap');
-      expect(await opened(page, () => controls.barItem('Tickets').click())).toEqual([
-        demoPage('tickets'),
-        'Tickets',
+    await controls.barItem('More').click();
+    await app.waitForPush('MoreOptions');
+    for (const [title, name, heading] of [
+      ['Timetables', 'timetables-lisbon', 'Timetables: Lisbon'],
+      ['Reviews', 'reviews', 'Reviews'],
+      ['Contact us', 'contacts', 'Contact us'],
+      ['Privacy Policy', 'privacy', 'Privacy Policy'],
+      ['Terms and conditions', 'terms', 'Terms and conditions'],
+      ['Instagram', 'instagram', 'Instagram'],
+    ] as const) {
+      expect(await opened(page, () => moreEntry(page, title).click())).toEqual([
+        demoPage(name),
+        heading,
       ]);
-      await controls.barItem('More').click();
-      await expect
-        .poll(async () => (await app.crashLogLines()).filter((l) => l === 'didPush MoreOptions'))
-        .toHaveLength(2);
-      expect(await opened(page, () => moreEntry(page, 'Timetables').click())).toEqual([
-        demoPage('timetables'),
-        'Timetables',
-      ]);
-    } finally {
-      await close();
     }
+
+    // In a browser no page opens the site's settings: the rider is told where they are.
+    await moreEntry(page, 'Notifications Settings').click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent()).toContain('site');
+    await dialog.getByRole('button', { name: /ok/i }).click();
+
+    // Another city opens the general pages.
+    await moreEntry(page, 'Change City').click();
+    await app.waitForPush('ChooseCity');
+    await new ChooseCityPage(page).choose('PT_PO');
+    await app.waitForPush('ShowMap');
+    expect(await opened(page, () => controls.barItem('Tickets').click())).toEqual([
+      demoPage('tickets'),
+      'Tickets',
+    ]);
+    await controls.barItem('More').click();
+    await expect
+      .poll(async () => (await app.crashLogLines()).filter((l) => l === 'didPush MoreOptions'))
+      .toHaveLength(2);
+    expect(await opened(page, () => moreEntry(page, 'Timetables').click())).toEqual([
+      demoPage('timetables'),
+      'Timetables',
+    ]);
   });
 });

@@ -1,7 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AppPage } from './support/app_page';
-import { launchChromium, openPage } from './support/browser';
+import { describe, expect } from 'vitest';
+import { journey } from './support/journey';
 import { pushSubscribers } from './support/choose_city_page';
 
 declare global {
@@ -10,13 +8,7 @@ declare global {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const test = journey({ softwareWebGl: false });
 
 /** Publishes a push message on the local backend's channel; yields how many devices got it. */
 async function publish(topic: string, title: string): Promise<number> {
@@ -33,62 +25,59 @@ async function publish(topic: string, title: string): Promise<number> {
 }
 
 describe('push topics', () => {
-  test('after choosing a city, its messages in the rider language appear as notifications', async () => {
-    const { page, close } = await openPage(browser);
-    try {
-      // The page's notifications are recorded instead of reaching the desktop.
-      await page.addInitScript(() => {
-        window.__shownNotifications = [];
-        class RecordingNotification {
-          static permission: NotificationPermission = 'granted';
-          static requestPermission = () => Promise.resolve('granted' as NotificationPermission);
-          onclick: ((event: Event) => void) | null = null;
-          constructor(title: string, options: NotificationOptions = {}) {
-            window.__shownNotifications!.push({ title, body: options.body ?? '' });
-          }
-          close() {}
+  test('after choosing a city, its messages in the rider language appear as notifications', async ({
+    page,
+    app,
+  }) => {
+    // The page's notifications are recorded instead of reaching the desktop.
+    await page.addInitScript(() => {
+      window.__shownNotifications = [];
+      class RecordingNotification {
+        static permission: NotificationPermission = 'granted';
+        static requestPermission = () => Promise.resolve('granted' as NotificationPermission);
+        onclick: ((event: Event) => void) | null = null;
+        constructor(title: string, options: NotificationOptions = {}) {
+          window.__shownNotifications!.push({ title, body: options.body ?? '' });
         }
-        Object.defineProperty(window, 'Notification', { value: RecordingNotification });
-      });
-      const app = new AppPage(page);
-      await app.startOnCity('PT_LX');
-
-      // The device listens on PT_LX_en (English locale) once its stream is open.
-      let delivered = 0;
-      for (let i = 0; i < 50 && delivered === 0; i++) {
-        delivered = await publish('PT_LX_en', 'Line 2 diverted');
-        if (delivered === 0) await page.waitForTimeout(200);
+        close() {}
       }
-      expect(delivered).toBe(1);
-      expect(await publish('PT_LX_pt', 'Linha 2 desviada')).toBe(0);
-      await page.waitForFunction(() => (window.__shownNotifications ?? []).length > 0);
-      await page.waitForTimeout(300);
-      expect(await page.evaluate(() => window.__shownNotifications)).toEqual([
-        { title: 'Line 2 diverted', body: 'Line 2 diverted body' },
-      ]);
-    } finally {
-      await close();
+      Object.defineProperty(window, 'Notification', { value: RecordingNotification });
+    });
+    await app.startOnCity('PT_LX');
+
+    // The device listens on PT_LX_en (English locale) once its stream is open.
+    let delivered = 0;
+    for (let i = 0; i < 50 && delivered === 0; i++) {
+      delivered = await publish('PT_LX_en', 'Line 2 diverted');
+      if (delivered === 0) await page.waitForTimeout(200);
     }
+    expect(delivered).toBe(1);
+    expect(await publish('PT_LX_pt', 'Linha 2 desviada')).toBe(0);
+    await page.waitForFunction(() => (window.__shownNotifications ?? []).length > 0);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__shownNotifications)).toEqual([
+      { title: 'Line 2 diverted', body: 'Line 2 diverted body' },
+    ]);
   });
 
-  test('a pt-BR rider who restarts three times is subscribed to PT_LX_pt only', async () => {
-    const { page, close } = await openPage(browser, { locale: 'pt-BR' });
-    const settledOn = async (expected: Record<string, number>) => {
-      await expect.poll(() => pushSubscribers(), { timeout: 20_000 }).toEqual(expected);
-    };
-    try {
-      const app = new AppPage(page);
+  describe('on a pt-BR device', () => {
+    test.override('contextOptions', { locale: 'pt-BR' });
+
+    test('a pt-BR rider who restarts three times is subscribed to PT_LX_pt only', async ({
+      app,
+      restart,
+    }) => {
+      const settledOn = async (expected: Record<string, number>) => {
+        await expect.poll(() => pushSubscribers(), { timeout: 20_000 }).toEqual(expected);
+      };
       await app.startOnCity('PT_LX');
       await settledOn({ PT_LX_pt: 1 });
       for (let start = 1; start <= 3; start++) {
-        await page.reload({ waitUntil: 'domcontentloaded' });
-        await app.waitUntilStarted();
+        await restart();
         await app.waitForPush('ShowMap');
         await settledOn({ PT_LX_pt: 1 });
         expect(await app.preference('subscribedTopic')).toBe('PT_LX_pt');
       }
-    } finally {
-      await close();
-    }
+    });
   });
 });

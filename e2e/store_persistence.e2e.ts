@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { MapPage } from './support/map_page';
 import { AppPage } from './support/app_page';
-import { launchChromium, openPage } from './support/browser';
+import { journey } from './support/journey';
 import { ChooseCityPage } from './support/choose_city_page';
 import { StorePage, damageStoredDatabase } from './support/store_page';
 import { appUrl } from './support/browser';
@@ -16,78 +16,60 @@ async function restartOnMap(page: Page, times: number): Promise<void> {
   }
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const test = journey({ softwareWebGl: false });
 
 describe('the local store', () => {
-  test('a row written in one page load is read back after a reload', async () => {
-    const { page, problems, close } = await openPage(browser);
-    try {
-      const app = new AppPage(page);
-      const store = new StorePage(page);
-      await app.open();
-      await app.waitUntilStarted();
-      expect(await store.persistent()).toBe(true);
+  test('a row written in one page load is read back after a reload', async ({ page, problems }) => {
+    const app = new AppPage(page);
+    const store = new StorePage(page);
+    await app.open();
+    await app.waitUntilStarted();
+    expect(await store.persistent()).toBe(true);
 
-      const written = {
-        routeSelectedId: 'route-7',
-        routeSelectedName: 'Red Line',
-        locationMapboxStyleUrl: 'mapbox://styles/operator/lisbon',
-        locationId: 'PT_LX',
-        locationGpsLat: 38.7223,
-        locationGpsLng: -9.1393,
-        contentVersion: `v-${Date.now()}`,
-      };
-      await store.writeAppData(written);
+    const written = {
+      routeSelectedId: 'route-7',
+      routeSelectedName: 'Red Line',
+      locationMapboxStyleUrl: 'mapbox://styles/operator/lisbon',
+      locationId: 'PT_LX',
+      locationGpsLat: 38.7223,
+      locationGpsLng: -9.1393,
+      contentVersion: `v-${Date.now()}`,
+    };
+    await store.writeAppData(written);
 
-      await page.reload({ waitUntil: 'domcontentloaded' });
-      await app.waitUntilStarted();
-      expect(await store.persistent()).toBe(true);
-      expect(await store.appData()).toEqual({ id: 1, ...written });
-      expect(await store.tableNames()).toEqual([
-        'app_data',
-        'routes',
-        'points',
-        'notifications',
-        'directions_steps',
-      ]);
-      expect(problems.errors.filter((line) => /sqlite|opfs|database/i.test(line))).toEqual([]);
-    } finally {
-      await close();
-    }
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await app.waitUntilStarted();
+    expect(await store.persistent()).toBe(true);
+    expect(await store.appData()).toEqual({ id: 1, ...written });
+    expect(await store.tableNames()).toEqual([
+      'app_data',
+      'routes',
+      'points',
+      'notifications',
+      'directions_steps',
+    ]);
+    expect(problems.errors.filter((line) => /sqlite|opfs|database/i.test(line))).toEqual([]);
   });
 
-  test('a write nobody waits for that fails is recorded as an uncaught error; the store goes on', async () => {
-    const { page, close } = await openPage(
-      browser,
-      {},
-      {
-        expectedErrors: [/Fatal error recorded \(unhandled rejection\)[\s\S]*NOT NULL constraint/],
-      },
-    );
-    try {
-      const app = new AppPage(page);
-      const store = new StorePage(page);
-      await app.open();
-      await app.waitUntilStarted();
-      const step = { distance: 20, duration: 15, locationLat: 38.71, locationLng: -9.14 };
-      await store.issueDirectionStep({ ...step }); // no name: refused by the table
-      await store.issueDirectionStep({ ...step, name: 'Turn left onto Rua Augusta' });
-      expect(await store.nextDirectionStepNames()).toEqual(['Turn left onto Rua Augusta']);
-      await expect
-        .poll(async () => (await app.crashErrors()).filter((e) => /NOT NULL/.test(e.message)))
-        .toEqual([expect.objectContaining({ fatal: true })]);
-    } finally {
-      await close();
-    }
+  test('a write nobody waits for that fails is recorded as an uncaught error; the store goes on', async ({
+    page,
+    problems,
+  }) => {
+    problems.allow(/Fatal error recorded \(unhandled rejection\)[\s\S]*NOT NULL constraint/);
+    const app = new AppPage(page);
+    const store = new StorePage(page);
+    await app.open();
+    await app.waitUntilStarted();
+    const step = { distance: 20, duration: 15, locationLat: 38.71, locationLng: -9.14 };
+    await store.issueDirectionStep({ ...step }); // no name: refused by the table
+    await store.issueDirectionStep({ ...step, name: 'Turn left onto Rua Augusta' });
+    expect(await store.nextDirectionStepNames()).toEqual(['Turn left onto Rua Augusta']);
+    await expect
+      .poll(async () => (await app.crashErrors()).filter((e) => /NOT NULL/.test(e.message)))
+      .toEqual([expect.objectContaining({ fatal: true })]);
   });
 
-  test.each([
+  test.for([
     { when: 'right after choosing the city', restarts: 0, before: ['didPush SplashScreen'] },
     // The map opens from the copy of the store's content; the failure comes over it.
     {
@@ -97,106 +79,86 @@ describe('the local store', () => {
     },
   ])(
     'a second tab $when says the app is open elsewhere and goes on once the first is closed',
-    async ({ restarts, before }) => {
+    async ({ restarts, before }, { page, problems }) => {
       // The second tab's store finds its files held by the first, and records that.
-      const { page, close } = await openPage(
-        browser,
-        {},
-        {
-          expectedErrors: [/opfs-sahpool: NoModificationAllowedError/, /StorageHeldElsewhereError/],
-        },
+      problems.allow(/opfs-sahpool: NoModificationAllowedError/, /StorageHeldElsewhereError/);
+      const app = new AppPage(page);
+      await app.startOnCity('PT_LX');
+      await restartOnMap(page, restarts);
+
+      const second = await page.context().newPage();
+      const other = new AppPage(second);
+      await other.open();
+      await other.waitUntilStarted();
+      const message = second.getByRole('dialog', {
+        name: "Close the app's other tab, then try again.",
+      });
+      await message.waitFor({ state: 'visible', timeout: 60_000 });
+      // The whole sentence shows within the dialog's two lines.
+      expect(await message.locator('p').evaluate((p) => p.scrollHeight <= p.clientHeight)).toBe(
+        true,
       );
-      try {
-        const app = new AppPage(page);
-        await app.startOnCity('PT_LX');
-        await restartOnMap(page, restarts);
+      expect((await other.crashLogLines()).filter((l) => l.startsWith('didPush '))).toEqual(before);
 
-        const second = await page.context().newPage();
-        const other = new AppPage(second);
-        await other.open();
-        await other.waitUntilStarted();
-        const message = second.getByRole('dialog', {
-          name: "Close the app's other tab, then try again.",
-        });
-        await message.waitFor({ state: 'visible', timeout: 60_000 });
-        // The whole sentence shows within the dialog's two lines.
-        expect(await message.locator('p').evaluate((p) => p.scrollHeight <= p.clientHeight)).toBe(
-          true,
-        );
-        expect((await other.crashLogLines()).filter((l) => l.startsWith('didPush '))).toEqual(
-          before,
-        );
-
-        await page.close();
-        await second.getByRole('button', { name: 'Try again' }).click();
-        await new AppPage(second).waitForPush('ShowMap');
-      } finally {
-        await close();
-      }
+      await page.close();
+      await second.getByRole('button', { name: 'Try again' }).click();
+      await new AppPage(second).waitForPush('ShowMap');
     },
   );
 
-  test.each([
+  test.for([
     { when: 'right after choosing the city', restarts: 0 },
     // That start has the preferences' copy of the store's content; the store says otherwise
     // before the map opens.
     { when: 'after a start that kept what the store held', restarts: 1 },
   ])(
     'a damaged store file $when is set aside and the rider lands on the city list',
-    async ({ restarts }) => {
+    async ({ restarts }, { page, problems }) => {
       // The damage is recorded; the picture page this journey opens asks for a favicon.
-      const { page, close } = await openPage(
-        browser,
-        {},
-        {
-          expectedErrors: [/The local database was damaged/, /status of 404 .*\/favicon\.ico\)/],
-        },
+      problems.allow(/The local database was damaged/, /status of 404 .*\/favicon\.ico\)/);
+      const app = new AppPage(page);
+      await app.startOnCity('PT_LX');
+      expect(await app.preference('locationId')).toBe('PT_LX');
+      await restartOnMap(page, restarts);
+      // The record keeps the store's content once a start decided from the store.
+      expect(await app.preference('startRecord')).toEqual(
+        restarts > 0
+          ? expect.stringContaining('"content":{"cityId":"PT_LX"')
+          : expect.not.stringContaining('"content"'),
       );
-      try {
-        const app = new AppPage(page);
-        await app.startOnCity('PT_LX');
-        expect(await app.preference('locationId')).toBe('PT_LX');
-        await restartOnMap(page, restarts);
-        expect(await app.preference('storedContent')).toEqual(
-          restarts > 0 ? expect.stringContaining('"cityId":"PT_LX"') : '',
-        );
 
-        // A page of the same origin that does not run the app (its worker is gone).
-        await page.goto(appUrl('/assets/images/bramwick_logo.png'));
-        let damaged = false;
-        for (let i = 0; i < 20 && !damaged; i++) {
-          damaged = await damageStoredDatabase(page).catch(() => false);
-          if (!damaged) await page.waitForTimeout(250);
-        }
-        expect(damaged).toBe(true);
-
-        await app.open();
-        await app.waitUntilStarted();
-        await page.waitForFunction(
-          () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ChooseCity'),
-          undefined,
-          { timeout: 60_000 },
-        );
-        const screen = new ChooseCityPage(page);
-        expect(await screen.cityIds()).toContain('PT_LX');
-        // No map is shown on the fresh store, not even for a moment.
-        const pushed = (await app.crashLogLines()).filter((line) => line.startsWith('didPush'));
-        expect(pushed).toEqual(['didPush SplashScreen', 'didPush ChooseCity']);
-        expect(await app.preference('storedContent')).toBe('');
-        await expect
-          .poll(async () => (await app.crashErrors()).filter((e) => /damaged/.test(e.message)))
-          .toEqual([expect.objectContaining({ fatal: false })]);
-        // The damaged file is kept beside the fresh one.
-        const kept = await page.evaluate(async () => {
-          const names: string[] = [];
-          for await (const name of (await navigator.storage.getDirectory()).keys())
-            names.push(name);
-          return names.filter((n) => n.startsWith('db.sqlite.damaged-'));
-        });
-        expect(kept).toHaveLength(1);
-      } finally {
-        await close();
+      // A page of the same origin that does not run the app (its worker is gone).
+      await page.goto(appUrl('/assets/images/bramwick_logo.png'));
+      let damaged = false;
+      for (let i = 0; i < 20 && !damaged; i++) {
+        damaged = await damageStoredDatabase(page).catch(() => false);
+        if (!damaged) await page.waitForTimeout(250);
       }
+      expect(damaged).toBe(true);
+
+      await app.open();
+      await app.waitUntilStarted();
+      await page.waitForFunction(
+        () => (window.__bridge?.crashReporter?.logLines() ?? []).includes('didPush ChooseCity'),
+        undefined,
+        { timeout: 60_000 },
+      );
+      const screen = new ChooseCityPage(page);
+      expect(await screen.cityIds()).toContain('PT_LX');
+      // No map is shown on the fresh store, not even for a moment.
+      const pushed = (await app.crashLogLines()).filter((line) => line.startsWith('didPush'));
+      expect(pushed).toEqual(['didPush SplashScreen', 'didPush ChooseCity']);
+      expect(await app.preference('startRecord')).toBe('');
+      await expect
+        .poll(async () => (await app.crashErrors()).filter((e) => /damaged/.test(e.message)))
+        .toEqual([expect.objectContaining({ fatal: false })]);
+      // The damaged file is kept beside the fresh one.
+      const kept = await page.evaluate(async () => {
+        const names: string[] = [];
+        for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+        return names.filter((n) => n.startsWith('db.sqlite.damaged-'));
+      });
+      expect(kept).toHaveLength(1);
     },
   );
 });

@@ -28,10 +28,14 @@ let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
   const rowsFile = path.join(work, `${file}.jsonl`);
-  const run = spawnSync('npx', ['tsx', `bench/${file}`], {
-    stdio: 'inherit',
-    env: { ...process.env, BENCH_ROWS_FILE: rowsFile },
-  });
+  const run = spawnSync(
+    'npx',
+    ['tsx', '--import', './bench/support/ignore_styles.mjs', `bench/${file}`],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_ROWS_FILE: rowsFile },
+    },
+  );
   if (run.status !== 0) failed++;
   const rows = existsSync(rowsFile)
     ? readFileSync(rowsFile, 'utf8')

@@ -1,5 +1,6 @@
 /** The map screen as a journey sees it: its chips, its stop card and, through the test bridge, the map's own state. */
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export interface MapLayer {
   readonly id: string;
@@ -103,6 +104,24 @@ export class MapPage {
     );
     if (!point) throw new Error('No map view to tap');
     return this.tapMapPixel(point.x, point.y);
+  }
+
+  /**
+   * Taps a stop until its card opens: the stop's tile may still be on its way (on a busy machine
+   * too late for the first tap). Returns the card's text.
+   */
+  async tapStopUntilCard(stop: { readonly x: number; readonly y: number }): Promise<string> {
+    await expect
+      .poll(
+        async () => {
+          await this.tapAt(stop.x, stop.y);
+          await this.page.waitForTimeout(500);
+          return this.stopCardText();
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .not.toBeNull();
+    return (await this.stopCardText())!;
   }
 
   /** Clicks a point given in the map's own pixels. */

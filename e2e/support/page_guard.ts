@@ -144,7 +144,7 @@ export class PageGuard implements ConsoleProblems {
       throw new Error(
         `The journey broke a rider invariant:\n  ${problems.join('\n  ')}\n` +
           'Fix the cause, or declare an error the journey provokes on purpose: ' +
-          'openPage(browser, options, { expectedErrors: [/.../] }) or problems.allow(/.../).',
+          "problems.allow(/.../) (or openPage's expectedErrors).",
       );
     }
   }

@@ -9,7 +9,6 @@ import { ContainerScope } from '../ui/shared/providers/container_context';
 import { useTexts } from '../ui/app/i18n/use_texts';
 import type { Container } from '../core/container';
 import type { FrameworkErrorHooks } from './error_hooks';
-import './attach_ui.css';
 
 interface BoundaryState {
   readonly failed: boolean;

@@ -21,8 +21,8 @@ import {
   contentVersionAheadProvider,
   pushNotificationsProvider,
 } from '../ui/shared/providers/service_providers';
-import { PushNotifications, subscribedTopicKey } from '../services/notification_service';
-import { SharedPreferencesClass } from '../services/shared_prefs_services';
+import { PushNotifications } from '../services/notification_service';
+import { prefKeys, SharedPreferencesClass } from '../services/shared_prefs_services';
 import { Container, override } from '../core/container';
 import { firebaseRemoteConfigServiceProvider } from '../ui/shared/providers/remote_config_provider';
 import {
@@ -168,7 +168,7 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
 /** The subscribed push topic, kept in the preferences across starts. */
 function topicStore(prefs: SharedPreferencesClass) {
   return {
-    get: () => prefs.getPrefString(subscribedTopicKey),
-    set: (topic: string) => prefs.setPrefString(subscribedTopicKey, topic),
+    get: () => prefs.getPrefString(prefKeys.subscribedTopic),
+    set: (topic: string) => prefs.setPrefString(prefKeys.subscribedTopic, topic),
   };
 }

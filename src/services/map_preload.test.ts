@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { FakePreferences } from '../platform/preferences/fake';
 import { preloadMapForStoredCity } from './map_preload';
-import { encodeMapStart, type MapStart } from './map_start';
+import type { MapStart } from './map_start';
+import { encodeStartRecord } from './start_record';
 import { lisbonMapStart } from './testing';
 
 const lisbonStart = lisbonMapStart;
@@ -31,10 +32,10 @@ describe('preloadMapForStoredCity', () => {
     ['another city’s map (the rider changed city)', 'ES_MD', null],
     ['a value that is not one', 'not json', null],
   ])('a kept map start of %s', async (_case, keptCity, prepared) => {
-    const start = encodeMapStart({ ...lisbonStart, cityId: keptCity });
+    const start = encodeStartRecord({ content: null, map: { ...lisbonStart, cityId: keptCity } });
     const preferences = new FakePreferences({
       locationId: 'PT_LX',
-      mapStart: keptCity === 'not json' ? '{"cityId":' : start,
+      startRecord: keptCity === 'not json' ? '{"map":' : start,
     });
     const views: (MapStart | null)[] = [];
     await preloadMapForStoredCity({

@@ -7,8 +7,8 @@
  * drawn off screen as it opened then.
  */
 import type { Preferences } from '../platform/preferences/port';
-import { decodeMapStart, type MapStart, mapStartPrefKey } from './map_start';
-import { prefKeys } from './shared_prefs_services';
+import type { MapStart } from './map_start';
+import { decodePreference, preferenceSchema } from './preference_schema';
 
 export interface MapPreloadDeps {
   readonly preferences: Pick<Preferences, 'get'>;
@@ -29,10 +29,10 @@ export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boo
   try {
     let stored: string | null;
     [city, stored] = await Promise.all([
-      deps.preferences.get(prefKeys.locationId),
-      deps.preferences.get(mapStartPrefKey),
+      deps.preferences.get(preferenceSchema.locationId.key),
+      deps.preferences.get(preferenceSchema.startRecord.key),
     ]);
-    start = decodeMapStart(stored);
+    start = decodePreference(preferenceSchema.startRecord, stored).map;
   } catch {
     // The splash reads the preference again and handles its failure.
     return false;

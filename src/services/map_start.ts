@@ -1,6 +1,7 @@
 /**
- * Where the map opened last ("mapStart"): the city, its style, the camera, the
- * layers shown and the map's size. A returning rider's next start draws that
+ * Where the map opened last (the `map` half of the start record,
+ * `start_record.ts`): the city, its style, the camera, the layers shown and
+ * the map's size. A returning rider's next start draws that
  * map off screen while the splash still decides, so the map screen finds it
  * drawn. It is a hint only: the map screen still applies what the store says.
  */
@@ -23,8 +24,6 @@ export interface MapStart {
   readonly size: PixelSize;
   readonly viewport: PixelSize;
 }
-
-export const mapStartPrefKey = 'mapStart';
 
 export function encodeMapStart(start: MapStart): string {
   return JSON.stringify(start);

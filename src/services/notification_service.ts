@@ -48,9 +48,6 @@ export interface TopicStore {
   set(topic: string): Promise<void>;
 }
 
-/** Preference key of the topic subscribed last. */
-export const subscribedTopicKey = 'subscribedTopic';
-
 /** A tapped local notification, as the tap callback receives it. */
 export interface ReceivedNotification {
   readonly id: number | null;

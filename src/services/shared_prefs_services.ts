@@ -1,15 +1,18 @@
 /**
- * The app's two preference entries ("locationId", "previousAppVersion") over the
+ * The app's preferences (every key is in `preference_schema.ts`) over the
  * platform preference store. Every wrapper over the same store shares one
  * in-memory copy, so a value written through one is read through every other at
  * once; the persistent write finishes in the background.
  */
 import type { Preferences } from '../platform/preferences/port';
 import { AppLogger } from '../core/app_logger';
+import { decodePreference, preferenceSchema, type PreferenceEntry } from './preference_schema';
 
+/** The keys of the text preferences. */
 export const prefKeys = {
-  locationId: 'locationId',
-  previousAppVersion: 'previousAppVersion',
+  locationId: preferenceSchema.locationId.key,
+  previousAppVersion: preferenceSchema.previousAppVersion.key,
+  subscribedTopic: preferenceSchema.subscribedTopic.key,
 } as const;
 
 /** The in-memory copy of one preference store; obtained once per store. */
@@ -49,6 +52,12 @@ class PreferenceCopy {
     return this.#values.get(key) ?? null;
   }
 
+  /** Replaces the value by `change(value)`, reading and writing the copy in one step. */
+  async update(key: string, change: (value: string | null) => string): Promise<void> {
+    await this.get(key);
+    void this.set(key, change(this.#values.get(key) ?? null));
+  }
+
   /** Updates the copy at once; the returned write to the store is for callers that wait for it. */
   set(key: string, value: string): Promise<void> {
     this.#values.set(key, value);
@@ -86,6 +95,22 @@ export class SharedPreferencesClass {
   /** Completes once the value is in the in-memory copy; the persistent write is not waited for. */
   async setPrefString(key: string, value: string): Promise<void> {
     void (await this.#store).set(key, value);
+  }
+
+  /** The value of `entry` (its fallback when absent or unreadable). */
+  async read<T>(entry: PreferenceEntry<T>): Promise<T> {
+    return decodePreference(entry, await (await this.#store).get(entry.key));
+  }
+
+  /**
+   * Replaces the value of `entry` by `change(value)` in the in-memory copy in
+   * one step, so that writers of different parts of one value never lose each
+   * other's; the persistent write is not waited for.
+   */
+  async update<T>(entry: PreferenceEntry<T>, change: (value: T) => T): Promise<void> {
+    await (
+      await this.#store
+    ).update(entry.key, (text) => entry.encode(change(decodePreference(entry, text))));
   }
 
   /**

@@ -17,6 +17,7 @@ import { MalformedContentError } from './content_rows';
 import type { DatasetInfo, FeatureList, PointRow, RouteRow } from './content_rows';
 import { storeFailureMessage } from '../../database/store_errors';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/time';
+import { prefKeys } from '../shared_prefs_services';
 
 /** The single app-data row, as written and read by the download. */
 export interface AppDataRow {
@@ -313,7 +314,7 @@ export class ContentDownload {
     });
     try {
       const written = await Promise.race([
-        this.#deps.setPrefString('locationId', locationId).then(() => 'written' as const),
+        this.#deps.setPrefString(prefKeys.locationId, locationId).then(() => 'written' as const),
         late,
       ]);
       if (written === 'late') this.#deps.logError('The chosen city was not written in time');

@@ -1,6 +1,17 @@
 import { describe, expect, test } from 'vitest';
 import { cityBaseNames, findDataset, firstVisibleRoute, pointRow, routeRow } from './content_rows';
 import type { DatasetFeature, RouteRow } from './content_rows';
+import { downloadMessages, failureMessage } from './content_download';
+
+/** The sentence the rider reads for what `run` throws ("" when it throws nothing). */
+async function riderMessage(run: () => unknown): Promise<string> {
+  try {
+    run();
+  } catch (error) {
+    return failureMessage(error);
+  }
+  return '';
+}
 
 const named = (...names: (string | null)[]) => names.map((name, i) => ({ id: `d${i}`, name }));
 
@@ -111,8 +122,10 @@ describe('route rows', () => {
     ['an empty feature list', { features: [] }, line.bounds],
     ['no feature list', {}, line.bounds],
     ['bounds with fewer than four numbers', { features: [{}] }, [-9.2, 38.7]],
-  ])('%s fails', (_case, features, bounds) => {
-    expect(() => routeRow({ ...line, bounds }, features, 'Red', 'PT_LX')).toThrow();
+  ])('%s fails with the incomplete-content sentence', async (_case, features, bounds) => {
+    expect(await riderMessage(() => routeRow({ ...line, bounds }, features, 'Red', 'PT_LX'))).toBe(
+      downloadMessages.incomplete,
+    );
   });
 
   test('the selected route is the visible one with the lowest order, ties in download order', () => {
@@ -162,7 +175,7 @@ describe('stop rows', () => {
     ['an infinite coordinate', stop(['Infinity', 38.7])],
     ['no id', { ...stop([-9.14, 38.71]), id: null }],
     ['an empty id', { ...stop([-9.14, 38.71]), id: '' }],
-  ])('%s fails', (_case, feature) => {
-    expect(() => pointRow(feature, '')).toThrow();
+  ])('%s fails with the incomplete-content sentence', async (_case, feature) => {
+    expect(await riderMessage(() => pointRow(feature, ''))).toBe(downloadMessages.incomplete);
   });
 });

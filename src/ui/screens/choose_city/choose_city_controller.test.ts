@@ -571,6 +571,30 @@ describe('failures', () => {
     expect(await t.repo.db.run('dumpTables')).toEqual(before);
   });
 
+  test('leaving the list during the last request leaves tables, topic and "locationId" unchanged', async () => {
+    // A whole run first, to learn which request is the last.
+    const whole = await setUp();
+    await whole.controller.onCityTapped(city);
+    const last = requestCount;
+    expect(pageNames(whole.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+
+    const t = await setUp({
+      onFeatures: () => {
+        if (requestCount === last) t.screen.mounted = false;
+      },
+    });
+    await seedStoredCity(t.repo);
+    t.prefs.set('locationId', 'PT_PO');
+    const before = await t.repo.db.run('dumpTables');
+    await t.controller.onCityTapped(city);
+    await flush();
+    expect(requestCount).toBe(last);
+    expect(pageNames(t.screen)).toEqual([]);
+    expect(await t.repo.db.run('dumpTables')).toEqual(before);
+    expect(t.topics).toEqual([]);
+    expect(t.prefs.get('locationId')).toBe('PT_PO');
+  });
+
   test('an update whose 6th request fails keeps the stored content, offers to try again or open the map', async () => {
     const t = await setUp({ isUpdating: true, failRequest: 5 });
     await seedStoredCity(t.repo);

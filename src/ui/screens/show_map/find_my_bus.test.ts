@@ -19,8 +19,8 @@ const uiRoute = {
 };
 
 async function withSets(count: number) {
-  const { session } = fakeMapSession();
-  const findMyBus = new FindMyBus();
+  const { session, deps } = fakeMapSession();
+  const findMyBus = new FindMyBus(deps);
   const detach = findMyBus.attach(session);
   const view = new FakeMapView();
   session.mapCreated(view);
@@ -74,7 +74,7 @@ describe('a search that the rider overtook', () => {
       { ...redLineRow, id: 'b1', name: 'Blue Line', color: '#0000FF', order: 2 },
     ]);
     const screen = testScreenHandle();
-    const { session, notifier } = fakeMapSession({
+    const { session, notifier, deps } = fakeMapSession({
       screen: screen.handle,
       deps: {
         store,
@@ -95,7 +95,7 @@ describe('a search that the rider overtook', () => {
       new UIRoute({ ...uiRoute, id: 'b1', name: 'Blue' }),
     ]);
     notifier.updateRouteSelected(ALL_ROUTES_ID, 'All routes');
-    const findMyBus = new FindMyBus();
+    const findMyBus = new FindMyBus(deps);
     findMyBus.attach(session);
     const view = new FakeMapView();
     session.mapCreated(view);
@@ -146,12 +146,12 @@ describe('a search that the rider overtook', () => {
 
   test('two quick taps with no bus online show one pill', async () => {
     const screen = testScreenHandle();
-    const { session } = fakeMapSession({
+    const { session, deps } = fakeMapSession({
       screen: screen.handle,
       deps: { store: new MemoryShowMapStore(null, [redLineRow]) },
     });
     session.notifier.updateRouteSelected('r1', 'Red');
-    const findMyBus = new FindMyBus();
+    const findMyBus = new FindMyBus(deps);
     findMyBus.attach(session);
     await Promise.all([findMyBus.findMyBus(), findMyBus.findMyBus()]);
     expect(screen.dialogLabels()).toEqual(['No buses online']);

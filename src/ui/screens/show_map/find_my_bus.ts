@@ -8,10 +8,48 @@
  * search in progress: what it fetches afterwards is not drawn.
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
-import type { Argb } from '../../../platform/raster/port';
-import { BusLocation, type BusPosition, busImageId, busLayerId, busSourceId } from './bus_location';
+import type { Argb, RasterPort } from '../../../platform/raster/port';
+import {
+  BusLocation,
+  type BusPosition,
+  busImageId,
+  busLayerId,
+  busSourceId,
+  type FindBusBackend,
+} from './bus_location';
 import { busesPill } from './local_widgets/no_buses_pill';
 import type { MapFeature, MapSession } from './map_session';
+import type { ShowMapStore } from './map_types';
+
+/** What "Find bus" needs beyond the map. */
+export interface FindBusServices {
+  readonly backend: FindBusBackend;
+  readonly haveInternetConn: () => Promise<boolean>;
+  readonly raster: RasterPort;
+  /** The bus icon's encoded bytes. */
+  readonly loadIcon: () => Promise<Uint8Array>;
+}
+
+export interface FindMyBusDeps {
+  readonly findBus: FindBusServices;
+  /** The stored routes' names. */
+  readonly store: Pick<ShowMapStore, 'getRoute'>;
+  /** The stored city id (preference "locationId"); "" when none. */
+  readonly cityId: () => Promise<string>;
+}
+
+/** What find my bus uses of its map session. */
+export type FindMyBusSession = Pick<
+  MapSession,
+  | 'mapView'
+  | 'notifier'
+  | 'overlay'
+  | 'dialogs'
+  | 'timers'
+  | 'texts'
+  | 'logError'
+  | 'onSelectionApplied'
+>;
 
 export interface BusLayerIds {
   readonly source: string;
@@ -23,64 +61,53 @@ export function busLayerIds(n: number): BusLayerIds {
   return { source: busSourceId(n), image: busImageId(n), layer: busLayerId(n) };
 }
 
-export class FindMyBus implements MapFeature {
-  #session: MapSession | null = null;
-  readonly #sets: BusLocation;
+export class FindMyBus implements MapFeature<FindMyBusSession> {
+  readonly #deps: FindMyBusDeps;
+  /** The bus layer sets of the attached screen; null while detached. */
+  #sets: BusLocation | null = null;
+  #session: FindMyBusSession | null = null;
 
-  constructor() {
-    const session = () => this.#session;
-    const attached = () => {
-      const current = session();
-      if (!current) throw new Error('Find my bus is not attached to a map screen');
-      return current;
-    };
-    this.#sets = new BusLocation({
-      backend: {
-        getColorsToFindBus: (cityId, name, failed) =>
-          attached().findBus.backend.getColorsToFindBus(cityId, name, failed),
-        getLineId: (cityId, color, failed) =>
-          attached().findBus.backend.getLineId(cityId, color, failed),
-        getBusList: (lineId, failed) => attached().findBus.backend.getBusList(lineId, failed),
-        getAppSetting: (key) => attached().findBus.backend.getAppSetting(key),
-      },
-      haveInternetConn: () => attached().findBus.haveInternetConn(),
-      getRoute: (id) => attached().store.getRoute(id),
-      cityId: () => attached().cityId(),
-      mapView: () => session()?.mapView ?? null,
-      selection: () => attached().notifier.state,
-      overlay: { showNotice: (message, kind) => session()?.overlay.showNotice(message, kind) },
-      texts: { t: (id, values) => attached().texts.t(id, values) },
-      showNoBusesOnline: (message) => session()?.dialogs.show(busesPill(message)),
-      loadIcon: () => attached().findBus.loadIcon(),
-      raster: {
-        decode: (bytes) => attached().findBus.raster.decode(bytes),
-        drawTintedOnBadge: (image, tint, radius) =>
-          attached().findBus.raster.drawTintedOnBadge(image, tint, radius),
-      },
-      timers: {
-        setTimeout: (callback, ms) => attached().timers.setTimeout(callback, ms),
-        clearTimeout: (handle) => session()?.timers.clearTimeout(handle as number),
-      },
-      logError: (message, error) => session()?.logError(message, error),
-    });
+  constructor(deps: FindMyBusDeps) {
+    this.#deps = deps;
   }
 
-  attach(session: MapSession): Disposable {
+  attach(session: FindMyBusSession): Disposable {
     const store = new DisposableStore();
+    const { findBus, store: routes, cityId } = this.#deps;
+    // What is still under way when the screen goes changes nothing on it.
+    let attached = true;
+    const sets = new BusLocation({
+      ...findBus,
+      getRoute: (id) => routes.getRoute(id),
+      cityId,
+      mapView: () => (attached ? session.mapView : null),
+      selection: () => session.notifier.state,
+      overlay: session.overlay,
+      texts: session.texts,
+      showNoBusesOnline: (message) =>
+        attached ? session.dialogs.show(busesPill(message)) : undefined,
+      timers: session.timers,
+      logError: (message, error) => {
+        if (attached) session.logError(message, error);
+      },
+    });
     this.#session = session;
-    store.add(session.onSelectionApplied(() => this.removeBusLayersFromMap()));
+    this.#sets = sets;
+    store.add(session.onSelectionApplied(() => sets.removeBusLayersFromMap()));
     // Another route chosen: the search for the previous one ends at once.
     store.add(
       toDisposable(
         session.notifier.select(
           (state) => state.routeIdSelected,
-          () => void this.#sets.endSearch(),
+          () => void sets.endSearch(),
         ),
       ),
     );
     store.add(
       toDisposable(() => {
-        this.#sets.dispose();
+        attached = false;
+        sets.dispose();
+        this.#sets = null;
         this.#session = null;
       }),
     );
@@ -89,11 +116,12 @@ export class FindMyBus implements MapFeature {
 
   /** Numbers of the bus layer sets on the map, oldest first. */
   get busLayerNumbers(): readonly number[] {
-    return this.#sets.busLayerNumbers;
+    return this.#sets?.busLayerNumbers ?? [];
   }
 
   /** Takes a number no set has had in this screen, notes it and returns the set's ids. */
   takeBusLayerSet(): BusLayerIds & { readonly n: number } {
+    if (!this.#sets) throw new Error('Find my bus is not attached to a map screen');
     const n = this.#sets.takeBusLayerNumber();
     return { n, ...busLayerIds(n) };
   }
@@ -101,22 +129,21 @@ export class FindMyBus implements MapFeature {
   /** The "Find bus" control. Never fails. */
   async findMyBus(): Promise<void> {
     const session = this.#session;
-    if (!session) return;
-    await this.#sets
-      .findMyBus()
-      .catch((error: unknown) => session.logError('Find bus failed', error));
+    const sets = this.#sets;
+    if (!session || !sets) return;
+    await sets.findMyBus().catch((error: unknown) => session.logError('Find bus failed', error));
   }
 
   showBusLocationOnMap(color: Argb, buses: readonly BusPosition[]): Promise<void> {
-    return this.#sets.showBusLocationOnMap(color, buses);
+    return this.#sets?.showBusLocationOnMap(color, buses) ?? Promise.resolve();
   }
 
   /** Removes every bus layer set from the map; a failing removal does not stop the others. */
   removeBusLayersFromMap(): Promise<void> {
-    return this.#sets.removeBusLayersFromMap();
+    return this.#sets?.removeBusLayersFromMap() ?? Promise.resolve();
   }
 
   notifyNoBusesOnline(): void {
-    this.#sets.notifyNoBusesOnline();
+    this.#sets?.notifyNoBusesOnline();
   }
 }

@@ -1,13 +1,21 @@
 /**
  * The map screen hosts features. `ShowMapController` owns the screen's
- * lifecycle and one `MapSession`; each feature (route display, find my bus,
- * ...) is its own file under `show_map/`, attached once when the screen starts
- * and disposed when it goes. A feature keeps whatever it starts (listeners,
- * timers, map objects) in one `DisposableStore` and returns it from `attach`:
+ * lifecycle and one `MapSession`: what belongs to this one screen (the map
+ * view, its events, the state holders, clock and timers, overlay and dialogs).
+ * Each feature (route display, find my bus, ...) is its own file under
+ * `show_map/`. It takes the services it needs in its constructor, as one
+ * `...Deps` interface of its own, and in `attach` only the part of the session
+ * it uses, as a `Pick` of `MapSession` (a `...Session` type of its own). It is
+ * attached once when the screen starts and keeps whatever it starts
+ * (listeners, timers, map objects) in one `DisposableStore`, which it returns:
  *
- *   export class Beacon implements MapFeature {
- *     #session: MapSession | null = null;
- *     attach(session: MapSession): Disposable {
+ *   export interface BeaconDeps { readonly beacons: BeaconService; }
+ *   export type BeaconSession = Pick<MapSession, 'mapView' | 'timers' | 'onStyleLoaded'>;
+ *   export class Beacon implements MapFeature<BeaconSession> {
+ *     readonly #deps: BeaconDeps;
+ *     #session: BeaconSession | null = null;
+ *     constructor(deps: BeaconDeps) { this.#deps = deps; }
+ *     attach(session: BeaconSession): Disposable {
  *       const store = new DisposableStore();
  *       this.#session = session;
  *       store.add(toDisposable(() => (this.#session = null)));
@@ -20,74 +28,32 @@
  *     // What the view triggers is a public method: `controller.beacon.showBeacon()`.
  *     showBeacon(): void { if (!this.#session) return; ... }
  *   }
- *   // In ShowMapController: `readonly beacon = new Beacon();` and, in `start()`,
+ *   // In `show_map_deps.ts`: `BeaconDeps` joins the `ShowMapDeps` intersection and
+ *   // `showMapDeps` fills `beacons`; in `testing.ts`, `fakeShowMapDeps` fakes it.
+ *   // In ShowMapController: `this.beacon = new Beacon(deps)` and, in `start()`,
  *   // `this.attach(this.beacon);` (attach order = start order; disposal runs backwards).
+ *
+ * A new dependency of a feature then goes into its own `...Deps` (read
+ * through `this.#deps`), `fakeShowMapDeps` and `showMapDeps`; a part of the
+ * session it did not use yet into its `...Session` pick. Nothing else changes.
  *
  * Rules: read `session.mapView` when you use it (null before the map is
  * created and after the screen goes); after `dispose` a feature's operations
  * do nothing. Failures go to `logError` (logged, the screen goes on) or
  * `reportUncaught`. A new screen-only field goes into `ShowMapViewState` with
  * its initial value in `initialViewState`; a fact that another feature reads
- * goes into `MapFacts`; a new dependency into `ShowMapDeps` (filled in
- * `show_map_deps.ts`, faked in `testing.ts`) and a getter of `ShowMapSession`.
- * Tests: `fakeMapSession({ deps: { store } })` in `testing.ts`.
+ * goes into `MapFacts`. This module imports no feature: features import it.
+ * Tests: `const { session, deps } = fakeMapSession({ deps: { store } })` in
+ * `testing.ts`, then `new Beacon(deps).attach(session)`.
  */
 import type { Texts } from '../../../core/i18n/texts';
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import { StateNotifier } from '../../../core/state_notifier';
 import type { Clock, Timers } from '../../../core/time';
 import type { LatLng } from '../../../models/lat_lng';
-import type { LocationPort } from '../../../platform/location/port';
 import type { MapView } from '../../../platform/map_view/port';
-import type { FirebaseRemoteConfigService } from '../../../services/firebase_remote_config/firebase_remote_config_service';
-import type { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
-import type { RasterPort } from '../../../platform/raster/port';
-import type { UrlOpener } from '../../../platform/url_opener/port';
-import type { FindBusBackend } from './bus_location';
-import type { StopRow } from './my_location';
-import type { OperatorPages } from './nav_routes';
 import type { AppNavigator, Dialogs, Overlay, ScreenHandle } from '../../shared/screen_handle';
-import type { WalkingNavigationDeps } from './navigation_operations';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
-import type { RouteRow } from './route_matching';
-import type { MapStart, PixelSize } from '../../../services/map_start';
-
-/** The app-data row, as far as the map reads it. */
-export interface AppDataRow {
-  readonly routeSelectedId?: string | null;
-  readonly routeSelectedName?: string | null;
-  readonly locationGpsLat: number;
-  readonly locationGpsLng: number;
-}
-
-/** The local-store operations the map screen uses. */
-export interface ShowMapStore {
-  getAppData(): Promise<AppDataRow | null | undefined>;
-  getRoutes(): Promise<readonly RouteRow[]>;
-  getRoute(id: string): Promise<RouteRow | null | undefined>;
-  updateRouteData(id: string, name: string): Promise<void>;
-}
-
-/** A stored stop; the stop's id and its route's id where the store gives them. */
-export interface StoredStopRow extends StopRow {
-  readonly id?: string;
-  readonly routeId?: string;
-}
-
-/** The stored stops, as the nearest-stop search and the stops list read them. */
-export interface ShowMapStops {
-  getPoints(): Promise<readonly StoredStopRow[]>;
-  getRoutePoints(routeId: string): Promise<readonly StoredStopRow[]>;
-}
-
-/** What "Find bus" needs beyond the map. */
-export interface FindBusServices {
-  readonly backend: FindBusBackend;
-  readonly haveInternetConn: () => Promise<boolean>;
-  readonly raster: RasterPort;
-  /** The bus icon's encoded bytes. */
-  readonly loadIcon: () => Promise<Uint8Array>;
-}
 
 /** Fields only the map screen reads; a change redraws it. */
 export interface ShowMapViewState {
@@ -135,35 +101,20 @@ export interface MapFacts {
   stopsLayerId: string;
 }
 
-/** Everything a map feature works with, for the life of one map screen. */
+/** What belongs to one map screen, for its life; each feature takes the part it uses. */
 export interface MapSession {
   /** The map view; null until it is created and again once the screen has gone. */
   readonly mapView: MapView | null;
   readonly notifier: ShowMapNotifier;
-  readonly store: ShowMapStore;
   readonly view: ShowMapViewHolder;
   readonly facts: MapFacts;
-  readonly location: LocationPort;
   readonly clock: Clock;
   readonly timers: Timers;
   readonly overlay: Overlay;
   readonly dialogs: Dialogs;
   readonly navigator: AppNavigator;
-  /** The process-wide unread-notice counter. */
-  readonly unreadNotices: UnreadNoticesService;
-  /** The process-wide remote feature flags. */
-  readonly remoteFlags: FirebaseRemoteConfigService;
-  readonly stops: ShowMapStops;
-  readonly findBus: FindBusServices;
-  /** The stored city id (preference "locationId"); "" when none. */
-  cityId(): Promise<string>;
-  readonly urlOpener: UrlOpener;
-  readonly pages: OperatorPages;
   /** The texts the rider sees and hears, in the active language. */
   readonly texts: Texts;
-  /** Directions, stored steps, wake lock and frame timing of walking navigation. */
-  readonly walkingNavigation: WalkingNavigationDeps;
-  readonly mapStart: MapStartMemory;
   /** Whether the screen is still shown. */
   readonly mounted: boolean;
 
@@ -187,36 +138,19 @@ export interface MapSession {
   selectionApplied(): Promise<void>;
 }
 
-/** A unit of the map screen, attached once; disposing the result detaches it. */
-export interface MapFeature {
-  attach(session: MapSession): Disposable;
+/**
+ * A unit of the map screen, attached once; disposing the result detaches it.
+ * `S` is the part of the session it uses.
+ */
+export interface MapFeature<S = MapSession> {
+  attach(session: S): Disposable;
 }
 
-/** What the map screen's controller and its features are built from. */
-/** Where the map opened, kept for the next start to draw it ahead. */
-export interface MapStartMemory {
-  remember(start: MapStart): Promise<void>;
-  /** The window's size in CSS pixels. */
-  viewport(): PixelSize;
-}
-
-export interface ShowMapDeps {
-  readonly store: ShowMapStore;
-  readonly location: LocationPort;
-  /** The device's Android API level; null off Android. */
-  readonly androidApiLevel: () => Promise<number | null>;
+/** What the session itself is made from (the rest of `ShowMapDeps` goes to the features). */
+export interface MapSessionDeps {
   readonly clock: Clock;
   readonly timers: Timers;
-  readonly unreadNotices: UnreadNoticesService;
-  readonly remoteFlags: FirebaseRemoteConfigService;
-  readonly stops: ShowMapStops;
-  readonly findBus: FindBusServices;
-  readonly cityId: () => Promise<string>;
-  readonly urlOpener: UrlOpener;
-  readonly pages: OperatorPages;
   readonly texts: Texts;
-  readonly walkingNavigation: WalkingNavigationDeps;
-  readonly mapStart: MapStartMemory;
   /** Errors this screen logs and goes on from. */
   readonly logError: (message: string, error: unknown) => void;
   /** Errors left to the app's uncaught-error reporting; unset: an unhandled rejection. */
@@ -225,13 +159,13 @@ export interface ShowMapDeps {
 
 /**
  * The session as its controller drives it: it announces the map's creation,
- * its style and the screen's end. Features only see `MapSession`.
+ * its style and the screen's end. Features only see their part of `MapSession`.
  */
 export class ShowMapSession implements MapSession {
   readonly notifier: ShowMapNotifier;
   readonly view = new ShowMapViewHolder();
   readonly facts: MapFacts = { stopsLayerId: '' };
-  readonly #deps: ShowMapDeps;
+  readonly #deps: MapSessionDeps;
   readonly #screen: ScreenHandle;
   #mapView: MapView | null = null;
   #styleLoaded = false;
@@ -241,7 +175,7 @@ export class ShowMapSession implements MapSession {
   readonly #taps = new Set<(latitude: number, longitude: number) => void>();
   readonly #applied = new Set<() => void | Promise<void>>();
 
-  constructor(deps: ShowMapDeps, notifier: ShowMapNotifier, screen: ScreenHandle) {
+  constructor(deps: MapSessionDeps, notifier: ShowMapNotifier, screen: ScreenHandle) {
     this.#deps = deps;
     this.notifier = notifier;
     this.#screen = screen;
@@ -250,23 +184,11 @@ export class ShowMapSession implements MapSession {
   get mapView(): MapView | null {
     return this.#mapView;
   }
-  get store(): ShowMapStore {
-    return this.#deps.store;
-  }
-  get location(): LocationPort {
-    return this.#deps.location;
-  }
   get clock(): Clock {
     return this.#deps.clock;
   }
   get timers(): Timers {
     return this.#deps.timers;
-  }
-  get walkingNavigation(): WalkingNavigationDeps {
-    return this.#deps.walkingNavigation;
-  }
-  get mapStart(): MapStartMemory {
-    return this.#deps.mapStart;
   }
   get overlay(): Overlay {
     return this.#screen.overlay;
@@ -276,27 +198,6 @@ export class ShowMapSession implements MapSession {
   }
   get navigator(): AppNavigator {
     return this.#screen.navigator;
-  }
-  get unreadNotices(): UnreadNoticesService {
-    return this.#deps.unreadNotices;
-  }
-  get remoteFlags(): FirebaseRemoteConfigService {
-    return this.#deps.remoteFlags;
-  }
-  get stops(): ShowMapStops {
-    return this.#deps.stops;
-  }
-  get findBus(): FindBusServices {
-    return this.#deps.findBus;
-  }
-  cityId(): Promise<string> {
-    return this.#deps.cityId();
-  }
-  get urlOpener(): UrlOpener {
-    return this.#deps.urlOpener;
-  }
-  get pages(): OperatorPages {
-    return this.#deps.pages;
   }
   get texts(): Texts {
     return this.#deps.texts;

@@ -8,7 +8,8 @@ import { FakeLocation } from '../../../platform/location/fake';
 import { PositionFailure } from '../../../platform/location/port';
 import { FakeMapView } from '../../../platform/map_view/fake';
 import { testScreenHandle } from '../../shared/testing';
-import { type MyLocationDeps, MyLocation, type StopRow } from './my_location';
+import type { StopRow } from './map_types';
+import { type MyLocationDeps, MyLocation } from './my_location';
 import { nearestStop } from './nearest_stop';
 
 const stop = (number: string, x: number, y: number): StopRow => ({

@@ -13,6 +13,7 @@ import type { MapView } from '../../../platform/map_view/port';
 import type { DialogHandle, Dialogs, Overlay } from '../../shared/screen_handle';
 import { positionNotFoundDialog } from './local_widgets/position_dialog';
 import type { MapFeature, MapSession } from './map_session';
+import type { ShowMapStops, StopRow } from './map_types';
 import { nearestStop } from './nearest_stop';
 import { ALL_ROUTES_ID } from './providers/show_map_provider/state/show_map_state';
 
@@ -25,13 +26,6 @@ export const FLY_MS = 2000;
 /** A failure of `_determinePosition`; the rider has already been shown a dialog. */
 export class LocationIssue extends Error {
   override readonly name = 'LocationIssue';
-}
-
-export interface StopRow {
-  readonly x: number;
-  readonly y: number;
-  readonly name: string;
-  readonly number: string;
 }
 
 export interface MyLocationDeps {
@@ -182,68 +176,86 @@ export class MyLocation {
   }
 }
 
-/** My location and the nearest stop as a map feature: the two controls' work on the session. */
-export class MyLocationFeature implements MapFeature {
-  #session: MapSession | null = null;
-  readonly #logic: MyLocation;
+export interface MyLocationFeatureDeps {
+  readonly location: LocationPort;
+  readonly stops: ShowMapStops;
+}
 
-  constructor() {
-    const attached = () => {
-      const session = this.#session;
-      if (!session) throw new Error('My location is not attached to a map screen');
-      return session;
-    };
+/** What my location uses of its map session. */
+export type MyLocationSession = Pick<
+  MapSession,
+  | 'mapView'
+  | 'notifier'
+  | 'view'
+  | 'clock'
+  | 'timers'
+  | 'dialogs'
+  | 'overlay'
+  | 'texts'
+  | 'logError'
+>;
+
+/**
+ * My location and the nearest stop as a map feature: a `MyLocation` over the
+ * attached session, made when it is attached and gone when it is detached.
+ */
+export class MyLocationFeature implements MapFeature<MyLocationSession> {
+  readonly #deps: MyLocationFeatureDeps;
+  #logic: MyLocation | null = null;
+
+  constructor(deps: MyLocationFeatureDeps) {
+    this.#deps = deps;
+  }
+
+  attach(session: MyLocationSession): Disposable {
+    const { location, stops } = this.#deps;
+    // What is still under way when the screen goes changes nothing on it.
+    let attached = true;
     this.#logic = new MyLocation({
-      get location() {
-        return attached().location;
+      location,
+      clock: session.clock,
+      timers: session.timers,
+      dialogs: session.dialogs,
+      overlay: session.overlay,
+      texts: session.texts,
+      setLocating: (locating) => {
+        if (attached) session.view.set({ locating });
       },
-      get clock() {
-        return attached().clock;
-      },
-      get timers() {
-        return attached().timers;
-      },
-      dialogs: {
-        showLocationIssueModal: (message, onEnable, onExit, messageLang) =>
-          attached().dialogs.showLocationIssueModal(message, onEnable, onExit, messageLang),
-        show: (options) => attached().dialogs.show(options),
-      },
-      setLocating: (locating) => this.#session?.view.set({ locating }),
-      overlay: { showLoading: (text) => attached().overlay.showLoading(text) },
-      texts: {
-        t: (id, values) => attached().texts.t(id, values),
-        langOf: (id) => attached().texts.langOf(id),
-      },
-      mapView: () => this.#session?.mapView ?? null,
-      routeIdSelected: () => attached().notifier.state.routeIdSelected,
-      getPoints: () => attached().stops.getPoints(),
-      getRoutePoints: (id) => attached().stops.getRoutePoints(id),
-      showStop: ({ name, number, position }) =>
-        this.#session?.view.set({
+      mapView: () => (attached ? session.mapView : null),
+      routeIdSelected: () => session.notifier.state.routeIdSelected,
+      getPoints: () => stops.getPoints(),
+      getRoutePoints: (id) => stops.getRoutePoints(id),
+      showStop: ({ name, number, position }) => {
+        if (!attached) return;
+        session.view.set({
           stopName: name,
           stopNumber: number,
           stopPosition: position,
           stopInfoVisible: true,
-        }),
-      logError: (message, error) => this.#session?.logError(message, error),
+        });
+      },
+      logError: (message, error) => {
+        if (attached) session.logError(message, error);
+      },
     });
-  }
-
-  attach(session: MapSession): Disposable {
-    this.#session = session;
-    return toDisposable(() => (this.#session = null));
+    return toDisposable(() => {
+      attached = false;
+      this.#logic = null;
+    });
   }
 
   /** The rider's position (see `MyLocation._determinePosition`); "Try again" calls `retry`. */
   _determinePosition(retry?: () => void): Promise<LatLng> {
+    if (!this.#logic)
+      return Promise.reject(new Error('My location is not attached to a map screen'));
     return this.#logic._determinePosition(retry);
   }
 
   async focusOnMyLocation(): Promise<void> {
-    if (this.#session) await this.#logic.focusOnMyLocation();
+    await this.#logic?.focusOnMyLocation();
   }
 
   async stopNearMe(): Promise<void> {
-    if (this.#session) await this.#logic.stopNearMe();
+    await this.#logic?.stopNearMe();
   }
 }

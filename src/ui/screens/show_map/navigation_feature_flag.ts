@@ -4,12 +4,26 @@
  * whenever the flags change (a fetch that answered late, a real-time update).
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
+import type { FirebaseRemoteConfigService } from '../../../services/firebase_remote_config/firebase_remote_config_service';
 import type { MapFeature, MapSession } from './map_session';
 
-export class NavigationFeatureFlag implements MapFeature {
-  #session: MapSession | null = null;
+export interface NavigationFeatureFlagDeps {
+  /** The process-wide remote feature flags. */
+  readonly remoteFlags: FirebaseRemoteConfigService;
+}
 
-  attach(session: MapSession): Disposable {
+/** What the flag uses of its map session. */
+export type NavigationFeatureFlagSession = Pick<MapSession, 'notifier' | 'timers' | 'mounted'>;
+
+export class NavigationFeatureFlag implements MapFeature<NavigationFeatureFlagSession> {
+  readonly #deps: NavigationFeatureFlagDeps;
+  #session: NavigationFeatureFlagSession | null = null;
+
+  constructor(deps: NavigationFeatureFlagDeps) {
+    this.#deps = deps;
+  }
+
+  attach(session: NavigationFeatureFlagSession): Disposable {
     const store = new DisposableStore();
     this.#session = session;
     store.add(toDisposable(() => (this.#session = null)));
@@ -17,7 +31,7 @@ export class NavigationFeatureFlag implements MapFeature {
     store.add(toDisposable(() => session.timers.clearTimeout(handle)));
     store.add(
       toDisposable(
-        session.remoteFlags.select(
+        this.#deps.remoteFlags.select(
           (flags) => flags.showMapNavigationModeEnabled,
           () => this.updateNavigationFeatureState(),
         ),
@@ -30,6 +44,6 @@ export class NavigationFeatureFlag implements MapFeature {
   updateNavigationFeatureState(): void {
     const session = this.#session;
     if (!session?.mounted) return;
-    session.remoteFlags.updateNavigationFeatureState(session.notifier);
+    this.#deps.remoteFlags.updateNavigationFeatureState(session.notifier);
   }
 }

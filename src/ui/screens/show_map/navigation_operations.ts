@@ -22,6 +22,7 @@ import type { TimerHandle } from '../../../core/time';
 import { DirectionsStepsCompanion, type DirectionsStep } from '../../../database/rows';
 import { haversineDistance } from '../../../platform/location/distance';
 import type { CameraOptions, MapView, PuckSettings } from '../../../platform/map_view/port';
+import type { LocationPort } from '../../../platform/location/port';
 import type { WakeLock } from '../../../platform/wake_lock/port';
 import { defaultFormattingLocale, formatClockTime } from '../../app/formatting_locale';
 import type { MapSession } from './map_session';
@@ -77,20 +78,14 @@ export interface WalkingNavigationDeps {
   afterNextFrame(callback: () => void): void;
   /** Height of the map view in the unit of its camera padding. */
   viewHeight(): number;
+  /** The rider's position while guiding (a lost position is told in the bar). */
+  readonly location: Pick<LocationPort, 'watchPosition'>;
 }
 
 /** What the engine uses of its map session. */
 export type NavigationSession = Pick<
   MapSession,
-  | 'mapView'
-  | 'notifier'
-  | 'clock'
-  | 'timers'
-  | 'overlay'
-  | 'location'
-  | 'logError'
-  | 'reportUncaught'
-  | 'texts'
+  'mapView' | 'notifier' | 'clock' | 'timers' | 'overlay' | 'logError' | 'reportUncaught' | 'texts'
 >;
 
 /** What the navigation bar says beside the figures. */
@@ -840,7 +835,7 @@ export class NavigationOperations implements Disposable {
   #watchPosition(): void {
     if (this.#stopWatch) return;
     try {
-      this.#stopWatch = this.#session.location.watchPosition(
+      this.#stopWatch = this.#deps.location.watchPosition(
         () => {
           if (this.trackingActive) this.status.set({ positionLost: false });
         },

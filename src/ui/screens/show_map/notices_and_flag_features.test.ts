@@ -10,13 +10,24 @@ import { fakeMapSession } from './testing';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const notification = { messageId: 'm', data: {}, notification: { title: 't', android: {} } };
 
-function counter(board: { unread: number; city?: string }, messaging = new FakeMessaging()) {
+/**
+ * The counter over a notice board: `unread` notices without a read mark and
+ * two with one (they would count too if the marks were left out).
+ */
+function counter(
+  board: { unread: number; city?: string; marksUnreadable?: boolean },
+  messaging = new FakeMessaging(),
+) {
   return new UnreadNoticesService({
     getLocationId: async () => board.city ?? 'PT_LX',
     languageCode: () => 'en',
-    getReadIds: async () => [],
+    getReadIds: async () => {
+      if (board.marksUnreadable) throw new Error('The store cannot be read');
+      return [101, 102];
+    },
     replaceReadMarks: async () => undefined,
-    countUnread: async () => board.unread,
+    countUnread: async (_language, readIds) =>
+      board.unread + 2 - readIds.filter((id) => id === 101 || id === 102).length,
     onForegroundMessage: (listener) => messaging.onMessage(listener),
     logDebug: () => undefined,
     logError: () => undefined,
@@ -28,8 +39,8 @@ describe('the bell badge on the map', () => {
     const board = { unread: 3 };
     const messaging = new FakeMessaging();
     const unreadNotices = counter(board, messaging);
-    const { session, notifier } = fakeMapSession({ deps: { unreadNotices } });
-    const badge = new NoticesBadge().attach(session);
+    const { session, notifier, deps } = fakeMapSession({ deps: { unreadNotices } });
+    const badge = new NoticesBadge(deps).attach(session);
     await flush();
     expect(notifier.state.notificationsCounter).toBe(3);
 
@@ -66,7 +77,7 @@ describe('the bell badge after "Change City"', () => {
       const board = { unread: 3, city: 'PT_LX' };
       const unreadNotices = counter(board);
       const first = fakeMapSession({ deps: { unreadNotices, cityId: async () => 'PT_LX' } });
-      const firstBadge = new NoticesBadge().attach(first.session);
+      const firstBadge = new NoticesBadge(first.deps).attach(first.session);
       await flush();
       expect(first.notifier.state.notificationsCounter).toBe(3);
       firstBadge.dispose();
@@ -81,12 +92,48 @@ describe('the bell badge after "Change City"', () => {
         (state) => state.notificationsCounter,
         (count) => seen.push(count),
       );
-      new NoticesBadge().attach(next.session);
+      new NoticesBadge(next.deps).attach(next.session);
       await flush();
       expect(seen.filter((count) => count !== 0)).toEqual(shown);
       expect(next.notifier.state.notificationsCounter).toBe(unreadThere);
     },
   );
+});
+
+describe('the bell badge with the counter already at 3', () => {
+  test('a second map screen of the same city shows 3, though the recount changes nothing', async () => {
+    const board = { unread: 3 };
+    const unreadNotices = counter(board);
+    const first = fakeMapSession({ deps: { unreadNotices } });
+    const firstBadge = new NoticesBadge(first.deps).attach(first.session);
+    await flush();
+    expect(first.notifier.state.notificationsCounter).toBe(3);
+    firstBadge.dispose();
+    first.session.end();
+
+    // The map opens again (back from another screen): its map state starts at 0.
+    const second = fakeMapSession({ deps: { unreadNotices } });
+    new NoticesBadge(second.deps).attach(second.session);
+    await flush();
+    expect([unreadNotices.state, second.notifier.state.notificationsCounter]).toEqual([3, 3]);
+  });
+
+  test('read marks that cannot be read leave the 3, on the counter and on the badge', async () => {
+    const board = { unread: 3, marksUnreadable: false };
+    const messaging = new FakeMessaging();
+    const unreadNotices = counter(board, messaging);
+    const { session, notifier, deps } = fakeMapSession({ deps: { unreadNotices } });
+    new NoticesBadge(deps).attach(session);
+    await flush();
+    expect(notifier.state.notificationsCounter).toBe(3);
+
+    // A notification push asks for the count again while the store cannot be read.
+    board.marksUnreadable = true;
+    messaging.deliver(notification);
+    await flush();
+    await unreadNotices.getNotificationsCount();
+    expect([unreadNotices.state, notifier.state.notificationsCounter]).toEqual([3, 3]);
+  });
 });
 
 describe('the walking-navigation flag on the map', () => {
@@ -95,7 +142,7 @@ describe('the walking-navigation flag on the map', () => {
     const remoteFlags = new FirebaseRemoteConfigService({ client, sleep: async () => undefined });
     await remoteFlags.initialize();
     const { session, notifier, deps } = fakeMapSession({ deps: { remoteFlags } });
-    const feature = new NavigationFeatureFlag().attach(session);
+    const feature = new NavigationFeatureFlag(deps).attach(session);
     expect(notifier.state.navigationFeatureEnabled).toBe(false);
     deps.time.advance(0);
     expect(notifier.state.navigationFeatureEnabled).toBe(true);

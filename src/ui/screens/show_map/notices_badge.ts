@@ -8,16 +8,32 @@
  * "Change City") is never shown.
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
+import type { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import type { MapFeature, MapSession } from './map_session';
 
-export class NoticesBadge implements MapFeature {
-  #session: MapSession | null = null;
+export interface NoticesBadgeDeps {
+  /** The process-wide unread-notice counter. */
+  readonly unreadNotices: UnreadNoticesService;
+  /** The stored city id (preference "locationId"); "" when none. */
+  readonly cityId: () => Promise<string>;
+}
 
-  attach(session: MapSession): Disposable {
+/** What the badge uses of its map session. */
+export type NoticesBadgeSession = Pick<MapSession, 'notifier' | 'mounted' | 'logError'>;
+
+export class NoticesBadge implements MapFeature<NoticesBadgeSession> {
+  readonly #deps: NoticesBadgeDeps;
+  #session: NoticesBadgeSession | null = null;
+
+  constructor(deps: NoticesBadgeDeps) {
+    this.#deps = deps;
+  }
+
+  attach(session: NoticesBadgeSession): Disposable {
     const store = new DisposableStore();
     this.#session = session;
     store.add(toDisposable(() => (this.#session = null)));
-    const unread = session.unreadNotices;
+    const unread = this.#deps.unreadNotices;
     store.add(
       toDisposable(
         unread.select(
@@ -38,14 +54,14 @@ export class NoticesBadge implements MapFeature {
     const session = this.#session;
     if (!session?.mounted) return;
     try {
-      await session.unreadNotices.getNotificationsCount();
+      await this.#deps.unreadNotices.getNotificationsCount();
     } catch (error) {
       session.logError('Could not count the unread notices', error);
       return;
     }
     // The same count as before publishes no change: copy it in either way.
-    const cityId = await session.cityId();
-    const unread = session.unreadNotices;
+    const cityId = await this.#deps.cityId();
+    const unread = this.#deps.unreadNotices;
     if (this.#session === session && session.mounted && unread.countedCity === cityId) {
       session.notifier.updateNotificationsCounter(unread.state);
     }
@@ -53,8 +69,7 @@ export class NoticesBadge implements MapFeature {
 
   /** Counts again on every foreground push message with a notification, while the screen lives. */
   listenForIncomingNotifications(): Disposable {
-    const session = this.#session;
-    if (!session) return toDisposable(() => undefined);
-    return toDisposable(session.unreadNotices.listenForIncomingNotifications());
+    if (!this.#session) return toDisposable(() => undefined);
+    return toDisposable(this.#deps.unreadNotices.listenForIncomingNotifications());
   }
 }

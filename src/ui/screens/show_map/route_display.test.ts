@@ -3,7 +3,7 @@ import { LatLng } from '../../../models/lat_lng';
 import { FakeMapView, type FakeLayer } from '../../../platform/map_view/fake';
 import type { RenderedFeature } from '../../../platform/map_view/port';
 import { FindMyBus } from './find_my_bus';
-import type { AppDataRow, ShowMapStore } from './map_session';
+import type { AppDataRow, ShowMapStore } from './map_types';
 import { ALL_ROUTES_ID, allRoutesEntry } from './providers/show_map_provider/state/show_map_state';
 import { RouteDisplay } from './route_display';
 import type { RouteRow } from './route_matching';
@@ -56,8 +56,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function setUp(appData: AppDataRow | null = lisbon, layers = cityLayers) {
   const store = new MemoryShowMapStore(appData, cityRoutes);
   const { session, notifier, deps } = fakeMapSession({ deps: { store } });
-  const display = new RouteDisplay();
-  const findMyBus = new FindMyBus();
+  const display = new RouteDisplay(deps);
+  const findMyBus = new FindMyBus(deps);
   display.attach(session);
   findMyBus.attach(session);
   const view = new FakeMapView(layers);
@@ -206,8 +206,8 @@ describe('updateVisibleRoutes', () => {
       getRoute: async () => null,
       updateRouteData: async () => undefined,
     };
-    const { session } = fakeMapSession({ deps: { store } });
-    const display = new RouteDisplay();
+    const { session, deps } = fakeMapSession({ deps: { store } });
+    const display = new RouteDisplay(deps);
     display.attach(session);
     const view = new FakeMapView(cityLayers);
     session.mapCreated(view);
@@ -224,8 +224,8 @@ describe('updateVisibleRoutes', () => {
     let answer: (rows: RouteRow[]) => void = () => undefined;
     const store = new MemoryShowMapStore(lisbon, cityRoutes);
     store.getRoutes = () => new Promise((resolve) => (answer = resolve));
-    const { session } = fakeMapSession({ deps: { store } });
-    const display = new RouteDisplay();
+    const { session, deps } = fakeMapSession({ deps: { store } });
+    const display = new RouteDisplay(deps);
     display.attach(session);
     const view = new FakeMapView(cityLayers);
     session.mapCreated(view);
@@ -406,11 +406,11 @@ describe('stop tap target', () => {
 
   test('back closes an open card first, and only then leaves the screen', async () => {
     const screen = testScreenHandle();
-    const { session } = fakeMapSession({
+    const { session, deps } = fakeMapSession({
       deps: { store: new MemoryShowMapStore(lisbon, cityRoutes) },
       screen: screen.handle,
     });
-    const display = new RouteDisplay();
+    const display = new RouteDisplay(deps);
     display.attach(session);
     const view = new FakeMapView(cityLayers);
     session.mapCreated(view);

@@ -7,6 +7,7 @@ import { type Disposable, DisposableStore, toDisposable } from '../../../core/di
 import { LatLng } from '../../../models/lat_lng';
 import type { CameraOptions, RenderedFeature } from '../../../platform/map_view/port';
 import type { MapFeature, MapSession } from './map_session';
+import type { ShowMapStore } from './map_types';
 import {
   ALL_ROUTES_ID,
   allRoutesEntry,
@@ -27,7 +28,7 @@ export const STOP_TAP_RADIUS_PX = 24;
 
 /** Where the camera goes for a selection: the city's centre for all routes, else the route's. */
 async function cameraTarget(
-  store: MapSession['store'],
+  store: ShowMapStore,
   routeIdSelected: string,
 ): Promise<{ lat: number; lng: number } | null> {
   if (routeIdSelected === ALL_ROUTES_ID) {
@@ -48,13 +49,37 @@ function routeCamera(target: { lat: number; lng: number }) {
   } satisfies CameraOptions;
 }
 
-export class RouteDisplay implements MapFeature {
-  #session: MapSession | null = null;
+export interface RouteDisplayDeps {
+  readonly store: ShowMapStore;
+}
+
+/** What route display uses of its map session. */
+export type RouteDisplaySession = Pick<
+  MapSession,
+  | 'mapView'
+  | 'notifier'
+  | 'view'
+  | 'facts'
+  | 'navigator'
+  | 'logError'
+  | 'reportUncaught'
+  | 'onStyleLoaded'
+  | 'onMapTap'
+  | 'selectionApplied'
+>;
+
+export class RouteDisplay implements MapFeature<RouteDisplaySession> {
+  readonly #deps: RouteDisplayDeps;
+  #session: RouteDisplaySession | null = null;
   #routesLoaded = false;
   #styleWaiting = false;
 
+  constructor(deps: RouteDisplayDeps) {
+    this.#deps = deps;
+  }
+
   /** Loads the routes (not waited for), then follows the map's creation, style and taps. */
-  attach(session: MapSession): Disposable {
+  attach(session: RouteDisplaySession): Disposable {
     const store = new DisposableStore();
     this.#session = session;
     store.add(toDisposable(() => (this.#session = null)));
@@ -89,7 +114,8 @@ export class RouteDisplay implements MapFeature {
   async loadRoutesFromDb(): Promise<void> {
     const session = this.#session;
     if (!session) return;
-    const { store, notifier } = session;
+    const { notifier } = session;
+    const { store } = this.#deps;
     const appData = await store.getAppData();
     const selectedId = appData?.routeSelectedId ?? '';
     const selectedName = appData?.routeSelectedName ?? '';
@@ -122,7 +148,7 @@ export class RouteDisplay implements MapFeature {
   }
 
   /** The stored selection on a freshly loaded style: layers, then a jump of the camera. */
-  #applySelection(session: MapSession): void {
+  #applySelection(session: RouteDisplaySession): void {
     // A failure here is left to the app's uncaught-error reporting.
     this.updateVisibleRoutes(true).catch((error: unknown) => session.reportUncaught(error));
   }
@@ -199,13 +225,13 @@ export class RouteDisplay implements MapFeature {
     const session = this.#session;
     if (!session) return null;
     try {
-      const appData = await session.store.getAppData();
+      const { store } = this.#deps;
+      const appData = await store.getAppData();
       const selectedId = appData?.routeSelectedId ?? '';
-      let target = await cameraTarget(session.store, selectedId);
+      let target = await cameraTarget(store, selectedId);
       // A pick of a route that is gone shows all routes (see loadRoutesFromDb).
       if (!target && selectedId !== '' && selectedId !== ALL_ROUTES_ID)
-        if (!(await session.store.getRoute(selectedId)))
-          target = await cameraTarget(session.store, ALL_ROUTES_ID);
+        if (!(await store.getRoute(selectedId))) target = await cameraTarget(store, ALL_ROUTES_ID);
       return target && routeCamera(target);
     } catch (error) {
       session.logError('Could not read where the map opens', error);
@@ -214,11 +240,11 @@ export class RouteDisplay implements MapFeature {
   }
 
   async #moveCameraToSelection(
-    session: MapSession,
+    session: RouteDisplaySession,
     routeIdSelected: string,
     jump: boolean,
   ): Promise<void> {
-    const target = await cameraTarget(session.store, routeIdSelected);
+    const target = await cameraTarget(this.#deps.store, routeIdSelected);
     const mapView = session.mapView;
     if (!target || !mapView) return;
     const camera = routeCamera(target);
@@ -234,7 +260,7 @@ export class RouteDisplay implements MapFeature {
     const session = this.#session;
     if (!session || id === session.notifier.state.routeIdSelected) return;
     session.notifier.updateRouteSelected(id, name);
-    void session.store
+    void this.#deps.store
       .updateRouteData(id, name)
       .catch((error: unknown) => session.reportUncaught(error));
     void this.updateVisibleRoutes(false).catch((error: unknown) => session.reportUncaught(error));

@@ -24,12 +24,12 @@ import { BottomMapNavigationBar } from './local_widgets/bottom_map_navigation_ba
 import { DirectionsButton, StopInfoCard } from './local_widgets/stop_info_card';
 import { mapDebug } from './map_debug';
 import { navigationDebug } from './navigation_debug';
-import type { ShowMapDeps, ShowMapViewState } from './map_session';
+import type { ShowMapViewState } from './map_session';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import { showMapProvider } from '../../shared/providers/ui_providers';
 import type { ShowMapState } from './providers/show_map_provider/state/show_map_state';
 import { ShowMapController } from './show_map_controller';
-import { showMapDeps } from './show_map_deps';
+import { type ShowMapDeps, showMapDeps } from './show_map_deps';
 import './show_map.css';
 
 const selectNavigating = (state: ShowMapState) => state.navigation.enabled;

@@ -1,8 +1,9 @@
 /**
  * The map screen's lifecycle: its start steps, the map view's creation and
  * set-up, the style's arrival, and leaving. The screen's work is done by its
- * features (`route_display.ts`, `find_my_bus.ts`, ...), each attached to the
- * one `MapSession` and released through one store when the screen goes.
+ * features (`route_display.ts`, `find_my_bus.ts`, ...), each made with its
+ * own dependencies, attached to the one `MapSession` (taking the part it uses)
+ * and released through one store when the screen goes.
  */
 import { DisposableStore } from '../../../core/disposable_store';
 import type { StateNotifier } from '../../../core/state_notifier';
@@ -14,12 +15,7 @@ import type {
 } from '../../../platform/map_view/port';
 import type { ScreenHandle } from '../../shared/screen_handle';
 import { FindMyBus } from './find_my_bus';
-import {
-  type MapFeature,
-  type ShowMapDeps,
-  ShowMapSession,
-  type ShowMapViewState,
-} from './map_session';
+import { type MapFeature, ShowMapSession, type ShowMapViewState } from './map_session';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import { NavigationFeatureFlag } from './navigation_feature_flag';
 import { NoticesBadge } from './notices_badge';
@@ -30,6 +26,7 @@ import { ChosenStopMarker } from './chosen_stop_marker';
 import { StopsList } from './stops_list';
 import { WalkingNavigation } from './walking_navigation';
 import { encodeMapStart, type MapStart } from '../../../services/map_start';
+import type { ShowMapDeps, ShowMapScreenDeps } from './show_map_deps';
 
 /** How the screen's map view is made, and what the screen hears of it. */
 export interface AttachMapViewOptions {
@@ -44,24 +41,24 @@ export interface AttachMapViewOptions {
 
 export class ShowMapController {
   /** The route selector, the layers shown, the camera and the stop card. */
-  readonly routeDisplay = new RouteDisplay();
+  readonly routeDisplay: RouteDisplay;
   /** The bus layer sets. */
-  readonly findMyBus = new FindMyBus();
+  readonly findMyBus: FindMyBus;
   /** The bell's unread count. */
-  readonly noticesBadge = new NoticesBadge();
+  readonly noticesBadge: NoticesBadge;
   /** The remote walking-navigation flag. */
-  readonly navigationFeatureFlag = new NavigationFeatureFlag();
+  readonly navigationFeatureFlag: NavigationFeatureFlag;
   /** "My location" and "Stop near me". */
-  readonly myLocation = new MyLocationFeature();
+  readonly myLocation: MyLocationFeature;
   /** Walking navigation to the stop of the open card. */
   readonly walkingNavigation: WalkingNavigation;
   /** The list of stops, filtered as the rider types. */
-  readonly stopsList = new StopsList();
+  readonly stopsList: StopsList;
   /** The open card's stop, marked on the map. */
   readonly chosenStopMarker = new ChosenStopMarker();
 
   readonly #session: ShowMapSession;
-  readonly #androidApiLevel: () => Promise<number | null>;
+  readonly #deps: ShowMapScreenDeps;
   readonly #features = new DisposableStore();
   #embeddingMode: EmbeddingMode = 'hybridComposition';
   #started = false;
@@ -69,9 +66,16 @@ export class ShowMapController {
 
   constructor(deps: ShowMapDeps, notifier: ShowMapNotifier, screen: ScreenHandle) {
     this.#session = new ShowMapSession(deps, notifier, screen);
-    this.#androidApiLevel = deps.androidApiLevel;
+    this.#deps = deps;
+    // Each feature takes its own part of `deps`.
+    this.routeDisplay = new RouteDisplay(deps);
+    this.findMyBus = new FindMyBus(deps);
+    this.noticesBadge = new NoticesBadge(deps);
+    this.navigationFeatureFlag = new NavigationFeatureFlag(deps);
+    this.myLocation = new MyLocationFeature(deps);
+    this.stopsList = new StopsList(deps);
     // "Try again" after a position that did not come asks for the route once more.
-    this.walkingNavigation = new WalkingNavigation(() =>
+    this.walkingNavigation = new WalkingNavigation(deps, () =>
       this.myLocation._determinePosition(() => void this.#retryDirections()),
     );
   }
@@ -124,11 +128,12 @@ export class ShowMapController {
   /** A tap on bottom-bar item `index` (0 to 3). Never fails. */
   _onNavBarIconTap(index: number): Promise<void> {
     const session = this.#session;
+    const deps = this.#deps;
     return onNavBarIconTap(
       {
-        cityId: () => session.cityId(),
-        urlOpener: session.urlOpener,
-        pages: session.pages,
+        cityId: () => deps.cityId(),
+        urlOpener: deps.urlOpener,
+        pages: deps.pages,
         navigator: session.navigator,
         overlay: session.overlay,
         texts: session.texts,
@@ -139,7 +144,7 @@ export class ShowMapController {
   }
 
   /** Attaches a feature for the rest of the screen's life; returns it. */
-  attach<F extends MapFeature>(feature: F): F {
+  attach<F extends MapFeature<ShowMapSession>>(feature: F): F {
     if (this.#features.isDisposed) return feature;
     this.#features.add(feature.attach(this.#session));
     return feature;
@@ -152,7 +157,7 @@ export class ShowMapController {
   }
 
   async _isApiLevelBelow23(): Promise<boolean> {
-    const level = await this.#androidApiLevel();
+    const level = await this.#deps.androidApiLevel();
     return level !== null && level < 23;
   }
 
@@ -233,7 +238,7 @@ export class ShowMapController {
     const session = this.#session;
     try {
       const [cityId, camera, layerVisibility] = await Promise.all([
-        session.cityId(),
+        this.#deps.cityId(),
         this.routeDisplay.initialCamera(),
         this.routeDisplay.layerVisibilities(),
       ]);
@@ -247,12 +252,12 @@ export class ShowMapController {
         camera: { lng: center[0], lat: center[1], zoom: camera.zoom },
         layerVisibility,
         size,
-        viewport: session.mapStart.viewport(),
+        viewport: this.#deps.mapStart.viewport(),
       };
       const text = encodeMapStart(start);
       if (text === this.#rememberedStart) return;
       this.#rememberedStart = text;
-      await session.mapStart.remember(start);
+      await this.#deps.mapStart.remember(start);
     } catch (error) {
       session.logError('Could not keep where the map opens', error);
     }

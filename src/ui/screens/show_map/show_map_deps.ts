@@ -1,4 +1,7 @@
-/** The map screen's dependencies, taken from the app's container. */
+/**
+ * The map screen's dependencies: what the screen itself and each of its
+ * features take (`ShowMapDeps`), and where the app's container gives them.
+ */
 import { textsProvider } from '../../shared/providers/texts_provider';
 import { type DisposableStore, toDisposable } from '../../../core/disposable_store';
 import { systemClock, systemTimers } from '../../../core/time';
@@ -15,8 +18,54 @@ import { firebaseRemoteConfigServiceProvider } from '../../shared/providers/remo
 import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';
 import { haveInternetConn } from '../../../app_api';
 import { Env } from '../../../config/env';
-import type { FindBusServices, ShowMapDeps } from './map_session';
-import { encodeMapStart, mapStartPrefKey } from '../../../services/map_start';
+import type { UrlOpener } from '../../../platform/url_opener/port';
+import type { FindBusServices, FindMyBusDeps } from './find_my_bus';
+import type { MapSessionDeps } from './map_session';
+import type { MyLocationFeatureDeps } from './my_location';
+import type { OperatorPages } from './nav_routes';
+import type { NavigationFeatureFlagDeps } from './navigation_feature_flag';
+import type { NoticesBadgeDeps } from './notices_badge';
+import type { RouteDisplayDeps } from './route_display';
+import type { StopsListDeps } from './stops_list';
+import { keptStops } from './kept_stops';
+import type { WalkingNavigationFeatureDeps } from './walking_navigation';
+import type { MapStart, PixelSize } from '../../../services/map_start';
+import { preferenceSchema } from '../../../services/preference_schema';
+import { prefKeys } from '../../../services/shared_prefs_services';
+import { withMap } from '../../../services/start_record';
+
+/** Where the map opened, kept for the next start to draw it ahead. */
+export interface MapStartMemory {
+  remember(start: MapStart): Promise<void>;
+  /** The window's size in CSS pixels. */
+  viewport(): PixelSize;
+}
+
+/** What the screen's controller itself uses (the bottom bar, the map's start). */
+export interface ShowMapScreenDeps {
+  /** The device's Android API level; null off Android. */
+  readonly androidApiLevel: () => Promise<number | null>;
+  /** The stored city id (preference "locationId"); "" when none. */
+  readonly cityId: () => Promise<string>;
+  readonly urlOpener: UrlOpener;
+  readonly pages: OperatorPages;
+  readonly mapStart: MapStartMemory;
+}
+
+/**
+ * Everything the map screen is made from: the session's, the controller's and
+ * each feature's own dependencies in one record (a name two of them share,
+ * such as `store` or `cityId`, is one dependency).
+ */
+export type ShowMapDeps = MapSessionDeps &
+  ShowMapScreenDeps &
+  RouteDisplayDeps &
+  FindMyBusDeps &
+  MyLocationFeatureDeps &
+  WalkingNavigationFeatureDeps &
+  NoticesBadgeDeps &
+  NavigationFeatureFlagDeps &
+  StopsListDeps;
 
 /** The bus icon that "Find bus" tints, 384 × 384. */
 export const BUS_ICON_PATH = 'assets/images/ic_bus_location.png';
@@ -49,9 +98,10 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
   };
   const crash = platform.crashReporter;
   return {
-    stops: repository.value,
+    // Read once per screen: "Stop near me" and the stops list ask on every tap.
+    stops: keptStops(repository.value),
     findBus,
-    cityId: () => prefs.getPrefString('locationId'),
+    cityId: () => prefs.getPrefString(prefKeys.locationId),
     urlOpener: platform.urlOpener,
     texts: container.read(textsProvider),
     pages: {
@@ -80,9 +130,11 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
       // A frame callback, then a task: the frame has been drawn by then.
       afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
       viewHeight: () => window.innerHeight,
+      location: platform.location,
     },
     mapStart: {
-      remember: (start) => prefs.setPrefString(mapStartPrefKey, encodeMapStart(start)),
+      remember: (start) =>
+        prefs.update(preferenceSchema.startRecord, (kept) => withMap(kept, start)),
       viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
     },
     logError: (message, error) => AppLogger.wStack.error(message, error),

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FakeMapView } from '../../../platform/map_view/fake';
-import type { StoredStopRow } from './map_session';
+import type { StoredStopRow } from './map_types';
 import { NEAREST_STOP_ZOOM } from './my_location';
 import {
   ALL_ROUTES_ID,
@@ -61,7 +61,7 @@ describe('the stops listed', () => {
   const blue = [stop('blue', '3', '7', 'Chiado'), stop('blue', '4', '8', 'Rua do Carmo')];
 
   function listOver(selected: string) {
-    const { session, notifier } = fakeMapSession({
+    const { session, notifier, deps } = fakeMapSession({
       deps: {
         stops: {
           // The store's order: red's stops were stored first.
@@ -72,7 +72,7 @@ describe('the stops listed', () => {
     });
     notifier.updateRouteList(routes);
     notifier.updateRouteSelected(selected, selected);
-    const list = new StopsList();
+    const list = new StopsList(deps);
     list.attach(session);
     return { list, session };
   }
@@ -104,7 +104,7 @@ describe('the stops listed', () => {
       },
     });
     session.notifier.updateRouteSelected(ALL_ROUTES_ID, 'All routes');
-    const list = new StopsList();
+    const list = new StopsList(deps);
     list.attach(session);
     await list.open();
     expect(list.state.state).toEqual({ kind: 'failed' });

@@ -8,7 +8,8 @@
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import { StateNotifier } from '../../../core/state_notifier';
 import { LatLng } from '../../../models/lat_lng';
-import type { MapFeature, MapSession, ShowMapStops, StoredStopRow } from './map_session';
+import type { MapFeature, MapSession } from './map_session';
+import type { ShowMapStops, StoredStopRow } from './map_types';
 import { FLY_MS, NEAREST_STOP_ZOOM } from './my_location';
 import { ALL_ROUTES_ID, type UIRoute } from './providers/show_map_provider/state/show_map_state';
 
@@ -103,12 +104,25 @@ class StopsListHolder extends StateNotifier<StopsListState> {
   }
 }
 
-export class StopsList implements MapFeature {
+export interface StopsListDeps {
+  /** The stored stops. */
+  readonly stops: ShowMapStops;
+}
+
+/** What the stops list uses of its map session. */
+export type StopsListSession = Pick<MapSession, 'mapView' | 'notifier' | 'view' | 'logError'>;
+
+export class StopsList implements MapFeature<StopsListSession> {
   readonly state = new StopsListHolder({ kind: 'closed' });
-  #session: MapSession | null = null;
+  readonly #deps: StopsListDeps;
+  #session: StopsListSession | null = null;
   #generation = 0;
 
-  attach(session: MapSession): Disposable {
+  constructor(deps: StopsListDeps) {
+    this.#deps = deps;
+  }
+
+  attach(session: StopsListSession): Disposable {
     this.#session = session;
     return toDisposable(() => {
       this.#session = null;
@@ -125,7 +139,7 @@ export class StopsList implements MapFeature {
     this.state.set({ kind: 'loading' });
     const { routes, routeIdSelected } = session.notifier.state;
     try {
-      const candidates = await stopCandidates(session.stops, routeIdSelected);
+      const candidates = await stopCandidates(this.#deps.stops, routeIdSelected);
       if (generation !== this.#generation) return;
       this.state.set({
         kind: 'loaded',

@@ -4,7 +4,7 @@
  *
  *   const store = new MemoryShowMapStore(appData, routes);
  *   const { session, deps } = fakeMapSession({ deps: { store } });
- *   const display = new RouteDisplay();
+ *   const display = new RouteDisplay(deps);           // a feature takes its part of deps
  *   display.attach(session);
  *   session.mapCreated(new FakeMapView(layers)); // as the controller does
  *   deps.time.advance(5000);                      // timers run by hand
@@ -21,15 +21,11 @@ import { FirebaseRemoteConfigService } from '../../../services/firebase_remote_c
 import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import { FakeRaster } from '../../../platform/raster/fake';
 import { FakeUrlOpener } from '../../../platform/url_opener/fake';
-import type { StopRow } from './my_location';
 import type { ScreenHandle } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';
-import {
-  type AppDataRow,
-  type ShowMapDeps,
-  ShowMapSession,
-  type ShowMapStore,
-} from './map_session';
+import { ShowMapSession } from './map_session';
+import type { AppDataRow, ShowMapStore, StopRow } from './map_types';
+import type { ShowMapDeps } from './show_map_deps';
 import { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import type { NavigationStepsStore, WalkingNavigationDeps } from './navigation_operations';
 import type { RouteRow } from './route_matching';
@@ -117,6 +113,7 @@ export function fakeWalkingNavigationDeps(
   timers: Timers,
   directions: FakeWalkingNavigationDeps['directions'] = () =>
     Promise.reject(new Error('No directions set up')),
+  location: WalkingNavigationDeps['location'] = new FakeLocation(),
 ): FakeWalkingNavigationDeps {
   const crash = {
     fatal: [] as string[],
@@ -143,6 +140,7 @@ export function fakeWalkingNavigationDeps(
     haveInternetConn: async () => deps.online,
     afterNextFrame: (callback) => void timers.setTimeout(callback, 16),
     viewHeight: () => 800,
+    location,
   };
   return deps;
 }
@@ -166,11 +164,13 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
   const logged: FakeShowMapDeps['logged'] = [];
   const uncaught: unknown[] = [];
   const remembered: MapStart[] = [];
-  const walking = fakeWalkingNavigationDeps(overrides.timers ?? time);
+  // The screen's location is the one guidance watches, unless walking navigation's is given.
+  const location = overrides.location ?? new FakeLocation();
+  const walking = fakeWalkingNavigationDeps(overrides.timers ?? time, undefined, location);
   return {
     walkingNavigation: walking,
     store: new MemoryShowMapStore(),
-    location: new FakeLocation(),
+    location,
     androidApiLevel: async () => null,
     clock: time,
     timers: time,

@@ -145,7 +145,7 @@ function setUp(start = new Date(2024, 5, 1, 10, 58, 20)) {
   const walking = deps.walking;
   walking.directions = route();
   const view = new GoneMapView([{ id: 'red-stops', type: 'symbol' }]);
-  const feature = new WalkingNavigation(async () => new LatLng(RIDER.lat, RIDER.lng));
+  const feature = new WalkingNavigation(deps, async () => new LatLng(RIDER.lat, RIDER.lng));
   const attached = feature.attach(session);
   session.mapCreated(view);
   session.styleLoaded();
@@ -528,7 +528,7 @@ describe('a new route keeps the guidance until it is there', () => {
   test('when the position does not come, tracking goes on and the rider is told', async () => {
     const t = setUp();
     let fails = false;
-    const feature = new WalkingNavigation(async () => {
+    const feature = new WalkingNavigation(t.deps, async () => {
       if (fails) throw new Error('Timeout expired');
       return new LatLng(RIDER.lat, RIDER.lng);
     });
@@ -672,7 +672,7 @@ describe('what the rider sees along the route', () => {
     const t = setUp();
     const away = east(RIDER.lat, RIDER.lng, 100); // the rider 100 m from where the route begins
     t.puckAt(away);
-    const feature = new WalkingNavigation(async () => new LatLng(away.lat, away.lng));
+    const feature = new WalkingNavigation(t.deps, async () => new LatLng(away.lat, away.lng));
     t.attached.dispose();
     feature.attach(t.session);
     await feature.startNavigationToStop(new LatLng(STOP.lat, STOP.lng));

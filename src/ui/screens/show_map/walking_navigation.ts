@@ -12,6 +12,7 @@ import type { MapFeature, MapSession } from './map_session';
 import {
   GuidanceStatusHolder,
   NavigationOperations,
+  type NavigationSession,
   type NavPosition,
   type WalkingNavigationDeps,
 } from './navigation_operations';
@@ -19,24 +20,35 @@ import {
 /** Whole seconds that must have passed since the last route before a new one is asked for. */
 const NEW_ROUTE_AFTER_S = 29;
 
-export class WalkingNavigation implements MapFeature {
+export interface WalkingNavigationFeatureDeps {
+  /** Directions, stored steps, wake lock and frame timing of walking navigation. */
+  readonly walkingNavigation: WalkingNavigationDeps;
+}
+
+/** What walking navigation uses of its map session: the engine's part and the stop card's. */
+export type WalkingNavigationSession = NavigationSession &
+  Pick<MapSession, 'view' | 'facts' | 'dialogs' | 'mounted'>;
+
+export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
+  readonly #deps: WalkingNavigationFeatureDeps;
   readonly #determinePosition: () => Promise<LatLng>;
-  #session: MapSession | null = null;
+  #session: WalkingNavigationSession | null = null;
   #engine: NavigationOperations | null = null;
   #calculating = false;
   /** What the navigation bar says beside the figures; lives as long as the feature. */
   readonly guidance = new GuidanceStatusHolder();
 
   /** `determinePosition` gives the rider's position (explaining a location problem itself). */
-  constructor(determinePosition: () => Promise<LatLng>) {
+  constructor(deps: WalkingNavigationFeatureDeps, determinePosition: () => Promise<LatLng>) {
+    this.#deps = deps;
     this.#determinePosition = determinePosition;
   }
 
-  attach(session: MapSession): Disposable {
+  attach(session: WalkingNavigationSession): Disposable {
     const store = new DisposableStore();
     const engine = new NavigationOperations(
       session,
-      session.walkingNavigation,
+      this.#deps.walkingNavigation,
       () => session.dialogs.show(arrivalDialog(session.texts)),
       this.guidance,
     );
@@ -62,15 +74,11 @@ export class WalkingNavigation implements MapFeature {
     return this.#calculating || (this.#engine?.calculating ?? false);
   }
 
-  get #deps(): WalkingNavigationDeps | null {
-    return this.#session?.walkingNavigation ?? null;
-  }
-
   /** The stop card's directions button. */
   async onDirectionsTap(): Promise<void> {
     const session = this.#session;
-    const deps = this.#deps;
-    if (!session || !deps) return;
+    const deps = this.#deps.walkingNavigation;
+    if (!session) return;
     if (!(await deps.haveInternetConn())) {
       if (session.mounted) session.dialogs.showResultModal(session.texts.t('failure.no_internet'));
       return;
@@ -86,8 +94,8 @@ export class WalkingNavigation implements MapFeature {
   async startNavigationToStop(stop: LatLng): Promise<void> {
     const session = this.#session;
     const engine = this.#engine;
-    const deps = this.#deps;
-    if (!session || !engine || !deps || this.calculating) return;
+    const deps = this.#deps.walkingNavigation;
+    if (!session || !engine || this.calculating) return;
     this.#calculating = true;
     const loading = session.overlay.showLoading(session.texts.t('map.calculating_route'));
     try {
@@ -121,8 +129,8 @@ export class WalkingNavigation implements MapFeature {
   async requestNewNavigationRoute(): Promise<void> {
     const session = this.#session;
     const engine = this.#engine;
-    const deps = this.#deps;
-    if (!session || !engine || !deps || this.calculating) return;
+    const deps = this.#deps.walkingNavigation;
+    if (!session || !engine || this.calculating) return;
     if (!(await deps.haveInternetConn())) {
       if (session.mounted) session.dialogs.showResultModal(session.texts.t('failure.no_internet'));
       return;

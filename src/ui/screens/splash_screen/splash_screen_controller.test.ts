@@ -8,8 +8,19 @@ import {
   storeAnswerWaitMs,
   versionCheckLimitMs,
 } from './splash_screen_controller';
-import type { SplashDeps, SplashSession } from './splash_screen_controller';
-import { encodeKeptContent, keptContentPrefKey } from './kept_content';
+import type { SplashDeps } from './splash_screen_controller';
+import {
+  decodeStartRecord,
+  encodeStartRecord,
+  type KeptContent,
+} from '../../../services/start_record';
+import { preferenceSchema } from '../../../services/preference_schema';
+import { lisbonMapStart } from '../../../services/testing';
+
+const recordKey = preferenceSchema.startRecord.key;
+/** The stored record holding only `content`. */
+const encodeKeptContent = (content: KeptContent | null) =>
+  encodeStartRecord({ content, map: null });
 
 interface World {
   prefs: Map<string, string>;
@@ -20,6 +31,8 @@ interface World {
   failPrefs?: boolean;
   /** The backend never answers the version query. */
   hung?: boolean;
+  /** The version query rejects with this. */
+  versionFailure?: Error;
   /** Opening the store fails with this. */
   storeFailure?: Error | null;
   /** The store answers only when this is called (set by the store read). */
@@ -31,7 +44,6 @@ interface World {
   /** No session has opened the store on this device yet. */
   noStoreYet?: boolean;
   answerStore?: () => void;
-  session?: SplashSession;
   /** What was asked, in order, before anything was answered. */
   asked?: string[];
 }
@@ -49,6 +61,17 @@ function splash(
         : Promise.resolve(world.prefs.get(key) ?? ''),
     setPrefString: (key, value) => {
       world.prefs.set(key, value);
+      return Promise.resolve();
+    },
+    readStartRecord: () =>
+      world.failPrefs
+        ? Promise.reject(new Error('Preferences unavailable'))
+        : Promise.resolve(decodeStartRecord(world.prefs.get(recordKey) ?? '')),
+    updateStartRecord: (change) => {
+      world.prefs.set(
+        recordKey,
+        encodeStartRecord(change(decodeStartRecord(world.prefs.get(recordKey) ?? ''))),
+      );
       return Promise.resolve();
     },
     getAppData: () => {
@@ -72,12 +95,12 @@ function splash(
     getAppSetting: (key) => {
       world.asked?.push(key);
       if (world.hung) return new Promise(() => undefined);
+      if (world.versionFailure) return Promise.reject(world.versionFailure);
       return Promise.resolve(key === 'versionContent' ? world.currentVersion : null);
     },
     updateListeningLocation: (city, lang) => void world.topics.push(`${city}/${lang}`),
     languageCode: typeof language === 'string' ? () => language : language,
     timers: time,
-    session: (world.session ??= { keptContradicted: false }),
     appVersion: () => Promise.resolve('1.1.0'),
     chooseCityPage: (isUpdating) => ({
       name: `ChooseCity(isUpdating: ${isUpdating})`,
@@ -285,8 +308,8 @@ describe('start-up routing', () => {
     const w = world({ locationId: 'PT_LX', ...settled });
     const { controller, screen } = splash(w);
     await controller._getData();
-    await controller.navigateToNextScreen('ChooseCity');
-    await controller.navigateToNextScreen('Elsewhere');
+    await controller.decide('PT_LX');
+    await controller.decide('');
     expect(screen.replacedBy).toHaveLength(1);
     const gone = splash(w);
     gone.screen.mounted = false;
@@ -316,7 +339,7 @@ describe('the copy of what the store held at the last start', () => {
   const kept = (content: typeof lisbon) => ({
     locationId: 'PT_LX',
     ...settled,
-    [keptContentPrefKey]: encodeKeptContent(content),
+    [recordKey]: encodeKeptContent(content),
   });
   const flush = async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -325,11 +348,10 @@ describe('the copy of what the store held at the last start', () => {
   test('each start decided by the store keeps what it held, or drops the copy without content', async () => {
     const w = world({ locationId: 'PT_LX', ...settled });
     await splash(w).controller._getData();
-    expect(w.prefs.get(keptContentPrefKey)).toBe(encodeKeptContent(lisbon));
+    expect(w.prefs.get(recordKey)).toBe(encodeKeptContent(lisbon));
     w.contentVersion = null;
-    w.session = { keptContradicted: true };
     await splash(w).controller._getData();
-    expect(w.prefs.get(keptContentPrefKey)).toBe('');
+    expect(w.prefs.get(recordKey)).toBe('');
   });
 
   /** Starts the decision and lets the wait for the store's answer pass. */
@@ -412,7 +434,7 @@ describe('the copy of what the store held at the last start', () => {
     w.answerStore!();
     await run;
     expect(screen.replacedBy.map((p) => p.name)).toEqual([next]);
-    expect(w.prefs.get(keptContentPrefKey)).toBe(encodeKeptContent(lisbon));
+    expect(w.prefs.get(recordKey)).toBe(encodeKeptContent(lisbon));
   });
 
   test.each([
@@ -435,7 +457,10 @@ describe('the copy of what the store held at the last start', () => {
       w.answerStore!();
       await flush();
       expect(first.screen.pageNames()).toEqual(['SplashScreen']);
-      expect(w.session?.keptContradicted).toBe(true);
+      // The copy now says what the store holds.
+      expect(w.prefs.get(recordKey)).toBe(
+        v.contentVersion === null ? '' : encodeKeptContent({ ...lisbon, ...v }),
+      );
       w.storeHeld = false;
       const again = splash(w);
       await again.controller._getData();
@@ -455,21 +480,42 @@ describe('the copy of what the store held at the last start', () => {
     await flush();
     expect(gone.screen.pageNames()).toEqual(['SplashScreen']);
     expect(gone.screen.replacedBy).toEqual([]);
-    expect(w.session?.keptContradicted).toBe(false);
   });
 
+  test.each([
+    { row: 'with the copy, the store slow', copy: true },
+    { row: 'without a copy', copy: false },
+  ])(
+    'a returning rider whose version query rejects ("Failed to fetch") $row: the map opens, no failure is shown',
+    async ({ copy }) => {
+      const w = world(copy ? kept(lisbon) : { locationId: 'PT_LX', ...settled }, {
+        versionFailure: new TypeError('Failed to fetch'),
+        storeHeld: copy,
+      });
+      const run = splash(w);
+      if (copy) await decidedWithoutStore(run);
+      else await run.controller._getData();
+      w.answerStore?.();
+      await flush();
+      expect(run.screen.failures).toEqual([]);
+      expect(run.screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+    },
+  );
+
   test('a store failure after the map opened from the copy is shown over it; its retry decides again', async () => {
-    const w = world(kept(lisbon), {
-      storeHeld: true,
-      storeFailure: new StorageHeldElsewhereError(),
-    });
+    const map = { ...lisbonMapStart, styleUrl: lisbon.styleUrl };
+    const w = world(
+      { ...kept(lisbon), [recordKey]: encodeStartRecord({ content: lisbon, map }) },
+      { storeHeld: true, storeFailure: new StorageHeldElsewhereError() },
+    );
     const first = splash(w);
     await decidedWithoutStore(first);
     w.answerStore!();
     await flush();
     expect(first.screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);
     expect(first.screen.failures.map((f) => f.message)).toEqual([openElsewhereMessage]);
-    expect(w.prefs.get(keptContentPrefKey)).toBe(encodeKeptContent(lisbon));
+    // The next decision waits for the store; where the map opened stays.
+    expect(decodeStartRecord(w.prefs.get(recordKey) ?? '')).toEqual({ content: null, map });
     first.screen.failures[0]!.retry();
     expect(first.screen.pageNames()).toEqual(['SplashScreen']);
     // This session's next decision waits for the store.

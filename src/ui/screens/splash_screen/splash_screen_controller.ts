@@ -20,13 +20,15 @@ import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
 import { heldElsewhereMessage, storeFailureMessage } from '../../../database/store_errors';
 import { storeMayHoldContent } from '../../../database/browser_store';
 import { systemTimers, type Timers } from '../../../core/time';
+import { decideStart, type StartFacts, type StartOutcome, type StoreAnswer } from './decide_start';
 import {
-  decodeKeptContent,
-  encodeKeptContent,
-  keptContentPrefKey,
   sameKeptContent,
+  withContent,
   type KeptContent,
-} from './kept_content';
+  type StartRecord,
+} from '../../../services/start_record';
+import { prefKeys } from '../../../services/shared_prefs_services';
+import { preferenceSchema } from '../../../services/preference_schema';
 
 /** App versions whose successor must download the content again. */
 export const versionsForcingDownload: readonly string[] = ['1.0.3'];
@@ -37,6 +39,15 @@ export const versionCheckLimitMs = 5000;
 /** Shown when another tab or window of the app holds the local store. */
 export const openElsewhereMessage = heldElsewhereMessage;
 
+/** A decision without a city needs no other fact. */
+const noFacts: StartFacts = {
+  city: '',
+  kept: null,
+  forcesDownload: false,
+  latestVersion: '',
+  store: { state: 'pending' },
+};
+
 /**
  * The store's own answer counts for the map's opening when it comes within this
  * long of the decision's start: a store that says otherwise by then (a damaged
@@ -45,22 +56,12 @@ export const openElsewhereMessage = heldElsewhereMessage;
  */
 export const storeAnswerWaitMs = 200;
 
-/** Trimmed versions differ; an empty one is never compared. */
-function versionsDiffer(stored: string, latest: string): boolean {
-  const a = stored.trim();
-  const b = latest.trim();
-  return a !== '' && b !== '' && a !== b;
-}
-
-/** What the splash learns once per session. */
-export interface SplashSession {
-  /** The store contradicted the copy of its content: this session decides from the store. */
-  keptContradicted: boolean;
-}
-
 export interface SplashDeps {
   readonly getPrefString: (key: string) => Promise<string>;
   readonly setPrefString: (key: string, value: string) => Promise<void>;
+  /** The returning rider's start record, of which the splash keeps the content half. */
+  readonly readStartRecord: () => Promise<StartRecord>;
+  readonly updateStartRecord: (change: (record: StartRecord) => StartRecord) => Promise<void>;
   readonly getAppData: () => Promise<
     { readonly contentVersion: string; readonly locationId?: string } | null | undefined
   >;
@@ -77,7 +78,8 @@ export interface SplashDeps {
   /** The language the app settles on (once the device locale is adopted). */
   readonly languageCode: () => string | Promise<string>;
   readonly timers?: Timers;
-  readonly session: SplashSession;
+  /** Hears each decision with its reason (written in development builds). */
+  readonly logDecision?: (outcome: StartOutcome) => void;
   readonly appVersion: () => Promise<string>;
   readonly chooseCityPage: (isUpdating: boolean) => PageRoute;
   readonly showMapPage: (locationMapboxStyleUrl: string) => PageRoute;
@@ -111,9 +113,8 @@ export class SplashScreenController {
 
   async _getData(): Promise<void> {
     try {
-      const chosen = await this.#deps.getPrefString('locationId');
-      const locationId = chosen !== '' ? chosen : await this.#cityOfStore();
-      await this.navigateToNextScreen(locationId !== '' ? 'ShowMap' : 'ChooseCity', locationId);
+      const chosen = await this.#deps.getPrefString(prefKeys.locationId);
+      await this.decide(chosen !== '' ? chosen : await this.#cityOfStore());
     } catch (error) {
       this.#deps.logError(error instanceof Error ? error : String(error), error);
       if (!this.#shown) return;
@@ -130,7 +131,7 @@ export class SplashScreenController {
     const deps = this.#deps;
     if (deps.mayHoldContent && !(await deps.mayHoldContent())) return '';
     const city = (await deps.getAppData())?.locationId ?? '';
-    if (city !== '') await deps.setPrefString('locationId', city);
+    if (city !== '') await deps.setPrefString(prefKeys.locationId, city);
     return city;
   }
 
@@ -168,19 +169,16 @@ export class SplashScreenController {
   }
 
   /**
-   * The routing decision. The stored app data (which opens the store), the
-   * backend's content version and the copy of what the store held at the
-   * last start are asked for side by side. When the copy leads to the map,
-   * the map opens without waiting for the store, which confirms the copy
-   * afterwards; otherwise the store decides.
+   * The routing decision for `locationId` ("" for none). The stored app data
+   * (which opens the store), the backend's content version and the copy of
+   * what the store held at the last start are asked for side by side. When
+   * the copy leads to the map, the map opens without waiting for the store,
+   * which confirms the copy afterwards; otherwise the store decides.
    */
-  async navigateToNextScreen(target: string, storedCity?: string): Promise<void> {
+  async decide(locationId: string): Promise<void> {
     const deps = this.#deps;
-    const locationId = storedCity ?? (await deps.getPrefString('locationId'));
     if (locationId === '') {
-      if (target === 'ShowMap')
-        this.#replace(deps.showMapPage((await deps.getMapboxStyleUrl()) ?? ''));
-      else if (target === 'ChooseCity') this.#replace(deps.chooseCityPage(false));
+      this.#go(this.#outcome({ ...noFacts, city: '' }));
       return;
     }
     const versionRequest = deps.getAppSetting('versionContent');
@@ -190,41 +188,64 @@ export class SplashScreenController {
     const kept = this.#readKept(locationId);
     const contentStored = kept.then(
       (copy) =>
-        (copy !== null && !deps.session.keptContradicted) ||
+        copy !== null ||
         stored.then(
           (content) => content !== null,
           () => false,
         ),
     );
     const current = this.#currentVersion(versionRequest, contentStored);
-    const previous = await deps.getPrefString('previousAppVersion');
+    const previous = await deps.getPrefString(prefKeys.previousAppVersion);
     const forcesDownload = previous === '' || versionsForcingDownload.includes(previous);
-
     const copy = await kept;
-    if (copy && !deps.session.keptContradicted && !forcesDownload && target === 'ShowMap') {
-      const latest = await current;
-      if (!versionsDiffer(copy.contentVersion, latest) && !this.#contradicts(copy, await early)) {
+    const facts = { city: locationId, kept: copy, forcesDownload };
+
+    if (copy && !forcesDownload) {
+      const [latestVersion, store] = await Promise.all([current, early]);
+      const outcome = this.#outcome({ ...facts, latestVersion, store });
+      if (outcome.page === 'map') {
         void this.#renewTopic(locationId);
-        if (this.#replace(deps.showMapPage(copy.styleUrl))) void this.#confirmKept(copy, stored);
+        if (this.#replace(deps.showMapPage(outcome.styleUrl))) void this.#confirmKept(copy, stored);
         return;
       }
     }
 
-    const content = await stored;
-    void this.#keep(copy, content);
-    if (forcesDownload) await deps.setPrefString('previousAppVersion', await deps.appVersion());
-    if (!content) {
-      // The stored city has no content (e.g. the store was lost): choose again.
-      this.#replace(deps.chooseCityPage(false));
-      return;
+    let content: KeptContent | null;
+    try {
+      content = await stored;
+    } catch (error) {
+      void this.#dropCopy(copy);
+      throw error;
     }
-    // The store's city wins over the choice (a kill may have come between the two writes).
-    if (content.cityId !== locationId) await deps.setPrefString('locationId', content.cityId);
-    void this.#renewTopic(content.cityId);
-    const isUpdating = forcesDownload || versionsDiffer(content.contentVersion, await current);
-    if (target === 'ShowMap')
-      this.#replace(isUpdating ? deps.chooseCityPage(true) : deps.showMapPage(content.styleUrl));
-    else if (target === 'ChooseCity') this.#replace(deps.chooseCityPage(isUpdating));
+    void this.#keep(copy, content);
+    if (forcesDownload)
+      await deps.setPrefString(prefKeys.previousAppVersion, await deps.appVersion());
+    if (content) {
+      // The store's city wins over the choice (a kill may have come between the two writes).
+      if (content.cityId !== locationId)
+        await deps.setPrefString(prefKeys.locationId, content.cityId);
+      void this.#renewTopic(content.cityId);
+    }
+    this.#go(
+      this.#outcome({
+        ...facts,
+        latestVersion: content ? await current : '',
+        store: { state: 'read', content },
+      }),
+    );
+  }
+
+  #outcome(facts: StartFacts): StartOutcome {
+    const outcome = decideStart(facts);
+    this.#deps.logDecision?.(outcome);
+    return outcome;
+  }
+
+  /** Opens the page a decision from the store names. */
+  #go(outcome: StartOutcome): void {
+    if (outcome.page === 'map') this.#replace(this.#deps.showMapPage(outcome.styleUrl));
+    else if (outcome.page === 'chooseCity')
+      this.#replace(this.#deps.chooseCityPage(outcome.isUpdating));
   }
 
   /**
@@ -246,19 +267,17 @@ export class SplashScreenController {
    * The store's answer if it comes within `storeAnswerWaitMs` of the decision's
    * start ("failed" for a failure), else "late".
    */
-  async #earlyAnswer(
-    stored: Promise<KeptContent | null>,
-  ): Promise<{ readonly content: KeptContent | null } | 'failed' | 'late'> {
+  async #earlyAnswer(stored: Promise<KeptContent | null>): Promise<StoreAnswer> {
     const timers = this.#deps.timers ?? systemTimers();
     let timer: number | undefined;
-    const late = new Promise<'late'>((resolve) => {
-      timer = timers.setTimeout(() => resolve('late'), storeAnswerWaitMs);
+    const late = new Promise<StoreAnswer>((resolve) => {
+      timer = timers.setTimeout(() => resolve({ state: 'pending' }), storeAnswerWaitMs);
     });
     try {
       return await Promise.race([
         stored.then(
-          (content) => ({ content }),
-          () => 'failed' as const,
+          (content): StoreAnswer => ({ state: 'read', content }),
+          (): StoreAnswer => ({ state: 'failed' }),
         ),
         late,
       ]);
@@ -267,25 +286,10 @@ export class SplashScreenController {
     }
   }
 
-  /**
-   * Whether the store's early answer says otherwise than the copy (a failure
-   * does: it is shown before any map). A late answer leaves the copy standing;
-   * the store confirms it once the map is up.
-   */
-  #contradicts(
-    copy: KeptContent,
-    answer: { readonly content: KeptContent | null } | 'failed' | 'late',
-  ): boolean {
-    if (answer === 'late') return false;
-    const contradicts = answer === 'failed' || !sameKeptContent(copy, answer.content);
-    if (contradicts) this.#deps.session.keptContradicted = true;
-    return contradicts;
-  }
-
   /** The copy of the last start's content, when it is this city's. */
   async #readKept(cityId: string): Promise<KeptContent | null> {
     try {
-      const copy = decodeKeptContent(await this.#deps.getPrefString(keptContentPrefKey));
+      const copy = (await this.#deps.readStartRecord()).content;
       return copy?.cityId === cityId ? copy : null;
     } catch {
       return null;
@@ -294,11 +298,26 @@ export class SplashScreenController {
 
   /** Brings the copy in line with the store. Never fails. */
   async #keep(copy: KeptContent | null, content: KeptContent | null): Promise<void> {
-    if (sameKeptContent(copy, content)) return;
+    // Without content nothing of the record stays (where the map opened included).
+    if (content && sameKeptContent(copy, content)) return;
     try {
-      await this.#deps.setPrefString(keptContentPrefKey, encodeKeptContent(content));
+      await this.#deps.updateStartRecord((record) => withContent(record, content));
     } catch (error) {
       this.#deps.logError('Could not keep the stored content version', error);
+    }
+  }
+
+  /**
+   * The store could not be read: the copy stands for nothing it confirmed, so
+   * the next decision waits for the store. Where the map opened stays (the
+   * store may be held by another tab only for a while). Never fails.
+   */
+  async #dropCopy(copy: KeptContent | null): Promise<void> {
+    if (!copy) return;
+    try {
+      await this.#deps.updateStartRecord((record) => ({ ...record, content: null }));
+    } catch (error) {
+      this.#deps.logError('Could not drop the copy of the stored content', error);
     }
   }
 
@@ -306,8 +325,8 @@ export class SplashScreenController {
    * The map opened from the copy. When the store then holds something else,
    * the copy is brought in line and the start is decided again, from the
    * store. When the store cannot be read, its failure is shown over the map
-   * with a retry that decides again. Either way this session then decides
-   * from the store.
+   * with a retry that decides again, and the copy is dropped, so that the
+   * next decision waits for the store.
    */
   async #confirmKept(copy: KeptContent, stored: Promise<KeptContent | null>): Promise<void> {
     const deps = this.#deps;
@@ -316,13 +335,12 @@ export class SplashScreenController {
     try {
       content = await stored;
     } catch (error) {
-      deps.session.keptContradicted = true;
+      void this.#dropCopy(copy);
       deps.logError(error instanceof Error ? error : String(error), error);
       deps.showFailure(this.#failureText(error), decideAgain);
       return;
     }
     if (sameKeptContent(copy, content)) return;
-    deps.session.keptContradicted = true;
     await this.#keep(copy, content);
     decideAgain();
   }
@@ -374,8 +392,6 @@ function SplashFailure({
   );
 }
 
-const splashSession: SplashSession = { keptContradicted: false };
-
 /** The splash page's routing, wired to the app's services. */
 export function createSplashRouting(
   container: Container,
@@ -389,6 +405,8 @@ export function createSplashRouting(
     {
       getPrefString: (key) => prefs.getPrefString(key),
       setPrefString: (key, value) => prefs.setPrefString(key, value),
+      readStartRecord: () => prefs.read(preferenceSchema.startRecord),
+      updateStartRecord: (change) => prefs.update(preferenceSchema.startRecord, change),
       getAppData: () => repo().getAppData(),
       getMapboxStyleUrl: () => repo().getMapboxStyleUrl(),
       mayHoldContent: storeMayHoldContent,
@@ -403,7 +421,8 @@ export function createSplashRouting(
         await language.settled();
         return language.languageCode;
       },
-      session: splashSession,
+      logDecision: (outcome) =>
+        AppLogger.noStack.debug(`SplashScreen: ${outcome.page}: ${outcome.reason}`),
       appVersion: () => platform.packageInfo.version(),
       chooseCityPage: pages.chooseCityPage,
       showMapPage: pages.showMapPage,
