@@ -19,7 +19,7 @@ describe('the app frame', () => {
   describe('on a pt-BR device', () => {
     test.override('contextOptions', { locale: 'pt-BR' });
 
-    test('a device set to Portuguese (Brazil) gets the Portuguese locale; the page keeps the language of its English texts', async ({
+    test('a device set to Portuguese (Brazil) gets the Portuguese locale, and the page the language of its Portuguese texts', async ({
       page,
       app,
     }) => {
@@ -27,8 +27,8 @@ describe('the app frame', () => {
       await page.waitForFunction(
         () => document.querySelector('.tova-app')?.getAttribute('data-locale') === 'pt',
       );
-      expect(await new ShellPage(page).appLanguage()).toBe('en');
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+      await expect.poll(() => new ShellPage(page).appLanguage()).toBe('pt');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt');
     });
   });
 

@@ -55,7 +55,8 @@ export class NoticesPage {
 
   /** The bell of the bottom bar: its badge text, "" without a badge; null when there is no bell. */
   async bellBadge(): Promise<string | null> {
-    const bell = this.page.getByRole('button', { name: /^Notifications/ }).first();
+    // Journeys run in English and on Portuguese devices.
+    const bell = this.page.getByRole('button', { name: /^(Notifications|Notificações)/ }).first();
     if ((await bell.count()) === 0) return null;
     const badge = bell.locator('.badge, [data-badge]');
     return (await badge.count()) === 0 ? '' : ((await badge.first().textContent()) ?? '');
@@ -63,7 +64,7 @@ export class NoticesPage {
 
   /** Opens a page from the map: through its bottom-bar item when there is one. */
   async openFromMap(route: 'Notifications' | 'MoreOptions'): Promise<void> {
-    const label = route === 'Notifications' ? /^Notifications/ : /^More$/;
+    const label = route === 'Notifications' ? /^(Notifications|Notificações)/ : /^(More|Mais)$/;
     const item = this.page.locator('nav').getByRole('button', { name: label }).first();
     if ((await item.count()) > 0) await item.click();
     else await this.page.evaluate((r) => window.__bridge?.notices?.open(r), route);
@@ -86,7 +87,7 @@ export class NoticesPage {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: /^(Back|para trás)$/ }).click();
+    await this.page.getByRole('button', { name: /^(Back|Voltar|para trás)$/ }).click();
   }
 
   async tapMoreEntry(title: string): Promise<void> {
