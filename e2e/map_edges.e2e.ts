@@ -36,7 +36,7 @@ describe('the bell on the map', () => {
     await screenshot(page, 'map-edges-1-bell-3');
 
     await notices.openFromMap('MoreOptions');
-    await notices.tapMoreEntry('Change City');
+    await notices.tapMoreEntry('Mudar de cidade'); // "Change City" on this Portuguese device
     await new ShellPage(page).waitForScreen('ChooseCity');
     // Every badge drawn from now on, however briefly: the new map must never show the old count.
     await page.evaluate(() => {

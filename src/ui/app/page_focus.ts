@@ -5,6 +5,8 @@
  * shown again, after the one above it closed, gets focus back on the element
  * that had it when it was covered (its heading when that element has gone).
  */
+import type { MessageId } from '../../core/i18n/messages';
+import type { Texts } from '../../core/i18n/texts';
 import type { PageEntry } from '../shared/screen_handle';
 import { canTakeFocus, focusElement, focusIsLost, headingOf } from '../shared/utils/focus';
 
@@ -86,16 +88,23 @@ export class PageFocus {
   }
 }
 
-/** The document title of each screen, by screen name; the app's title alone for the others. */
-const screenTitles: Readonly<Record<string, string>> = {
-  ChooseCity: 'Choose a city',
-  ShowMap: 'Map',
-  Notifications: 'Notifications',
-  MoreOptions: 'More',
+/** The title id of each screen, by screen name; the app's title alone for the others. */
+const screenTitleIds: Readonly<Record<string, MessageId>> = {
+  ChooseCity: 'choose_city.title',
+  ShowMap: 'map.title',
+  Notifications: 'notices.title',
+  MoreOptions: 'more.title',
 };
 
-/** "Notifications - Ruvelo BW" for the notices screen; the app's title where no screen name fits. */
-export function documentTitle(screenName: string | undefined, appTitle: string): string {
-  const title = screenName ? screenTitles[screenName] : undefined;
-  return title ? `${title} - ${appTitle}` : appTitle;
+/**
+ * "Notifications - Ruvelo BW" for the notices screen, in the language of the
+ * texts; the app's title where no screen name fits.
+ */
+export function documentTitle(
+  screenName: string | undefined,
+  appTitle: string,
+  texts: Pick<Texts, 't'>,
+): string {
+  const id = screenName ? screenTitleIds[screenName] : undefined;
+  return id ? `${texts.t(id)} - ${appTitle}` : appTitle;
 }

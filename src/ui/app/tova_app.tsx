@@ -101,8 +101,8 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
     () => navigator.pages[navigator.pages.length - 1]?.route.name,
   );
   useEffect(() => {
-    document.title = documentTitle(topScreen, appTitle);
-  }, [topScreen, appTitle]);
+    document.title = documentTitle(topScreen, appTitle, texts);
+  }, [topScreen, appTitle, texts, languageCode]);
 
   // The page's language is the language its texts are shown in (English until another
   // catalogue is in); texts in another language (notices) carry their own `lang`.
