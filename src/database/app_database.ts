@@ -8,7 +8,8 @@ import { NotificationsDao } from './dao/notifications_dao';
 import { PointsDao } from './dao/points_dao';
 import { RoutesDao } from './dao/routes_dao';
 import type { DatabaseOpener } from './engine';
-import { LocalStore, type StoreBackend } from './store_backend';
+import { LazyStore } from './lazy_store';
+import type { StoreBackend } from './store_backend';
 import type { OperationArgs, OperationName, OperationResult } from './store_operations';
 import {
   appDataTable,
@@ -30,11 +31,17 @@ function rejectUnhandled(error: unknown): void {
   void Promise.reject(error);
 }
 
-/** The engine loads only when a database runs in this thread (Node, tests, the no-worker fallback). */
-const inThread =
-  (opener: (engine: typeof import('./engine')) => DatabaseOpener): DatabaseOpener =>
-  async () =>
-    opener(await import('./engine'))();
+/**
+ * A database in this thread (Node, tests, the no-worker fallback): the store's
+ * code and the engine load with its first operation.
+ */
+const inThread = (opener: (engine: typeof import('./engine')) => DatabaseOpener): StoreBackend =>
+  new LazyStore(
+    async () =>
+      new (await import('./store_backend')).LocalStore(async () =>
+        opener(await import('./engine'))(),
+      ),
+  );
 
 export class AppDatabase {
   readonly store: StoreBackend;
@@ -57,13 +64,16 @@ export class AppDatabase {
 
   /** A database in memory in this thread (Node, tests, the no-storage fallback). */
   static inMemory(options?: AppDatabaseOptions): AppDatabase {
-    return new AppDatabase(new LocalStore(inThread((engine) => engine.memoryOpener())), options);
+    return new AppDatabase(
+      inThread((engine) => engine.memoryOpener()),
+      options,
+    );
   }
 
   /** A database in memory that starts from a file image, e.g. one of an older version. */
   static fromImage(image: Uint8Array, options?: AppDatabaseOptions): AppDatabase {
     return new AppDatabase(
-      new LocalStore(inThread((engine) => engine.imageOpener(image))),
+      inThread((engine) => engine.imageOpener(image)),
       options,
     );
   }

@@ -9,12 +9,20 @@
  */
 import type * as Comlink from 'comlink';
 import type { DatabaseOpener } from './engine';
-import { LocalStore, RemoteStore, workerReadyMessage, type StoreBackend } from './store_backend';
+import { LazyStore } from './lazy_store';
+import type { StoreBackend } from './store_backend';
+import { workerReadyMessage } from './store_messages';
 import type { OperationArgs, OperationName, OperationResult } from './store_operations';
 import type { StoreRecovery } from './connection';
 
 /** The no-worker fallback's engine is loaded only when the fallback runs. */
 const memoryOpener = (): DatabaseOpener => async () => (await import('./engine')).memoryOpener()();
+
+/** The store's code (connection, operations, the worker's protocol) loads with its first operation. */
+const storeCode = () => import('./store_backend');
+
+const memoryStore = (): StoreBackend =>
+  new LazyStore(async () => new (await storeCode()).LocalStore(memoryOpener()));
 
 function requestPersistentStorage(): void {
   const storage = (globalThis.navigator as Navigator | undefined)?.storage;
@@ -39,10 +47,10 @@ export class WorkerStore implements StoreBackend {
   constructor(worker: Pick<Worker, 'addEventListener'> & Comlink.Endpoint) {
     worker.addEventListener('message', (event: Event) => {
       if ((event as MessageEvent).data === workerReadyMessage)
-        this.#settle(new RemoteStore(worker));
+        this.#settle(new LazyStore(async () => new (await storeCode()).RemoteStore(worker)));
     });
     worker.addEventListener('error', () => {
-      if (!this.#target) this.#settle(new LocalStore(memoryOpener()));
+      if (!this.#target) this.#settle(memoryStore());
     });
   }
 
@@ -83,7 +91,7 @@ function startWorkerStore(): StoreBackend {
     });
     return new WorkerStore(worker);
   } catch {
-    return new LocalStore(memoryOpener());
+    return memoryStore();
   }
 }
 

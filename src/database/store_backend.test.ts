@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app_database';
 import { imageOpener, memoryOpener } from './engine';
 import { BrowserStore, WorkerStore } from './browser_store';
+import { LazyStore } from './lazy_store';
 import { LocalStore, RemoteStore, serveStore, workerReadyMessage } from './store_backend';
 import { appDataRow, imageOfVersion, pointRow, routeRow } from './testing';
 import { StorageHeldElsewhereError, isStorageHeldElsewhere } from './store_errors';
@@ -99,6 +100,24 @@ describe('the browser store', () => {
     const pending = db.routesDao.storeNewRoutes([routeRow('r1')]);
     worker.dispatchEvent(new Event('error'));
     await pending;
+    expect((await db.routesDao.getRoutes()).map((r) => r.id)).toEqual(['r1']);
+    expect(told).toEqual(['volatile']);
+  });
+});
+
+describe('a store whose code loads with its first operation', () => {
+  it('loads it again at the next operation after a failed load, and tells listeners given before', async () => {
+    let attempts = 0;
+    const db = new AppDatabase(
+      new LazyStore(async () => {
+        if (attempts++ === 0) throw new Error('chunk not fetched');
+        return new LocalStore(memoryOpener());
+      }),
+    );
+    const told: string[] = [];
+    db.store.onVolatileStorage(() => told.push('volatile'));
+    await expect(db.routesDao.getRoutes()).rejects.toThrow('chunk not fetched');
+    await db.routesDao.storeNewRoutes([routeRow('r1')]);
     expect((await db.routesDao.getRoutes()).map((r) => r.id)).toEqual(['r1']);
     expect(told).toEqual(['volatile']);
   });

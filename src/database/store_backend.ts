@@ -62,9 +62,7 @@ export class LocalStore implements StoreBackend {
   }
 }
 
-/** What the worker posts once its module has loaded and it serves the store. */
-// eslint-disable-next-line local/no-unlocalized-text -- a message between threads, never shown
-export const workerReadyMessage = 'sqlite-store-ready';
+export { workerReadyMessage } from './store_messages';
 
 /** What the worker exposes over its message port. */
 export interface StoreService {

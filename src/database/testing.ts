@@ -11,6 +11,7 @@ import type { PointFields, AppDataFields } from './rows';
 import type { SqlSession } from './connection';
 import { createTableSql } from './tables';
 import { tablesOfVersion } from './schema_versions';
+import { LazyStore } from './lazy_store';
 import { LocalStore } from './store_backend';
 
 export function routeRow(id: string, values: Partial<RouteFields> = {}): RoutesCompanion {
@@ -79,9 +80,13 @@ export async function imageOfVersion(
 }
 
 /** Runs `work` on the open session of an in-process database, in turn with its operations. */
-export function withSession<T>(db: AppDatabase, work: (session: SqlSession) => T): Promise<T> {
-  if (!(db.store instanceof LocalStore)) throw new Error('Raw SQL needs an in-process database');
-  return db.store.connection.run(work);
+export async function withSession<T>(
+  db: AppDatabase,
+  work: (session: SqlSession) => T,
+): Promise<T> {
+  const store = db.store instanceof LazyStore ? await db.store.loaded() : db.store;
+  if (!(store instanceof LocalStore)) throw new Error('Raw SQL needs an in-process database');
+  return store.connection.run(work);
 }
 
 /** Names of the tables in the database, sorted. */
