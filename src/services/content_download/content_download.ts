@@ -18,6 +18,9 @@ import type { DatasetInfo, FeatureList, PointRow, RouteRow } from './content_row
 import { storeFailureMessage } from '../../database/store_errors';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/time';
 import { prefKeys } from '../shared_prefs_services';
+import { detailOf, downloadMessages, StoreFailure } from './download_failures';
+
+export { downloadMessages, StoreFailure } from './download_failures';
 
 /** The single app-data row, as written and read by the download. */
 export interface AppDataRow {
@@ -73,26 +76,6 @@ export const downloadLimitMs = 60_000;
 /** Once the content is stored, the map waits at most this long for the city's preference write. */
 export const prefWriteLimitMs = 5_000;
 
-/** What the rider reads when a run failed for a reason other than a content-service message. */
-export const downloadMessages = {
-  /** The operator's datasets break the naming or shape the download relies on. */
-  incomplete: 'City content is incomplete. Try again later.',
-  /** The run reached its bound. */
-  tooLong: 'The download took too long. Try again.',
-  /** No content version could be read and none is stored. */
-  noVersion: 'The server could not be reached. Try again.',
-  /** Anything else that no part of the run expected. */
-  unexpected: 'An error has occurred',
-} as const;
-
-/** A failure of the local store during a run (or of reading what it holds). */
-export class StoreFailure extends Error {
-  override readonly name = 'StoreFailure';
-  constructor(readonly storeError: unknown) {
-    super(`The local store failed: ${detailOf(storeError)}`, { cause: storeError });
-  }
-}
-
 /** The run reached `downloadLimitMs` before it stored anything. */
 export class DownloadTimeoutError extends Error {
   override readonly name = 'DownloadTimeoutError';
@@ -101,11 +84,6 @@ export class DownloadTimeoutError extends Error {
 /** The backend's content version could not be read and the store holds none to keep. */
 export class ContentVersionUnknownError extends Error {
   override readonly name = 'ContentVersionUnknownError';
-}
-
-function detailOf(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }
 
 function isDeferred(failure: unknown): failure is PromiseLike<unknown> {

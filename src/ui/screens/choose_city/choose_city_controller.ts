@@ -5,11 +5,11 @@
  */
 import type { Texts } from '../../../core/i18n/texts';
 import { StateNotifier } from '../../../core/state_notifier';
-import { StoreFailure } from '../../../services/content_download/content_download';
-import type {
-  AppDataRow,
-  ContentDownload,
-} from '../../../services/content_download/content_download';
+import type { AppDataRow } from '../../../services/content_download/content_download';
+import {
+  StoreFailure,
+  type ContentDownloadRunner,
+} from '../../../services/content_download/download_failures';
 import type { DialogHandle, Dialogs, PageRoute, ScreenHandle } from '../../shared/screen_handle';
 
 /** A city of the list, as far as this screen uses it. */
@@ -28,7 +28,7 @@ export interface ChooseCityDeps {
   readonly getLocations: () => Promise<readonly City[] | null | undefined>;
   /** The stored app-data row (update mode downloads its city again). */
   readonly getAppData: () => Promise<AppDataRow | null | undefined>;
-  readonly download: ContentDownload;
+  readonly download: ContentDownloadRunner;
   readonly logError: (message: unknown, error?: unknown) => void;
   readonly texts: Pick<Texts, 't' | 'known'>;
   /** The map screen's page for a style URL. */

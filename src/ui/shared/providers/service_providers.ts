@@ -7,7 +7,7 @@
  * the push state) have no factory of their own: start-up hands them over as
  * overrides, exactly like the platform.
  */
-import { autoDisposeProvider, provider } from '../../../core/container';
+import { autoDisposeProvider, provider, type Container } from '../../../core/container';
 import type { AppDatabase } from '../../../database/app_database';
 import { createRemoteDb, type BackendClient, type RemoteDb } from '../../../remote_db';
 import { AppApiRepository } from '../../../services/repositories/app_api_repository';
@@ -20,8 +20,10 @@ import type {
 import { SharedPreferencesClass } from '../../../services/shared_prefs_services';
 import { AppLogger } from '../../../core/app_logger';
 import { AnswerAhead } from '../../../services/answer_ahead';
-import { ContentDownload } from '../../../services/content_download/content_download';
-import { contentStore } from '../../../services/content_download/content_store';
+import {
+  downloadMessages,
+  type ContentDownloadRunner,
+} from '../../../services/content_download/download_failures';
 import { languageProvider } from './ui_providers';
 import { platformProvider } from './platform_provider';
 
@@ -72,8 +74,43 @@ export const notificationServiceProvider = provider<NotificationService>(
   (container) => container.read(pushNotificationsProvider).service,
 );
 
-/** The content download over the app's services; screens run it. */
-export const contentDownloadProvider = provider<ContentDownload>('contentDownload', (container) => {
+/**
+ * The content download over the app's services; screens run it. Its code loads
+ * with the first run, not with the city list that offers it.
+ */
+export const contentDownloadProvider = provider<ContentDownloadRunner>(
+  'contentDownload',
+  (container) => {
+    let loading: Promise<ContentDownloadRunner> | undefined;
+    const download = () =>
+      (loading ??= loadContentDownload(container).catch((error: unknown) => {
+        // A dropped connection: the next run loads it again.
+        loading = undefined;
+        throw error;
+      }));
+    return {
+      run: (request) =>
+        download().then(
+          (loaded) => loaded.run(request),
+          (error: unknown) => ({ kind: 'failed', error }) as const,
+        ),
+      reportFailure: (error) =>
+        download().then(
+          (loaded) => loaded.reportFailure(error),
+          (loadError: unknown) => {
+            AppLogger.wStack.error('The content download could not load', loadError);
+            return downloadMessages.unexpected;
+          },
+        ),
+    };
+  },
+);
+
+async function loadContentDownload(container: Container): Promise<ContentDownloadRunner> {
+  const [{ ContentDownload }, { contentStore }] = await Promise.all([
+    import('../../../services/content_download/content_download'),
+    import('../../../services/content_download/content_store'),
+  ]);
   const api = container.read(appApiRepositoryProvider);
   const prefs = container.read(sharedPreferencesProvider);
   const crash = container.read(platformProvider).crashReporter;
@@ -98,4 +135,4 @@ export const contentDownloadProvider = provider<ContentDownload>('contentDownloa
     },
     logError: (message, error) => AppLogger.wStack.error(message, error),
   });
-});
+}
