@@ -35,13 +35,10 @@ import { WebSystemSettings } from './system_settings/web';
 import type { AppState } from './app_state/port';
 import { CapacitorAppState } from './app_state/capacitor';
 import { WebAppState } from './app_state/web';
-import { capacitorLocation } from './location/capacitor';
 import type { LocationPort } from './location/port';
-import { webLocation } from './location/web';
 import { lazyMapView } from './map_view/loader';
 import type { MapViewLoader, PrepareMapViewOptions } from './map_view/port';
 import type { RasterPort } from './raster/port';
-import { WebRaster } from './raster/web';
 import type { BackButton } from './back_button/port';
 import { CapacitorBackButton } from './back_button/capacitor';
 import { WebBackButton } from './back_button/web';
@@ -52,8 +49,7 @@ import { MemoryPerformance } from './performance/memory';
 import type { Performance } from './performance/port';
 
 import type { WakeLock } from './wake_lock/port';
-import { CapacitorWakeLock } from './wake_lock/capacitor';
-import { WebWakeLock } from './wake_lock/web';
+import { lazyLocation, lazyRaster, lazyWakeLock } from './lazy_adapters';
 import type { LocalNotificationsPort } from './local_notifications/port';
 import type { MessagingPort } from './messaging/port';
 import { createLocalNotifications, createMessaging } from './messaging/create';
@@ -136,7 +132,12 @@ export function createPlatform(config: PlatformConfig): Platform {
     crashLog = () => memory.snapshot();
   }
   const systemSettings = config.native ? new NativeSystemSettings() : new WebSystemSettings();
-  const location = config.native ? capacitorLocation(systemSettings) : webLocation(systemSettings);
+  // The map screen's adapters load with their first use, not with the first screen.
+  const location = lazyLocation(() =>
+    config.native
+      ? import('./location/capacitor').then((m) => m.capacitorLocation(systemSettings))
+      : import('./location/web').then((m) => m.webLocation(systemSettings)),
+  );
   const mapView = lazyMapView(() =>
     import('./map_view/mapbox_gl').then((m) => m.mapboxGlMapView(location)),
   );
@@ -153,10 +154,14 @@ export function createPlatform(config: PlatformConfig): Platform {
       firebaseConfigured: firebase.configured,
       localBackendUrl: config.localBackendUrl ?? Env.localBackendUrl,
     }),
-    wakeLock: config.native ? new CapacitorWakeLock() : new WebWakeLock(),
+    wakeLock: lazyWakeLock(() =>
+      config.native
+        ? import('./wake_lock/capacitor').then((m) => new m.CapacitorWakeLock())
+        : import('./wake_lock/web').then((m) => new m.WebWakeLock()),
+    ),
     appState: config.native ? new CapacitorAppState() : new WebAppState(),
     location,
-    raster: new WebRaster(),
+    raster: lazyRaster(() => import('./raster/web').then((m) => new m.WebRaster())),
     mapView: mapView.load,
     preloadMapView: mapView.preload,
     discardPreparedMapView: mapView.discardPrepared,

@@ -2,7 +2,7 @@
 import { capacitorLocalNotifications } from '../local_notifications/capacitor';
 import type { LocalNotificationsPort } from '../local_notifications/port';
 import { webLocalNotifications } from '../local_notifications/web';
-import { firebaseMessaging } from './firebase';
+import { lazyMessaging } from '../lazy_adapters';
 import { inMemoryMessaging } from './in_memory';
 import { localMessaging } from './local';
 import type { MessagingPort } from './port';
@@ -35,16 +35,21 @@ function webFirebaseConfig(json: string): Record<string, unknown> | null {
 
 export function createMessaging(config: MessagingConfig): MessagingPort {
   const warn = config.warn ?? (() => undefined);
-  if (config.native) return firebaseMessaging({ native: true, warn });
+  // Firebase's adapter loads only where it runs.
+  const firebaseMessaging = async () => (await import('./firebase')).firebaseMessaging;
+  if (config.native)
+    return lazyMessaging(async () => (await firebaseMessaging())({ native: true, warn }));
   const firebase = webFirebaseConfig(config.firebaseConfig);
   if (firebase) {
     const { vapidKey, ...webConfig } = firebase;
-    return firebaseMessaging({
-      native: false,
-      webConfig,
-      ...(typeof vapidKey === 'string' ? { vapidKey } : {}),
-      warn,
-    });
+    return lazyMessaging(async () =>
+      (await firebaseMessaging())({
+        native: false,
+        webConfig,
+        ...(typeof vapidKey === 'string' ? { vapidKey } : {}),
+        warn,
+      }),
+    );
   }
   if (config.localBackendUrl) return localMessaging(config.localBackendUrl, { warn });
   return inMemoryMessaging();

@@ -1,5 +1,5 @@
 /** Picks the remote-configuration adapter from the build's configuration. */
-import { nativeRemoteConfig, webRemoteConfig } from './firebase';
+import { lazyRemoteConfig } from '../lazy_adapters';
 import { inMemoryRemoteConfig } from './in_memory';
 import { localRemoteConfig } from './local';
 import type { RemoteConfigPort } from './port';
@@ -13,8 +13,11 @@ export interface RemoteConfigChoice {
 }
 
 export function createRemoteConfig(choice: RemoteConfigChoice): RemoteConfigPort {
-  if (choice.native) return nativeRemoteConfig();
-  if (choice.firebaseConfigured) return webRemoteConfig();
+  // Firebase's adapters load only where they run.
+  if (choice.native)
+    return lazyRemoteConfig(async () => (await import('./firebase')).nativeRemoteConfig());
+  if (choice.firebaseConfigured)
+    return lazyRemoteConfig(async () => (await import('./firebase')).webRemoteConfig());
   if (choice.localBackendUrl) return localRemoteConfig(choice.localBackendUrl);
   return inMemoryRemoteConfig();
 }
