@@ -1,12 +1,16 @@
 /** The root navigator's named route table; the first screen is "SplashScreen". */
-import { MoreOptions } from '../screens/more_options/more_options';
-import { Notifications } from '../screens/notifications/notifications';
+import { lazyScreen } from './lazy_screen';
 import type { RouteTable } from './navigator';
 import { ChooseCityPage, SplashPage } from './pages';
 
 export const appRoutes: RouteTable = {
   SplashScreen: () => <SplashPage />,
   ChooseCity: () => <ChooseCityPage isUpdating={false} />,
-  Notifications: () => <Notifications />,
-  MoreOptions: () => <MoreOptions />,
+  // Opened from the map only: their code loads with their first visit.
+  Notifications: lazyScreen('Notifications', () =>
+    import('../screens/notifications/notifications').then((m) => m.Notifications),
+  ),
+  MoreOptions: lazyScreen('MoreOptions', () =>
+    import('../screens/more_options/more_options').then((m) => m.MoreOptions),
+  ),
 };

@@ -1,4 +1,5 @@
 /** The container's entries for the user interface's own state holders. */
+import type { ComponentType } from 'react';
 import { autoDisposeProvider, provider } from '../../../core/container';
 import { LanguageNotifier } from '../../app/language_notifier';
 import { ShowMapNotifier } from '../../screens/show_map/providers/show_map_provider/show_map_notifier';
@@ -21,4 +22,10 @@ export const showMapProvider = autoDisposeProvider(
   'showMap',
   () => new ShowMapNotifier(),
   (notifier) => notifier.dispose(),
+);
+
+/** The code of each screen that loads on first use (`lazyScreen`), by route name, once loaded. */
+export const screenCodeProvider = provider<Map<string, ComponentType>>(
+  'screenCode',
+  () => new Map(),
 );
