@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { linguiCatalogues } from './scripts/lingui_catalogues.mjs';
 import { offlineShell } from './scripts/offline_shell.mjs';
 import { releasePlugins } from './scripts/vite_release_plugins.mjs';
+import { returningRiderPreload } from './scripts/returning_rider_preload.mjs';
 
 /** The list's loading text and city names are bold: the font is fetched with the page. */
 const firstScreenFont = /\/nunito-latin-700-normal-[\w-]+\.woff2$/;
@@ -98,6 +99,15 @@ export default defineConfig(({ mode }) => {
       react(),
       linguiCatalogues(),
       ...offlineShell(env, fontCss),
+      // Before the release plugins: the content-security policy hashes its inline script.
+      returningRiderPreload({
+        // A stored city: the map renderer, the map screen and the store the splash reads first.
+        modules: [
+          '/src/platform/map_view/mapbox_gl.ts',
+          '/src/ui/screens/show_map/show_map.tsx',
+          '/src/database/store_backend.ts',
+        ],
+      }),
       ...releasePlugins(env),
       preloadStartChunks(),
     ],
@@ -108,7 +118,8 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // No source maps in the shipped bundle: they would publish the whole source.
-    build: { target: 'es2022', sourcemap: false },
+    // Every browser the app runs in preloads modules itself: no polyfill in the entry.
+    build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'local_backend/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',

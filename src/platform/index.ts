@@ -174,7 +174,8 @@ export function createPlatform(config: PlatformConfig): Platform {
       : new FirebaseWebAnalytics(firebase.configured),
     deviceInfo: new CapacitorDeviceInfo(),
     packageInfo: config.native ? new NativePackageInfo() : new WebPackageInfo(),
-    preferences: new CapacitorPreferences(),
+    // A browser keeps them in localStorage, which start-up may read at once.
+    preferences: new CapacitorPreferences(config.native ? {} : { webStore: () => localStorage }),
     orientation: new CapacitorOrientation(),
     statusBar: config.native ? new CapacitorStatusBar() : new WebStatusBar(),
     urlOpener: config.native ? new CapacitorUrlOpener() : new WebUrlOpener(),

@@ -59,4 +59,33 @@ describe('preloadMapForStoredCity', () => {
     ).resolves.toBe(false);
     expect(started).toEqual([]);
   });
+
+  test.each([
+    ['read at once (a browser)', true, ['store', 'version', 'code'], ['view', 'screen']],
+    [
+      'read asynchronously only (the Android app)',
+      false,
+      [],
+      ['store', 'version', 'view', 'screen'],
+    ],
+  ])(
+    'preferences %s: what has started when the call returns',
+    async (_case, atOnce, early, later) => {
+      const preferences = new FakePreferences({ locationId: 'PT_LX' });
+      preferences.readsAtOnce = atOnce;
+      const started: string[] = [];
+      const done = preloadMapForStoredCity({
+        preferences,
+        startStore: () => started.push('store'),
+        askContentVersion: () => started.push('version'),
+        preloadMapView: () => started.push('view'),
+        preloadMapScreen: () => started.push('screen'),
+        fetchMapCodeAhead: () => started.push('code'),
+      });
+      expect(started).toEqual(early);
+      await expect(done).resolves.toBe(true);
+      // Each load starts once; the code runs only after the asynchronous read.
+      expect(started).toEqual([...early, ...later]);
+    },
+  );
 });

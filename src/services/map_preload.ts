@@ -11,35 +11,51 @@ import type { MapStart } from './map_start';
 import { decodePreference, preferenceSchema } from './preference_schema';
 
 export interface MapPreloadDeps {
-  readonly preferences: Pick<Preferences, 'get'>;
+  readonly preferences: Pick<Preferences, 'get' | 'readNow'>;
   /** Starts loading the map renderer; with `start`, also draws that map off screen. */
   readonly preloadMapView: (start: MapStart | null) => void;
   /** Starts loading the map screen's code. */
   readonly preloadMapScreen: () => void;
+  /** Fetches the map renderer's and the map screen's code without running it. */
+  readonly fetchMapCodeAhead?: () => void;
   /** Starts the local store, which the splash reads next. */
   readonly startStore?: () => void;
   /** Asks the backend for the content version the splash compares with the stored one. */
   readonly askContentVersion?: () => void;
 }
 
-/** Starts the loads when a city is stored; true when it did. Never fails. */
+/**
+ * Starts the loads when a city is stored; true when it did. Never fails. With
+ * preferences read at once (a browser), the store, the version question and
+ * the fetch of the map's code start before the call returns; the code's
+ * evaluation, a long task, still waits for the asynchronous read, so that
+ * start-up's first steps run before it.
+ */
 export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boolean> {
+  const { preferences } = deps;
+  const early = Boolean(preferences.readNow?.(preferenceSchema.locationId.key));
+  if (early) {
+    deps.startStore?.();
+    deps.askContentVersion?.();
+    deps.fetchMapCodeAhead?.();
+  }
   let city: string | null;
-  let start: MapStart | null;
+  let stored: string | null;
   try {
-    let stored: string | null;
     [city, stored] = await Promise.all([
-      deps.preferences.get(preferenceSchema.locationId.key),
-      deps.preferences.get(preferenceSchema.startRecord.key),
+      preferences.get(preferenceSchema.locationId.key),
+      preferences.get(preferenceSchema.startRecord.key),
     ]);
-    start = decodePreference(preferenceSchema.startRecord, stored).map;
   } catch {
     // The splash reads the preference again and handles its failure.
-    return false;
+    return early;
   }
-  if (!city) return false;
-  deps.startStore?.();
-  deps.askContentVersion?.();
+  if (!city) return early;
+  if (!early) {
+    deps.startStore?.();
+    deps.askContentVersion?.();
+  }
+  const start = decodePreference(preferenceSchema.startRecord, stored).map;
   deps.preloadMapView(start?.cityId === city ? start : null);
   deps.preloadMapScreen();
   return true;

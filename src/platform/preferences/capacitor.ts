@@ -5,7 +5,28 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { Preferences } from './port';
 
+/**
+ * Where the plugin's web implementation keeps `key` in localStorage (its
+ * default group). The page's head reads the stored city there before any
+ * module has loaded (scripts/returning_rider_preload.mjs).
+ */
+export const webStorageKey = (key: string): string => `CapacitorStorage.${key}`;
+
+export interface CapacitorPreferencesOptions {
+  /**
+   * The browser's localStorage, where the plugin's web implementation keeps
+   * the values; none in the Android app (SharedPreferences).
+   */
+  readonly webStore?: () => Pick<Storage, 'getItem'>;
+}
+
 export class CapacitorPreferences implements Preferences {
+  readonly #webStore: (() => Pick<Storage, 'getItem'>) | undefined;
+
+  constructor(options: CapacitorPreferencesOptions = {}) {
+    this.#webStore = options.webStore;
+  }
+
   // Held inside an object: a Capacitor plugin proxy must never resolve a promise (it looks thenable).
   #plugin: Promise<{ store: PreferencesPlugin }> | undefined;
 
@@ -25,6 +46,16 @@ export class CapacitorPreferences implements Preferences {
 
   async remove(key: string): Promise<void> {
     await (await this.#load()).store.remove({ key });
+  }
+
+  readNow(key: string): string | null | undefined {
+    if (!this.#webStore) return undefined;
+    try {
+      return this.#webStore().getItem(webStorageKey(key));
+    } catch {
+      // Storage turned off: only the plugin's own read can tell.
+      return undefined;
+    }
   }
 
   async keys(): Promise<string[]> {

@@ -36,3 +36,16 @@ test('the browser adapter keeps values across instances (a restart)', async () =
   await new CapacitorPreferences().set('locationId', 'PT_LX');
   expect(await new CapacitorPreferences().get('locationId')).toBe('PT_LX');
 });
+
+test('a browser’s adapter reads at once what it wrote; the Android app’s only asynchronously', async () => {
+  const browser = new CapacitorPreferences({ webStore: () => localStorage });
+  await browser.set('locationId', 'PT_LX');
+  expect([browser.readNow('locationId'), browser.readNow('startRecord')]).toEqual(['PT_LX', null]);
+  expect(new CapacitorPreferences().readNow('locationId')).toBeUndefined();
+  const blocked = new CapacitorPreferences({
+    webStore: () => {
+      throw new DOMException('storage is off', 'SecurityError');
+    },
+  });
+  expect(blocked.readNow('locationId')).toBeUndefined();
+});

@@ -24,6 +24,13 @@ export class FakePreferences implements Preferences {
     if (this.writeFailure) throw this.writeFailure;
     this.values.delete(key);
   }
+  /** When set, `readNow` answers at once, as a browser's store does; else as the Android app's. */
+  readsAtOnce = false;
+
+  readNow(key: string): string | null | undefined {
+    if (!this.readsAtOnce || this.readFailure) return undefined;
+    return this.values.get(key) ?? null;
+  }
   async keys(): Promise<string[]> {
     if (this.readFailure) throw this.readFailure;
     return [...this.values.keys()];

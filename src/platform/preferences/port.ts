@@ -5,4 +5,10 @@ export interface Preferences {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /**
+   * The stored text read at once, where the store can be read synchronously (a
+   * browser's localStorage): null when absent. Undefined where only the
+   * asynchronous read exists (the Android app) or the store cannot be read now.
+   */
+  readNow?(key: string): string | null | undefined;
 }

@@ -1,0 +1,17 @@
+import type { Plugin } from 'vite';
+
+export interface PreloadChunk {
+  readonly fileName: string;
+  readonly isEntry: boolean;
+  readonly imports: readonly string[];
+  readonly facadeModuleId: string | null;
+}
+export declare const mapCodeElementId: string;
+export declare function chunkClosure(
+  chunks: readonly PreloadChunk[],
+  facadeSuffix: string,
+  loaded: ReadonlySet<string>,
+): string[];
+export declare function returningRiderPreload(options: {
+  readonly modules: readonly string[];
+}): Plugin;
