@@ -183,7 +183,7 @@ async function main() {
         value: kB(median(ours)),
         unit: 'kB',
         baseline: { label: 'React alone', value: kB(median(floor)) },
-        target: { max: 170 },
+        target: { max: 120 },
       },
       {
         figure: 'first screen (city list) on a device in French: every script loaded, gzip',
@@ -196,7 +196,7 @@ async function main() {
         figure: `Lighthouse mobile, city list: performance score (median of ${rounds})`,
         value: median(audits.map((a) => a.score)),
         unit: 'score',
-        target: { min: 95 },
+        target: { min: 97 },
       },
       {
         figure: `Lighthouse mobile, city list: largest contentful paint (median of ${rounds})`,
