@@ -89,6 +89,8 @@ function startWorkerStore(): StoreBackend {
       type: 'module',
       name: 'sqlite',
     });
+    // The main thread's side loads while the worker starts, so the first answer does not wait for it.
+    void storeCode().catch(() => undefined);
     return new WorkerStore(worker);
   } catch {
     return memoryStore();
