@@ -9,11 +9,36 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useProvider } from '../shared/providers/container_context';
 import { screenCodeProvider } from '../shared/providers/ui_providers';
 
-export function lazyScreen(name: string, load: () => Promise<ComponentType>): () => ReactNode {
-  return () => <LazyScreen name={name} load={load} />;
+export interface LazyRoute {
+  /** The route's builder. */
+  readonly build: () => ReactNode;
+  /** Loads the code into the container ahead of the first visit; nothing waits for it. */
+  readonly preload: (code: Map<string, ComponentType>) => void;
 }
 
-function LazyScreen({ name, load }: { name: string; load: () => Promise<ComponentType> }) {
+export function lazyScreen(name: string, load: () => Promise<ComponentType>): LazyRoute {
+  return {
+    build: () => <LazyScreenView name={name} load={load} />,
+    preload: (code) => {
+      if (code.has(name)) return;
+      load().then(
+        (Screen) => void code.set(name, Screen),
+        () => undefined,
+      );
+    },
+  };
+}
+
+/** Loads the code of `screens` while it is mounted (the map screen, where they open from). */
+export function PreloadScreens({ screens }: { screens: readonly LazyRoute[] }) {
+  const code = useProvider(screenCodeProvider);
+  useEffect(() => {
+    for (const screen of screens) screen.preload(code);
+  }, [code, screens]);
+  return null;
+}
+
+function LazyScreenView({ name, load }: { name: string; load: () => Promise<ComponentType> }) {
   const code = useProvider(screenCodeProvider);
   const [screen, setScreen] = useState<{ Screen: ComponentType } | { error: unknown } | null>(
     () => {

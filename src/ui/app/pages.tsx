@@ -5,13 +5,29 @@
 import type { Container } from '../../core/container';
 import { ChooseCity } from '../screens/choose_city/choose_city';
 import { chooseCityDeps } from '../screens/choose_city/choose_city_deps';
-import { showMapPage } from '../screens/show_map/show_map_page';
+import { showMapPage as mapPage } from '../screens/show_map/show_map_page';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import { createSplashRouting } from '../screens/splash_screen/splash_screen_controller';
 import type { PageRoute, ScreenHandle } from '../shared/screen_handle';
 import { platformProvider } from '../shared/providers/platform_provider';
+import { moreOptionsScreen, notificationsScreen } from './later_screens';
+import { PreloadScreens } from './lazy_screen';
 
-export { showMapPage };
+const laterScreens = [notificationsScreen, moreOptionsScreen];
+
+/** The map screen as a page; the screens it leads to load their code beside it. */
+export function showMapPage(locationMapboxStyleUrl: string): PageRoute {
+  const page = mapPage(locationMapboxStyleUrl);
+  return {
+    ...page,
+    build: () => (
+      <>
+        <PreloadScreens screens={laterScreens} />
+        {page.build()}
+      </>
+    ),
+  };
+}
 
 const chooseCityServices = (container: Container) => chooseCityDeps(container, { showMapPage });
 
