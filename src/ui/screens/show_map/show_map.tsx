@@ -22,11 +22,14 @@ import { fallbackFocusOf, focusElement, focusIsLost } from '../../shared/utils/f
 import { RouteList } from './local_widgets/route_list';
 import { BottomMapNavigationBar } from './local_widgets/bottom_map_navigation_bar';
 import { DirectionsButton, StopInfoCard } from './local_widgets/stop_info_card';
-import { mapDebug } from './map_debug';
-import { navigationDebug } from './navigation_debug';
+import type { MapDebug } from './map_debug';
 import type { ShowMapViewState } from './map_session';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
-import { showMapProvider } from '../../shared/providers/ui_providers';
+import {
+  mapDebugProvider,
+  navigationDebugProvider,
+  showMapProvider,
+} from '../../shared/providers/ui_providers';
 import type { ShowMapState } from './providers/show_map_provider/state/show_map_state';
 import { ShowMapController } from './show_map_controller';
 import { type ShowMapDeps, showMapDeps } from './show_map_deps';
@@ -61,6 +64,8 @@ export function ShowMap({
   const container = useContainer();
   const notifier = useAcquire(showMapProvider);
   const platform = useProvider(platformProvider);
+  const mapDebug = useProvider(mapDebugProvider);
+  const navigationDebug = useProvider(navigationDebugProvider);
   const screen = useScreenHandle();
   const [controller, setController] = useState<ShowMapController | null>(null);
 
@@ -80,7 +85,7 @@ export function ShowMap({
       created.dispose();
       holds.dispose();
     };
-  }, [container, notifier, screen, deps]);
+  }, [container, notifier, screen, deps, mapDebug, navigationDebug]);
 
   if (!controller) return <div className="show-map" />;
   return (
@@ -89,6 +94,7 @@ export function ShowMap({
       notifier={notifier}
       styleUrl={locationMapboxStyleUrl}
       loadMapView={platform.mapView}
+      mapDebug={mapDebug}
     />
   );
 }
@@ -98,11 +104,13 @@ function ShowMapBody({
   notifier,
   styleUrl,
   loadMapView,
+  mapDebug,
 }: {
   controller: ShowMapController;
   notifier: ShowMapNotifier;
   styleUrl: string;
   loadMapView: MapViewLoader;
+  mapDebug: MapDebug;
 }) {
   const screen = useScreenHandle();
   const texts = useTexts();
@@ -175,7 +183,7 @@ function ShowMapBody({
       detach();
       if (shownView && mapDebug.view === shownView) mapDebug.view = null;
     };
-  }, [controller, styleUrl, loadMapView, announcer]);
+  }, [controller, styleUrl, loadMapView, announcer, mapDebug]);
 
   // A new unread count is said once, when it changes (not on every redraw).
   const heardCount = useRef(notificationsCounter);
