@@ -73,6 +73,7 @@ class ShownMarks {
   shown(): void {
     if (this.#shown) return;
     this.#shown = true;
+    mark('shown');
     for (const take of this.#waiting.splice(0)) take();
   }
 }
