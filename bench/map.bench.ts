@@ -19,8 +19,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
-import { chromiumPath, launchChromium } from '../e2e/support/browser';
+import type { BrowserContext } from 'playwright-core';
+import { launchChromium } from '../e2e/support/browser';
+import { coldBrowser } from './support/cold_browser';
 import { median, reportRows } from './rows';
 import { servedBuild } from './support/served_build';
 
@@ -47,24 +48,6 @@ async function marks(context: BrowserContext, kind: string, reload: () => Promis
     }),
     kind,
   ) as Promise<Timing>;
-}
-
-/** A new browser process on the profile in `dir` (the same switches as the journeys' browser). */
-function coldBrowser(dir: string, viewport: { width: number; height: number }) {
-  return chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport,
-    args: [
-      '--disable-gpu',
-      '--enable-unsafe-swiftshader',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 /** Opens `url` in a new browser process on `dir` and times `kind`'s marks; closes the process. */

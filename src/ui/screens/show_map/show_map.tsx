@@ -24,6 +24,8 @@ import { BottomMapNavigationBar } from './local_widgets/bottom_map_navigation_ba
 import { DirectionsButton, StopInfoCard } from './local_widgets/stop_info_card';
 import type { MapDebug } from './map_debug';
 import type { ShowMapViewState } from './map_session';
+import type { KeptContent } from '../../../services/start_record';
+import { splashLogoUrl } from '../../shared/widgets/brand';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import {
   mapDebugProvider,
@@ -39,6 +41,7 @@ const selectNavigating = (state: ShowMapState) => state.navigation.enabled;
 const selectFollowing = (state: ShowMapState) => state.navigation.followCurrentLocation;
 const selectMapProblem = (state: ShowMapViewState) => state.mapProblem;
 const selectLocating = (state: ShowMapViewState) => state.locating;
+const selectStartConfirmed = (state: ShowMapViewState) => state.startConfirmed;
 const selectFindBusOffered = (state: ShowMapViewState) => state.findBusOffered;
 const selectFeature = (state: ShowMapState) => state.navigationFeatureEnabled;
 const selectNotificationsCounter = (state: ShowMapState) => state.notificationsCounter;
@@ -53,11 +56,39 @@ function mark(name: string): number {
   return performance.mark(`ShowMap:${name}`).startTime;
 }
 
+/**
+ * The map's marks as the rider sees them: while the screen is covered (its
+ * start not confirmed yet) a mark waits until the cover goes.
+ */
+class ShownMarks {
+  #shown = false;
+  #waiting: (() => void)[] = [];
+
+  mark(name: string, then?: (time: number) => void): void {
+    const take = () => {
+      const time = mark(name);
+      then?.(time);
+    };
+    if (this.#shown) take();
+    else this.#waiting.push(take);
+  }
+
+  shown(): void {
+    if (this.#shown) return;
+    this.#shown = true;
+    mark('shown');
+    for (const take of this.#waiting.splice(0)) take();
+  }
+}
+
 export function ShowMap({
   locationMapboxStyleUrl,
+  startToConfirm = null,
   deps = showMapDeps,
 }: {
   locationMapboxStyleUrl: string;
+  /** What the map opens on when the splash took the start record's copy (null: the store decided). */
+  startToConfirm?: KeptContent | null;
   /** Where the screen's services come from (the app's container by default). */
   deps?: (container: Container, holds: DisposableStore) => ShowMapDeps;
 }) {
@@ -74,7 +105,7 @@ export function ShowMap({
   useLayoutEffect(() => {
     mapDebug.timings = { screenStart: mark('start'), styleLoaded: null, firstFrame: null };
     const holds = new DisposableStore();
-    const created = new ShowMapController(deps(container, holds), notifier, screen);
+    const created = new ShowMapController(deps(container, holds), notifier, screen, startToConfirm);
     setController(created);
     created.start();
     const unregister = navigationDebug.attach(created.walkingNavigation, () =>
@@ -85,6 +116,8 @@ export function ShowMap({
       created.dispose();
       holds.dispose();
     };
+    // The page's copy is fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container, notifier, screen, deps, mapDebug, navigationDebug]);
 
   if (!controller) return <div className="show-map" />;
@@ -128,6 +161,8 @@ function ShowMapBody({
   const card = useSelect(controller.view, selectStopCard);
   const mapProblem = useSelect(controller.view, selectMapProblem);
   const locating = useSelect(controller.view, selectLocating);
+  const startConfirmed = useSelect(controller.view, selectStartConfirmed);
+  const [marks] = useState(() => new ShownMarks());
   const findBusOffered = useSelect(controller.view, selectFindBusOffered);
   const feature = useSelect(notifier, selectFeature);
   const notificationsCounter = useSelect(notifier, selectNotificationsCounter);
@@ -162,13 +197,13 @@ function ShowMapBody({
         mapDebug.view = view;
       },
       onStyleLoaded: () => {
-        mapDebug.timings.styleLoaded = mark('styleLoaded');
+        marks.mark('styleLoaded', (time) => (mapDebug.timings.styleLoaded = time));
       },
       onFirstFrame: () => {
-        mapDebug.timings.firstFrame = mark('firstFrame');
+        marks.mark('firstFrame', (time) => (mapDebug.timings.firstFrame = time));
       },
       onIdle: () => {
-        mark('idle');
+        marks.mark('idle');
         // Drawn or removed bus sets are told once the map shows the change.
         const busesShown = controller.findMyBus.busLayerNumbers.length > 0;
         if (busesShown !== busesAnnounced.current) {
@@ -183,7 +218,16 @@ function ShowMapBody({
       detach();
       if (shownView && mapDebug.view === shownView) mapDebug.view = null;
     };
-  }, [controller, styleUrl, loadMapView, announcer, mapDebug]);
+  }, [controller, styleUrl, loadMapView, announcer, mapDebug, marks]);
+
+  // The cover goes: the map's marks count from now, and the screen's heading takes
+  // the focus that the covered screen could not.
+  useEffect(() => {
+    if (!startConfirmed) return;
+    marks.shown();
+    const heading = area.current?.querySelector<HTMLElement>('h1');
+    if (heading && focusIsLost(document)) focusElement(heading);
+  }, [startConfirmed, marks]);
 
   // A new unread count is said once, when it changes (not on every redraw).
   const heardCount = useRef(notificationsCounter);
@@ -225,7 +269,18 @@ function ShowMapBody({
   const onCloseCard = useCallback(() => controller.routeDisplay.hideStopInfoCard(), [controller]);
 
   return (
-    <div className="show-map">
+    <div className={startConfirmed ? 'show-map' : 'show-map show-map--covered'}>
+      {!startConfirmed && (
+        <div className="show-map__cover" data-testid="start-cover">
+          <img
+            className="show-map__cover-logo"
+            src={splashLogoUrl}
+            alt={texts.t('app.logo')}
+            width={225}
+            height={90}
+          />
+        </div>
+      )}
       <main className="show-map__area" ref={area} aria-labelledby="show-map-heading">
         <h1 id="show-map-heading" className="visually-hidden">
           {texts.t('map.title')}

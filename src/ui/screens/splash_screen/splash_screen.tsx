@@ -9,9 +9,8 @@ import type { Container } from '../../../core/container';
 import { useContainer } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
 import type { ScreenHandle } from '../../shared/screen_handle';
+import { splashLogoUrl } from '../../shared/widgets/brand';
 import './splash_screen.css';
-
-export const splashLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.png`;
 
 export interface SplashRouting {
   start(): void;
