@@ -25,7 +25,7 @@ import { DirectionsButton, StopInfoCard } from './local_widgets/stop_info_card';
 import type { MapDebug } from './map_debug';
 import type { ShowMapViewState } from './map_session';
 import type { KeptContent } from '../../../services/start_record';
-import { splashLogoUrl } from '../../shared/widgets/brand';
+import { BrandLogo } from '../../shared/widgets/brand';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import {
   mapDebugProvider,
@@ -272,13 +272,7 @@ function ShowMapBody({
     <div className={startConfirmed ? 'show-map' : 'show-map show-map--covered'}>
       {!startConfirmed && (
         <div className="show-map__cover" data-testid="start-cover">
-          <img
-            className="show-map__cover-logo"
-            src={splashLogoUrl}
-            alt={texts.t('app.logo')}
-            width={225}
-            height={90}
-          />
+          <BrandLogo className="show-map__cover-logo" />
         </div>
       )}
       <main className="show-map__area" ref={area} aria-labelledby="show-map-heading">
