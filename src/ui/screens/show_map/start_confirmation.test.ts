@@ -51,8 +51,9 @@ function confirming(world: StoreWorld, expected: KeptContent | null = lisbon) {
       crashLog: (line) => void crashLines.push(line),
     },
   });
-  new StartConfirmation(deps, expected).attach(session);
+  const feature = new StartConfirmation(deps, expected).attach(session);
   return {
+    feature,
     screen,
     session,
     time: deps.time,
@@ -114,6 +115,8 @@ describe('a map opened on the start record’s copy', () => {
     expect(t.screen.pageNames()).toEqual(pages);
     expect(t.record()).toEqual(record);
     expect(t.screen.dialogLabels()).toEqual([]);
+    // The cover's limit is not left running once the store has answered.
+    expect(t.time.pendingCount).toBe(0);
     if (pages[0] === 'ShowMap') expect(t.covered()).toBe(false);
   });
 
@@ -160,13 +163,26 @@ describe('a map opened on the start record’s copy', () => {
     expect(t.screen.pageNames()).toEqual(['SplashScreen']);
   });
 
-  test('a screen gone before the store answered leaves pages and dialogs alone', async () => {
+  test.each([
+    { row: 'holds nothing', failure: undefined },
+    { row: 'fails', failure: new StorageHeldElsewhereError() },
+  ])(
+    'a screen gone before the store answered that it $row leaves pages and dialogs alone',
+    async ({ failure }) => {
+      const t = confirming({ row: null, styleUrl: '', held: true, failure });
+      t.session.end();
+      t.answer();
+      await flush();
+      expect(t.screen.pageNames()).toEqual(['ShowMap']);
+      expect(t.screen.dialogLabels()).toEqual([]);
+    },
+  );
+
+  test('a screen that goes takes its cover timer with it', async () => {
     const t = confirming({ row: null, styleUrl: '', held: true });
-    t.session.end();
-    t.answer();
-    await flush();
-    expect(t.screen.pageNames()).toEqual(['ShowMap']);
-    expect(t.screen.dialogLabels()).toEqual([]);
+    expect(t.time.pendingCount).toBe(1);
+    t.feature.dispose();
+    expect(t.time.pendingCount).toBe(0);
   });
 
   test('a map the store decided on is shown at once and reads nothing', async () => {
