@@ -2,11 +2,14 @@
  * The returning rider's map, on the production build with the real store:
  * the rider opens PT_LX once (and once more, the first restart's download),
  * then every round reloads the page and times, from the navigation's start,
- * the map's style loaded ("ShowMap:styleLoaded") and the map idle, every tile
- * in view drawn ("ShowMap:idle"). Start-up, the splash's checks, the store and
- * the lazily loaded code are inside the figures. The map drawn ahead while the
- * splash decides counts only once the map screen shows it: both marks are
- * never earlier than the screen's start ("ShowMap:start", also reported). Baseline, in the same run:
+ * the map's style loaded ("ShowMap:styleLoaded"), its first frame
+ * ("ShowMap:firstFrame") and the map idle, every tile in view drawn
+ * ("ShowMap:idle"). Start-up, the splash's checks, the store and the lazily
+ * loaded code are inside the figures. The map drawn ahead while the splash
+ * decides counts only once the map screen shows it: the marks are never
+ * earlier than the screen's start ("ShowMap:start", also reported), nor than
+ * the store's confirmation of a start taken on the start record's copy (the
+ * screen is covered until then). Baseline, in the same run:
  * mapbox-gl alone on a page built and served the same way, with the same
  * style, the same starting camera (the city's stored centre, zoom 11) and the
  * same map size, reloaded the same way. Medians of several rounds, alternating the two.
@@ -31,6 +34,7 @@ const ms = (x: number) => `${x.toFixed(0)} ms`;
 interface Timing {
   screenStart: number;
   styleLoaded: number;
+  firstFrame: number;
   idle: number;
 }
 
@@ -44,6 +48,7 @@ async function marks(context: BrowserContext, kind: string, reload: () => Promis
     (k) => ({
       screenStart: performance.getEntriesByName(`${k}:start`)[0]?.startTime ?? 0,
       styleLoaded: performance.getEntriesByName(`${k}:styleLoaded`)[0]!.startTime,
+      firstFrame: performance.getEntriesByName(`${k}:firstFrame`)[0]?.startTime ?? NaN,
       idle: performance.getEntriesByName(`${k}:idle`)[0]!.startTime,
     }),
     kind,
@@ -174,6 +179,12 @@ async function main() {
         target: { maxRatio: 1.5 },
       },
       {
+        figure: `Cold start to the first map frame the rider sees: PT_LX (median of ${rounds})`,
+        value: pick(coldOurs, 'firstFrame'),
+        unit: 'ms',
+        baseline: { label: 'mapbox-gl alone, cold', value: pick(coldTheirs, 'firstFrame') },
+      },
+      {
         figure: `Cold start, reload to idle: PT_LX, new browser process on the rider's profile (median of ${rounds})`,
         value: pick(coldOurs, 'idle'),
         unit: 'ms',
@@ -191,6 +202,12 @@ async function main() {
         unit: 'ms',
         baseline: { label: 'mapbox-gl alone', value: pick(theirs, 'styleLoaded') },
         target: { maxRatio: 1.5 },
+      },
+      {
+        figure: `returning rider PT_LX: reload -> first map frame the rider sees (median of ${rounds})`,
+        value: pick(ours, 'firstFrame'),
+        unit: 'ms',
+        baseline: { label: 'mapbox-gl alone', value: pick(theirs, 'firstFrame') },
       },
       {
         figure: `returning rider PT_LX: reload -> map idle (median of ${rounds})`,

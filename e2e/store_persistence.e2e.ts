@@ -136,6 +136,17 @@ describe('the local store', () => {
       }
       expect(damaged).toBe(true);
 
+      // Whether a map screen that is not under the splash's look was ever in the page.
+      await page.addInitScript(() => {
+        const seen = () =>
+          document.querySelector('.show-map:not(.show-map--covered) [data-testid="map"]') !== null;
+        const watch = new MutationObserver(() => {
+          if (!seen()) return;
+          watch.disconnect();
+          document.documentElement.dataset.mapShown = 'yes';
+        });
+        watch.observe(document, { subtree: true, childList: true, attributes: true });
+      });
       await app.open();
       await app.waitUntilStarted();
       await page.waitForFunction(
@@ -145,9 +156,22 @@ describe('the local store', () => {
       );
       const screen = new ChooseCityPage(page);
       expect(await screen.cityIds()).toContain('PT_LX');
-      // No map is shown on the fresh store, not even for a moment.
+      // No map is shown on the fresh store, not even for a moment: a map opened on the
+      // record's copy stays under the splash's look until the store has answered.
+      expect(await page.evaluate(() => document.documentElement.dataset.mapShown ?? 'no')).toBe(
+        'no',
+      );
       const pushed = (await app.crashLogLines()).filter((line) => line.startsWith('didPush'));
-      expect(pushed).toEqual(['didPush SplashScreen', 'didPush ChooseCity']);
+      expect(pushed).toEqual(
+        restarts > 0
+          ? [
+              'didPush SplashScreen',
+              'didPush ShowMap',
+              'didPush SplashScreen',
+              'didPush ChooseCity',
+            ]
+          : ['didPush SplashScreen', 'didPush ChooseCity'],
+      );
       expect(await app.preference('startRecord')).toBe('');
       await expect
         .poll(async () => (await app.crashErrors()).filter((e) => /damaged/.test(e.message)))

@@ -1,10 +1,9 @@
 /** Development builds: the test bridge's view of the unread counter, the flags and the map state. */
-import { navigatorKey } from './ui/app/navigator';
 import type { Container, Provider } from './core/container';
 import type { RouteName } from './ui/shared/screen_handle';
 import { firebaseRemoteConfigServiceProvider } from './ui/shared/providers/remote_config_provider';
 import { unreadNoticesProvider } from './ui/shared/providers/unread_notices_provider';
-import { showMapProvider } from './ui/shared/providers/ui_providers';
+import { navigatorKeyProvider, showMapProvider } from './ui/shared/providers/ui_providers';
 
 export interface NoticesBridge {
   /** The unread-notice counter's value. */
@@ -28,6 +27,6 @@ export function noticesBridge(container: Container): NoticesBridge {
         container.read(showMapProvider).state;
       return { notificationsCounter, navigationFeatureEnabled };
     },
-    open: (route) => navigatorKey.currentState?.push(route),
+    open: (route) => container.read(navigatorKeyProvider).currentState?.push(route),
   };
 }

@@ -5,6 +5,9 @@ import { fakePlatform } from './platform/testing';
 import { SharedPreferencesClass } from './services/shared_prefs_services';
 import { Container } from './core/container';
 import { installTestBridge } from './test_bridge';
+import { navigationDebugProvider } from './ui/shared/providers/ui_providers';
+import { WalkingNavigation } from './ui/screens/show_map/walking_navigation';
+import { fakeShowMapDeps } from './ui/screens/show_map/testing';
 
 afterEach(() => {
   delete window.__bridge;
@@ -34,4 +37,23 @@ test('journeys read the crash log and share the app’s preference copy', async 
 
   attachContainer(new Container());
   expect(window.__bridge?.ready).toBe(true);
+});
+
+test('the navigation section reaches the map screen registered in the attached container only', () => {
+  const { attachContainer } = installTestBridge(fakePlatform());
+  const navigation = () => window.__bridge?.navigation;
+  expect(navigation()?.leaveMap()).toBe(false);
+  const app = new Container();
+  attachContainer(app);
+  const walking = new WalkingNavigation(fakeShowMapDeps(), () => new Promise(() => undefined));
+  const left: string[] = [];
+  new Container().read(navigationDebugProvider).attach(walking, () => left.push('other'));
+  expect(navigation()?.leaveMap()).toBe(false);
+
+  const unregister = app.read(navigationDebugProvider).attach(walking, () => left.push('app'));
+  expect(navigation()?.liveTimers()).toBe(0);
+  expect(navigation()?.leaveMap()).toBe(true);
+  unregister();
+  expect(navigation()?.leaveMap()).toBe(false);
+  expect(left).toEqual(['app']);
 });

@@ -12,10 +12,10 @@ import type { CustomKeyValue, RecordedError } from './platform/crash_reporter/po
 import { SharedPreferencesClass } from './services/shared_prefs_services';
 import type { Container } from './core/container';
 import type { MapView } from './platform/map_view/port';
-import { mapDebug } from './ui/screens/show_map/map_debug';
-import { navigationDebug } from './ui/screens/show_map/navigation_debug';
+import type { NavigationDebug } from './ui/screens/show_map/navigation_debug';
 import { storeBridge } from './database/store_bridge';
 import { appDbProvider } from './ui/shared/providers/service_providers';
+import { mapDebugProvider, navigationDebugProvider } from './ui/shared/providers/ui_providers';
 import { performanceBridge } from './platform/performance/bridge';
 import { noticesBridge, type NoticesBridge } from './notices_bridge';
 
@@ -55,7 +55,7 @@ export interface NavigationBridge {
   /** Leaves the shown map screen for the city list, as "Change City" does; false without one. */
   leaveMap(): boolean;
   /** The route being walked: its steps as the answer gave them, and the routes put in place. */
-  route(): ReturnType<typeof navigationDebug.route>;
+  route(): ReturnType<NavigationDebug['route']>;
 }
 
 export interface PreferencesBridge {
@@ -118,11 +118,16 @@ export function installTestBridge(platform: Platform): {
     get: (key) => prefs.getPrefString(key),
     set: (key, value) => prefs.setPrefString(key, value),
   });
+  // The map screen's sections read the container's debug entries once it exists;
+  // before that no map screen is shown.
+  let attached: Container | null = null;
+  const mapDebug = () => attached?.read(mapDebugProvider) ?? null;
+  const navigationDebug = () => attached?.read(navigationDebugProvider) ?? null;
   registerBridgeSection('map', {
-    ready: () => mapDebug.view !== null,
-    layers: () => mapDebug.layers(),
+    ready: () => (mapDebug()?.view ?? null) !== null,
+    layers: async () => (await mapDebug()?.layers()) ?? [],
     camera: async () => {
-      const camera = await mapDebug.camera();
+      const camera = await mapDebug()?.camera();
       if (!camera) return null;
       const [lng, lat] = camera.center.coordinates;
       return {
@@ -132,18 +137,22 @@ export function installTestBridge(platform: Platform): {
         pitch: camera.pitch,
       };
     },
-    pixelFor: (latitude, longitude) => mapDebug.pixelFor(latitude, longitude),
-    view: () => mapDebug.view,
-    timings: () => ({ ...mapDebug.timings }),
+    pixelFor: async (latitude, longitude) =>
+      (await mapDebug()?.pixelFor(latitude, longitude)) ?? null,
+    view: () => mapDebug()?.view ?? null,
+    timings: () => ({
+      ...(mapDebug()?.timings ?? { screenStart: null, styleLoaded: null, firstFrame: null }),
+    }),
   });
   registerBridgeSection('navigation', {
-    liveTimers: () => navigationDebug.liveTimers(),
+    liveTimers: () => navigationDebug()?.liveTimers() ?? 0,
     wakeLock: () => ({ requested: platform.wakeLock.requested, held: platform.wakeLock.held }),
-    leaveMap: () => navigationDebug.leaveMap(),
-    route: () => navigationDebug.route(),
+    leaveMap: () => navigationDebug()?.leaveMap() ?? false,
+    route: () => navigationDebug()?.route() ?? null,
   });
   return {
     attachContainer(container) {
+      attached = container;
       for (const add of containerSections) add(container);
       bridge().ready = true;
     },

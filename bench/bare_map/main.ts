@@ -1,7 +1,8 @@
 /**
  * The map benchmark's baseline: mapbox-gl alone, loaded by the page's entry,
  * drawing `?style=` at `?lng=&lat=&zoom=` with `?token=`. Leaves the marks
- * "bare:styleLoaded" and "bare:idle" (times from the navigation's start).
+ * "bare:styleLoaded", "bare:firstFrame" (the first frame drawn) and "bare:idle"
+ * (times from the navigation's start).
  * `?width=&height=` (CSS pixels) size the map like the app's, so both draw
  * the same number of pixels; the page's policy refuses inline style markup,
  * so the size is set from here.
@@ -26,4 +27,5 @@ const map = new mapboxgl.Map({
   performanceMetricsCollection: false,
 });
 map.once('style.load', () => performance.mark('bare:styleLoaded'));
+map.once('render', () => performance.mark('bare:firstFrame'));
 map.once('idle', () => performance.mark('bare:idle'));

@@ -13,6 +13,10 @@
  *
  * Context options (a position, a viewport, a locale) are set for a suite with
  * `test.override('contextOptions', { ... })` inside its `describe`.
+ *
+ * Two files launch their own browsers instead: `download_kill.e2e.ts` kills whole browser
+ * processes on a stored profile, and `production_build.e2e.ts` runs the production build on a
+ * server of its own.
  */
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { test } from 'vitest';

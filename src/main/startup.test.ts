@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { type Platform } from '../platform';
 import { platformProvider } from '../ui/shared/providers/platform_provider';
 import { FakeAnalytics } from '../platform/analytics/fake';
@@ -11,13 +11,13 @@ import { FakePackageInfo } from '../platform/package_info/fake';
 import { fakePlatform } from '../platform/testing';
 import { FakeRemoteConfig } from '../platform/remote_config/fake';
 import { firebaseRemoteConfigServiceProvider } from '../ui/shared/providers/remote_config_provider';
-import { debugPrint, setDebugPrint } from '../services/debug_print';
-import type { Container } from '../core/container';
+import { Container } from '../core/container';
 import { forwardEscapedError, type FrameworkErrorHooks } from './error_hooks';
 import { startApp, type Started } from './startup';
 import { AppApiRepository } from '../services/repositories/app_api_repository';
 import {
   appApiRepositoryProvider,
+  debugPrintProvider,
   notificationServiceProvider,
   pushNotificationsProvider,
 } from '../ui/shared/providers/service_providers';
@@ -183,16 +183,18 @@ describe('startApp', () => {
     },
   );
 
-  test('the debug-print hook discards everything afterwards', async () => {
-    const printed: string[] = [];
-    const previous = setDebugPrint((text) => printed.push(text));
+  test('the container start-up hands over discards the debug print; a container of its own prints', async () => {
+    const printed: unknown[] = [];
+    const debug = vi.spyOn(console, 'debug').mockImplementation((text) => printed.push(text));
     try {
       const s = setup();
       started = await s.run();
-      debugPrint('didPush SplashScreen');
+      started.container.read(debugPrintProvider)('didPush SplashScreen');
       expect(printed).toEqual([]);
+      new Container().read(debugPrintProvider)('didPush ChooseCity');
+      expect(printed).toEqual(['didPush ChooseCity']);
     } finally {
-      setDebugPrint(previous);
+      debug.mockRestore();
     }
   });
 

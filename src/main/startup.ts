@@ -8,7 +8,7 @@
 import type { Platform } from '../platform';
 import { platformProvider } from '../ui/shared/providers/platform_provider';
 import type { EnvValues } from '../config/env';
-import { setDebugPrint } from '../services/debug_print';
+import { discardDebugPrint } from '../services/debug_print';
 import { AppLogger } from '../core/app_logger';
 import { ErrorLogger } from '../app_api/essentials';
 import { createBackendClient, type BackendClient } from '../remote_db';
@@ -19,6 +19,7 @@ import {
   appDbProvider,
   backendClientProvider,
   contentVersionAheadProvider,
+  debugPrintProvider,
   pushNotificationsProvider,
 } from '../ui/shared/providers/service_providers';
 import { PushNotifications } from '../services/notification_service';
@@ -64,8 +65,8 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
   const { platform } = deps;
   const crash = platform.crashReporter;
 
-  // 1. The debug-print hook discards its text.
-  setDebugPrint(() => {});
+  // 1. The debug print discards its text (handed to the container below).
+  const debugPrint = discardDebugPrint;
   // 2. The libraries' own logging is silenced.
   await platform.firebase.silenceLogging();
 
@@ -126,6 +127,7 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
     override(platformProvider, platform),
     override(backendClientProvider, backend),
     override(pushNotificationsProvider, push),
+    override(debugPrintProvider, debugPrint),
     ...(deps.database ? [override(appDbProvider, deps.database)] : []),
     ...(deps.contentVersionAhead
       ? [override(contentVersionAheadProvider, deps.contentVersionAhead)]

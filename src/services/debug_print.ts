@@ -1,18 +1,12 @@
 /**
- * The debug-print hook: a console line for quick traces. Start-up replaces it
- * by one that discards everything, so in practice nothing is printed.
+ * The debug print: a console line for quick traces. It is the container's
+ * `debugPrintProvider`; start-up hands the container one that discards
+ * everything, so in practice nothing is printed.
  */
 export type DebugPrint = (text: string) => void;
 
-let hook: DebugPrint = (text) => console.debug(text);
+/** Prints to the console's debug level (a container of its own, such as a test's). */
+export const consoleDebugPrint: DebugPrint = (text) => console.debug(text);
 
-export function debugPrint(text: string): void {
-  hook(text);
-}
-
-/** Replaces the hook; returns the previous one. */
-export function setDebugPrint(next: DebugPrint): DebugPrint {
-  const previous = hook;
-  hook = next;
-  return previous;
-}
+/** Discards its text (what start-up hands to the container). */
+export const discardDebugPrint: DebugPrint = () => {};

@@ -71,3 +71,28 @@ export function withContent(record: StartRecord, content: KeptContent | null): S
 export function withMap(record: StartRecord, map: MapStart): StartRecord {
   return { content: record.content && sameMap(map, record.content) ? record.content : null, map };
 }
+
+/** The store's operations that tell what it holds. */
+export interface ContentStore {
+  getAppData(): Promise<
+    { readonly contentVersion: string; readonly locationId?: string } | null | undefined
+  >;
+  getMapboxStyleUrl(): Promise<string | null | undefined>;
+}
+
+/**
+ * What the store holds: its city (`cityId` when the row names none), content
+ * version and map style, or null without app data.
+ */
+export async function readStoredContent(
+  store: ContentStore,
+  cityId: string,
+): Promise<KeptContent | null> {
+  const [row, styleUrl] = await Promise.all([store.getAppData(), store.getMapboxStyleUrl()]);
+  if (!row) return null;
+  return {
+    cityId: row.locationId || cityId,
+    contentVersion: row.contentVersion,
+    styleUrl: styleUrl ?? '',
+  };
+}

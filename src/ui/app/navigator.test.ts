@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { NavigatorObserver, PageEntry, PageRoute } from '../shared/screen_handle';
 import { Navigator, RouteObserver } from './navigator';
 import type { RouteAware } from './navigator';
+import { createAppShell } from './shell';
 
 const page = (name: string): PageRoute => ({ name, build: () => null });
 
@@ -146,5 +147,16 @@ describe('RouteObserver', () => {
     nav.push(page('ShowMap'));
     nav.pop();
     expect(journal).toEqual(['splash pushed']);
+  });
+
+  test("two shells keep their pages apart: a push in one is not heard by the other's pages", () => {
+    const routes = { SplashScreen: () => null };
+    const first = createAppShell({ routes });
+    const second = createAppShell({ routes });
+    const journal: string[] = [];
+    first.routeObserver.subscribe(aware(journal, 'first splash'), first.navigator.top as PageEntry);
+    second.navigator.push(page('ShowMap'));
+    second.navigator.pop();
+    expect(journal).toEqual(['first splash pushed']);
   });
 });

@@ -25,13 +25,13 @@ export interface NavigatorOptions {
   readonly observers?: readonly NavigatorObserver[];
 }
 
-let pageCounter = 0;
-
 export class Navigator extends StateNotifier<readonly PageEntry[]> implements AppNavigator {
   readonly #routes: RouteTable;
   readonly #observers: readonly NavigatorObserver[];
   /** Back handlers by the key of the page that registered them, newest last. */
   readonly #backHandlers: { key: string; handle: () => boolean }[] = [];
+  /** Numbers this navigator's pages: a key names one page of this stack. */
+  #pageCounter = 0;
 
   constructor(options: NavigatorOptions) {
     super([]);
@@ -112,7 +112,7 @@ export class Navigator extends StateNotifier<readonly PageEntry[]> implements Ap
   }
 
   #entry(target: RouteTarget): PageEntry {
-    return { key: `page-${++pageCounter}`, route: this.#resolve(target) };
+    return { key: `page-${++this.#pageCounter}`, route: this.#resolve(target) };
   }
 
   #resolve(target: RouteTarget): PageRoute {
@@ -180,14 +180,11 @@ export class RouteObserver implements NavigatorObserver {
   }
 }
 
-/** The one route observer of the root navigator. */
-export const routeObserver = new RouteObserver();
-
 /**
- * The process-wide handle of the root navigator, for code that runs outside a
- * screen: `navigatorKey.currentState` is the navigator, `currentContext` the
- * whole shell (navigator, overlay, dialogs). Both are null until the app's
- * root has mounted.
+ * The handle of the root navigator, for code that runs outside a screen (one
+ * per container, `navigatorKeyProvider`): `currentState` is the navigator,
+ * `currentContext` the whole shell (navigator, overlay, dialogs). Both are
+ * null until the app's root has mounted.
  */
 export class NavigatorKey {
   #shell: Shell | null = null;
@@ -205,5 +202,3 @@ export class NavigatorKey {
     this.#shell = shell;
   }
 }
-
-export const navigatorKey = new NavigatorKey();

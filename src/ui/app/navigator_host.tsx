@@ -16,7 +16,7 @@ const Page = memo(function Page({
   observer,
 }: {
   entry: PageEntry;
-  observer: RouteObserver | undefined;
+  observer: RouteObserver;
 }) {
   // Built once per push: a page is the same screen for as long as it is on the stack.
   const screen = useMemo(() => entry.route.build(), [entry]);
@@ -34,8 +34,8 @@ export function NavigatorHost({
   observer,
 }: {
   navigator: Navigator;
-  /** The route observer the pages subscribe to; the app's own by default. */
-  observer?: RouteObserver;
+  /** The route observer the pages subscribe to (the shell's). */
+  observer: RouteObserver;
 }) {
   const [focus] = useState(() => {
     const made = new PageFocus(document);

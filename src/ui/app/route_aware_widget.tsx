@@ -9,7 +9,7 @@ import type { PageEntry } from '../shared/screen_handle';
 import { useProvider } from '../shared/providers/container_context';
 import { logScreenName } from '../shared/utils/log_screen_name';
 import { screenNameLogProvider } from '../shared/providers/ui_providers';
-import { routeObserver } from './navigator';
+import { debugPrintProvider } from '../shared/providers/service_providers';
 import type { RouteAware, RouteObserver } from './navigator';
 
 /** The page a component is rendered in; null outside the navigator. */
@@ -21,16 +21,17 @@ export function usePage(): PageEntry | null {
 
 export function RouteAwareWidget({
   screenName,
-  observer = routeObserver,
+  observer,
   children,
 }: {
   screenName: string;
-  /** The route observer to subscribe to; the app's own by default. */
-  observer?: RouteObserver;
+  /** The route observer of the navigator the page is in. */
+  observer: RouteObserver;
   children?: ReactNode;
 }) {
   const page = usePage();
   const crashLog = useProvider(screenNameLogProvider);
+  const print = useProvider(debugPrintProvider);
   // One page instance logs its push once, even when React runs effects twice.
   const logged = useRef(false);
 
@@ -40,12 +41,12 @@ export function RouteAwareWidget({
       didPush() {
         if (logged.current) return;
         logged.current = true;
-        logScreenName(crashLog, `didPush ${screenName}`);
+        logScreenName(crashLog, `didPush ${screenName}`, print);
       },
     };
     observer.subscribe(aware, page);
     return () => observer.unsubscribe(aware);
-  }, [page, observer, crashLog, screenName]);
+  }, [page, observer, crashLog, print, screenName]);
 
   return <>{children}</>;
 }

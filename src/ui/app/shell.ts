@@ -6,8 +6,8 @@
 import type { Dialogs, RouteName, Shell } from '../shared/screen_handle';
 import { createDialogs } from '../shared/widgets/modal';
 import { OverlayController } from '../shared/widgets/overlay_controller';
-import { Navigator, routeObserver as appRouteObserver } from './navigator';
-import type { RouteObserver, RouteTable } from './navigator';
+import { Navigator, RouteObserver } from './navigator';
+import type { RouteTable } from './navigator';
 
 export interface AppShell extends Shell {
   readonly navigator: Navigator;
@@ -19,12 +19,13 @@ export interface AppShell extends Shell {
 export interface AppShellOptions {
   readonly routes: RouteTable;
   readonly initialRoute?: RouteName;
+  /** The route observer of this navigator's pages; a new one by default. */
   readonly routeObserver?: RouteObserver;
 }
 
 export function createAppShell(options: AppShellOptions): AppShell {
   const overlay = new OverlayController();
-  const routeObserver = options.routeObserver ?? appRouteObserver;
+  const routeObserver = options.routeObserver ?? new RouteObserver();
   const navigator = new Navigator({
     routes: options.routes,
     initialRoute: options.initialRoute ?? 'SplashScreen',

@@ -11,17 +11,12 @@ import { fakePlatform } from '../../platform/testing';
 import { Container, override } from '../../core/container';
 import { ContainerScope } from '../shared/providers/container_context';
 import { AppConfig } from './app_config';
-import {
-  defaultFormattingLocale,
-  formatClockTime,
-  setDefaultFormattingLocale,
-} from './formatting_locale';
-import { navigatorKey } from './navigator';
+import { formatClockTime } from './formatting_locale';
+import { navigatorKeyProvider } from '../shared/providers/ui_providers';
 import { TovaApp } from './tova_app';
 
 afterEach(() => {
   cleanup();
-  setDefaultFormattingLocale('en_US');
 });
 
 /** A page with state of its own, to see that it survives being covered. */
@@ -61,6 +56,7 @@ function startApp(deviceTag = 'pt-BR') {
       </AppConfig>
     </ContainerScope>,
   );
+  const navigatorKey = container.read(navigatorKeyProvider);
   const navigator = () => {
     const nav = navigatorKey.currentState;
     if (!nav) throw new Error('navigator not attached');
@@ -78,6 +74,7 @@ function startApp(deviceTag = 'pt-BR') {
     appLang,
     appLocale,
     notificationStarts,
+    navigatorKey,
   };
 }
 
@@ -99,10 +96,9 @@ describe('TovaApp', () => {
     expect(app.appLocale()).toBe('en');
   });
 
-  test('sets the formatting locale to pt_PT and the title, starts the notification settings once without waiting, and asks for portrait on each build', async () => {
+  test('formats clock times in pt_PT, sets the title, starts the notification settings once without waiting, and asks for portrait on each build', async () => {
     const app = startApp();
     expect(app.notificationStarts).toEqual(['started']);
-    expect(defaultFormattingLocale()).toBe('pt_PT');
     expect(formatClockTime(new Date(2026, 0, 1, 18, 5))).toBe('18:05');
     expect(document.title).toBe('Ruvelo BW');
     act(() => app.navigator().push({ name: 'Notifications', build: () => 'notices' }));
@@ -148,7 +144,7 @@ describe('TovaApp', () => {
     const app = startApp();
     await act(async () => app.navigator().push({ name: 'MoreOptions', build: () => 'more' }));
     await act(async () =>
-      navigatorKey.currentContext?.dialogs.showResultModal('No internet connection'),
+      app.navigatorKey.currentContext?.dialogs.showResultModal('No internet connection'),
     );
     await act(async () => app.backButton.press());
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -13,13 +13,12 @@ import { ShellContext } from '../shared/screen_handle';
 import { OverlayHost } from '../shared/widgets/overlay_host';
 import { AppConfig } from './app_config';
 import { connectBackButton } from './back_navigation';
-import { languageProvider } from '../shared/providers/ui_providers';
+import { languageProvider, navigatorKeyProvider } from '../shared/providers/ui_providers';
 import { TextsScope, useTexts } from './i18n/use_texts';
 import { textsProvider } from '../shared/providers/texts_provider';
 import { useSelect } from '../shared/hooks/use_select';
 import { languageCodeOf } from './language_notifier';
 import type { Locale } from './language_notifier';
-import { navigatorKey } from './navigator';
 import type { RouteTable } from './navigator';
 import { NavigatorHost } from './navigator_host';
 import { documentTitle } from './page_focus';
@@ -45,6 +44,7 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
   const platform = useProvider(platformProvider);
   const language = useProvider(languageProvider);
   const appTexts = useProvider(textsProvider);
+  const navigatorKey = useProvider(navigatorKeyProvider);
   const texts = useTexts();
   const { appTitle } = AppConfig.of();
   const [root] = useState(() => {
@@ -88,7 +88,7 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
   useEffect(() => {
     navigatorKey.attach(root.shell);
     return () => navigatorKey.attach(null);
-  }, [root]);
+  }, [navigatorKey, root]);
 
   useEffect(
     () => connectBackButton(platform.backButton, navigator, overlay),

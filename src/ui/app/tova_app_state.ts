@@ -10,7 +10,6 @@ import {
   reportStoreRecovery,
   type RecordNonFatal,
 } from '../../services/repositories/app_default_database';
-import { setDefaultFormattingLocale } from './formatting_locale';
 import type { LanguageNotifier } from './language_notifier';
 import type { RouteTable } from './navigator';
 import { createAppShell } from './shell';
@@ -45,7 +44,6 @@ export class TovaAppState {
 
   constructor(deps: TovaAppStateDeps) {
     this.#deps = deps;
-    setDefaultFormattingLocale('pt_PT');
     this.shell = createAppShell({ routes: deps.routes, initialRoute: 'SplashScreen' });
   }
 

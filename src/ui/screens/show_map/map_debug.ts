@@ -1,6 +1,7 @@
 /**
- * What development tools and end-to-end journeys may read of the map screen:
- * the current map view and when it started, loaded its style and drew.
+ * What development tools and end-to-end journeys may read of the map screen
+ * (the container's `mapDebugProvider`): the current map view and when it
+ * started, loaded its style and drew.
  */
 import type { MapView } from '../../../platform/map_view/port';
 
@@ -11,12 +12,14 @@ export interface MapTimings {
   firstFrame: number | null;
 }
 
-export const mapDebug = {
-  view: null as MapView | null,
-  timings: { screenStart: null, styleLoaded: null, firstFrame: null } as MapTimings,
+export class MapDebug {
+  /** The shown map screen's view; null while none is shown. */
+  view: MapView | null = null;
+  timings: MapTimings = { screenStart: null, styleLoaded: null, firstFrame: null };
+
   /** Layer ids with their visibility ("visible" when unset), in style order. */
   async layers(): Promise<{ id: string; type: string; visibility: string }[]> {
-    const view = mapDebug.view;
+    const view = this.view;
     if (!view) return [];
     const layers = await view.getStyleLayers();
     return Promise.all(
@@ -27,14 +30,16 @@ export const mapDebug = {
         return { id, type, visibility: spec.layout?.visibility ?? 'visible' };
       }),
     );
-  },
+  }
+
   async camera() {
-    return mapDebug.view ? mapDebug.view.getCamera() : null;
-  },
+    return this.view ? this.view.getCamera() : null;
+  }
+
   /** Screen point of a position, for tapping it. */
   async pixelFor(latitude: number, longitude: number) {
-    return mapDebug.view
-      ? mapDebug.view.pixelForCoordinate({ type: 'Point', coordinates: [longitude, latitude] })
+    return this.view
+      ? this.view.pixelForCoordinate({ type: 'Point', coordinates: [longitude, latitude] })
       : null;
-  },
-};
+  }
+}

@@ -68,6 +68,11 @@ export interface ShowMapViewState {
   readonly mapProblem: string | null;
   /** "My location" is waiting for the rider's position. */
   readonly locating: boolean;
+  /**
+   * False while a map opened on the start record's copy waits for the store's
+   * word; the screen is covered by the splash's look meanwhile.
+   */
+  readonly startConfirmed: boolean;
 }
 
 export const initialViewState: ShowMapViewState = {
@@ -78,6 +83,7 @@ export const initialViewState: ShowMapViewState = {
   stopPosition: null,
   mapProblem: null,
   locating: false,
+  startConfirmed: true,
 };
 
 /** Holder of the screen-only fields; the view reads it with `useSelect`. */

@@ -1,39 +1,44 @@
 /**
  * What end-to-end journeys may read of walking navigation (development builds
- * reach it through the test bridge): the live timers of the last screen's
- * engine, and a way off the map screen (the city list) for journeys that
- * check what stays behind.
+ * reach it through the test bridge, from the container's
+ * `navigationDebugProvider`): the live timers of the last screen's engine,
+ * and a way off the map screen (the city list) for journeys that check what
+ * stays behind.
  */
 import type { WalkingNavigation } from './walking_navigation';
 import type { NavigationOperations } from './navigation_operations';
 
-let lastEngine: NavigationOperations | null = null;
-let current: {
-  walking: WalkingNavigation;
-  leave: () => void;
-} | null = null;
+interface ShownScreen {
+  readonly walking: WalkingNavigation;
+  readonly leave: () => void;
+}
 
-export const navigationDebug = {
+export class NavigationDebug {
+  #lastEngine: NavigationOperations | null = null;
+  #current: ShownScreen | null = null;
+
   /** The shown map screen registers itself; the returned function unregisters it. */
   attach(walking: WalkingNavigation, leave: () => void): () => void {
     const entry = { walking, leave };
-    current = entry;
-    lastEngine = walking.engine ?? lastEngine;
+    this.#current = entry;
+    this.#lastEngine = walking.engine ?? this.#lastEngine;
     return () => {
-      if (current === entry) current = null;
+      if (this.#current === entry) this.#current = null;
     };
-  },
+  }
+
   /** Timers still running in the engine of the last map screen, shown or gone. */
   liveTimers(): number {
-    return (current?.walking.engine ?? lastEngine)?.liveTimers ?? 0;
-  },
+    return (this.#current?.walking.engine ?? this.#lastEngine)?.liveTimers ?? 0;
+  }
+
   /** The route the shown map screen guides along: its steps, and how many routes were put in place. */
   route(): {
     steps: { name: string; instruction: string | null; coordinates: number[][] }[];
     routesPlaced: number;
     automaticRoutes: number;
   } | null {
-    const engine = current?.walking.engine;
+    const engine = this.#current?.walking.engine;
     if (!engine) return null;
     return {
       steps: engine.routeSteps.map((step) => ({
@@ -44,11 +49,12 @@ export const navigationDebug = {
       routesPlaced: engine.routesPlaced,
       automaticRoutes: engine.automaticRoutes,
     };
-  },
+  }
+
   /** Leaves the shown map screen for the city list, as "Change City" does; false without one. */
   leaveMap(): boolean {
-    if (!current) return false;
-    current.leave();
+    if (!this.#current) return false;
+    this.#current.leave();
     return true;
-  },
-};
+  }
+}

@@ -24,7 +24,7 @@ import { haversineDistance } from '../../../platform/location/distance';
 import type { CameraOptions, MapView, PuckSettings } from '../../../platform/map_view/port';
 import type { LocationPort } from '../../../platform/location/port';
 import type { WakeLock } from '../../../platform/wake_lock/port';
-import { defaultFormattingLocale, formatClockTime } from '../../app/formatting_locale';
+import { formatClockTime } from '../../app/formatting_locale';
 import type { MapSession } from './map_session';
 import { RouteLine, type RouteProjection } from './route_line';
 
@@ -257,8 +257,8 @@ export class NavigationOperations implements Disposable {
   #routesPlaced = 0;
   /** Changes when a route's steps start to be replaced: a step evaluation under way then stops. */
   #routeVersion = 0;
-  /** The last arrival time formatted, by minute and locale: a tick formats one at most once a minute. */
-  #clock = { minute: NaN, locale: '', text: '' };
+  /** The last arrival time formatted, by minute: a tick formats one at most once a minute. */
+  #clock = { minute: NaN, text: '' };
 
   /** `showArrival` opens the arrival dialog ("You have arrived"). */
   constructor(
@@ -850,10 +850,7 @@ export class NavigationOperations implements Disposable {
 
   #clockTime(date: Date): string {
     const minute = Math.floor(date.getTime() / 60_000);
-    const locale = defaultFormattingLocale();
-    const cached = this.#clock;
-    if (cached.minute !== minute || cached.locale !== locale)
-      this.#clock = { minute, locale, text: formatClockTime(date) };
+    if (this.#clock.minute !== minute) this.#clock = { minute, text: formatClockTime(date) };
     return this.#clock.text;
   }
 

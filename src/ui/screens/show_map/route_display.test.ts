@@ -263,6 +263,7 @@ describe('updateVisibleRoutes', () => {
       stopPosition: new LatLng(1, 2),
       mapProblem: null,
       locating: false,
+      startConfirmed: true,
     });
     expect(await view.styleLayerExists('find_bus_icon_img_1')).toBe(false);
     expect(await view.styleSourceExists('find_bus_point_source_1')).toBe(false);

@@ -15,6 +15,7 @@ import { UnreadNoticesService } from '../../../services/notices/unread_notices_s
 import { showMapProvider } from '../../shared/providers/ui_providers';
 import type { RouteRow } from './route_matching';
 import { ShowMap } from './show_map';
+import type { KeptContent } from '../../../services/start_record';
 import { fakeShowMapDeps, redLineRow } from './testing';
 
 afterEach(cleanup);
@@ -47,6 +48,7 @@ function renderMap(
   styleUrl = 'http://127.0.0.1/styles/lisbon.json',
   arrange?: (port: FakeMapViewPort) => void,
   overrides: Partial<ShowMapDeps> = {},
+  startToConfirm: KeptContent | null = null,
 ) {
   const appData: AppDataRow = {
     routeSelectedId: 'r1',
@@ -75,7 +77,11 @@ function renderMap(
   const utils = render(
     <ContainerScope container={container}>
       <ShellContext.Provider value={shell}>
-        <ShowMap locationMapboxStyleUrl={styleUrl} deps={() => deps} />
+        <ShowMap
+          locationMapboxStyleUrl={styleUrl}
+          startToConfirm={startToConfirm}
+          deps={() => deps}
+        />
       </ShellContext.Provider>
     </ContainerScope>,
   );
@@ -266,4 +272,35 @@ test('the bell counts at the first start: three unread notices show the badge 3'
   });
   renderMap(undefined, undefined, { unreadNotices });
   expect((await screen.findByTestId('notifications-badge')).textContent).toBe('3');
+});
+
+test('a map opened on the record’s copy stays under the splash’s look, marks nothing, until the store agrees', async () => {
+  performance.clearMarks();
+  const styleUrl = 'http://127.0.0.1/styles/lisbon.json';
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const { port } = renderMap(
+    styleUrl,
+    undefined,
+    {
+      contentStore: {
+        getAppData: async () => {
+          await answered;
+          return { contentVersion: '7' };
+        },
+        getMapboxStyleUrl: async () => styleUrl,
+      },
+    },
+    { cityId: 'PT_LX', contentVersion: '7', styleUrl },
+  );
+  await waitFor(() => expect(port.created).toHaveLength(1));
+  act(() => port.created[0]!.options.onStyleLoaded());
+  expect(screen.getByTestId('start-cover')).toBeTruthy();
+  // The screen below is drawn but hidden (its stylesheet hides what the cover covers).
+  expect(document.querySelector('.show-map--covered [data-testid="map"]')).not.toBeNull();
+  expect(performance.getEntriesByName('ShowMap:styleLoaded')).toHaveLength(0);
+  await act(async () => answer());
+  await waitFor(() => expect(screen.queryByTestId('start-cover')).toBeNull());
+  expect(document.querySelector('.show-map--covered')).toBeNull();
+  expect(performance.getEntriesByName('ShowMap:styleLoaded')).toHaveLength(1);
 });

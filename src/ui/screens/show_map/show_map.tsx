@@ -22,11 +22,16 @@ import { fallbackFocusOf, focusElement, focusIsLost } from '../../shared/utils/f
 import { RouteList } from './local_widgets/route_list';
 import { BottomMapNavigationBar } from './local_widgets/bottom_map_navigation_bar';
 import { DirectionsButton, StopInfoCard } from './local_widgets/stop_info_card';
-import { mapDebug } from './map_debug';
-import { navigationDebug } from './navigation_debug';
+import type { MapDebug } from './map_debug';
 import type { ShowMapViewState } from './map_session';
+import type { KeptContent } from '../../../services/start_record';
+import { BrandLogo } from '../../shared/widgets/brand';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
-import { showMapProvider } from '../../shared/providers/ui_providers';
+import {
+  mapDebugProvider,
+  navigationDebugProvider,
+  showMapProvider,
+} from '../../shared/providers/ui_providers';
 import type { ShowMapState } from './providers/show_map_provider/state/show_map_state';
 import { ShowMapController } from './show_map_controller';
 import { type ShowMapDeps, showMapDeps } from './show_map_deps';
@@ -36,6 +41,7 @@ const selectNavigating = (state: ShowMapState) => state.navigation.enabled;
 const selectFollowing = (state: ShowMapState) => state.navigation.followCurrentLocation;
 const selectMapProblem = (state: ShowMapViewState) => state.mapProblem;
 const selectLocating = (state: ShowMapViewState) => state.locating;
+const selectStartConfirmed = (state: ShowMapViewState) => state.startConfirmed;
 const selectFindBusOffered = (state: ShowMapViewState) => state.findBusOffered;
 const selectFeature = (state: ShowMapState) => state.navigationFeatureEnabled;
 const selectNotificationsCounter = (state: ShowMapState) => state.notificationsCounter;
@@ -50,17 +56,47 @@ function mark(name: string): number {
   return performance.mark(`ShowMap:${name}`).startTime;
 }
 
+/**
+ * The map's marks as the rider sees them: while the screen is covered (its
+ * start not confirmed yet) a mark waits until the cover goes.
+ */
+class ShownMarks {
+  #shown = false;
+  #waiting: (() => void)[] = [];
+
+  mark(name: string, then?: (time: number) => void): void {
+    const take = () => {
+      const time = mark(name);
+      then?.(time);
+    };
+    if (this.#shown) take();
+    else this.#waiting.push(take);
+  }
+
+  shown(): void {
+    if (this.#shown) return;
+    this.#shown = true;
+    mark('shown');
+    for (const take of this.#waiting.splice(0)) take();
+  }
+}
+
 export function ShowMap({
   locationMapboxStyleUrl,
+  startToConfirm = null,
   deps = showMapDeps,
 }: {
   locationMapboxStyleUrl: string;
+  /** What the map opens on when the splash took the start record's copy (null: the store decided). */
+  startToConfirm?: KeptContent | null;
   /** Where the screen's services come from (the app's container by default). */
   deps?: (container: Container, holds: DisposableStore) => ShowMapDeps;
 }) {
   const container = useContainer();
   const notifier = useAcquire(showMapProvider);
   const platform = useProvider(platformProvider);
+  const mapDebug = useProvider(mapDebugProvider);
+  const navigationDebug = useProvider(navigationDebugProvider);
   const screen = useScreenHandle();
   const [controller, setController] = useState<ShowMapController | null>(null);
 
@@ -69,7 +105,7 @@ export function ShowMap({
   useLayoutEffect(() => {
     mapDebug.timings = { screenStart: mark('start'), styleLoaded: null, firstFrame: null };
     const holds = new DisposableStore();
-    const created = new ShowMapController(deps(container, holds), notifier, screen);
+    const created = new ShowMapController(deps(container, holds), notifier, screen, startToConfirm);
     setController(created);
     created.start();
     const unregister = navigationDebug.attach(created.walkingNavigation, () =>
@@ -80,7 +116,9 @@ export function ShowMap({
       created.dispose();
       holds.dispose();
     };
-  }, [container, notifier, screen, deps]);
+    // The page's copy is fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [container, notifier, screen, deps, mapDebug, navigationDebug]);
 
   if (!controller) return <div className="show-map" />;
   return (
@@ -89,6 +127,7 @@ export function ShowMap({
       notifier={notifier}
       styleUrl={locationMapboxStyleUrl}
       loadMapView={platform.mapView}
+      mapDebug={mapDebug}
     />
   );
 }
@@ -98,11 +137,13 @@ function ShowMapBody({
   notifier,
   styleUrl,
   loadMapView,
+  mapDebug,
 }: {
   controller: ShowMapController;
   notifier: ShowMapNotifier;
   styleUrl: string;
   loadMapView: MapViewLoader;
+  mapDebug: MapDebug;
 }) {
   const screen = useScreenHandle();
   const texts = useTexts();
@@ -120,6 +161,8 @@ function ShowMapBody({
   const card = useSelect(controller.view, selectStopCard);
   const mapProblem = useSelect(controller.view, selectMapProblem);
   const locating = useSelect(controller.view, selectLocating);
+  const startConfirmed = useSelect(controller.view, selectStartConfirmed);
+  const [marks] = useState(() => new ShownMarks());
   const findBusOffered = useSelect(controller.view, selectFindBusOffered);
   const feature = useSelect(notifier, selectFeature);
   const notificationsCounter = useSelect(notifier, selectNotificationsCounter);
@@ -154,13 +197,13 @@ function ShowMapBody({
         mapDebug.view = view;
       },
       onStyleLoaded: () => {
-        mapDebug.timings.styleLoaded = mark('styleLoaded');
+        marks.mark('styleLoaded', (time) => (mapDebug.timings.styleLoaded = time));
       },
       onFirstFrame: () => {
-        mapDebug.timings.firstFrame = mark('firstFrame');
+        marks.mark('firstFrame', (time) => (mapDebug.timings.firstFrame = time));
       },
       onIdle: () => {
-        mark('idle');
+        marks.mark('idle');
         // Drawn or removed bus sets are told once the map shows the change.
         const busesShown = controller.findMyBus.busLayerNumbers.length > 0;
         if (busesShown !== busesAnnounced.current) {
@@ -175,7 +218,16 @@ function ShowMapBody({
       detach();
       if (shownView && mapDebug.view === shownView) mapDebug.view = null;
     };
-  }, [controller, styleUrl, loadMapView, announcer]);
+  }, [controller, styleUrl, loadMapView, announcer, mapDebug, marks]);
+
+  // The cover goes: the map's marks count from now, and the screen's heading takes
+  // the focus that the covered screen could not.
+  useEffect(() => {
+    if (!startConfirmed) return;
+    marks.shown();
+    const heading = area.current?.querySelector<HTMLElement>('h1');
+    if (heading && focusIsLost(document)) focusElement(heading);
+  }, [startConfirmed, marks]);
 
   // A new unread count is said once, when it changes (not on every redraw).
   const heardCount = useRef(notificationsCounter);
@@ -217,7 +269,12 @@ function ShowMapBody({
   const onCloseCard = useCallback(() => controller.routeDisplay.hideStopInfoCard(), [controller]);
 
   return (
-    <div className="show-map">
+    <div className={startConfirmed ? 'show-map' : 'show-map show-map--covered'}>
+      {!startConfirmed && (
+        <div className="show-map__cover" data-testid="start-cover">
+          <BrandLogo className="show-map__cover-logo" />
+        </div>
+      )}
       <main className="show-map__area" ref={area} aria-labelledby="show-map-heading">
         <h1 id="show-map-heading" className="visually-hidden">
           {texts.t('map.title')}

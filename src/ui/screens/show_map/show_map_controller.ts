@@ -23,9 +23,11 @@ import { MyLocationFeature } from './my_location';
 import { onNavBarIconTap } from './nav_routes';
 import { RouteDisplay } from './route_display';
 import { ChosenStopMarker } from './chosen_stop_marker';
+import { StartConfirmation } from './start_confirmation';
 import { StopsList } from './stops_list';
 import { WalkingNavigation } from './walking_navigation';
 import { encodeMapStart, type MapStart } from '../../../services/map_start';
+import type { KeptContent } from '../../../services/start_record';
 import type { ShowMapDeps, ShowMapScreenDeps } from './show_map_deps';
 
 /** How the screen's map view is made, and what the screen hears of it. */
@@ -56,6 +58,8 @@ export class ShowMapController {
   readonly stopsList: StopsList;
   /** The open card's stop, marked on the map. */
   readonly chosenStopMarker = new ChosenStopMarker();
+  /** The store's word on a map opened on the start record's copy. */
+  readonly startConfirmation: StartConfirmation;
 
   readonly #session: ShowMapSession;
   readonly #deps: ShowMapScreenDeps;
@@ -64,9 +68,19 @@ export class ShowMapController {
   #started = false;
   #rememberedStart: string | null = null;
 
-  constructor(deps: ShowMapDeps, notifier: ShowMapNotifier, screen: ScreenHandle) {
+  /**
+   * `startToConfirm`: what the map opens on when the splash took the start
+   * record's copy without the store's answer (null when the store decided).
+   */
+  constructor(
+    deps: ShowMapDeps,
+    notifier: ShowMapNotifier,
+    screen: ScreenHandle,
+    startToConfirm: KeptContent | null = null,
+  ) {
     this.#session = new ShowMapSession(deps, notifier, screen);
     this.#deps = deps;
+    this.startConfirmation = new StartConfirmation(deps, startToConfirm);
     // Each feature takes its own part of `deps`.
     this.routeDisplay = new RouteDisplay(deps);
     this.findMyBus = new FindMyBus(deps);
@@ -101,6 +115,7 @@ export class ShowMapController {
     void this.setMapboxMapHostingMode().catch((error: unknown) =>
       this.#session.logError('Could not read the Android API level', error),
     );
+    this.attach(this.startConfirmation);
     this.attach(this.routeDisplay);
     this.attach(this.noticesBadge);
     this.attach(this.navigationFeatureFlag);

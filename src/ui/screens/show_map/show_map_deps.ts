@@ -26,6 +26,7 @@ import type { OperatorPages } from './nav_routes';
 import type { NavigationFeatureFlagDeps } from './navigation_feature_flag';
 import type { NoticesBadgeDeps } from './notices_badge';
 import type { RouteDisplayDeps } from './route_display';
+import type { StartConfirmationDeps } from './start_confirmation';
 import type { StopsListDeps } from './stops_list';
 import { keptStops } from './kept_stops';
 import type { WalkingNavigationFeatureDeps } from './walking_navigation';
@@ -65,7 +66,8 @@ export type ShowMapDeps = MapSessionDeps &
   WalkingNavigationFeatureDeps &
   NoticesBadgeDeps &
   NavigationFeatureFlagDeps &
-  StopsListDeps;
+  StopsListDeps &
+  StartConfirmationDeps;
 
 /** The bus icon that "Find bus" tints, 384 × 384. */
 export const BUS_ICON_PATH = 'assets/images/ic_bus_location.png';
@@ -132,6 +134,9 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
       viewHeight: () => window.innerHeight,
       location: platform.location,
     },
+    contentStore: repository.value,
+    updateStartRecord: (change) => prefs.update(preferenceSchema.startRecord, change),
+    crashLog: (line) => void crash.log(line).catch(() => undefined),
     mapStart: {
       remember: (start) =>
         prefs.update(preferenceSchema.startRecord, (kept) => withMap(kept, start)),

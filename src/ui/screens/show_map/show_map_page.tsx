@@ -9,6 +9,7 @@ import type { ShowMap } from './show_map';
 import { platformProvider } from '../../shared/providers/platform_provider';
 import { useProvider } from '../../shared/providers/container_context';
 import type { PageRoute } from '../../shared/screen_handle';
+import type { KeptContent } from '../../../services/start_record';
 
 type ShowMapScreen = typeof ShowMap;
 
@@ -23,12 +24,23 @@ export function preloadShowMap(): void {
   void loadShowMap().catch(() => undefined);
 }
 
-export function showMapPage(locationMapboxStyleUrl: string): PageRoute {
+/**
+ * The map of `locationMapboxStyleUrl`. With `startToConfirm` (the start record's
+ * copy the splash decided from) the screen confirms it by its first store read.
+ */
+export function showMapPage(
+  locationMapboxStyleUrl: string,
+  startToConfirm: KeptContent | null = null,
+): PageRoute {
   const loading = loadShowMap();
   return {
     name: 'ShowMap',
     build: () => (
-      <ShowMapLoader loading={loading} locationMapboxStyleUrl={locationMapboxStyleUrl} />
+      <ShowMapLoader
+        loading={loading}
+        locationMapboxStyleUrl={locationMapboxStyleUrl}
+        startToConfirm={startToConfirm}
+      />
     ),
   };
 }
@@ -36,9 +48,11 @@ export function showMapPage(locationMapboxStyleUrl: string): PageRoute {
 function ShowMapLoader({
   loading,
   locationMapboxStyleUrl,
+  startToConfirm,
 }: {
   loading: Promise<ShowMapScreen>;
   locationMapboxStyleUrl: string;
+  startToConfirm: KeptContent | null;
 }) {
   const platform = useProvider(platformProvider);
   const [screen, setScreen] = useState<{ Screen: ShowMapScreen } | { error: unknown } | null>(() =>
@@ -62,5 +76,5 @@ function ShowMapLoader({
   // The app's error boundary shows a code that failed to load, as for any screen that fails.
   if ('error' in screen) throw screen.error;
   const { Screen } = screen;
-  return <Screen locationMapboxStyleUrl={locationMapboxStyleUrl} />;
+  return <Screen locationMapboxStyleUrl={locationMapboxStyleUrl} startToConfirm={startToConfirm} />;
 }

@@ -199,6 +199,10 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
       loadIcon: async () => new Uint8Array([1]),
     },
     cityId: async () => 'PT_LX',
+    // Nothing confirms a start unless a test opens the screen on a copy.
+    contentStore: { getAppData: async () => null, getMapboxStyleUrl: async () => undefined },
+    updateStartRecord: async () => undefined,
+    crashLog: () => undefined,
     urlOpener: new FakeUrlOpener(),
     pages: { ticketsLisbonUrl: '', ticketsUrl: '', discountsUrl: '' },
     texts: englishTexts(),

@@ -25,7 +25,7 @@ describe('decideStart', () => {
         page: 'map',
         styleUrl: lisbon.styleUrl,
         from: 'kept',
-        reason: 'the copy is on the backend’s content version; the store confirms it later',
+        reason: 'the copy is on the backend’s content version; the map screen confirms it',
       },
     },
     {
@@ -35,7 +35,7 @@ describe('decideStart', () => {
         page: 'map',
         styleUrl: lisbon.styleUrl,
         from: 'kept',
-        reason: 'the copy is on the backend’s content version; the store confirms it later',
+        reason: 'the copy is on the backend’s content version; the map screen confirms it',
       },
     },
     {

@@ -69,7 +69,7 @@ export function decideStart(facts: StartFacts): StartOutcome {
       page: 'map',
       styleUrl: kept.styleUrl,
       from: 'kept',
-      reason: 'the copy is on the backend’s content version; the store confirms it later',
+      reason: 'the copy is on the backend’s content version; the map screen confirms it',
     };
   }
   const { content } = store;

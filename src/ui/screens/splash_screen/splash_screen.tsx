@@ -3,15 +3,13 @@
  * routing controller decides where the start lands. It looks exactly like
  * the page's first paint, so the change to it is not visible.
  */
-import { useTexts } from '../../app/i18n/use_texts';
 import { useEffect } from 'react';
 import type { Container } from '../../../core/container';
 import { useContainer } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
 import type { ScreenHandle } from '../../shared/screen_handle';
+import { BrandLogo } from '../../shared/widgets/brand';
 import './splash_screen.css';
-
-export const splashLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.png`;
 
 export interface SplashRouting {
   start(): void;
@@ -35,16 +33,9 @@ export function SplashScreen({
     return () => controller.dispose();
   }, [routing, container, screen]);
 
-  const texts = useTexts();
   return (
     <main className="splash-screen">
-      <img
-        className="splash-screen-logo"
-        src={splashLogoUrl}
-        alt={texts.t('app.logo')}
-        width={225}
-        height={90}
-      />
+      <BrandLogo className="splash-screen-logo" />
     </main>
   );
 }

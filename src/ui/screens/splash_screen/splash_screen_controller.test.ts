@@ -5,7 +5,6 @@ import { StorageHeldElsewhereError, storeFailedMessage } from '../../../database
 import {
   SplashScreenController,
   openElsewhereMessage,
-  storeAnswerWaitMs,
   versionCheckLimitMs,
 } from './splash_screen_controller';
 import type { SplashDeps } from './splash_screen_controller';
@@ -106,7 +105,10 @@ function splash(
       name: `ChooseCity(isUpdating: ${isUpdating})`,
       build: () => null,
     }),
-    showMapPage: (url) => ({ name: `ShowMap(${url})`, build: () => null }),
+    showMapPage: (url, copy) => ({
+      name: `ShowMap(${url})${copy ? ' on the copy' : ''}`,
+      build: () => null,
+    }),
     logError: () => undefined,
     crashLog: (line) => void (world.crashLog ??= []).push(line),
     mayHoldContent: () => Promise.resolve(!world.noStoreYet),
@@ -259,12 +261,11 @@ describe('start-up routing', () => {
   });
 
   test('the stored content and the backend version are asked for side by side', async () => {
-    const w = world({ locationId: 'PT_LX', ...settled }, { asked: [] });
-    const run = splash(w).controller._getData();
-    await Promise.resolve();
-    await Promise.resolve();
+    // The backend never answers: the store is asked while the version question is out.
+    const w = world({ locationId: 'PT_LX', ...settled }, { asked: [], hung: true });
+    void splash(w).controller._getData();
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
     expect(w.asked).toEqual(['versionContent', 'appData']);
-    await run;
   });
 
   test('with content stored, a hung backend holds the splash for 5 s, then the map opens', async () => {
@@ -296,12 +297,14 @@ describe('start-up routing', () => {
     expect(screen.replacedBy.map((p) => p.name)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
   });
 
-  test('the second start after choosing a city opens the map', async () => {
+  test('the second start after choosing a city opens the map, on the copy the first kept', async () => {
     const w = world({ locationId: 'PT_LX' });
     await splash(w).controller._getData();
     const { controller, screen } = splash(w);
     await controller._getData();
-    expect(screen.replacedBy.map((p) => p.name)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+    expect(screen.replacedBy.map((p) => p.name)).toEqual([
+      'ShowMap(mapbox://styles/op/lx) on the copy',
+    ]);
   });
 
   test('replaces itself at most once and not after it is gone', async () => {
@@ -345,65 +348,29 @@ describe('the copy of what the store held at the last start', () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
   };
 
-  test('each start decided by the store keeps what it held, or drops the copy without content', async () => {
+  test('each start decided by the store keeps what it held, or drops the record without content', async () => {
     const w = world({ locationId: 'PT_LX', ...settled });
     await splash(w).controller._getData();
     expect(w.prefs.get(recordKey)).toBe(encodeKeptContent(lisbon));
+    // A new app version decides from the store, which holds nothing now: where the map
+    // opened goes too.
+    w.prefs.set(recordKey, encodeStartRecord({ content: lisbon, map: lisbonMapStart }));
+    w.prefs.set('previousAppVersion', '1.0.3');
     w.contentVersion = null;
     await splash(w).controller._getData();
     expect(w.prefs.get(recordKey)).toBe('');
   });
 
-  /** Starts the decision and lets the wait for the store's answer pass. */
-  const decidedWithoutStore = async (run: ReturnType<typeof splash>) => {
-    const decision = run.controller._getData();
-    await flush();
-    expect(run.screen.replacedBy).toEqual([]);
-    run.time.advance(storeAnswerWaitMs);
-    await decision;
-  };
-
-  test('with the backend on the copy’s version and the store slow to answer, the map opens from the copy', async () => {
-    const w = world(kept(lisbon), { storeHeld: true });
-    const { controller, screen, time } = splash(w);
-    await decidedWithoutStore({ controller, screen, time });
-    expect(screen.replacedBy.map((p) => p.name)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+  test('with the backend on the copy’s version, the map opens on the copy without asking the store', async () => {
+    const w = world(kept(lisbon), { storeHeld: true, asked: [] });
+    const { controller, screen } = splash(w);
+    await controller._getData();
+    expect(screen.replacedBy.map((p) => p.name)).toEqual([
+      'ShowMap(mapbox://styles/op/lx) on the copy',
+    ]);
+    expect(w.asked).toEqual(['versionContent']);
     await flush();
     expect(w.topics).toEqual(['PT_LX/pt']);
-    w.answerStore!();
-    await flush();
-    expect(screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);
-  });
-
-  test.each([
-    {
-      row: 'agrees: the map opens from the copy and is not decided again',
-      v: {},
-      pages: ['ShowMap(mapbox://styles/op/lx)'],
-    },
-    // A damaged file replaced by a fresh one: the store holds nothing.
-    {
-      row: 'holds nothing: the city list, and no map is ever shown',
-      v: { contentVersion: null },
-      pages: ['ChooseCity(isUpdating: false)'],
-    },
-    {
-      row: 'fails: its failure, and no map is ever shown',
-      v: { storeFailure: new StorageHeldElsewhereError() },
-      pages: [],
-    },
-  ])('a store that answers within the wait and $row', async ({ v, pages }) => {
-    const w = world(kept(lisbon), { storeHeld: true, ...v });
-    const { controller, screen } = splash(w);
-    const decision = controller._getData();
-    await flush();
-    expect(screen.replacedBy).toEqual([]);
-    w.answerStore!();
-    await decision;
-    await flush();
-    expect(screen.replacedBy.map((p) => p.name)).toEqual(pages);
-    expect(screen.pageNames()).toEqual(pages.length > 0 ? pages : ['SplashScreen']);
-    expect(screen.failures.length).toBe(pages.length > 0 ? 0 : 1);
   });
 
   test.each([
@@ -437,92 +404,29 @@ describe('the copy of what the store held at the last start', () => {
     expect(w.prefs.get(recordKey)).toBe(encodeKeptContent(lisbon));
   });
 
-  test.each([
-    {
-      row: 'the store lost the content',
-      v: { contentVersion: null },
-      then: 'ChooseCity(isUpdating: false)',
-    },
-    {
-      row: 'the store holds another style',
-      v: { styleUrl: 'mapbox://styles/op/lx2' },
-      then: 'ShowMap(mapbox://styles/op/lx2)',
-    },
-  ])(
-    '$row after the map opened from the copy: the start is decided again, from the store',
-    async ({ v, then }) => {
-      const w = world(kept(lisbon), { storeHeld: true, ...v });
-      const first = splash(w);
-      await decidedWithoutStore(first);
-      w.answerStore!();
-      await flush();
-      expect(first.screen.pageNames()).toEqual(['SplashScreen']);
-      // The copy now says what the store holds.
-      expect(w.prefs.get(recordKey)).toBe(
-        v.contentVersion === null ? '' : encodeKeptContent({ ...lisbon, ...v }),
-      );
-      w.storeHeld = false;
-      const again = splash(w);
-      await again.controller._getData();
-      expect(again.screen.replacedBy.map((p) => p.name)).toEqual([then]);
-    },
-  );
-
-  test('a splash gone before it decided leaves the pages alone, also when the store contradicts', async () => {
-    const w = world(kept(lisbon), { storeHeld: true, contentVersion: null });
-    const gone = splash(w);
+  test('a splash gone before it decided leaves the pages alone', async () => {
+    const gone = splash(world(kept(lisbon)));
     gone.screen.mounted = false;
-    const decision = gone.controller._getData();
-    await flush();
-    gone.time.advance(storeAnswerWaitMs);
-    await decision;
-    w.answerStore!();
+    await gone.controller._getData();
     await flush();
     expect(gone.screen.pageNames()).toEqual(['SplashScreen']);
     expect(gone.screen.replacedBy).toEqual([]);
   });
 
   test.each([
-    { row: 'with the copy, the store slow', copy: true },
-    { row: 'without a copy', copy: false },
+    { row: 'with the copy', copy: true, page: 'ShowMap(mapbox://styles/op/lx) on the copy' },
+    { row: 'without a copy', copy: false, page: 'ShowMap(mapbox://styles/op/lx)' },
   ])(
     'a returning rider whose version query rejects ("Failed to fetch") $row: the map opens, no failure is shown',
-    async ({ copy }) => {
+    async ({ copy, page }) => {
       const w = world(copy ? kept(lisbon) : { locationId: 'PT_LX', ...settled }, {
         versionFailure: new TypeError('Failed to fetch'),
-        storeHeld: copy,
       });
       const run = splash(w);
-      if (copy) await decidedWithoutStore(run);
-      else await run.controller._getData();
-      w.answerStore?.();
+      await run.controller._getData();
       await flush();
       expect(run.screen.failures).toEqual([]);
-      expect(run.screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+      expect(run.screen.pageNames()).toEqual([page]);
     },
   );
-
-  test('a store failure after the map opened from the copy is shown over it; its retry decides again', async () => {
-    const map = { ...lisbonMapStart, styleUrl: lisbon.styleUrl };
-    const w = world(
-      { ...kept(lisbon), [recordKey]: encodeStartRecord({ content: lisbon, map }) },
-      { storeHeld: true, storeFailure: new StorageHeldElsewhereError() },
-    );
-    const first = splash(w);
-    await decidedWithoutStore(first);
-    w.answerStore!();
-    await flush();
-    expect(first.screen.pageNames()).toEqual(['ShowMap(mapbox://styles/op/lx)']);
-    expect(first.screen.failures.map((f) => f.message)).toEqual([openElsewhereMessage]);
-    // The next decision waits for the store; where the map opened stays.
-    expect(decodeStartRecord(w.prefs.get(recordKey) ?? '')).toEqual({ content: null, map });
-    first.screen.failures[0]!.retry();
-    expect(first.screen.pageNames()).toEqual(['SplashScreen']);
-    // This session's next decision waits for the store.
-    w.storeHeld = false;
-    const again = splash(w);
-    await again.controller._getData();
-    expect(again.screen.replacedBy).toEqual([]);
-    expect(again.screen.failures.map((f) => f.message)).toEqual([openElsewhereMessage]);
-  });
 });

@@ -2,9 +2,7 @@
  * Where a start lands: the city list, a fresh download of the stored city, or
  * straight on the map with the stored city's style.
  */
-import { useTexts } from '../../app/i18n/use_texts';
-import { createElement } from 'react';
-import type { ReactElement } from 'react';
+import { showRetryDialog } from '../../shared/widgets/retry_dialog';
 import { platformProvider } from '../../shared/providers/platform_provider';
 import { AppLogger } from '../../../core/app_logger';
 import {
@@ -20,8 +18,9 @@ import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
 import { heldElsewhereMessage, storeFailureMessage } from '../../../database/store_errors';
 import { storeMayHoldContent } from '../../../database/browser_store';
 import { systemTimers, type Timers } from '../../../core/time';
-import { decideStart, type StartFacts, type StartOutcome, type StoreAnswer } from './decide_start';
+import { decideStart, type StartFacts, type StartOutcome } from './decide_start';
 import {
+  readStoredContent,
   sameKeptContent,
   withContent,
   type KeptContent,
@@ -47,14 +46,6 @@ const noFacts: StartFacts = {
   latestVersion: '',
   store: { state: 'pending' },
 };
-
-/**
- * The store's own answer counts for the map's opening when it comes within this
- * long of the decision's start: a store that says otherwise by then (a damaged
- * file replaced by a fresh one) decides before any map is shown. A later answer
- * confirms the copy once the map is up.
- */
-export const storeAnswerWaitMs = 200;
 
 export interface SplashDeps {
   readonly getPrefString: (key: string) => Promise<string>;
@@ -82,7 +73,8 @@ export interface SplashDeps {
   readonly logDecision?: (outcome: StartOutcome) => void;
   readonly appVersion: () => Promise<string>;
   readonly chooseCityPage: (isUpdating: boolean) => PageRoute;
-  readonly showMapPage: (locationMapboxStyleUrl: string) => PageRoute;
+  /** The map; with `startToConfirm`, opened on the record's copy for the map screen to confirm. */
+  readonly showMapPage: (locationMapboxStyleUrl: string, startToConfirm?: KeptContent) => PageRoute;
   readonly logError: (message: unknown, error?: unknown) => void;
   /** Shows a failure of the decision with a way to try again. */
   readonly showFailure: (message: string, retry: () => void) => void;
@@ -169,11 +161,11 @@ export class SplashScreenController {
   }
 
   /**
-   * The routing decision for `locationId` ("" for none). The stored app data
-   * (which opens the store), the backend's content version and the copy of
-   * what the store held at the last start are asked for side by side. When
-   * the copy leads to the map, the map opens without waiting for the store,
-   * which confirms the copy afterwards; otherwise the store decides.
+   * The routing decision for `locationId` ("" for none). The backend's content
+   * version, the copy of what the store held at the last start and the app
+   * version it was kept by are asked for side by side. When the copy leads to
+   * the map, the map opens without waiting for the store, and confirms the
+   * copy by its own first read of the store; otherwise the store decides.
    */
   async decide(locationId: string): Promise<void> {
     const deps = this.#deps;
@@ -182,37 +174,41 @@ export class SplashScreenController {
       return;
     }
     const versionRequest = deps.getAppSetting('versionContent');
-    const stored = this.#readStore(locationId);
-    stored.catch(() => undefined);
-    const early = this.#earlyAnswer(stored);
+    let storeRead: Promise<KeptContent | null> | undefined;
+    const stored = () => (storeRead ??= readStoredContent(this.#storeDeps, locationId));
     const kept = this.#readKept(locationId);
     const contentStored = kept.then(
       (copy) =>
         copy !== null ||
-        stored.then(
+        stored().then(
           (content) => content !== null,
           () => false,
         ),
     );
     const current = this.#currentVersion(versionRequest, contentStored);
-    const previous = await deps.getPrefString(prefKeys.previousAppVersion);
+    const [copy, previous] = await Promise.all([
+      kept,
+      deps.getPrefString(prefKeys.previousAppVersion),
+    ]);
     const forcesDownload = previous === '' || versionsForcingDownload.includes(previous);
-    const copy = await kept;
     const facts = { city: locationId, kept: copy, forcesDownload };
 
     if (copy && !forcesDownload) {
-      const [latestVersion, store] = await Promise.all([current, early]);
-      const outcome = this.#outcome({ ...facts, latestVersion, store });
+      const outcome = this.#outcome({
+        ...facts,
+        latestVersion: await current,
+        store: { state: 'pending' },
+      });
       if (outcome.page === 'map') {
         void this.#renewTopic(locationId);
-        if (this.#replace(deps.showMapPage(outcome.styleUrl))) void this.#confirmKept(copy, stored);
+        this.#replace(deps.showMapPage(outcome.styleUrl, copy));
         return;
       }
     }
 
     let content: KeptContent | null;
     try {
-      content = await stored;
+      content = await stored();
     } catch (error) {
       void this.#dropCopy(copy);
       throw error;
@@ -248,42 +244,8 @@ export class SplashScreenController {
       this.#replace(this.#deps.chooseCityPage(outcome.isUpdating));
   }
 
-  /**
-   * What the store holds: its city (the chosen one when the row names none),
-   * content version and map style, or null without app data.
-   */
-  async #readStore(cityId: string): Promise<KeptContent | null> {
-    const deps = this.#deps;
-    const [row, styleUrl] = await Promise.all([deps.getAppData(), deps.getMapboxStyleUrl()]);
-    if (!row) return null;
-    return {
-      cityId: row.locationId || cityId,
-      contentVersion: row.contentVersion,
-      styleUrl: styleUrl ?? '',
-    };
-  }
-
-  /**
-   * The store's answer if it comes within `storeAnswerWaitMs` of the decision's
-   * start ("failed" for a failure), else "late".
-   */
-  async #earlyAnswer(stored: Promise<KeptContent | null>): Promise<StoreAnswer> {
-    const timers = this.#deps.timers ?? systemTimers();
-    let timer: number | undefined;
-    const late = new Promise<StoreAnswer>((resolve) => {
-      timer = timers.setTimeout(() => resolve({ state: 'pending' }), storeAnswerWaitMs);
-    });
-    try {
-      return await Promise.race([
-        stored.then(
-          (content): StoreAnswer => ({ state: 'read', content }),
-          (): StoreAnswer => ({ state: 'failed' }),
-        ),
-        late,
-      ]);
-    } finally {
-      if (timer !== undefined) timers.clearTimeout(timer);
-    }
+  get #storeDeps() {
+    return { getAppData: this.#deps.getAppData, getMapboxStyleUrl: this.#deps.getMapboxStyleUrl };
   }
 
   /** The copy of the last start's content, when it is this city's. */
@@ -322,30 +284,6 @@ export class SplashScreenController {
   }
 
   /**
-   * The map opened from the copy. When the store then holds something else,
-   * the copy is brought in line and the start is decided again, from the
-   * store. When the store cannot be read, its failure is shown over the map
-   * with a retry that decides again, and the copy is dropped, so that the
-   * next decision waits for the store.
-   */
-  async #confirmKept(copy: KeptContent, stored: Promise<KeptContent | null>): Promise<void> {
-    const deps = this.#deps;
-    const decideAgain = () => this.#screen.navigator.removeAllAndPush('SplashScreen');
-    let content: KeptContent | null;
-    try {
-      content = await stored;
-    } catch (error) {
-      void this.#dropCopy(copy);
-      deps.logError(error instanceof Error ? error : String(error), error);
-      deps.showFailure(this.#failureText(error), decideAgain);
-      return;
-    }
-    if (sameKeptContent(copy, content)) return;
-    await this.#keep(copy, content);
-    decideAgain();
-  }
-
-  /**
    * The sentence the rider reads for a failure of the decision (the store or
    * the preferences failed); the failure's own text goes to the crash log.
    */
@@ -362,34 +300,6 @@ export class SplashScreenController {
     this.#screen.navigator.replace(page);
     return true;
   }
-}
-
-/** A failure of the decision: its message and a way to try again. */
-function SplashFailure({
-  message,
-  onRetry,
-}: {
-  message: string;
-  onRetry: () => void;
-}): ReactElement {
-  // The store's sentences are English; the rider reads them in the active language.
-  const texts = useTexts();
-  const text = texts.known(message);
-  return createElement(
-    'div',
-    {
-      className: 'dialog-surface result-modal',
-      role: 'dialog',
-      'aria-modal': 'true',
-      'aria-label': text,
-    },
-    createElement('p', { className: 'result-modal-message' }, text),
-    createElement(
-      'button',
-      { type: 'button', className: 'result-modal-ok', onClick: onRetry },
-      texts.t('common.try_again'),
-    ),
-  );
 }
 
 /** The splash page's routing, wired to the app's services. */
@@ -427,20 +337,7 @@ export function createSplashRouting(
       chooseCityPage: pages.chooseCityPage,
       showMapPage: pages.showMapPage,
       logError: (message, error) => AppLogger.wStack.error(message, error),
-      showFailure: (message, retry) => {
-        screen.dialogs.show({
-          label: message,
-          backCloses: false,
-          render: (close) =>
-            createElement(SplashFailure, {
-              message,
-              onRetry: () => {
-                close();
-                retry();
-              },
-            }),
-        });
-      },
+      showFailure: (message, retry) => showRetryDialog(screen.dialogs, message, retry),
     },
     screen,
   );

@@ -18,6 +18,7 @@ import type {
   PushNotifications,
 } from '../../../services/notification_service';
 import { SharedPreferencesClass } from '../../../services/shared_prefs_services';
+import { consoleDebugPrint, type DebugPrint } from '../../../services/debug_print';
 import { AppLogger } from '../../../core/app_logger';
 import { AnswerAhead } from '../../../services/answer_ahead';
 import {
@@ -46,6 +47,9 @@ export const sharedPreferencesProvider = provider(
   'sharedPreferences',
   (container) => new SharedPreferencesClass(container.read(platformProvider).preferences),
 );
+
+/** Where quick traces go: the console, unless start-up says otherwise (it discards them). */
+export const debugPrintProvider = provider<DebugPrint>('debugPrint', () => consoleDebugPrint);
 
 /** The hosted backend's client, created by start-up before the container exists. */
 export const backendClientProvider = provider<BackendClient>('backendClient', () => {

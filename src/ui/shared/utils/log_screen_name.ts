@@ -3,15 +3,15 @@
  * crash reporter's log, which travels with the next crash or error report.
  */
 import { AppLogger } from '../../../core/app_logger';
-import { debugPrint } from '../../../services/debug_print';
+import type { DebugPrint } from '../../../services/debug_print';
 
 /** The one thing the screen-name log needs of the crash reporter. */
 export interface ScreenNameLog {
   log(line: string): Promise<void>;
 }
 
-export function logScreenName(crashLog: ScreenNameLog, text: string): void {
-  debugPrint(text);
+export function logScreenName(crashLog: ScreenNameLog, text: string, print: DebugPrint): void {
+  print(text);
   crashLog.log(text).catch((error: unknown) => {
     AppLogger.wStack.error(`logScreenName - could not log "${text}"`, error);
   });

@@ -1,0 +1,195 @@
+import { describe, expect, test } from 'vitest';
+import {
+  heldElsewhereMessage,
+  StorageHeldElsewhereError,
+  storageFullMessage,
+} from '../../../database/store_errors';
+import { lisbonMapStart } from '../../../services/testing';
+import { type KeptContent, noStartRecord, type StartRecord } from '../../../services/start_record';
+import { testScreenHandle } from '../../shared/testing';
+
+import { StartConfirmation, startCoverLimitMs } from './start_confirmation';
+import { fakeMapSession } from './testing';
+
+const lisbon: KeptContent = { cityId: 'PT_LX', contentVersion: '7', styleUrl: 'mapbox://lx' };
+const map = { ...lisbonMapStart, styleUrl: lisbon.styleUrl };
+
+interface StoreWorld {
+  /** The app-data row's content version and city; null: no row. */
+  row: { contentVersion: string; locationId?: string } | null;
+  styleUrl: string;
+  failure?: Error;
+  recordFailure?: Error;
+  /** The store answers only when `answer` is called. */
+  held?: boolean;
+}
+
+function confirming(world: StoreWorld, expected: KeptContent | null = lisbon) {
+  const screen = testScreenHandle();
+  screen.navigator.replace({ name: 'ShowMap', build: () => null });
+  let record: StartRecord = { content: lisbon, map };
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const reads: string[] = [];
+  const crashLines: string[] = [];
+  const { session, deps } = fakeMapSession({
+    screen,
+    deps: {
+      contentStore: {
+        getAppData: async () => {
+          reads.push('appData');
+          if (world.held) await answered;
+          if (world.failure) throw world.failure;
+          return world.row;
+        },
+        getMapboxStyleUrl: async () => world.styleUrl,
+      },
+      updateStartRecord: async (change) => {
+        if (world.recordFailure) throw world.recordFailure;
+        record = change(record);
+      },
+      crashLog: (line) => void crashLines.push(line),
+    },
+  });
+  const feature = new StartConfirmation(deps, expected).attach(session);
+  return {
+    feature,
+    screen,
+    session,
+    time: deps.time,
+    reads,
+    crashLines,
+    answer,
+    record: () => record,
+    covered: () => !session.view.state.startConfirmed,
+  };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+/** Presses "Try again" on the open retry dialog. */
+function retry(screen: ReturnType<typeof testScreenHandle>) {
+  const dialog = screen.shell.overlay.state.dialogs.at(-1)!;
+  (dialog.options.render(dialog.close) as { props: { onRetry: () => void } }).props.onRetry();
+}
+
+describe('a map opened on the start record’s copy', () => {
+  test.each([
+    {
+      row: 'agrees: the cover goes and the map stays',
+      store: { row: { contentVersion: '7' }, styleUrl: 'mapbox://lx' },
+      pages: ['ShowMap'],
+      record: { content: lisbon, map },
+    },
+    // A damaged file set aside for a fresh one: nothing is stored any more.
+    {
+      row: 'holds nothing: the whole record goes and the splash decides again',
+      store: { row: null, styleUrl: '' },
+      pages: ['SplashScreen'],
+      record: noStartRecord,
+    },
+    {
+      row: 'holds another version: the record takes it and the splash decides again',
+      store: { row: { contentVersion: '8' }, styleUrl: 'mapbox://lx' },
+      pages: ['SplashScreen'],
+      record: { content: { ...lisbon, contentVersion: '8' }, map },
+    },
+    {
+      row: 'holds another style: the record takes it, without where the old map opened',
+      store: { row: { contentVersion: '7' }, styleUrl: 'mapbox://lx2' },
+      pages: ['SplashScreen'],
+      record: { content: { ...lisbon, styleUrl: 'mapbox://lx2' }, map: null },
+    },
+    {
+      row: 'holds another city: the record takes it and the splash decides again',
+      store: { row: { contentVersion: '7', locationId: 'PT_PO' }, styleUrl: 'mapbox://lx' },
+      pages: ['SplashScreen'],
+      record: { content: { ...lisbon, cityId: 'PT_PO' }, map: null },
+    },
+  ])('the store $row', async ({ store, pages, record }) => {
+    const t = confirming(store);
+    expect(t.covered()).toBe(true);
+    await flush();
+    expect(t.screen.pageNames()).toEqual(pages);
+    expect(t.record()).toEqual(record);
+    expect(t.screen.dialogLabels()).toEqual([]);
+    // The cover's limit is not left running once the store has answered.
+    expect(t.time.pendingCount).toBe(0);
+    if (pages[0] === 'ShowMap') expect(t.covered()).toBe(false);
+  });
+
+  test('a store that cannot be read: its sentence with "Try again", the copy dropped, the splash on retry', async () => {
+    const t = confirming({
+      row: { contentVersion: '7' },
+      styleUrl: 'mapbox://lx',
+      failure: new StorageHeldElsewhereError(),
+    });
+    await flush();
+    expect(t.screen.dialogLabels()).toEqual([heldElsewhereMessage]);
+    // The next decision waits for the store; where the map opened stays.
+    expect(t.record()).toEqual({ content: null, map });
+    expect(t.covered()).toBe(true);
+    expect(t.crashLines).toEqual([
+      expect.stringMatching(
+        /^ShowMap: the start could not be confirmed: StorageHeldElsewhereError/,
+      ),
+    ]);
+    retry(t.screen);
+    expect(t.screen.pageNames()).toEqual(['SplashScreen']);
+    expect(t.screen.dialogLabels()).toEqual([]);
+  });
+
+  test('a record that cannot take the store’s answer says why instead of deciding again', async () => {
+    const full = Object.assign(new Error('QuotaExceededError'), { name: 'QuotaExceededError' });
+    const t = confirming({ row: null, styleUrl: '', recordFailure: full });
+    await flush();
+    expect(t.screen.pageNames()).toEqual(['ShowMap']);
+    expect(t.screen.dialogLabels()).toEqual([storageFullMessage]);
+    retry(t.screen);
+    expect(t.screen.pageNames()).toEqual(['SplashScreen']);
+  });
+
+  test('a slow store: the cover goes after its limit; a later contradiction still decides again', async () => {
+    const t = confirming({ row: null, styleUrl: '', held: true });
+    await flush();
+    t.time.advance(startCoverLimitMs - 1);
+    expect(t.covered()).toBe(true);
+    t.time.advance(1);
+    expect(t.covered()).toBe(false);
+    t.answer();
+    await flush();
+    expect(t.screen.pageNames()).toEqual(['SplashScreen']);
+  });
+
+  test.each([
+    { row: 'holds nothing', failure: undefined },
+    { row: 'fails', failure: new StorageHeldElsewhereError() },
+  ])(
+    'a screen gone before the store answered that it $row leaves pages and dialogs alone',
+    async ({ failure }) => {
+      const t = confirming({ row: null, styleUrl: '', held: true, failure });
+      t.session.end();
+      t.answer();
+      await flush();
+      expect(t.screen.pageNames()).toEqual(['ShowMap']);
+      expect(t.screen.dialogLabels()).toEqual([]);
+    },
+  );
+
+  test('a screen that goes takes its cover timer with it', async () => {
+    const t = confirming({ row: null, styleUrl: '', held: true });
+    expect(t.time.pendingCount).toBe(1);
+    t.feature.dispose();
+    expect(t.time.pendingCount).toBe(0);
+  });
+
+  test('a map the store decided on is shown at once and reads nothing', async () => {
+    const t = confirming({ row: null, styleUrl: '' }, null);
+    expect(t.covered()).toBe(false);
+    await flush();
+    expect(t.reads).toEqual([]);
+    expect(t.screen.pageNames()).toEqual(['ShowMap']);
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * A returning rider's map opens on the start record's copy of what the store
+ * held, before the store has opened. The screen's own first read of the store
+ * then confirms it: until it has, the screen stays under the splash's look
+ * (the map is drawn, not shown), so a store that says otherwise (a damaged
+ * file set aside, content changed by another tab) never shows the rider a map.
+ * - the store agrees: the map shows;
+ * - it holds other content or none: the record takes what it holds and the
+ *   start is decided again, on the splash;
+ * - it cannot be read: the record's copy is dropped (the next decision waits
+ *   for the store) and its failure is shown with "Try again".
+ * The cover waits at most `startCoverLimitMs`; the confirmation goes on after it.
+ */
+import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
+import { storeFailureMessage } from '../../../database/store_errors';
+import {
+  type ContentStore,
+  type KeptContent,
+  readStoredContent,
+  sameKeptContent,
+  type StartRecord,
+  withContent,
+} from '../../../services/start_record';
+import { showRetryDialog } from '../../shared/widgets/retry_dialog';
+import type { MapFeature, MapSession } from './map_session';
+
+/** The map shows after this long even when the store has not answered yet. */
+export const startCoverLimitMs = 2000;
+
+export interface StartConfirmationDeps {
+  /** The store read for what it holds (the app-data row and the map style). */
+  readonly contentStore: ContentStore;
+  readonly updateStartRecord: (change: (record: StartRecord) => StartRecord) => Promise<void>;
+  /** Appends a line to the crash log (the detail of a failure the rider read a sentence for). */
+  readonly crashLog: (line: string) => void;
+}
+
+export type StartConfirmationSession = Pick<
+  MapSession,
+  'view' | 'navigator' | 'dialogs' | 'timers' | 'mounted' | 'logError'
+>;
+
+export class StartConfirmation implements MapFeature<StartConfirmationSession> {
+  readonly #deps: StartConfirmationDeps;
+  /** What the map opened on without the store's word; null when the store decided. */
+  readonly #expected: KeptContent | null;
+  #session: StartConfirmationSession | null = null;
+
+  constructor(deps: StartConfirmationDeps, expected: KeptContent | null) {
+    this.#deps = deps;
+    this.#expected = expected;
+  }
+
+  attach(session: StartConfirmationSession): Disposable {
+    const store = new DisposableStore();
+    const expected = this.#expected;
+    if (!expected) return store;
+    this.#session = session;
+    store.add(toDisposable(() => (this.#session = null)));
+    session.view.set({ startConfirmed: false });
+    const timer = session.timers.setTimeout(
+      () => session.view.set({ startConfirmed: true }),
+      startCoverLimitMs,
+    );
+    store.add(toDisposable(() => session.timers.clearTimeout(timer)));
+    void this.#confirm(session, expected).finally(() => session.timers.clearTimeout(timer));
+    return store;
+  }
+
+  async #confirm(session: StartConfirmationSession, expected: KeptContent): Promise<void> {
+    const live = () => this.#session === session && session.mounted;
+    const decideAgain = () => session.navigator.removeAllAndPush('SplashScreen');
+    let content: KeptContent | null;
+    try {
+      content = await readStoredContent(this.#deps.contentStore, expected.cityId);
+    } catch (error) {
+      await this.#updateRecord((record) => ({ ...record, content: null }));
+      if (live()) this.#fail(session, error, decideAgain);
+      return;
+    }
+    if (!live()) return;
+    if (sameKeptContent(expected, content)) {
+      session.view.set({ startConfirmed: true });
+      return;
+    }
+    const written = await this.#updateRecord((record) => withContent(record, content));
+    if (!live()) return;
+    // A record that cannot take the store's answer would bring the same map back: the rider
+    // reads why instead, and tries again when they choose.
+    if (written.ok) decideAgain();
+    else this.#fail(session, written.error, decideAgain);
+  }
+
+  async #updateRecord(
+    change: (record: StartRecord) => StartRecord,
+  ): Promise<{ ok: true } | { ok: false; error: unknown }> {
+    try {
+      await this.#deps.updateStartRecord(change);
+      return { ok: true };
+    } catch (error) {
+      this.#session?.logError('Could not update the start record', error);
+      return { ok: false, error };
+    }
+  }
+
+  #fail(session: StartConfirmationSession, error: unknown, retry: () => void): void {
+    const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    session.logError('The map opened on content the store could not confirm', error);
+    this.#deps.crashLog(`ShowMap: the start could not be confirmed: ${detail}`);
+    showRetryDialog(session.dialogs, storeFailureMessage(error), retry);
+  }
+}

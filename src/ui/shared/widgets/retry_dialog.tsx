@@ -1,0 +1,36 @@
+/**
+ * A failure the rider can only try again from (the start could not be
+ * decided): its sentence and "Try again", which closes the dialog first.
+ */
+import { useTexts } from '../../app/i18n/use_texts';
+import type { Dialogs } from '../screen_handle';
+
+function RetryDialog({ message, onRetry }: { message: string; onRetry: () => void }) {
+  // The store's sentences are English; the rider reads them in the active language.
+  const texts = useTexts();
+  const text = texts.known(message);
+  return (
+    <div className="dialog-surface result-modal" role="dialog" aria-modal="true" aria-label={text}>
+      <p className="result-modal-message">{text}</p>
+      <button type="button" className="result-modal-ok" onClick={onRetry}>
+        {texts.t('common.try_again')}
+      </button>
+    </div>
+  );
+}
+
+export function showRetryDialog(dialogs: Dialogs, message: string, retry: () => void): void {
+  dialogs.show({
+    label: message,
+    backCloses: false,
+    render: (close) => (
+      <RetryDialog
+        message={message}
+        onRetry={() => {
+          close();
+          retry();
+        }}
+      />
+    ),
+  });
+}
