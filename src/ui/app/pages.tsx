@@ -9,15 +9,22 @@ import { showMapPage as mapPage } from '../screens/show_map/show_map_page';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import { createSplashRouting } from '../screens/splash_screen/splash_screen_controller';
 import type { PageRoute, ScreenHandle } from '../shared/screen_handle';
+import type { KeptContent } from '../../services/start_record';
 import { platformProvider } from '../shared/providers/platform_provider';
 import { moreOptionsScreen, notificationsScreen } from './later_screens';
 import { PreloadScreens } from './lazy_screen';
 
 const laterScreens = [notificationsScreen, moreOptionsScreen];
 
-/** The map screen as a page; the screens it leads to load their code beside it. */
-export function showMapPage(locationMapboxStyleUrl: string): PageRoute {
-  const page = mapPage(locationMapboxStyleUrl);
+/**
+ * The map screen as a page (with `startToConfirm`, opened on the start record's
+ * copy); the screens it leads to load their code beside it.
+ */
+export function showMapPage(
+  locationMapboxStyleUrl: string,
+  startToConfirm: KeptContent | null = null,
+): PageRoute {
+  const page = mapPage(locationMapboxStyleUrl, startToConfirm);
   return {
     ...page,
     build: () => (
