@@ -27,6 +27,15 @@ const SERVICE_PACKAGES = {
   firebase: ['firebase/', '@firebase/', '@capacitor-firebase/'],
 };
 
+/**
+ * The app's own adapters of each service, in chunks of their own: a web build loads them only
+ * when the service is configured (src/platform/messaging/create.ts, remote_config/create.ts).
+ */
+const SERVICE_MODULES = {
+  sentry: [],
+  firebase: [/\/src\/platform\/\w+\/firebase\.ts$/],
+};
+
 /** Source modules whose chunks a session of the web build never loads. */
 const NEVER_LOADED_MODULES = [
   // The in-page engine: the database runs in its worker, which bundles an engine of its own.
@@ -57,14 +66,17 @@ const packageOf = (id) => {
  * The files of the bundle that no session of this build requests. `chunks` are the bundle's
  * code chunks ({ fileName, isEntry, imports, dynamicImports, moduleIds, facadeModuleId,
  * css }). A chunk is turned off when it is a never-loaded module's chunk or when every module
- * in it belongs to the SDK of a service that is off; what the entries reach only through
+ * in it belongs to the SDK or to the app's own adapter of a service that is off; what the entries reach only through
  * chunks that are off is off too, and so is the CSS only such chunks import.
  */
 export function unrunnableFiles(chunks, env) {
-  const prefixes = servicesOff(env).flatMap((service) => SERVICE_PACKAGES[service]);
+  const servicesTurnedOff = servicesOff(env);
+  const prefixes = servicesTurnedOff.flatMap((service) => SERVICE_PACKAGES[service]);
+  const adapters = servicesTurnedOff.flatMap((service) => SERVICE_MODULES[service]);
   const offService = (id) => {
     const name = packageOf(id);
-    return name !== undefined && prefixes.some((prefix) => name.startsWith(prefix));
+    if (name === undefined) return adapters.some((pattern) => pattern.test(id));
+    return prefixes.some((prefix) => name.startsWith(prefix));
   };
   const off = (chunk) =>
     NEVER_LOADED_MODULES.some((pattern) => pattern.test(chunk.facadeModuleId ?? '')) ||

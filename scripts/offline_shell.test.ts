@@ -24,7 +24,11 @@ const chunk = (fileName: string, moduleIds: string[], more: Partial<BundleChunk>
 const bundle: BundleChunk[] = [
   chunk('index.js', ['/app/src/main.tsx'], {
     isEntry: true,
-    dynamicImports: ['sentry.js', 'firebase_app.js', 'engine.js', 'map.js'],
+    dynamicImports: ['sentry.js', 'firebase_app.js', 'messaging.js', 'engine.js', 'map.js'],
+  }),
+  // The app's own Firebase adapter, in a chunk of its own.
+  chunk('messaging.js', ['/app/src/platform/messaging/firebase.ts'], {
+    dynamicImports: ['firebase_web.js'],
   }),
   chunk('sentry.js', [nm('@sentry/core/index.js'), nm('@sentry/react/index.js')], {
     imports: ['sentry_core.js', 'shared.js'],
@@ -58,6 +62,7 @@ describe('what the offline cache leaves out', () => {
         'firebase_app.js',
         'firebase_helper.js',
         'firebase_web.js',
+        'messaging.js',
         'sentry.js',
         'sentry_core.js',
       ],
@@ -65,7 +70,7 @@ describe('what the offline cache leaves out', () => {
     [
       'a DSN, no Firebase configuration',
       { VITE_SENTRY_DSN: 'https://k@o1.ingest.sentry.io/2' },
-      ['engine.js', 'firebase_app.js', 'firebase_helper.js', 'firebase_web.js'],
+      ['engine.js', 'firebase_app.js', 'firebase_helper.js', 'firebase_web.js', 'messaging.js'],
     ],
     [
       'both configured',
@@ -80,6 +85,7 @@ describe('what the offline cache leaves out', () => {
         'firebase_app.js',
         'firebase_helper.js',
         'firebase_web.js',
+        'messaging.js',
         'sentry.js',
         'sentry_core.js',
       ],
