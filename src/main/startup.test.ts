@@ -10,7 +10,10 @@ import { FakeFirebaseCore } from '../platform/firebase_core/fake';
 import { FakePackageInfo } from '../platform/package_info/fake';
 import { fakePlatform } from '../platform/testing';
 import { FakeRemoteConfig } from '../platform/remote_config/fake';
-import { firebaseRemoteConfigServiceProvider } from '../ui/shared/providers/remote_config_provider';
+import {
+  firebaseRemoteConfigServiceProvider,
+  firstScreenGateProvider,
+} from '../ui/shared/providers/remote_config_provider';
 import { Container } from '../core/container';
 import { forwardEscapedError, type FrameworkErrorHooks } from './error_hooks';
 import { startApp, type Started } from './startup';
@@ -128,9 +131,13 @@ describe('startApp', () => {
     });
     started = await s.run();
     expect(s.attached()).not.toBeNull();
-    expect(s.remoteConfig.pendingFetches).toBe(1);
     const flags = started.container.read(firebaseRemoteConfigServiceProvider);
     expect(flags.getBool('showMapNavigationModeEnabled')).toBe(true);
+    // The fetch goes once the first screen is up.
+    await Promise.resolve();
+    expect(s.remoteConfig.pendingFetches).toBe(0);
+    started.container.read(firstScreenGateProvider).open();
+    await vi.waitFor(() => expect(s.remoteConfig.pendingFetches).toBe(1));
   });
 
   test('error reporting starts with the configured options and the platform version', async () => {

@@ -88,6 +88,23 @@ describe('FirebaseRemoteConfigService', () => {
     expect(client.calls.filter((c) => c === 'activate')).toHaveLength(2);
   });
 
+  test('the fetch waits for the first screen’s gate; a service disposed before it opens fetches nothing', async () => {
+    for (const disposeFirst of [false, true]) {
+      const client = new FakeRemoteConfig({ [key]: 'true' });
+      let open = () => {};
+      const fetchWhen = new Promise<void>((resolve) => (open = resolve));
+      const service = new FirebaseRemoteConfigService({ client, fetchWhen });
+      await service.initialize();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(service.getBool()).toBe(true);
+      expect(client.pendingFetches).toBe(0);
+      if (disposeFirst) service.dispose();
+      open();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(client.pendingFetches).toBe(disposeFirst ? 0 : 1);
+    }
+  });
+
   test('dispose stops listening', async () => {
     const { client, service } = setup();
     await service.initialize();

@@ -2,8 +2,8 @@
  * The remote feature flags. `initialize` brings the client up with its
  * settings and defaults and publishes the values activated on an earlier run;
  * it never touches the network, so the first screen never waits for it. The
- * fetch of the server's values, a pause of 1 s and the subscription to
- * real-time updates then run on in the background: whatever they activate is
+ * fetch of the server's values (once the first screen is up), a pause of 1 s
+ * and the subscription to real-time updates then run on in the background: whatever they activate is
  * published in `state`, the one path by which a flag reaches the screens.
  * Every failure is swallowed; the flags then read as the last activated
  * values, or their defaults.
@@ -28,6 +28,8 @@ export const pauseAfterFetchMs = 1000;
 
 export interface FirebaseRemoteConfigDeps {
   readonly client: RemoteConfigPort;
+  /** The background fetch waits for this (the first screen's gate); at once when absent. */
+  readonly fetchWhen?: Promise<void>;
   readonly sleep?: (ms: number) => Promise<void>;
 }
 
@@ -40,6 +42,7 @@ export interface NavigationFeatureTarget {
 export class FirebaseRemoteConfigService extends StateNotifier<RemoteFlags> {
   readonly #client: RemoteConfigPort;
   readonly #sleep: (ms: number) => Promise<void>;
+  readonly #fetchWhen: Promise<void>;
   #initializing: Promise<void> | null = null;
   #background: Promise<void> = Promise.resolve();
   #stopUpdates: (() => void) | null = null;
@@ -49,11 +52,13 @@ export class FirebaseRemoteConfigService extends StateNotifier<RemoteFlags> {
     super(remoteFlagDefaults());
     this.#client = deps.client;
     this.#sleep = deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.#fetchWhen = deps.fetchWhen ?? Promise.resolve();
   }
 
   /**
    * Completes once the values stored on the device are published; never
-   * fails. The fetch and the update subscription are started, not waited for.
+   * fails. The fetch (once `fetchWhen` has resolved) and the update
+   * subscription follow in the background, not waited for.
    */
   initialize(): Promise<void> {
     this.#initializing ??= (async () => {
@@ -65,7 +70,9 @@ export class FirebaseRemoteConfigService extends StateNotifier<RemoteFlags> {
       } catch {
         return;
       }
-      this.#background = this.fetchAndActivate().catch(() => undefined);
+      this.#background = this.#fetchWhen
+        .then(() => (this.#stopped ? undefined : this.fetchAndActivate()))
+        .catch(() => undefined);
     })();
     return this.#initializing;
   }

@@ -12,6 +12,7 @@ import { testScreenHandle } from '../../shared/testing';
 import { ContentDownload } from '../../../services/content_download/content_download';
 import { fakeContentDownloadDeps } from '../../../services/content_download/testing';
 import { fakeChooseCityDeps } from './testing';
+import { firstScreenGateProvider } from '../../shared/providers/remote_config_provider';
 
 afterEach(cleanup);
 
@@ -114,5 +115,56 @@ describe('choose-city screen', () => {
     const picture = screen.getByRole('button', { name: 'Porto' }).querySelector('img')!;
     fireEvent.load(picture);
     expect(picture.className).toContain('is-shown');
+  });
+
+  test('its network work and the first-screen gate wait for the header logo to load and decode, at most 300 ms', async () => {
+    for (const decodes of [true, false]) {
+      let decoded = () => {};
+      const decode = vi.fn(
+        () => new Promise<void>((resolve) => (decoded = decodes ? resolve : () => {})),
+      );
+      Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+        value: decode,
+        configurable: true,
+      });
+      try {
+        vi.useFakeTimers();
+        const probe = vi.fn(() => Promise.resolve(true));
+        const container = new Container([override(platformProvider, fakePlatform())]);
+        const gate = container.read(firstScreenGateProvider);
+        let gateOpen = false;
+        void gate.opened.then(() => (gateOpen = true));
+        render(
+          <ContainerScope container={container}>
+            <ShellContext.Provider value={testScreenHandle()}>
+              <ChooseCity
+                isUpdating={false}
+                deps={() =>
+                  fakeChooseCityDeps({
+                    haveInternetConn: probe,
+                    getLocations: () => new Promise(() => undefined),
+                  })
+                }
+              />
+            </ShellContext.Provider>
+          </ContainerScope>,
+        );
+        await act(() => vi.advanceTimersByTimeAsync(100));
+        if (decodes) fireEvent.load(screen.getByRole('img', { name: 'Ruvelo Bramwick' }));
+        await act(() => vi.advanceTimersByTimeAsync(100));
+        expect(decode).toHaveBeenCalledTimes(decodes ? 1 : 0);
+        expect(probe).not.toHaveBeenCalled();
+        expect(gateOpen).toBe(false);
+        if (decodes) decoded();
+        // Two frames after the decode, or the limit for a logo that never loads.
+        await act(() => vi.advanceTimersByTimeAsync(decodes ? 250 : 400));
+        expect(probe).toHaveBeenCalled();
+        expect(gateOpen).toBe(true);
+      } finally {
+        vi.useRealTimers();
+        cleanup();
+        delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+      }
+    }
   });
 });

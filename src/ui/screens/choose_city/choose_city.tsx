@@ -4,10 +4,11 @@
  * city's content is downloaded again.
  */
 import { useTexts } from '../../app/i18n/use_texts';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useSelect } from '../../shared/hooks/use_select';
 import type { Container } from '../../../core/container';
-import { useContainer } from '../../shared/providers/container_context';
+import { useContainer, useProvider } from '../../shared/providers/container_context';
+import { firstScreenGateProvider } from '../../shared/providers/remote_config_provider';
 import { useScreenHandle } from '../../shared/screen_handle';
 import '../../shared/widgets/error_alert.css';
 import { LoadingSpinner } from '../../shared/widgets/loading_spinner';
@@ -25,6 +26,42 @@ import './local_widgets/update_failure_dialog.css';
 export const headerLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.png`;
 
 const wholeList = (state: CityListState) => state;
+
+/** The longest the screen's start waits for its logo. */
+export const logoWaitMs = 300;
+
+/** Resolves once `logo` has loaded (or failed) and is decoded. */
+async function logoReady(logo: HTMLImageElement): Promise<void> {
+  if (!logo.complete)
+    await new Promise<void>((resolve) => {
+      logo.addEventListener('load', () => resolve(), { once: true });
+      logo.addEventListener('error', () => resolve(), { once: true });
+    });
+  if (typeof logo.decode === 'function') await logo.decode().catch(() => undefined);
+}
+
+/**
+ * Runs `callback` once `logo`, the screen's largest picture, is on screen: it
+ * has loaded and is decoded, and the frame that paints it has gone by (a
+ * broken or slow logo waits at most `logoWaitMs`). Returns what cancels it.
+ */
+function afterLogoPaint(logo: HTMLImageElement | null, callback: () => void): () => void {
+  let cancelPaint: (() => void) | undefined;
+  let cancelled = false;
+  const limit = setTimeout(go, logo ? logoWaitMs : 0);
+  if (logo) void logoReady(logo).then(go);
+  function go() {
+    if (cancelled || cancelPaint) return;
+    clearTimeout(limit);
+    // The frame after the one that may still be painting the picture.
+    cancelPaint = afterPaint(() => (cancelPaint = afterPaint(callback)));
+  }
+  return () => {
+    cancelled = true;
+    clearTimeout(limit);
+    cancelPaint?.();
+  };
+}
 
 export function CityList({ controller }: { controller: ChooseCityController }) {
   const texts = useTexts();
@@ -74,23 +111,34 @@ export function ChooseCity({
   const container = useContainer();
   const screen = useScreenHandle();
   const texts = useTexts();
+  const firstScreen = useProvider(firstScreenGateProvider);
+  const logo = useRef<HTMLImageElement>(null);
   const [controller, setController] = useState<ChooseCityController | null>(null);
 
   useEffect(() => {
     const created = new ChooseCityController(isUpdating, deps(container), screen);
     setController(created);
-    // The header and the list's spinner are painted before the screen's network work starts.
-    const cancelStart = afterPaint(() => created.start());
+    // The header (its logo decoded) and the list's spinner are painted before the
+    // screen's network work starts, and before the background requests behind the gate.
+    const cancelStart = afterLogoPaint(logo.current, () => {
+      firstScreen.open();
+      created.start();
+    });
     return () => {
       cancelStart();
       created.dispose();
     };
-  }, [container, screen, isUpdating, deps]);
+  }, [container, screen, isUpdating, deps, firstScreen]);
 
   return (
     <main className="choose-city">
       <header className="choose-city-header">
-        <img className="choose-city-logo" src={headerLogoUrl} alt={texts.t('app.logo')} />
+        <img
+          ref={logo}
+          className="choose-city-logo"
+          src={headerLogoUrl}
+          alt={texts.t('app.logo')}
+        />
       </header>
       {/* The screen's heading, where focus lands when the screen opens. */}
       <h1 className="visually-hidden">{texts.t('choose_city.title')}</h1>

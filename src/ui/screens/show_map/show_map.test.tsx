@@ -15,6 +15,7 @@ import { UnreadNoticesService } from '../../../services/notices/unread_notices_s
 import { showMapProvider } from '../../shared/providers/ui_providers';
 import type { RouteRow } from './route_matching';
 import { ShowMap } from './show_map';
+import { firstScreenGateProvider } from '../../shared/providers/remote_config_provider';
 import type { KeptContent } from '../../../services/start_record';
 import { fakeShowMapDeps, redLineRow } from './testing';
 
@@ -303,4 +304,18 @@ test('a map opened on the record’s copy stays under the splash’s look, marks
   await waitFor(() => expect(screen.queryByTestId('start-cover')).toBeNull());
   expect(document.querySelector('.show-map--covered')).toBeNull();
   expect(performance.getEntriesByName('ShowMap:styleLoaded')).toHaveLength(1);
+});
+
+test('the first map frame the rider sees opens the first-screen gate', async () => {
+  const { port, container } = renderMap();
+  let open = false;
+  void container.read(firstScreenGateProvider).opened.then(() => (open = true));
+  await waitFor(() => expect(port.created).toHaveLength(1));
+  const options = port.created[0]!.options;
+  act(() => options.onStyleLoaded());
+  await act(() => Promise.resolve());
+  expect(open).toBe(false);
+  act(() => options.onFirstFrame?.());
+  await act(() => Promise.resolve());
+  expect(open).toBe(true);
 });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Env } from '../../../config/env';
 import { DisposableStore } from '../../../core/disposable_store';
 import { platformProvider } from '../../shared/providers/platform_provider';
+import { firstScreenGateProvider } from '../../shared/providers/remote_config_provider';
 import type { MapView, MapViewLoader } from '../../../platform/map_view/port';
 import { useSelect } from '../../shared/hooks/use_select';
 import type { Container } from '../../../core/container';
@@ -163,6 +164,7 @@ function ShowMapBody({
   const locating = useSelect(controller.view, selectLocating);
   const startConfirmed = useSelect(controller.view, selectStartConfirmed);
   const [marks] = useState(() => new ShownMarks());
+  const firstScreen = useProvider(firstScreenGateProvider);
   const findBusOffered = useSelect(controller.view, selectFindBusOffered);
   const feature = useSelect(notifier, selectFeature);
   const notificationsCounter = useSelect(notifier, selectNotificationsCounter);
@@ -200,7 +202,11 @@ function ShowMapBody({
         marks.mark('styleLoaded', (time) => (mapDebug.timings.styleLoaded = time));
       },
       onFirstFrame: () => {
-        marks.mark('firstFrame', (time) => (mapDebug.timings.firstFrame = time));
+        marks.mark('firstFrame', (time) => {
+          mapDebug.timings.firstFrame = time;
+          // The rider sees the map: background requests may go now.
+          firstScreen.open();
+        });
       },
       onIdle: () => {
         marks.mark('idle');
@@ -218,7 +224,7 @@ function ShowMapBody({
       detach();
       if (shownView && mapDebug.view === shownView) mapDebug.view = null;
     };
-  }, [controller, styleUrl, loadMapView, announcer, mapDebug, marks]);
+  }, [controller, styleUrl, loadMapView, announcer, mapDebug, marks, firstScreen]);
 
   // The cover goes: the map's marks count from now, and the screen's heading takes
   // the focus that the covered screen could not.
