@@ -66,9 +66,9 @@ describe('start of the app', () => {
   }) => {
     const app = new AppPage(page);
     const splash = new SplashPage(page);
+    await app.startOnCity('PT_LX');
     await splash.stayOnSplash();
-    await app.open();
-    await app.waitUntilStarted();
+    await app.restart();
     await splash.waitForCoverGone();
     const box = expectCentred225(await splash.screenLogoBox());
     if (firstPaint) {

@@ -23,15 +23,13 @@ export class SplashPage {
   constructor(readonly page: Page) {}
 
   /**
-   * Keeps the splash screen up: with a stored city its routing asks the
-   * backend for the content version, and the backend's table requests are
-   * held unanswered. (The browser preference store keeps "locationId" in
-   * localStorage under the Capacitor prefix.) Call before opening the app.
+   * Keeps the splash screen up on the next start of a rider whose city is
+   * stored with its content: the splash asks the backend for the content
+   * version and waits for it (at most 5 s), and the backend's table requests
+   * are held unanswered. (Without content stored the splash goes on to the
+   * city list at once.) Call once the city is stored, before the restart.
    */
   async stayOnSplash(): Promise<void> {
-    await this.page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.locationId', 'PT_LX');
-    });
     await this.page.route('**/rest/v1/**', () => {});
   }
 
