@@ -128,7 +128,7 @@ describe('the local store', () => {
       );
 
       // A page of the same origin that does not run the app (its worker is gone).
-      await page.goto(appUrl('/assets/images/bramwick_logo.png'));
+      await page.goto(appUrl('/assets/images/bramwick_logo.webp'));
       let damaged = false;
       for (let i = 0; i < 20 && !damaged; i++) {
         damaged = await damageStoredDatabase(page).catch(() => false);

@@ -184,7 +184,7 @@ export function offlineShellOptions(excluded, subsets) {
     },
     workbox: {
       // Browsers that run the app read woff2; the older woff copies stay out of the cache.
-      globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,wasm,woff2,png,webp,svg,webmanifest}'],
       globIgnores: ['firebase-messaging-sw.js', 'sw.js'],
       manifestTransforms: [
         async (entries) => ({ manifest: precacheFilter(excluded, subsets)(entries), warnings: [] }),

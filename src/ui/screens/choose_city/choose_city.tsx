@@ -23,7 +23,7 @@ import './local_widgets/update_failure_dialog.css';
  * The header shows the same picture as the splash, from the same file: the
  * first paint has already fetched and decoded it when the list shows.
  */
-export const headerLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.png`;
+export const headerLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.webp`;
 
 const wholeList = (state: CityListState) => state;
 
