@@ -22,6 +22,9 @@ const startupPlugins = [
   '@capacitor/screen-orientation/',
 ];
 
+const isStartupPlugin = (id: string) =>
+  startupPlugins.some((name) => id.includes(`/node_modules/${name}`));
+
 /**
  * The UI's chunk (and what it imports) and the start-up's plugin chunks load
  * with the entry instead of after it: the entry imports them dynamically (the
@@ -47,9 +50,7 @@ function preloadStartChunks(): Plugin {
         const files: string[] = [];
         const ui = chunks.find((c) => c.facadeModuleId?.endsWith('/src/ui/app/tova_app.tsx'));
         if (ui) files.push(ui.fileName, ...ui.imports);
-        for (const plugin of chunks.filter((c) =>
-          startupPlugins.some((name) => c.facadeModuleId?.includes(`/node_modules/${name}`)),
-        ))
+        for (const plugin of chunks.filter((c) => c.moduleIds.some(isStartupPlugin)))
           files.push(plugin.fileName, ...plugin.imports, ...plugin.dynamicImports);
         const scripts = [...new Set(files)]
           .filter((file) => !entries.has(file))
@@ -119,7 +120,26 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // No source maps in the shipped bundle: they would publish the whole source.
     // Every browser the app runs in preloads modules itself: no polyfill in the entry.
-    build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // The start-up's plugins (each a small chunk and its web implementation) in one
+              // file: six requests beside the entry held back its download on a slow network.
+              {
+                name: 'start',
+                includeDependenciesRecursively: false,
+                test: isStartupPlugin,
+              },
+            ],
+          },
+        },
+      },
+    },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'local_backend/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
