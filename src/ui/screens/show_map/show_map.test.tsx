@@ -306,16 +306,17 @@ test('a map opened on the record’s copy stays under the splash’s look, marks
   expect(performance.getEntriesByName('ShowMap:styleLoaded')).toHaveLength(1);
 });
 
-test('the first map frame the rider sees opens the first-screen gate', async () => {
+test('the whole map on screen (idle) opens the first-screen gate; its first frame does not', async () => {
   const { port, container } = renderMap();
   let open = false;
   void container.read(firstScreenGateProvider).opened.then(() => (open = true));
   await waitFor(() => expect(port.created).toHaveLength(1));
   const options = port.created[0]!.options;
   act(() => options.onStyleLoaded());
+  act(() => options.onFirstFrame?.());
   await act(() => Promise.resolve());
   expect(open).toBe(false);
-  act(() => options.onFirstFrame?.());
+  act(() => options.onIdle?.());
   await act(() => Promise.resolve());
   expect(open).toBe(true);
 });

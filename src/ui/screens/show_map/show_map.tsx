@@ -202,14 +202,13 @@ function ShowMapBody({
         marks.mark('styleLoaded', (time) => (mapDebug.timings.styleLoaded = time));
       },
       onFirstFrame: () => {
-        marks.mark('firstFrame', (time) => {
-          mapDebug.timings.firstFrame = time;
-          // The rider sees the map: background requests may go now.
-          firstScreen.open();
-        });
+        marks.mark('firstFrame', (time) => (mapDebug.timings.firstFrame = time));
       },
       onIdle: () => {
-        marks.mark('idle');
+        marks.mark('idle', () => {
+          // The rider sees the whole map: background requests may go now.
+          firstScreen.open();
+        });
         // Drawn or removed bus sets are told once the map shows the change.
         const busesShown = controller.findMyBus.busLayerNumbers.length > 0;
         if (busesShown !== busesAnnounced.current) {
