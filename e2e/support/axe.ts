@@ -17,8 +17,27 @@ export interface A11yFinding {
 
 const blocking = new Set(['moderate', 'serious', 'critical']);
 
-/** The moderate, serious and critical findings of axe on the current page. */
+/**
+ * Waits (at most 3 s) until the page's finite animations have ended: a text that fades in
+ * is read by axe against the colours it ends with, not those of a frame in between.
+ */
+async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]).then(() => undefined),
+  );
+}
+
+/** The moderate, serious and critical findings of axe on the current page, its animations ended. */
 export async function seriousFindings(page: Page): Promise<A11yFinding[]> {
+  await animationsEnded(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
