@@ -3,8 +3,9 @@
  * settings and defaults and publishes the values activated on an earlier run;
  * it never touches the network, so the first screen never waits for it. The
  * fetch of the server's values (once the first screen is up), a pause of 1 s
- * and the subscription to real-time updates then run on in the background: whatever they activate is
- * published in `state`, the one path by which a flag reaches the screens.
+ * and the subscription to real-time updates then run on in the background:
+ * whatever they activate is published in `state`, the one path by which a
+ * flag reaches the screens.
  * Every failure is swallowed; the flags then read as the last activated
  * values, or their defaults.
  */

@@ -12,7 +12,8 @@ import { firstScreenGateProvider } from '../../shared/providers/remote_config_pr
 import { useScreenHandle } from '../../shared/screen_handle';
 import '../../shared/widgets/error_alert.css';
 import { LoadingSpinner } from '../../shared/widgets/loading_spinner';
-import { afterPaint } from '../../shared/utils/after_paint';
+import { afterImagePaint } from '../../shared/utils/after_paint';
+import { splashLogoUrl } from '../../shared/widgets/brand';
 import { ChooseCityController } from './choose_city_controller';
 import type { ChooseCityDeps, CityListState } from './choose_city_controller';
 import { LocationTile } from './local_widgets/location_tile';
@@ -23,45 +24,12 @@ import './local_widgets/update_failure_dialog.css';
  * The header shows the same picture as the splash, from the same file: the
  * first paint has already fetched and decoded it when the list shows.
  */
-export const headerLogoUrl = `${import.meta.env.BASE_URL}assets/images/bramwick_logo.webp`;
+export const headerLogoUrl = splashLogoUrl;
 
 const wholeList = (state: CityListState) => state;
 
 /** The longest the screen's start waits for its logo. */
 export const logoWaitMs = 300;
-
-/** Resolves once `logo` has loaded (or failed) and is decoded. */
-async function logoReady(logo: HTMLImageElement): Promise<void> {
-  if (!logo.complete)
-    await new Promise<void>((resolve) => {
-      logo.addEventListener('load', () => resolve(), { once: true });
-      logo.addEventListener('error', () => resolve(), { once: true });
-    });
-  if (typeof logo.decode === 'function') await logo.decode().catch(() => undefined);
-}
-
-/**
- * Runs `callback` once `logo`, the screen's largest picture, is on screen: it
- * has loaded and is decoded, and the frame that paints it has gone by (a
- * broken or slow logo waits at most `logoWaitMs`). Returns what cancels it.
- */
-function afterLogoPaint(logo: HTMLImageElement | null, callback: () => void): () => void {
-  let cancelPaint: (() => void) | undefined;
-  let cancelled = false;
-  const limit = setTimeout(go, logo ? logoWaitMs : 0);
-  if (logo) void logoReady(logo).then(go);
-  function go() {
-    if (cancelled || cancelPaint) return;
-    clearTimeout(limit);
-    // The frame after the one that may still be painting the picture.
-    cancelPaint = afterPaint(() => (cancelPaint = afterPaint(callback)));
-  }
-  return () => {
-    cancelled = true;
-    clearTimeout(limit);
-    cancelPaint?.();
-  };
-}
 
 export function CityList({ controller }: { controller: ChooseCityController }) {
   const texts = useTexts();
@@ -120,10 +88,14 @@ export function ChooseCity({
     setController(created);
     // The header (its logo decoded) and the list's spinner are painted before the
     // screen's network work starts, and before the background requests behind the gate.
-    const cancelStart = afterLogoPaint(logo.current, () => {
-      firstScreen.open();
-      created.start();
-    });
+    const cancelStart = afterImagePaint(
+      logo.current,
+      () => {
+        firstScreen.open();
+        created.start();
+      },
+      logoWaitMs,
+    );
     return () => {
       cancelStart();
       created.dispose();
