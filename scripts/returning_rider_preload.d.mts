@@ -6,12 +6,18 @@ export interface PreloadChunk {
   readonly imports: readonly string[];
   readonly facadeModuleId: string | null;
 }
-export declare const mapCodeElementId: string;
+export declare const storedCityStorageKey: string;
 export declare function chunkClosure(
   chunks: readonly PreloadChunk[],
   facadeSuffix: string,
   loaded: ReadonlySet<string>,
 ): string[];
+export declare function mapCodeAheadScript(options: {
+  readonly storageKey: string;
+  readonly scripts: readonly string[];
+  readonly styles: readonly string[];
+}): string;
 export declare function returningRiderPreload(options: {
   readonly modules: readonly string[];
+  readonly storageKey?: string;
 }): Plugin;

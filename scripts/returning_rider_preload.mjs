@@ -1,12 +1,16 @@
-// A returning rider (a city is stored) lands on the map: the map renderer's and the map
-// screen's chunks are fetched as soon as the entry starts, not once it has read the stored
-// city asynchronously. Their hashed file names are known only to the build, so this plugin
-// writes them into the page as a data block (JSON, never executed); the entry reads the stored
-// city synchronously where it can (a browser's localStorage) and, when one is stored, asks for
-// those files ahead (src/main/map_code_ahead.ts). A first visit fetches none of them.
+// A returning rider (a city is stored) lands on the map: the map renderer's, the map screen's
+// and the store's chunks are fetched and compiled while the entry itself still loads, not once
+// it has run. Their hashed file names are known only to the build, so this plugin writes a
+// small inline script at the end of the page's head: it reads the stored city synchronously
+// from the browser's localStorage (where the preference plugin's web implementation keeps it)
+// and, when one is stored, adds a modulepreload link for each chunk and a preload link for each
+// stylesheet. Nothing runs the fetched code ahead of the entry. A first visit fetches none of
+// it, and neither does the Android app, whose preferences are not in localStorage (its files
+// are on the device anyway). The content-security policy hashes the script like every inline
+// script of the page (scripts/vite_release_plugins.mjs).
 
-/** The data block's element id. */
-export const mapCodeElementId = 'map-code';
+/** The localStorage key of the stored city (the preference plugin's group and key). */
+export const storedCityStorageKey = 'CapacitorStorage.locationId';
 
 /**
  * The chunks a module's chunk needs: its own and every chunk it imports statically, less
@@ -27,11 +31,28 @@ export function chunkClosure(chunks, facadeSuffix, loaded) {
 }
 
 /**
- * The Vite plugin: the scripts and stylesheets of the chunks of `modules` (source paths ending
- * so), less what the page loads anyway, as `{ scripts, styles }` in a JSON data block at the end
- * of the body. Build only (the development server serves no chunks); the app's page only.
+ * The head script's text: with a city stored under `storageKey`, a modulepreload link for each
+ * of `scripts` and a preload link for each of `styles`; nothing when none is stored or the
+ * storage cannot be read (turned off). Classic script syntax, so that it runs during parsing.
  */
-export function returningRiderPreload({ modules }) {
+export function mapCodeAheadScript({ storageKey, scripts, styles }) {
+  // JSON is a JavaScript literal; "<" escaped so that no text can end the element early.
+  const literal = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
+  return (
+    `(function(){try{if(!localStorage.getItem(${literal(storageKey)}))return}catch(e){return}` +
+    'var h=document.head;function add(rel,href,as){var l=document.createElement("link");' +
+    'l.rel=rel;if(as)l.setAttribute("as",as);l.href=href;h.appendChild(l)}' +
+    `${literal(scripts)}.forEach(function(s){add("modulepreload",s)});` +
+    `${literal(styles)}.forEach(function(s){add("preload",s,"style")})})()`
+  );
+}
+
+/**
+ * The Vite plugin: the head script for the scripts and stylesheets of the chunks of `modules`
+ * (source paths ending so), less what the page loads anyway. Build only (the development
+ * server serves no chunks); the app's page only.
+ */
+export function returningRiderPreload({ modules, storageKey = storedCityStorageKey }) {
   let base = '/';
   return {
     name: 'ruvelo:returning-rider-preload',
@@ -57,17 +78,15 @@ export function returningRiderPreload({ modules }) {
             files.flatMap((file) => [...(byName.get(file)?.viteMetadata?.importedCss ?? [])]),
           ),
         ];
-        const data = {
-          scripts: files.map((file) => `${base}${file}`),
-          styles: styles.map((file) => `${base}${file}`),
-        };
         return [
           {
             tag: 'script',
-            attrs: { type: 'application/json', id: mapCodeElementId },
-            // "<" never occurs in a file name; escaped anyway so that the block cannot end early.
-            children: JSON.stringify(data).replace(/</g, '\\u003c'),
-            injectTo: 'body',
+            children: mapCodeAheadScript({
+              storageKey,
+              scripts: files.map((file) => `${base}${file}`),
+              styles: styles.map((file) => `${base}${file}`),
+            }),
+            injectTo: 'head',
           },
         ];
       },

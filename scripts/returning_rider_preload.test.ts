@@ -1,9 +1,11 @@
-import { expect, test } from 'vitest';
-import { mapCodeElementId as readBy } from '../src/main/map_code_ahead';
-import { chunkClosure, mapCodeElementId } from './returning_rider_preload.mjs';
+// @vitest-environment jsdom
+import { afterEach, expect, test, vi } from 'vitest';
+import { webStorageKey } from '../src/platform/preferences/capacitor';
+import { preferenceSchema } from '../src/services/preference_schema';
+import { chunkClosure, mapCodeAheadScript, storedCityStorageKey } from './returning_rider_preload.mjs';
 
-test('the entry reads the data block the build writes', () => {
-  expect(mapCodeElementId).toBe(readBy);
+test('the head reads the stored city where the preference plugin keeps it', () => {
+  expect(storedCityStorageKey).toBe(webStorageKey(preferenceSchema.locationId.key));
 });
 
 test('the listed chunks: the module’s chunk and what it imports, less what the page loads', () => {
@@ -23,4 +25,49 @@ test('the listed chunks: the module’s chunk and what it imports, less what the
     chunkClosure(chunks, '/src/platform/map_view/mapbox_gl.ts', new Set(['index.js'])),
   ).toEqual(['map.js', 'shared.js', 'leaf.js']);
   expect(() => chunkClosure(chunks, '/src/nowhere.ts', new Set())).toThrow(/No chunk/);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+  document.head.innerHTML = '';
+});
+
+const script = mapCodeAheadScript({
+  storageKey: 'CapacitorStorage.locationId',
+  scripts: ['/assets/mapbox_gl-1.js', '/assets/show_map-2.js'],
+  // A name that would end the element if written as it stands.
+  styles: ['/assets/</script>-3.css'],
+});
+
+test.each([
+  [
+    'a city stored',
+    () => localStorage.setItem('CapacitorStorage.locationId', 'PT_LX'),
+    [
+      { rel: 'modulepreload', as: null, href: '/assets/mapbox_gl-1.js' },
+      { rel: 'modulepreload', as: null, href: '/assets/show_map-2.js' },
+      { rel: 'preload', as: 'style', href: '/assets/</script>-3.css' },
+    ],
+  ],
+  ['no city stored (a first visit)', () => {}, []],
+  [
+    'storage turned off',
+    () =>
+      vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+        throw new DOMException('denied', 'SecurityError');
+      }),
+    [],
+  ],
+])('head script, %s', (_case, arrange, expected) => {
+  arrange();
+  expect(script).not.toContain('</script>');
+  new Function(script)();
+  expect(
+    [...document.head.querySelectorAll('link')].map((link) => ({
+      rel: link.rel,
+      as: link.getAttribute('as'),
+      href: link.getAttribute('href'),
+    })),
+  ).toEqual(expected);
 });

@@ -7,7 +7,6 @@ import { attachUi } from './main/attach_ui';
 import { retireBootSplash } from './main/boot_splash';
 import { startApp } from './main/startup';
 import { preloadMapForStoredCity } from './services/map_preload';
-import { fetchMapCodeAhead } from './main/map_code_ahead';
 import { AnswerAhead } from './services/answer_ahead';
 import { createBackendClient, RemoteDbAppSettings } from './remote_db';
 import { mapViewToPrepare } from './services/map_start';
@@ -60,7 +59,6 @@ async function main(): Promise<void> {
           : undefined,
       ),
     preloadMapScreen: preloadShowMap,
-    fetchMapCodeAhead: () => fetchMapCodeAhead(document),
   });
 
   // The catalogue of the language the app will settle on loads during start-up,

@@ -61,7 +61,7 @@ describe('preloadMapForStoredCity', () => {
   });
 
   test.each([
-    ['read at once (a browser)', true, ['store', 'version', 'code'], ['view', 'screen']],
+    ['read at once (a browser)', true, ['store', 'version'], ['view', 'screen']],
     [
       'read asynchronously only (the Android app)',
       false,
@@ -80,7 +80,6 @@ describe('preloadMapForStoredCity', () => {
         askContentVersion: () => started.push('version'),
         preloadMapView: () => started.push('view'),
         preloadMapScreen: () => started.push('screen'),
-        fetchMapCodeAhead: () => started.push('code'),
       });
       expect(started).toEqual(early);
       await expect(done).resolves.toBe(true);

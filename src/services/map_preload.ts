@@ -16,8 +16,6 @@ export interface MapPreloadDeps {
   readonly preloadMapView: (start: MapStart | null) => void;
   /** Starts loading the map screen's code. */
   readonly preloadMapScreen: () => void;
-  /** Fetches the map renderer's and the map screen's code without running it. */
-  readonly fetchMapCodeAhead?: () => void;
   /** Starts the local store, which the splash reads next. */
   readonly startStore?: () => void;
   /** Asks the backend for the content version the splash compares with the stored one. */
@@ -26,10 +24,11 @@ export interface MapPreloadDeps {
 
 /**
  * Starts the loads when a city is stored; true when it did. Never fails. With
- * preferences read at once (a browser), the store, the version question and
- * the fetch of the map's code start before the call returns; the code's
- * evaluation, a long task, still waits for the asynchronous read, so that
- * start-up's first steps run before it.
+ * preferences read at once (a browser), the store and the version question
+ * start before the call returns (the page's head has already asked for the
+ * map's code: scripts/returning_rider_preload.mjs); the code's evaluation, a
+ * long task, still waits for the asynchronous read, so that start-up's first
+ * steps run before it.
  */
 export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boolean> {
   const { preferences } = deps;
@@ -37,7 +36,6 @@ export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boo
   if (early) {
     deps.startStore?.();
     deps.askContentVersion?.();
-    deps.fetchMapCodeAhead?.();
   }
   let city: string | null;
   let stored: string | null;
