@@ -2,7 +2,11 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { webStorageKey } from '../src/platform/preferences/capacitor';
 import { preferenceSchema } from '../src/services/preference_schema';
-import { chunkClosure, mapCodeAheadScript, storedCityStorageKey } from './returning_rider_preload.mjs';
+import {
+  chunkClosure,
+  mapCodeAheadScript,
+  storedCityStorageKey,
+} from './returning_rider_preload.mjs';
 
 test('the head reads the stored city where the preference plugin keeps it', () => {
   expect(storedCityStorageKey).toBe(webStorageKey(preferenceSchema.locationId.key));
