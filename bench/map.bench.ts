@@ -29,6 +29,9 @@ import { median, reportRows } from './rows';
 import { servedBuild } from './support/served_build';
 
 const rounds = 5;
+// A cold round starts a browser process, whose cost swings with the machine's load: more
+// rounds, so that the medians hold from one run to the next.
+const coldRounds = 9;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 interface Timing {
@@ -146,7 +149,7 @@ async function main() {
     const coldOurs: Timing[] = [];
     const coldTheirs: Timing[] = [];
     try {
-      for (let i = 0; i < rounds; i++) {
+      for (let i = 0; i < coldRounds; i++) {
         coldTheirs.push(await coldStart(bareProfile, viewport, 'bare', bareUrl));
         coldOurs.push(await coldStart(appProfile, viewport, 'ShowMap', `${served.url}/`));
       }
@@ -172,20 +175,20 @@ async function main() {
     );
     reportRows([
       {
-        figure: `Cold start, reload to style loaded: PT_LX, new browser process on the rider's profile (median of ${rounds})`,
+        figure: `Cold start, reload to style loaded: PT_LX, new browser process on the rider's profile (median of ${coldRounds})`,
         value: pick(coldOurs, 'styleLoaded'),
         unit: 'ms',
         baseline: { label: 'mapbox-gl alone, cold', value: pick(coldTheirs, 'styleLoaded') },
         target: { maxRatio: 1.5 },
       },
       {
-        figure: `Cold start to the first map frame the rider sees: PT_LX (median of ${rounds})`,
+        figure: `Cold start to the first map frame the rider sees: PT_LX (median of ${coldRounds})`,
         value: pick(coldOurs, 'firstFrame'),
         unit: 'ms',
         baseline: { label: 'mapbox-gl alone, cold', value: pick(coldTheirs, 'firstFrame') },
       },
       {
-        figure: `Cold start, reload to idle: PT_LX, new browser process on the rider's profile (median of ${rounds})`,
+        figure: `Cold start, reload to idle: PT_LX, new browser process on the rider's profile (median of ${coldRounds})`,
         value: pick(coldOurs, 'idle'),
         unit: 'ms',
         baseline: { label: 'mapbox-gl alone, cold', value: pick(coldTheirs, 'idle') },

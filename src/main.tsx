@@ -8,6 +8,7 @@ import { retireBootSplash } from './main/boot_splash';
 import { startApp } from './main/startup';
 import { preloadMapForStoredCity } from './services/map_preload';
 import { AnswerAhead } from './services/answer_ahead';
+import { type ContentRead, readContent } from './services/start_record';
 import { createBackendClient, RemoteDbAppSettings } from './remote_db';
 import { mapViewToPrepare } from './services/map_start';
 import { createAppDatabase, startAppDatabase } from './services/repositories/app_default_database';
@@ -42,9 +43,11 @@ async function main(): Promise<void> {
   const database = createAppDatabase();
   const backend = createBackendClient(Env.supabaseUrl, Env.supabaseAnonKey);
   const contentVersionAhead = new AnswerAhead<string | undefined>();
+  const storedContentAhead = new AnswerAhead<ContentRead>();
   void preloadMapForStoredCity({
     preferences: platform.preferences,
     startStore: () => startAppDatabase(database),
+    askStoredContent: () => storedContentAhead.ask(() => readContent(database.appDataDao)),
     askContentVersion: () =>
       contentVersionAhead.ask(async () =>
         new RemoteDbAppSettings(await backend).getAppSetting('versionContent'),
@@ -84,6 +87,7 @@ async function main(): Promise<void> {
       database,
       backend,
       contentVersionAhead,
+      storedContentAhead,
       env: Env,
       errorTarget: window,
       uiReady: async () => {

@@ -13,12 +13,14 @@ import { AppLogger } from '../core/app_logger';
 import { ErrorLogger } from '../app_api/essentials';
 import { createBackendClient, type BackendClient } from '../remote_db';
 import type { AnswerAhead } from '../services/answer_ahead';
+import type { ContentRead } from '../services/start_record';
 import type { AppDatabase } from '../database/app_database';
 import {
   appApiRepositoryProvider,
   appDbProvider,
   backendClientProvider,
   contentVersionAheadProvider,
+  storedContentAheadProvider,
   debugPrintProvider,
   pushNotificationsProvider,
 } from '../ui/shared/providers/service_providers';
@@ -46,6 +48,8 @@ export interface StartupDeps<Root> {
   readonly backend?: Promise<BackendClient>;
   /** The content version the entry asked the backend for ahead of the splash. */
   readonly contentVersionAhead?: AnswerAhead<string | undefined>;
+  /** The store's content read as soon as the store started; none unless the entry asked. */
+  readonly storedContentAhead?: AnswerAhead<ContentRead>;
   /** Where errors that no code caught surface (the window). */
   readonly errorTarget: ErrorEventTarget;
   /** Resolves when the document can take the UI. */
@@ -131,6 +135,9 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
     ...(deps.database ? [override(appDbProvider, deps.database)] : []),
     ...(deps.contentVersionAhead
       ? [override(contentVersionAheadProvider, deps.contentVersionAhead)]
+      : []),
+    ...(deps.storedContentAhead
+      ? [override(storedContentAheadProvider, deps.storedContentAhead)]
       : []),
   ]);
 

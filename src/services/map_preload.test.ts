@@ -61,12 +61,12 @@ describe('preloadMapForStoredCity', () => {
   });
 
   test.each([
-    ['read at once (a browser)', true, ['store', 'version'], ['view', 'screen']],
+    ['read at once (a browser)', true, ['store', 'content', 'version'], ['view', 'screen']],
     [
       'read asynchronously only (the Android app)',
       false,
       [],
-      ['store', 'version', 'view', 'screen'],
+      ['store', 'content', 'version', 'view', 'screen'],
     ],
   ])(
     'preferences %s: what has started when the call returns',
@@ -77,6 +77,7 @@ describe('preloadMapForStoredCity', () => {
       const done = preloadMapForStoredCity({
         preferences,
         startStore: () => started.push('store'),
+        askStoredContent: () => started.push('content'),
         askContentVersion: () => started.push('version'),
         preloadMapView: () => started.push('view'),
         preloadMapScreen: () => started.push('screen'),

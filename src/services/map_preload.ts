@@ -18,6 +18,8 @@ export interface MapPreloadDeps {
   readonly preloadMapScreen: () => void;
   /** Starts the local store, which the splash reads next. */
   readonly startStore?: () => void;
+  /** Reads what the store holds, for the map screen's confirmation of its start. */
+  readonly askStoredContent?: () => void;
   /** Asks the backend for the content version the splash compares with the stored one. */
   readonly askContentVersion?: () => void;
 }
@@ -35,6 +37,7 @@ export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boo
   const early = Boolean(preferences.readNow?.(preferenceSchema.locationId.key));
   if (early) {
     deps.startStore?.();
+    deps.askStoredContent?.();
     deps.askContentVersion?.();
   }
   let city: string | null;
@@ -51,6 +54,7 @@ export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boo
   if (!city) return early;
   if (!early) {
     deps.startStore?.();
+    deps.askStoredContent?.();
     deps.askContentVersion?.();
   }
   const start = decodePreference(preferenceSchema.startRecord, stored).map;

@@ -80,19 +80,33 @@ export interface ContentStore {
   getMapboxStyleUrl(): Promise<string | null | undefined>;
 }
 
+/** The store's answers to the two reads, as they came. */
+export interface ContentRead {
+  readonly row: Awaited<ReturnType<ContentStore['getAppData']>>;
+  readonly styleUrl: Awaited<ReturnType<ContentStore['getMapboxStyleUrl']>>;
+}
+
+export async function readContent(store: ContentStore): Promise<ContentRead> {
+  const [row, styleUrl] = await Promise.all([store.getAppData(), store.getMapboxStyleUrl()]);
+  return { row, styleUrl };
+}
+
 /**
  * What the store holds: its city (`cityId` when the row names none), content
  * version and map style, or null without app data.
  */
-export async function readStoredContent(
-  store: ContentStore,
-  cityId: string,
-): Promise<KeptContent | null> {
-  const [row, styleUrl] = await Promise.all([store.getAppData(), store.getMapboxStyleUrl()]);
+export function keptContentOf({ row, styleUrl }: ContentRead, cityId: string): KeptContent | null {
   if (!row) return null;
   return {
     cityId: row.locationId || cityId,
     contentVersion: row.contentVersion,
     styleUrl: styleUrl ?? '',
   };
+}
+
+export async function readStoredContent(
+  store: ContentStore,
+  cityId: string,
+): Promise<KeptContent | null> {
+  return keptContentOf(await readContent(store), cityId);
 }

@@ -225,9 +225,10 @@ function ShowMapBody({
     };
   }, [controller, styleUrl, loadMapView, announcer, mapDebug, marks, firstScreen]);
 
-  // The cover goes: the map's marks count from now, and the screen's heading takes
-  // the focus that the covered screen could not.
-  useEffect(() => {
+  // The cover goes: the map's marks count from now (the commit that takes the cover
+  // away, before its paint), and the screen's heading takes the focus that the covered
+  // screen could not.
+  useLayoutEffect(() => {
     if (!startConfirmed) return;
     marks.shown();
     const heading = area.current?.querySelector<HTMLElement>('h1');

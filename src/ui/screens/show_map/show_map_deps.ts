@@ -12,6 +12,7 @@ import {
   appDbRepositoryProvider,
   remoteDbProvider,
   sharedPreferencesProvider,
+  storedContentAheadProvider,
 } from '../../shared/providers/service_providers';
 import type { Container } from '../../../core/container';
 import { firebaseRemoteConfigServiceProvider } from '../../shared/providers/remote_config_provider';
@@ -135,6 +136,7 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
       location: platform.location,
     },
     contentStore: repository.value,
+    contentAhead: () => container.read(storedContentAheadProvider).take(),
     updateStartRecord: (change) => prefs.update(preferenceSchema.startRecord, change),
     crashLog: (line) => void crash.log(line).catch(() => undefined),
     mapStart: {

@@ -5,7 +5,12 @@ import {
   storageFullMessage,
 } from '../../../database/store_errors';
 import { lisbonMapStart } from '../../../services/testing';
-import { type KeptContent, noStartRecord, type StartRecord } from '../../../services/start_record';
+import {
+  type ContentRead,
+  type KeptContent,
+  noStartRecord,
+  type StartRecord,
+} from '../../../services/start_record';
 import { testScreenHandle } from '../../shared/testing';
 
 import { StartConfirmation, startCoverLimitMs } from './start_confirmation';
@@ -24,7 +29,11 @@ interface StoreWorld {
   held?: boolean;
 }
 
-function confirming(world: StoreWorld, expected: KeptContent | null = lisbon) {
+function confirming(
+  world: StoreWorld,
+  expected: KeptContent | null = lisbon,
+  contentAhead?: () => Promise<ContentRead> | undefined,
+) {
   const screen = testScreenHandle();
   screen.navigator.replace({ name: 'ShowMap', build: () => null });
   let record: StartRecord = { content: lisbon, map };
@@ -49,6 +58,7 @@ function confirming(world: StoreWorld, expected: KeptContent | null = lisbon) {
         record = change(record);
       },
       crashLog: (line) => void crashLines.push(line),
+      ...(contentAhead ? { contentAhead } : {}),
     },
   });
   const feature = new StartConfirmation(deps, expected).attach(session);
@@ -191,5 +201,52 @@ describe('a map opened on the start record’s copy', () => {
     await flush();
     expect(t.reads).toEqual([]);
     expect(t.screen.pageNames()).toEqual(['ShowMap']);
+  });
+});
+
+describe('the store’s answer asked for at start-up', () => {
+  const storeHolds: StoreWorld = { row: { contentVersion: '7' }, styleUrl: 'mapbox://lx' };
+  test.each([
+    {
+      row: 'agrees: the map shows without reading again',
+      ahead: async (): Promise<ContentRead> => ({
+        row: { contentVersion: '7' },
+        styleUrl: 'mapbox://lx',
+      }),
+      reads: [],
+      pages: ['ShowMap'],
+    },
+    {
+      row: 'holds another version: the splash decides again',
+      ahead: async (): Promise<ContentRead> => ({
+        row: { contentVersion: '8' },
+        styleUrl: 'mapbox://lx',
+      }),
+      reads: [],
+      pages: ['SplashScreen'],
+    },
+    {
+      row: 'failed: the store is read again, and agrees',
+      ahead: () => Promise.reject(new Error('worker gone')),
+      reads: ['appData'],
+      pages: ['ShowMap'],
+    },
+  ])('$row', async ({ ahead, reads, pages }) => {
+    const t = confirming(storeHolds, lisbon, () => ahead());
+    await flush();
+    expect(t.reads).toEqual(reads);
+    expect(t.screen.pageNames()).toEqual(pages);
+    expect(t.screen.dialogLabels()).toEqual([]);
+  });
+
+  test('the first map screen takes it even with nothing to confirm, so no later one reads it', async () => {
+    let taken = 0;
+    const take = () => {
+      taken++;
+      return undefined;
+    };
+    confirming(storeHolds, null, take);
+    await flush();
+    expect(taken).toBe(1);
   });
 });

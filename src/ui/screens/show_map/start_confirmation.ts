@@ -10,13 +10,19 @@
  * - it cannot be read: the record's copy is dropped (the next decision waits
  *   for the store) and its failure is shown with "Try again".
  * The cover waits at most `startCoverLimitMs`; the confirmation goes on after it.
+ * The store's answer may have been asked for at start-up, as soon as the store
+ * started (`contentAhead`); the process's first map screen takes it, whether it
+ * confirms anything or not, so that no later screen reads an answer from before
+ * a download. An answer ahead that failed is asked again.
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import { storeFailureMessage } from '../../../database/store_errors';
 import {
+  type ContentRead,
   type ContentStore,
   type KeptContent,
-  readStoredContent,
+  keptContentOf,
+  readContent,
   sameKeptContent,
   type StartRecord,
   withContent,
@@ -30,6 +36,8 @@ export const startCoverLimitMs = 2000;
 export interface StartConfirmationDeps {
   /** The store read for what it holds (the app-data row and the map style). */
   readonly contentStore: ContentStore;
+  /** The same read asked for at start-up, taken once (undefined: none, or taken already). */
+  readonly contentAhead?: () => Promise<ContentRead> | undefined;
   readonly updateStartRecord: (change: (record: StartRecord) => StartRecord) => Promise<void>;
   /** Appends a line to the crash log (the detail of a failure the rider read a sentence for). */
   readonly crashLog: (line: string) => void;
@@ -53,6 +61,7 @@ export class StartConfirmation implements MapFeature<StartConfirmationSession> {
 
   attach(session: StartConfirmationSession): Disposable {
     const store = new DisposableStore();
+    const ahead = this.#deps.contentAhead?.();
     const expected = this.#expected;
     if (!expected) return store;
     this.#session = session;
@@ -63,16 +72,21 @@ export class StartConfirmation implements MapFeature<StartConfirmationSession> {
       startCoverLimitMs,
     );
     store.add(toDisposable(() => session.timers.clearTimeout(timer)));
-    void this.#confirm(session, expected).finally(() => session.timers.clearTimeout(timer));
+    void this.#confirm(session, expected, ahead).finally(() => session.timers.clearTimeout(timer));
     return store;
   }
 
-  async #confirm(session: StartConfirmationSession, expected: KeptContent): Promise<void> {
+  async #confirm(
+    session: StartConfirmationSession,
+    expected: KeptContent,
+    ahead: Promise<ContentRead> | undefined,
+  ): Promise<void> {
     const live = () => this.#session === session && session.mounted;
     const decideAgain = () => session.navigator.removeAllAndPush('SplashScreen');
     let content: KeptContent | null;
     try {
-      content = await readStoredContent(this.#deps.contentStore, expected.cityId);
+      const fresh = () => readContent(this.#deps.contentStore);
+      content = keptContentOf(await (ahead ? ahead.catch(fresh) : fresh()), expected.cityId);
     } catch (error) {
       await this.#updateRecord((record) => ({ ...record, content: null }));
       if (live()) this.#fail(session, error, decideAgain);

@@ -21,6 +21,7 @@ import { SharedPreferencesClass } from '../../../services/shared_prefs_services'
 import { consoleDebugPrint, type DebugPrint } from '../../../services/debug_print';
 import { AppLogger } from '../../../core/app_logger';
 import { AnswerAhead } from '../../../services/answer_ahead';
+import type { ContentRead } from '../../../services/start_record';
 import {
   downloadMessages,
   type ContentDownloadRunner,
@@ -60,6 +61,15 @@ export const backendClientProvider = provider<BackendClient>('backendClient', ()
 /** The backend's content version asked for during start-up; none unless the entry asked. */
 export const contentVersionAheadProvider = provider<AnswerAhead<string | undefined>>(
   'contentVersionAhead',
+  () => new AnswerAhead(),
+);
+
+/**
+ * The store's content (app-data row, map style) read as soon as start-up has started the
+ * store, for the map screen's confirmation of a start taken on the start record's copy.
+ */
+export const storedContentAheadProvider = provider<AnswerAhead<ContentRead>>(
+  'storedContentAhead',
   () => new AnswerAhead(),
 );
 
