@@ -90,6 +90,16 @@ describe('TovaApp', () => {
     expect(document.documentElement.lang).toBe('pt');
   });
 
+  test('a device in English with a region: taking its locale builds nothing again', async () => {
+    const app = startApp('en-US');
+    await act(async () => undefined);
+    // Every build asks for portrait once: the count tells the builds.
+    const builds = app.orientation.locks;
+    await app.runFrames();
+    expect(app.appLocale()).toBe('en');
+    expect(app.orientation.locks).toBe(builds);
+  });
+
   test('a device in German shows English', async () => {
     const app = startApp('de-DE');
     await app.runFrames();

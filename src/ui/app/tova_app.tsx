@@ -37,7 +37,8 @@ export interface TovaAppProps {
   readonly afterFirstFrame?: FrameScheduler;
 }
 
-const wholeLocale = (locale: Locale) => locale;
+// The language alone: the device's region (en to en_US at start-up) re-renders nothing.
+const localeLanguage = (locale: Locale) => languageCodeOf(locale);
 
 export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: TovaAppProps) {
   const container = useContainer();
@@ -71,7 +72,7 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
   });
   const { navigator, overlay } = root.shell;
   const languageCode = texts.language;
-  const deviceLanguage = languageCodeOf(useSelect(language, wholeLocale));
+  const deviceLanguage = useSelect(language, localeLanguage);
 
   // Every build asks again for portrait-up only.
   useEffect(() => {
