@@ -66,8 +66,9 @@ const packageOf = (id) => {
  * The files of the bundle that no session of this build requests. `chunks` are the bundle's
  * code chunks ({ fileName, isEntry, imports, dynamicImports, moduleIds, facadeModuleId,
  * css }). A chunk is turned off when it is a never-loaded module's chunk or when every module
- * in it belongs to the SDK or to the app's own adapter of a service that is off; what the entries reach only through
- * chunks that are off is off too, and so is the CSS only such chunks import.
+ * in it belongs to the SDK or to the app's own adapter of a service that is off; what the
+ * entries reach only through chunks that are off is off too, and so is the CSS only such
+ * chunks import.
  */
 export function unrunnableFiles(chunks, env) {
   const servicesTurnedOff = servicesOff(env);

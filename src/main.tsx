@@ -12,6 +12,7 @@ import { type ContentRead, readContent } from './services/start_record';
 import { createBackendClient, RemoteDbAppSettings } from './remote_db';
 import { mapViewToPrepare } from './services/map_start';
 import { createAppDatabase, startAppDatabase } from './services/repositories/app_default_database';
+import { AppDbRepository } from './services/repositories/app_db_repository';
 import { preloadShowMap } from './ui/screens/show_map/show_map_page';
 import { showStartupFailure } from './main/startup_failure';
 import { registerOfflineWorker } from './main/offline_worker';
@@ -47,7 +48,8 @@ async function main(): Promise<void> {
   void preloadMapForStoredCity({
     preferences: platform.preferences,
     startStore: () => startAppDatabase(database),
-    askStoredContent: () => storedContentAhead.ask(() => readContent(database.appDataDao)),
+    askStoredContent: () =>
+      storedContentAhead.ask(() => readContent(new AppDbRepository(database))),
     askContentVersion: () =>
       contentVersionAhead.ask(async () =>
         new RemoteDbAppSettings(await backend).getAppSetting('versionContent'),
