@@ -34,6 +34,8 @@ export function chunkClosure(chunks, facadeSuffix, loaded) {
  * The head script's text: with a city stored under `storageKey`, a modulepreload link for each
  * of `scripts` and a preload link for each of `styles`; nothing when none is stored or the
  * storage cannot be read (turned off). Classic script syntax, so that it runs during parsing.
+ * Every link is `crossorigin` like the ones Vite's loader adds later: a preload of another
+ * credentials mode is not reused, and the stylesheet would be fetched a second time.
  */
 export function mapCodeAheadScript({ storageKey, scripts, styles }) {
   // JSON is a JavaScript literal; "<" escaped so that no text can end the element early.
@@ -41,7 +43,7 @@ export function mapCodeAheadScript({ storageKey, scripts, styles }) {
   return (
     `(function(){try{if(!localStorage.getItem(${literal(storageKey)}))return}catch(e){return}` +
     'var h=document.head;function add(rel,href,as){var l=document.createElement("link");' +
-    'l.rel=rel;if(as)l.setAttribute("as",as);l.href=href;h.appendChild(l)}' +
+    'l.rel=rel;if(as)l.setAttribute("as",as);l.crossOrigin="";l.crossOrigin="";l.href=href;h.appendChild(l)}' +
     `${literal(scripts)}.forEach(function(s){add("modulepreload",s)});` +
     `${literal(styles)}.forEach(function(s){add("preload",s,"style")})})()`
   );

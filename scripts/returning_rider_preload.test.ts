@@ -49,9 +49,9 @@ test.each([
     'a city stored',
     () => localStorage.setItem('CapacitorStorage.locationId', 'PT_LX'),
     [
-      { rel: 'modulepreload', as: null, href: '/assets/mapbox_gl-1.js' },
-      { rel: 'modulepreload', as: null, href: '/assets/show_map-2.js' },
-      { rel: 'preload', as: 'style', href: '/assets/</script>-3.css' },
+      { rel: 'modulepreload', as: null, href: '/assets/mapbox_gl-1.js', crossorigin: '' },
+      { rel: 'modulepreload', as: null, href: '/assets/show_map-2.js', crossorigin: '' },
+      { rel: 'preload', as: 'style', href: '/assets/</script>-3.css', crossorigin: '' },
     ],
   ],
   ['no city stored (a first visit)', () => {}, []],
@@ -72,6 +72,7 @@ test.each([
       rel: link.rel,
       as: link.getAttribute('as'),
       href: link.getAttribute('href'),
+      crossorigin: link.getAttribute('crossorigin'),
     })),
   ).toEqual(expected);
 });
