@@ -65,6 +65,31 @@ describe('the bell badge on the map', () => {
   });
 });
 
+describe("the bell badge at the app's start", () => {
+  test('counts once the first screen is drawn, and not at all for a screen gone by then', async () => {
+    let drawn = () => undefined as void;
+    const firstScreenDrawn = new Promise<void>((resolve) => (drawn = resolve));
+    const countsAsked: string[] = [];
+    const unreadNotices = counter({ unread: 3 });
+    const count = unreadNotices.getNotificationsCount.bind(unreadNotices);
+    unreadNotices.getNotificationsCount = () => {
+      countsAsked.push('count');
+      return count();
+    };
+    const shown = fakeMapSession({ deps: { unreadNotices, firstScreenDrawn } });
+    new NoticesBadge(shown.deps).attach(shown.session);
+    const gone = fakeMapSession({ deps: { unreadNotices, firstScreenDrawn } });
+    new NoticesBadge(gone.deps).attach(gone.session).dispose();
+    gone.session.end();
+    await flush();
+    expect([countsAsked, shown.notifier.state.notificationsCounter]).toEqual([[], 0]);
+
+    drawn();
+    await flush();
+    expect([countsAsked, shown.notifier.state.notificationsCounter]).toEqual([['count'], 3]);
+  });
+});
+
 describe('the bell badge after "Change City"', () => {
   test.each([
     { unreadThere: 0, shown: [] },

@@ -1,7 +1,8 @@
 /**
  * The bell's badge: the map state's `notificationsCounter` copies the
  * process-wide unread-notice counter. The count is read at the screen's
- * start and again on every foreground push message with a notification; the
+ * start, once the app's first screen is drawn, and again on every foreground
+ * push message with a notification; the
  * notices screen reads it again when it closes, after storing its marks.
  * The map state starts at 0 and takes the counter's value once this start's
  * count has answered: a counter still holding another city's count (after
@@ -16,6 +17,13 @@ export interface NoticesBadgeDeps {
   readonly unreadNotices: UnreadNoticesService;
   /** The stored city id (preference "locationId"); "" when none. */
   readonly cityId: () => Promise<string>;
+  /**
+   * Resolves once the app's first screen is drawn (at the latest a few seconds
+   * after start); the start's count waits for it. The map is drawn without the
+   * bell, and the count's text is the first to need the number formatter, whose
+   * set-up takes some tens of milliseconds in a new process.
+   */
+  readonly firstScreenDrawn: Promise<void>;
 }
 
 /** What the badge uses of its map session. */
@@ -44,7 +52,7 @@ export class NoticesBadge implements MapFeature<NoticesBadgeSession> {
         ),
       ),
     );
-    void this.getNotificationsCount();
+    void this.#deps.firstScreenDrawn.then(() => this.getNotificationsCount());
     store.add(this.listenForIncomingNotifications());
     return store;
   }

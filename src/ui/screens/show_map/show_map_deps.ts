@@ -15,7 +15,10 @@ import {
   storedContentAheadProvider,
 } from '../../shared/providers/service_providers';
 import type { Container } from '../../../core/container';
-import { firebaseRemoteConfigServiceProvider } from '../../shared/providers/remote_config_provider';
+import {
+  firebaseRemoteConfigServiceProvider,
+  firstScreenGateProvider,
+} from '../../shared/providers/remote_config_provider';
 import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';
 import { haveInternetConn } from '../../../app_api';
 import { Env } from '../../../config/env';
@@ -118,6 +121,7 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     clock: systemClock,
     timers: systemTimers(),
     unreadNotices: container.read(unreadNoticesProvider),
+    firstScreenDrawn: container.read(firstScreenGateProvider).opened,
     remoteFlags: container.read(firebaseRemoteConfigServiceProvider),
     walkingNavigation: {
       getRouteDirections: (destinationLat, destinationLng, originLat, originLng) =>

@@ -185,6 +185,8 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
       logDebug: () => undefined,
       logError: () => undefined,
     }),
+    // The first screen is drawn already.
+    firstScreenDrawn: Promise.resolve(),
     remoteFlags: new FirebaseRemoteConfigService({ client: new FakeRemoteConfig() }),
     stops: { getPoints: async (): Promise<StopRow[]> => [], getRoutePoints: async () => [] },
     findBus: {
