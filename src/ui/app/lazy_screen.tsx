@@ -8,6 +8,7 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useProvider } from '../shared/providers/container_context';
 import { screenCodeProvider } from '../shared/providers/ui_providers';
+import { firstScreenGateProvider } from '../shared/providers/remote_config_provider';
 
 export interface LazyRoute {
   /** The route's builder. */
@@ -29,12 +30,24 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): La
   };
 }
 
-/** Loads the code of `screens` while it is mounted (the map screen, where they open from). */
+/**
+ * Loads the code of `screens` while it is mounted (the map screen, where they
+ * open from), once the app's first screen is drawn: fetching, compiling and
+ * running it, and adding its stylesheets, would otherwise take turns with the
+ * map's own start.
+ */
 export function PreloadScreens({ screens }: { screens: readonly LazyRoute[] }) {
   const code = useProvider(screenCodeProvider);
+  const firstScreen = useProvider(firstScreenGateProvider);
   useEffect(() => {
-    for (const screen of screens) screen.preload(code);
-  }, [code, screens]);
+    let live = true;
+    void firstScreen.opened.then(() => {
+      if (live) for (const screen of screens) screen.preload(code);
+    });
+    return () => {
+      live = false;
+    };
+  }, [code, firstScreen, screens]);
   return null;
 }
 
