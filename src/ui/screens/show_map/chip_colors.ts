@@ -69,6 +69,20 @@ export interface ChipColors {
  * its label in the route colour, darkened where needed. The border is always the route colour.
  */
 export function chipColors(routeColor: number, selected: boolean): ChipColors {
+  // The shade search runs once per route colour, not on every draw of the chips.
+  const key = `${routeColor}:${selected}`;
+  let colors = chipColorsSeen.get(key);
+  if (!colors) {
+    colors = Object.freeze(chipColorsOf(routeColor, selected));
+    chipColorsSeen.set(key, colors);
+  }
+  return colors;
+}
+
+/** The chip colours found so far (a city has a handful of route colours). */
+const chipColorsSeen = new Map<string, ChipColors>();
+
+function chipColorsOf(routeColor: number, selected: boolean): ChipColors {
   if (!selected) {
     return { border: routeColor, background: WHITE, label: readableShade(routeColor, WHITE) };
   }

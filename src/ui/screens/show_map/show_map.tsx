@@ -273,6 +273,11 @@ function ShowMapBody({
     [screen, controller, texts],
   );
   const onCloseCard = useCallback(() => controller.routeDisplay.hideStopInfoCard(), [controller]);
+  const findBusBusy = findBusSearches > 0;
+  const controlsState = useMemo(
+    () => ({ navigating, feature, findBusOffered, findBusBusy }),
+    [navigating, feature, findBusOffered, findBusBusy],
+  );
 
   return (
     <div className={startConfirmed ? 'show-map' : 'show-map show-map--covered'}>
@@ -291,10 +296,7 @@ function ShowMapBody({
           updateRouteSelected={updateRouteSelected}
         />
         <StopsListButton shown={!navigating} onTap={onStopsList} />
-        <MapControls
-          state={{ navigating, feature, findBusOffered, findBusBusy: findBusSearches > 0 }}
-          actions={actions}
-        />
+        <MapControls state={controlsState} actions={actions} />
         {card.visible && (
           <StopInfoCard
             stopNumber={card.number}

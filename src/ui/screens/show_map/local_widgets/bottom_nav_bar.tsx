@@ -2,6 +2,7 @@
  * The bottom navigation bar: four items spread evenly on navy, none drawn as
  * selected; the bell carries the unread count from 1 up.
  */
+import { memo } from 'react';
 import { useTexts } from '../../../app/i18n/use_texts';
 import type { IconComponent } from '../../../shared/widgets/icons';
 import { NavRoutes, type NavRouteItem } from '../nav_routes';
@@ -15,7 +16,7 @@ const icons: Record<NavRouteItem, IconComponent> = {
   more: MoreDotsIcon,
 };
 
-export function BottomNavBar({
+export const BottomNavBar = memo(function BottomNavBar({
   notificationsCounter,
   onTap,
 }: {
@@ -59,4 +60,4 @@ export function BottomNavBar({
       })}
     </nav>
   );
-}
+});

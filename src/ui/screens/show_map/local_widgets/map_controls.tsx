@@ -5,7 +5,7 @@
  */
 import type { MessageId } from '../../../../core/i18n/messages';
 import { useTexts } from '../../../app/i18n/use_texts';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { FloatButton } from '../../../shared/widgets/float_button';
 import type { IconComponent } from '../../../shared/widgets/icons';
 import {
@@ -127,7 +127,7 @@ function RoundControl({ tooltipId, icon, iconSize, shown, keepsSlot, busy, onTap
   );
 }
 
-export function MapControls({
+export const MapControls = memo(function MapControls({
   state,
   actions,
 }: {
@@ -147,10 +147,16 @@ export function MapControls({
       ))}
     </div>
   );
-}
+});
 
 /** The entry to the list of stops, at the map's left edge, level with the column of controls. */
-export function StopsListButton({ shown, onTap }: { shown: boolean; onTap: () => void }) {
+export const StopsListButton = memo(function StopsListButton({
+  shown,
+  onTap,
+}: {
+  shown: boolean;
+  onTap: () => void;
+}) {
   const texts = useTexts();
   return (
     <div
@@ -172,10 +178,16 @@ export function StopsListButton({ shown, onTap }: { shown: boolean; onTap: () =>
       </span>
     </div>
   );
-}
+});
 
 /** Shown while a walk is guided and the camera no longer follows the rider. */
-export function RecenterButton({ shown, onTap }: { shown: boolean; onTap: () => void }): ReactNode {
+export const RecenterButton = memo(function RecenterButton({
+  shown,
+  onTap,
+}: {
+  shown: boolean;
+  onTap: () => void;
+}): ReactNode {
   const texts = useTexts();
   return (
     <div
@@ -189,4 +201,4 @@ export function RecenterButton({ shown, onTap }: { shown: boolean; onTap: () => 
       </button>
     </div>
   );
-}
+});

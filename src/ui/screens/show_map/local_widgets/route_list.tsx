@@ -1,5 +1,5 @@
 import { useTexts } from '../../../app/i18n/use_texts';
-import { useCallback, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { AppLogger } from '../../../../core/app_logger';
 import { useSelect } from '../../../shared/hooks/use_select';
 import type { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
@@ -21,8 +21,10 @@ function routeColor(route: UIRoute): number {
 /**
  * The route selector: a row of chips at the top of the map, one per listed
  * route, "All routes" first. Hidden (and untappable) while a walk is guided.
+ * Drawn again only when its own props or the routes change, not with every
+ * change of the map screen.
  */
-export function RouteList({
+export const RouteList = memo(function RouteList({
   notifier,
   shown,
   updateRouteSelected,
@@ -96,4 +98,4 @@ export function RouteList({
       </div>
     </nav>
   );
-}
+});
