@@ -58,6 +58,28 @@ describe('remote configuration of the local backend', () => {
     stop();
   });
 
+  test('a flag switched after the fetch but before the client listens reaches it once it listens', async () => {
+    await resetContent(admin());
+    const rc = await client(memoryStorage());
+    await rc.fetchAndActivate();
+    await setRemoteFlag(admin(), key, true);
+
+    const updates: RemoteConfigUpdate[] = [];
+    const stop = rc.onConfigUpdate({ next: (u) => updates.push(u), error: () => undefined });
+    await until(() => updates.length === 1);
+    expect(updates[0]?.updatedKeys).toEqual([key]);
+    await rc.activate();
+    expect(await rc.getBoolean(key)).toBe(true);
+    // Nothing changed since: a second listener is told nothing.
+    const later: RemoteConfigUpdate[] = [];
+    const stopLater = rc.onConfigUpdate({ next: (u) => later.push(u), error: () => undefined });
+    await until(() => backend.remoteConfig.listeners === 2);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(later).toEqual([]);
+    stop();
+    stopLater();
+  });
+
   test('the next start reads the activated value without the network, and the cache answers within 12 h', async () => {
     await resetContent(admin());
     const storage = memoryStorage();

@@ -153,6 +153,15 @@ export function localRemoteConfig(backendUrl: string, options: LocalRemoteConfig
         const keys = new Set([...Object.keys(template.entries), ...Object.keys(stored.active)]);
         return [...keys].filter((k) => template.entries[k] !== stored.active[k]);
       };
+      const fetchChanges = () =>
+        fetchTemplate(signal)
+          .then((template) => {
+            const updatedKeys = changedKeys(template);
+            if (!signal.aborted && updatedKeys.length > 0) observer.next({ updatedKeys });
+          })
+          .catch((error: unknown) => {
+            if (!signal.aborted) observer.error(error);
+          });
       void (async () => {
         while (!signal.aborted) {
           try {
@@ -161,16 +170,11 @@ export function localRemoteConfig(backendUrl: string, options: LocalRemoteConfig
               signal,
             });
             if (!response.ok || !response.body) throw new Error(`status ${response.status}`);
+            // Once listening, what changed while nobody listened (since the start's fetch, or
+            // while the stream was down) is told at once, as the hosted service does.
+            void fetchChanges();
             await readServerSentEvents(response.body, (event) => {
-              if (event.event !== UPDATE_EVENT) return;
-              fetchTemplate(signal)
-                .then((template) => {
-                  const updatedKeys = changedKeys(template);
-                  if (!signal.aborted && updatedKeys.length > 0) observer.next({ updatedKeys });
-                })
-                .catch((error: unknown) => {
-                  if (!signal.aborted) observer.error(error);
-                });
+              if (event.event === UPDATE_EVENT) void fetchChanges();
             });
           } catch (error) {
             if (signal.aborted) return;
