@@ -26,10 +26,11 @@ const isStartupPlugin = (id: string) =>
   startupPlugins.some((name) => id.includes(`/node_modules/${name}`));
 
 /**
- * The UI's chunk (and what it imports, with their stylesheets) and the
- * start-up's plugin chunks load with the entry instead of after it: the entry imports them dynamically (the
+ * The UI's chunk (and what it imports) and the start-up's plugin chunks load
+ * with the entry instead of after it: the entry imports them dynamically (the
  * UI so that it loads while the first services start), which put each one or
- * more round trips behind on the first screen.
+ * more round trips behind on the first screen. Their stylesheets are not
+ * preloaded: on a slow mobile connection they delay the first paint.
  */
 function preloadStartChunks(): Plugin {
   let base = '/';
@@ -59,19 +60,6 @@ function preloadStartChunks(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           }));
-        // Their stylesheets too: Vite's loader holds the UI's import until they have loaded.
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const styles = [
-          ...new Set(
-            (ui ? [ui.fileName, ...ui.imports] : []).flatMap((file) => [
-              ...(byName.get(file)?.viteMetadata?.importedCss ?? []),
-            ]),
-          ),
-        ].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
         const fonts = Object.values(bundle ?? {})
           .filter((a) => a.type === 'asset' && firstScreenFont.test(`/${a.fileName}`))
           .map((a) => ({
@@ -85,7 +73,7 @@ function preloadStartChunks(): Plugin {
             },
             injectTo: 'head' as const,
           }));
-        return [...scripts, ...styles, ...fonts];
+        return [...scripts, ...fonts];
       },
     },
   };
