@@ -2,8 +2,8 @@
  * The bell's badge: the map state's `notificationsCounter` copies the
  * process-wide unread-notice counter. The count is read at the screen's
  * start, once the app's first screen is drawn, and again on every foreground
- * push message with a notification; the
- * notices screen reads it again when it closes, after storing its marks.
+ * push message with a notification; the notices screen reads it again when
+ * it closes, after storing its marks.
  * The map state starts at 0 and takes the counter's value once this start's
  * count has answered: a counter still holding another city's count (after
  * "Change City") is never shown.
