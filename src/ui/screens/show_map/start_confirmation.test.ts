@@ -206,22 +206,20 @@ describe('a map opened on the start record’s copy', () => {
 
 describe('the store’s answer asked for at start-up', () => {
   const storeHolds: StoreWorld = { row: { contentVersion: '7' }, styleUrl: 'mapbox://lx' };
+  const answered = (contentVersion: string) => async (): Promise<ContentRead> => ({
+    row: { contentVersion },
+    styleUrl: 'mapbox://lx',
+  });
   test.each([
     {
       row: 'agrees: the map shows without reading again',
-      ahead: async (): Promise<ContentRead> => ({
-        row: { contentVersion: '7' },
-        styleUrl: 'mapbox://lx',
-      }),
+      ahead: answered('7'),
       reads: [],
       pages: ['ShowMap'],
     },
     {
       row: 'holds another version: the splash decides again',
-      ahead: async (): Promise<ContentRead> => ({
-        row: { contentVersion: '8' },
-        styleUrl: 'mapbox://lx',
-      }),
+      ahead: answered('8'),
       reads: [],
       pages: ['SplashScreen'],
     },
