@@ -8,6 +8,7 @@
  * memory.
  */
 import type * as Comlink from 'comlink';
+import { sharedLoad } from '../core/shared_load';
 import type { DatabaseOpener } from './engine';
 import { LazyStore } from './lazy_store';
 import type { StoreBackend } from './store_backend';
@@ -18,8 +19,11 @@ import type { StoreRecovery } from './connection';
 /** The no-worker fallback's engine is loaded only when the fallback runs. */
 const memoryOpener = (): DatabaseOpener => async () => (await import('./engine')).memoryOpener()();
 
-/** The store's code (connection, operations, the worker's protocol) loads with its first operation. */
-const storeCode = () => import('./store_backend');
+/**
+ * The store's code (connection, operations, the worker's protocol) loads with its first operation,
+ * or when the worker starts; the worker's readiness then finds it loaded.
+ */
+const storeCode = sharedLoad(() => import('./store_backend'));
 
 const memoryStore = (): StoreBackend =>
   new LazyStore(async () => new (await storeCode()).LocalStore(memoryOpener()));

@@ -4,20 +4,20 @@
  * of its own, loaded when it becomes the active one.
  */
 import english from 'virtual:lingui-catalogue/en';
+import { sharedLoad } from '../shared_load';
 import type { LanguageCode } from './languages';
 import type { CompiledCatalogue } from './messages';
 
 export const englishCatalogue: CompiledCatalogue = english;
 
+// One load per language: start-up asks for the device's language ahead of the UI, which
+// then finds it loaded.
+const otherCatalogues = {
+  es: sharedLoad(async () => (await import('virtual:lingui-catalogue/es')).default),
+  fr: sharedLoad(async () => (await import('virtual:lingui-catalogue/fr')).default),
+  pt: sharedLoad(async () => (await import('virtual:lingui-catalogue/pt')).default),
+} satisfies Record<Exclude<LanguageCode, 'en'>, () => Promise<CompiledCatalogue>>;
+
 export async function loadCatalogue(language: LanguageCode): Promise<CompiledCatalogue> {
-  switch (language) {
-    case 'en':
-      return english;
-    case 'es':
-      return (await import('virtual:lingui-catalogue/es')).default;
-    case 'fr':
-      return (await import('virtual:lingui-catalogue/fr')).default;
-    case 'pt':
-      return (await import('virtual:lingui-catalogue/pt')).default;
-  }
+  return language === 'en' ? english : otherCatalogues[language]();
 }

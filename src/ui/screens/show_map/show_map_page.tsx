@@ -6,6 +6,7 @@
  */
 import { useEffect, useState } from 'react';
 import type { ShowMap } from './show_map';
+import { sharedLoad } from '../../../core/shared_load';
 import { platformProvider } from '../../shared/providers/platform_provider';
 import { useProvider } from '../../shared/providers/container_context';
 import type { PageRoute } from '../../shared/screen_handle';
@@ -16,8 +17,10 @@ type ShowMapScreen = typeof ShowMap;
 /** The screen's code once it has loaded, so that a page built later renders it at once. */
 let loadedShowMap: ShowMapScreen | null = null;
 
-const loadShowMap = (): Promise<ShowMapScreen> =>
-  import('./show_map').then((m) => (loadedShowMap = m.ShowMap));
+/** One load for the preload and every page (a failed one is tried again by the next page). */
+const loadShowMap = sharedLoad((): Promise<ShowMapScreen> =>
+  import('./show_map').then((m) => (loadedShowMap = m.ShowMap)),
+);
 
 /** Starts loading the map screen's code; nothing waits for it. */
 export function preloadShowMap(): void {
