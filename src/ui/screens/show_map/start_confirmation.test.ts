@@ -88,7 +88,7 @@ function retry(screen: ReturnType<typeof testScreenHandle>) {
 describe('a map opened on the start record’s copy', () => {
   test.each([
     {
-      row: 'agrees: the cover goes and the map stays',
+      row: 'agrees: the map stays, and the cover goes with its style',
       store: { row: { contentVersion: '7' }, styleUrl: 'mapbox://lx' },
       pages: ['ShowMap'],
       record: { content: lisbon, map },
@@ -125,9 +125,49 @@ describe('a map opened on the start record’s copy', () => {
     expect(t.screen.pageNames()).toEqual(pages);
     expect(t.record()).toEqual(record);
     expect(t.screen.dialogLabels()).toEqual([]);
-    // The cover's limit is not left running once the store has answered.
+    if (pages[0] === 'ShowMap') {
+      // Agreed, but the map is not drawn yet: the cover and its limit stay.
+      expect(t.covered()).toBe(true);
+      t.session.styleLoaded();
+    }
+    // The cover's limit is not left running once the store has answered (and the map is in).
     expect(t.time.pendingCount).toBe(0);
     if (pages[0] === 'ShowMap') expect(t.covered()).toBe(false);
+  });
+
+  test.each([
+    ['whose style is in already', (t: ReturnType<typeof confirming>) => t.session.styleLoaded()],
+    [
+      'that cannot be shown (the screen says why)',
+      (t: ReturnType<typeof confirming>) => t.session.view.set({ mapProblem: 'No map.' }),
+    ],
+  ])('a map %s is uncovered as soon as the store agrees', async (_case, before) => {
+    const t = confirming({ row: { contentVersion: '7' }, styleUrl: 'mapbox://lx', held: true });
+    before(t);
+    await flush();
+    expect(t.covered()).toBe(true);
+    t.answer();
+    await flush();
+    expect(t.covered()).toBe(false);
+    expect(t.time.pendingCount).toBe(0);
+  });
+
+  test('a map problem after the store agreed takes the cover away at once', async () => {
+    const t = confirming({ row: { contentVersion: '7' }, styleUrl: 'mapbox://lx' });
+    await flush();
+    expect(t.covered()).toBe(true);
+    t.session.view.set({ mapProblem: 'The map could not be loaded.' });
+    expect(t.covered()).toBe(false);
+    expect(t.time.pendingCount).toBe(0);
+  });
+
+  test('a map whose style never comes is uncovered at the cover’s limit', async () => {
+    const t = confirming({ row: { contentVersion: '7' }, styleUrl: 'mapbox://lx' });
+    await flush();
+    t.time.advance(startCoverLimitMs - 1);
+    expect(t.covered()).toBe(true);
+    t.time.advance(1);
+    expect(t.covered()).toBe(false);
   });
 
   test('a store that cannot be read: its sentence with "Try again", the copy dropped, the splash on retry', async () => {

@@ -4,7 +4,9 @@
  * then confirms it: until it has, the screen stays under the splash's look
  * (the map is drawn, not shown), so a store that says otherwise (a damaged
  * file set aside, content changed by another tab) never shows the rider a map.
- * - the store agrees: the map shows;
+ * - the store agrees: the map shows once its style is in (at once when no map
+ *   can be drawn), so that the cover goes with the map drawn, not with an empty
+ *   frame;
  * - it holds other content or none: the record takes what it holds and the
  *   start is decided again, on the splash;
  * - it cannot be read: the record's copy is dropped (the next decision waits
@@ -45,7 +47,7 @@ export interface StartConfirmationDeps {
 
 export type StartConfirmationSession = Pick<
   MapSession,
-  'view' | 'navigator' | 'dialogs' | 'timers' | 'mounted' | 'logError'
+  'view' | 'navigator' | 'dialogs' | 'timers' | 'mounted' | 'logError' | 'onStyleLoaded'
 >;
 
 export class StartConfirmation implements MapFeature<StartConfirmationSession> {
@@ -72,7 +74,19 @@ export class StartConfirmation implements MapFeature<StartConfirmationSession> {
       startCoverLimitMs,
     );
     store.add(toDisposable(() => session.timers.clearTimeout(timer)));
-    void this.#confirm(session, expected, ahead).finally(() => session.timers.clearTimeout(timer));
+    const uncover = () => {
+      session.timers.clearTimeout(timer);
+      if (this.#session === session) session.view.set({ startConfirmed: true });
+    };
+    void this.#confirm(session, expected, ahead).then((agreed) => {
+      if (!agreed) return session.timers.clearTimeout(timer);
+      if (this.#session !== session) return;
+      // The cover goes with the map drawn: once its style is in, or at once when no map
+      // can be shown (the screen then says why).
+      store.add(session.onStyleLoaded(uncover));
+      store.add(toDisposable(session.view.select((view) => view.mapProblem, uncover)));
+      if (session.view.state.mapProblem) uncover();
+    });
     return store;
   }
 
@@ -80,7 +94,7 @@ export class StartConfirmation implements MapFeature<StartConfirmationSession> {
     session: StartConfirmationSession,
     expected: KeptContent,
     ahead: Promise<ContentRead> | undefined,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const live = () => this.#session === session && session.mounted;
     const decideAgain = () => session.navigator.removeAllAndPush('SplashScreen');
     let content: KeptContent | null;
@@ -90,19 +104,17 @@ export class StartConfirmation implements MapFeature<StartConfirmationSession> {
     } catch (error) {
       await this.#updateRecord((record) => ({ ...record, content: null }));
       if (live()) this.#fail(session, error, decideAgain);
-      return;
+      return false;
     }
-    if (!live()) return;
-    if (sameKeptContent(expected, content)) {
-      session.view.set({ startConfirmed: true });
-      return;
-    }
+    if (!live()) return false;
+    if (sameKeptContent(expected, content)) return true;
     const written = await this.#updateRecord((record) => withContent(record, content));
-    if (!live()) return;
+    if (!live()) return false;
     // A record that cannot take the store's answer would bring the same map back: the rider
     // reads why instead, and tries again when they choose.
     if (written.ok) decideAgain();
     else this.#fail(session, written.error, decideAgain);
+    return false;
   }
 
   async #updateRecord(
