@@ -79,7 +79,10 @@ export class StartConfirmation implements MapFeature<StartConfirmationSession> {
       if (this.#session === session) session.view.set({ startConfirmed: true });
     };
     void this.#confirm(session, expected, ahead).then((agreed) => {
-      if (!agreed) return session.timers.clearTimeout(timer);
+      if (!agreed) {
+        session.timers.clearTimeout(timer);
+        return;
+      }
       if (this.#session !== session) return;
       // The cover goes with the map drawn: once its style is in, or at once when no map
       // can be shown (the screen then says why).
@@ -90,6 +93,7 @@ export class StartConfirmation implements MapFeature<StartConfirmationSession> {
     return store;
   }
 
+  /** True when the store agrees with what the map opened on; else it has acted on its answer. */
   async #confirm(
     session: StartConfirmationSession,
     expected: KeptContent,
