@@ -43,7 +43,7 @@ export function mapCodeAheadScript({ storageKey, scripts, styles }) {
   return (
     `(function(){try{if(!localStorage.getItem(${literal(storageKey)}))return}catch(e){return}` +
     'var h=document.head;function add(rel,href,as){var l=document.createElement("link");' +
-    'l.rel=rel;if(as)l.setAttribute("as",as);l.crossOrigin="";l.crossOrigin="";l.href=href;h.appendChild(l)}' +
+    'l.rel=rel;if(as)l.setAttribute("as",as);l.crossOrigin="";l.href=href;h.appendChild(l)}' +
     `${literal(scripts)}.forEach(function(s){add("modulepreload",s)});` +
     `${literal(styles)}.forEach(function(s){add("preload",s,"style")})})()`
   );

@@ -4,6 +4,7 @@
  * code stays out of the first screen. Each port behaves as its adapter does;
  * a failed load (a dropped connection) is tried again on the next call.
  */
+import { sharedLoad } from '../core/shared_load';
 import type { LocationPort, Position } from './location/port';
 import type { MessagingPort } from './messaging/port';
 import type { RasterPort } from './raster/port';
@@ -18,17 +19,9 @@ export interface LazyAdapter<T> {
 }
 
 export function lazyAdapter<T>(load: () => Promise<T>): LazyAdapter<T> {
-  let loading: Promise<T> | undefined;
   let loaded: T | undefined;
   return {
-    get: () =>
-      (loading ??= load().then(
-        (adapter) => (loaded = adapter),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      )),
+    get: sharedLoad(() => load().then((adapter) => (loaded = adapter))),
     current: () => loaded,
   };
 }

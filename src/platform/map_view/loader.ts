@@ -2,6 +2,7 @@
  * The map renderer, loaded on first use, and the map drawn ahead with it. A
  * prepared view dropped while the renderer is still loading is never started.
  */
+import { sharedLoad } from '../../core/shared_load';
 import type { MapViewLoader, MapViewPort, PrepareMapViewOptions } from './port';
 
 export interface LazyMapView {
@@ -16,11 +17,8 @@ export interface LazyMapView {
 export function lazyMapView(loadPort: () => Promise<MapViewPort>): LazyMapView {
   let port: Promise<MapViewPort> | undefined;
   let preparedUnwanted = false;
-  const load = (): Promise<MapViewPort> =>
-    (port ??= loadPort().catch((error: unknown) => {
-      port = undefined;
-      throw error;
-    }));
+  const loadShared = sharedLoad(loadPort);
+  const load = (): Promise<MapViewPort> => (port = loadShared());
   return {
     load,
     preload: (prepared) =>
