@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { linguiCatalogues } from './scripts/lingui_catalogues.mjs';
+import { MAPBOX_GL_SCRIPT_NAME, mapboxGlScript } from './scripts/mapbox_gl_script.mjs';
 import { offlineShell } from './scripts/offline_shell.mjs';
 import { releasePlugins } from './scripts/vite_release_plugins.mjs';
 import { returningRiderPreload } from './scripts/returning_rider_preload.mjs';
@@ -100,6 +101,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       linguiCatalogues(),
+      mapboxGlScript(),
       ...offlineShell(env, fontCss),
       // Before the release plugins: the content-security policy hashes its inline script.
       returningRiderPreload({
@@ -109,6 +111,7 @@ export default defineConfig(({ mode }) => {
           '/src/ui/screens/show_map/show_map.tsx',
           '/src/database/store_backend.ts',
         ],
+        classicScripts: [MAPBOX_GL_SCRIPT_NAME],
       }),
       ...releasePlugins(env),
       preloadStartChunks(),

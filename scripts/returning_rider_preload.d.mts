@@ -15,9 +15,12 @@ export declare function chunkClosure(
 export declare function mapCodeAheadScript(options: {
   readonly storageKey: string;
   readonly scripts: readonly string[];
+  readonly classicScripts?: readonly string[];
   readonly styles: readonly string[];
 }): string;
 export declare function returningRiderPreload(options: {
   readonly modules: readonly string[];
+  /** Assets preloaded as classic scripts, by their names before hashing. */
+  readonly classicScripts?: readonly string[];
   readonly storageKey?: string;
 }): Plugin;

@@ -3,7 +3,8 @@
 // it has run. Their hashed file names are known only to the build, so this plugin writes a
 // small inline script at the end of the page's head: it reads the stored city synchronously
 // from the browser's localStorage (where the preference plugin's web implementation keeps it)
-// and, when one is stored, adds a modulepreload link for each chunk and a preload link for each
+// and, when one is stored, adds a modulepreload link for each chunk, a preload link for each
+// classic script (the map renderer's library: scripts/mapbox_gl_script.mjs) and one for each
 // stylesheet. Nothing runs the fetched code ahead of the entry. A first visit fetches none of
 // it, and neither does the Android app, whose preferences are not in localStorage (its files
 // are on the device anyway). The content-security policy hashes the script like every inline
@@ -32,12 +33,13 @@ export function chunkClosure(chunks, facadeSuffix, loaded) {
 
 /**
  * The head script's text: with a city stored under `storageKey`, a modulepreload link for each
- * of `scripts` and a preload link for each of `styles`; nothing when none is stored or the
- * storage cannot be read (turned off). Classic script syntax, so that it runs during parsing.
- * Every link is `crossorigin` like the ones Vite's loader adds later: a preload of another
- * credentials mode is not reused, and the stylesheet would be fetched a second time.
+ * of `scripts`, a script preload link for each of `classicScripts` and a style preload link for
+ * each of `styles`; nothing when none is stored or the storage cannot be read (turned off).
+ * Classic script syntax, so that it runs during parsing. Every link is `crossorigin` like the
+ * requests that use them later (Vite's loader, the library's script element): a preload of
+ * another credentials mode is not reused, and the file would be fetched a second time.
  */
-export function mapCodeAheadScript({ storageKey, scripts, styles }) {
+export function mapCodeAheadScript({ storageKey, scripts, classicScripts = [], styles }) {
   // JSON is a JavaScript literal; "<" escaped so that no text can end the element early.
   const literal = (value) => JSON.stringify(value).replace(/</g, '\\u003c');
   return (
@@ -45,16 +47,22 @@ export function mapCodeAheadScript({ storageKey, scripts, styles }) {
     'var h=document.head;function add(rel,href,as){var l=document.createElement("link");' +
     'l.rel=rel;if(as)l.setAttribute("as",as);l.crossOrigin="";l.href=href;h.appendChild(l)}' +
     `${literal(scripts)}.forEach(function(s){add("modulepreload",s)});` +
+    `${literal(classicScripts)}.forEach(function(s){add("preload",s,"script")});` +
     `${literal(styles)}.forEach(function(s){add("preload",s,"style")})})()`
   );
 }
 
 /**
  * The Vite plugin: the head script for the scripts and stylesheets of the chunks of `modules`
- * (source paths ending so), less what the page loads anyway. Build only (the development
- * server serves no chunks); the app's page only.
+ * (source paths ending so), less what the page loads anyway, and for the assets named
+ * `classicScripts` (their names before hashing). Build only (the development server serves no
+ * chunks); the app's page only.
  */
-export function returningRiderPreload({ modules, storageKey = storedCityStorageKey }) {
+export function returningRiderPreload({
+  modules,
+  classicScripts = [],
+  storageKey = storedCityStorageKey,
+}) {
   let base = '/';
   return {
     name: 'ruvelo:returning-rider-preload',
@@ -80,12 +88,19 @@ export function returningRiderPreload({ modules, storageKey = storedCityStorageK
             files.flatMap((file) => [...(byName.get(file)?.viteMetadata?.importedCss ?? [])]),
           ),
         ];
+        const assets = Object.values(bundle ?? {}).filter((a) => a.type === 'asset');
+        const classic = classicScripts.map((name) => {
+          const asset = assets.find((a) => a.names?.includes(name) ?? a.name === name);
+          if (!asset) throw new Error(`No asset is named ${name}`);
+          return `${base}${asset.fileName}`;
+        });
         return [
           {
             tag: 'script',
             children: mapCodeAheadScript({
               storageKey,
               scripts: files.map((file) => `${base}${file}`),
+              classicScripts: classic,
               styles: styles.map((file) => `${base}${file}`),
             }),
             injectTo: 'head',

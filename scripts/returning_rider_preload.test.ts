@@ -40,6 +40,7 @@ afterEach(() => {
 const script = mapCodeAheadScript({
   storageKey: 'CapacitorStorage.locationId',
   scripts: ['/assets/mapbox_gl-1.js', '/assets/show_map-2.js'],
+  classicScripts: ['/assets/mapbox-gl-4.js'],
   // A name that would end the element if written as it stands.
   styles: ['/assets/</script>-3.css'],
 });
@@ -51,6 +52,7 @@ test.each([
     [
       { rel: 'modulepreload', as: null, href: '/assets/mapbox_gl-1.js', crossorigin: '' },
       { rel: 'modulepreload', as: null, href: '/assets/show_map-2.js', crossorigin: '' },
+      { rel: 'preload', as: 'script', href: '/assets/mapbox-gl-4.js', crossorigin: '' },
       { rel: 'preload', as: 'style', href: '/assets/</script>-3.css', crossorigin: '' },
     ],
   ],

@@ -37,6 +37,7 @@ import { CapacitorAppState } from './app_state/capacitor';
 import { WebAppState } from './app_state/web';
 import type { LocationPort } from './location/port';
 import { lazyMapView } from './map_view/loader';
+import { loadMapboxGl } from './map_view/mapbox_gl_script';
 import type { MapViewLoader, PrepareMapViewOptions } from './map_view/port';
 import type { RasterPort } from './raster/port';
 import type { BackButton } from './back_button/port';
@@ -138,8 +139,12 @@ export function createPlatform(config: PlatformConfig): Platform {
       ? import('./location/capacitor').then((m) => m.capacitorLocation(systemSettings))
       : import('./location/web').then((m) => m.webLocation(systemSettings)),
   );
+  // The library's own script loads beside the port's chunk, not after it: on a first visit that
+  // is one round trip less before the map.
   const mapView = lazyMapView(() =>
-    import('./map_view/mapbox_gl').then((m) => m.mapboxGlMapView(location)),
+    Promise.all([import('./map_view/mapbox_gl'), loadMapboxGl()]).then(([port, library]) =>
+      port.mapboxGlMapView(location, library),
+    ),
   );
   return {
     native: config.native,

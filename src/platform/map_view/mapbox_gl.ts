@@ -1,17 +1,23 @@
 /**
  * The map renderer port over mapbox-gl v3: the live view (`gl_map_view.ts`)
- * and the map drawn ahead of its screen (`prepared_map.ts`) on the library.
+ * and the map drawn ahead of its screen (`prepared_map.ts`) on the library
+ * (loaded by its own script: `mapbox_gl_script.ts`).
  */
-import mapboxgl from 'mapbox-gl';
 import 'mapbox-gl/dist/mapbox-gl.css';
 import { systemTimers } from '../../core/time';
 import type { LocationPort } from '../location/port';
 import { apiUrlFor } from './api_url';
 import { GlMapView, toGlCamera } from './gl_map_view';
+import type { MapboxGlLibrary } from './mapbox_gl_script';
 import type { CameraOptions, MapViewPort } from './port';
 import { preparedMapViews } from './prepared_map';
 
-function newMap(container: HTMLElement, styleUrl: string, camera: CameraOptions | undefined) {
+function newMap(
+  mapboxgl: MapboxGlLibrary,
+  container: HTMLElement,
+  styleUrl: string,
+  camera: CameraOptions | undefined,
+) {
   mapboxgl.config.API_URL = apiUrlFor(styleUrl);
   const start = camera ? toGlCamera(camera) : {};
   return new mapboxgl.Map({
@@ -32,7 +38,7 @@ function newMap(container: HTMLElement, styleUrl: string, camera: CameraOptions 
   });
 }
 
-export function mapboxGlMapView(location: LocationPort): MapViewPort {
+export function mapboxGlMapView(location: LocationPort, mapboxgl: MapboxGlLibrary): MapViewPort {
   return {
     setAccessToken(token: string) {
       mapboxgl.accessToken = token;
@@ -45,7 +51,7 @@ export function mapboxGlMapView(location: LocationPort): MapViewPort {
       mapboxgl.prewarm();
     },
     ...preparedMapViews({
-      newMap,
+      newMap: (container, styleUrl, camera) => newMap(mapboxgl, container, styleUrl, camera),
       newView: (map) => new GlMapView(map, location),
       supported: () => mapboxgl.supported(),
       accessToken: () => mapboxgl.accessToken ?? '',
