@@ -17,7 +17,10 @@
  * Cold, as a rider opens the app: each round is a new browser process on a profile that
  * holds the city (its store, its offline worker, its HTTP cache), which opens the app's
  * address; the baseline's profile has visited its page once, so that mapbox-gl comes from the
- * same server with the same caching, as it would for a visitor who comes back.
+ * same server with the same caching, as it would for a visitor who comes back. A second
+ * baseline, without a target, loads mapbox-gl as the app does (the library's own build as a
+ * classic script, whose compiled code the browser keeps between starts, where the first one
+ * bundles it into its module entry): the app's cost beside the library's.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,7 +78,7 @@ async function coldStart(
 }
 
 async function main() {
-  const served = await servedBuild('bench/bare_map/index.html');
+  const served = await servedBuild(['bench/bare_map/index.html', 'bench/bare_map/classic.html']);
   const browser = await launchChromium({ softwareWebGl: true });
   try {
     const { backend } = served;
@@ -115,6 +118,7 @@ async function main() {
       height: String(size.height),
     });
     const bareUrl = `${served.url}/page/bench/bare_map/index.html?${query}`;
+    const classicUrl = `${served.url}/page/bench/bare_map/classic.html?${query}`;
     await marks(bare, 'bare', async () => void (await barePage.goto(bareUrl)));
     const bareSize = await barePage
       .locator('#map canvas')
@@ -129,6 +133,7 @@ async function main() {
     const profiles = mkdtempSync(path.join(tmpdir(), 'bench-cold-'));
     const appProfile = path.join(profiles, 'app');
     const bareProfile = path.join(profiles, 'bare');
+    const classicProfile = path.join(profiles, 'classic');
     const setup = await coldBrowser(appProfile, viewport);
     try {
       const page = setup.pages()[0] ?? (await setup.newPage());
@@ -146,11 +151,15 @@ async function main() {
       await setup.close();
     }
     await coldStart(bareProfile, viewport, 'bare', bareUrl);
+    // Twice: the browser keeps a classic script's compiled code from its second run on.
+    for (let i = 0; i < 2; i++) await coldStart(classicProfile, viewport, 'bare', classicUrl);
     const coldOurs: Timing[] = [];
     const coldTheirs: Timing[] = [];
+    const coldClassic: Timing[] = [];
     try {
       for (let i = 0; i < coldRounds; i++) {
         coldTheirs.push(await coldStart(bareProfile, viewport, 'bare', bareUrl));
+        coldClassic.push(await coldStart(classicProfile, viewport, 'bare', classicUrl));
         coldOurs.push(await coldStart(appProfile, viewport, 'ShowMap', `${served.url}/`));
       }
     } finally {
@@ -171,7 +180,7 @@ async function main() {
       `returning rider, reload to style loaded: ${ms(pick(ours, 'styleLoaded'))} (mapbox-gl alone ${ms(pick(theirs, 'styleLoaded'))}); to idle: ${ms(pick(ours, 'idle'))} (alone ${ms(pick(theirs, 'idle'))}); median of ${rounds}`,
     );
     console.log(
-      `returning rider, cold start to style loaded: ${coldOurs.map((t) => ms(t.styleLoaded)).join(', ')} (alone ${coldTheirs.map((t) => ms(t.styleLoaded)).join(', ')}); to idle: ${coldOurs.map((t) => ms(t.idle)).join(', ')} (alone ${coldTheirs.map((t) => ms(t.idle)).join(', ')})`,
+      `returning rider, cold start to style loaded: ${coldOurs.map((t) => ms(t.styleLoaded)).join(', ')} (alone ${coldTheirs.map((t) => ms(t.styleLoaded)).join(', ')}; as a classic script ${coldClassic.map((t) => ms(t.styleLoaded)).join(', ')}); to idle: ${coldOurs.map((t) => ms(t.idle)).join(', ')} (alone ${coldTheirs.map((t) => ms(t.idle)).join(', ')}; as a classic script ${coldClassic.map((t) => ms(t.idle)).join(', ')})`,
     );
     reportRows([
       {
@@ -193,6 +202,24 @@ async function main() {
         unit: 'ms',
         baseline: { label: 'mapbox-gl alone, cold', value: pick(coldTheirs, 'idle') },
         target: { maxRatio: 1.1 },
+      },
+      {
+        figure: `Cold start to style loaded beside mapbox-gl loaded as the app loads it: PT_LX (median of ${coldRounds})`,
+        value: pick(coldOurs, 'styleLoaded'),
+        unit: 'ms',
+        baseline: {
+          label: 'mapbox-gl alone as a classic script, cold',
+          value: pick(coldClassic, 'styleLoaded'),
+        },
+      },
+      {
+        figure: `Cold start to idle beside mapbox-gl loaded as the app loads it: PT_LX (median of ${coldRounds})`,
+        value: pick(coldOurs, 'idle'),
+        unit: 'ms',
+        baseline: {
+          label: 'mapbox-gl alone as a classic script, cold',
+          value: pick(coldClassic, 'idle'),
+        },
       },
       {
         figure: `returning rider PT_LX: reload -> map screen starts, splash's checks done (median of ${rounds})`,

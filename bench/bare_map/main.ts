@@ -1,31 +1,5 @@
-/**
- * The map benchmark's baseline: mapbox-gl alone, loaded by the page's entry,
- * drawing `?style=` at `?lng=&lat=&zoom=` with `?token=`. Leaves the marks
- * "bare:styleLoaded", "bare:firstFrame" (the first frame drawn) and "bare:idle"
- * (times from the navigation's start).
- * `?width=&height=` (CSS pixels) size the map like the app's, so both draw
- * the same number of pixels; the page's policy refuses inline style markup,
- * so the size is set from here.
- */
+/** mapbox-gl alone, bundled into the page's entry as a module: the map benchmark's baseline. */
 import mapboxgl from 'mapbox-gl';
-import 'mapbox-gl/dist/mapbox-gl.css';
+import { drawBareMap } from './draw';
 
-const params = new URLSearchParams(location.search);
-document.body.style.margin = '0';
-const host = document.getElementById('map')!;
-host.style.width = `${Number(params.get('width'))}px`;
-host.style.height = `${Number(params.get('height'))}px`;
-const style = params.get('style') ?? '';
-mapboxgl.accessToken = params.get('token') ?? '';
-mapboxgl.config.API_URL = new URL(style).origin;
-const map = new mapboxgl.Map({
-  container: host,
-  style,
-  center: [Number(params.get('lng')), Number(params.get('lat'))],
-  zoom: Number(params.get('zoom')),
-  minZoom: 10,
-  performanceMetricsCollection: false,
-});
-map.once('style.load', () => performance.mark('bare:styleLoaded'));
-map.once('render', () => performance.mark('bare:firstFrame'));
-map.once('idle', () => performance.mark('bare:idle'));
+drawBareMap(mapboxgl);

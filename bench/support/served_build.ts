@@ -16,7 +16,7 @@ type Backend = Awaited<ReturnType<typeof startLocalBackend>>;
 
 export interface ServedBuild {
   readonly backend: Backend;
-  /** The app at `${url}/`, the extra page (if any) at `${url}/page/`. */
+  /** The app at `${url}/`, the extra pages (if any) below `${url}/page/`. */
   readonly url: string;
   /** The served directories, by their path prefix. */
   readonly appDir: string;
@@ -38,7 +38,7 @@ const types: Record<string, string> = {
 };
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.wasm']);
 
-async function viteBuild(outDir: string, input?: string, base = '/') {
+async function viteBuild(outDir: string, input?: string | string[], base = '/') {
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
@@ -91,8 +91,8 @@ function serve(roots: { prefix: string; dir: string }[]): Promise<{ server: Serv
   );
 }
 
-/** Starts the backend, builds the app (and `extraPage`, an HTML entry) and serves both. */
-export async function servedBuild(extraPage?: string): Promise<ServedBuild> {
+/** Starts the backend, builds the app (and `extraPage`, one or more HTML entries) and serves both. */
+export async function servedBuild(extraPage?: string | string[]): Promise<ServedBuild> {
   const backend = await startLocalBackend({ port: 0, deterministic: true, logFailures: false });
   const work = mkdtempSync(path.join(tmpdir(), 'bench-build-'));
   try {
