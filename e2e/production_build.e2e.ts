@@ -91,6 +91,22 @@ function offlineWorker(page: Page) {
   });
 }
 
+/**
+ * Whether the page can fetch from its own origin past every cache: judged by a real request,
+ * not by `navigator.onLine`, whose value under an emulated offline network differs between
+ * browser versions.
+ */
+function ownOriginReachable(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    try {
+      await fetch(`/offline-probe?at=${Date.now()}`, { cache: 'no-store' });
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
 /** The map screen's chips once shown, and whether the map drew its canvas. */
 async function mapShown(page: Page): Promise<{ chips: string[]; canvas: boolean }> {
   await page.locator('.route-list [role="option"]').first().waitFor({ timeout: 60_000 });
@@ -128,10 +144,11 @@ test('offline, a returning rider’s app opens from its service worker on the ma
 
     // Offline, the whole app comes from the worker's caches and opens the map with the stored
     // city's lines: the version check gives up without a connection.
+    expect(await ownOriginReachable(page)).toBe(true);
     await page.context().setOffline(true);
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 60_000 });
-    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    expect(await ownOriginReachable(page)).toBe(false);
     expect(await mapShown(page)).toEqual(online);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await screenshot(page, 'production-build-offline');
