@@ -1,11 +1,17 @@
 /**
- * Content download: a full download of the largest demo city from the local
- * backend into an in-memory store, through the choose-city screen's own
- * download and the app's content-service client, split into the time spent
- * waiting for the network and the time spent in the store. The baseline,
- * measured in the same run, is plain `fetch` of the very same requests, one
- * after the other. Each figure is the median of several runs, each into an
- * empty store, followed by the same download over the stored content (the
+ * Content download: a full download of a large city (40 lines of 100 stops:
+ * 81 datasets requests) into an in-memory store, through the choose-city
+ * screen's own download and the app's content-service client, split into the
+ * time spent waiting for the network (from the first request out to the last
+ * answer in, while any is under way) and the time spent in the store.
+ *
+ * The city is served by a small datasets server of this script that answers
+ * each request after a round trip's wait, and every client in this process
+ * goes through one connection pool of six per host, as a browser keeps. The
+ * baseline, measured in the same run, is plain requests of the very same
+ * addresses, all side by side; the same requests one after another are a row
+ * of their own. Each figure is the median of several runs, the kinds taking
+ * turns, each into an empty store and then over the stored content (the
  * update a new content version triggers).
  */
 import { englishTexts } from '../src/core/i18n/testing';
@@ -18,8 +24,8 @@ import { contentStore } from '../src/services/content_download/content_store';
 import { ChooseCityController } from '../src/ui/screens/choose_city/choose_city_controller';
 import type { ChooseCityDeps } from '../src/ui/screens/choose_city/choose_city_controller';
 import type { PageRoute, ScreenHandle } from '../src/ui/shared/screen_handle';
-import { startLocalBackend } from '../local_backend/index';
 import { reportRows } from './rows';
+import { startDatasetsServer } from './support/datasets_server';
 
 const runs = 5;
 
@@ -62,6 +68,27 @@ function benchScreen(): ScreenHandle & { replacedBy: PageRoute[]; resultMessages
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
+/**
+ * Time while at least one request is under way: requests side by side count
+ * once, as the rider waits for them.
+ */
+function networkClock() {
+  let running = 0;
+  let since = 0;
+  const busy = { value: 0 };
+  return {
+    busy,
+    async time<T>(work: () => Promise<T>): Promise<T> {
+      if (running++ === 0) since = performance.now();
+      try {
+        return await work();
+      } finally {
+        if (--running === 0) busy.value += performance.now() - since;
+      }
+    },
+  };
+}
+
 interface Split {
   total: number;
   network: number;
@@ -82,43 +109,35 @@ async function timed<T>(into: { value: number }, work: () => Promise<T>): Promis
 
 async function main(): Promise<void> {
   configureApiLogger({ enabled: false });
-  const backend = await startLocalBackend({ port: 0, deterministic: true, logFailures: false });
+  const server = await startDatasetsServer({ lines: 40, stopsPerLine: 100, roundTripMs: 10 });
   try {
-    const { url, settings } = backend;
-    const token = encodeURIComponent(settings.accessToken);
-    const listUrl = `${url}/datasets/v1/${settings.datasetsUser}?access_token=${token}`;
+    const { url, user, token, cityId, datasets: cityDatasets, get } = server;
+    const listUrl = `${url}/datasets/v1/${user}?access_token=${token}`;
     const featuresUrl = (id: string) =>
-      `${url}/datasets/v1/${settings.datasetsUser}/${id}/features?access_token=${token}`;
-
-    // The largest city: the one with the most features across its datasets.
-    const datasets = (await (await fetch(listUrl)).json()) as {
-      id: string;
-      name: string;
-      features?: number;
-    }[];
-    const size = new Map<string, number>();
-    for (const d of datasets) {
-      const city = /\(([^)]+)\)/.exec(d.name)?.[1]?.toUpperCase();
-      if (city) size.set(city, (size.get(city) ?? 0) + (d.features ?? 1));
-    }
-    const [cityId] = [...size.entries()].sort((a, b) => b[1] - a[1])[0]!;
-    const cityDatasets = datasets.filter((d) => d.name.toUpperCase().includes(`(${cityId})`));
+      `${url}/datasets/v1/${user}/${id}/features?access_token=${token}`;
 
     const api = new AppApiClient(new ErrorLogger(), {
       baseUrl: url,
-      accessToken: settings.accessToken,
-      userName: settings.datasetsUser,
+      accessToken: token,
+      userName: user,
     });
 
-    async function plainFetches(): Promise<number> {
+    async function plainSideBySide(): Promise<number> {
       const start = performance.now();
-      await (await fetch(listUrl)).json();
-      for (const d of cityDatasets) await (await fetch(featuresUrl(d.id))).json();
+      await get(listUrl);
+      await Promise.all(cityDatasets.map((d) => get(featuresUrl(d.id))));
+      return performance.now() - start;
+    }
+
+    async function plainOneAfterAnother(): Promise<number> {
+      const start = performance.now();
+      await get(listUrl);
+      for (const d of cityDatasets) await get(featuresUrl(d.id));
       return performance.now() - start;
     }
 
     async function download(repo: AppDbRepository, isUpdating: boolean): Promise<Split> {
-      const network = { value: 0 };
+      const clock = networkClock();
       const storeTime = { value: 0 };
       let requests = 0;
       const store = contentStore(repo);
@@ -126,10 +145,10 @@ async function main(): Promise<void> {
       const setPrefString = () => Promise.resolve();
       const contentDownload = new ContentDownload({
         getAppSetting: () => Promise.resolve('bench'),
-        getDatasetsList: () => (requests++, timed(network, () => api.getDatasetsList())),
+        getDatasetsList: () => (requests++, clock.time(() => api.getDatasetsList())),
         getDatasetFeatureList: (id) => (
           requests++,
-          timed(network, () => api.getDatasetFeatureList(id))
+          clock.time(() => api.getDatasetFeatureList(id))
         ),
         store: {
           ...store,
@@ -167,7 +186,7 @@ async function main(): Promise<void> {
       }
       return {
         total,
-        network: network.value,
+        network: clock.busy.value,
         store: storeTime.value,
         requests,
         routes: (await repo.getRoutes()).length,
@@ -176,14 +195,17 @@ async function main(): Promise<void> {
     }
 
     // Warm-up: connections, the shared HTTP client, the SQLite engine.
-    await plainFetches();
+    await plainSideBySide();
+    await plainOneAfterAnother();
     await download(new AppDbRepository(AppDatabase.inMemory()), false);
 
     const baseline: number[] = [];
+    const serial: number[] = [];
     const first: Split[] = [];
     const again: Split[] = [];
     for (let i = 0; i < runs; i++) {
-      baseline.push(await plainFetches());
+      baseline.push(await plainSideBySide());
+      serial.push(await plainOneAfterAnother());
       const repo = new AppDbRepository(AppDatabase.inMemory());
       await repo.getRoutes(); // the lazy open is not part of a download
       first.push(await download(repo, false));
@@ -196,7 +218,7 @@ async function main(): Promise<void> {
       const network = median(splits.map((s) => s.network));
       const store = median(splits.map((s) => s.store));
       console.log(
-        `${label}: ${ms(total)} total = network ${ms(network)} (${(network / base).toFixed(2)}× plain fetch)` +
+        `${label}: ${ms(total)} total = network ${ms(network)} (${(network / base).toFixed(2)}× plain side by side)` +
           ` + store ${ms(store)} + other ${ms(Math.max(0, total - network - store))}`,
       );
       const round = (value: number) => Math.round(value * 10) / 10;
@@ -205,7 +227,11 @@ async function main(): Promise<void> {
           figure: `${cityId} ${label}: network part`,
           value: round(network),
           unit: 'ms',
-          baseline: { label: 'plain fetch of the same requests', value: round(base) },
+          baseline: {
+            label: 'plain requests of the same addresses, side by side',
+            value: round(base),
+          },
+          target: { maxRatio: 1.5 },
         },
         { figure: `${cityId} ${label}: store part`, value: round(store), unit: 'ms' },
       ]);
@@ -214,11 +240,23 @@ async function main(): Promise<void> {
     console.log(
       `city ${cityId}: ${cityDatasets.length} datasets, ${s.requests} requests, ${s.routes} routes, ${s.points} stops; median of ${runs} runs`,
     );
-    console.log(`baseline, plain fetch of the same requests: ${ms(base)}`);
+    console.log(`baseline, plain requests side by side: ${ms(base)}`);
+    console.log(`the same requests one after another: ${ms(median(serial))}`);
+    reportRows([
+      {
+        figure: `${cityId} the same requests one after another`,
+        value: Math.round(median(serial) * 10) / 10,
+        unit: 'ms',
+        baseline: {
+          label: 'plain requests of the same addresses, side by side',
+          value: Math.round(base * 10) / 10,
+        },
+      },
+    ]);
     report('download into an empty store', first);
     report('download over the stored content (update)', again);
   } finally {
-    await backend.close();
+    await server.close();
   }
 }
 

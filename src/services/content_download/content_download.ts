@@ -16,6 +16,7 @@ import {
 import { MalformedContentError } from './content_rows';
 import type { DatasetInfo, FeatureList, PointRow, RouteRow } from './content_rows';
 import { storeFailureMessage } from '../../database/store_errors';
+import { sideBySide } from '../../core/side_by_side';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/time';
 import { prefKeys } from '../shared_prefs_services';
 import { detailOf, downloadMessages, StoreFailure } from './download_failures';
@@ -73,6 +74,20 @@ export interface ContentDownloadDeps {
 
 /** A whole run (every request, code chunk and store step) ends within this bound. */
 export const downloadLimitMs = 60_000;
+/**
+ * Dataset requests under way at once: a browser keeps six connections to one
+ * host, and more side by side only queue behind them.
+ */
+export const datasetRequestsAtOnce = 6;
+
+type DatasetFetch =
+  | { readonly kind: 'line'; readonly dataset: DatasetInfo; readonly base: string }
+  | { readonly kind: 'stops'; readonly dataset: DatasetInfo; readonly line?: DatasetInfo };
+
+type DatasetRows =
+  | { readonly kind: 'route'; readonly route: RouteRow }
+  | { readonly kind: 'points'; readonly points: readonly PointRow[] };
+
 /** Once the content is stored, the map waits at most this long for the city's preference write. */
 export const prefWriteLimitMs = 5_000;
 
@@ -119,7 +134,7 @@ export interface DownloadRequest {
   readonly styleUrl: string;
   /** A fresh download of the stored city keeps its stored route choice. */
   readonly isUpdating: boolean;
-  /** Asked before each route and before each write: false stops the run. */
+  /** Asked before each dataset request and before each write: false stops the run. */
   readonly shouldContinue: () => boolean;
 }
 
@@ -139,7 +154,7 @@ export class ContentDownload {
 
   /**
    * Downloads the city's routes and stops: every dataset of the run is fetched
-   * first, then the content and the app-data row are stored in one step. Any
+   * first (`datasetRequestsAtOnce` side by side), then the content and the app-data row are stored in one step. Any
    * failure before that step leaves the stored content and version as they
    * were; so does a run that reaches its bound. Once stored, the city's topic
    * is handed over and the chosen city is written (waited for, so a kill after
@@ -183,38 +198,46 @@ export class ContentDownload {
     const baseNames = cityBaseNames(datasets, locationId);
     // Routes of other cities may share a base name ("Red"): look only among this city's.
     const cityDatasets = datasets.filter((dataset) => belongsToCity(dataset, locationId));
-    const routes: RouteRow[] = [];
-    const points = new Map<string, PointRow>();
-
+    // One fetch per dataset, in the order a run one after another would take:
+    // each base name's line, then its stops.
+    const fetches: DatasetFetch[] = [];
+    let malformed: MalformedContentError | undefined;
     for (const base of baseNames) {
-      if (!shouldContinue()) return { kind: 'stopped' };
       const line = findDataset(cityDatasets, base, ' Line');
       const stops = findDataset(cityDatasets, base, ' Points');
       if (line && !stops) {
-        throw new MalformedContentError(
+        // What comes before it is still fetched: an earlier failure is the one reported.
+        malformed = new MalformedContentError(
           `Line dataset "${line.name ?? ''}" has no stops dataset "${base} Points"`,
         );
+        break;
       }
-      if (line) {
-        const features = await deps.getDatasetFeatureList(datasetId(line));
-        routes.push(routeRow(line, features, base, locationId));
+      if (line) fetches.push({ kind: 'line', dataset: line, base });
+      if (stops) fetches.push({ kind: 'stops', dataset: stops, line });
+    }
+    const fetched = await sideBySide(
+      fetches,
+      datasetRequestsAtOnce,
+      (step) => this.#fetchDataset(step, locationId),
+      shouldContinue,
+    );
+    if (fetched === 'stopped') return { kind: 'stopped' };
+    if (malformed) throw malformed;
+
+    const routes: RouteRow[] = [];
+    const points = new Map<string, PointRow>();
+    for (const [index, rows] of fetched.entries()) {
+      if (rows.kind === 'route') {
+        routes.push(rows.route);
+        continue;
       }
-      if (stops) {
-        const features = await deps.getDatasetFeatureList(datasetId(stops));
-        if (!features.features) {
-          throw new MalformedContentError(`Stops dataset "${stops.name ?? ''}" lists no features`);
+      const name = fetches[index]?.dataset.name ?? '';
+      for (const point of rows.points) {
+        if (points.has(point.id)) {
+          deps.logError(`Stop "${point.id}" is listed twice; the one in "${name}" is kept`);
+          points.delete(point.id);
         }
-        const routeId = line ? datasetId(line) : '';
-        for (const feature of features.features) {
-          const point = pointRow(feature, routeId);
-          if (points.has(point.id)) {
-            deps.logError(
-              `Stop "${point.id}" is listed twice; the one in "${stops.name ?? ''}" is kept`,
-            );
-            points.delete(point.id);
-          }
-          points.set(point.id, point);
-        }
+        points.set(point.id, point);
       }
     }
     // A city without lines is the operator's mistake: report it, never store it.
@@ -262,6 +285,21 @@ export class ContentDownload {
       throw new StoreFailure(error);
     }
     return { kind: 'stored' };
+  }
+
+  /** Fetches one dataset's features and turns them into its rows. */
+  async #fetchDataset(step: DatasetFetch, locationId: string): Promise<DatasetRows> {
+    const features = await this.#deps.getDatasetFeatureList(datasetId(step.dataset));
+    if (step.kind === 'line') {
+      return { kind: 'route', route: routeRow(step.dataset, features, step.base, locationId) };
+    }
+    if (!features.features) {
+      throw new MalformedContentError(
+        `Stops dataset "${step.dataset.name ?? ''}" lists no features`,
+      );
+    }
+    const routeId = step.line ? datasetId(step.line) : '';
+    return { kind: 'points', points: features.features.map((f) => pointRow(f, routeId)) };
   }
 
   async #storedAppData(): Promise<AppDataRow | null | undefined> {
