@@ -39,7 +39,7 @@ export class BusMover {
   async step(): Promise<void> {
     const seconds = (this.now().getTime() - this.#startedAt) / 1000;
     const positions = busPositionsAt(seconds);
-    await this.db.asOwner(
+    await this.db.asServiceRole(
       `update public.buses b set latitude = p.latitude, longitude = p.longitude, updated_at = $2
          from json_to_recordset($1::json) as p(id bigint, latitude double precision, longitude double precision)
         where b.id = p.id and b.active`,

@@ -11,8 +11,12 @@ export const SEED_FILE = path.join(root, 'supabase', 'seed.sql');
 /** Prepared databases (migrations and seed applied), so a start skips creating the cluster. */
 const CACHE_DIR = path.join(root, 'node_modules', '.cache', 'local_backend');
 
-/** Roles a hosted project already has; created here only for the embedded database. */
-const BOOTSTRAP = `
+/**
+ * Roles a hosted project already has, as a project created today has them: no default
+ * privileges, so the migrations' own grants are all they hold. Created here only for the
+ * embedded database.
+ */
+export const BOOTSTRAP = `
 do $$
 begin
   if not exists (select 1 from pg_roles where rolname = 'anon') then
@@ -109,7 +113,20 @@ export class BackendDb {
     });
   }
 
-  /** Runs one statement with the operator's rights (demo content upkeep, notices, buses). */
+  /**
+   * Runs one statement as the operator's service role, as the operator's tooling does with the
+   * project's secret key: the grants of the migrations apply (row-level security does not), so
+   * a write that a hosted project would refuse is refused here too.
+   */
+  async asServiceRole<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
+    return this.#pg.transaction(async (tx: Transaction) => {
+      await tx.exec('set local role service_role');
+      const result = await tx.query<T>(sql, [...params]);
+      return result.rows;
+    });
+  }
+
+  /** Runs one statement as the database's owner (the emulator's own upkeep and inspection). */
   async asOwner<T>(sql: string, params: readonly unknown[] = []): Promise<T[]> {
     const result = await this.#pg.query<T>(sql, [...params]);
     return result.rows;

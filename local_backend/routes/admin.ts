@@ -74,7 +74,7 @@ const adminRoutes: readonly AdminRoute[] = [
     handle: async (backend, { ask, rest }) => {
       const value = bodyJson(ask).value;
       if (typeof value !== 'string') throw badArgument('value must be text');
-      const [row] = await backend.db().asOwner(
+      const [row] = await backend.db().asServiceRole(
         `insert into public."appSettings" (key, value) values ($1, $2)
          on conflict (key) do update set value = excluded.value returning key, value`,
         [rest[1], value],
@@ -198,10 +198,10 @@ async function publishNotice(backend: Backend, body: Record<string, unknown>): P
     throw badArgument('displayUntil must be a date such as 2025-12-31');
   }
   const db = backend.db();
-  const known = await db.asOwner('select 1 from public.locations where id = $1', [city]);
+  const known = await db.asServiceRole('select 1 from public.locations where id = $1', [city]);
   if (known.length === 0) throw badArgument(`unknown city ${city}`);
   // Notices are ordered by creation: never give two the same instant.
-  const [row] = await db.asOwner<Record<string, unknown>>(
+  const [row] = await db.asServiceRole<Record<string, unknown>>(
     `insert into public.notifications (location, language, title, description, display_until, created_at)
      values ($1, $2, $3, $4, $5::date,
              greatest($6::timestamptz, (select max(created_at) + interval '1 second' from public.notifications)))

@@ -1,5 +1,6 @@
 -- Tables the rider app reads through the REST interface. The app never writes to them:
--- row-level security is on everywhere and the anonymous role may only select.
+-- row-level security is on everywhere, the anonymous role may only select, and the
+-- operator's tooling writes with the service role.
 -- The roles anon and authenticated are those of a Supabase project.
 
 create table if not exists public.locations (
@@ -67,10 +68,19 @@ alter table public.buses enable row level security;
 alter table public."findBusInRoutes" enable row level security;
 alter table public.notifications enable row level security;
 
+-- Every privilege is granted here rather than left to the project's default privileges:
+-- projects created since 2026 grant the API roles nothing by default, older ones grant them
+-- everything. Either way the result is the same: riders read, the operator's service role
+-- (its secret key) reads and writes, and nobody but the service role draws from a sequence.
+grant usage on schema public to anon, authenticated, service_role;
 revoke all on table public.locations, public."appSettings", public.lines, public.buses,
-  public."findBusInRoutes", public.notifications from anon, authenticated;
+  public."findBusInRoutes", public.notifications from anon, authenticated, service_role;
 grant select on table public.locations, public."appSettings", public.lines, public.buses,
   public."findBusInRoutes", public.notifications to anon, authenticated;
+grant select, insert, update, delete on table public.locations, public."appSettings",
+  public.lines, public.buses, public."findBusInRoutes", public.notifications to service_role;
+revoke all on all sequences in schema public from anon, authenticated, service_role;
+grant usage on all sequences in schema public to service_role;
 
 drop policy if exists "Anyone can read locations" on public.locations;
 create policy "Anyone can read locations" on public.locations
