@@ -1,15 +1,18 @@
 // Scans a web build (dist/ by default) for what must never ship: source maps, service keys,
-// secret Mapbox tokens, private keys, and the local backend's own secrets. With --build it
+// Supabase secret keys, secret Mapbox tokens, private keys, and the local backend's own secrets. With --build it
 // first builds dist/ for the local backend, as `npm start` configures the app.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { isServiceRoleJwt } from './vite_release_plugins.mjs';
 
 /** Patterns of secrets, whatever their value. */
 export const SECRET_PATTERNS = [
   ['a secret Mapbox token', /\bsk\.eyJ[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}/],
+  // Supabase's secret API keys; its publishable keys ("sb_publishable_") are meant for clients.
+  ['a Supabase secret key', /\bsb_secret_[A-Za-z0-9_-]{8,}/],
   ['a private key', /-----BEGIN (?:[A-Z]+ )?PRIVATE KEY-----/],
   ['a service-account key', /"private_key"\s*:/],
   ['a source map reference', /[#@] sourceMappingURL=(?!data:)\S+\.map\b/],
@@ -18,12 +21,7 @@ export const SECRET_PATTERNS = [
 /** JWTs whose payload names the service role (a Supabase service key). */
 function serviceRoleJwt(text) {
   for (const [token] of text.matchAll(/eyJ[A-Za-z0-9_-]+\.(eyJ[A-Za-z0-9_-]+)\.[A-Za-z0-9_-]+/g)) {
-    try {
-      const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
-      if (payload?.role === 'service_role') return true;
-    } catch {
-      // not a JWT after all
-    }
+    if (isServiceRoleJwt(token)) return true;
   }
   return false;
 }

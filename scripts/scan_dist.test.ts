@@ -9,6 +9,7 @@ const jwt = (payload: object) =>
 describe('scan of the web build', () => {
   test.each([
     ['a secret Mapbox token', 'const t="sk.eyJ1IjoiZGVtbyIsImEiOiJ4In0.abcdefghijklmnop";'],
+    ['a Supabase secret key', 'createClient(u,"sb_secret_N7UND0UgjKTVK-Uodkm0Hg_xSvEMPvz")'],
     ['a private key', '"-----BEGIN PRIVATE KEY-----\\nMIIE"'],
     ['a service-account key', '{"type":"service_account","private_key": "x"}'],
     ['a source map reference', 'console.log(1);\n//# sourceMappingURL=index-abc.js.map'],
@@ -24,7 +25,7 @@ describe('scan of the web build', () => {
       { name: 'assets/index.js.map', text: '{}' },
       {
         name: 'assets/index.js',
-        text: `"pk.local-demo-token" "local-anon-key" "${jwt({ role: 'anon' })}" "mask.eyJ"`,
+        text: `"pk.local-demo-token" "local-anon-key" "${jwt({ role: 'anon' })}" "mask.eyJ" "sb_publishable_ZaZaZa0123456789abcd"`,
       },
     ];
     expect(scanFiles(files, await localBackendSecrets())).toEqual([

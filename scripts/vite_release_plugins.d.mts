@@ -4,13 +4,17 @@ type Env = Readonly<Record<string, string | undefined>>;
 export declare const TOKEN_VARIABLES: readonly [
   'VITE_MAPBOX_ACCESS_TOKEN',
   'VITE_MAPBOX_DATASETS_API_PRIVATE_TOKEN',
+  'VITE_SUPABASE_ANON_KEY',
 ];
 export declare const DEFAULT_CONNECTIVITY_PROBE_URL: string;
 /** The renderer's hosts for hosted `mapbox://` styles, tiles, sprites, glyphs and telemetry. */
 export declare const MAPBOX_HOSTS: string[];
 /** Hosts of the Firebase web SDKs (installations, messaging, remote config, analytics). */
 export declare const FIREBASE_HOSTS: string[];
-export declare function looksSecretToken(value: string | undefined): boolean;
+/** Whether a JWT's payload names the service role (a Supabase service-role key). */
+export declare function isServiceRoleJwt(token: string): boolean;
+/** What secret a build value holds, or undefined when it is a key meant to ship with a client. */
+export declare function secretKind(name: string, value: string | undefined): string | undefined;
 /** Names of the configured token values that look secret. */
 export declare function secretTokenVariables(env: Env): string[];
 /** The origins the app calls with this build's values (sorted, no duplicates). */

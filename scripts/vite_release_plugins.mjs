@@ -3,15 +3,18 @@
  * - a Content-Security-Policy meta tag whose connect-src lists exactly the API hosts of this
  *   build's VITE_* values, so a build for the local backend and one for the hosted services
  *   each allow only their own hosts;
- * - a warning when a configured token looks like a secret Mapbox token ("sk."), which would be
- *   readable by anyone who opens the bundle.
+ * - a warning when a configured token looks like a secret (a secret Mapbox token "sk.", a
+ *   Supabase secret key "sb_secret_" or service-role key), which would be readable by anyone who
+ *   opens the bundle.
  */
 import { createHash } from 'node:crypto';
 /** Values that end up in the bundle and must never hold a secret token. */
 export const TOKEN_VARIABLES = [
   'VITE_MAPBOX_ACCESS_TOKEN',
   'VITE_MAPBOX_DATASETS_API_PRIVATE_TOKEN',
+  'VITE_SUPABASE_ANON_KEY',
 ];
+const MAPBOX_TOKEN_VARIABLES = new Set(TOKEN_VARIABLES.filter((n) => n.startsWith('VITE_MAPBOX')));
 /** Build values whose addresses the app calls. */
 const API_URL_VARIABLES = [
   'VITE_SUPABASE_URL',
@@ -34,12 +37,31 @@ export const FIREBASE_HOSTS = [
   'https://*.analytics.google.com',
   'https://www.googletagmanager.com',
 ];
-export function looksSecretToken(value) {
-  return typeof value === 'string' && /^sk\./.test(value.trim());
+/** Whether a JWT's payload names the service role (a Supabase service-role key). */
+export function isServiceRoleJwt(token) {
+  const payload = token.split('.')[1];
+  if (!payload) return false;
+  try {
+    return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'))?.role === 'service_role';
+  } catch {
+    return false; // not a JWT after all
+  }
+}
+/**
+ * What secret a build value holds, or undefined when it is a key meant to ship with a client
+ * (a public Mapbox token, the Supabase anonymous or publishable key).
+ */
+export function secretKind(name, value) {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (MAPBOX_TOKEN_VARIABLES.has(name) && /^sk\./.test(text))
+    return 'a secret Mapbox token ("sk.")';
+  if (/^sb_secret_/.test(text)) return 'a Supabase secret key ("sb_secret_")';
+  if (/^eyJ/.test(text) && isServiceRoleJwt(text)) return 'a Supabase service-role key';
+  return undefined;
 }
 /** Names of the configured token values that look secret. */
 export function secretTokenVariables(env) {
-  return TOKEN_VARIABLES.filter((name) => looksSecretToken(env[name]));
+  return TOKEN_VARIABLES.filter((name) => secretKind(name, env[name]) !== undefined);
 }
 function origin(value) {
   if (!value?.trim()) return undefined;
@@ -134,9 +156,10 @@ export function releasePlugins(env) {
         dev = config.command === 'serve';
         for (const name of secretTokenVariables(env)) {
           config.logger.warn(
-            `\n(!) ${name} looks like a secret Mapbox token ("sk."). Every value of the build ` +
-              'is readable in the bundle: use a public token restricted to this app, or a proxy ' +
-              'address that holds the token (see README, "Security").\n',
+            `\n(!) ${name} looks like ${secretKind(name, env[name])}. Every value of the build ` +
+              'is readable in the bundle: use a key meant for clients (a public Mapbox token ' +
+              'restricted to this app, the Supabase anonymous or publishable key), or a proxy ' +
+              'address that holds the secret (see README, "Security").\n',
           );
         }
       },

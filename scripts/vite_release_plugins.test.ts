@@ -9,6 +9,13 @@ import {
   secretTokenVariables,
 } from './vite_release_plugins.mjs';
 
+const supabaseKey = (role: string) =>
+  ['{"alg":"HS256"}', JSON.stringify({ iss: 'supabase', role }), 'signature-part']
+    .map((p, i) => (i < 2 ? Buffer.from(p).toString('base64url') : p))
+    .join('.');
+const serviceRoleKey = supabaseKey('service_role');
+const anonKey = supabaseKey('anon');
+
 const directive = (policy: string, name: string) =>
   policy
     .split('; ')
@@ -37,6 +44,10 @@ describe('build safeguards', () => {
       ['VITE_MAPBOX_DATASETS_API_PRIVATE_TOKEN'],
     ],
     [{ VITE_MAPBOX_ACCESS_TOKEN: 'pk.eyJabc', VITE_SUPABASE_ANON_KEY: 'sk.x' }, []],
+    [{ VITE_SUPABASE_ANON_KEY: 'sb_secret_N7UND0UgjKTVK-Uodkm0Hg' }, ['VITE_SUPABASE_ANON_KEY']],
+    [{ VITE_SUPABASE_ANON_KEY: 'sb_publishable_ZaZaZa0123456789' }, []],
+    [{ VITE_SUPABASE_ANON_KEY: serviceRoleKey }, ['VITE_SUPABASE_ANON_KEY']],
+    [{ VITE_SUPABASE_ANON_KEY: anonKey }, []],
   ])('secret-looking tokens of %j: %j', (env, names) => {
     expect(secretTokenVariables(env)).toEqual(names);
   });
