@@ -124,6 +124,14 @@ export async function failDatasetsRequest(target: AdminTarget, nth: number): Pro
   await call(target, 'PUT', '/admin/v1/faults/datasets', { failRequest: nth });
 }
 
+/**
+ * Makes every directions request answer as the hosted service refuses one (`NoRoute`,
+ * `NoRouteWithRoutes`, `NoSegment`, `Unauthorized`, `Forbidden`, `TooManyRequests`); null clears it.
+ */
+export async function refuseDirections(target: AdminTarget, refusal: string | null): Promise<void> {
+  await call(target, 'PUT', '/admin/v1/faults/directions', { refusal });
+}
+
 /** The push channel's topics with open listeners, and how many listen to each. */
 export async function pushSubscribers(target: AdminTarget): Promise<Record<string, number>> {
   return (

@@ -6,6 +6,7 @@ import {
   failureMessage,
   haveInternetConn,
 } from '../src/app_api';
+import { refuseDirections } from './admin_client';
 import { cityById } from './demo/content';
 import { distanceMetres, type LngLat } from './geo';
 import { startLocalBackend, type LocalBackend } from './server';
@@ -206,10 +207,37 @@ describe('walking directions', () => {
     expect(await driving.json()).toMatchObject({ code: 'ProfileNotFound' });
   });
 
-  test('a wrong token fails with "Unauthorized"', async () => {
+  test('a wrong token reads that directions are not available', async () => {
     expect(await failureOf(withToken('nope').getRouteDirections(38.72, -9.13, 38.71, -9.14))).toBe(
-      'Unauthorized',
+      'Directions are not available right now.',
     );
+  });
+});
+
+describe('the directions service refusing, as the hosted one words it', () => {
+  const admin = () => ({ url: backend.url, serviceKey: backend.settings.serviceKey });
+  afterAll(() => refuseDirections(admin(), null));
+
+  test.each([
+    ['NoRoute', 'No walking route to this stop was found.'],
+    ['NoRouteWithRoutes', 'No walking route to this stop was found.'],
+    ['NoSegment', 'No walking route to this stop was found.'],
+    ['Unauthorized', 'Directions are not available right now.'],
+    ['Forbidden', 'Directions are not available right now.'],
+    ['TooManyRequests', 'Too many requests, try again later'],
+  ])('%s reads "%s"', async (refusal, text) => {
+    await refuseDirections(admin(), refusal);
+    const [lng, lat] = cityById('PT_LX')!.routes[0]!.stops[0]!.at;
+    expect(await failureOf(api.getRouteDirections(lat, lng, lat + 0.001, lng))).toBe(text);
+  });
+
+  test('cleared, routes are found again', async () => {
+    await refuseDirections(admin(), null);
+    const [lng, lat] = cityById('PT_LX')!.routes[0]!.stops[0]!.at;
+    const [second] = cityById('PT_LX')!.routes[0]!.stops.slice(3);
+    expect(
+      (await api.getRouteDirections(second!.at[1], second!.at[0], lat, lng)).routes,
+    ).toHaveLength(1);
   });
 });
 

@@ -11,6 +11,29 @@ export const MAX_SNAP_METRES = 3000;
 
 const PROFILES = new Set(['walking']);
 
+/**
+ * The hosted service's refusals, as it words them: no way on foot (with or without a `routes`
+ * list), a refused token, a token without the scope, an exhausted quota. The stand-in can be
+ * told to answer every request with one of them (the journeys' `faults/directions`).
+ */
+export const DIRECTIONS_REFUSALS = {
+  NoRoute: () => json(200, { code: 'NoRoute', message: 'No route found' }, 'NoRoute (told)'),
+  NoRouteWithRoutes: () =>
+    json(200, { code: 'NoRoute', message: 'No route found', routes: [] }, 'NoRoute (told)'),
+  NoSegment: () =>
+    json(
+      200,
+      { code: 'NoSegment', message: 'No road segment could be matched for coordinates' },
+      'NoSegment (told)',
+    ),
+  Unauthorized: () => json(401, { message: 'Not Authorized - Invalid Token' }, '401 (told)'),
+  Forbidden: () => json(403, { message: 'Forbidden' }, '403 (told)'),
+  TooManyRequests: () => json(429, { message: 'Too Many Requests' }, '429 (told)'),
+} as const satisfies Record<string, () => Reply>;
+export type DirectionsRefusal = keyof typeof DIRECTIONS_REFUSALS;
+export const isDirectionsRefusal = (name: unknown): name is DirectionsRefusal =>
+  typeof name === 'string' && Object.hasOwn(DIRECTIONS_REFUSALS, name);
+
 const invalid = (message: string) =>
   json(422, { code: 'InvalidInput', message }, `InvalidInput ${message}`);
 

@@ -55,6 +55,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     db: () => db!,
     origin: () => origin,
     datasetFault: undefined,
+    directionsRefusal: undefined,
   };
   const { push, remoteConfig } = backend;
 

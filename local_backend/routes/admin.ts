@@ -2,6 +2,7 @@
  * /admin/v1: the development tools' endpoints (notices, remote flags) and, in deterministic mode
  * only, the content changes and faults the end-to-end journeys use.
  */
+import { DIRECTIONS_REFUSALS, isDirectionsRefusal } from '../directions';
 import { json, type Ask, type Reply } from '../http';
 import {
   badArgument,
@@ -93,16 +94,27 @@ const adminRoutes: readonly AdminRoute[] = [
       backend.remoteConfig.reset();
       backend.datasetsGate.arm(null);
       backend.datasetFault = undefined;
+      backend.directionsRefusal = undefined;
       return { status: 204 };
     },
   },
   {
-    // The Nth datasets request from now answers 500, once (0 clears it).
+    // faults/datasets: the Nth datasets request from now answers 500, once (0 clears it).
+    // faults/directions: every directions request answers the refusal named (null clears it).
     name: 'faults',
     length: 2,
     method: 'PUT',
     journeysOnly: true,
     handle: (backend, { ask, rest }) => {
+      if (rest[1] === 'directions') {
+        const { refusal } = bodyJson(ask);
+        if (refusal !== null && !isDirectionsRefusal(refusal))
+          throw badArgument(
+            `refusal must be null or one of ${Object.keys(DIRECTIONS_REFUSALS).join(', ')}`,
+          );
+        backend.directionsRefusal = refusal ?? undefined;
+        return json(200, { refusal });
+      }
       if (rest[1] !== 'datasets') return notFound();
       const nth = bodyJson(ask).failRequest;
       if (typeof nth !== 'number' || !Number.isInteger(nth) || nth < 0 || nth > 1000)

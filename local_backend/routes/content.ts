@@ -1,5 +1,5 @@
 /** The content service's REST tables and the walking directions. */
-import { directions as walkingDirections } from '../directions';
+import { DIRECTIONS_REFUSALS, directions as walkingDirections } from '../directions';
 import { handleRest } from '../rest';
 import { methodNotAllowed, requireToken, type Handler } from './context';
 
@@ -14,5 +14,6 @@ export const directions: Handler = (backend, { ask, rest: tail, read }) => {
   if (tail[0] !== 'mapbox' || tail.length !== 3) return undefined;
   requireToken(backend, ask.query);
   if (!read) return methodNotAllowed();
+  if (backend.directionsRefusal) return DIRECTIONS_REFUSALS[backend.directionsRefusal]();
   return walkingDirections(backend.cities, tail[1]!, tail[2]!, ask.query);
 };

@@ -7,6 +7,7 @@ import type { BackendSettings } from '../config';
 import type { BackendDb } from '../db';
 import type { DatasetsGate } from '../datasets_gate';
 import type { DemoCity } from '../demo/build_city';
+import type { DirectionsRefusal } from '../directions';
 import type { Dataset } from '../demo/content';
 import { header, json, type Ask, type Reply } from '../http';
 import type { PushHub } from '../push';
@@ -30,6 +31,8 @@ export interface Backend {
   origin(): string;
   /** A failure injected into the datasets API for end-to-end journeys (deterministic mode). */
   datasetFault: { remaining: number } | undefined;
+  /** A refusal every directions request answers with, until cleared (deterministic mode). */
+  directionsRefusal: DirectionsRefusal | undefined;
 }
 
 /** One request as a handler sees it. */

@@ -17,10 +17,16 @@ export class ApiFailure extends Error implements PromiseLike<string> {
   readonly text: Promise<string>;
   /** True when the text waits for the translation of a failed exchange. */
   readonly deferred: boolean;
+  /**
+   * True when the service answered with a condition the rider can meet (no route, the service
+   * refused or is busy), not a fault: it is told to the rider but never reported as an error.
+   */
+  readonly expected: boolean;
 
-  constructor(text: string | Promise<string>, options?: { cause?: unknown }) {
+  constructor(text: string | Promise<string>, options?: { cause?: unknown; expected?: boolean }) {
     super(typeof text === 'string' ? text : describeCause(options?.cause), options);
     this.deferred = typeof text !== 'string';
+    this.expected = options?.expected === true;
     this.text = Promise.resolve(text).catch(() => genericErrorMessage);
   }
 
@@ -43,8 +49,9 @@ export function failureMessage(error: unknown): Promise<string> {
 
 /**
  * Runs a request and its decoding inside one guard. Every failure is logged;
- * a failed exchange becomes its deferred message, anything else is reported
- * to the error logger and becomes "An error has occurred".
+ * an expected failure (the service's own refusal, already worded) passes as it
+ * is, at info level; a failed exchange becomes its deferred message, anything
+ * else is reported to the error logger and becomes "An error has occurred".
  */
 export async function guarded<T>(
   errorLogger: ErrorLogger,
@@ -53,6 +60,11 @@ export async function guarded<T>(
   try {
     return await operation();
   } catch (error) {
+    if (error instanceof ApiFailure && error.expected) {
+      // The service's own answer, already worded for the rider.
+      ApiLogger.noStack.i(`${error.message}${error.cause ? ` (${textOf(error.cause)})` : ''}`);
+      throw error;
+    }
     ApiLogger.wStack.e(error);
     if (error instanceof HttpFailure) {
       throw new ApiFailure(RequestError.fromTransportError(error), { cause: error });

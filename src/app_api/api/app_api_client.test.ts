@@ -320,6 +320,50 @@ describe('directions over HTTP', () => {
   });
 });
 
+describe('the directions service refusing a request', () => {
+  const noRoute = 'No walking route to this stop was found.';
+  test.each<[string, Handler, string]>([
+    ['NoRoute without routes', json(200, { code: 'NoRoute', message: 'No route found' }), noRoute],
+    ['NoRoute with empty routes', json(200, { code: 'NoRoute', routes: [] }), noRoute],
+    ['NoSegment', json(200, { code: 'NoSegment', message: 'No road segment' }), noRoute],
+    ['NoRoute as a bad status', json(422, { code: 'NoRoute', message: 'x' }), noRoute],
+    [
+      'a refused token (401)',
+      json(401, { message: 'Not Authorized - Invalid Token' }),
+      'Directions are not available right now.',
+    ],
+    [
+      'a forbidden scope (403)',
+      json(403, { message: 'Forbidden' }),
+      'Directions are not available right now.',
+    ],
+    [
+      'an exhausted quota (429)',
+      json(429, { message: 'Too Many Requests' }),
+      'Too many requests, try again later',
+    ],
+  ])('%s reads its own text and is no error', async (_, handler, shown) => {
+    const levels: string[] = [];
+    configureApiLogger({ sink: (level) => levels.push(level) });
+    server.handle(handler);
+    const [failure] = await failureOf(apiClient().getRouteDirections(1, 2, 3, 4));
+    expect(await failure).toBe(shown);
+    expect(failure.expected).toBe(true);
+    expect(reports).toEqual([]);
+    expect(levels).not.toContain('error');
+  });
+
+  test.each<[string, Handler, string]>([
+    ['a server fault (500)', json(500, { message: 'boom' }), 'An error has occurred'],
+    ['an unknown code', json(200, { code: 'InvalidInput', message: 'x' }), 'An error has occurred'],
+  ])('%s stays a failure to report', async (_, handler, shown) => {
+    server.handle(handler);
+    const [failure] = await failureOf(apiClient().getRouteDirections(1, 2, 3, 4));
+    expect(await failure).toBe(shown);
+    expect(failure.expected).toBe(false);
+  });
+});
+
 describe('performance metrics', () => {
   it('a JSON response records method, URL without port or query, status and type, but no sizes', async () => {
     server.handle(json(200, []));

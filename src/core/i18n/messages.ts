@@ -40,6 +40,8 @@ export const knownEnglishIds: readonly MessageId[] = [
   'failure.connection',
   'failure.too_many_requests',
   'failure.notices',
+  'directions.no_route',
+  'directions.unavailable',
   'common.error',
   // The content download's and the local store's sentences for the rider.
   'download.incomplete',

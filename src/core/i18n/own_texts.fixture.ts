@@ -28,6 +28,8 @@ export const ownEnglishTexts: readonly (readonly [MessageId, string, MessageValu
   ['failure.connection', 'Connection to server failed'],
   ['failure.too_many_requests', 'Too many requests, try again later'],
   ['failure.notices', 'Error getting notifications'],
+  ['directions.no_route', 'No walking route to this stop was found.'],
+  ['directions.unavailable', 'Directions are not available right now.'],
   ['choose_city.loading_data', 'Loading data...'],
   ['choose_city.updating_data', 'Updating data...'],
   ['map.all_routes', 'All routes'],

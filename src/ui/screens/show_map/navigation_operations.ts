@@ -426,8 +426,11 @@ export class NavigationOperations implements Disposable {
       return true;
     } catch (error) {
       const message = await failureText(error).catch(() => 'An error has occurred');
-      this.#log(message, error);
-      if (message.toLowerCase() !== 'an error has occurred') {
+      // The service's refusal (no way on foot, not available, too many requests) is the
+      // rider's condition, told below and already logged by the client, never a crash.
+      const refused = error instanceof ApiFailure && error.expected;
+      if (!refused) this.#log(message, error);
+      if (!refused && message.toLowerCase() !== 'an error has occurred') {
         const stack = error instanceof Error ? (error.stack ?? null) : null;
         void deps.crash
           .recordError(new Error(message), { fatal: true, stack })
@@ -441,9 +444,11 @@ export class NavigationOperations implements Disposable {
             : session.texts.t('map.no_route');
         session.overlay.showNotice(
           replacing
-            ? session.texts.t('map.route_kept', { reason })
-            : session.texts.t('map.no_route'),
-          'error',
+            ? session.texts.t('map.route_kept', { reason: reason.replace(/[.!。]\s*$/, '') })
+            : refused
+              ? reason
+              : session.texts.t('map.no_route'),
+          refused ? 'warning' : 'error',
         );
       }
       // A replacement that broke off half way: tracking goes on with what is stored.

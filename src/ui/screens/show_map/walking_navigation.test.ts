@@ -446,6 +446,21 @@ describe('starting and restarting', () => {
     expect(t.screen.loadingTexts()).toEqual([]);
   });
 
+  test.each([
+    'No walking route to this stop was found.',
+    'Directions are not available right now.',
+    'Too many requests, try again later',
+  ])('the service refusing with "%s" tells it, logs no error and reports nothing', async (text) => {
+    const t = setUp();
+    t.walking.directions = () => Promise.reject(new ApiFailure(text, { expected: true }));
+    await t.startGuidance();
+    expect(t.screen.notice()).toEqual({ message: text, kind: 'warning' });
+    expect(t.walking.crash.fatal).toEqual([]);
+    expect(t.deps.logged).toEqual([]);
+    expect(t.notifier.state.navigation.enabled).toBe(false);
+    expect(t.screen.loadingTexts()).toEqual([]);
+  });
+
   test('a response without routes ends as "No route to destination"', async () => {
     const t = setUp();
     t.walking.directions = MapboxDirections.fromJson({ routes: [] });
@@ -490,7 +505,7 @@ describe('starting and restarting', () => {
 });
 
 describe('a new route keeps the guidance until it is there', () => {
-  const failures: [string, (t: ReturnType<typeof setUp>) => void, string][] = [
+  const failures: [string, (t: ReturnType<typeof setUp>) => void, string, string?][] = [
     [
       'the directions fail',
       (t) =>
@@ -503,17 +518,27 @@ describe('a new route keeps the guidance until it is there', () => {
       (t) => (t.walking.directions = MapboxDirections.fromJson({ routes: [] })),
       'No route to destination. The current route stays.',
     ],
+    [
+      'the service finds no way on foot',
+      (t) =>
+        (t.walking.directions = () =>
+          Promise.reject(
+            new ApiFailure('No walking route to this stop was found.', { expected: true }),
+          )),
+      'No walking route to this stop was found. The current route stays.',
+      'warning',
+    ],
   ];
   test.each(failures)(
     'when %s, tracking goes on and the rider is told why',
-    async (_c, fail, text) => {
+    async (_c, fail, text, kind = 'error') => {
       const t = setUp();
       await t.startGuidance();
       await t.advance(30_000);
       fail(t);
       await t.feature.requestNewNavigationRoute();
       await t.advance(16);
-      expect(t.screen.notice()).toEqual({ message: text, kind: 'error' });
+      expect(t.screen.notice()).toEqual({ message: text, kind });
       expect(t.screen.loadingTexts()).toEqual([]);
       expect(t.notifier.state.navigation.enabled).toBe(true);
       expect(t.engine().liveTimers).toBe(1);
