@@ -3,4 +3,5 @@ export declare const MESSAGING_SERVICE: string;
 export declare function checkAndroidProject(files: {
   manifest: string;
   networkSecurityConfig: string;
+  debugNetworkSecurityConfig: string | undefined;
 }): string[];

@@ -27,12 +27,49 @@ function parse(text, what, problems) {
   return doc;
 }
 
+function checkNetworkSecurity(text, build, problems) {
+  const config = parse(text, `the ${build} network_security_config.xml`, problems);
+  if (!config) return;
+  const root = config.documentElement;
+  if (root.tagName !== 'network-security-config')
+    problems.push(`the ${build} network-security configuration has the wrong root element`);
+  const base = elements(root, 'base-config');
+  if (base.length !== 1 || base[0].getAttribute('cleartextTrafficPermitted') !== 'false')
+    problems.push(`the ${build} base configuration must refuse cleartext traffic`);
+  for (const el of elements(root, 'debug-overrides')) {
+    if (el.getElementsByTagName('certificates').length > 0)
+      problems.push('debug-overrides must not add trust anchors');
+  }
+  for (const domainConfig of elements(root, 'domain-config')) {
+    if (domainConfig.getAttribute('cleartextTrafficPermitted') !== 'true') continue;
+    for (const domain of elements(domainConfig, 'domain')) {
+      const name = domain.textContent.trim();
+      if (build === 'release')
+        problems.push(`the release build allows cleartext traffic for ${name}; it may allow none`);
+      else if (!LOOPBACK.has(name))
+        problems.push(`cleartext traffic is allowed for ${name}; only loopback may be`);
+      else if (domain.getAttribute('includeSubdomains') === 'true')
+        problems.push(`cleartext for ${name} must not include subdomains`);
+    }
+    if (elements(domainConfig, 'domain-config').length > 0)
+      problems.push('nested domain configurations are not expected');
+  }
+}
+
 const elements = (node, name) => Array.from(node.getElementsByTagName(name));
 const attr = (el, name) =>
   el.hasAttributeNS(ANDROID, name) ? el.getAttributeNS(ANDROID, name) : null;
 
-/** Problems of the manifest (text) and the network-security configuration (text), or []. */
-export function checkAndroidProject({ manifest, networkSecurityConfig }) {
+/**
+ * Problems of the manifest and the network-security configurations (texts), or []: the main
+ * source set's (what a release build carries) allows no cleartext at all; the debug source
+ * set's may allow it for the loopback addresses only.
+ */
+export function checkAndroidProject({
+  manifest,
+  networkSecurityConfig,
+  debugNetworkSecurityConfig,
+}) {
   const problems = [];
   const doc = parse(manifest, 'AndroidManifest.xml', problems);
   if (doc) {
@@ -76,30 +113,9 @@ export function checkAndroidProject({ manifest, networkSecurityConfig }) {
     }
   }
 
-  const config = parse(networkSecurityConfig, 'network_security_config.xml', problems);
-  if (config) {
-    const root = config.documentElement;
-    if (root.tagName !== 'network-security-config')
-      problems.push('the network-security configuration has the wrong root element');
-    const base = elements(root, 'base-config');
-    if (base.length !== 1 || base[0].getAttribute('cleartextTrafficPermitted') !== 'false')
-      problems.push('the base configuration must refuse cleartext traffic');
-    for (const el of elements(root, 'debug-overrides')) {
-      if (el.getElementsByTagName('certificates').length > 0)
-        problems.push('debug-overrides must not add trust anchors');
-    }
-    for (const domainConfig of elements(root, 'domain-config')) {
-      if (domainConfig.getAttribute('cleartextTrafficPermitted') !== 'true') continue;
-      for (const domain of elements(domainConfig, 'domain')) {
-        const name = domain.textContent.trim();
-        if (!LOOPBACK.has(name))
-          problems.push(`cleartext traffic is allowed for ${name}; only loopback may be`);
-        else if (domain.getAttribute('includeSubdomains') === 'true')
-          problems.push(`cleartext for ${name} must not include subdomains`);
-      }
-      if (elements(domainConfig, 'domain-config').length > 0)
-        problems.push('nested domain configurations are not expected');
-    }
-  }
+  checkNetworkSecurity(networkSecurityConfig, 'release', problems);
+  if (debugNetworkSecurityConfig === undefined)
+    problems.push('the debug build has no network-security configuration of its own');
+  else checkNetworkSecurity(debugNetworkSecurityConfig, 'debug', problems);
   return problems;
 }

@@ -7,6 +7,15 @@ const networkSecurityConfig = readFileSync(
   'android/app/src/main/res/xml/network_security_config.xml',
   'utf8',
 );
+const debugNetworkSecurityConfig = readFileSync(
+  'android/app/src/debug/res/xml/network_security_config.xml',
+  'utf8',
+);
+const committed = { manifest, networkSecurityConfig, debugNetworkSecurityConfig };
+const loopbackOnly = `<domain-config cleartextTrafficPermitted="true">
+        <domain includeSubdomains="false">localhost</domain>
+    </domain-config>
+</network-security-config>`;
 
 const replaced = (text: string, from: string | RegExp, to: string) => {
   const out = text.replace(from, to);
@@ -16,7 +25,7 @@ const replaced = (text: string, from: string | RegExp, to: string) => {
 
 describe('Android project check', () => {
   test('the committed project passes', () => {
-    expect(checkAndroidProject({ manifest, networkSecurityConfig })).toEqual([]);
+    expect(checkAndroidProject(committed)).toEqual([]);
   });
 
   test.each([
@@ -38,10 +47,7 @@ describe('Android project check', () => {
     ['a debuggable build', '<application', '<application android:debuggable="true"', /debuggable/],
     ['broken XML', '</manifest>', '', /not well-formed/],
   ])('manifest with %s is refused', (_what, from, to, problem) => {
-    const problems = checkAndroidProject({
-      manifest: replaced(manifest, from, to),
-      networkSecurityConfig,
-    });
+    const problems = checkAndroidProject({ ...committed, manifest: replaced(manifest, from, to) });
     expect(problems).toContainEqual(expect.stringMatching(problem));
   });
 
@@ -50,7 +56,7 @@ describe('Android project check', () => {
       'cleartext everywhere',
       '<base-config cleartextTrafficPermitted="false">',
       '<base-config cleartextTrafficPermitted="true">',
-      /base configuration/,
+      /debug base configuration/,
     ],
     [
       'cleartext for a remote host',
@@ -64,11 +70,33 @@ describe('Android project check', () => {
       '<domain includeSubdomains="true">localhost</domain>',
       /subdomains/,
     ],
-  ])('network-security configuration with %s is refused', (_what, from, to, problem) => {
+  ])('a debug configuration with %s is refused', (_what, from, to, problem) => {
     const problems = checkAndroidProject({
-      manifest,
+      ...committed,
+      debugNetworkSecurityConfig: replaced(debugNetworkSecurityConfig, from, to),
+    });
+    expect(problems).toContainEqual(expect.stringMatching(problem));
+  });
+
+  test.each([
+    [
+      'cleartext everywhere',
+      '<base-config cleartextTrafficPermitted="false">',
+      '<base-config cleartextTrafficPermitted="true">',
+      /release base configuration/,
+    ],
+    ['cleartext for loopback', '</network-security-config>', loopbackOnly, /release .*localhost/],
+  ])('a release configuration with %s is refused', (_what, from, to, problem) => {
+    const problems = checkAndroidProject({
+      ...committed,
       networkSecurityConfig: replaced(networkSecurityConfig, from, to),
     });
     expect(problems).toContainEqual(expect.stringMatching(problem));
+  });
+
+  test('a project without a debug configuration of its own is refused', () => {
+    expect(
+      checkAndroidProject({ ...committed, debugNetworkSecurityConfig: undefined }),
+    ).toContainEqual(expect.stringMatching(/debug build has no network-security/));
   });
 });
