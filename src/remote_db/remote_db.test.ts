@@ -132,7 +132,7 @@ const queries: QueryCase[] = [
       ['active', 'eq.true'],
     ],
     failed: undefined,
-    malformed: [{ latitude: 38.7, longitude: '-9.1', color: '#FF0000' }],
+    malformed: [{ line_id: 7, latitude: 38.7, longitude: '-9.1', color: '#FF0000' }],
   },
   {
     name: 'getColorsToFindBus',
@@ -266,11 +266,47 @@ describe('single values', () => {
   it('getLineId and getBusList decode their rows; no bus is an empty list', async () => {
     backend.handle(json(200, [{ id: 7, color: '#FF0000' }]));
     expect(await remote.lines.getLineId('PT_LX', '#FF0000')).toBe(7);
-    backend.handle(json(200, [{ latitude: 38, longitude: -9.1, color: '#FF0000', active: true }]));
+    const row = { line_id: 7, latitude: 38, longitude: -9.1, color: '#FF0000', active: true };
+    backend.handle(json(200, [row]));
     const buses = await remote.buses.getBusList(7);
     expect(buses?.map(String)).toEqual(['Bus(latitude: 38.0, longitude: -9.1, color: #FF0000)']);
     backend.handle(json(200, []));
     expect(await remote.buses.getBusList(7)).toEqual([]);
+  });
+
+  it("getBusList drops the rows of another line (or of none): they are not this line's buses", async () => {
+    const row = { latitude: 38, longitude: -9.1, color: '#FF0000', active: true };
+    backend.handle(
+      json(200, [
+        { ...row, line_id: 7 },
+        { ...row, line_id: 8, latitude: 40 },
+        { ...row, latitude: 41 },
+      ]),
+    );
+    expect((await remote.buses.getBusList(7))?.map((bus) => bus.latitude)).toEqual([38]);
+  });
+
+  it('a bus query given up ends at once with its failure value, not logged as an error', async () => {
+    backend.handle(() => undefined);
+    const giveUp = new AbortController();
+    const told: string[] = [];
+    const failed = (name: string) => () => void told.push(name);
+    const asked = Promise.all([
+      remote.findBusInRoutes.getColorsToFindBus(
+        'PT_LX',
+        'Blue Line',
+        failed('colors'),
+        giveUp.signal,
+      ),
+      remote.lines.getLineId('PT_LX', '#FF0000', failed('line'), giveUp.signal),
+      remote.buses.getBusList(7, failed('buses'), giveUp.signal),
+      remote.appSettings.getAppSetting('findMyBusDisplayTime', giveUp.signal),
+    ]);
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(4));
+    giveUp.abort();
+    expect(await asked).toEqual([[], undefined, undefined, undefined]);
+    expect(told.sort()).toEqual(['buses', 'colors', 'line']);
+    expect(console.error).not.toHaveBeenCalled();
   });
 
   it('the bus queries tell a failed or refused query apart from an empty answer', async () => {

@@ -9,14 +9,18 @@ export class RemoteDbAppSettings {
     this.#backend = backend;
   }
 
-  /** The value of the first row with `key`; undefined when none matches or on failure. */
-  async getAppSetting(key: string): Promise<string | undefined> {
+  /**
+   * The value of the first row with `key`; undefined when none matches or on
+   * failure. `signal` gives the query up.
+   */
+  async getAppSetting(key: string, signal?: AbortSignal): Promise<string | undefined> {
     try {
-      const rows = rowsOf(await this.#backend.selectFrom('appSettings', '*').eq('key', key));
+      const query = this.#backend.selectFrom('appSettings', '*').eq('key', key);
+      const rows = rowsOf(await (signal ? query.abortSignal(signal) : query));
       if (rows.length === 0) return undefined;
       return AppSetting.fromJson(rows[0]).value;
     } catch (error) {
-      logQueryFailure('getAppSetting', error);
+      logQueryFailure('getAppSetting', error, signal);
       return undefined;
     }
   }

@@ -1,3 +1,5 @@
+import { asObject } from '../app_api/essentials';
+import { AppLogger } from '../core/app_logger';
 import { Bus } from '../models/supabase/bus';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
 import type { BackendClient } from './supabase_client';
@@ -9,18 +11,27 @@ export class RemoteDbBuses {
     this.#backend = backend;
   }
 
-  /** The active buses of a line (possibly none); undefined on failure. */
+  /**
+   * The active buses of a line (possibly none); undefined on failure. A row of
+   * another line (or of none) is dropped and logged: it would be drawn in this
+   * line's colour. `signal` gives the query up.
+   */
   async getBusList(
     lineId: number,
     onFailure?: (error: unknown) => void,
+    signal?: AbortSignal,
   ): Promise<Bus[] | undefined> {
     try {
-      const rows = rowsOf(
-        await this.#backend.selectFrom('buses', '*').eq('line_id', lineId).eq('active', true),
-      );
-      return rows.map((row) => Bus.fromJson(row));
+      const query = this.#backend.selectFrom('buses', '*').eq('line_id', lineId).eq('active', true);
+      const rows = rowsOf(await (signal ? query.abortSignal(signal) : query));
+      const own = rows.filter((row) => Number(asObject(row, 'row')['line_id']) === lineId);
+      if (own.length < rows.length)
+        AppLogger.noStack.info(
+          `getBusList: ${rows.length - own.length} of ${rows.length} rows are not of line ${lineId}; dropped`,
+        );
+      return own.map((row) => Bus.fromJson(row));
     } catch (error) {
-      logQueryFailure('getBusList', error);
+      logQueryFailure('getBusList', error, signal);
       onFailure?.(error);
       return undefined;
     }

@@ -22,8 +22,15 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-/** Logs a caught failure of a query at error level, with its stack. */
-export function logQueryFailure(operation: string, error: unknown): void {
+/**
+ * Logs a caught failure of a query at error level, with its stack. A query its
+ * caller gave up on (its signal aborted) is not a failure: one info line.
+ */
+export function logQueryFailure(operation: string, error: unknown, signal?: AbortSignal): void {
+  if (signal?.aborted) {
+    AppLogger.noStack.info(`${operation} given up`);
+    return;
+  }
   AppLogger.wStack.error(
     `${operation} failed`,
     error instanceof Error ? safeError(error) : redact(String(error)),

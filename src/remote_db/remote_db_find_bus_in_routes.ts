@@ -9,22 +9,25 @@ export class RemoteDbFindBusInRoutes {
     this.#backend = backend;
   }
 
-  /** The line colours that offer bus positions for a route name; empty on failure. */
+  /**
+   * The line colours that offer bus positions for a route name; empty on
+   * failure. `signal` gives the query up.
+   */
   async getColorsToFindBus(
     locationId: string,
     routeName: string,
     onFailure?: (error: unknown) => void,
+    signal?: AbortSignal,
   ): Promise<string[]> {
     try {
-      const rows = rowsOf(
-        await this.#backend
-          .selectFrom('findBusInRoutes', '*')
-          .eq('location', locationId)
-          .eq('route_name', routeName),
-      );
+      const query = this.#backend
+        .selectFrom('findBusInRoutes', '*')
+        .eq('location', locationId)
+        .eq('route_name', routeName);
+      const rows = rowsOf(await (signal ? query.abortSignal(signal) : query));
       return rows.map((row) => required(asObject(row, 'row'), 'color', 'row', asText));
     } catch (error) {
-      logQueryFailure('getColorsToFindBus', error);
+      logQueryFailure('getColorsToFindBus', error, signal);
       onFailure?.(error);
       return [];
     }

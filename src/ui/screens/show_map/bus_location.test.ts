@@ -29,37 +29,63 @@ const route = (id: string, name: string) =>
 
 const bus = (latitude: number, longitude: number): BusPosition => ({ latitude, longitude });
 
-/** A backend of route name → colours, colour → line, line → buses; records what was asked. */
+/**
+ * A backend of route name → colours, colour → line, line → buses; records what
+ * was asked. A query named in `slow` answers after that many ms, one in `hung`
+ * never: both end as a failure once their signal aborts, as a real request does.
+ */
 class FakeFindBusBackend implements FindBusBackend {
   colors: Record<string, string[]> = {};
   lines: Record<string, number> = {};
   buses: Record<number, BusPosition[] | undefined> = {};
   settings: Record<string, string> = {};
   readonly asked: string[] = [];
+  readonly givenUp: string[] = [];
 
   /** Queries that fail (or are refused), e.g. "colors Blue Line", "line #FF0000", "buses 1". */
   readonly failing = new Set<string>();
+  readonly slow: Record<string, number> = {};
+  readonly hung = new Set<string>();
 
-  async getColorsToFindBus(cityId: string, routeName: string, failed?: () => void) {
-    this.asked.push(`colors ${cityId} ${routeName}`);
-    if (this.failing.has(`colors ${routeName}`)) {
-      failed?.();
-      return [];
+  /** Whether the query answers (false: it failed or was given up). */
+  async #answer(query: string, signal?: AbortSignal): Promise<boolean> {
+    const wait = this.hung.has(query) ? Infinity : (this.slow[query] ?? 0);
+    if (wait > 0) {
+      const aborted = await new Promise<boolean>((resolve) => {
+        if (wait !== Infinity) setTimeout(() => resolve(false), wait);
+        signal?.addEventListener('abort', () => resolve(true));
+      });
+      if (aborted) {
+        this.givenUp.push(query);
+        return false;
+      }
     }
-    return this.colors[routeName] ?? [];
+    return !this.failing.has(query);
   }
-  async getLineId(_cityId: string, color: string, failed?: () => void) {
+
+  async getColorsToFindBus(
+    cityId: string,
+    routeName: string,
+    failed?: () => void,
+    signal?: AbortSignal,
+  ) {
+    this.asked.push(`colors ${cityId} ${routeName}`);
+    if (await this.#answer(`colors ${routeName}`, signal)) return this.colors[routeName] ?? [];
+    failed?.();
+    return [];
+  }
+  async getLineId(_cityId: string, color: string, failed?: () => void, signal?: AbortSignal) {
     this.asked.push(`line ${color}`);
-    if (this.failing.has(`line ${color}`)) return void failed?.();
-    return this.lines[color];
+    if (await this.#answer(`line ${color}`, signal)) return this.lines[color];
+    return void failed?.();
   }
-  async getBusList(lineId: number, failed?: () => void) {
+  async getBusList(lineId: number, failed?: () => void, signal?: AbortSignal) {
     this.asked.push(`buses ${lineId}`);
-    if (this.failing.has(`buses ${lineId}`)) return void failed?.();
-    return this.buses[lineId];
+    if (await this.#answer(`buses ${lineId}`, signal)) return this.buses[lineId];
+    return void failed?.();
   }
-  async getAppSetting(key: string) {
-    return this.settings[key];
+  async getAppSetting(key: string, signal?: AbortSignal) {
+    return (await this.#answer(`setting ${key}`, signal)) ? this.settings[key] : undefined;
   }
 }
 
@@ -113,7 +139,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('findMyBus', () => {
-  test('searches the routes in order and draws one set per line with active buses', async () => {
+  test('asks every route and line and draws one set per line with active buses', async () => {
     const t = fakeBusLocationDeps();
     t.backend.colors = {
       'Red Line': ['#FF0000', '#00FF00'],
@@ -132,19 +158,17 @@ describe('findMyBus', () => {
     await finder.findMyBus();
     await settle();
 
-    expect(t.backend.asked).toEqual([
+    // Side by side: every route is asked before any line.
+    expect(t.backend.asked.slice(0, 3)).toEqual([
       'colors PT_LX Red Line',
-      'line #FF0000',
-      'buses 1',
-      'line #00FF00',
-      'buses 2',
       'colors PT_LX Blue Line',
-      'line #0000FF',
-      'buses 3',
       'colors PT_LX Green Line',
-      'line #112233',
-      'buses 4',
     ]);
+    expect(t.backend.asked.slice(3).sort()).toEqual(
+      ['line #FF0000', 'line #00FF00', 'line #0000FF', 'line #112233']
+        .concat(['buses 1', 'buses 2', 'buses 3', 'buses 4'])
+        .sort(),
+    );
     expect(finder.busLayerNumbers).toEqual([1, 2]);
     expect(busLayers(t.view)).toEqual(['find_bus_icon_img_1', 'find_bus_icon_img_2']);
     expect(t.view.sources.get('find_bus_point_source_1')).toEqual({
@@ -189,13 +213,19 @@ describe('findMyBus', () => {
   });
 
   test.each([
-    // Nothing drawn: a failed query says so; no failure and nothing drawn: no buses.
+    // A failed query says so; no failure and nothing drawn: no buses.
     { failing: ['colors Red Line'], online: ['Red'], drawn: 0, pill: ['Could not load buses'] },
     { failing: ['line #FF0000'], online: ['Red'], drawn: 0, pill: ['Could not load buses'] },
     { failing: ['buses 1'], online: ['Red'], drawn: 0, pill: ['Could not load buses'] },
     { failing: [], online: [], drawn: 0, pill: ['No buses online'] },
-    // Something drawn: no pill, whatever failed elsewhere.
-    { failing: ['colors Red Line'], online: ['Red', 'Blue'], drawn: 1, pill: [] },
+    // Something drawn and something failed: the drawn set stays and the pill says the rest.
+    {
+      failing: ['colors Red Line'],
+      online: ['Red', 'Blue'],
+      drawn: 1,
+      pill: ['Could not load buses'],
+    },
+    { failing: [], online: ['Red', 'Blue'], drawn: 2, pill: [] },
   ])(
     'all routes, failing $failing, buses on $online: pill $pill',
     async ({ failing, online, drawn, pill }) => {
@@ -323,6 +353,118 @@ describe('findMyBus', () => {
     t.backend.buses = { 1: [bus(1, 1)] };
     await new BusLocation(t.deps).findMyBus();
     expect(t.pills()).toBe(1);
+  });
+});
+
+describe('a slow or hung backend', () => {
+  /** All routes: Red (line 1, a bus at 1,1) and Blue (line 3, a bus at 3,3). */
+  function twoLines() {
+    const t = fakeBusLocationDeps();
+    t.backend.colors = { 'Red Line': ['#FF0000'], 'Blue Line': ['#0000FF'] };
+    t.backend.lines = { '#FF0000': 1, '#0000FF': 3 };
+    t.backend.buses = { 1: [bus(1, 1)], 3: [bus(3, 3)] };
+    const added: number[] = [];
+    const addSource = t.view.addStyleSource.bind(t.view);
+    t.view.addStyleSource = async (id, json) => {
+      added.push(JSON.parse(json).data.features[0].geometry.coordinates[1]);
+      return addSource(id, json);
+    };
+    return { ...t, added };
+  }
+  const everyQuery = [
+    'colors Red Line',
+    'colors Blue Line',
+    'line #FF0000',
+    'line #0000FF',
+    'buses 1',
+    'buses 3',
+  ];
+
+  test.each([
+    {
+      name: 'a route that never answers: the other is drawn, the pill says the rest',
+      hung: ['colors Blue Line'],
+      slow: {},
+      endsAt: 15_000,
+      drawn: [1],
+      pill: ['Could not load buses'],
+    },
+    {
+      name: 'a bus list that never answers',
+      hung: ['buses 1'],
+      slow: { 'buses 3': 4_000 },
+      endsAt: 15_000,
+      drawn: [3],
+      pill: ['Could not load buses'],
+    },
+    {
+      name: 'every query slow: three in a row pass the bound, nothing late is drawn',
+      hung: [],
+      slow: Object.fromEntries(everyQuery.map((q) => [q, 6_000])),
+      endsAt: 15_000,
+      drawn: [],
+      pill: ['Could not load buses'],
+    },
+    {
+      name: 'slow but within the bound: every line is drawn',
+      hung: [],
+      slow: { 'colors Red Line': 4_000, 'buses 1': 4_000, 'buses 3': 9_000 },
+      endsAt: 9_000,
+      drawn: [1, 3],
+      pill: [],
+    },
+  ])('$name', async ({ hung, slow, endsAt, drawn, pill }) => {
+    const t = twoLines();
+    for (const query of hung) t.backend.hung.add(query);
+    Object.assign(t.backend.slow, slow);
+    let ended = false;
+    const search = new BusLocation(t.deps).findMyBus().then(() => (ended = true));
+
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(ended).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await search;
+
+    expect(t.added).toEqual(drawn);
+    expect(t.pillTexts).toEqual(pill);
+    // What was still unanswered was given up, and answers nothing later.
+    expect(t.backend.givenUp).toEqual(expect.arrayContaining(hung));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.added).toEqual(drawn);
+  });
+
+  test("a route's lines drawn at different times stay together and go together", async () => {
+    const t = twoLines();
+    Object.assign(t.backend.slow, { 'buses 1': 1_000, 'buses 3': 8_000 });
+    const finder = new BusLocation(t.deps);
+    const search = finder.findMyBus();
+
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(busLayers(t.view)).toEqual(['find_bus_icon_img_1']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await search;
+    expect(busLayers(t.view)).toHaveLength(2);
+    // The display time (5 s) runs from the last set drawn.
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(busLayers(t.view)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(busLayers(t.view)).toEqual([]);
+  });
+
+  test('a newer search gives up the queries of the one it overtook', async () => {
+    const t = twoLines();
+    t.selection.routeIdSelected = 'r1';
+    t.backend.hung.add('buses 1');
+    const finder = new BusLocation(t.deps);
+    const first = finder.findMyBus();
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.backend.hung.clear();
+    await finder.findMyBus();
+    await first;
+    await settle();
+    expect(t.backend.givenUp).toEqual(['buses 1']);
+    expect(t.added).toEqual([1]);
+    expect(t.pillTexts).toEqual([]);
   });
 });
 

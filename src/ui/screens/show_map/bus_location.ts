@@ -2,8 +2,9 @@
  * "Find bus": for a limited time, the active buses of the selected route (or
  * of every route) as icons in their line's colour. Each line with active buses
  * becomes one set of three map objects — a GeoJSON source, a style image and a
- * symbol layer — named by a number of its own. One display timer, restarted by
- * every set drawn, removes all sets again.
+ * symbol layer — named by a number of its own. One display timer, started when
+ * a search has drawn its last set (or by every set drawn on its own), removes
+ * all sets again.
  */
 import type { Texts } from '../../../core/i18n/texts';
 import type { MapView, RgbaImage } from '../../../platform/map_view/port';
@@ -20,7 +21,8 @@ export interface BusPosition {
 
 /**
  * The backend queries "Find bus" asks; each absorbs its own failures and,
- * when it failed (or was refused), also calls `failed`.
+ * when it failed (or was refused), also calls `failed`. A query whose `signal`
+ * aborts is given up: its answer no longer counts.
  */
 export interface FindBusBackend {
   /** The line colours that offer bus positions for a route name; empty on failure. */
@@ -28,12 +30,22 @@ export interface FindBusBackend {
     cityId: string,
     routeName: string,
     failed?: () => void,
+    signal?: AbortSignal,
   ): Promise<readonly string[]>;
   /** The line with that colour; undefined when none or on failure. */
-  getLineId(cityId: string, color: string, failed?: () => void): Promise<number | undefined>;
+  getLineId(
+    cityId: string,
+    color: string,
+    failed?: () => void,
+    signal?: AbortSignal,
+  ): Promise<number | undefined>;
   /** The line's active buses; undefined on failure. */
-  getBusList(lineId: number, failed?: () => void): Promise<readonly BusPosition[] | undefined>;
-  getAppSetting(key: string): Promise<string | undefined>;
+  getBusList(
+    lineId: number,
+    failed?: () => void,
+    signal?: AbortSignal,
+  ): Promise<readonly BusPosition[] | undefined>;
+  getAppSetting(key: string, signal?: AbortSignal): Promise<string | undefined>;
 }
 
 /** The one pill shown at a time. */
@@ -70,6 +82,8 @@ export interface BusLocationDeps {
 }
 
 export const DISPLAY_TIME_SETTING = 'findMyBusDisplayTime';
+/** The whole search, every query of every route, ends by then. */
+export const FIND_BUS_BOUND_MS = 15_000;
 export const DEFAULT_DISPLAY_TIME = '5';
 /** The white badge behind the bus: a 384-pixel square with corners this round is nearly a disc. */
 export const BADGE_RADIUS = 190;
@@ -133,6 +147,8 @@ export class BusLocation {
   /** The current search; a newer search or `endSearch` makes an older one stale. */
   #search = 0;
   #pill: PillHandle | null = null;
+  /** Gives up the queries of the search in progress. */
+  #giveUp: AbortController | null = null;
 
   constructor(deps: BusLocationDeps) {
     this.#deps = deps;
@@ -144,9 +160,13 @@ export class BusLocation {
   }
 
   /**
-   * Searches the shown routes' buses and draws them. A newer search or a
-   * selection change (`endSearch`) ends it: nothing it fetches afterwards is
-   * drawn or said.
+   * Searches the shown routes' buses and draws them. The routes and their
+   * lines are asked side by side, all under one bound (`FIND_BUS_BOUND_MS`):
+   * what answered by then is drawn, what did not is given up and "Could not
+   * load buses" says so. The display time starts once the search has drawn
+   * its last set, so all its sets are on the map together and go together. A
+   * newer search or a selection change (`endSearch`) ends it: nothing it
+   * fetches afterwards is drawn or said.
    */
   async findMyBus(): Promise<void> {
     const deps = this.#deps;
@@ -167,36 +187,63 @@ export class BusLocation {
     if (stale()) return;
     if (!cityId) return this.notifyNoBusesOnline();
 
-    let shown = false;
+    const giveUp = new AbortController();
+    this.#giveUp = giveUp;
+    const { signal } = giveUp;
+    // Past the bound (or once overtaken) no answer of this search counts.
+    const over = () => signal.aborted || stale();
     let failed = false;
     const queryFailed = () => void (failed = true);
-    for (const name of names) {
-      const colors = await deps.backend.getColorsToFindBus(cityId, name, queryFailed);
-      if (stale()) return;
-      // A route that offers no colours adds nothing; the other routes are still searched.
-      for (const colorText of colors) {
-        const lineId = await deps.backend.getLineId(cityId, colorText, queryFailed);
-        if (stale()) return;
-        if (lineId === undefined) continue;
-        const buses = await deps.backend.getBusList(lineId, queryFailed);
-        if (stale()) return;
-        if (!buses || buses.length === 0) continue;
-        let color: Argb;
-        try {
-          color = busColor(colorText);
-        } catch (error) {
-          deps.logError(`Bus line colour of line ${lineId} cannot be drawn`, error);
-          continue;
-        }
-        shown = true;
-        void this.showBusLocationOnMap(color, buses, search).catch((error: unknown) =>
-          deps.logError('Could not draw the buses of a line', error),
-        );
+    const sets: Promise<number | null>[] = [];
+
+    const searchLine = async (colorText: string) => {
+      const lineId = await deps.backend.getLineId(cityId, colorText, queryFailed, signal);
+      if (over() || lineId === undefined) return;
+      const buses = await deps.backend.getBusList(lineId, queryFailed, signal);
+      if (over() || !buses || buses.length === 0) return;
+      let color: Argb;
+      try {
+        color = busColor(colorText);
+      } catch (error) {
+        deps.logError(`Bus line colour of line ${lineId} cannot be drawn`, error);
+        return;
       }
+      sets.push(
+        this.#drawSet(color, buses, search).catch((error: unknown) => {
+          deps.logError('Could not draw the buses of a line', error);
+          return null;
+        }),
+      );
+    };
+    // A route that offers no colours adds nothing; the other routes are still searched.
+    const searchRoute = async (name: string) => {
+      const colors = await deps.backend.getColorsToFindBus(cityId, name, queryFailed, signal);
+      if (!over()) await Promise.all(colors.map(searchLine));
+    };
+    const setting = deps.backend.getAppSetting(DISPLAY_TIME_SETTING, signal);
+
+    let bound: unknown = null;
+    const answered = await Promise.race([
+      Promise.all([...names.map(searchRoute), setting]).then(() => true),
+      new Promise<false>((resolve) => {
+        bound = deps.timers.setTimeout(() => resolve(false), FIND_BUS_BOUND_MS);
+      }),
+    ]);
+    deps.timers.clearTimeout(bound);
+    if (this.#giveUp === giveUp) this.#giveUp = null;
+    // Whatever is still unanswered is given up, and its requests with it.
+    giveUp.abort();
+    if (stale()) return;
+    if (!answered) failed = true;
+
+    const drawn = (await Promise.all(sets)).some((n) => n !== null);
+    if (stale()) return;
+    if (drawn) {
+      const text = answered ? await setting : undefined;
+      this.#restartTimer(this.#displaySeconds(text));
     }
-    if (shown) return;
-    if (failed) this.#showPill(this.#deps.texts.t('map.buses_not_loaded'));
-    else this.notifyNoBusesOnline();
+    if (failed) this.#showPill(deps.texts.t('map.buses_not_loaded'));
+    else if (!drawn) this.notifyNoBusesOnline();
   }
 
   /**
@@ -207,6 +254,8 @@ export class BusLocation {
   endSearch(): number {
     this.#pill?.close();
     this.#pill = null;
+    this.#giveUp?.abort();
+    this.#giveUp = null;
     return ++this.#search;
   }
 
@@ -236,13 +285,35 @@ export class BusLocation {
     buses: readonly BusPosition[],
     search = this.#search,
   ): Promise<void> {
+    const n = await this.#drawSet(color, buses, search);
+    if (n === null) return;
+    const seconds = this.#displaySeconds(
+      await this.#deps.backend.getAppSetting(DISPLAY_TIME_SETTING),
+    );
+    if (this.#disposed) return;
+    if (search !== this.#search) {
+      // The search ended while the setting was read: its set goes with it.
+      this.busLayerNumbers = this.busLayerNumbers.filter((number) => number !== n);
+      const view = this.#deps.mapView();
+      if (view) await this.#removeSet(view, n);
+      return;
+    }
+    this.#restartTimer(seconds);
+  }
+
+  /** Draws one set of `search`; its number once it is on the map, else null. */
+  async #drawSet(
+    color: Argb,
+    buses: readonly BusPosition[],
+    search: number,
+  ): Promise<number | null> {
     const deps = this.#deps;
     const image = await applyColorFilterToImage(deps.raster, await this.#iconBytes(), color);
-    if (search !== this.#search) return;
+    if (search !== this.#search) return null;
     const n = this.takeBusLayerNumber();
     const view = deps.mapView();
-    if (!view || this.#disposed) return;
-    if (await view.styleSourceExists(busSourceId(n))) return;
+    if (!view || this.#disposed) return null;
+    if (await view.styleSourceExists(busSourceId(n))) return null;
     await view.addStyleImage(busImageId(n), BUS_ICON_SCALE, image);
     await view.addStyleSource(busSourceId(n), JSON.stringify(busFeatureCollection(buses)));
     await view.addStyleLayer(
@@ -261,23 +332,18 @@ export class BusLocation {
       // Removed while it was being drawn (a new search or another route): take it off again.
       this.busLayerNumbers = this.busLayerNumbers.filter((number) => number !== n);
       await this.#removeSet(view, n);
-      return;
+      return null;
     }
-    const setting = await deps.backend.getAppSetting(DISPLAY_TIME_SETTING);
-    const seconds = displaySeconds(setting, (text) =>
-      deps.logError(
+    return n;
+  }
+
+  #displaySeconds(setting: string | undefined): number {
+    return displaySeconds(setting, (text) =>
+      this.#deps.logError(
         `"${DISPLAY_TIME_SETTING}" is not a whole number of seconds`,
         new Error(`"${text}" read as ${DEFAULT_DISPLAY_TIME}`),
       ),
     );
-    if (this.#disposed) return;
-    if (search !== this.#search) {
-      // The search ended while the setting was read: its set goes with it.
-      this.busLayerNumbers = this.busLayerNumbers.filter((number) => number !== n);
-      if (deps.mapView() === view) await this.#removeSet(view, n);
-      return;
-    }
-    this.#restartTimer(seconds);
   }
 
   #restartTimer(seconds: number) {
@@ -350,6 +416,8 @@ export class BusLocation {
   /** The screen goes: a pending timer is cancelled, so it never reaches a map that is gone. */
   dispose(): void {
     this.#disposed = true;
+    this.#giveUp?.abort();
+    this.#giveUp = null;
     if (this.#busDisplayTimer !== null) this.#deps.timers.clearTimeout(this.#busDisplayTimer);
     this.#busDisplayTimer = null;
   }

@@ -92,11 +92,12 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
   const remoteDb = container.read(remoteDbProvider);
   const findBus: FindBusServices = {
     backend: {
-      getColorsToFindBus: (cityId, routeName, failed) =>
-        remoteDb.findBusInRoutes.getColorsToFindBus(cityId, routeName, failed),
-      getLineId: (cityId, color, failed) => remoteDb.lines.getLineId(cityId, color, failed),
-      getBusList: (lineId, failed) => remoteDb.buses.getBusList(lineId, failed),
-      getAppSetting: (key) => remoteDb.appSettings.getAppSetting(key),
+      getColorsToFindBus: (cityId, routeName, failed, signal) =>
+        remoteDb.findBusInRoutes.getColorsToFindBus(cityId, routeName, failed, signal),
+      getLineId: (cityId, color, failed, signal) =>
+        remoteDb.lines.getLineId(cityId, color, failed, signal),
+      getBusList: (lineId, failed, signal) => remoteDb.buses.getBusList(lineId, failed, signal),
+      getAppSetting: (key, signal) => remoteDb.appSettings.getAppSetting(key, signal),
     },
     haveInternetConn,
     raster: platform.raster,
