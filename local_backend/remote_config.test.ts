@@ -23,8 +23,15 @@ function memoryStorage(): KeyValueStorage & { items: Map<string, string> } {
   };
 }
 
+/** Requests of the flags' values (the stream aside) made by the clients of a test. */
+let valueRequests = 0;
+const countingFetch: typeof fetch = (input, init) => {
+  if (String(input instanceof Request ? input.url : input).includes('/values')) valueRequests++;
+  return fetch(input, init);
+};
+
 async function client(storage: KeyValueStorage, now = () => Date.now()) {
-  const rc = localRemoteConfig(backend.url, { storage, now, retryMs: 50 });
+  const rc = localRemoteConfig(backend.url, { storage, now, retryMs: 50, fetch: countingFetch });
   await rc.ensureInitialized();
   await rc.setConfigSettings({ fetchTimeoutSeconds: 5, minimumFetchIntervalSeconds: 43200 });
   await rc.setDefaults({ [key]: false });
@@ -78,6 +85,24 @@ describe('remote configuration of the local backend', () => {
     expect(later).toEqual([]);
     stop();
     stopLater();
+  });
+
+  test('a start fetches the values once: a listener that follows is told of no change', async () => {
+    await resetContent(admin());
+    valueRequests = 0;
+    const rc = await client(memoryStorage());
+    await rc.fetchAndActivate();
+    const updates: RemoteConfigUpdate[] = [];
+    const stop = rc.onConfigUpdate({ next: (u) => updates.push(u), error: () => undefined });
+    await until(() => backend.remoteConfig.listeners === 1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(valueRequests).toBe(1);
+    expect(updates).toEqual([]);
+    // A change after that is fetched once more, and told.
+    await setRemoteFlag(admin(), key, true);
+    await until(() => updates.length === 1);
+    expect(valueRequests).toBe(2);
+    stop();
   });
 
   test('the next start reads the activated value without the network, and the cache answers within 12 h', async () => {

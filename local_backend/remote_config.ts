@@ -46,8 +46,13 @@ export class RemoteConfigHub {
     if (changed.length > 0) this.#announce(changed);
   }
 
-  listen(res: ServerResponse, headers: Record<string, string>): void {
+  /**
+   * Keeps `res` open as an event stream of changes. A client that holds
+   * another version than the current one (or says none) is told at once.
+   */
+  listen(res: ServerResponse, headers: Record<string, string>, heldVersion?: number): void {
     openEventStream(res, headers);
+    if (heldVersion !== this.#version) res.write(this.#frame([]));
     this.#streams.add(res);
     res.on('close', () => this.#streams.delete(res));
   }
@@ -64,8 +69,12 @@ export class RemoteConfigHub {
 
   #announce(updatedKeys: string[]): void {
     this.#version += 1;
-    const event: RemoteConfigUpdateEvent = { templateVersion: this.#version, updatedKeys };
-    const frame = `id: ${this.#version}\nevent: ${UPDATE_EVENT}\ndata: ${JSON.stringify(event)}\n\n`;
+    const frame = this.#frame(updatedKeys);
     for (const res of this.#streams) res.write(frame);
+  }
+
+  #frame(updatedKeys: readonly string[]): string {
+    const event: RemoteConfigUpdateEvent = { templateVersion: this.#version, updatedKeys };
+    return `id: ${this.#version}\nevent: ${UPDATE_EVENT}\ndata: ${JSON.stringify(event)}\n\n`;
   }
 }

@@ -10,6 +10,7 @@ import {
   STREAM_PATH,
   UPDATE_EVENT,
   VALUES_PATH,
+  VERSION_PARAM,
   parseTemplate,
   type RemoteConfigTemplate,
 } from './local_protocol';
@@ -108,6 +109,11 @@ export function localRemoteConfig(backendUrl: string, options: LocalRemoteConfig
     }
   }
 
+  const streamAddress = (held: RemoteConfigTemplate | null) =>
+    held
+      ? `${base}${STREAM_PATH}?${VERSION_PARAM}=${held.templateVersion}`
+      : `${base}${STREAM_PATH}`;
+
   const activate = () => {
     if (stored.fetched) stored = { ...stored, active: { ...stored.fetched.entries } };
     persist();
@@ -165,14 +171,14 @@ export function localRemoteConfig(backendUrl: string, options: LocalRemoteConfig
       void (async () => {
         while (!signal.aborted) {
           try {
-            const response = await doFetch(`${base}${STREAM_PATH}`, {
+            // The stream is opened with the version this client holds: the backend tells at
+            // once when its own differs (a change since the start's fetch, or while the
+            // stream was down), as the hosted service does, and nothing is fetched otherwise.
+            const response = await doFetch(streamAddress(stored.fetched), {
               headers: { accept: 'text/event-stream' },
               signal,
             });
             if (!response.ok || !response.body) throw new Error(`status ${response.status}`);
-            // Once listening, what changed while nobody listened (since the start's fetch, or
-            // while the stream was down) is told at once, as the hosted service does.
-            void fetchChanges();
             await readServerSentEvents(response.body, (event) => {
               if (event.event === UPDATE_EVENT) void fetchChanges();
             });

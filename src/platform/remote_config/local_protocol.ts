@@ -3,8 +3,10 @@
  * the backend and the app's local adapter. Plain types and pure helpers only.
  *
  *   GET {backend}/remote-config/v1/values   -> RemoteConfigTemplate
- *   GET {backend}/remote-config/v1/stream   -> server-sent events named "update"
- *       whose data is a RemoteConfigUpdateEvent, one per change of a value
+ *   GET {backend}/remote-config/v1/stream?templateVersion=N
+ *       -> server-sent events named "update" whose data is a RemoteConfigUpdateEvent,
+ *       one per change of a value; one at once when the backend's version is not N
+ *       (or N is not given)
  *   PUT {backend}/admin/v1/remote-config/{key}  body { "value": "true" }  (service key)
  */
 
@@ -12,6 +14,8 @@ export const VALUES_PATH = '/remote-config/v1/values';
 export const STREAM_PATH = '/remote-config/v1/stream';
 export const ADMIN_PATH = '/admin/v1/remote-config/';
 export const UPDATE_EVENT = 'update';
+/** The stream's query parameter: the template version the client holds. */
+export const VERSION_PARAM = 'templateVersion';
 
 export interface RemoteConfigTemplate {
   /** Parameter values as texts, as the hosted service delivers them. */
