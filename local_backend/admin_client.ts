@@ -140,3 +140,31 @@ export async function pushSubscribers(target: AdminTarget): Promise<Record<strin
     }
   ).topics;
 }
+
+export interface BackendBus {
+  readonly id: number;
+  readonly line_id: number;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly active: boolean;
+  /** The last report, ISO 8601. */
+  readonly updated_at: string;
+  readonly frozen: boolean;
+}
+
+/** Every bus as the backend holds it now, by id, and whether the fleet drives. */
+export async function backendBuses(
+  target: AdminTarget,
+): Promise<{ moving: boolean; buses: BackendBus[] }> {
+  return (await call(target, 'GET', '/admin/v1/buses')) as { moving: boolean; buses: BackendBus[] };
+}
+
+/** Freezes a bus (its position stops being reported, so it ages) or thaws it. */
+export async function freezeBus(target: AdminTarget, id: number, frozen = true): Promise<void> {
+  await call(target, 'PUT', `/admin/v1/buses/${id}`, { frozen });
+}
+
+/** Makes the parked buses of a deterministic backend drive along their loops, or park again. */
+export async function setBusMotion(target: AdminTarget, moving: boolean): Promise<void> {
+  await call(target, 'PUT', '/admin/v1/bus-motion', { moving });
+}

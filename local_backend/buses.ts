@@ -17,34 +17,94 @@ export function busPositionsAt(seconds: number) {
   });
 }
 
-/** Moves the active buses in the `buses` table every `intervalMs`. */
+export interface BusMoverOptions {
+  /** Milliseconds between two position reports. */
+  readonly intervalMs: number;
+  /** The wall clock the reports are stamped with (`updated_at`). */
+  readonly now: () => Date;
+  /** Whether the buses drive along their loops; parked buses still report where they stand. */
+  readonly moving: boolean;
+  readonly onError: (error: unknown) => void;
+}
+
+/**
+ * The demo fleet's trackers: every `intervalMs` each active bus reports its position in the
+ * `buses` table and stamps `updated_at`. Moving buses drive along their loops; parked ones report
+ * the same place. A frozen bus reports nothing more, as a tracker that lost its connection:
+ * its row keeps its last position and its `updated_at` ages.
+ */
 export class BusMover {
+  readonly #options: BusMoverOptions;
   readonly #timer: ReturnType<typeof setInterval>;
-  readonly #startedAt: number;
+  readonly #frozen = new Set<number>();
+  #moving: boolean;
+  /** Seconds driven before the current drive began. */
+  #driven = 0;
+  /** Wall-clock milliseconds at which the current drive began; null while parked. */
+  #driveStart: number | null;
   #running: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: BackendDb,
-    intervalMs: number,
-    private readonly now: () => Date,
-    onError: (error: unknown) => void,
+    options: BusMoverOptions,
   ) {
-    this.#startedAt = now().getTime();
-    this.#timer = setInterval(() => {
-      this.#running = this.step().catch(onError);
-    }, intervalMs);
+    this.#options = options;
+    this.#moving = options.moving;
+    this.#driveStart = options.moving ? options.now().getTime() : null;
+    this.#timer = setInterval(() => void this.report(), options.intervalMs);
     this.#timer.unref();
   }
 
+  /** Seconds the buses have driven so far. */
+  #seconds(): number {
+    const start = this.#driveStart;
+    return this.#driven + (start === null ? 0 : (this.#options.now().getTime() - start) / 1000);
+  }
+
+  /** One round of reports; a failure goes to `onError`. */
+  report(): Promise<void> {
+    this.#running = this.#running.then(() => this.step().catch(this.#options.onError));
+    return this.#running;
+  }
+
   async step(): Promise<void> {
-    const seconds = (this.now().getTime() - this.#startedAt) / 1000;
-    const positions = busPositionsAt(seconds);
+    const positions = busPositionsAt(this.#seconds()).filter((p) => !this.#frozen.has(p.id));
     await this.db.asServiceRole(
       `update public.buses b set latitude = p.latitude, longitude = p.longitude, updated_at = $2
          from json_to_recordset($1::json) as p(id bigint, latitude double precision, longitude double precision)
         where b.id = p.id and b.active`,
-      [JSON.stringify(positions), this.now().toISOString()],
+      [JSON.stringify(positions), this.#options.now().toISOString()],
     );
+  }
+
+  get moving(): boolean {
+    return this.#moving;
+  }
+
+  /** Starts or stops the drive; the buses go on from where they stand. */
+  setMoving(moving: boolean): void {
+    if (moving === this.#moving) return;
+    this.#driven = this.#seconds();
+    this.#driveStart = moving ? this.#options.now().getTime() : null;
+    this.#moving = moving;
+  }
+
+  /** A frozen bus stops reporting; thawed, it reports again from the next round. */
+  setFrozen(id: number, frozen: boolean): void {
+    if (frozen) this.#frozen.add(id);
+    else this.#frozen.delete(id);
+  }
+
+  frozen(): number[] {
+    return [...this.#frozen].sort((a, b) => a - b);
+  }
+
+  /** Back to the start of service: parked or driving as configured, nothing frozen. */
+  reset(): void {
+    this.#frozen.clear();
+    this.#driven = 0;
+    this.#moving = this.#options.moving;
+    this.#driveStart = this.#moving ? this.#options.now().getTime() : null;
   }
 
   async stop(): Promise<void> {

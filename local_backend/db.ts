@@ -132,6 +132,11 @@ export class BackendDb {
     return result.rows;
   }
 
+  /** Runs a script of several statements as the database owner (a migration file). */
+  async execScript(sql: string): Promise<void> {
+    await this.#pg.exec(sql);
+  }
+
   async close(): Promise<void> {
     await this.#pg.close();
   }

@@ -83,6 +83,12 @@ describe('query forms and PostgREST replies', () => {
     ['select=id&order=order.asc&limit=1&offset=1', [{ id: 'PT_PO' }]],
     ['select=id&active=eq.false', [{ id: 'ES_MD' }]],
     ['select=id&order=zoom.asc.nullsfirst,order.desc&limit=1', [{ id: 'ES_MD' }]],
+    [
+      'select=id&id=in.(PT_PO,"PT_LX",ES_MD)&order=id.asc',
+      [{ id: 'ES_MD' }, { id: 'PT_LX' }, { id: 'PT_PO' }],
+    ],
+    ['select=id&id=in.("PT_LX,PT_PO","x\\"y")', []],
+    ['select=id&id=in.()', []],
     // A value is bound, never spliced into the statement.
     ["select=id&id=eq.PT_LX' or '1'='1", []],
   ])('locations?%s', async (query, rows) => {
@@ -98,6 +104,10 @@ describe('query forms and PostgREST replies', () => {
     ['unknown column in a filter', 'lines?colour=eq.x', {}, 400, '42703'],
     ['unknown column in order', 'lines?order=colour.asc', {}, 400, '42703'],
     ['operator the app never sends', 'lines?color=like.*E5*', {}, 400, 'PGRST100'],
+    ['an in list without parentheses', 'lines?id=in.1,2', {}, 400, 'PGRST100'],
+    ['an unclosed quote in an in list', 'lines?id=in.("1,2)', {}, 400, 'PGRST100'],
+    ['an in list of the wrong type', 'buses?line_id=in.(1,one)', {}, 400, '22P02'],
+    ['2,000 values in an in list', `lines?id=in.(${many('1', 2000)})`, {}, 400, 'PGRST100'],
     ['filter without operator', 'lines?color=%23E53935', {}, 400, 'PGRST100'],
     ['malformed order', 'lines?order=id.sideways', {}, 400, 'PGRST100'],
     ['malformed limit', 'lines?limit=ten', {}, 400, 'PGRST100'],

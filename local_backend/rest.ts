@@ -3,7 +3,7 @@ import { header, json, type Ask, type Reply } from './http';
 
 /**
  * The PostgREST subset the app uses: GET (and HEAD) of one table with `select` (* or a column
- * list), `col=eq.value` and `col=gte.value` filters, `order=col.asc|desc[.nullsfirst|.nullslast]`
+ * list), `col=eq.value`, `col=gte.value` and `col=in.(a,b,"c,d")` filters, `order=col.asc|desc[.nullsfirst|.nullslast]`
  * (several, comma separated), `limit` and `offset`. Identifiers are checked against the schema and
  * quoted; values are always bound as parameters. Everything else is refused the way PostgREST does.
  */
@@ -42,17 +42,69 @@ const parseFault = (what: string, details: string) =>
   );
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
-const OPERATORS: Readonly<Record<string, string>> = { eq: '=', gte: '>=' };
+const OPERATORS: Readonly<Record<string, string>> = { eq: '=', gte: '>=', in: 'in' };
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** Far above any query the app sends; keeps a request from building an oversized statement. */
 export const MAX_TERMS = 100;
 
 const quote = (identifier: string) => `"${identifier}"`;
 
+/** One filter; `in` holds its list of values, the others one value. */
+export type Filter =
+  | { readonly column: string; readonly operator: 'eq' | 'gte'; readonly value: string }
+  | { readonly column: string; readonly operator: 'in'; readonly value: readonly string[] };
+
+/**
+ * The values of an `in` filter: "(a,b)" with each value bare or in double quotes (a quoted
+ * value may hold commas, parentheses and backslash-escaped quotes), as PostgREST reads them.
+ */
+export function inList(raw: string): string[] {
+  const fault = () =>
+    parseFault(`filter (in.${raw})`, 'expecting a list of values such as (1,2,3)');
+  if (!raw.startsWith('(') || !raw.endsWith(')')) throw fault();
+  const body = raw.slice(1, -1);
+  const values: string[] = [];
+  if (body === '') return values;
+  let i = 0;
+  for (;;) {
+    let value = '';
+    if (body[i] === '"') {
+      i++;
+      for (;;) {
+        const c = body[i];
+        if (c === undefined) throw fault();
+        if (c === '"') break;
+        if (c === '\\') {
+          i++;
+          if (body[i] === undefined) throw fault();
+        }
+        value += body[i];
+        i++;
+      }
+      i++;
+    } else {
+      while (i < body.length && body[i] !== ',') {
+        if ('"()'.includes(body[i]!)) throw fault();
+        value += body[i];
+        i++;
+      }
+    }
+    values.push(value);
+    if (values.length > MAX_TERMS)
+      throw parseFault(
+        'filter (in)',
+        `more than ${MAX_TERMS} values; at most ${MAX_TERMS} are accepted`,
+      );
+    if (i === body.length) return values;
+    if (body[i] !== ',') throw fault();
+    i++;
+  }
+}
+
 export interface RestQuery {
   readonly table: string;
   readonly columns: readonly string[] | '*';
-  readonly filters: readonly { column: string; operator: string; value: string }[];
+  readonly filters: readonly Filter[];
   readonly order: readonly { column: string; descending: boolean; nullsFirst: boolean }[];
   readonly limit?: number;
   readonly offset?: number;
@@ -90,7 +142,7 @@ export function parseRestQuery(db: BackendDb, table: string, query: URLSearchPar
     columns = names.map((n) => column(db, table, n));
   }
 
-  const filters: { column: string; operator: string; value: string }[] = [];
+  const filters: Filter[] = [];
   for (const [key, raw] of query) {
     if (RESERVED.has(key)) continue;
     if (filters.length === MAX_TERMS)
@@ -103,10 +155,16 @@ export function parseRestQuery(db: BackendDb, table: string, query: URLSearchPar
     if (dot < 0 || !(operator in OPERATORS)) {
       throw parseFault(
         `filter (${raw})`,
-        `unexpected "${raw.slice(0, 12)}" expecting operator (eq, gte)`,
+        `unexpected "${raw.slice(0, 12)}" expecting operator (eq, gte, in)`,
       );
     }
-    filters.push({ column: column(db, table, key), operator, value: raw.slice(dot + 1) });
+    const name = column(db, table, key);
+    const value = raw.slice(dot + 1);
+    filters.push(
+      operator === 'in'
+        ? { column: name, operator, value: inList(value) }
+        : { column: name, operator: operator as 'eq' | 'gte', value },
+    );
   }
 
   const order: { column: string; descending: boolean; nullsFirst: boolean }[] = [];
@@ -173,11 +231,15 @@ export function restSql(
   const params: string[] = [];
   const cols = q.columns === '*' ? '*' : q.columns.map(quote).join(', ');
   const where = q.filters.map((f) => {
-    params.push(f.value);
     const type = columnTypes.get(f.column) ?? 'text';
-    const value = CASTABLE.has(type) ? `cast($${params.length} as ${type})` : `$${params.length}`;
+    const bind = (text: string) => {
+      params.push(text);
+      return CASTABLE.has(type) ? `cast($${params.length} as ${type})` : `$${params.length}`;
+    };
     const target = CASTABLE.has(type) ? quote(f.column) : `${quote(f.column)}::text`;
-    return `${target} ${OPERATORS[f.operator]} ${value}`;
+    if (f.operator === 'in')
+      return f.value.length === 0 ? 'false' : `${target} in (${f.value.map(bind).join(', ')})`;
+    return `${target} ${OPERATORS[f.operator]} ${bind(f.value)}`;
   });
   let sql = `select ${cols} from public.${quote(q.table)}`;
   if (where.length) sql += ` where ${where.join(' and ')}`;

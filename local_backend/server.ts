@@ -41,6 +41,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const now = settings.deterministic ? () => new Date(DETERMINISTIC_NOW) : () => new Date();
 
   let db: BackendDb | undefined;
+  let mover: BusMover | undefined = undefined;
   let origin = '';
   const cities = demoContent();
   const backend: Backend = {
@@ -53,6 +54,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     remoteConfig: new RemoteConfigHub(),
     datasetsGate: new DatasetsGate(),
     db: () => db!,
+    fleet: () => mover!,
     origin: () => origin,
     datasetFault: undefined,
     directionsRefusal: undefined,
@@ -185,11 +187,16 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     server.close();
     throw error;
   }
-  const mover = settings.deterministic
-    ? undefined
-    : new BusMover(db, settings.busIntervalMs, now, (e) =>
-        log(`local-backend: bus update failed (${String(e)})`),
-      );
+  // Positions are stamped with the wall clock even in deterministic mode, where the buses stay
+  // parked: the app judges a position's age by its own clock.
+  mover = new BusMover(db, {
+    intervalMs: settings.busIntervalMs,
+    now: () => new Date(),
+    moving: !settings.deterministic,
+    onError: (e) => log(`local-backend: bus update failed (${String(e)})`),
+  });
+  // A prepared database holds the positions of the day it was prepared: report at once.
+  await mover.report();
   ready();
 
   let closing: Promise<void> | undefined;

@@ -85,12 +85,43 @@ const adminRoutes: readonly AdminRoute[] = [
   },
   { name: 'datasets-gate', length: 1, journeysOnly: true, handle: datasetsGate },
   {
+    // Every bus with its last report, and whether its tracker is frozen.
+    name: 'buses',
+    length: 1,
+    method: 'GET',
+    journeysOnly: false,
+    handle: listBuses,
+  },
+  {
+    // Freezes a bus (its tracker stops reporting, its position ages) or thaws it.
+    name: 'buses',
+    length: 2,
+    method: 'PUT',
+    journeysOnly: false,
+    handle: freezeBus,
+  },
+  {
+    // Parked buses (deterministic mode's default) start or stop driving along their loops.
+    name: 'bus-motion',
+    length: 1,
+    method: 'PUT',
+    journeysOnly: true,
+    handle: (backend, { ask }) => {
+      const moving = bodyJson(ask).moving;
+      if (typeof moving !== 'boolean') throw badArgument('moving must be true or false');
+      backend.fleet().setMoving(moving);
+      return json(200, { moving });
+    },
+  },
+  {
     name: 'reset',
     length: 1,
     method: 'POST',
     journeysOnly: true,
     handle: async (backend) => {
       await backend.db().reseed(backend.origin());
+      backend.fleet().reset();
+      await backend.fleet().report();
       backend.remoteConfig.reset();
       backend.datasetsGate.arm(null);
       backend.datasetFault = undefined;
@@ -184,6 +215,44 @@ function count(ask: Ask, name: string): number | undefined {
   if (text === null) return undefined;
   if (!/^\d{1,6}$/.test(text)) throw badArgument(`${name} must be a whole number`);
   return Number(text);
+}
+
+interface BusRow {
+  id: number;
+  line_id: number;
+  latitude: number;
+  longitude: number;
+  active: boolean;
+  updated_at: Date | string;
+}
+
+async function listBuses(backend: Backend): Promise<Reply> {
+  const rows = await backend
+    .db()
+    .asServiceRole<BusRow>(
+      `select id::int, line_id::int, latitude, longitude, active, updated_at from public.buses order by id`,
+    );
+  const frozen = new Set(backend.fleet().frozen());
+  return json(200, {
+    moving: backend.fleet().moving,
+    buses: rows.map((row) => ({
+      ...row,
+      updated_at: new Date(row.updated_at).toISOString(),
+      frozen: frozen.has(row.id),
+    })),
+  });
+}
+
+async function freezeBus(backend: Backend, { ask, rest }: Request): Promise<Reply> {
+  const idText = rest[1]!;
+  if (!/^\d{1,9}$/.test(idText)) throw badArgument('the bus id must be a whole number');
+  const frozen = bodyJson(ask).frozen;
+  if (typeof frozen !== 'boolean') throw badArgument('frozen must be true or false');
+  const id = Number(idText);
+  const known = await backend.db().asServiceRole('select 1 from public.buses where id = $1', [id]);
+  if (known.length === 0) return notFound(`no bus ${id}`);
+  backend.fleet().setFrozen(id, frozen);
+  return json(200, { id, frozen });
 }
 
 /** Inserts a notice and pushes it to the city's topic in its language. */

@@ -3,6 +3,7 @@
  * pieces, and the small helpers that build answers and refusals.
  */
 import type { ServerResponse } from 'node:http';
+import type { BusMover } from '../buses';
 import type { BackendSettings } from '../config';
 import type { BackendDb } from '../db';
 import type { DatasetsGate } from '../datasets_gate';
@@ -27,6 +28,8 @@ export interface Backend {
   readonly datasetsGate: DatasetsGate;
   /** The embedded database (open before the first request is served). */
   db(): BackendDb;
+  /** The demo buses' trackers (open before the first request is served). */
+  fleet(): BusMover;
   /** The server's own address, e.g. http://127.0.0.1:54321. */
   origin(): string;
   /** A failure injected into the datasets API for end-to-end journeys (deterministic mode). */

@@ -49,6 +49,16 @@ const cityRow = (patch: Record<string, unknown> = {}) => ({
   ...patch,
 });
 
+const liveRow = (patch: Record<string, unknown> = {}) => ({
+  id: 3,
+  line_id: 7,
+  latitude: 38,
+  longitude: -9.1,
+  color: '#FF0000',
+  updated_at: '2025-06-02T10:00:05.123456+00:00',
+  ...patch,
+});
+
 /** Path and query parameters of the one request the backend saw. */
 function onlyRequest() {
   expect(backend.requests).toHaveLength(1);
@@ -133,6 +143,19 @@ const queries: QueryCase[] = [
     ],
     failed: undefined,
     malformed: [{ line_id: 7, latitude: 38.7, longitude: '-9.1', color: '#FF0000' }],
+  },
+  {
+    name: 'getLiveBuses',
+    run: () => remote.buses.getLiveBuses([7, 9]),
+    path: '/rest/v1/buses',
+    params: [
+      ['select', 'id,line_id,latitude,longitude,color,updated_at'],
+      ['line_id', 'in.(7,9)'],
+      ['active', 'eq.true'],
+      ['order', 'updated_at.desc.nullslast'],
+    ],
+    failed: undefined,
+    malformed: [{ ...liveRow(), updated_at: 'yesterday' }],
   },
   {
     name: 'getColorsToFindBus',
@@ -307,6 +330,21 @@ describe('single values', () => {
     expect(await asked).toEqual([[], undefined, undefined, undefined]);
     expect(told.sort()).toEqual(['buses', 'colors', 'line']);
     expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it('getLiveBuses decodes each position with its time and drops rows of lines not asked for', async () => {
+    backend.handle(json(200, [liveRow(), liveRow({ id: 4, line_id: 8 }), liveRow({ id: 5 })]));
+    const buses = await remote.buses.getLiveBuses([7]);
+    expect(buses?.map((b) => [b.id, b.lineId, b.updatedAt])).toEqual([
+      [3, 7, Date.UTC(2025, 5, 2, 10, 0, 5, 123)],
+      [5, 7, Date.UTC(2025, 5, 2, 10, 0, 5, 123)],
+    ]);
+    expect(buses?.[0]?.toString()).toBe(
+      'LiveBus(id: 3, lineId: 7, latitude: 38.0, longitude: -9.1, color: #FF0000, updatedAt: 1748858405123)',
+    );
+    backend.requests.length = 0;
+    expect(await remote.buses.getLiveBuses([])).toEqual([]);
+    expect(backend.requests).toEqual([]);
   });
 
   it('the bus queries tell a failed or refused query apart from an empty answer', async () => {

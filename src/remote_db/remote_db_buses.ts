@@ -1,6 +1,7 @@
 import { asObject } from '../app_api/essentials';
 import { AppLogger } from '../core/app_logger';
 import { Bus } from '../models/supabase/bus';
+import { LiveBus } from '../models/supabase/live_bus';
 import { logQueryFailure, rowsOf } from './remote_db_failure';
 import type { BackendClient } from './supabase_client';
 
@@ -33,6 +34,38 @@ export class RemoteDbBuses {
     } catch (error) {
       logQueryFailure('getBusList', error, signal);
       onFailure?.(error);
+      return undefined;
+    }
+  }
+
+  /**
+   * The active buses of these lines in one query, newest position first, or
+   * undefined on failure. A row of a line not asked for is dropped and logged.
+   * `signal` gives the query up.
+   */
+  async getLiveBuses(
+    lineIds: readonly number[],
+    signal?: AbortSignal,
+  ): Promise<LiveBus[] | undefined> {
+    if (lineIds.length === 0) return [];
+    try {
+      const query = this.#backend
+        .selectFrom('buses', LiveBus.columns)
+        .in('line_id', [...lineIds])
+        .eq('active', true)
+        .order('updated_at', { ascending: false, nullsFirst: false });
+      const buses = rowsOf(await (signal ? query.abortSignal(signal) : query)).map((row) =>
+        LiveBus.fromJson(row),
+      );
+      const asked = new Set(lineIds);
+      const own = buses.filter((bus) => asked.has(bus.lineId));
+      if (own.length < buses.length)
+        AppLogger.noStack.info(
+          `getLiveBuses: ${buses.length - own.length} of ${buses.length} rows are of lines not asked for; dropped`,
+        );
+      return own;
+    } catch (error) {
+      logQueryFailure('getLiveBuses', error, signal);
       return undefined;
     }
   }
