@@ -5,7 +5,8 @@
  * over the same content, then over content where every value changed. The
  * older per-route reconciliation (after every route, with the lists so far)
  * is measured too. The baseline, measured in the same run, is one plain
- * transaction inserting the same rows. Each figure is the median of several runs.
+ * transaction inserting the same rows. Each figure is the median of several runs,
+ * the kinds taking turns.
  */
 import type { Endpoint } from 'comlink';
 import { AppDatabase } from '../src/database/app_database';
@@ -192,7 +193,7 @@ async function main(): Promise<void> {
   );
   console.log('  older per-route reconciliation, for comparison:');
   console.log(
-    `  first reconciliation (empty store):     ${ms(median(first))}  ratio ${(median(first) / base).toFixed(1)}x (target <= 25x)`,
+    `  first reconciliation (empty store):     ${ms(median(first))}  ratio ${(median(first) / base).toFixed(1)}x`,
   );
   console.log(
     `  second reconciliation (same content):   ${ms(median(again))}  ratio ${(median(again) / base).toFixed(1)}x`,
@@ -208,24 +209,38 @@ async function main(): Promise<void> {
       value: round(median(single)),
       unit: 'ms',
       baseline: plain,
-      target: { maxRatio: 25 },
+      target: { maxRatio: doubled },
     },
     {
       figure: `store ${city}: single pass, same content again`,
       value: round(median(singleAgain)),
       unit: 'ms',
       baseline: plain,
-      target: { maxRatio: 25 },
+      target: { maxRatio: doubled },
+    },
+    {
+      figure: `store ${city}: single pass, every value changed`,
+      value: round(median(singleChanged)),
+      unit: 'ms',
+      baseline: plain,
+      target: { maxRatio: doubled },
     },
     {
       figure: `store ${city}: single pass through the worker channel (${singleTrips} round trip)`,
       value: round(median(singleChannel)),
       unit: 'ms',
       baseline: plain,
-      target: { maxRatio: 25 },
+      target: { maxRatio: doubled },
     },
   ]);
 }
+
+/**
+ * The rows' bound: each stores the city within 1.3 to 1.6 times the plain
+ * insert, so twice it is a regression that doubled the store's own work,
+ * and still clear of a loaded machine's swings.
+ */
+const doubled = 2;
 
 const round = (value: number) => Math.round(value * 10) / 10;
 
