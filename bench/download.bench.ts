@@ -144,7 +144,7 @@ async function main(): Promise<void> {
       const logError = (message: unknown) => console.error(message);
       const setPrefString = () => Promise.resolve();
       const contentDownload = new ContentDownload({
-        getAppSetting: () => Promise.resolve('bench'),
+        readAppSetting: () => Promise.resolve({ kind: 'value', value: 'bench' }),
         getDatasetsList: () => (requests++, clock.time(() => api.getDatasetsList())),
         getDatasetFeatureList: (id) => (
           requests++,

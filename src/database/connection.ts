@@ -2,24 +2,28 @@
  * The one connection to the local database: opened lazily by the first
  * statement, which also runs the version check and migrations; every call runs
  * after the calls issued before it, to completion, whether or not anyone waits.
- * A failure while opening is remembered and fails every later call the same way,
- * except when another tab holds the storage (a later call tries again). A file
- * that is not a database or is damaged is set aside and a fresh one started.
+ * A failure while opening fails the call that opened, and the next call opens
+ * again: the storage may be free by then (another tab closed, room made on the
+ * disk). A file that is not a database or is damaged is set aside and a fresh
+ * one started.
  */
 import type { Database, PreparedStatement, SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseOpener } from './engine';
 import { migrate } from './schema_versions';
-import { isCorruptDatabase, isStorageHeldElsewhere } from './store_errors';
+import { isCorruptDatabase } from './store_errors';
 
 export type SqlParam = string | number | boolean | null | undefined;
 
 /** Statements over the open handle; prepared statements are kept and reused by their text. */
 export class SqlSession {
   readonly db: Database;
+  /** False when the content lives in memory only and is lost with the session. */
+  readonly persistent: boolean;
   readonly #statements = new Map<string, PreparedStatement>();
 
-  constructor(db: Database) {
+  constructor(db: Database, persistent = false) {
     this.db = db;
+    this.persistent = persistent;
   }
 
   #prepared(sql: string, params: readonly SqlParam[]): PreparedStatement {
@@ -135,8 +139,8 @@ export class SqliteConnection {
 
   #open(): Promise<OpenConnection> {
     this.#opened ??= this.#openFresh().catch((error: unknown) => {
-      // Another tab holds the storage: the next call may find it free.
-      if (isStorageHeldElsewhere(error)) this.#opened = undefined;
+      // Nothing of a failed opening is kept: the next call tries it afresh.
+      this.#opened = undefined;
       throw error;
     });
     return this.#opened;
@@ -162,7 +166,7 @@ export class SqliteConnection {
       }
     }
     const open: OpenConnection = {
-      session: new SqlSession(handle.db),
+      session: new SqlSession(handle.db, handle.persistent),
       persistent: handle.persistent,
       ...(recovered ? { recovered } : {}),
     };

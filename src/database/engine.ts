@@ -3,7 +3,7 @@
  * in memory, from a database image, or on the origin-private file system.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { StorageHeldElsewhereError } from './store_errors';
+import { isStorageFull, StorageFullError, StorageHeldElsewhereError } from './store_errors';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -68,6 +68,11 @@ export function imageOpener(image: Uint8Array, keptAside: Uint8Array[] = []): Da
 /** Attempts at taking the storage pool, and the pause before the first retry (doubling). */
 const poolAttempts = 6;
 const firstRetryMs = 100;
+/**
+ * Files the storage pool keeps room for: the database, its journal and SQLite's
+ * other files (the library's own default).
+ */
+export const poolSlots = 6;
 
 function hasOpfs(): boolean {
   const g = globalThis as {
@@ -85,8 +90,10 @@ function hasOpfs(): boolean {
  * `opfs-sahpool` VFS (worker only). Where that storage does not exist at all
  * (old browser, private mode) the session falls back to memory and the handle
  * says it is not persistent. Where it exists but another tab or window holds
- * it, opening fails with `StorageHeldElsewhereError`, and a later attempt
- * tries again. A failure to open the file itself is not hidden.
+ * it, opening fails with `StorageHeldElsewhereError`; where there is no room
+ * for it, with `StorageFullError`; a later attempt tries again either way. A
+ * failure to open the file itself is not hidden. Copies of damaged files other
+ * than the newest are removed.
  */
 export function opfsOpener(fileName: string): DatabaseOpener {
   return async () => {
@@ -94,12 +101,58 @@ export function opfsOpener(fileName: string): DatabaseOpener {
     const pool = hasOpfs() ? await takePool(sqlite3) : undefined;
     if (!pool) return { db: new sqlite3.oo1.DB(':memory:', 'c'), persistent: false };
     const path = `/${fileName}`;
+    void removeOlderDamagedCopies(fileName);
     return {
       db: new pool.OpfsSAHPoolDb(path),
       persistent: true,
-      setAside: () => setAsideInOpfs(pool, path, fileName),
+      setAside: async () => {
+        const kept = await setAsideInOpfs(pool, path, fileName);
+        await removeOlderDamagedCopies(fileName);
+        return kept;
+      },
     };
   };
+}
+
+/** The prefix of a damaged file's copy: "db.sqlite.damaged-" and the time it was set aside. */
+export const damagedCopyPrefix = (fileName: string) => `${fileName}.damaged-`;
+
+/** The part of a directory that the copies' clean-up uses. */
+export interface CopiesDirectory {
+  keys(): AsyncIterable<string>;
+  removeEntry(name: string): Promise<void>;
+}
+
+/**
+ * Removes every copy of a damaged `fileName` in `dir` but the newest (names
+ * carry the time, so they sort by it). Yields the names removed; a copy that
+ * cannot be removed stays for the next start.
+ */
+export async function removeOlderCopies(dir: CopiesDirectory, fileName: string): Promise<string[]> {
+  const prefix = damagedCopyPrefix(fileName);
+  const copies: string[] = [];
+  for await (const name of dir.keys()) if (name.startsWith(prefix)) copies.push(name);
+  copies.sort();
+  const older = copies.slice(0, -1);
+  const removed: string[] = [];
+  for (const name of older) {
+    try {
+      await dir.removeEntry(name);
+      removed.push(name);
+    } catch {
+      // Held or gone: the next start tries again.
+    }
+  }
+  return removed;
+}
+
+async function removeOlderDamagedCopies(fileName: string): Promise<void> {
+  try {
+    const dir = (await navigator.storage.getDirectory()) as unknown as CopiesDirectory;
+    await removeOlderCopies(dir, fileName);
+  } catch {
+    // No directory to clean: nothing was kept either.
+  }
 }
 
 type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
@@ -111,7 +164,7 @@ type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
  * the file goes anyway, or the app could never open a database again).
  */
 async function setAsideInOpfs(pool: Pool, path: string, fileName: string): Promise<string> {
-  const name = `${fileName}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  const name = `${damagedCopyPrefix(fileName)}${new Date().toISOString().replace(/[:.]/g, '-')}`;
   let kept: string;
   try {
     const bytes = pool.exportFile(path);
@@ -159,26 +212,45 @@ function heldByAnotherPage(error: unknown): boolean {
 /**
  * The storage pool. Its files are held exclusively, so right after a reload the
  * previous page's worker may still hold them for a moment: retry a few times.
- * When another page still holds them after that, opening fails; any other
- * failure means there is no usable storage (memory then). A failed attempt
- * must leave the stored files alone (the library's default would delete them).
+ * When another page still holds them after that, opening fails; so it does
+ * when there is no room for the pool's files (retrying then is up to the
+ * rider, once there is room). Any other failure means there is no usable
+ * storage (memory then). A failed attempt must leave the stored files alone
+ * (the library's default would delete them); a pool whose set-up failed
+ * half-way (the disk filled up while it made its files) keeps the slots it
+ * made, and is brought up to its full capacity here, so it never serves with
+ * too few slots for the database and its journal.
  */
 async function takePool(sqlite3: Sqlite3Static): Promise<Pool | undefined> {
   let pause = firstRetryMs;
   for (let attempt = 1; attempt <= poolAttempts; attempt++) {
+    let pool: Pool;
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({
+      pool = await sqlite3.installOpfsSAHPoolVfs({
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (error) {
+      if (isStorageFull(error)) throw new StorageFullError(error);
       if (attempt === poolAttempts) {
         if (heldByAnotherPage(error)) throw new StorageHeldElsewhereError(error);
         return undefined;
       }
       await new Promise((resolve) => setTimeout(resolve, pause));
       pause *= 2;
+      continue;
     }
+    await reserveSlots(pool);
+    return pool;
   }
   return undefined;
+}
+
+async function reserveSlots(pool: Pool): Promise<void> {
+  try {
+    await pool.reserveMinimumCapacity(poolSlots);
+  } catch (error) {
+    if (isStorageFull(error)) throw new StorageFullError(error);
+    throw error;
+  }
 }

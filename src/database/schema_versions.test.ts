@@ -75,7 +75,7 @@ describe('opening and migrations', () => {
     expect(await pragma(db, 'user_version')).toBe(3);
   });
 
-  it('an unknown starting version fails the open, and every later statement, with the same error', async () => {
+  it('an unknown starting version fails the open; every later statement tries it again and fails alike', async () => {
     const db = AppDatabase.fromImage(await imageOfVersion(-1));
     const first = db.routesDao.getRoutes();
     const second = db.appDataDao.getAppData();
@@ -83,8 +83,11 @@ describe('opening and migrations', () => {
     expect(firstError).toBeInstanceOf(Error);
     expect((firstError as Error).message).toBe('Unknown migration from -1');
     expect((firstError as Error).name).toBe('InvalidArgumentError');
-    expect(await second.catch((e: unknown) => e)).toBe(firstError);
-    expect(await db.pointsDao.getPoints().catch((e: unknown) => e)).toBe(firstError);
+    for (const later of [second, db.pointsDao.getPoints()])
+      expect(await later.catch((e: unknown) => e)).toMatchObject({
+        name: 'InvalidArgumentError',
+        message: 'Unknown migration from -1',
+      });
   });
 
   it('a failing step rolls the whole upgrade back, leaving the old version', async () => {

@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app_database';
-import { imageOpener, memoryOpener } from './engine';
+import { imageOpener, memoryOpener, removeOlderCopies } from './engine';
 import { BrowserStore, WorkerStore } from './browser_store';
 import { LazyStore } from './lazy_store';
 import { LocalStore, RemoteStore, serveStore, workerReadyMessage } from './store_backend';
 import { appDataRow, imageOfVersion, pointRow, routeRow } from './testing';
-import { StorageHeldElsewhereError, isStorageHeldElsewhere } from './store_errors';
+import {
+  StorageFullError,
+  StorageHeldElsewhereError,
+  isStorageFull,
+  isStorageHeldElsewhere,
+} from './store_errors';
+
+const quotaError = () => Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
 
 const open: MessagePort[] = [];
 afterEach(() => {
@@ -155,17 +162,34 @@ describe('opening a stored file', () => {
     expect(kept).toEqual([image]);
   });
 
-  it('a store held by another tab fails with its own error, and the next call tries again', async () => {
-    let held = true;
-    const opener = memoryOpener();
-    const store = new LocalStore(() =>
-      held ? Promise.reject(new StorageHeldElsewhereError()) : opener(),
-    );
-    const db = new AppDatabase(store);
-    await expect(db.appDataDao.getAppData()).rejects.toSatisfy(isStorageHeldElsewhere);
-    held = false;
-    expect(await db.appDataDao.getAppData()).toBeUndefined();
-  });
+  it.each([
+    ['held by another tab', () => new StorageHeldElsewhereError(), isStorageHeldElsewhere],
+    ['without room for its files', () => new StorageFullError(quotaError()), isStorageFull],
+    [
+      'failing otherwise',
+      () => new Error('Aborted(CompileError)'),
+      (e: unknown) => e instanceof Error,
+    ],
+  ])(
+    'a store %s fails with that failure, and the next call really opens again',
+    async (_case, failure, isIt) => {
+      let failing = true;
+      let opened = 0;
+      const opener = memoryOpener();
+      const store = new LocalStore(() => {
+        opened++;
+        return failing ? Promise.reject(failure()) : opener();
+      });
+      const db = new AppDatabase(store);
+      await expect(db.appDataDao.getAppData()).rejects.toSatisfy(isIt);
+      await expect(db.appDataDao.getAppData()).rejects.toSatisfy(isIt);
+      failing = false;
+      expect(await db.appDataDao.getAppData()).toBeUndefined();
+      await db.routesDao.storeNewRoutes([routeRow('r1')]);
+      expect((await db.routesDao.getRoutes()).map((r) => r.id)).toEqual(['r1']);
+      expect(opened).toBe(3);
+    },
+  );
 
   it.each([
     ['free', false, 1],
@@ -193,10 +217,68 @@ describe('opening a stored file', () => {
     },
   );
 
-  it('the held-elsewhere failure keeps its name across the worker channel', async () => {
-    const { db } = servedDatabase(
-      new LocalStore(() => Promise.reject(new StorageHeldElsewhereError())),
+  it.each([
+    ['held-elsewhere', () => new StorageHeldElsewhereError(), isStorageHeldElsewhere],
+    ['storage-full', () => new StorageFullError(quotaError()), isStorageFull],
+  ])('the %s failure keeps its meaning across the worker channel', async (_case, failure, isIt) => {
+    const { db } = servedDatabase(new LocalStore(() => Promise.reject(failure())));
+    await expect(db.appDataDao.getAppData()).rejects.toSatisfy(isIt);
+  });
+});
+
+describe('copies of damaged files', () => {
+  function directory(names: string[], stuck: string[] = []) {
+    const entries = new Set(names);
+    return {
+      entries,
+      async *keys() {
+        yield* [...entries];
+      },
+      removeEntry(name: string) {
+        if (stuck.includes(name)) return Promise.reject(new Error('held'));
+        entries.delete(name);
+        return Promise.resolve();
+      },
+    };
+  }
+
+  it.each([
+    ['none', [], []],
+    [
+      'one',
+      ['db.sqlite.damaged-2026-05-01T10-00-00-000Z'],
+      ['db.sqlite.damaged-2026-05-01T10-00-00-000Z'],
+    ],
+    [
+      'three, listed in any order',
+      [
+        'db.sqlite.damaged-2026-05-02T08-00-00-000Z',
+        'db.sqlite.damaged-2026-05-03T09-30-00-000Z',
+        'db.sqlite.damaged-2026-05-01T10-00-00-000Z',
+      ],
+      ['db.sqlite.damaged-2026-05-03T09-30-00-000Z'],
+    ],
+  ])('with %s, only the newest stays; other files are left alone', async (_case, copies, left) => {
+    const dir = directory([...copies, '.opfs-sahpool', 'db.sqlite-journal', 'other.damaged-2020']);
+    await removeOlderCopies(dir, 'db.sqlite');
+    expect([...dir.entries].filter((n) => n.startsWith('db.sqlite.damaged-'))).toEqual(left);
+    expect(dir.entries).toContain('.opfs-sahpool');
+    expect(dir.entries).toContain('other.damaged-2020');
+  });
+
+  it('a copy that cannot be removed now stays, and the others still go', async () => {
+    const stuck = 'db.sqlite.damaged-2026-05-01T10-00-00-000Z';
+    const dir = directory(
+      [
+        stuck,
+        'db.sqlite.damaged-2026-05-02T00-00-00-000Z',
+        'db.sqlite.damaged-2026-05-03T00-00-00-000Z',
+      ],
+      [stuck],
     );
-    await expect(db.appDataDao.getAppData()).rejects.toSatisfy(isStorageHeldElsewhere);
+    expect(await removeOlderCopies(dir, 'db.sqlite')).toEqual([
+      'db.sqlite.damaged-2026-05-02T00-00-00-000Z',
+    ]);
+    expect([...dir.entries].sort()).toEqual([stuck, 'db.sqlite.damaged-2026-05-03T00-00-00-000Z']);
   });
 });

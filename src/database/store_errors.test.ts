@@ -25,6 +25,18 @@ describe('what the rider reads when the store fails', () => {
     ],
     ['a full disk', sqliteError('database or disk is full', 13), storageFullMessage],
     [
+      "the browser's quota inside the engine's failure",
+      new Error('pool set-up failed', {
+        cause: Object.assign(new Error('x'), { name: 'QuotaExceededError' }),
+      }),
+      storageFullMessage,
+    ],
+    [
+      'no room for the pool, after the trip from the worker',
+      Object.assign(new Error('No room for the local store'), { name: 'StorageFullError' }),
+      storageFullMessage,
+    ],
+    [
       "the browser's quota",
       Object.assign(new Error('quota'), { name: 'QuotaExceededError' }),
       storageFullMessage,

@@ -14,6 +14,21 @@ export class StorageHeldElsewhereError extends Error {
   }
 }
 
+export const storageFullName = 'StorageFullError';
+
+/** The device (or the site's quota) has no room for the store's files. */
+export class StorageFullError extends Error {
+  override readonly name = storageFullName;
+
+  constructor(cause?: unknown) {
+    super(`No room for the local store: ${describe(cause)}`, { cause });
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 /** Whether a failure of the store means the app is open elsewhere. */
 export function isStorageHeldElsewhere(error: unknown): boolean {
   return error instanceof Error && error.name === storageHeldElsewhereName;
@@ -40,11 +55,20 @@ export const storeFailedMessage = 'Stored data could not be read. Restart the ap
 
 /** Whether a failure says the device's storage (or the site's quota) is full. */
 export function isStorageFull(error: unknown): boolean {
+  // The browser's refusal may come wrapped in the engine's own failure.
+  for (let e: unknown = error, depth = 0; e && depth < 5; depth++) {
+    if (isFullHere(e)) return true;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+function isFullHere(error: unknown): boolean {
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
   // SQLITE_FULL is 13; a write the browser's quota refuses reaches SQLite as SQLITE_IOERR (10).
   if (typeof code === 'number' && ((code & 0xff) === 13 || (code & 0xff) === 10)) return true;
-  return /QuotaExceeded|SQLITE_FULL|SQLITE_IOERR|disk I\/O error|database or disk is full/i.test(
+  return /QuotaExceeded|StorageFullError|SQLITE_FULL|SQLITE_IOERR|disk I\/O error|database or disk is full/i.test(
     text,
   );
 }

@@ -295,6 +295,12 @@ export const storeOperations = {
     s.run('DELETE FROM "directions_steps"');
   },
 
+  // ---- the storage itself ----
+  /** False when the content lives in memory only and is lost with the session. */
+  isPersistent(s: SqlSession): boolean {
+    return s.persistent;
+  },
+
   // ---- diagnostics (development test bridge) ----
   /** SQLite's own consistency check of the whole file: ["ok"] when sound. */
   integrityCheck(s: SqlSession): string[] {

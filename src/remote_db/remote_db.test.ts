@@ -286,6 +286,20 @@ describe('single values', () => {
     expect(await remote.appSettings.getAppSetting('missing')).toBeUndefined();
   });
 
+  test.each<[string, number, unknown, string]>([
+    ['a text value', 200, [{ key: 'versionContent', value: ' 7 ' }], 'value'],
+    ['no row', 200, [], 'missing'],
+    ['a value that is no text', 200, [{ key: 'versionContent', value: 7 }], 'malformed'],
+    ['a body that is no list', 200, { key: 'versionContent', value: '7' }, 'malformed'],
+    ['an error reply', 500, { message: 'database down' }, 'failed'],
+  ])(
+    'readAppSetting tells %s apart (what a content download needs to say why)',
+    async (_case, status, body, kind) => {
+      backend.handle(json(status, body));
+      expect((await remote.appSettings.readAppSetting('versionContent')).kind).toBe(kind);
+    },
+  );
+
   it('getLineId and getBusList decode their rows; no bus is an empty list', async () => {
     backend.handle(json(200, [{ id: 7, color: '#FF0000' }]));
     expect(await remote.lines.getLineId('PT_LX', '#FF0000')).toBe(7);

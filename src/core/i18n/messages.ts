@@ -46,6 +46,7 @@ export const knownEnglishIds: readonly MessageId[] = [
   // The content download's and the local store's sentences for the rider.
   'download.incomplete',
   'download.too_long',
+  'download.server_slow',
   'download.no_version',
   'store.held_elsewhere',
   'store.full',

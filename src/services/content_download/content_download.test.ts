@@ -48,7 +48,7 @@ function heldService(city: ReturnType<typeof bigCity>) {
   const logs: string[] = [];
   const download = new ContentDownload(
     fakeContentDownloadDeps({
-      getAppSetting: () => Promise.resolve('7'),
+      readAppSetting: () => Promise.resolve({ kind: 'value', value: '7' }),
       getDatasetsList: () => Promise.resolve(city.datasets),
       getDatasetFeatureList: (id) =>
         new Promise((resolve, reject) => {

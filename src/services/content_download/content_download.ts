@@ -20,6 +20,8 @@ import { sideBySide } from '../../core/side_by_side';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/time';
 import { prefKeys } from '../shared_prefs_services';
 import { detailOf, downloadMessages, StoreFailure } from './download_failures';
+import type { AppSettingAnswer } from '../../remote_db/remote_db_app_settings';
+import { ApiFailure, HttpFailure } from '../../app_api';
 
 export { downloadMessages, StoreFailure } from './download_failures';
 
@@ -47,13 +49,16 @@ export interface ContentStore {
     points: readonly PointRow[],
     appData: AppDataRow,
   ): Promise<void>;
+  /** False when the store lives in memory only (its content goes with the session). */
+  isPersistent(): Promise<boolean>;
   /** Text forms of the row lists, for the crash reporter's custom keys. */
   describeRoutes(routes: readonly RouteRow[]): string;
   describePoints(points: readonly PointRow[]): string;
 }
 
 export interface ContentDownloadDeps {
-  readonly getAppSetting: (key: string) => Promise<string | null | undefined>;
+  /** The backend's setting, telling an answer of the wrong shape from a failed query. */
+  readonly readAppSetting: (key: string) => Promise<AppSettingAnswer>;
   readonly getDatasetsList: () => Promise<readonly DatasetInfo[]>;
   readonly getDatasetFeatureList: (datasetId: string) => Promise<FeatureList>;
   readonly store: ContentStore;
@@ -82,7 +87,7 @@ export const datasetRequestsAtOnce = 6;
 
 type DatasetFetch =
   | { readonly kind: 'line'; readonly dataset: DatasetInfo; readonly base: string }
-  | { readonly kind: 'stops'; readonly dataset: DatasetInfo; readonly line?: DatasetInfo };
+  | { readonly kind: 'stops'; readonly dataset: DatasetInfo; readonly line: DatasetInfo };
 
 type DatasetRows =
   | { readonly kind: 'route'; readonly route: RouteRow }
@@ -109,14 +114,47 @@ function isDeferred(failure: unknown): failure is PromiseLike<unknown> {
   );
 }
 
+/** A failure's cause beyond the exchange's own description (a decoding error's text). */
+function causeText(cause: unknown): string {
+  return cause === undefined || cause instanceof HttpFailure ? '' : `, from ${detailOf(cause)}`;
+}
+
 /**
- * A failure's message for the rider: a deferred message of the content-service
- * client is waited for and a text is taken as it is (both are the client's
- * fixed messages); the download's own failures and the store's have a fixed
- * sentence each; any other failure reads "An error has occurred". The
- * failure's own text goes to the logs and the crash report, never to the rider.
+ * The rider's sentence for a failure of the content service: a request that
+ * took too long, or an answer that cannot give the city's content (refused
+ * token, a dataset that is gone, a body of the wrong shape). Other failures
+ * (no connection, a server error) keep the client's message.
+ */
+async function serviceFailureMessage(failure: ApiFailure): Promise<string> {
+  const cause: unknown = failure.cause;
+  if (!(cause instanceof HttpFailure)) return downloadMessages.incomplete;
+  switch (cause.kind) {
+    case 'cancelled':
+    case 'connectionTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return downloadMessages.serverSlow;
+    case 'badResponse': {
+      const status = cause.status ?? 0;
+      if (status === 408) return downloadMessages.serverSlow;
+      if (status >= 400 && status < 500 && status !== 429) return downloadMessages.incomplete;
+      // A server error's body is the server's own text, never the rider's.
+      return status === 429 ? failure.text : downloadMessages.unexpected;
+    }
+    default:
+      return failure.text;
+  }
+}
+
+/**
+ * A failure's message for the rider: one of the app's sentences. A failure of
+ * the content service reads as what it means for the download (above); the
+ * download's own failures and the store's have a fixed sentence each; any
+ * other failure reads "An error has occurred". The failure's own text goes to
+ * the logs and the crash report, never to the rider.
  */
 export async function failureMessage(failure: unknown): Promise<string> {
+  if (failure instanceof ApiFailure) return serviceFailureMessage(failure);
   if (isDeferred(failure)) return failureMessage(await failure);
   if (typeof failure === 'string') return failure;
   if (failure instanceof StoreFailure) return storeFailureMessage(failure.storeError);
@@ -182,7 +220,9 @@ export class ContentDownload {
     if (limit !== undefined) this.#timers.clearTimeout(limit);
     if (outcome.kind !== 'stored') return outcome;
     void this.#subscribe(request.locationId);
-    await this.#rememberCity(request.locationId);
+    // A choice kept over content that goes with the session would name a city the next
+    // start cannot open: then the next start offers the city list again.
+    if (await this.#storeOutlivesSession()) await this.#rememberCity(request.locationId);
     return outcome;
   }
 
@@ -190,9 +230,9 @@ export class ContentDownload {
     const deps = this.#deps;
     const { locationId, styleUrl, shouldContinue } = request;
     // The version is asked for beside the datasets: a slow answer costs no extra time.
-    const versionAnswer = deps.getAppSetting('versionContent').then(
-      (value) => value ?? '',
-      () => '',
+    const versionAnswer = deps.readAppSetting('versionContent').then(
+      (answer): AppSettingAnswer => answer,
+      (error: unknown): AppSettingAnswer => ({ kind: 'failed', error }),
     );
     const datasets = await deps.getDatasetsList();
     const baseNames = cityBaseNames(datasets, locationId);
@@ -212,8 +252,15 @@ export class ContentDownload {
         );
         break;
       }
+      // Stops of no line would be stored under no route, and offered as stops of no shown line.
+      if (stops && !line) {
+        malformed = new MalformedContentError(
+          `Stops dataset "${stops.name ?? ''}" has no line dataset "${base} Line"`,
+        );
+        break;
+      }
       if (line) fetches.push({ kind: 'line', dataset: line, base });
-      if (stops) fetches.push({ kind: 'stops', dataset: stops, line });
+      if (line && stops) fetches.push({ kind: 'stops', dataset: stops, line });
     }
     const fetched = await sideBySide(
       fetches,
@@ -252,14 +299,19 @@ export class ContentDownload {
     if (!shouldContinue()) return { kind: 'stopped' };
 
     const stored = await this.#storedAppData();
-    let contentVersion = await versionAnswer;
-    if (contentVersion.trim() === '') {
+    const answer = await versionAnswer;
+    let contentVersion = answer.kind === 'value' ? answer.value.trim() : '';
+    if (contentVersion === '') {
       // Never "" over a known version: keep the stored one (the next start compares it again).
       contentVersion = stored?.contentVersion ?? '';
       deps.logError(`The content version could not be read; "${contentVersion}" is kept`);
       if (contentVersion.trim() === '') {
+        const detail = 'error' in answer ? `: ${detailOf(answer.error)}` : '';
+        // The backend answered, but not with a version: the content is not ready to be taken.
+        if (answer.kind === 'malformed')
+          throw new MalformedContentError(`The content version is not a text${detail}`);
         throw new ContentVersionUnknownError(
-          'The content version could not be read and none is stored',
+          `The content version could not be read and none is stored${detail}`,
         );
       }
     }
@@ -298,7 +350,7 @@ export class ContentDownload {
         `Stops dataset "${step.dataset.name ?? ''}" lists no features`,
       );
     }
-    const routeId = step.line ? datasetId(step.line) : '';
+    const routeId = datasetId(step.line);
     return { kind: 'points', points: features.features.map((f) => pointRow(f, routeId)) };
   }
 
@@ -307,6 +359,17 @@ export class ContentDownload {
       return await this.#deps.store.getAppData();
     } catch (error) {
       throw new StoreFailure(error);
+    }
+  }
+
+  async #storeOutlivesSession(): Promise<boolean> {
+    try {
+      if (await this.#deps.store.isPersistent()) return true;
+      this.#deps.logError('The store lives in memory only: the chosen city is not kept');
+      return false;
+    } catch (error) {
+      this.#deps.logError('The store could not say whether it keeps its content', error);
+      return true;
     }
   }
 
@@ -351,10 +414,13 @@ export class ContentDownload {
     const message = await failureMessage(error).catch(() => downloadMessages.unexpected);
     deps.logError(error instanceof Error ? error : message, error);
     try {
-      // The report carries the content service's message as the rider read it, and
-      // for every other failure its own text (the rider read a fixed sentence).
-      const serviceMessage = isDeferred(error) || typeof error === 'string';
-      const detail = serviceMessage ? message : detailOf(error);
+      // The report carries what went wrong; the rider read one of the app's sentences.
+      const detail =
+        error instanceof ApiFailure
+          ? `${detailOf(error)}${causeText(error.cause)} (the service said "${await error.text}")`
+          : isDeferred(error) || typeof error === 'string'
+            ? message
+            : detailOf(error);
       await deps.crash.recordError(new Error(detail), {
         fatal: true,
         stack: error instanceof Error ? (error.stack ?? null) : null,

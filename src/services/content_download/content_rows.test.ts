@@ -150,7 +150,8 @@ describe('stop rows', () => {
       stop([-9.14, 38.71], { name: 'Rossio', number: 12 }),
       { x: 38.71, y: -9.14, name: 'Rossio', number: '12' },
     ],
-    ['a single coordinate', stop([-9.14]), { x: 0, y: -9.14, name: '', number: '' }],
+    ['no properties', stop([-9.14, 38.71]), { x: 38.71, y: -9.14, name: '', number: '' }],
+    ['an altitude after the position', stop([-9.14, 38.71, 12]), { x: 38.71, y: -9.14 }],
     [
       'numeric texts',
       stop(['-9.14', '38.71'], { number: '7A' }),
@@ -167,6 +168,7 @@ describe('stop rows', () => {
   test.each([
     ['no geometry', stop(undefined)],
     ['no coordinates', stop([])],
+    ['a single coordinate', stop([-9.14])],
     ['a coordinate that is not a number', stop(['west', 38.7])],
     ['a nested coordinate', stop([[-9.1, 38.7]])],
     ['a latitude past the pole', stop([-9.14, 999])],

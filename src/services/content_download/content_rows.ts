@@ -198,19 +198,22 @@ export function pointRow(feature: DatasetFeature, routeId: string): PointRow {
   }
   const coordinates = (feature.geometry?.coordinates ?? []).map((c) => coordinate(c, feature));
   const [lng, lat] = coordinates;
-  if (lng === undefined) {
-    throw new MalformedContentError(`Stop "${feature.id ?? ''}" has no coordinates`);
-  }
-  if (Math.abs(lng) > 180 || (lat !== undefined && Math.abs(lat) > 90)) {
+  // A stop is a point: a longitude and a latitude (an altitude may follow).
+  if (lng === undefined || lat === undefined) {
     throw new MalformedContentError(
-      `Stop "${feature.id ?? ''}" lies outside the map: [${coordinates.join(', ')}]`,
+      `Stop "${feature.id}" has no position: [${coordinates.join(', ')}]`,
+    );
+  }
+  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) {
+    throw new MalformedContentError(
+      `Stop "${feature.id}" lies outside the map: [${coordinates.join(', ')}]`,
     );
   }
   const q = feature.properties ?? undefined;
   return {
     id: feature.id,
     routeId,
-    x: lat ?? 0,
+    x: lat,
     y: lng,
     name: q?.name ?? '',
     number: numberText(q?.number),

@@ -14,6 +14,7 @@ function listText(records: readonly { toString(): string }[]): string {
 export function contentStore(repo: AppDbRepository): ContentStore {
   return {
     getAppData: () => repo.getAppData(),
+    isPersistent: () => repo.isPersistent(),
     replaceContent: (routes, points, appData: AppDataRow) =>
       repo.replaceContent(
         routes.map(routeCompanion),

@@ -13,6 +13,8 @@ export type ContentDownloadRunner = Pick<ContentDownload, 'run' | 'reportFailure
 export const downloadMessages = {
   /** The operator's datasets break the naming or shape the download relies on. */
   incomplete: 'City content is incomplete. Try again later.',
+  /** A request of the run got no whole answer in time (stalled, or trickling). */
+  serverSlow: 'The server took too long to answer. Try again.',
   /** The run reached its bound. */
   tooLong: 'The download took too long. Try again.',
   /** No content version could be read and none is stored. */

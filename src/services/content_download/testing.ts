@@ -13,10 +13,14 @@ export function fakeContentDownloadDeps(
   overrides: Partial<ContentDownloadDeps> = {},
 ): ContentDownloadDeps {
   return {
-    getAppSetting: () => Promise.resolve(undefined),
+    readAppSetting: () => Promise.resolve({ kind: 'missing' }),
     getDatasetsList: () => Promise.resolve([]),
     getDatasetFeatureList: () => Promise.resolve({ features: [] }),
-    store: contentStore(new AppDbRepository(AppDatabase.inMemory())),
+    // The test's database in memory stands for one that lasts.
+    store: {
+      ...contentStore(new AppDbRepository(AppDatabase.inMemory())),
+      isPersistent: () => Promise.resolve(true),
+    },
     updateListeningLocation: () => undefined,
     languageCode: () => 'en',
     setPrefString: () => Promise.resolve(),

@@ -86,6 +86,11 @@ export class AppDbRepository {
     return this.routesDao.replaceContent(routes, points, appData);
   }
 
+  /** False when what is stored lives in memory only and is lost with the session. */
+  isPersistent(): Promise<boolean> {
+    return this.db.run('isPersistent');
+  }
+
   // ---- stops ----
 
   getPoints(): Promise<Point[]> {

@@ -35,7 +35,7 @@ function shown(isUpdating: boolean, online = true) {
       getAppData: () => new Promise(() => undefined),
       // A download stays at its start: the overlay is what these tests look at.
       download: new ContentDownload(
-        fakeContentDownloadDeps({ getAppSetting: () => new Promise(() => undefined) }),
+        fakeContentDownloadDeps({ readAppSetting: () => new Promise(() => undefined) }),
       ),
     });
   const container = new Container([override(platformProvider, fakePlatform())]);

@@ -23,6 +23,9 @@ import { ChooseCityController } from './choose_city_controller';
 import type { City } from './choose_city_controller';
 import { fakeChooseCityDeps, recordedUpdateFailures } from './testing';
 
+/** A request of the content service still running after this long is cancelled. */
+const requestCancelMs = 30_000;
+
 // ---- fixtures ----------------------------------------------------------------------------
 
 const lineFeatures = (name: string | null, order: number, visibility: number): FeatureList => ({
@@ -41,15 +44,14 @@ const stopFeatures = (
   })),
 });
 
-/** Red (line + stops), Blue (line only), Green (stops only) in Lisbon; one Madrid line. */
+/** Red and Blue (line + stops) in Lisbon, one of them tagged in lower case; one Madrid line. */
 function lisbon(): { datasets: DatasetInfo[]; features: Record<string, FeatureList> } {
   return {
     datasets: [
       { id: 'red-line', name: 'Red Line (PT_LX)', bounds: [-9.2, 38.7, -9.1, 38.8] },
       { id: 'red-stops', name: 'Red Points (PT_LX)' },
       { id: 'blue-line', name: 'Blue Line (PT_LX)' },
-      { id: 'blue-stops', name: 'Blue Points (PT_LX)' },
-      { id: 'green-stops', name: 'Green Points (pt_lx)' },
+      { id: 'blue-stops', name: 'Blue Points (pt_lx)' },
       { id: 'md-line', name: 'Red Line (ES_MD)' },
     ],
     features: {
@@ -57,7 +59,6 @@ function lisbon(): { datasets: DatasetInfo[]; features: Record<string, FeatureLi
       'red-stops': stopFeatures(['r1', -9.14, 38.71, 12], ['r2', -9.15, 38.72]),
       'blue-line': lineFeatures(null, 1, 1),
       'blue-stops': stopFeatures(['b1', -9.16, 38.74]),
-      'green-stops': stopFeatures(['g1', -9.13, 38.73, '4']),
     },
   };
 }
@@ -85,14 +86,20 @@ interface Options {
   slowProbe?: boolean;
   /** The datasets request (counted from 1, the dataset list included) answered with 500. */
   failRequest?: number;
-  /** The backend's "versionContent" ("7" unless given), or a query that fails. */
-  version?: string | 'fails';
+  /** The backend's "versionContent" ("7" unless given), a query that fails, or a row's value as it stands. */
+  version?: string | 'fails' | { raw: unknown };
   /** The features request of this dataset never answers; the run's bound then passes. */
   stall?: string;
+  /** The features request of this dataset never answers; its own 30 s cancel timer then fires. */
+  stallRequest?: string;
   /** The persistent write of a preference, after the in-memory one (at once unless given). */
   persist?: () => Promise<void>;
   /** Storing the content fails with this. */
   storeFailure?: Error;
+  /** The store lives in memory only (it stands for a lasting one unless given). */
+  volatile?: boolean;
+  /** The crash reporter takes the row lists only once the run's bound has passed. */
+  lateCustomKeys?: boolean;
 }
 
 /**
@@ -124,7 +131,8 @@ beforeAll(async () => {
     };
     if (path === '/rest/v1/appSettings') {
       if (options.version === 'fails') return reply(500, { message: 'database down' });
-      return reply(200, [{ key: 'versionContent', value: options.version ?? '7' }]);
+      const value = typeof options.version === 'object' ? options.version.raw : options.version;
+      return reply(200, [{ key: 'versionContent', value: value ?? '7' }]);
     }
     requestCount += 1;
     if (options.failRequest === requestCount) return reply(500, 'Internal Server Error');
@@ -139,16 +147,27 @@ beforeAll(async () => {
       time.advance(downloadLimitMs);
       return;
     }
+    if (options.stallRequest === id) {
+      time.advance(requestCancelMs);
+      return;
+    }
     const failure = options.failFeatures?.(id);
     if (failure) return reply(...failure);
     return reply(200, { type: 'FeatureCollection', features: [], ...content.features[id] });
   });
   backend = new RemoteDbAppSettings(await createBackendClient(server.url, 'anon-key'));
-  api = new AppApiClient(new ErrorLogger(), {
-    baseUrl: server.url,
-    accessToken: 'test-token',
-    userName: 'op',
-  });
+  api = new AppApiClient(
+    new ErrorLogger(),
+    { baseUrl: server.url, accessToken: 'test-token', userName: 'op' },
+    {
+      // Each request's cancel timer runs on the test's timers, as the download's bound does.
+      startTimer: (ms, fire) => {
+        const timers = time;
+        const handle = timers.setTimeout(fire, ms);
+        return () => timers.clearTimeout(handle);
+      },
+    },
+  );
 });
 
 afterAll(() => server.close());
@@ -170,11 +189,12 @@ async function setUp(options: Options = {}) {
   };
   const download = new ContentDownload(
     fakeContentDownloadDeps({
-      getAppSetting: (key) => backend.getAppSetting(key),
+      readAppSetting: (key) => backend.readAppSetting(key),
       getDatasetsList: () => api.getDatasetsList(),
       getDatasetFeatureList: (id) => api.getDatasetFeatureList(id),
       store: {
         ...contentStore(repo),
+        isPersistent: () => Promise.resolve(!options.volatile),
         ...(options.storeFailure
           ? { replaceContent: () => Promise.reject(options.storeFailure) }
           : {}),
@@ -185,9 +205,12 @@ async function setUp(options: Options = {}) {
       timers: time,
       logError: (message) => void logs.push(String(message)),
       crash: {
-        setCustomKey: (key, value) => {
+        setCustomKey: async (key, value) => {
           crash.keys.set(key, value);
-          return Promise.resolve();
+          if (options.lateCustomKeys) {
+            time.advance(downloadLimitMs);
+            await flush();
+          }
         },
         recordError: (error, { fatal }) => {
           if (fatal) crash.fatal.push(String(error));
@@ -307,7 +330,7 @@ describe('downloading a city from the list', () => {
 
     expect(await tables(t.repo)).toEqual({
       routes: ['blue-line', 'red-line'],
-      points: ['b1@blue-line', 'g1@', 'r1@red-line', 'r2@red-line'],
+      points: ['b1@blue-line', 'r1@red-line', 'r2@red-line'],
     });
     const byId = new Map((await t.repo.getRoutes()).map((r) => [r.id, r]));
     expect(byId.get('blue-line')?.name).toBe('Blue Line');
@@ -339,7 +362,7 @@ describe('downloading a city from the list', () => {
     expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
     expect(t.crash.keys.get('routesToSave')).toMatch(/^\[RoutesCompanion\(id: Value\(red-line\), /);
     expect(t.crash.keys.get('pointsToSave')).toContain(
-      'PointsCompanion(id: Value(g1), routeId: Value(), ',
+      'PointsCompanion(id: Value(b1), routeId: Value(blue-line), ',
     );
   });
 
@@ -375,7 +398,7 @@ describe('downloading a city from the list', () => {
     await t.controller.saveRoutesAndPointsInDb(38.72, -9.14, 'PT_LX', 'mapbox://styles/op/lx');
     expect(await tables(t.repo)).toEqual({
       routes: ['blue-line', 'red-line'],
-      points: ['b1@blue-line', 'g1@', 'r1@red-line', 'r2@red-line'],
+      points: ['b1@blue-line', 'r1@red-line', 'r2@red-line'],
     });
     expect((await t.repo.getRoute('red-line'))?.toFields()).toMatchObject({
       name: 'Red',
@@ -404,7 +427,7 @@ describe('downloading a city from the list', () => {
     await t.controller.onCityTapped(city);
     expect(await tables(t.repo)).toEqual({
       routes: ['blue-line', 'dark-line', 'red-line'],
-      points: ['b1@blue-line', 'd1@dark-line', 'g1@', 'r1@red-line', 'r2@red-line'],
+      points: ['b1@blue-line', 'd1@dark-line', 'r1@red-line', 'r2@red-line'],
     });
     expect((await t.repo.getRoute('red-line'))?.name).toBe('Linha Vermelha');
   });
@@ -446,6 +469,14 @@ describe('downloading a city from the list', () => {
     expect(pageNames(hung.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
   });
 
+  test('with the store in memory only, the map opens but the chosen city is not kept', async () => {
+    const t = await setUp({ volatile: true });
+    await t.controller.onCityTapped(city);
+    expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
+    expect((await t.repo.getAppData())?.locationId).toBe('PT_LX');
+    expect(t.prefs.has('locationId')).toBe(false);
+  });
+
   test('a tap while offline shows the result dialog and keeps the chosen city', async () => {
     const t = await setUp({ online: false });
     t.prefs.set('locationId', 'PT_LX');
@@ -473,7 +504,7 @@ describe('update mode', () => {
     });
     expect(await tables(t.repo)).toEqual({
       routes: ['blue-line', 'red-line'],
-      points: ['b1@blue-line', 'g1@', 'r1@red-line', 'r2@red-line'],
+      points: ['b1@blue-line', 'r1@red-line', 'r2@red-line'],
     });
     expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
   });
@@ -484,7 +515,7 @@ describe('failures', () => {
     [
       'a rejected token',
       { failFeatures: (id) => (id === 'blue-line' ? [401, 'Unauthorized request'] : undefined) },
-      'Unauthorized',
+      downloadMessages.incomplete,
     ],
     [
       'a rejected token with the service message',
@@ -492,19 +523,35 @@ describe('failures', () => {
         failFeatures: (id) =>
           id === 'blue-line' ? [401, { errors: [{ message: 'Token expired' }] }] : undefined,
       },
-      'Token expired',
+      downloadMessages.incomplete,
+    ],
+    [
+      'a dataset that is gone',
+      { failFeatures: (id) => (id === 'red-stops' ? [404, { message: 'Not Found' }] : undefined) },
+      downloadMessages.incomplete,
     ],
     [
       'a body of the wrong shape',
       { failFeatures: (id) => (id === 'blue-line' ? [200, ['not', 'an', 'object']] : undefined) },
+      downloadMessages.incomplete,
+    ],
+    [
+      'a server error with its own words',
+      {
+        failFeatures: (id) =>
+          id === 'blue-line'
+            ? [500, { errors: [{ message: 'upstream shard 7 down' }] }]
+            : undefined,
+      },
       'An error has occurred',
     ],
+    ['a request that never answers', { stallRequest: 'red-stops' }, downloadMessages.serverSlow],
     [
       'a stop outside the map',
       {
         content: {
           ...lisbon(),
-          features: { ...lisbon().features, 'green-stops': stopFeatures(['g1', -999, 999]) },
+          features: { ...lisbon().features, 'blue-stops': stopFeatures(['b1', -999, 999]) },
         },
       },
       downloadMessages.incomplete,
@@ -542,6 +589,22 @@ describe('failures', () => {
       expect(await t.repo.db.run('dumpTables')).toEqual(before);
     },
   );
+
+  test('a run past its bound writes nothing, even when the rest of its work then completes', async () => {
+    const t = await setUp({ lateCustomKeys: true, isUpdating: true });
+    await seedStoredCity(t.repo);
+    t.prefs.set('locationId', 'PT_PO');
+    const before = await t.repo.db.run('dumpTables');
+    await t.controller.getInitialData();
+    await until(() => t.updateFailures.shown.length > 0);
+    // Every answer is in; whatever the run would still do has had its chance.
+    for (let i = 0; i < 10; i++) await flush();
+    expect(t.updateFailures.shown.map((f) => f.message)).toEqual([downloadMessages.tooLong]);
+    expect(await t.repo.db.run('dumpTables')).toEqual(before);
+    expect(t.prefs.get('locationId')).toBe('PT_PO');
+    expect(t.topics).toEqual([]);
+    expect(pageNames(t.screen)).toEqual([]);
+  });
 
   test('a malformed dataset name fails before anything is stored', async () => {
     const content = lisbon();
@@ -682,7 +745,7 @@ describe('an update over a real store, answer by answer', () => {
     [
       'features {"message":"ok"}',
       { failFeatures: (id) => (id === 'red-stops' ? [200, { message: 'ok' }] : undefined) },
-      { failed: 'An error has occurred' },
+      { failed: downloadMessages.incomplete },
     ],
     [
       'features without a list',
@@ -690,7 +753,28 @@ describe('an update over a real store, answer by answer', () => {
         failFeatures: (id) =>
           id === 'red-line' ? [200, { type: 'FeatureCollection' }] : undefined,
       },
-      { failed: 'An error has occurred' },
+      { failed: downloadMessages.incomplete },
+    ],
+    [
+      'a stops dataset without its line',
+      {
+        content: lisbonWith((c) => {
+          c.datasets.push({ id: 'green-stops', name: 'Green Points (PT_LX)' });
+          c.features['green-stops'] = stopFeatures(['g1', -9.13, 38.73]);
+        }),
+      },
+      { failed: downloadMessages.incomplete },
+    ],
+    [
+      'a stop with a single coordinate',
+      {
+        content: lisbonWith((c) => {
+          c.features['blue-stops'] = {
+            features: [{ id: 'b1', geometry: { coordinates: [-9.16] } }],
+          };
+        }),
+      },
+      { failed: downloadMessages.incomplete },
     ],
     [
       'a missing points dataset',
@@ -704,13 +788,18 @@ describe('an update over a real store, answer by answer', () => {
         map: true,
         version: '6',
         routes: ['blue-line', 'red-line'],
-        points: ['b1@blue-line', 'g1@', 'r1@red-line', 'r2@red-line'],
+        points: ['b1@blue-line', 'r1@red-line', 'r2@red-line'],
       },
     ],
     [
       'a stalled request past the bound',
       { stall: 'blue-line' },
       { failed: downloadMessages.tooLong },
+    ],
+    [
+      'a request that never answers',
+      { stallRequest: 'blue-line' },
+      { failed: downloadMessages.serverSlow },
     ],
     [
       'stops without ids',
@@ -742,7 +831,37 @@ describe('an update over a real store, answer by answer', () => {
         map: true,
         version: '7',
         routes: ['blue-line', 'coast-line', 'red-line'],
-        points: ['b1@blue-line', 'c1@coast-line', 'g1@', 'r1@red-line', 'r2@red-line'],
+        points: ['b1@blue-line', 'c1@coast-line', 'r1@red-line', 'r2@red-line'],
+      },
+    ],
+    [
+      // The account lists newest first: stops added after their line come before it.
+      '"Coastline Points (PT_LX)" listed before "Coastline Line (PT_LX)"',
+      {
+        content: lisbonWith((c) => {
+          c.datasets.unshift(
+            { id: 'coast-stops', name: 'Coastline Points (PT_LX)' },
+            { id: 'coast-line', name: 'Coastline Line (PT_LX)' },
+          );
+          c.features['coast-line'] = lineFeatures('Coastline', 4, 1);
+          c.features['coast-stops'] = stopFeatures(['c1', -9.3, 38.69]);
+        }),
+      },
+      {
+        map: true,
+        version: '7',
+        routes: ['blue-line', 'coast-line', 'red-line'],
+        points: ['b1@blue-line', 'c1@coast-line', 'r1@red-line', 'r2@red-line'],
+      },
+    ],
+    [
+      'a version with surrounding blanks',
+      { version: ' 7 ' },
+      {
+        map: true,
+        version: '7',
+        routes: ['blue-line', 'red-line'],
+        points: ['b1@blue-line', 'r1@red-line', 'r2@red-line'],
       },
     ],
   ])('%s', async (_case, options, outcome) => {
@@ -785,13 +904,17 @@ describe('an update over a real store, answer by answer', () => {
     expect((await t.repo.getPoints()).filter((p) => p.id === 'r1')).toEqual([
       expect.objectContaining({ routeId: 'blue-line', x: 38.9, y: -9.2 }),
     ]);
-    expect(t.logs).toContain('Stop "r1" is listed twice; the one in "Blue Points (PT_LX)" is kept');
+    expect(t.logs).toContain('Stop "r1" is listed twice; the one in "Blue Points (pt_lx)" is kept');
   });
 
-  test('a first download whose version query fails, with no version stored, fails', async () => {
-    const t = await setUp({ version: 'fails' });
+  test.each<[string, Options['version'], string]>([
+    ['a version query that fails', 'fails', downloadMessages.noVersion],
+    // The backend answered: it is the content that is not ready.
+    ['a version of the wrong type', { raw: 7 }, downloadMessages.incomplete],
+  ])('a first download with %s and no version stored fails', async (_case, version, message) => {
+    const t = await setUp({ version });
     await t.controller.onCityTapped(city);
-    expect(t.screen.resultMessages).toEqual([downloadMessages.noVersion]);
+    expect(t.screen.resultMessages).toEqual([message]);
     expect(await t.repo.getAppData()).toBeUndefined();
   });
 });

@@ -315,17 +315,23 @@ describe('tap handler', () => {
     expect(session.facts.stopsLayerId).toBe('');
   });
 
-  test('with "All routes" any route\'s stop opens; missing properties read as ""', async () => {
-    const { session } = await tapWith(
-      [stopFeature('blue_stops', {})],
-      [ALL_ROUTES_ID, 'All routes'],
-    );
-    expect(session.view.state).toMatchObject({
-      stopInfoVisible: true,
-      stopName: '',
-      stopNumber: '',
-    });
-  });
+  test.each([
+    ['missing', {}],
+    ['null', { name: null, number: null }],
+  ])(
+    'with "All routes" any route\'s stop opens; %s properties read as ""',
+    async (_case, properties) => {
+      const { session } = await tapWith(
+        [stopFeature('blue_stops', properties)],
+        [ALL_ROUTES_ID, 'All routes'],
+      );
+      expect(session.view.state).toMatchObject({
+        stopInfoVisible: true,
+        stopName: '',
+        stopNumber: '',
+      });
+    },
+  );
 
   test.each([
     ['empty map', []],

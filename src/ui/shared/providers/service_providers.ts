@@ -129,7 +129,7 @@ async function loadContentDownload(container: Container): Promise<ContentDownloa
   const prefs = container.read(sharedPreferencesProvider);
   const crash = container.read(platformProvider).crashReporter;
   return new ContentDownload({
-    getAppSetting: (key) => container.read(remoteDbProvider).appSettings.getAppSetting(key),
+    readAppSetting: (key) => container.read(remoteDbProvider).appSettings.readAppSetting(key),
     getDatasetsList: () => api.getDatasetsList(),
     getDatasetFeatureList: (id) => api.getDatasetFeatureList(id),
     store: contentStore(new AppDbRepository(container.read(appDbProvider))),
