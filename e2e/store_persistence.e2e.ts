@@ -47,6 +47,7 @@ describe('the local store', () => {
       'points',
       'notifications',
       'directions_steps',
+      'kept_notices',
     ]);
     expect(problems.errors.filter((line) => /sqlite|opfs|database/i.test(line))).toEqual([]);
   });

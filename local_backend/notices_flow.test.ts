@@ -8,6 +8,8 @@ import { NotificationsCompanion } from '../src/database/rows';
 import { FakeMessaging } from '../src/platform/messaging/fake';
 import { createBackendClient, createRemoteDb, type RemoteDb } from '../src/remote_db';
 import { UnreadNoticesService } from '../src/services/notices/unread_notices_service';
+import { countingAndKeeping, KeptNotices } from '../src/services/notices/kept_notices';
+import { systemClock } from '../src/core/time';
 import { AppDbRepository } from '../src/services/repositories/app_db_repository';
 import { NotificationsController } from '../src/ui/screens/notifications/notifications_controller';
 import { testScreenHandle } from '../src/ui/shared/testing';
@@ -34,6 +36,12 @@ function wire(repository: AppDbRepository) {
     languageCode: () => 'de',
     onForegroundMessage: messaging.onMessage.bind(messaging),
   };
+  const kept = new KeptNotices({
+    read: (location, language) => repository.getKeptNotices(location, language),
+    write: (list) => repository.keepNotices(list),
+    clock: systemClock,
+    logError: () => undefined,
+  });
   const unread = new UnreadNoticesService({
     ...shared,
     getReadIds: () => repository.getNotificationsIds(),
@@ -41,8 +49,11 @@ function wire(repository: AppDbRepository) {
       repository.replaceNotifications(
         ids.map((id) => NotificationsCompanion.fromValues({ id, read: true })),
       ),
-    countUnread: (language, ids, location) =>
-      remote.notifications.getNotificationsCount(language, ids, location),
+    countUnread: countingAndKeeping(
+      (language, location) => remote.notifications.getNotifications(language, location),
+      kept,
+    ),
+    readKept: (location, language) => kept.read(location, language),
     logDebug: () => undefined,
     logError: () => undefined,
   });
@@ -53,11 +64,13 @@ function wire(repository: AppDbRepository) {
         getNotifications: (language, location) =>
           remote.notifications.getNotifications(language, location),
         unread,
+        kept,
+        clock: systemClock,
         logError: () => undefined,
       },
       testScreenHandle().handle,
     );
-  return { unread, openScreen };
+  return { unread, openScreen, kept };
 }
 
 describe('notices over the local backend', () => {
@@ -86,7 +99,7 @@ describe('notices over the local backend', () => {
     await repository.replaceNotifications([
       NotificationsCompanion.fromValues({ id: 999, read: true }),
     ]);
-    const { unread, openScreen } = wire(repository);
+    const { unread, openScreen, kept } = wire(repository);
 
     await unread.getNotificationsCount();
     expect(unread.state).toBe(10);
@@ -113,5 +126,12 @@ describe('notices over the local backend', () => {
     });
     await unread.getNotificationsCount();
     expect(unread.state).toBe(1);
+    // The list the counter received is kept with each notice's publication time.
+    await vi.waitFor(async () =>
+      expect((await kept.read(city, 'en'))?.notices[0]?.title).toBe('Notice 13'),
+    );
+    const stored = await kept.read(city, 'en');
+    expect(stored?.notices).toHaveLength(10);
+    expect(stored?.notices.every((n) => n.createdAt instanceof Date)).toBe(true);
   });
 });

@@ -1,9 +1,10 @@
 /**
  * The database object: the store it runs on, one descriptor per table, and the
- * five data-access objects, each created on first use and kept.
+ * data-access objects, each created on first use and kept.
  */
 import { AppDataDao } from './dao/app_data_dao';
 import { DirectionsStepsDao } from './dao/directions_steps_dao';
+import { KeptNoticesDao } from './dao/kept_notices_dao';
 import { NotificationsDao } from './dao/notifications_dao';
 import { PointsDao } from './dao/points_dao';
 import { RoutesDao } from './dao/routes_dao';
@@ -14,6 +15,7 @@ import type { OperationArgs, OperationName, OperationResult } from './store_oper
 import {
   appDataTable,
   directionsStepsTable,
+  keptNoticesTable,
   notificationsTable,
   pointsTable,
   routesTable,
@@ -50,12 +52,14 @@ export class AppDatabase {
   readonly points = pointsTable;
   readonly notifications = notificationsTable;
   readonly directionsSteps = directionsStepsTable;
+  readonly keptNotices = keptNoticesTable;
   readonly #onUncaughtError: (error: unknown) => void;
   #appDataDao: AppDataDao | undefined;
   #routesDao: RoutesDao | undefined;
   #pointsDao: PointsDao | undefined;
   #notificationsDao: NotificationsDao | undefined;
   #directionsStepsDao: DirectionsStepsDao | undefined;
+  #keptNoticesDao: KeptNoticesDao | undefined;
 
   constructor(store: StoreBackend, options: AppDatabaseOptions = {}) {
     this.store = store;
@@ -92,6 +96,9 @@ export class AppDatabase {
   }
   get directionsStepsDao(): DirectionsStepsDao {
     return (this.#directionsStepsDao ??= new DirectionsStepsDao(this));
+  }
+  get keptNoticesDao(): KeptNoticesDao {
+    return (this.#keptNoticesDao ??= new KeptNoticesDao(this));
   }
 
   /** Runs one operation and waits for it. */

@@ -48,6 +48,16 @@ export interface NotificationFields {
   read: boolean;
 }
 
+/** The last list of notices received for a city and language. */
+export interface KeptNoticesFields {
+  locationId: string;
+  language: string;
+  /** When the list was received, in milliseconds since the epoch. */
+  savedAt: number;
+  /** The notices as a JSON array. */
+  notices: string;
+}
+
 export interface DirectionsStepFields {
   id: number;
   name: string;

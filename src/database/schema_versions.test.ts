@@ -5,7 +5,14 @@ import { migrate, readUserVersion } from './schema_versions';
 import { LocalStore } from './store_backend';
 import { imageOfVersion, pointRow, pragma, routeRow, tableNames, withSession } from './testing';
 
-const allFive = ['app_data', 'directions_steps', 'notifications', 'points', 'routes'];
+const allTables = [
+  'app_data',
+  'directions_steps',
+  'kept_notices',
+  'notifications',
+  'points',
+  'routes',
+];
 
 /** A version-1 file with one row in each of its tables. */
 function versionOneImage(): Promise<Uint8Array> {
@@ -17,18 +24,18 @@ function versionOneImage(): Promise<Uint8Array> {
 }
 
 describe('opening and migrations', () => {
-  it('a fresh database gets all five tables and version 3, with foreign keys left off', async () => {
+  it('a fresh database gets every table and version 4, with foreign keys left off', async () => {
     const db = AppDatabase.inMemory();
     expect(await db.routesDao.getRoutes()).toEqual([]);
-    expect(await tableNames(db)).toEqual(allFive);
-    expect(await pragma(db, 'user_version')).toBe(3);
+    expect(await tableNames(db)).toEqual(allTables);
+    expect(await pragma(db, 'user_version')).toBe(4);
     expect(await pragma(db, 'foreign_keys')).toBe(0);
     // A stop naming no stored route is accepted while enforcement is off.
     await db.pointsDao.updatePoints([pointRow('p1', 'no-such-route')]);
     expect((await db.pointsDao.getPoints()).map((p) => p.routeId)).toEqual(['no-such-route']);
   });
 
-  it('a version-1 file is upgraded to five tables and keeps its rows', async () => {
+  it('a version-1 file is upgraded to every table and keeps its rows', async () => {
     const image = await versionOneImage();
     const db = AppDatabase.fromImage(image);
 
@@ -45,8 +52,8 @@ describe('opening and migrations', () => {
     expect((await db.pointsDao.getPoints()).map(String)).toEqual([
       'Point(id: p1, routeId: r1, x: 38.71, y: -9.13, name: Rossio, number: 12)',
     ]);
-    expect(await tableNames(db)).toEqual(allFive);
-    expect(await pragma(db, 'user_version')).toBe(3);
+    expect(await tableNames(db)).toEqual(allTables);
+    expect(await pragma(db, 'user_version')).toBe(4);
     // The process that upgraded runs with enforcement on.
     expect(await pragma(db, 'foreign_keys')).toBe(1);
     await expect(db.pointsDao.updatePoints([pointRow('p2', 'no-such-route')])).rejects.toThrow(
@@ -54,25 +61,48 @@ describe('opening and migrations', () => {
     );
   });
 
-  it('a version-2 file gains only directions_steps and keeps its read marks', async () => {
+  it('a version-2 file gains the later tables and keeps its read marks', async () => {
     const image = await imageOfVersion(2, (db) => {
       db.exec('INSERT INTO notifications VALUES (4, 1)');
     });
     const db = AppDatabase.fromImage(image);
     expect(await db.notificationsDao.getNotificationsIds()).toEqual([4]);
-    expect(await tableNames(db)).toEqual(allFive);
-    expect(await pragma(db, 'user_version')).toBe(3);
+    expect(await tableNames(db)).toEqual(allTables);
+    expect(await pragma(db, 'user_version')).toBe(4);
   });
 
-  it('a file of a newer version opens without schema change and is marked version 3', async () => {
-    const image = await imageOfVersion(4, (db) => {
+  it('a version-3 file with a city gains kept_notices and keeps every row', async () => {
+    const image = await imageOfVersion(3, (db) => {
+      db.exec(
+        `INSERT INTO app_data VALUES (1, 'r1', 'Red', 'mapbox://s', 'PT_LX', 38.7, -9.1, '7')`,
+      );
+      db.exec(`INSERT INTO routes VALUES ('r1', 'PT_LX', 'Red', 2, 1, '#ff0000', '', 1, 1, 2)`);
+      db.exec(`INSERT INTO points VALUES ('p1', 'r1', 38.71, -9.13, 'Rossio', '12')`);
+      db.exec('INSERT INTO notifications VALUES (4, 1)');
+      db.exec(`INSERT INTO directions_steps VALUES (1, 'Rua Augusta', 20, 14, 38.7, -9.1)`);
+    });
+    const db = AppDatabase.fromImage(image);
+    expect(await tableNames(db)).toEqual(allTables);
+    expect(await pragma(db, 'user_version')).toBe(4);
+    expect((await db.appDataDao.getAppData())?.locationId).toBe('PT_LX');
+    expect((await db.routesDao.getRoutes()).map((r) => r.id)).toEqual(['r1']);
+    expect((await db.pointsDao.getPoints()).map((p) => p.name)).toEqual(['Rossio']);
+    expect(await db.notificationsDao.getNotificationsIds()).toEqual([4]);
+    expect((await db.directionsStepsDao.getNextDirectionsSteps()).map((s) => s.name)).toEqual([
+      'Rua Augusta',
+    ]);
+    expect(await db.keptNoticesDao.getKeptNotices('PT_LX', 'en')).toBeUndefined();
+  });
+
+  it('a file of a newer version opens without schema change and is marked version 4', async () => {
+    const image = await imageOfVersion(5, (db) => {
       db.exec('CREATE TABLE later_feature (x INTEGER)');
       db.exec(`INSERT INTO routes VALUES ('r9', 'PT_LX', 'Blue', 1, 1, '#0000ff', '', 0, 1, 2)`);
     });
     const db = AppDatabase.fromImage(image);
     expect((await db.routesDao.getRoutes()).map((r) => r.id)).toEqual(['r9']);
-    expect(await tableNames(db)).toEqual([...allFive, 'later_feature'].sort());
-    expect(await pragma(db, 'user_version')).toBe(3);
+    expect(await tableNames(db)).toEqual([...allTables, 'later_feature'].sort());
+    expect(await pragma(db, 'user_version')).toBe(4);
   });
 
   it('an unknown starting version fails the open; every later statement tries it again and fails alike', async () => {
@@ -124,7 +154,7 @@ describe('the read mark check', () => {
 describe('laziness', () => {
   it('touches nothing before the first statement and opens once', async () => {
     let opened = 0;
-    const image = await imageOfVersion(3);
+    const image = await imageOfVersion(4);
     const opener = imageOpener(image);
     const store = new LocalStore(() => {
       opened++;

@@ -5,7 +5,8 @@
  * |---------|--------------------------------------------|
  * | 1       | app_data, routes, points                   |
  * | 2       | version 1 plus notifications               |
- * | 3       | version 2 plus directions_steps (current)  |
+ * | 3       | version 2 plus directions_steps            |
+ * | 4       | version 3 plus kept_notices (current)      |
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import {
@@ -13,19 +14,21 @@ import {
   appDataTable,
   createTableSql,
   directionsStepsTable,
+  keptNoticesTable,
   notificationsTable,
   pointsTable,
   routesTable,
   type TableDescriptor,
 } from './tables';
 
-export const schemaVersion = 3;
+export const schemaVersion = 4;
 
 /** The tables each version holds (every layout is unchanged since it appeared). */
-export const tablesOfVersion: Record<1 | 2 | 3, readonly TableDescriptor[]> = {
+export const tablesOfVersion: Record<1 | 2 | 3 | 4, readonly TableDescriptor[]> = {
   1: [appDataTable, routesTable, pointsTable],
   2: [appDataTable, routesTable, pointsTable, notificationsTable],
-  3: allTables,
+  3: [appDataTable, routesTable, pointsTable, notificationsTable, directionsStepsTable],
+  4: allTables,
 };
 
 /** A starting version the upgrade does not know. */
@@ -61,6 +64,9 @@ export function migrationSteps(db: Database, from: number): number {
     case 2:
       db.exec(createTableSql(directionsStepsTable));
       return 3;
+    case 3:
+      db.exec(createTableSql(keptNoticesTable));
+      return 4;
     default:
       throw new InvalidArgumentError(`Unknown migration from ${from}`);
   }

@@ -9,6 +9,7 @@ import type { SqlParam, SqlSession } from './connection';
 import type {
   AppDataFields,
   DirectionsStepFields,
+  KeptNoticesFields,
   NotificationFields,
   PointFields,
   RouteFields,
@@ -18,6 +19,7 @@ import {
   appDataTable,
   columnOf,
   directionsStepsTable,
+  keptNoticesTable,
   notificationsTable,
   pointsTable,
   quoted,
@@ -274,6 +276,29 @@ export const storeOperations = {
       s.run('DELETE FROM "notifications"');
       for (const mark of list) insert(s, notificationsTable, mark);
     });
+  },
+
+  // ---- kept_notices ----
+  getKeptNotices(
+    s: SqlSession,
+    locationId: string,
+    language: string,
+  ): KeptNoticesFields | undefined {
+    return readAll<KeptNoticesFields>(
+      s,
+      keptNoticesTable,
+      ' WHERE "location_id" = ? AND "language" = ?',
+      [locationId, language],
+    )[0];
+  },
+
+  /** Keeps the list for its city and language in place of the one kept before. */
+  keepNotices(s: SqlSession, kept: KeptNoticesFields): void {
+    s.run(
+      'INSERT INTO "kept_notices" ("location_id", "language", "saved_at", "notices") VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT ("location_id", "language") DO UPDATE SET "saved_at" = excluded."saved_at", "notices" = excluded."notices"',
+      [kept.locationId, kept.language, kept.savedAt, kept.notices],
+    );
   },
 
   // ---- directions_steps ----

@@ -1,5 +1,5 @@
 /**
- * The five local tables: their columns, how each maps to a record field, and
+ * The local tables: their columns, how each maps to a record field, and
  * the statements that create them. Column and table names only ever come from
  * these descriptors; values always travel as bound parameters.
  */
@@ -93,6 +93,22 @@ export const notificationsTable: TableDescriptor = {
   tableConstraints: ['PRIMARY KEY ("id")'],
 };
 
+/**
+ * The last list of notices the app received for a city and language, kept so
+ * that the notices screen and the unread counter have something to show when
+ * the backend cannot be reached. `notices` is the list as JSON text.
+ */
+export const keptNoticesTable: TableDescriptor = {
+  name: 'kept_notices',
+  columns: [
+    col('locationId', 'location_id', 'text'),
+    col('language', 'language', 'text'),
+    col('savedAt', 'saved_at', 'integer'),
+    col('notices', 'notices', 'text'),
+  ],
+  tableConstraints: ['PRIMARY KEY ("location_id", "language")'],
+};
+
 export const directionsStepsTable: TableDescriptor = {
   name: 'directions_steps',
   columns: [
@@ -113,6 +129,7 @@ export const allTables: readonly TableDescriptor[] = [
   pointsTable,
   notificationsTable,
   directionsStepsTable,
+  keptNoticesTable,
 ];
 
 /** An identifier written quoted, as SQL keywords such as `order` require. */

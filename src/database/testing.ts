@@ -59,7 +59,7 @@ export function appDataRow(values: Partial<AppDataFields> = {}): AppDataCompanio
 
 /**
  * A database file image whose user version is `version`, holding the tables
- * of that version (the current ones above 3, the oldest ones below 1), after
+ * of that version (the current ones above 4, the oldest ones below 1), after
  * `seed` ran on it.
  */
 export async function imageOfVersion(
@@ -69,7 +69,7 @@ export async function imageOfVersion(
   const sqlite3 = await loadEngine();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
-    const layout = tablesOfVersion[Math.min(3, Math.max(1, version)) as 1 | 2 | 3];
+    const layout = tablesOfVersion[Math.min(4, Math.max(1, version)) as 1 | 2 | 3 | 4];
     for (const table of layout) db.exec(createTableSql(table));
     seed(db);
     db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { ServerNotification } from '../models/supabase/server_notification';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { configureConnectivityProbe } from '../app_api';
 import {
@@ -392,10 +393,22 @@ describe('single values', () => {
 describe('notices', () => {
   it('getNotifications filters on the lower-case language and the local date, newest first', async () => {
     backend.handle(
-      json(200, [{ id: 3, title: 'Strike', description: 'No buses', created_at: 'x' }]),
+      json(200, [
+        {
+          id: 3,
+          title: 'Strike',
+          description: 'No buses',
+          created_at: '2024-01-05T08:30:00+00:00',
+        },
+        // An unreadable publication time: the notice is listed without a date.
+        { id: 2, title: 'Works', description: 'Stop 4', created_at: 'x' },
+      ]),
     );
     const notices = await remote.notifications.getNotifications('PT', 'PT_LX', clock);
-    expect(notices).toEqual([{ id: 3, title: 'Strike', description: 'No buses' }]);
+    expect(notices).toEqual([
+      new ServerNotification(3, 'Strike', 'No buses', new Date(Date.UTC(2024, 0, 5, 8, 30))),
+      new ServerNotification(2, 'Works', 'Stop 4', null),
+    ]);
     expect(onlyRequest().params).toEqual(noticesParams('*'));
   });
 

@@ -1,4 +1,14 @@
-import { asInt, asObject, asText, required } from '../../core/json_reader';
+import { asDateTime, asInt, asObject, asText, member, required } from '../../core/json_reader';
+
+/** A publication time that cannot be read leaves the notice without a date, not unlisted. */
+function publishedAt(value: unknown): Date | null {
+  if (value === undefined) return null;
+  try {
+    return asDateTime(value, 'row.created_at');
+  } catch {
+    return null;
+  }
+}
 
 /** A notice of the operator (a row of `notifications`). A plain record. */
 export class ServerNotification {
@@ -6,6 +16,8 @@ export class ServerNotification {
     readonly id: number,
     readonly title: string,
     readonly description: string,
+    /** When the operator published it; absent in rows that do not carry it. */
+    readonly createdAt: Date | null = null,
   ) {
     Object.freeze(this);
   }
@@ -16,6 +28,17 @@ export class ServerNotification {
       required(row, 'id', 'row', asInt),
       required(row, 'title', 'row', asText),
       required(row, 'description', 'row', asText),
+      publishedAt(member(row, 'created_at')),
     );
+  }
+
+  /** The row as `fromMap` reads it back. */
+  toMap(): Record<string, string | number | null> {
+    return {
+      id: this.id,
+      title: this.title,
+      description: this.description,
+      created_at: this.createdAt?.toISOString() ?? null,
+    };
   }
 }

@@ -3,11 +3,13 @@
  * newest in the rider's language) carry no read mark in the local store. One
  * instance per process; the map screen's badge copies its value, and the
  * notices screen stores the read marks through it, so both see one count.
+ * While the backend cannot be reached it counts from the last list kept.
  */
 import { StateNotifier } from '../../core/state_notifier';
 import type { ServerNotification } from '../../models/supabase/server_notification';
 import type { MessageListener, RemoteMessage } from '../../platform/messaging/port';
 import { topicLanguage } from '../notification_service';
+import { unreadAmong, type KeptNoticeList } from './kept_notices';
 
 export interface UnreadNoticesDeps {
   /** The stored city ("locationId"); "" when none. */
@@ -18,12 +20,20 @@ export interface UnreadNoticesDeps {
   readonly getReadIds: () => Promise<number[]>;
   /** Replaces every read mark by marks for these ids. */
   readonly replaceReadMarks: (ids: readonly number[]) => Promise<void>;
-  /** Among the 10 newest current notices, how many are not in `readIds`; 0 on failure. */
+  /**
+   * Among the 10 newest current notices, how many are not in `readIds`; null
+   * when the backend could not be asked.
+   */
   readonly countUnread: (
     languageCode: string,
     readIds: readonly number[],
     locationId: string,
-  ) => Promise<number>;
+  ) => Promise<number | null>;
+  /** The last list kept for the city and language. */
+  readonly readKept: (
+    locationId: string,
+    languageCode: string,
+  ) => Promise<KeptNoticeList | undefined>;
   /** Push messages received while the app is in the foreground. */
   readonly onForegroundMessage: (listener: MessageListener) => () => void;
   readonly logDebug: (message: string) => void;
@@ -82,7 +92,11 @@ export class UnreadNoticesService extends StateNotifier<number> {
       this.#deps.logError('Could not read the read marks of the notices', error);
       return;
     }
-    const count = await this.#deps.countUnread(language, readIds, locationId);
+    let count = await this.#deps.countUnread(language, readIds, locationId);
+    if (count === null) {
+      const kept = await this.#deps.readKept(locationId, language);
+      count = kept ? unreadAmong(kept.notices, readIds) : 0;
+    }
     if (generation === this.#generation) this.state = count;
   }
 

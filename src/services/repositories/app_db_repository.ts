@@ -6,6 +6,7 @@
 import type { AppDatabase } from '../../database/app_database';
 import type { AppDataDao } from '../../database/dao/app_data_dao';
 import type { DirectionsStepsDao } from '../../database/dao/directions_steps_dao';
+import type { KeptNoticesDao } from '../../database/dao/kept_notices_dao';
 import type { NotificationsDao } from '../../database/dao/notifications_dao';
 import type { PointsDao } from '../../database/dao/points_dao';
 import type { RoutesDao } from '../../database/dao/routes_dao';
@@ -14,6 +15,7 @@ import type {
   AppDataData,
   DirectionsStep,
   DirectionsStepsCompanion,
+  KeptNoticesFields,
   NotificationsCompanion,
   Point,
   PointsCompanion,
@@ -28,6 +30,7 @@ export class AppDbRepository {
   readonly pointsDao: PointsDao;
   readonly notificationsDao: NotificationsDao;
   readonly directionsStepsDao: DirectionsStepsDao;
+  readonly keptNoticesDao: KeptNoticesDao;
 
   constructor(db: AppDatabase) {
     this.db = db;
@@ -36,6 +39,7 @@ export class AppDbRepository {
     this.pointsDao = db.pointsDao;
     this.notificationsDao = db.notificationsDao;
     this.directionsStepsDao = db.directionsStepsDao;
+    this.keptNoticesDao = db.keptNoticesDao;
   }
 
   // ---- app data (the single row) ----
@@ -113,6 +117,16 @@ export class AppDbRepository {
 
   replaceNotifications(list: readonly NotificationsCompanion[]): Promise<void> {
     return this.notificationsDao.replaceNotifications(list);
+  }
+
+  // ---- the last notices received ----
+
+  getKeptNotices(locationId: string, language: string): Promise<KeptNoticesFields | undefined> {
+    return this.keptNoticesDao.getKeptNotices(locationId, language);
+  }
+
+  keepNotices(kept: KeptNoticesFields): Promise<void> {
+    return this.keptNoticesDao.keepNotices(kept);
   }
 
   // ---- walking directions ----

@@ -1,6 +1,8 @@
 /**
  * The notices screen: the city's current notices as navy cards, newest
- * first. Notice texts are shown as plain text.
+ * first, each with its date. Notice texts are shown as plain text. Without
+ * the backend, the list kept from the last time is shown under a line saying
+ * when it was received and why it is not current.
  */
 import { useTexts } from '../../app/i18n/use_texts';
 import { useEffect, useState } from 'react';
@@ -18,6 +20,7 @@ import {
   type NotificationsDeps,
 } from './notifications_controller';
 import { notificationsDeps } from './notifications_deps';
+import { noticeDateText, savedAtText } from './notice_date';
 import './notifications.css';
 
 /** Shown when the city has no current notices. */
@@ -31,12 +34,52 @@ export function EmptyResults() {
 }
 
 /** A notice's texts are in the rider's language, not in the app's English. */
-function NoticeCard({ notice, lang }: { notice: ServerNotification; lang: string }) {
+function NoticeCard({
+  notice,
+  lang,
+  now,
+}: {
+  notice: ServerNotification;
+  lang: string;
+  now: Date;
+}) {
+  const texts = useTexts();
   return (
     <article className="notice-card" lang={lang}>
+      {notice.createdAt && (
+        <time
+          className="notice-card-date"
+          dateTime={notice.createdAt.toISOString()}
+          lang={texts.language}
+        >
+          {noticeDateText(notice.createdAt, now, texts)}
+        </time>
+      )}
       <h2 className="notice-card-title">{notice.title}</h2>
       <p className="notice-card-description">{notice.description}</p>
     </article>
+  );
+}
+
+function NoticeList({
+  notices,
+  language,
+  now,
+}: {
+  notices: readonly ServerNotification[];
+  language: string;
+  now: Date;
+}) {
+  const texts = useTexts();
+  if (notices.length === 0) return <EmptyResults />;
+  return (
+    <ul className="notifications-list" aria-label={texts.t('notices.title')}>
+      {notices.map((notice) => (
+        <li key={notice.id}>
+          <NoticeCard notice={notice} lang={language} now={now} />
+        </li>
+      ))}
+    </ul>
   );
 }
 
@@ -67,15 +110,25 @@ function NoticesBody({ controller }: { controller: NotificationsController }) {
         </div>
       );
     case 'loaded':
-      if (request.notices.length === 0) return <EmptyResults />;
+      return <NoticeList notices={request.notices} language={request.language} now={request.now} />;
+    case 'kept':
       return (
-        <ul className="notifications-list" aria-label={texts.t('notices.title')}>
-          {request.notices.map((notice) => (
-            <li key={notice.id}>
-              <NoticeCard notice={notice} lang={request.language} />
-            </li>
-          ))}
-        </ul>
+        <>
+          <div className="notifications-kept" role="status">
+            <p className="notifications-kept-saved">
+              {savedAtText(request.savedAt, request.now, texts)}
+            </p>
+            <p className="notifications-kept-failure">{texts.known(request.message)}</p>
+            <button
+              type="button"
+              className="notifications-retry notifications-kept-retry"
+              onClick={() => void controller.fetchNotifications()}
+            >
+              {texts.t('common.try_again')}
+            </button>
+          </div>
+          <NoticeList notices={request.notices} language={request.language} now={request.now} />
+        </>
       );
   }
 }

@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { ServerNotification } from '../../../models/supabase/server_notification';
 import { FakeMessaging } from '../../../platform/messaging/fake';
 import type { RemoteMessage } from '../../../platform/messaging/port';
+import type { KeptNoticesFields } from '../../../database/rows';
+import { countingAndKeeping, KeptNotices } from '../../../services/notices/kept_notices';
 import {
   UnreadNoticesService,
   type UnreadNoticesDeps,
@@ -10,7 +12,7 @@ import { testScreenHandle } from '../../shared/testing';
 import { NotificationsController, type NotificationsDeps } from './notifications_controller';
 
 const notice = (id: number, title = `Notice ${id}`) =>
-  new ServerNotification(id, title, `About ${title}`);
+  new ServerNotification(id, title, `About ${title}`, new Date(Date.UTC(2027, 0, 1, 8, id)));
 
 const withNotification: RemoteMessage = {
   messageId: 'm1',
@@ -30,10 +32,28 @@ function world(options: { city?: string; notices?: ServerNotification[] } = {}) 
     errors: [] as string[],
     messaging: new FakeMessaging(),
     language: 'en',
+    now: new Date(2027, 0, 3, 9, 30),
+    /** The store's kept lists, by city and language. */
+    kept: new Map<string, KeptNoticesFields>(),
   };
   return w;
 }
 type World = ReturnType<typeof world>;
+
+function keptNotices(w: World): KeptNotices {
+  return new KeptNotices({
+    read: async (city, language) => w.kept.get(`${city} ${language}`),
+    write: async (list) => void w.kept.set(`${list.locationId} ${list.language}`, list),
+    clock: { now: () => w.now },
+    logError: (message) => void w.errors.push(message),
+  });
+}
+
+/** The backend's answer to the notices query. */
+async function listed(w: World): Promise<ServerNotification[]> {
+  if (!w.online) throw new Error('No internet connection');
+  return [...w.notices];
+}
 
 function unreadDeps(w: World, overrides: Partial<UnreadNoticesDeps> = {}): UnreadNoticesDeps {
   return {
@@ -41,11 +61,11 @@ function unreadDeps(w: World, overrides: Partial<UnreadNoticesDeps> = {}): Unrea
     languageCode: () => w.language,
     getReadIds: async () => [...w.readIds],
     replaceReadMarks: async (ids) => void (w.readIds = [...ids]),
-    countUnread: async (language, readIds, city) => {
+    countUnread: countingAndKeeping((language, city) => {
       w.asked.push(`count ${city} ${language}`);
-      if (!w.online) return 0;
-      return w.notices.filter((n) => !readIds.includes(n.id)).length;
-    },
+      return listed(w);
+    }, keptNotices(w)),
+    readKept: (city, language) => keptNotices(w).read(city, language),
     onForegroundMessage: (listener) => w.messaging.onMessage(listener),
     logDebug: () => undefined,
     logError: (message) => void w.errors.push(message),
@@ -63,21 +83,25 @@ function fakeNotificationsDeps(
     languageCode: () => w.language,
     getNotifications: async (language, city) => {
       w.asked.push(`list ${city} ${language}`);
-      if (!w.online) throw new Error('No internet connection');
-      return [...w.notices];
+      return listed(w);
     },
     unread,
+    kept: keptNotices(w),
+    clock: { now: () => w.now },
     onForegroundMessage: (listener) => w.messaging.onMessage(listener),
     logError: (message) => void w.errors.push(message),
     ...overrides,
   };
 }
 
-function setup(w = world()) {
-  const unread = new UnreadNoticesService(unreadDeps(w));
+function setupWith(w: World, unread: UnreadNoticesService) {
   const screen = testScreenHandle();
   const controller = new NotificationsController(fakeNotificationsDeps(w, unread), screen.handle);
   return { w, unread, screen, controller };
+}
+
+function setup(w = world()) {
+  return setupWith(w, new UnreadNoticesService(unreadDeps(w)));
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -128,10 +152,9 @@ describe('unread counter and notices screen', () => {
     expect(w.asked.sort()).toEqual([`count PT_LX ${asked}`, `list PT_LX ${asked}`]);
   });
 
-  test('offline: the screen shows "No internet connection", marks stay, the counter reads 0; try again lists', async () => {
+  test('offline with nothing kept: "No internet connection", marks stay, the counter reads 0; try again lists', async () => {
     const { w, unread, controller } = setup();
     w.readIds = [1];
-    await unread.getNotificationsCount();
     w.online = false;
     controller.start();
     await flush();
@@ -149,6 +172,67 @@ describe('unread counter and notices screen', () => {
     expect(controller.noticesRequest.state.kind).toBe('waiting');
     await retry;
     expect(titles(controller)).toHaveLength(3);
+  });
+
+  test('offline after a list was received: the kept list with when it was saved and why; the counter counts from it', async () => {
+    const { w, unread, controller } = setup();
+    w.readIds = [1];
+    await unread.getNotificationsCount();
+    expect(unread.state).toBe(2);
+    const savedAt = w.now;
+
+    w.online = false;
+    w.now = new Date(2027, 0, 4, 7, 0);
+    await unread.getNotificationsCount();
+    expect(unread.state).toBe(2);
+
+    controller.start();
+    await flush();
+    const shown = controller.noticesRequest.state;
+    expect(shown).toMatchObject({
+      kind: 'kept',
+      message: 'No internet connection',
+      savedAt,
+      now: w.now,
+      language: 'en',
+    });
+    expect(shown.kind === 'kept' && shown.notices).toEqual([notice(3), notice(2), notice(1)]);
+    // What the rider read offline counts as read.
+    expect(w.readIds).toEqual([3, 2, 1]);
+    controller.dispose();
+    await flush();
+    expect(unread.state).toBe(0);
+  });
+
+  test.each([
+    ['another city', { city: 'PT_PO' }],
+    ['another language', { language: 'fr' }],
+  ])('a list kept for %s is not shown', async (_case, change) => {
+    const { w, unread } = setup();
+    await unread.getNotificationsCount();
+    Object.assign(w, change, { online: false });
+    const { controller } = setupWith(w, unread);
+    controller.start();
+    await flush();
+    expect(controller.noticesRequest.state.kind).toBe('failed');
+  });
+
+  test('a list received online is kept for the next time', async () => {
+    const { w, controller } = setup();
+    controller.start();
+    await flush();
+    const kept = await keptNotices(w).read('PT_LX', 'en');
+    expect(kept).toEqual({ notices: [notice(3), notice(2), notice(1)], savedAt: w.now });
+  });
+
+  test('a damaged kept list is logged and the failure is shown as before', async () => {
+    const { w, controller } = setup();
+    w.kept.set('PT_LX en', { locationId: 'PT_LX', language: 'en', savedAt: 0, notices: '[{"id":' });
+    w.online = false;
+    controller.start();
+    await flush();
+    expect(controller.noticesRequest.state.kind).toBe('failed');
+    expect(w.errors).toContain('Could not read the kept notices');
   });
 
   test('no stored city: no query, the screen keeps waiting and the counter keeps its value', async () => {

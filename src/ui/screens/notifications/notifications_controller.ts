@@ -1,11 +1,15 @@
 /**
  * The notices screen: lists the city's current notices in the rider's
  * language, marks every listed notice read, and lists again when a push
- * message with a notification arrives while the screen is open.
+ * message with a notification arrives while the screen is open. Every list
+ * received is kept; when the backend cannot be reached the kept list is shown
+ * with the failure and the time it was received.
  */
 import { StateNotifier } from '../../../core/state_notifier';
 import type { ServerNotification } from '../../../models/supabase/server_notification';
+import type { Clock } from '../../../core/time';
 import type { MessageListener } from '../../../platform/messaging/port';
+import type { KeptNotices } from '../../../services/notices/kept_notices';
 import {
   carriesNotification,
   noticesLanguage,
@@ -23,6 +27,8 @@ export interface NotificationsDeps {
     locationId: string,
   ) => Promise<ServerNotification[]>;
   readonly unread: Pick<UnreadNoticesService, 'markRead' | 'getNotificationsCount'>;
+  readonly kept: Pick<KeptNotices, 'keep' | 'read'>;
+  readonly clock: Clock;
   readonly onForegroundMessage: (listener: MessageListener) => () => void;
   readonly logError: (message: string, error: unknown) => void;
 }
@@ -36,6 +42,18 @@ export type NoticesRequest =
       readonly notices: readonly ServerNotification[];
       /** The language code the notices were asked in (the language of their texts). */
       readonly language: string;
+      /** When the list was received: what "Today" and "Yesterday" count from. */
+      readonly now: Date;
+    }
+  | {
+      /** The backend could not be reached: the list kept from the last time. */
+      readonly kind: 'kept';
+      readonly notices: readonly ServerNotification[];
+      readonly language: string;
+      readonly now: Date;
+      readonly savedAt: Date;
+      /** The failure's text. */
+      readonly message: string;
     };
 
 const waiting: NoticesRequest = { kind: 'waiting' };
@@ -69,7 +87,8 @@ export class NotificationsController {
   async fetchNotifications(): Promise<void> {
     const generation = ++this.#generation;
     // A failure shown before goes back to waiting; a list shown stays while it is asked again.
-    if (this.noticesRequest.state.kind === 'failed') this.noticesRequest.set(waiting);
+    const shownKind = this.noticesRequest.state.kind;
+    if (shownKind === 'failed' || shownKind === 'kept') this.noticesRequest.set(waiting);
     const locationId = await this.#deps.getLocationId();
     if (!this.#shown()) return;
     const language = noticesLanguage(this.#deps.languageCode());
@@ -78,13 +97,28 @@ export class NotificationsController {
     try {
       const notices = await this.#deps.getNotifications(language, locationId);
       if (generation !== this.#generation || this.#disposed) return;
-      this.noticesRequest.set({ kind: 'loaded', notices, language });
+      this.noticesRequest.set({ kind: 'loaded', notices, language, now: this.#deps.clock.now() });
       void this.#deps.unread.markRead(notices);
+      void this.#deps.kept.keep(locationId, language, notices);
     } catch (error) {
       if (generation !== this.#generation || this.#disposed) return;
       const message = error instanceof Error ? error.message : String(error);
       this.#deps.logError(message, error);
-      this.noticesRequest.set({ kind: 'failed', message });
+      const kept = await this.#deps.kept.read(locationId, language);
+      if (generation !== this.#generation || this.#disposed) return;
+      if (kept === undefined) {
+        this.noticesRequest.set({ kind: 'failed', message });
+        return;
+      }
+      this.noticesRequest.set({
+        kind: 'kept',
+        notices: kept.notices,
+        language,
+        now: this.#deps.clock.now(),
+        savedAt: kept.savedAt,
+        message,
+      });
+      void this.#deps.unread.markRead(kept.notices);
     }
   }
 

@@ -5,7 +5,11 @@ import { AppLogger } from '../../../core/app_logger';
 import { prefKeys, SharedPreferencesClass } from '../../../services/shared_prefs_services';
 import { languageProvider } from '../../shared/providers/ui_providers';
 import type { Container } from '../../../core/container';
-import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';
+import {
+  keptNoticesProvider,
+  unreadNoticesProvider,
+} from '../../shared/providers/unread_notices_provider';
+import { systemClock } from '../../../core/time';
 import type { NotificationsDeps } from './notifications_controller';
 
 export function notificationsDeps(container: Container): NotificationsDeps {
@@ -17,6 +21,8 @@ export function notificationsDeps(container: Container): NotificationsDeps {
     getNotifications: (language, city) =>
       container.read(remoteDbProvider).notifications.getNotifications(language, city),
     unread: container.read(unreadNoticesProvider),
+    kept: container.read(keptNoticesProvider),
+    clock: systemClock,
     onForegroundMessage: (listener) => platform.messaging.onMessage(listener),
     logError: (message, error) => AppLogger.wStack.error(message, error),
   };

@@ -28,6 +28,7 @@ function counter(
     replaceReadMarks: async () => undefined,
     countUnread: async (_language, readIds) =>
       board.unread + 2 - readIds.filter((id) => id === 101 || id === 102).length,
+    readKept: async () => undefined,
     onForegroundMessage: (listener) => messaging.onMessage(listener),
     logDebug: () => undefined,
     logError: () => undefined,

@@ -267,6 +267,7 @@ test('the bell counts at the first start: three unread notices show the badge 3'
     getReadIds: async () => [],
     replaceReadMarks: async () => undefined,
     countUnread: async () => 3,
+    readKept: async () => undefined,
     onForegroundMessage: () => () => undefined,
     logDebug: () => undefined,
     logError: () => undefined,

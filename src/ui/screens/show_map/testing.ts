@@ -181,6 +181,7 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
       getReadIds: async () => [],
       replaceReadMarks: async () => undefined,
       countUnread: async () => 0,
+      readKept: async () => undefined,
       onForegroundMessage: () => () => undefined,
       logDebug: () => undefined,
       logError: () => undefined,

@@ -1,7 +1,9 @@
-/** The process-wide unread-notice counter and where its answers come from. */
+/** The process-wide unread-notice counter, the kept notices, and where their answers come from. */
 import { NotificationsCompanion } from '../../../database/rows';
 import { platformProvider } from './platform_provider';
 import { AppLogger } from '../../../core/app_logger';
+import { systemClock } from '../../../core/time';
+import { countingAndKeeping, KeptNotices } from '../../../services/notices/kept_notices';
 import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import {
   appDbRepositoryProvider,
@@ -11,6 +13,18 @@ import {
 import { prefKeys } from '../../../services/shared_prefs_services';
 import { languageProvider } from './ui_providers';
 import { provider } from '../../../core/container';
+
+export const keptNoticesProvider = provider(
+  'keptNotices',
+  (container) =>
+    new KeptNotices({
+      read: (locationId, language) =>
+        container.read(appDbRepositoryProvider).getKeptNotices(locationId, language),
+      write: (kept) => container.read(appDbRepositoryProvider).keepNotices(kept),
+      clock: systemClock,
+      logError: (message, error) => AppLogger.wStack.error(message, error),
+    }),
+);
 
 export const unreadNoticesProvider = provider(
   'unreadNotices',
@@ -26,10 +40,14 @@ export const unreadNoticesProvider = provider(
           .replaceNotifications(
             ids.map((id) => NotificationsCompanion.fromValues({ id, read: true })),
           ),
-      countUnread: (language, readIds, locationId) =>
-        container
-          .read(remoteDbProvider)
-          .notifications.getNotificationsCount(language, readIds, locationId),
+      // The current list is kept as it is counted, so a count without the backend has it.
+      countUnread: countingAndKeeping(
+        (language, locationId) =>
+          container.read(remoteDbProvider).notifications.getNotifications(language, locationId),
+        container.read(keptNoticesProvider),
+      ),
+      readKept: (locationId, language) =>
+        container.read(keptNoticesProvider).read(locationId, language),
       onForegroundMessage: (listener) =>
         container.read(platformProvider).messaging.onMessage(listener),
       logDebug: (message) => AppLogger.noStack.debug(message),
