@@ -187,3 +187,54 @@ describe('the local store', () => {
     },
   );
 });
+
+describe('a full disk', () => {
+  test.for([
+    // Too little for the storage pool's own files: its set-up fails half-way.
+    { quota: 6_000 },
+    // The pool fits; the database's first writes do not.
+    { quota: 50_000 },
+  ])(
+    'at the first start under a quota of $quota bytes the rider reads that storage is full; with room again a tap downloads and the next start opens the map',
+    async ({ quota }, { page, problems }) => {
+      // The store's refusal is logged with its cause, and the failed download is recorded.
+      problems.allow(
+        /QuotaExceeded|StorageFullError|No room for the local store|SQLITE_IOERR|disk I\/O error/,
+        /opfs-sahpool: Error: Unknown write\(\) failure/,
+      );
+      const origin = new URL(appUrl('/')).origin;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: quota });
+      const app = new AppPage(page);
+      await app.start();
+      const screen = new ChooseCityPage(page);
+      await screen.cityIds();
+      await screen.choose('PT_LX');
+      const full = page.getByRole('dialog', {
+        name: 'Storage is full. Free some space, then try again.',
+      });
+      await full.waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await app.preference('locationId')).toBe('');
+      expect(await app.preference('startRecord')).toBe('');
+
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await full.getByRole('button').first().click();
+      await screen.choose('PT_LX');
+      await app.waitForPush('ShowMap');
+      await new MapPage(page).waitUntilDrawn();
+      expect(await app.preference('locationId')).toBe('PT_LX');
+      expect(await new StorePage(page).persistent()).toBe(true);
+
+      // A fresh install's next start downloads the city once more (no app version was kept yet).
+      await app.restart();
+      await app.waitForPush('ShowMap');
+      await new MapPage(page).waitUntilDrawn();
+      expect((await app.crashLogLines()).filter((l) => l.startsWith('didPush '))).toEqual([
+        'didPush SplashScreen',
+        'didPush ChooseCity',
+        'didPush ShowMap',
+      ]);
+      expect((await new StorePage(page).appData())?.locationId).toBe('PT_LX');
+    },
+  );
+});
