@@ -85,11 +85,23 @@ export function filterStops<T extends { readonly name: string; readonly number: 
   stops: readonly T[],
   typed: string,
 ): readonly T[] {
-  const query = searchForm(typed);
-  if (query === '') return stops;
-  return stops.filter(
-    (stop) => searchForm(stop.name).includes(query) || searchForm(stop.number).startsWith(query),
-  );
+  return stopFilter(stops)(typed);
+}
+
+/**
+ * `filterStops` over one list, its search forms worked out once: the list
+ * filters again on every keystroke, and the forms cost more than the filter.
+ */
+export function stopFilter<T extends { readonly name: string; readonly number: string }>(
+  stops: readonly T[],
+): (typed: string) => readonly T[] {
+  const names = stops.map((stop) => searchForm(stop.name));
+  const numbers = stops.map((stop) => searchForm(stop.number));
+  return (typed) => {
+    const query = searchForm(typed);
+    if (query === '') return stops;
+    return stops.filter((_, i) => names[i]!.includes(query) || numbers[i]!.startsWith(query));
+  };
 }
 
 /** What a screen reader hears for a stop: its number and name (and route, over all routes). */
