@@ -192,6 +192,7 @@ async function stopNearMeTaps(): Promise<{ tap: number; foldAlone: number }> {
       timers: systemTimers(),
       dialogs: {
         showLocationIssueModal: () => undefined,
+        showResultModal: () => undefined,
         show: () => ({ close: () => undefined, isOpen: false }),
       },
       setLocating: () => undefined,
@@ -202,8 +203,14 @@ async function stopNearMeTaps(): Promise<{ tap: number; foldAlone: number }> {
       getPoints: () => stored.getPoints(),
       getRoutePoints: (id) => stored.getRoutePoints(id),
       showStop: () => void shown++,
+      offline: async () => false,
+      cityName: async () => 'Lisboa',
+      mounted: () => true,
       logError: (message, error) => {
         throw new Error(`${message}: ${String(error)}`);
+      },
+      logInfo: (message) => {
+        throw new Error(message);
       },
     });
     const taps: number[] = [];

@@ -89,7 +89,7 @@ export function lazyLocation(load: () => Promise<LocationPort>): LocationPort {
   return {
     isLocationServiceEnabled: async () => (await location.get()).isLocationServiceEnabled(),
     checkPermission: async () => (await location.get()).checkPermission(),
-    requestPermission: async () => (await location.get()).requestPermission(),
+    requestPermission: async (options) => (await location.get()).requestPermission(options),
     getCurrentPosition: async (options) => (await location.get()).getCurrentPosition(options),
     lastWatchedPosition: (): Position | null => location.current()?.lastWatchedPosition() ?? null,
     watchPosition: (onPosition, onError) =>

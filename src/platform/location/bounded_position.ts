@@ -1,15 +1,18 @@
 /**
- * The rider's position within a bound, as "Stop near me", "My location" and
- * the walking route ask for it: a fix of the running position watch (the
- * puck's) that is only a few seconds old serves at once; otherwise the device
- * is asked, and a position that has not come after `waitMs` fails the read.
+ * The rider's position within one bound, as "Stop near me", "My location" and
+ * the walking route ask for it. The bound covers the whole way from the tap:
+ * whether location is on, the permission (asked for when the rider has not
+ * answered yet, however long the rider takes to answer) and a current fix. A
+ * fix of the running position watch (the puck's) serves at once while it is
+ * only a few seconds old; otherwise the device is asked. A fix older than
+ * that, or stamped later than now, is never taken as the current position.
  */
 import type { Clock, Timers } from '../../core/time';
 import { type LocationPort, type Position, PositionFailure } from './port';
 
-/** How long a position read waits at most. */
+/** How long a position read waits at most, from the tap. */
 export const POSITION_WAIT_MS = 15_000;
-/** How old a fix of the running watch may be to serve at once. */
+/** How old a fix may be to count as the current position. */
 export const RECENT_FIX_MS = 5_000;
 
 export interface PositionBound {
@@ -19,9 +22,18 @@ export interface PositionBound {
 
 export const positionBound: PositionBound = { waitMs: POSITION_WAIT_MS, recentMs: RECENT_FIX_MS };
 
+/** Whether `position` was taken at most `recentMs` before `now` (and not after it). */
+export function isCurrentFix(position: Position, now: number, recentMs = RECENT_FIX_MS): boolean {
+  if (position.timestamp === undefined) return true;
+  const age = now - position.timestamp;
+  return age >= 0 && age <= recentMs;
+}
+
 /**
- * The position, or a `PositionFailure`: the device's own (permission, switched
- * off, unavailable), or kind "timeout" when none came within the bound.
+ * The position, or a `PositionFailure`: "serviceOff" (location is switched
+ * off), "permission" (refused when asked), "permissionForever" (refused for
+ * good: the system no longer asks), the device's own "unavailable", or
+ * "timeout" when the whole read did not end within the bound.
  */
 export function boundedPosition(
   location: LocationPort,
@@ -29,25 +41,48 @@ export function boundedPosition(
   timers: Timers,
   bound: PositionBound = positionBound,
 ): Promise<Position> {
-  const watched = location.lastWatchedPosition();
-  if (watched?.timestamp !== undefined) {
-    const age = clock.now().getTime() - watched.timestamp;
-    if (age >= 0 && age <= bound.recentMs) return Promise.resolve(watched);
-  }
+  const deadline = clock.now().getTime() + bound.waitMs;
+  const left = () => ({ timeoutMs: Math.max(1, deadline - clock.now().getTime()) });
+  const current = (position: Position | null) =>
+    position !== null && isCurrentFix(position, clock.now().getTime(), bound.recentMs);
+
+  const read = async (): Promise<Position> => {
+    if (!(await location.isLocationServiceEnabled()))
+      throw new PositionFailure('serviceOff', 'Location is switched off');
+    let permission = await location.checkPermission();
+    if (permission === 'denied') {
+      permission = await location.requestPermission(left());
+      if (permission === 'denied')
+        throw new PositionFailure('permission', 'The location permission was refused');
+    }
+    if (permission === 'deniedForever')
+      throw new PositionFailure('permissionForever', 'The location permission is refused for good');
+    const watched = location.lastWatchedPosition();
+    if (current(watched)) return watched!;
+    // A fix that is not current is asked for once more; a second one is not taken either.
+    for (let asked = 0; asked < 2; asked++) {
+      const position = await location.getCurrentPosition(left());
+      if (current(position)) return position;
+    }
+    throw new PositionFailure('unavailable', 'The device gave no current fix');
+  };
+
   return new Promise<Position>((resolve, reject) => {
     let settled = false;
-    const timer = timers.setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      reject(new PositionFailure('timeout', `No position within ${bound.waitMs} ms`));
-    }, bound.waitMs);
     const settle = (finish: () => void) => {
       if (settled) return;
       settled = true;
       timers.clearTimeout(timer);
       finish();
     };
-    location.getCurrentPosition({ timeoutMs: bound.waitMs }).then(
+    const timer = timers.setTimeout(
+      () =>
+        settle(() =>
+          reject(new PositionFailure('timeout', `No position within ${bound.waitMs} ms`)),
+        ),
+      bound.waitMs,
+    );
+    read().then(
       (position) => settle(() => resolve(position)),
       (error: unknown) => settle(() => reject(error)),
     );

@@ -24,8 +24,8 @@ vi.mock('@capacitor/geolocation', () => {
 
 test('position requests wait as long as it takes and a watch hears every update', async () => {
   const location = capacitorLocation({
-    openAppSettings: async () => undefined,
-    openLocationSettings: async () => undefined,
+    openAppSettings: async () => true,
+    openLocationSettings: async () => true,
   });
   await location.getCurrentPosition();
   location.watchPosition(() => undefined)();
@@ -44,8 +44,8 @@ test('position requests wait as long as it takes and a watch hears every update'
 
 test('a bounded request gives the plugin its time limit and asks for a new fix', async () => {
   const location = capacitorLocation({
-    openAppSettings: async () => undefined,
-    openLocationSettings: async () => undefined,
+    openAppSettings: async () => true,
+    openLocationSettings: async () => true,
   });
   plugin.calls.length = 0;
   await location.getCurrentPosition({ timeoutMs: 15_000 });

@@ -104,7 +104,8 @@ export function capacitorLocation(settings: LocationSettingsOpener) {
         throw error;
       }
     },
-    async requestPermission() {
+    async requestPermission(_options?: CurrentPositionOptions) {
+      // The system's dialog cannot be given up; the bounded read stops waiting for it.
       return permissionFromCapacitor(
         (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
       );
@@ -147,11 +148,7 @@ export function capacitorLocation(settings: LocationSettingsOpener) {
         if (id !== null) void Geolocation.clearWatch({ id });
       };
     },
-    async openAppSettings() {
-      await settings.openAppSettings();
-    },
-    async openLocationSettings() {
-      await settings.openLocationSettings();
-    },
+    openAppSettings: () => settings.openAppSettings(),
+    openLocationSettings: () => settings.openLocationSettings(),
   } satisfies LocationPort;
 }

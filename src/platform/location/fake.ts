@@ -19,7 +19,10 @@ export class FakeLocation implements LocationPort {
   async checkPermission() {
     return this.permission;
   }
+  /** What a request does: answer at once, or never (the rider does not answer the prompt). */
+  prompting: 'answer' | 'never' = 'answer';
   async requestPermission() {
+    if (this.prompting === 'never') return new Promise<LocationPermission>(() => undefined);
     this.permission = this.permissionAfterRequest;
     return this.permission;
   }
@@ -45,10 +48,14 @@ export class FakeLocation implements LocationPort {
     if (this.#watchers.size > 0) this.#lastWatched = this.position;
     for (const watcher of [...this.#watchers]) watcher(this.position);
   }
+  /** Whether the settings pages can be opened (false: a browser). */
+  settingsOpen = true;
   async openAppSettings() {
-    this.opened.push('app');
+    if (this.settingsOpen) this.opened.push('app');
+    return this.settingsOpen;
   }
   async openLocationSettings() {
-    this.opened.push('location');
+    if (this.settingsOpen) this.opened.push('location');
+    return this.settingsOpen;
   }
 }

@@ -33,8 +33,8 @@ test.each([
 describe('browser location', () => {
   const opened: string[] = [];
   const settings = {
-    openAppSettings: async () => void opened.push('app'),
-    openLocationSettings: async () => void opened.push('location'),
+    openAppSettings: async () => (opened.push('app'), true),
+    openLocationSettings: async () => (opened.push('location'), true),
   };
 
   function browser(opts: { state?: PermissionState; fail?: boolean; noPermissionsApi?: boolean }) {
@@ -93,16 +93,20 @@ describe('browser location', () => {
     let code = 3;
     let watched: ((position: BrowserPosition) => void) | null = null;
     const coords = { latitude: 1, longitude: 2, accuracy: 3, altitude: null, heading: null };
-    const location = webLocation(settings, {
-      geolocation: {
-        getCurrentPosition(_ok, fail, options) {
-          asked.push(options);
-          fail?.({ code, message: '' } as GeolocationPositionError);
+    const location = webLocation(
+      settings,
+      {
+        geolocation: {
+          getCurrentPosition(_ok, fail, options) {
+            asked.push(options);
+            fail?.({ code, message: '' } as GeolocationPositionError);
+          },
+          watchPosition: (ok) => ((watched = ok), 1),
+          clearWatch: () => undefined,
         },
-        watchPosition: (ok) => ((watched = ok), 1),
-        clearWatch: () => undefined,
       },
-    });
+      () => 1_700_000_002_000,
+    );
     const kinds: string[] = [];
     for (code of [1, 2, 3]) {
       await location
@@ -112,7 +116,7 @@ describe('browser location', () => {
     expect(kinds).toEqual(['permission', 'unavailable', 'timeout']);
     expect(asked[0]).toEqual({ enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 });
 
-    // While a watch runs, its fix answers at once (the browser would wait for a change).
+    // A fix a few seconds old answers at once (the browser would wait for a change).
     expect(location.lastWatchedPosition()).toBeNull();
     const stop = location.watchPosition(() => undefined);
     watched!({ coords, timestamp: 1_700_000_000_000 });
@@ -124,29 +128,69 @@ describe('browser location', () => {
     expect(location.lastWatchedPosition()).toBeNull();
   });
 
-  test('while a watch runs and sees no change (Chromium answers nothing then), the latest fix answers', async () => {
-    let reads = 0;
-    let watching = false;
-    const coords = { latitude: 5, longitude: 6, accuracy: 3, altitude: null, heading: null };
-    const location = webLocation(settings, {
-      geolocation: {
-        getCurrentPosition(ok) {
-          reads += 1;
-          if (!watching) ok({ coords, timestamp: 1 });
+  /** A browser that, as Chromium, answers a request only while no watch of the page runs. */
+  function quietBrowser(clock: { now: number }) {
+    const log: string[] = [];
+    let watched: ((position: BrowserPosition) => void) | null = null;
+    const fix = (latitude: number, timestamp = clock.now) => ({
+      coords: { latitude, longitude: 6, accuracy: 3, altitude: null, heading: null },
+      timestamp,
+    });
+    const location = webLocation(
+      settings,
+      {
+        geolocation: {
+          getCurrentPosition(ok) {
+            log.push(watched ? 'read unanswered' : 'read');
+            if (!watched) ok(fix(clock.now));
+          },
+          watchPosition: (ok) => (log.push('watch'), (watched = ok), 1),
+          clearWatch: () => (log.push('clear'), void (watched = null)),
         },
-        watchPosition: () => ((watching = true), 1),
-        clearWatch: () => void (watching = false),
       },
-    });
-    expect(await location.getCurrentPosition()).toMatchObject({ latitude: 5 });
+      () => clock.now,
+    );
+    return { location, log, tell: (latitude: number, at?: number) => watched!(fix(latitude, at)) };
+  }
+
+  test('a running watch vouches for its fix a few seconds; past that the browser is asked afresh, the watch held back', async () => {
+    const clock = { now: 1_000 };
+    const { location, log, tell } = quietBrowser(clock);
     const stop = location.watchPosition(() => undefined);
+    tell(1_000);
+    clock.now = 5_500;
     expect(await location.getCurrentPosition({ timeoutMs: 15_000 })).toMatchObject({
-      latitude: 5,
+      latitude: 1_000,
     });
-    expect(reads).toBe(1);
+    // Silent for 8 s (the rider may have moved): asked again, the watch started again after.
+    clock.now = 9_000;
+    expect(await location.getCurrentPosition({ timeoutMs: 15_000 })).toMatchObject({
+      latitude: 9_000,
+    });
+    expect(log).toEqual(['watch', 'clear', 'read', 'watch']);
     stop();
-    void location.getCurrentPosition();
-    expect(reads).toBe(2);
+    expect(log.at(-1)).toBe('clear');
+  });
+
+  test.each([
+    ['in the future', 20_000],
+    ['old', -6_000],
+  ])('a watched fix stamped %s does not answer', async (_, offset) => {
+    const clock = { now: 100_000 };
+    const { location, tell } = quietBrowser(clock);
+    location.watchPosition(() => undefined);
+    tell(1, clock.now + offset);
+    expect(await location.getCurrentPosition()).toMatchObject({ latitude: 100_000 });
+  });
+
+  test("without a watch nothing vouches for a fix: every read asks, the prompt's fix serves the read after it", async () => {
+    const clock = { now: 1_000 };
+    const { location, log } = quietBrowser(clock);
+    expect(await location.requestPermission()).toBe('whileInUse');
+    expect(await location.getCurrentPosition()).toMatchObject({ latitude: 1_000 });
+    clock.now = 2_000;
+    expect(await location.getCurrentPosition()).toMatchObject({ latitude: 2_000 });
+    expect(log).toEqual(['read', 'read']);
   });
 
   test('without the Permissions API the state cannot be determined', async () => {

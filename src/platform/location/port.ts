@@ -15,8 +15,12 @@ export interface Position {
   readonly timestamp?: number;
 }
 
-/** Why a position read failed. */
-export type PositionFailureKind = 'permission' | 'serviceOff' | 'unavailable' | 'timeout';
+/**
+ * Why a position read failed: the permission refused when asked, or for good
+ * (the system no longer asks), location switched off, no fix, or no fix in time.
+ */
+export type PositionFailureKind =
+  'permission' | 'permissionForever' | 'serviceOff' | 'unavailable' | 'timeout';
 
 /** A failed position read, with why. */
 export class PositionFailure extends Error {
@@ -38,7 +42,11 @@ export interface LocationPort {
   /** Whether positioning is switched on. */
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
-  requestPermission(): Promise<LocationPermission>;
+  /**
+   * Asks the rider. With options the request gives up after `timeoutMs` (the
+   * permission then reads as it stands).
+   */
+  requestPermission(options?: CurrentPositionOptions): Promise<LocationPermission>;
   /**
    * Best accuracy, a new fix; without options no time limit. With options it
    * fails with a `PositionFailure` of kind "timeout" after `timeoutMs`.
@@ -51,6 +59,8 @@ export interface LocationPort {
     onPosition: (position: Position) => void,
     onError?: (error: Error) => void,
   ): () => void;
-  openAppSettings(): Promise<void>;
-  openLocationSettings(): Promise<void>;
+  /** Opens this app's settings page; false where the platform cannot (a browser). */
+  openAppSettings(): Promise<boolean>;
+  /** Opens the device's location settings; false where the platform cannot. */
+  openLocationSettings(): Promise<boolean>;
 }

@@ -69,26 +69,65 @@ export function permissionFromBrowser(state: PermissionState | undefined): Locat
   }
 }
 
+/** How old a fix this adapter keeps may be to answer a position read. */
+const KEPT_FIX_MS = 5_000;
+
+/**
+ * The browser's location. Chromium answers a position request only when the
+ * position has changed since it last told the page, as long as the page still
+ * listens (a watch runs, or the last request has only just been answered): a
+ * standing rider gets no answer. So while a watch runs (it would tell of a
+ * move) the adapter answers with the fix it last heard while that is at most
+ * a few seconds old, and the read right after the permission prompt with the
+ * prompt's fix; otherwise it asks again,
+ * holding its watches back for the request (and a moment before it) so that
+ * the browser answers afresh, and lets them run again once it is answered.
+ */
 export function webLocation(
   settings: LocationSettingsOpener,
   nav: BrowserNavigator | undefined = globalThis.navigator,
+  now: () => number = Date.now,
 ) {
   const geolocation = () => {
-    if (!nav?.geolocation) throw new Error('This browser offers no geolocation');
+    if (!nav?.geolocation)
+      throw new PositionFailure('unavailable', 'This browser offers no geolocation');
     return nav.geolocation;
   };
   /** The latest fix of a running watch, while the watch vouches for it. */
   let lastWatched: Position | null = null;
-  /** The latest fix of any read or watch, kept while a watch runs without error. */
+  /** The latest fix of a watch while one runs (it would tell a change), or of the prompt. */
   let lastFix: Position | null = null;
-  let watches = 0;
+  /** The fix the permission prompt brought, for the read that follows it. */
+  let promptFix: Position | null = null;
+  /** The running watches, each with its browser watch (null while held back). */
+  const watches = new Set<{ start: () => void; stop: () => void }>();
+  const fresh = (position: Position | null): position is Position => {
+    if (!position) return false;
+    const age = now() - (position.timestamp ?? now());
+    return age >= 0 && age <= KEPT_FIX_MS;
+  };
   const current = (options?: CurrentPositionOptions) =>
     new Promise<BrowserPosition>((resolve, reject) =>
       geolocation().getCurrentPosition(resolve, (error) => reject(toError(error)), {
         enableHighAccuracy: true,
-        ...(options ? { timeout: options.timeoutMs, maximumAge: 0 } : {}),
+        maximumAge: 0,
+        ...(options ? { timeout: options.timeoutMs } : {}),
       }),
     );
+  /** A request the browser answers afresh: the watches pause for it. */
+  const askAfresh = async (options?: CurrentPositionOptions) => {
+    const paused = [...watches];
+    for (const watch of paused) watch.stop();
+    try {
+      // The browser stops listening only once the task that cleared the watches has ended.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const position = toPosition(await current(options));
+      if (watches.size > 0) lastFix = position;
+      return position;
+    } finally {
+      for (const watch of paused) if (watches.has(watch)) watch.start();
+    }
+  };
   const query = async (): Promise<LocationPermission> => {
     if (!nav?.permissions?.query) return 'unableToDetermine';
     try {
@@ -105,10 +144,10 @@ export function webLocation(
       return Boolean(nav?.geolocation);
     },
     checkPermission: query,
-    async requestPermission() {
-      // Browsers ask the user on the first position request.
+    async requestPermission(options?: CurrentPositionOptions) {
+      // Browsers ask the rider on the first position request; the fix it brings is kept.
       try {
-        await current();
+        promptFix = await askAfresh(options);
         return 'whileInUse';
       } catch {
         const state = await query();
@@ -116,47 +155,51 @@ export function webLocation(
       }
     },
     async getCurrentPosition(options?: CurrentPositionOptions) {
-      // Chromium answers neither a request nor a new watch while a watch of the
-      // page runs and the position has not changed; that watch reports every
-      // change, so the latest fix is then the current position.
-      if (watches > 0 && lastFix) return lastFix;
-      const position = toPosition(await current(options));
-      lastFix = position;
-      return position;
+      const prompted = promptFix;
+      promptFix = null;
+      if (fresh(prompted)) return prompted;
+      // Only a running watch vouches that its fix is still where the rider is.
+      if (watches.size > 0 && fresh(lastFix)) return lastFix;
+      return askAfresh(options);
     },
-    lastWatchedPosition: () => lastWatched,
+    lastWatchedPosition: () => (watches.size > 0 ? lastWatched : null),
     watchPosition(onPosition: (position: Position) => void, onError?: (error: Error) => void) {
-      watches += 1;
-      let running = true;
-      const id = geolocation().watchPosition(
-        (position) => {
-          if (!running) return;
-          lastWatched = toPosition(position);
-          lastFix = lastWatched;
-          onPosition(lastWatched);
+      let id: number | null = null;
+      const watch = {
+        start() {
+          if (id !== null) return;
+          id = geolocation().watchPosition(
+            (position) => {
+              if (!watches.has(watch)) return;
+              lastWatched = toPosition(position);
+              lastFix = lastWatched;
+              onPosition(lastWatched);
+            },
+            (error) => {
+              if (!watches.has(watch)) return;
+              // The watch no longer vouches for its last fix.
+              lastWatched = null;
+              lastFix = null;
+              onError?.(toError(error));
+            },
+            { enableHighAccuracy: true },
+          );
         },
-        (error) => {
-          if (!running) return;
-          // The watch no longer vouches for its last fix.
-          lastWatched = null;
-          lastFix = null;
-          onError?.(toError(error));
+        stop() {
+          if (id === null) return;
+          geolocation().clearWatch(id);
+          id = null;
         },
-        { enableHighAccuracy: true },
-      );
+      };
+      watches.add(watch);
+      watch.start();
       return () => {
-        if (!running) return;
-        running = false;
-        watches -= 1;
-        if (watches === 0) lastWatched = lastFix = null;
-        geolocation().clearWatch(id);
+        if (!watches.delete(watch)) return;
+        watch.stop();
+        if (watches.size === 0) lastWatched = lastFix = null;
       };
     },
-    async openAppSettings() {
-      await settings.openAppSettings();
-    },
-    async openLocationSettings() {
-      await settings.openLocationSettings();
-    },
+    openAppSettings: () => settings.openAppSettings(),
+    openLocationSettings: () => settings.openLocationSettings(),
   } satisfies LocationPort;
 }

@@ -4,6 +4,34 @@ import { testScreenHandle } from '../../shared/testing';
 import { fakeMapSession } from './testing';
 
 describe('MapSession', () => {
+  test('what the screen raised goes with it, and nothing it raises afterwards shows', () => {
+    const screen = testScreenHandle();
+    const { session } = fakeMapSession({ screen: screen.handle });
+    session.overlay.showLoading('Calculating nearest stop...');
+    session.dialogs.showResultModal('An error has occurred');
+    const kept = screen.handle.dialogs.show({
+      label: 'another screen',
+      backCloses: true,
+      render: () => null,
+    });
+    session.end();
+    expect(screen.loadingTexts()).toEqual([]);
+    expect(screen.dialogLabels()).toEqual(['another screen']);
+
+    session.overlay.showLoading('Locating...');
+    session.overlay.showNotice('No internet connection', 'warning');
+    session.dialogs.showLocationIssueModal(
+      'Ative a Localização',
+      () => undefined,
+      () => undefined,
+    );
+    expect(session.dialogs.show({ backCloses: true, render: () => null }).isOpen).toBe(false);
+    expect(screen.loadingTexts()).toEqual([]);
+    expect(screen.dialogLabels()).toEqual(['another screen']);
+    expect(screen.notice()).toBeNull();
+    kept.close();
+  });
+
   test('a listener that comes after the map and its style is told at once', () => {
     const { session } = fakeMapSession();
     const view = new FakeMapView();

@@ -48,11 +48,21 @@
  */
 import type { Texts } from '../../../core/i18n/texts';
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
+import { AppLogger } from '../../../core/app_logger';
 import { StateNotifier } from '../../../core/state_notifier';
 import type { Clock, Timers } from '../../../core/time';
 import type { LatLng } from '../../../models/lat_lng';
 import type { MapView } from '../../../platform/map_view/port';
-import type { AppNavigator, Dialogs, Overlay, ScreenHandle } from '../../shared/screen_handle';
+import type {
+  AppNavigator,
+  DialogHandle,
+  DialogOptions,
+  Dialogs,
+  Overlay,
+  OverlayHandle,
+  ScreenHandle,
+} from '../../shared/screen_handle';
+import { createDialogs } from '../../shared/widgets/modal';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 
 /** Fields only the map screen reads; a change redraws it. */
@@ -116,7 +126,9 @@ export interface MapSession {
   readonly facts: MapFacts;
   readonly clock: Clock;
   readonly timers: Timers;
+  /** The screen's own overlay: what it shows goes with the screen, and shows nothing after. */
   readonly overlay: Overlay;
+  /** The screen's own dialogs: they close with the screen, and none opens after. */
   readonly dialogs: Dialogs;
   readonly navigator: AppNavigator;
   /** The texts the rider sees and hears, in the active language. */
@@ -126,6 +138,11 @@ export interface MapSession {
 
   /** A failure the screen logs and goes on from. */
   logError(message: string, error: unknown): void;
+  /**
+   * A rider's condition (no position, a refused permission, offline, no buses, no
+   * route): logged at info level, never as an error.
+   */
+  logInfo(message: string, detail?: unknown): void;
   /** A failure left to the app's uncaught-error reporting. */
   reportUncaught(error: unknown): void;
 
@@ -159,6 +176,8 @@ export interface MapSessionDeps {
   readonly texts: Texts;
   /** Errors this screen logs and goes on from. */
   readonly logError: (message: string, error: unknown) => void;
+  /** A rider's condition, at info level; the console's info line unless given. */
+  readonly logInfo?: (message: string, detail?: unknown) => void;
   /** Errors left to the app's uncaught-error reporting; unset: an unhandled rejection. */
   readonly reportUncaught?: (error: unknown) => void;
 }
@@ -180,11 +199,52 @@ export class ShowMapSession implements MapSession {
   readonly #styled = new Set<() => void>();
   readonly #taps = new Set<(latitude: number, longitude: number) => void>();
   readonly #applied = new Set<() => void | Promise<void>>();
+  /** What the screen has open on the overlay: it goes when the screen goes. */
+  readonly #openDialogs = new Set<DialogHandle>();
+  readonly #openLoading = new Set<OverlayHandle>();
+  readonly overlay: Overlay;
+  readonly dialogs: Dialogs;
 
   constructor(deps: MapSessionDeps, notifier: ShowMapNotifier, screen: ScreenHandle) {
     this.#deps = deps;
     this.notifier = notifier;
     this.#screen = screen;
+    this.overlay = {
+      showLoading: (text) => this.#showLoading(text),
+      showNotice: (message, kind) => {
+        if (this.mounted) screen.overlay.showNotice(message, kind);
+      },
+    };
+    this.dialogs = createDialogs({ show: (options) => this.#showDialog(options) });
+  }
+
+  #showLoading(text: string): OverlayHandle {
+    if (!this.mounted) return { dismiss: () => undefined };
+    const shown = this.#screen.overlay.showLoading(text);
+    const handle: OverlayHandle = {
+      dismiss: () => {
+        this.#openLoading.delete(handle);
+        shown.dismiss();
+      },
+    };
+    this.#openLoading.add(handle);
+    return handle;
+  }
+
+  #showDialog(options: DialogOptions): DialogHandle {
+    if (!this.mounted) return { close: () => undefined, isOpen: false };
+    const shown = this.#screen.dialogs.show(options);
+    const handle: DialogHandle = {
+      close: () => {
+        this.#openDialogs.delete(handle);
+        shown.close();
+      },
+      get isOpen() {
+        return shown.isOpen;
+      },
+    };
+    this.#openDialogs.add(handle);
+    return handle;
   }
 
   get mapView(): MapView | null {
@@ -195,12 +255,6 @@ export class ShowMapSession implements MapSession {
   }
   get timers(): Timers {
     return this.#deps.timers;
-  }
-  get overlay(): Overlay {
-    return this.#screen.overlay;
-  }
-  get dialogs(): Dialogs {
-    return this.#screen.dialogs;
   }
   get navigator(): AppNavigator {
     return this.#screen.navigator;
@@ -214,6 +268,11 @@ export class ShowMapSession implements MapSession {
 
   logError(message: string, error: unknown): void {
     this.#deps.logError(message, error);
+  }
+
+  logInfo(message: string, detail?: unknown): void {
+    if (this.#deps.logInfo) this.#deps.logInfo(message, detail);
+    else AppLogger.noStack.info(message, detail);
   }
 
   reportUncaught(error: unknown): void {
@@ -281,6 +340,9 @@ export class ShowMapSession implements MapSession {
     if (this.#mapView) this.mapGone(this.#mapView);
     this.#ended = true;
     for (const set of [this.#created, this.#styled, this.#taps, this.#applied]) set.clear();
+    // Nothing the screen raised outlives it.
+    for (const dialog of [...this.#openDialogs]) dialog.close();
+    for (const loading of [...this.#openLoading]) loading.dismiss();
     this.view.dispose();
   }
 

@@ -31,6 +31,7 @@ function fakeMyLocationDeps(overrides: Partial<MyLocationDeps> = {}) {
   const view = new FakeMapView();
   const screen = testScreenHandle();
   const errors: string[] = [];
+  const infos: string[] = [];
   const shown: { name: string; number: string; position: LatLng }[] = [];
   const loadingSeen: string[][] = [];
   const locating: boolean[] = [];
@@ -54,7 +55,11 @@ function fakeMyLocationDeps(overrides: Partial<MyLocationDeps> = {}) {
     },
     getRoutePoints: async (id) => perRoute[id] ?? [],
     showStop: (s) => void shown.push(s),
+    offline: async () => false,
+    cityName: async () => 'Lisboa',
+    mounted: () => true,
     logError: (message) => void errors.push(message),
+    logInfo: (message) => void infos.push(message),
     ...overrides,
   };
   return {
@@ -63,6 +68,7 @@ function fakeMyLocationDeps(overrides: Partial<MyLocationDeps> = {}) {
     view,
     screen,
     errors,
+    infos,
     shown,
     loadingSeen,
     locating,
@@ -110,22 +116,24 @@ function press(screen: ReturnType<typeof testScreenHandle>, button: 'Enable' | '
 describe('_determinePosition', () => {
   test.each([
     ['location service off', { serviceEnabled: false }, 'Ative a Localização', ['location']],
+    // A refused permission reads as such, whether refused now or for good; it lives in the
+    // app's settings.
     [
       'permission refused at the prompt',
       { permission: 'denied', permissionAfterRequest: 'denied' },
       'Permissão de localização não concedida',
-      ['location'],
+      ['app'],
     ],
     [
       'permission refused for good',
       { permission: 'deniedForever' },
-      'Ative a Localização',
+      'Permissão de localização não concedida',
       ['app'],
     ],
     [
       'refused for good at the prompt',
       { permission: 'denied', permissionAfterRequest: 'deniedForever' },
-      'Ative a Localização',
+      'Permissão de localização não concedida',
       ['app'],
     ],
   ] as const)(
@@ -211,13 +219,14 @@ describe('focusOnMyLocation', () => {
     expect(t.view.moves).toHaveLength(1);
   });
 
-  test('location off: neither the puck nor the camera changes, the error is logged', async () => {
+  test('location off: neither the puck nor the camera changes, logged as the rider condition', async () => {
     const t = fakeMyLocationDeps();
     t.location.serviceEnabled = false;
     await new MyLocation(t.deps).focusOnMyLocation();
     expect(t.view.puck.enabled).toBe(false);
     expect(t.view.moves).toEqual([]);
-    expect(t.errors).toEqual(['Could not show my location']);
+    expect(t.errors).toEqual([]);
+    expect(t.infos).toEqual(['My location: Ative a Localização']);
   });
 });
 
@@ -246,14 +255,15 @@ describe('stopNearMe', () => {
       'location off',
       (t: ReturnType<typeof fakeMyLocationDeps>) => void (t.location.serviceEnabled = false),
     ],
-  ])('%s: the overlay closes and card and camera stay', async (_, setup) => {
+  ])('%s: the overlay closes and card and camera stay; no error logged', async (_, setup) => {
     const t = fakeMyLocationDeps();
     setup(t);
     await new MyLocation(t.deps).stopNearMe();
     expect(t.shown).toEqual([]);
     expect(t.view.moves).toEqual([]);
     expect(t.screen.loadingTexts()).toEqual([]);
-    expect(t.errors).toEqual(['Could not find the nearest stop']);
+    expect(t.errors).toEqual([]);
+    expect(t.infos).toHaveLength(1);
   });
 });
 
@@ -288,7 +298,11 @@ describe('a position that does not come', () => {
   test.each([
     ['unavailable', new PositionFailure('unavailable', 'Position unavailable'), notFound],
     ['timed out on the device', new PositionFailure('timeout', 'Timeout expired'), notFound],
-    ['any other failure', new Error('This browser offers no geolocation'), notFound],
+    [
+      'any other failure',
+      new Error('Failed to fetch dynamically imported module'),
+      'An error has occurred',
+    ],
     ['switched off', new PositionFailure('serviceOff', 'disabled'), 'Ative a Localização'],
     [
       'refused',
@@ -390,5 +404,162 @@ describe('nearestStop', () => {
         expect(nearestStop(rider.x, rider.y, stops)).toBe(expected);
       }),
     );
+  });
+});
+
+describe('every wait ends, from the tap', () => {
+  const notFound = 'Your position could not be found.';
+  /** A position read that answers `ms` after it was asked (the fix stamped then). */
+  const lateFix = (t: ReturnType<typeof fakeMyLocationDeps>, ms: number) => () =>
+    new Promise<typeof t.location.position>((resolve) =>
+      t.time.setTimeout(
+        () => resolve({ ...t.location.position, timestamp: t.time.now().getTime() }),
+        ms,
+      ),
+    );
+  const states = [
+    {
+      state: 'the permission prompt never answered',
+      setup: (t: ReturnType<typeof fakeMyLocationDeps>) => {
+        t.location.permission = 'denied';
+        t.location.prompting = 'never';
+      },
+      endsAt: 15_000,
+      dialog: [notFound],
+    },
+    {
+      state: 'granted, no fix',
+      setup: (t: ReturnType<typeof fakeMyLocationDeps>) => void (t.location.reading = 'never'),
+      endsAt: 15_000,
+      dialog: [notFound],
+    },
+    {
+      state: 'a fix at 10 s',
+      setup: (t: ReturnType<typeof fakeMyLocationDeps>) =>
+        void (t.location.getCurrentPosition = lateFix(t, 10_000)),
+      endsAt: 10_000,
+      dialog: [],
+    },
+    {
+      state: 'a fix at 20 s',
+      setup: (t: ReturnType<typeof fakeMyLocationDeps>) =>
+        void (t.location.getCurrentPosition = lateFix(t, 20_000)),
+      endsAt: 15_000,
+      dialog: [notFound],
+    },
+  ];
+  const controls = [
+    {
+      control: 'Stop near me',
+      run: (m: MyLocation) => m.stopNearMe(),
+      waiting: (t: ReturnType<typeof fakeMyLocationDeps>) => t.screen.loadingTexts().length > 0,
+    },
+    {
+      control: 'My location',
+      run: (m: MyLocation) => m.focusOnMyLocation(),
+      waiting: (t: ReturnType<typeof fakeMyLocationDeps>) => t.locating.at(-1) === true,
+    },
+  ];
+
+  test.each(controls.flatMap((c) => states.map((s) => ({ ...c, ...s }))))(
+    '$control, $state: waits until $endsAt ms, then $dialog',
+    async ({ run, waiting, setup, endsAt, dialog }) => {
+      const t = fakeMyLocationDeps();
+      setup(t);
+      const action = run(new MyLocation(t.deps));
+      await flush();
+      t.time.advance(endsAt - 1);
+      await flush();
+      expect(waiting(t)).toBe(true);
+      t.time.advance(1);
+      await action;
+      expect(waiting(t)).toBe(false);
+      expect(t.screen.dialogLabels()).toEqual(dialog);
+      expect(t.errors).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['old', -6_000],
+    ['stamped in the future', 1_000],
+  ])('a fix the device gives that is %s is not taken as the position', async (_, offset) => {
+    const t = fakeMyLocationDeps();
+    t.location.position = { ...t.location.position, timestamp: t.time.now().getTime() + offset };
+    await new MyLocation(t.deps).stopNearMe();
+    expect(t.shown).toEqual([]);
+    expect(t.screen.dialogLabels()).toEqual([notFound]);
+  });
+
+  test('the screen gone: its "Try again" does nothing', async () => {
+    let mounted = true;
+    const t = fakeMyLocationDeps({ mounted: () => mounted });
+    t.location.reading = 'never';
+    const search = new MyLocation(t.deps).stopNearMe();
+    await flush();
+    t.time.advance(15_000);
+    await search;
+    mounted = false;
+    t.location.reading = 'answer';
+    pressButton(t.screen, 'Try again');
+    await flush();
+    expect(t.shown).toEqual([]);
+    expect(t.screen.loadingTexts()).toEqual([]);
+  });
+});
+
+describe('a refused permission, where the settings cannot be opened (a browser)', () => {
+  test('"Enable" says where the browser keeps the permission', async () => {
+    const t = fakeMyLocationDeps();
+    t.location.permission = 'deniedForever';
+    t.location.settingsOpen = false;
+    await new MyLocation(t.deps).stopNearMe();
+    press(t.screen, 'Enable');
+    await flush();
+    expect(t.screen.dialogLabels()).toEqual([
+      "Your browser keeps this site's location permission: open the site's settings from the icon beside the address bar and allow Location.",
+    ]);
+  });
+});
+
+describe('failures that are not the position', () => {
+  test.each([
+    { offline: true, message: 'No internet connection', errors: [] },
+    { offline: false, message: 'An error has occurred', errors: ['Location action failed'] },
+  ])('offline $offline: "$message" with "Try again"', async ({ offline, message, errors }) => {
+    const t = fakeMyLocationDeps({ offline: async () => offline });
+    let loads = 0;
+    t.location.isLocationServiceEnabled = () => {
+      loads += 1;
+      return loads === 1
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve(true);
+    };
+    await new MyLocation(t.deps).stopNearMe();
+    expect(t.screen.dialogLabels()).toEqual([message]);
+    expect(t.errors).toEqual(errors);
+    pressButton(t.screen, 'Try again');
+    await vi.waitFor(() => expect(t.shown.map((s) => s.number)).toEqual(['2']));
+  });
+});
+
+describe('far from the city', () => {
+  test.each([
+    ['Stop near me', (m: MyLocation) => m.stopNearMe()],
+    ['My location', (m: MyLocation) => m.focusOnMyLocation()],
+  ])('%s 300 km away: the rider is told, the camera stays', async (_, run) => {
+    const t = fakeMyLocationDeps();
+    t.location.position = { ...t.location.position, latitude: 41.4, longitude: -8.6 };
+    await run(new MyLocation(t.deps));
+    expect(t.screen.dialogLabels()).toEqual(['You are far from Lisboa.']);
+    expect(t.view.moves).toEqual([]);
+    expect(t.shown).toEqual([]);
+  });
+
+  test('49 km away is near enough', async () => {
+    const t = fakeMyLocationDeps();
+    // Stop 1 is at 38.8: 0.44 degrees of latitude north of it is about 49 km.
+    t.location.position = { ...t.location.position, latitude: 39.24, longitude: -9.1 };
+    await new MyLocation(t.deps).stopNearMe();
+    expect(t.shown.map((s) => s.number)).toEqual(['1']);
   });
 });

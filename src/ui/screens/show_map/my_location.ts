@@ -8,10 +8,12 @@ import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import type { Clock, Timers } from '../../../core/time';
 import { LatLng } from '../../../models/lat_lng';
 import { boundedPosition } from '../../../platform/location/bounded_position';
-import { type LocationPort, type Position, PositionFailure } from '../../../platform/location/port';
+import { type LocationPort, PositionFailure } from '../../../platform/location/port';
 import type { MapView } from '../../../platform/map_view/port';
 import type { DialogHandle, Dialogs, Overlay } from '../../shared/screen_handle';
-import { positionNotFoundDialog } from './local_widgets/position_dialog';
+import { failureDialog, positionNotFoundDialog } from './local_widgets/position_dialog';
+import { distanceBetween } from '../../../platform/location/distance';
+import type { MessageId } from '../../../core/i18n/messages';
 import type { MapFeature, MapSession } from './map_session';
 import type { ShowMapStops, StopRow } from './map_types';
 import { nearestStop } from './nearest_stop';
@@ -22,8 +24,13 @@ type LocationMessageId = 'location.service_off' | 'location.permission_refused';
 export const MY_LOCATION_ZOOM = 15;
 export const NEAREST_STOP_ZOOM = 17;
 export const FLY_MS = 2000;
+/** Farther than this from the city's nearest stop, the rider is told and the camera stays. */
+export const FAR_FROM_CITY_M = 50_000;
 
-/** A failure of `_determinePosition`; the rider has already been shown a dialog. */
+/**
+ * A failure of `_determinePosition` that the rider has already been told of
+ * (a dialog): a rider's condition, logged at info level.
+ */
 export class LocationIssue extends Error {
   override readonly name = 'LocationIssue';
 }
@@ -33,7 +40,7 @@ export interface MyLocationDeps {
   /** Bound the position read (`boundedPosition`). */
   readonly clock: Clock;
   readonly timers: Timers;
-  readonly dialogs: Pick<Dialogs, 'showLocationIssueModal' | 'show'>;
+  readonly dialogs: Pick<Dialogs, 'showLocationIssueModal' | 'show' | 'showResultModal'>;
   readonly overlay: Pick<Overlay, 'showLoading'>;
   readonly texts: Pick<Texts, 't' | 'langOf'>;
   /** "My location" is waiting for the position (the screen shows that it is locating). */
@@ -44,7 +51,15 @@ export interface MyLocationDeps {
   readonly getRoutePoints: (routeId: string) => Promise<readonly StopRow[]>;
   /** Opens the stop card. */
   readonly showStop: (stop: { name: string; number: string; position: LatLng }) => void;
+  /** Whether the device is offline (a failure then says so). */
+  readonly offline: () => Promise<boolean>;
+  /** The city's name as the rider knows it. */
+  readonly cityName: () => Promise<string>;
+  /** Whether the screen is still shown: a "Try again" after it has gone does nothing. */
+  readonly mounted: () => boolean;
   readonly logError: (message: string, error: unknown) => void;
+  /** A rider's condition (no position, a refused permission, offline). */
+  readonly logInfo: (message: string, detail?: unknown) => void;
 }
 
 export class MyLocation {
@@ -58,48 +73,98 @@ export class MyLocation {
 
   /**
    * The rider's position, or a `LocationIssue` after the dialog that explains
-   * it. The read is bounded (`boundedPosition`): when no position comes, or the
-   * device cannot tell one, the rider is told so, with "Try again" calling
-   * `retry`.
+   * it. The whole read, asking for the permission included, is bounded
+   * (`boundedPosition`): when no position comes, or the device cannot tell
+   * one, the rider is told so, with "Try again" calling `retry`.
    */
   async _determinePosition(retry: () => void = () => undefined): Promise<LatLng> {
+    const { location, clock, timers } = this.#deps;
+    try {
+      const position = await boundedPosition(location, clock, timers);
+      return new LatLng(position.latitude, position.longitude);
+    } catch (error) {
+      throw await this.#tell(error, retry);
+    }
+  }
+
+  /** Tells the rider why there is no position; the failure to hand on. */
+  async #tell(error: unknown, retry: () => void): Promise<Error> {
     const { location, dialogs, texts } = this.#deps;
-    const issue = (id: LocationMessageId, openSettings: () => Promise<void>): never => {
+    if (!(error instanceof PositionFailure)) {
+      // Not the device's answer: the code could not load, or something failed unexpectedly.
+      await this.#failed(error, retry);
+      return new LocationIssue(texts.t('failure.generic'), { cause: error });
+    }
+    const issue = (id: LocationMessageId, open: () => Promise<boolean>, web: MessageId | null) => {
       const message = texts.t(id);
       dialogs.showLocationIssueModal(
         message,
         () =>
-          void openSettings().catch((error: unknown) =>
-            this.#deps.logError('Could not open the settings', error),
-          ),
+          void open()
+            .then((opened) => {
+              // A browser keeps the permission in its own settings: the rider is told where.
+              if (!opened && web && this.#deps.mounted()) dialogs.showResultModal(texts.t(web));
+            })
+            .catch((failure: unknown) =>
+              this.#deps.logError('Could not open the settings', failure),
+            ),
         () => undefined,
         texts.langOf(id),
       );
-      throw new LocationIssue(message);
+      return new LocationIssue(message, { cause: error });
     };
-    const openLocation = () => location.openLocationSettings();
-    const openApp = () => location.openAppSettings();
+    switch (error.kind) {
+      case 'serviceOff':
+        return issue('location.service_off', () => location.openLocationSettings(), null);
+      case 'permission':
+      case 'permissionForever':
+        // The permission lives in the app's settings (Android) or the site's (a browser).
+        return issue(
+          'location.permission_refused',
+          () => location.openAppSettings(),
+          'location.web_permission',
+        );
+      default:
+        // No position in time, or none the device could tell: never silent.
+        this.#notFound?.close();
+        this.#notFound = dialogs.show(positionNotFoundDialog(texts, retry));
+        return new LocationIssue(texts.t('map.position_dialog.title'), { cause: error });
+    }
+  }
 
-    if (!(await location.isLocationServiceEnabled())) issue('location.service_off', openLocation);
-    let permission = await location.checkPermission();
-    if (permission === 'denied') {
-      permission = await location.requestPermission();
-      if (permission === 'denied') issue('location.permission_refused', openLocation);
-    }
-    if (permission === 'deniedForever') issue('location.service_off', openApp);
-    let position: Position;
-    try {
-      position = await boundedPosition(location, this.#deps.clock, this.#deps.timers);
-    } catch (error) {
-      const kind = error instanceof PositionFailure ? error.kind : 'unavailable';
-      if (kind === 'serviceOff') issue('location.service_off', openLocation);
-      if (kind === 'permission') issue('location.permission_refused', openLocation);
-      // No position in time, or none the device could tell: never silent.
-      this.#notFound?.close();
-      this.#notFound = dialogs.show(positionNotFoundDialog(texts, retry));
-      throw new LocationIssue(texts.t('map.position_dialog.title'), { cause: error });
-    }
-    return new LatLng(position.latitude, position.longitude);
+  /** A failure that is not the rider's condition: said, with "Try again", and logged. */
+  async #failed(error: unknown, retry: () => void): Promise<void> {
+    const { dialogs, texts } = this.#deps;
+    const offline = await this.#deps.offline().catch(() => false);
+    if (offline) this.#deps.logInfo('Offline', error);
+    else this.#deps.logError('Location action failed', error);
+    if (!this.#deps.mounted()) return;
+    this.#notFound?.close();
+    this.#notFound = dialogs.show(
+      failureDialog(texts, texts.t(offline ? 'failure.no_internet' : 'failure.generic'), retry),
+    );
+  }
+
+  /** Logs what ended an action: a told condition at info level, the rest as a failure said. */
+  async #ended(what: string, error: unknown, retry: () => void): Promise<void> {
+    if (error instanceof LocationIssue) this.#deps.logInfo(`${what}: ${error.message}`);
+    else await this.#failed(error, retry);
+  }
+
+  /**
+   * Whether `position` is within reach of the city's stops; if not, the rider
+   * is told that they are far from the city.
+   */
+  async #nearCity(position: LatLng, stops: readonly StopRow[]): Promise<boolean> {
+    const stop = nearestStop(position.latitude, position.longitude, stops);
+    if (!stop) return true;
+    if (distanceBetween(position.latitude, position.longitude, stop.x, stop.y) <= FAR_FROM_CITY_M)
+      return true;
+    const city = await this.#deps.cityName();
+    this.#deps.logInfo(`The rider is far from ${city}`);
+    if (this.#deps.mounted())
+      this.#deps.dialogs.showResultModal(this.#deps.texts.t('location.far_from_city', { city }));
+    return false;
   }
 
   /** Shows the puck and flies to the rider; shows that it is locating meanwhile. Never fails. */
@@ -107,10 +172,11 @@ export class MyLocation {
     if (this.#locating) return;
     this.#locating = true;
     this.#deps.setLocating(true);
+    const again = () => this.#again(() => this.focusOnMyLocation());
     try {
       let position: LatLng;
       try {
-        position = await this._determinePosition(() => this.#again(() => this.focusOnMyLocation()));
+        position = await this._determinePosition(again);
       } finally {
         this.#locating = false;
         this.#deps.setLocating(false);
@@ -127,9 +193,14 @@ export class MyLocation {
           puckBearingFromCourse: true,
         });
       }
+      const stops = await this.#deps.getPoints().catch((error: unknown) => {
+        this.#deps.logError('Could not read the stops', error);
+        return [];
+      });
+      if (!(await this.#nearCity(position, stops))) return;
       this.#fly(view, position, MY_LOCATION_ZOOM);
     } catch (error) {
-      this.#deps.logError('Could not show my location', error);
+      await this.#ended('My location', error, again);
     }
   }
 
@@ -137,19 +208,25 @@ export class MyLocation {
   async stopNearMe(): Promise<void> {
     const deps = this.#deps;
     const loading = deps.overlay.showLoading(deps.texts.t('map.calculating_nearest_stop'));
+    const again = () => this.#again(() => this.stopNearMe());
     try {
-      const position = await this._determinePosition(() => this.#again(() => this.stopNearMe()));
+      const position = await this._determinePosition(again);
       const selected = deps.routeIdSelected();
       const candidates =
         selected === ALL_ROUTES_ID ? await deps.getPoints() : await deps.getRoutePoints(selected);
       const stop = nearestStop(position.latitude, position.longitude, candidates);
-      if (!stop) throw new Error('No stop to choose from');
+      if (!stop) {
+        // A route without stops: nothing to show, the screen stays as it was.
+        deps.logInfo('Stop near me: the shown routes have no stop');
+        return;
+      }
+      if (!(await this.#nearCity(position, [stop]))) return;
       const stopPosition = new LatLng(stop.x, stop.y);
       deps.showStop({ name: stop.name, number: stop.number, position: stopPosition });
       const view = deps.mapView();
       if (view) this.#fly(view, stopPosition, NEAREST_STOP_ZOOM);
     } catch (error) {
-      deps.logError('Could not find the nearest stop', error);
+      await this.#ended('Stop near me', error, again);
     } finally {
       loading.dismiss();
     }
@@ -157,6 +234,7 @@ export class MyLocation {
 
   /** "Try again": the action runs once more; a screen that has gone by then does nothing. */
   #again(action: () => Promise<void>): void {
+    if (!this.#deps.mounted()) return;
     void action().catch((error: unknown) => this.#deps.logError('Could not try again', error));
   }
 
@@ -179,6 +257,10 @@ export class MyLocation {
 export interface MyLocationFeatureDeps {
   readonly location: LocationPort;
   readonly stops: ShowMapStops;
+  /** Whether the device has an internet connection (the connectivity probe). */
+  readonly haveInternetConn: () => Promise<boolean>;
+  /** The stored city's name as the rider knows it (its id when the name cannot be had). */
+  readonly cityName: () => Promise<string>;
 }
 
 /** What my location uses of its map session. */
@@ -193,6 +275,8 @@ export type MyLocationSession = Pick<
   | 'overlay'
   | 'texts'
   | 'logError'
+  | 'logInfo'
+  | 'mounted'
 >;
 
 /**
@@ -234,8 +318,14 @@ export class MyLocationFeature implements MapFeature<MyLocationSession> {
           stopInfoVisible: true,
         });
       },
+      offline: async () => !(await this.#deps.haveInternetConn()),
+      cityName: () => this.#deps.cityName(),
+      mounted: () => attached && session.mounted,
       logError: (message, error) => {
         if (attached) session.logError(message, error);
+      },
+      logInfo: (message, detail) => {
+        if (attached) session.logInfo(message, detail);
       },
     });
     return toDisposable(() => {

@@ -73,6 +73,9 @@ export type ShowMapDeps = MapSessionDeps &
   StopsListDeps &
   StartConfirmationDeps;
 
+/** How long the city's name for a message is waited for. */
+const CITY_NAME_WAIT_MS = 3_000;
+
 /** The bus icon that "Find bus" tints, 384 × 384. */
 export const BUS_ICON_PATH = 'assets/images/ic_bus_location.png';
 
@@ -109,6 +112,16 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     stops: keptStops(repository.value),
     findBus,
     cityId: () => prefs.getPrefString(prefKeys.locationId),
+    haveInternetConn,
+    cityName: async () => {
+      const id = await prefs.getPrefString(prefKeys.locationId);
+      // A name only for a message: the backend's answer is waited for a few seconds at most.
+      const cities = await Promise.race([
+        remoteDb.locations.getLocations(),
+        new Promise<undefined>((resolve) => setTimeout(resolve, CITY_NAME_WAIT_MS)),
+      ]);
+      return cities?.find((city) => city.id === id)?.name ?? id;
+    },
     urlOpener: platform.urlOpener,
     texts: container.read(textsProvider),
     pages: {

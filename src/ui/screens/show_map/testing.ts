@@ -202,6 +202,8 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
       loadIcon: async () => new Uint8Array([1]),
     },
     cityId: async () => 'PT_LX',
+    haveInternetConn: async () => true,
+    cityName: async () => 'Lisboa',
     // Nothing confirms a start unless a test opens the screen on a copy.
     contentStore: { getAppData: async () => null, getMapboxStyleUrl: async () => undefined },
     updateStartRecord: async () => undefined,

@@ -1,6 +1,7 @@
 /**
  * The dialog that tells the rider their position could not be found (no fix
- * came in time, or the device could not tell one), with "Try again".
+ * came in time, or the device could not tell one), with "Try again"; and the
+ * same dialog for any other failed location action.
  */
 import type { Texts } from '../../../../core/i18n/texts';
 import type { DialogOptions } from '../../../shared/screen_handle';
@@ -12,7 +13,24 @@ export function positionNotFoundDialog(
   texts: Pick<Texts, 't'>,
   onRetry: () => void,
 ): DialogOptions {
-  const title = texts.t('map.position_dialog.title');
+  return failureDialog(
+    texts,
+    texts.t('map.position_dialog.title'),
+    onRetry,
+    texts.t('map.position_dialog.hint'),
+  );
+}
+
+/**
+ * A failed action said, with "Try again" (it closes the dialog, then calls
+ * `onRetry`) and "Close"; back closes it too.
+ */
+export function failureDialog(
+  texts: Pick<Texts, 't'>,
+  title: string,
+  onRetry: () => void,
+  hint?: string,
+): DialogOptions {
   return {
     label: title,
     backCloses: true,
@@ -20,7 +38,7 @@ export function positionNotFoundDialog(
     render: (close) => (
       <DialogSurface className="position-dialog" label={title}>
         <h2 className="position-dialog__title">{title}</h2>
-        <p className="position-dialog__hint">{texts.t('map.position_dialog.hint')}</p>
+        {hint && <p className="position-dialog__hint">{hint}</p>}
         <div className="position-dialog__actions">
           <button type="button" className="position-dialog__button" onClick={close}>
             {texts.t('common.close')}
