@@ -110,9 +110,14 @@ describe("the rider's text size", () => {
 
     await chooseCity.choose('PT_PO');
     await new MapPage(page).waitUntilDrawn();
-    // The bottom bar keeps its height and its labels their normal size.
-    expect((await page.locator('.bottom-nav-bar').boundingBox())?.height).toBe(70);
-    expect(await a11y.fontSize('.bottom-nav-bar__label')).toBe(12);
+    // The bottom bar's labels follow the text size too: the bar grows, its items stay 48 px
+    // high and every label is whole.
+    expect(await a11y.fontSize('.bottom-nav-bar__label')).toBe(18);
+    expect((await page.locator('.bottom-nav-bar').boundingBox())?.height).toBeGreaterThan(70);
+    for (const item of await page.locator('.bottom-nav-bar__item').all()) {
+      expect((await item.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    }
+    expect(await a11y.clippedTexts(['.bottom-nav-bar'])).toEqual([]);
     expect(await a11y.fontSize('.route-list__chip')).toBe(22.5);
     expect(await a11y.overflowingTexts('.route-list')).toEqual([]);
 

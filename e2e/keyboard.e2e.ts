@@ -102,7 +102,13 @@ describe('the keyboard alone', () => {
     const card = (await map.stopCardText()) ?? '';
     expect(card).toMatch(/^\S+ - Rua /);
     expect(option.startsWith(`button: ${card}`)).toBe(true);
-    expect(await focused(page)).toBe('button: Stops');
+    // Focus is on the card's heading, which a screen reader reads out, and the card comes
+    // right after the route chips, before the map's controls.
+    await expect.poll(() => focused(page)).toBe(`h2: ${card}`);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('button: Close stop card');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('button: All routes');
     await screenshot(page, 'keyboard-stop-card');
 
     // Walking guidance from the card's directions button, closed again.

@@ -1,8 +1,11 @@
 /**
- * Every screen at the sizes riders have: 360 x 640, 412 x 915 and 640 x 360 (landscape), and
- * 360 x 640 with 200 % text. On the city list, the map with a stop card, the notices screen
- * with ten notices and the More screen: the last element can be scrolled into view and
- * tapped, axe finds nothing moderate or worse, and no two controls overlap.
+ * Every screen at the sizes riders have: 320 x 568, 360 x 640, 412 x 915 and 640 x 360
+ * (landscape), and 360 x 640 with 200 % text. On the city list, the map with the card of the
+ * stop with the longest name, the notices screen with ten notices and the More screen: the
+ * last element can be scrolled into view and tapped, axe finds nothing moderate or worse, no
+ * two controls overlap, and no text of the card or the bottom bar is cut, ellipsed or clipped.
+ * While guiding, at 200 % zoom, at 320 x 568 and with 200 % text, the navigation bar's texts
+ * (the destination's whole name among them) are whole.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
@@ -23,6 +26,7 @@ afterAll(async () => {
 });
 
 const sizes = [
+  { name: '320 x 568', viewport: { width: 320, height: 568 }, text: 16 },
   { name: '360 x 640', viewport: { width: 360, height: 640 }, text: 16 },
   { name: '412 x 915', viewport: { width: 412, height: 915 }, text: 16 },
   { name: '640 x 360', viewport: { width: 640, height: 360 }, text: 16 },
@@ -42,6 +46,27 @@ async function expectWholeScreen(page: Page, where: string, last: string) {
   expect({ where, overlaps: await a11y.overlappingControls() }).toEqual({ where, overlaps: [] });
 }
 
+/**
+ * Opens the list of stops and chooses the stop with the longest name; returns the card's text,
+ * which names the stop as the option does (the option adds its route over all routes).
+ */
+async function chooseLongestStop(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Stops', exact: true }).click();
+  const options = page.getByRole('dialog', { name: 'Stops' }).getByRole('option');
+  await options.first().waitFor();
+  const names = await options.evaluateAll((els) =>
+    els.map((el) => el.getAttribute('aria-label') ?? ''),
+  );
+  const longest = names.reduce((a, b) => (b.length > a.length ? b : a));
+  await options.nth(names.indexOf(longest)).click();
+  const card = (await page.locator('.stop-info-card__text').textContent()) ?? '';
+  expect({ longest, card: longest.startsWith(card) && card.length > 10 }).toEqual({
+    longest,
+    card: true,
+  });
+  return card;
+}
+
 describe.each(sizes)('at $name', ({ name, viewport, text }) => {
   test.override('contextOptions', { viewport });
 
@@ -57,12 +82,17 @@ describe.each(sizes)('at $name', ({ name, viewport, text }) => {
     await expectWholeScreen(page, `${name}: city list`, '.location-tile');
 
     await app.chooseCityMap('PT_PO');
-    // A stop card, opened from the list of stops.
-    await page.getByRole('button', { name: 'Stops', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Stops' }).getByRole('option').first().click();
-    await page.waitForSelector('.stop-info-card__text');
+    // The card of the stop with the longest name, opened from the list of stops.
+    await chooseLongestStop(page);
     await page.waitForTimeout(900);
     const label = `${name}: map with a stop card`;
+    expect({
+      label,
+      clipped: await a11y.clippedTexts(['.stop-info-card', '.bottom-nav-bar']),
+    }).toEqual({
+      label,
+      clipped: [],
+    });
     await expectWholeScreen(page, label, '.bottom-nav-bar__item');
     for (const control of [
       '.stop-info-card__close',
@@ -114,15 +144,15 @@ describe('at 200 % zoom on a 360 x 640 phone', () => {
     problems,
   }) => {
     await app.openCityMap('PT_PO');
-    const labels = await page.locator('.bottom-nav-bar__label').evaluateAll((els) =>
-      els.map((el) => {
-        const box = el.getBoundingClientRect();
-        return { left: box.left, right: box.right };
-      }),
-    );
+    const labels = await page
+      .locator('.bottom-nav-bar__label')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    const apart = (a: DOMRect, b: DOMRect) =>
+      a.right + 2 <= b.left || b.right + 2 <= a.left || a.bottom <= b.top || b.bottom <= a.top;
     for (const [i, label] of labels.entries()) {
-      if (i > 0) expect(label.left).toBeGreaterThanOrEqual(labels[i - 1]!.right + 2);
+      for (const other of labels.slice(i + 1)) expect(apart(label, other)).toBe(true);
     }
+    expect(await new A11yPage(page).clippedTexts(['.bottom-nav-bar'])).toEqual([]);
     const items = await page.locator('.bottom-nav-bar__item').evaluateAll((els) =>
       els.map((el) => {
         const box = el.getBoundingClientRect();
@@ -140,9 +170,19 @@ describe('at 200 % zoom on a 360 x 640 phone', () => {
   });
 });
 
-describe('at 200 % zoom while guiding', () => {
+const guidingSizes = [
+  { name: '200 % zoom', options: zoomed, text: 16 },
+  { name: '320 x 568', options: { viewport: { width: 320, height: 568 } }, text: 16 },
+  {
+    name: '360 x 640 with 200 % text',
+    options: { viewport: { width: 360, height: 640 } },
+    text: 32,
+  },
+] as const;
+
+describe.each(guidingSizes)('guiding at $name', ({ name, options, text }) => {
   test.override('contextOptions', {
-    ...zoomed,
+    ...options,
     geolocation: { latitude: 38.7223, longitude: -9.1393, accuracy: 5 },
     permissions: ['geolocation'],
   });
@@ -153,24 +193,32 @@ describe('at 200 % zoom while guiding', () => {
     await switchFlag('showMapNavigationModeEnabled', false);
   });
 
-  test('the close-navigation box stays whole at the right edge and at least 44 px', async ({
+  test('the destination is whole and the close-navigation box whole at the right edge and at least 44 px', async ({
     page,
     app,
     problems,
   }) => {
+    const a11y = new A11yPage(page);
+    if (text !== 16) await a11y.setDefaultFontSize(text);
     await app.openCityMap('PT_LX');
     await new NoticesPage(page).waitForMapState({ navigationFeatureEnabled: true });
-    await page.getByRole('button', { name: 'Stops', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Stops' }).getByRole('option').first().click();
+    const longest = await chooseLongestStop(page);
     await page.getByRole('button', { name: 'Directions' }).click();
     const bar = page.getByRole('region', { name: 'Navigation' });
     await bar.waitFor({ timeout: 20_000 });
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('destination').textContent()).toBe(longest);
+    expect({ name, clipped: await a11y.clippedTexts(['.bottom-map-navigation-bar']) }).toEqual({
+      name,
+      clipped: [],
+    });
+    const width = await page.evaluate(() => innerWidth);
     const box = await bar.getByRole('button', { name: 'Close navigation' }).boundingBox();
     expect(box?.width).toBeGreaterThanOrEqual(44);
     expect(box?.height).toBeGreaterThanOrEqual(44);
-    expect((box?.x ?? 999) + (box?.width ?? 0)).toBeLessThanOrEqual(180);
-    await screenshot(page, 'sweep-zoom-200-guidance');
+    expect((box?.x ?? 999) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+    await screenshot(page, `sweep-guidance-${name}`);
     expect(problems.errors).toEqual([]);
   });
 });

@@ -146,6 +146,69 @@ export class A11yPage {
     }, root);
   }
 
+  /**
+   * Texts a rider cannot read whole: every element under `roots` that holds text and whose
+   * content is wider or taller than its box (cut off, ellipsed, clamped), or whose text is cut
+   * by an ancestor that clips its overflow. A box that scrolls is the rider's way to the rest
+   * and does not count. Each as "element: how".
+   */
+  clippedTexts(roots: readonly string[]): Promise<string[]> {
+    return this.page.evaluate((selectors) => {
+      const found: string[] = [];
+      const holdsText = (el: Element) =>
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+      const scrolls = (style: CSSStyleDeclaration) =>
+        /auto|scroll/.test(style.overflowX + style.overflowY);
+      const clips = (style: CSSStyleDeclaration) =>
+        style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent!.trim().slice(0, 40)}"`;
+      for (const selector of selectors) {
+        for (const scope of document.querySelectorAll(selector)) {
+          for (const el of [scope, ...scope.querySelectorAll('*')]) {
+            if (!holdsText(el) || el.closest('.visually-hidden, [aria-hidden="true"]')) continue;
+            const style = getComputedStyle(el);
+            if (style.display === 'none' || style.visibility === 'hidden') continue;
+            if (Number(style.opacity) === 0) continue;
+            // Its own box cuts its text only where it clips what overflows it.
+            if (clips(style)) {
+              if (el.scrollWidth > el.clientWidth + 1)
+                found.push(`${name(el)}: wider than its box`);
+              if (!scrolls(style) && el.scrollHeight > el.clientHeight + 1)
+                found.push(`${name(el)}: taller than its box`);
+            }
+            if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth)
+              found.push(`${name(el)}: ellipsed`);
+            if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '')
+              found.push(`${name(el)}: clamped to ${style.webkitLineClamp} lines`);
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const text = range.getBoundingClientRect();
+            for (let up = el.parentElement; up; up = up.parentElement) {
+              const upStyle = getComputedStyle(up);
+              // Beyond a box that scrolls, the rest is the rider's to scroll to.
+              if (scrolls(upStyle)) break;
+              if (!clips(upStyle)) continue;
+              const box = up.getBoundingClientRect();
+              if (
+                text.left < box.left - 1 ||
+                text.right > box.right + 1 ||
+                text.top < box.top - 1 ||
+                text.bottom > box.bottom + 1
+              ) {
+                found.push(
+                  `${name(el)}: cut by ${up.tagName.toLowerCase()}.${[...up.classList].join('.')}`,
+                );
+                break;
+              }
+            }
+          }
+        }
+      }
+      return found;
+    }, roots);
+  }
+
   /** The computed font size of the first element matching `selector`, in CSS pixels. */
   fontSize(selector: string): Promise<number> {
     return this.page

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FakeBackButton } from '../../platform/back_button/fake';
 import type { DialogOptions } from '../shared/screen_handle';
-import { connectBackButton } from './back_navigation';
+import { connectBackButton, connectEscapeKey } from './back_navigation';
 import { RouteObserver } from './navigator';
 import { createAppShell } from './shell';
 
@@ -92,5 +92,55 @@ describe('the system back action', () => {
     expect(shell.overlay.state.loading.map((l) => l.text)).toEqual(['Loading data...']);
     loading.dismiss();
     expect(shell.overlay.state.loading).toEqual([]);
+  });
+});
+
+describe('the Escape key', () => {
+  const escape = (target: EventTarget) => {
+    const event = Object.assign(new Event('keydown', { cancelable: true }), { key: 'Escape' });
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  test('closes the top-most layer each time, as back does, and never leaves the app', () => {
+    const { shell, button, pages } = app();
+    const keys = new EventTarget();
+    const disconnect = connectEscapeKey(keys, shell.navigator, shell.overlay);
+    shell.navigator.push({ name: 'ShowMap', build: () => null });
+    let cardOpen = true;
+    shell.navigator.onBack(() => {
+      if (!cardOpen) return false;
+      cardOpen = false;
+      return true;
+    });
+    shell.navigator.push({ name: 'MoreOptions', build: () => null });
+    const dialogHandle = shell.dialogs.show(dialog(true));
+    const steps: unknown[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const taken = escape(keys);
+      steps.push([taken, dialogHandle.isOpen, cardOpen, pages().at(-1)]);
+    }
+    expect(steps).toEqual([
+      [true, false, true, 'MoreOptions'], // the dialog
+      [true, false, true, 'ShowMap'], // the More screen
+      [true, false, false, 'ShowMap'], // the card
+      [true, false, false, 'SplashScreen'], // the map
+      [false, false, false, 'SplashScreen'], // nothing left: the app stays
+    ]);
+    expect(button.leaveCount).toBe(0);
+    disconnect();
+    shell.navigator.push({ name: 'Notifications', build: () => null });
+    escape(keys);
+    expect(pages().at(-1)).toBe('Notifications');
+  });
+
+  test('a dialog that refuses back keeps its page too', () => {
+    const { shell, pages } = app();
+    const keys = new EventTarget();
+    connectEscapeKey(keys, shell.navigator, shell.overlay);
+    shell.navigator.push({ name: 'Notifications', build: () => null });
+    const handle = shell.dialogs.showInternetDialog(() => undefined);
+    escape(keys);
+    expect([handle.isOpen, pages()]).toEqual([true, ['SplashScreen', 'Notifications']]);
   });
 });

@@ -12,7 +12,8 @@ import { useContainer, useProvider } from '../shared/providers/container_context
 import { ShellContext } from '../shared/screen_handle';
 import { OverlayHost } from '../shared/widgets/overlay_host';
 import { AppConfig } from './app_config';
-import { connectBackButton } from './back_navigation';
+import { connectBackButton, connectEscapeKey } from './back_navigation';
+import { keepFocusInView } from '../shared/utils/focus';
 import { languageProvider, navigatorKeyProvider } from '../shared/providers/ui_providers';
 import { TextsScope, useTexts } from './i18n/use_texts';
 import { textsProvider } from '../shared/providers/texts_provider';
@@ -95,6 +96,8 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
     () => connectBackButton(platform.backButton, navigator, overlay),
     [platform, navigator, overlay],
   );
+  useEffect(() => connectEscapeKey(window, navigator, overlay), [navigator, overlay]);
+  useEffect(() => keepFocusInView(document), []);
 
   // The title names the screen on top ("Notifications - Ruvelo BW").
   const topScreen = useSyncExternalStore(

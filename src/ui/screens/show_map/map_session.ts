@@ -74,6 +74,8 @@ export interface ShowMapViewState {
   readonly stopName: string;
   readonly stopNumber: string;
   readonly stopPosition: LatLng | null;
+  /** Raised each time a stop is chosen from a list: focus goes to the card's heading. */
+  readonly stopCardFocus: number;
   /** Why no map can be shown, for the rider; null while all is well. */
   readonly mapProblem: string | null;
   /** "My location" is waiting for the rider's position. */
@@ -91,6 +93,7 @@ export const initialViewState: ShowMapViewState = {
   stopName: '',
   stopNumber: '',
   stopPosition: null,
+  stopCardFocus: 0,
   mapProblem: null,
   locating: false,
   startConfirmed: true,

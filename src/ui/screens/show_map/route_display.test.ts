@@ -245,6 +245,7 @@ describe('updateVisibleRoutes', () => {
       stopName: 'Rossio',
       stopNumber: '4',
       stopPosition: new LatLng(1, 2),
+      stopCardFocus: 2,
     });
     await view.addStyleSource(
       'find_bus_point_source_1',
@@ -261,6 +262,7 @@ describe('updateVisibleRoutes', () => {
       stopName: '',
       stopNumber: '',
       stopPosition: new LatLng(1, 2),
+      stopCardFocus: 0,
       mapProblem: null,
       locating: false,
       startConfirmed: true,

@@ -154,7 +154,12 @@ export class RouteDisplay implements MapFeature<RouteDisplaySession> {
   }
 
   hideStopInfoCard(): void {
-    this.#session?.view.set({ stopName: '', stopNumber: '', stopInfoVisible: false });
+    this.#session?.view.set({
+      stopName: '',
+      stopNumber: '',
+      stopInfoVisible: false,
+      stopCardFocus: 0,
+    });
   }
 
   /** Shows the selected route's layers (or all) and moves the camera to it. */

@@ -50,6 +50,7 @@ const selectStopCard = (state: ShowMapViewState) => ({
   visible: state.stopInfoVisible,
   name: state.stopName,
   number: state.stopNumber,
+  focus: state.stopCardFocus,
 });
 
 /** A performance mark "ShowMap:<name>" (read by profilers and the map benchmark); its time. */
@@ -295,16 +296,18 @@ function ShowMapBody({
           shown={!navigating}
           updateRouteSelected={updateRouteSelected}
         />
-        <StopsListButton shown={!navigating} onTap={onStopsList} />
-        <MapControls state={controlsState} actions={actions} />
+        {/* After the routes, before the controls: the stop just chosen comes next. */}
         {card.visible && (
           <StopInfoCard
             stopNumber={card.number}
             stopName={card.name}
             onClose={onCloseCard}
+            focusRequest={card.focus}
             action={feature ? <DirectionsButton onTap={onDirectionsTap} /> : undefined}
           />
         )}
+        <StopsListButton shown={!navigating} onTap={onStopsList} />
+        <MapControls state={controlsState} actions={actions} />
         <RecenterButton shown={navigating && !following} onTap={onRecenter} />
         {/* After the controls drawn over it, so focus reaches the routes and controls first. */}
         <div className="show-map__map">

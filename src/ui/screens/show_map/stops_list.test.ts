@@ -127,6 +127,11 @@ describe('the stops listed', () => {
       camera: { center: { coordinates: [-9.125, 38.75] }, zoom: NEAREST_STOP_ZOOM },
       duration: 2000,
     });
+    // Each choice asks anew for focus on the card's heading, even with the card already open.
+    const asked = card.stopCardFocus;
+    expect(asked).toBeGreaterThan(0);
+    list.choose(listedStops(red, routes, false)[0]!);
+    expect(session.view.state.stopCardFocus).not.toBe(asked);
   });
 
   test('a list closed before the store answered shows nothing it read', async () => {

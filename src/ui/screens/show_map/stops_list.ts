@@ -170,7 +170,10 @@ export class StopsList implements MapFeature<StopsListSession> {
     this.state.set({ kind: 'closed' });
   }
 
-  /** Opens the stop's card and flies the camera to it (as "Stop near me" does); closes the list. */
+  /**
+   * Opens the stop's card, with focus on its heading, and flies the camera to it (as "Stop near
+   * me" does); closes the list.
+   */
   choose(stop: ListedStop): void {
     const session = this.#session;
     this.close();
@@ -181,6 +184,7 @@ export class StopsList implements MapFeature<StopsListSession> {
       stopNumber: stop.number,
       stopPosition: position,
       stopInfoVisible: true,
+      stopCardFocus: session.view.state.stopCardFocus + 1,
     });
     const view = session.mapView;
     if (!view) return;

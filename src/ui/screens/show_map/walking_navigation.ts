@@ -108,7 +108,7 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
       this.guidance.set({
         destination: [stopNumber, stopName].filter((text) => text !== '').join(' - '),
       });
-      session.view.set({ stopName: '', stopNumber: '', stopInfoVisible: false });
+      session.view.set({ stopName: '', stopNumber: '', stopInfoVisible: false, stopCardFocus: 0 });
       const origin: NavPosition = { lng: here.longitude, lat: here.latitude };
       const destination: NavPosition = { lng: stop.longitude, lat: stop.latitude };
       await engine.calculateRoute(destination, session.mapView, origin, session.facts.stopsLayerId);

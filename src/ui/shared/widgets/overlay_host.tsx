@@ -30,7 +30,6 @@ export function OverlayHost({
     (onChange) => controller.subscribe(onChange),
     () => controller.state,
   );
-  const hasDialog = state.dialogs.length > 0;
   const hasModal = state.dialogs.some((dialog) => dialog.options.modal !== false);
   const [focusReturn] = useState(() => new FocusReturn(document));
 
@@ -42,16 +41,6 @@ export function OverlayHost({
   useLayoutEffect(() => {
     focusReturn.drawn(() => document.querySelector('.navigator-page:not([hidden])'));
   }, [state, focusReturn]);
-
-  useEffect(() => {
-    if (!hasDialog) return undefined;
-    // On a keyboard, Escape is the back action of a dialog.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') controller.handleBack();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [controller, hasDialog]);
 
   const loading = state.loading[state.loading.length - 1];
   const notice = state.notice;

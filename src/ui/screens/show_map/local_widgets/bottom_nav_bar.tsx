@@ -2,8 +2,9 @@
  * The bottom navigation bar: four items spread evenly on navy, none drawn as
  * selected; the bell carries the unread count from 1 up.
  */
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { useTexts } from '../../../app/i18n/use_texts';
+import { observeSize } from '../../../shared/utils/observe_size';
 import type { IconComponent } from '../../../shared/widgets/icons';
 import { NavRoutes, type NavRouteItem } from '../nav_routes';
 import { BellIcon, MoreDotsIcon, PriceTagIcon, TicketIcon } from './map_icons';
@@ -16,6 +17,9 @@ const icons: Record<NavRouteItem, IconComponent> = {
   more: MoreDotsIcon,
 };
 
+/** The bar's height, on the page's root while it is shown. */
+const BAR_HEIGHT = '--bottom-nav-bar-height';
+
 export const BottomNavBar = memo(function BottomNavBar({
   notificationsCounter,
   onTap,
@@ -24,8 +28,23 @@ export const BottomNavBar = memo(function BottomNavBar({
   onTap: (index: number) => void;
 }) {
   const texts = useTexts();
+  const bar = useRef<HTMLElement>(null);
+  // The bar grows with the rider's text; what floats just above it (the buses pill) reads
+  // its height from the page's root.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return undefined;
+    const root = element.ownerDocument.documentElement;
+    const stop = observeSize([element], () =>
+      root.style.setProperty(BAR_HEIGHT, `${element.offsetHeight}px`),
+    );
+    return () => {
+      stop();
+      root.style.removeProperty(BAR_HEIGHT);
+    };
+  }, []);
   return (
-    <nav className="bottom-nav-bar" aria-label={texts.t('nav.main')}>
+    <nav className="bottom-nav-bar" ref={bar} aria-label={texts.t('nav.main')}>
       {NavRoutes.map((route, index) => {
         const Icon = icons[route.item];
         const badge = route.item === 'notifications' && notificationsCounter >= 1;

@@ -104,6 +104,7 @@ function RoundControl({ tooltipId, icon, iconSize, shown, keepsSlot, busy, onTap
   return (
     <div
       className={`map-control ${visibility}`}
+      data-card-clear="column"
       aria-hidden={!shown}
       inert={!shown && !slot}
       data-testid={slot ? 'map-control-slot' : undefined}
@@ -161,6 +162,7 @@ export const StopsListButton = memo(function StopsListButton({
   return (
     <div
       className={`map-control stops-list-entry ${shown ? 'map-control--shown' : 'map-control--hidden'}`}
+      data-card-clear="left"
       aria-hidden={!shown}
       inert={!shown}
     >

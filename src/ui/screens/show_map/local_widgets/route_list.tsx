@@ -60,6 +60,7 @@ export const RouteList = memo(function RouteList({
     <nav
       className={`route-list ${shown ? 'route-list--shown' : 'route-list--hidden'}`}
       aria-label={texts.t('map.routes')}
+      data-card-clear="top"
       aria-hidden={!shown}
       inert={!shown}
     >
