@@ -158,6 +158,8 @@ async function main(): Promise<void> {
         updateListeningLocation: () => undefined,
         languageCode: () => 'en',
         setPrefString,
+        getPrefString: () => Promise.resolve('1.1.0'),
+        appVersion: () => Promise.resolve('1.1.0'),
         crash: {
           setCustomKey: () => Promise.resolve(),
           recordError: () => Promise.resolve(),

@@ -170,7 +170,7 @@ describe('choosing a city', () => {
       const store = new StorePage(page);
       await screen.watchOverlay();
       await lisbonChosenAndRestarted(app, restart);
-      const counts = await store.rowCounts();
+      const counts = await store.contentRowCounts();
       const version = (await store.appData())!.contentVersion;
       expect(counts.routes).toBeGreaterThan(1);
 
@@ -181,7 +181,7 @@ describe('choosing a city', () => {
       const failure = screen.updateFailure();
       await failure.waitFor({ state: 'visible', timeout: 60_000 });
       expect(await screen.overlayTexts()).toEqual(['Updating data...']);
-      expect(await store.rowCounts()).toEqual(counts);
+      expect(await store.contentRowCounts()).toEqual(counts);
       expect((await store.appData())?.contentVersion).toBe(version);
       expect(await failure.getByRole('button', { name: 'Open map' }).isVisible()).toBe(true);
       await screenshot(page, 'choose-city-update-failed');
@@ -196,7 +196,7 @@ describe('choosing a city', () => {
         { timeout: 60_000 },
       );
       expect((await store.appData())?.contentVersion).toBe(`${version}-b`);
-      expect(await store.rowCounts()).toEqual(counts);
+      expect(await store.contentRowCounts()).toEqual(counts);
     } finally {
       await failDatasetsRequest(0);
       await resetBackend();
@@ -219,7 +219,7 @@ describe('choosing a city', () => {
       const store = new StorePage(page);
       const map = new MapPage(page);
       await lisbonChosenAndRestarted(app, restart);
-      const before = await store.rowCounts();
+      const before = await store.contentRowCounts();
       const version = (await store.appData())!.contentVersion;
       expect(before.routes).toBe(4);
 
@@ -233,7 +233,7 @@ describe('choosing a city', () => {
       const failure = screen.updateFailure();
       await failure.waitFor({ state: 'visible', timeout: 60_000 });
       expect(await failure.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
-      expect(await store.rowCounts()).toEqual(before);
+      expect(await store.contentRowCounts()).toEqual(before);
       expect((await store.appData())?.contentVersion).toBe(version);
       await screenshot(page, 'choose-city-update-empty-list');
 

@@ -259,6 +259,81 @@ describe('a kill just after the first map opened', () => {
   }, 240_000);
 });
 
+/** The screens a start pushed, in order. */
+const pushedScreens = (page: Page) =>
+  page.evaluate(() =>
+    (window.__bridge?.crashReporter?.logLines() ?? []).filter((l) => l.startsWith('didPush ')),
+  );
+const previousAppVersionOf = (page: Page) =>
+  page.evaluate(() => window.__bridge!.preferences!.get('previousAppVersion'));
+
+describe('a kill during the download a new app version forces', () => {
+  test('the next start forces it again; once it has completed, the start after opens the map', async () => {
+    await setBackendSetting('versionContent', String(version));
+    const profile = newProfile();
+    try {
+      // A fresh install: the first start after the city was chosen downloads it once more.
+      const first = await launchOnProfile(profile.dir);
+      try {
+        await openApp(first.page);
+        await tileOf(first.page).click();
+        await chipsOf(first.page).first().waitFor({ state: 'visible', timeout: 60_000 });
+        expect(await previousAppVersionOf(first.page)).toBe('');
+      } finally {
+        await first.close();
+      }
+
+      const forced = await launchOnProfile(profile.dir);
+      try {
+        await datasetsGate.arm(3);
+        await openApp(forced.page);
+        await datasetsGate.reach({ holdRequest: 3 }, content.requests);
+        // Long enough for whatever the start wrote to the preferences to reach the disk (the
+        // browser commits its local storage some seconds after a write).
+        await new Promise((resolve) => setTimeout(resolve, 8000));
+        expect(await pushedScreens(forced.page)).toEqual([
+          'didPush SplashScreen',
+          'didPush ChooseCity',
+        ]);
+      } finally {
+        await forced.kill();
+        await datasetsGate.arm(null);
+      }
+
+      const again = await launchOnProfile(profile.dir);
+      let running = '';
+      try {
+        await openApp(again.page);
+        expect(await reachMap(again.page, 60_000)).toBeNull();
+        expect(await pushedScreens(again.page)).toEqual([
+          'didPush SplashScreen',
+          'didPush ChooseCity',
+          'didPush ShowMap',
+        ]);
+        running = await previousAppVersionOf(again.page);
+        expect(running).not.toBe('');
+      } finally {
+        await again.close();
+      }
+
+      const after = await launchOnProfile(profile.dir);
+      try {
+        await openApp(after.page);
+        expect(await reachMap(after.page, 60_000)).toBeNull();
+        expect(await pushedScreens(after.page)).toEqual([
+          'didPush SplashScreen',
+          'didPush ShowMap',
+        ]);
+        expect(await previousAppVersionOf(after.page)).toBe(running);
+      } finally {
+        await after.close();
+      }
+    } finally {
+      profile.remove();
+    }
+  }, 240_000);
+});
+
 describe('a download killed at any moment', () => {
   test('the city has content worth cutting', () => {
     expect(content.routeIds.length).toBeGreaterThan(1);

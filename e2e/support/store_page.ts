@@ -30,6 +30,15 @@ export class StorePage {
     return this.page.evaluate(() => window.__bridge!.store!.nextDirectionStepNames());
   }
 
+  /**
+   * The number of rows of the tables a content download writes (the city's
+   * content), leaving out what other screens keep meanwhile (notices, steps).
+   */
+  async contentRowCounts(): Promise<Record<string, number>> {
+    const { app_data, routes, points } = await this.rowCounts();
+    return { app_data: app_data ?? 0, routes: routes ?? 0, points: points ?? 0 };
+  }
+
   /** The number of rows of each table. */
   async rowCounts(): Promise<Record<string, number>> {
     return this.page.evaluate(async () => {

@@ -19,6 +19,7 @@ import { storeFailureMessage } from '../../database/store_errors';
 import { sideBySide } from '../../core/side_by_side';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/time';
 import { prefKeys } from '../shared_prefs_services';
+import { forcesDownload } from '../app_version_rule';
 import { detailOf, downloadMessages, StoreFailure } from './download_failures';
 import type { AppSettingAnswer } from '../../remote_db/remote_db_app_settings';
 import { ApiFailure, HttpFailure } from '../../app_api';
@@ -67,6 +68,9 @@ export interface ContentDownloadDeps {
   readonly languageCode: () => string | Promise<string>;
   /** Completes once the value is in persistent storage (a kill after it keeps the value). */
   readonly setPrefString: (key: string, value: string) => Promise<void>;
+  readonly getPrefString: (key: string) => Promise<string>;
+  /** The running app's version text. */
+  readonly appVersion: () => Promise<string>;
   readonly crash: {
     setCustomKey(key: string, value: string): Promise<void>;
     recordError(error: unknown, options: { fatal: boolean; stack?: string | null }): Promise<void>;
@@ -222,7 +226,11 @@ export class ContentDownload {
     void this.#subscribe(request.locationId);
     // A choice kept over content that goes with the session would name a city the next
     // start cannot open: then the next start offers the city list again.
-    if (await this.#storeOutlivesSession()) await this.#rememberCity(request.locationId);
+    if (await this.#storeOutlivesSession()) {
+      await this.#keepPref(prefKeys.locationId, request.locationId, 'The chosen city');
+      // A download that an app version forced is done: the next start need not force it again.
+      if (request.isUpdating) await this.#keepRunningVersion();
+    }
     return outcome;
   }
 
@@ -382,25 +390,36 @@ export class ContentDownload {
   }
 
   /**
-   * Writes the chosen city and waits until it is kept, within a bound. When
-   * the write fails or does not end in time, the stored app-data row still
-   * names the city, and the next start takes it from there.
+   * Writes a preference and waits until it is kept, within a bound. When the
+   * chosen city's write fails or does not end in time, the stored app-data row
+   * still names the city, and the next start takes it from there; when the app
+   * version's does, the next start downloads once more.
    */
-  async #rememberCity(locationId: string): Promise<void> {
+  async #keepPref(key: string, value: string, what: string): Promise<void> {
     let limit: TimerHandle | undefined;
     const late = new Promise<'late'>((resolve) => {
       limit = this.#timers.setTimeout(() => resolve('late'), prefWriteLimitMs);
     });
     try {
       const written = await Promise.race([
-        this.#deps.setPrefString(prefKeys.locationId, locationId).then(() => 'written' as const),
+        this.#deps.setPrefString(key, value).then(() => 'written' as const),
         late,
       ]);
-      if (written === 'late') this.#deps.logError('The chosen city was not written in time');
+      if (written === 'late') this.#deps.logError(`${what} was not written in time`);
     } catch (error) {
-      this.#deps.logError('The chosen city could not be written', error);
+      this.#deps.logError(`${what} could not be written`, error);
     } finally {
       if (limit !== undefined) this.#timers.clearTimeout(limit);
+    }
+  }
+
+  async #keepRunningVersion(): Promise<void> {
+    try {
+      if (!forcesDownload(await this.#deps.getPrefString(prefKeys.previousAppVersion))) return;
+      const version = await this.#deps.appVersion();
+      await this.#keepPref(prefKeys.previousAppVersion, version, 'The app version');
+    } catch (error) {
+      this.#deps.logError('The app version could not be kept', error);
     }
   }
 

@@ -24,6 +24,8 @@ export function fakeContentDownloadDeps(
     updateListeningLocation: () => undefined,
     languageCode: () => 'en',
     setPrefString: () => Promise.resolve(),
+    getPrefString: () => Promise.resolve(''),
+    appVersion: () => Promise.resolve('1.1.0'),
     crash: {
       setCustomKey: () => Promise.resolve(),
       recordError: () => Promise.resolve(),

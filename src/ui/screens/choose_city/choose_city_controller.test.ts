@@ -202,6 +202,8 @@ async function setUp(options: Options = {}) {
       updateListeningLocation: (id, language) => void topics.push(`${id}_${language}`),
       languageCode: () => 'pt',
       setPrefString,
+      getPrefString: (key) => Promise.resolve(prefs.get(key) ?? ''),
+      appVersion: () => Promise.resolve('1.2.0'),
       timers: time,
       logError: (message) => void logs.push(String(message)),
       crash: {
@@ -508,6 +510,30 @@ describe('update mode', () => {
     });
     expect(pageNames(t.screen)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
   });
+});
+
+describe('the download an app version forces', () => {
+  test.each<[string, boolean, string, Options, string]>([
+    ['an update after no kept version', true, '', {}, '1.2.0'],
+    ['an update after 1.0.3', true, '1.0.3', {}, '1.2.0'],
+    ['an update after 1.1.9', true, '1.1.9', {}, '1.1.9'],
+    ['an update that fails', true, '', { failRequest: 2 }, ''],
+    ['an update into memory only', true, '', { volatile: true }, ''],
+    ['a download from the city list', false, '', {}, ''],
+  ])(
+    '%s: the running version is kept only once a forced update has stored the city',
+    async (_case, isUpdating, previous, options, kept) => {
+      const t = await setUp({ ...options, isUpdating });
+      await seedStoredCity(t.repo);
+      t.prefs.set('locationId', 'PT_LX');
+      t.prefs.set('previousAppVersion', previous);
+      if (isUpdating) await t.controller.getInitialData();
+      else await t.controller.onCityTapped(city);
+      await until(() => t.updateFailures.shown.length > 0 || t.screen.replacedBy.length > 0);
+      await flush();
+      expect(t.prefs.get('previousAppVersion')).toBe(kept);
+    },
+  );
 });
 
 describe('failures', () => {

@@ -100,7 +100,6 @@ function splash(
     updateListeningLocation: (city, lang) => void world.topics.push(`${city}/${lang}`),
     languageCode: typeof language === 'string' ? () => language : language,
     timers: time,
-    appVersion: () => Promise.resolve('1.1.0'),
     chooseCityPage: (isUpdating) => ({
       name: `ChooseCity(isUpdating: ${isUpdating})`,
       build: () => null,
@@ -172,21 +171,21 @@ describe('start-up routing', () => {
       prefs: { locationId: 'PT_LX' },
       v: {},
       next: 'ChooseCity(isUpdating: true)',
-      previous: '1.1.0',
+      previous: '',
     },
     {
       row: 'previous version 1.0.3',
       prefs: { locationId: 'PT_LX', previousAppVersion: '1.0.3' },
       v: {},
       next: 'ChooseCity(isUpdating: true)',
-      previous: '1.1.0',
+      previous: '1.0.3',
     },
     {
       row: 'both rules fire',
       prefs: { locationId: 'PT_LX', previousAppVersion: '1.0.3' },
       v: { currentVersion: '9' },
       next: 'ChooseCity(isUpdating: true)',
-      previous: '1.1.0',
+      previous: '1.0.3',
     },
     {
       row: 'another previous version',
@@ -208,8 +207,9 @@ describe('start-up routing', () => {
       prefs: { locationId: 'PT_LX' },
       v: { contentVersion: null, styleUrl: null },
       next: 'ChooseCity(isUpdating: false)',
-      previous: '1.1.0',
+      previous: '',
     },
+    // The splash keeps no app version: the download it forces keeps it once done.
   ])('$row → $next', async ({ prefs, v, next, previous }) => {
     const w = world(prefs, v);
     const { controller, screen } = splash(w);
@@ -297,9 +297,11 @@ describe('start-up routing', () => {
     expect(screen.replacedBy.map((p) => p.name)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
   });
 
-  test('the second start after choosing a city opens the map, on the copy the first kept', async () => {
+  test('the start after the forced download opens the map, on the copy the first start kept', async () => {
     const w = world({ locationId: 'PT_LX' });
     await splash(w).controller._getData();
+    // What the download that start forced keeps once it has completed.
+    w.prefs.set('previousAppVersion', '1.1.0');
     const { controller, screen } = splash(w);
     await controller._getData();
     expect(screen.replacedBy.map((p) => p.name)).toEqual([

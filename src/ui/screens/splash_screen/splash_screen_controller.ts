@@ -28,9 +28,9 @@ import {
 } from '../../../services/start_record';
 import { prefKeys } from '../../../services/shared_prefs_services';
 import { preferenceSchema } from '../../../services/preference_schema';
+import { forcesDownload as forcedBy } from '../../../services/app_version_rule';
 
-/** App versions whose successor must download the content again. */
-export const versionsForcingDownload: readonly string[] = ['1.0.3'];
+export { versionsForcingDownload } from '../../../services/app_version_rule';
 
 /** With content stored, the version check gives up after this long and the map opens. */
 export const versionCheckLimitMs = 5000;
@@ -71,7 +71,6 @@ export interface SplashDeps {
   readonly timers?: Timers;
   /** Hears each decision with its reason (written in development builds). */
   readonly logDecision?: (outcome: StartOutcome) => void;
-  readonly appVersion: () => Promise<string>;
   readonly chooseCityPage: (isUpdating: boolean) => PageRoute;
   /** The map; with `startToConfirm`, opened on the record's copy for the map screen to confirm. */
   readonly showMapPage: (locationMapboxStyleUrl: string, startToConfirm?: KeptContent) => PageRoute;
@@ -190,7 +189,7 @@ export class SplashScreenController {
       kept,
       deps.getPrefString(prefKeys.previousAppVersion),
     ]);
-    const forcesDownload = previous === '' || versionsForcingDownload.includes(previous);
+    const forcesDownload = forcedBy(previous);
     const facts = { city: locationId, kept: copy, forcesDownload };
 
     if (copy && !forcesDownload) {
@@ -214,8 +213,7 @@ export class SplashScreenController {
       throw error;
     }
     void this.#keep(copy, content);
-    if (forcesDownload)
-      await deps.setPrefString(prefKeys.previousAppVersion, await deps.appVersion());
+    // The running version is kept by the download it forces, once that has completed.
     if (content) {
       // The store's city wins over the choice (a kill may have come between the two writes).
       if (content.cityId !== locationId)
@@ -333,7 +331,6 @@ export function createSplashRouting(
       },
       logDecision: (outcome) =>
         AppLogger.noStack.debug(`SplashScreen: ${outcome.page}: ${outcome.reason}`),
-      appVersion: () => platform.packageInfo.version(),
       chooseCityPage: pages.chooseCityPage,
       showMapPage: pages.showMapPage,
       logError: (message, error) => AppLogger.wStack.error(message, error),

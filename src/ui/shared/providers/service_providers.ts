@@ -141,6 +141,8 @@ async function loadContentDownload(container: Container): Promise<ContentDownloa
       return language.languageCode;
     },
     setPrefString: (key, value) => prefs.setPrefStringPersisted(key, value),
+    getPrefString: (key) => prefs.getPrefString(key),
+    appVersion: () => container.read(platformProvider).packageInfo.version(),
     crash: {
       setCustomKey: (key, value) => crash.setCustomKey(key, value),
       recordError: (error, { fatal, stack }) =>
