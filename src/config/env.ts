@@ -38,6 +38,8 @@ const sources = {
   privacyPolicyUrl: 'VITE_PRIVACY_POLICY_URL',
   termsUrl: 'VITE_TERMS_URL',
   instagramUrl: 'VITE_INSTAGRAM_URL',
+  /** The app's public web address, which shared stop links open; empty: the page's own. */
+  publicAppUrl: 'VITE_PUBLIC_APP_URL',
 } as const;
 
 export type EnvField = keyof typeof sources;
@@ -98,6 +100,9 @@ export class EnvValues {
   }
   get localBackendUrl() {
     return this.get('localBackendUrl');
+  }
+  get publicAppUrl() {
+    return this.get('publicAppUrl');
   }
   get ticketsLisbonUrl() {
     return this.get('ticketsLisbonUrl');

@@ -29,6 +29,9 @@ import { WebStatusBar } from './status_bar/web';
 import { CapacitorUrlOpener } from './url_opener/capacitor';
 import type { UrlOpener } from './url_opener/port';
 import { WebUrlOpener } from './url_opener/web';
+import { CapacitorShare } from './share/capacitor';
+import type { SharePort } from './share/port';
+import { WebShare } from './share/web';
 import { NativeSystemSettings } from './system_settings/capacitor';
 import type { SystemSettings } from './system_settings/port';
 import { WebSystemSettings } from './system_settings/web';
@@ -73,6 +76,8 @@ export interface Platform {
   readonly orientation: Orientation;
   readonly statusBar: StatusBar;
   readonly urlOpener: UrlOpener;
+  /** The system share sheet, the Web Share API or the clipboard. */
+  readonly share: SharePort;
   readonly systemSettings: SystemSettings;
   readonly location: LocationPort;
   /** The map renderer, loaded on first use. */
@@ -184,6 +189,7 @@ export function createPlatform(config: PlatformConfig): Platform {
     orientation: new CapacitorOrientation(),
     statusBar: config.native ? new CapacitorStatusBar() : new WebStatusBar(),
     urlOpener: config.native ? new CapacitorUrlOpener() : new WebUrlOpener(),
+    share: config.native ? new CapacitorShare() : new WebShare(),
     systemSettings,
     backButton: config.native ? new CapacitorBackButton() : new WebBackButton(),
     deviceLocale: new CapacitorDeviceLocale(),

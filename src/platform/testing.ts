@@ -22,6 +22,7 @@ import { FakePreferences } from './preferences/fake';
 import { FakeStatusBar } from './status_bar/fake';
 import { FakeSystemSettings } from './system_settings/fake';
 import { FakeUrlOpener } from './url_opener/fake';
+import { FakeShare } from './share/fake';
 import { FakeLocation } from './location/fake';
 import { FakeMapViewPort } from './map_view/fake';
 import { FakeRaster } from './raster/fake';
@@ -51,6 +52,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     orientation: new FakeOrientation(),
     statusBar: new FakeStatusBar(),
     urlOpener: new FakeUrlOpener(),
+    share: new FakeShare(),
     location: new FakeLocation(),
     mapView: async () => new FakeMapViewPort(),
     preloadMapView: () => undefined,

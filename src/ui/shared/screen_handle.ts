@@ -72,7 +72,8 @@ export interface NavigatorObserver {
 // ---------------------------------------------------------------------------
 // Overlay
 
-export type NoticeKind = 'warning' | 'error';
+/** `info` tells that something the rider asked for was done ("Link copied"). */
+export type NoticeKind = 'info' | 'warning' | 'error';
 
 /** Something shown until its owner closes it; closing twice is harmless. */
 export interface OverlayHandle {

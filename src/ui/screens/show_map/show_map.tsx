@@ -23,6 +23,7 @@ import { fallbackFocusOf, focusElement, focusIsLost } from '../../shared/utils/f
 import { RouteList } from './local_widgets/route_list';
 import { BottomMapNavigationBar } from './local_widgets/bottom_map_navigation_bar';
 import { DirectionsButton, StopInfoCard } from './local_widgets/stop_info_card';
+import { ShareButton } from './local_widgets/share_button';
 import type { MapDebug } from './map_debug';
 import type { ShowMapViewState } from './map_session';
 import type { KeptContent } from '../../../services/start_record';
@@ -262,6 +263,8 @@ function ShowMapBody({
 
   const walking = controller.walkingNavigation;
   const onDirectionsTap = useCallback(() => void walking.onDirectionsTap(), [walking]);
+  const shareStop = controller.shareStop;
+  const onShareTap = useCallback(() => void shareStop.share(), [shareStop]);
   const onRecenter = useCallback(() => walking.recenter(), [walking]);
   const onCloseNavigation = useCallback(() => walking.closeNavigation(), [walking]);
 
@@ -303,7 +306,14 @@ function ShowMapBody({
             stopName={card.name}
             onClose={onCloseCard}
             focusRequest={card.focus}
-            action={feature ? <DirectionsButton onTap={onDirectionsTap} /> : undefined}
+            action={
+              feature || shareStop.offered ? (
+                <>
+                  {feature && <DirectionsButton onTap={onDirectionsTap} />}
+                  {shareStop.offered && <ShareButton onTap={onShareTap} />}
+                </>
+              ) : undefined
+            }
           />
         )}
         <StopsListButton shown={!navigating} onTap={onStopsList} />

@@ -24,6 +24,7 @@ import { onNavBarIconTap } from './nav_routes';
 import { RouteDisplay } from './route_display';
 import { ChosenStopMarker } from './chosen_stop_marker';
 import { StartConfirmation } from './start_confirmation';
+import { ShareStop } from './share_stop';
 import { StopsList } from './stops_list';
 import { WalkingNavigation } from './walking_navigation';
 import { encodeMapStart, type MapStart } from '../../../services/map_start';
@@ -56,6 +57,7 @@ export class ShowMapController {
   readonly walkingNavigation: WalkingNavigation;
   /** The list of stops, filtered as the rider types. */
   readonly stopsList: StopsList;
+  readonly shareStop: ShareStop;
   /** The open card's stop, marked on the map. */
   readonly chosenStopMarker = new ChosenStopMarker();
   /** The store's word on a map opened on the start record's copy. */
@@ -88,6 +90,7 @@ export class ShowMapController {
     this.navigationFeatureFlag = new NavigationFeatureFlag(deps);
     this.myLocation = new MyLocationFeature(deps);
     this.stopsList = new StopsList(deps);
+    this.shareStop = new ShareStop(deps);
     // "Try again" after a position that did not come asks for the route once more.
     this.walkingNavigation = new WalkingNavigation(deps, () =>
       this.myLocation._determinePosition(() => void this.#retryDirections()),
@@ -123,6 +126,7 @@ export class ShowMapController {
     this.attach(this.myLocation);
     this.attach(this.walkingNavigation);
     this.attach(this.stopsList);
+    this.attach(this.shareStop);
     this.attach(this.chosenStopMarker);
   }
 

@@ -32,6 +32,8 @@ import type { NoticesBadgeDeps } from './notices_badge';
 import type { RouteDisplayDeps } from './route_display';
 import type { StartConfirmationDeps } from './start_confirmation';
 import type { StopsListDeps } from './stops_list';
+import type { ShareStopDeps } from './share_stop';
+import { appAddress } from '../../../services/stop_links/stop_link';
 import { keptStops } from './kept_stops';
 import type { WalkingNavigationFeatureDeps } from './walking_navigation';
 import type { MapStart, PixelSize } from '../../../services/map_start';
@@ -71,6 +73,7 @@ export type ShowMapDeps = MapSessionDeps &
   NoticesBadgeDeps &
   NavigationFeatureFlagDeps &
   StopsListDeps &
+  ShareStopDeps &
   StartConfirmationDeps;
 
 /** How long the city's name for a message is waited for. */
@@ -123,6 +126,9 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
       return cities?.find((city) => city.id === id)?.name ?? id;
     },
     urlOpener: platform.urlOpener,
+    share: platform.share,
+    // A browser's page is the app's address when none is configured; the Android app's is not.
+    linkAddress: appAddress(Env.publicAppUrl, platform.native ? null : window.location.href),
     texts: container.read(textsProvider),
     pages: {
       ticketsLisbonUrl: Env.ticketsLisbonUrl,

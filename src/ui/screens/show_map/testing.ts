@@ -20,6 +20,7 @@ import { FakeRemoteConfig } from '../../../platform/remote_config/fake';
 import { FirebaseRemoteConfigService } from '../../../services/firebase_remote_config/firebase_remote_config_service';
 import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import { FakeRaster } from '../../../platform/raster/fake';
+import { FakeShare } from '../../../platform/share/fake';
 import { FakeUrlOpener } from '../../../platform/url_opener/fake';
 import type { ScreenHandle } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';
@@ -209,6 +210,8 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
     updateStartRecord: async () => undefined,
     crashLog: () => undefined,
     urlOpener: new FakeUrlOpener(),
+    share: new FakeShare(),
+    linkAddress: 'https://ride.example/app/',
     pages: { ticketsLisbonUrl: '', ticketsUrl: '', discountsUrl: '' },
     texts: englishTexts(),
     mapStart: {

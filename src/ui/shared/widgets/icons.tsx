@@ -56,6 +56,11 @@ export const ErrorIcon = makeIcon('error', [
   'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-3.54 5.05L12 10.59l3.54-3.54 1.41 1.41L13.41 12l3.54 3.54-1.41 1.41L12 13.41l-3.54 3.54-1.41-1.41L10.59 12 7.05 8.46l1.41-1.41Z',
 ]);
 
+/** A disc with a tick. */
+export const DoneIcon = makeIcon('done', [
+  'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm-1.5 14.41-4.2-4.2 1.41-1.42 2.79 2.8 5.79-5.8 1.41 1.42-7.2 7.2Z',
+]);
+
 /** A map pin struck through. */
 export const LocationOffIcon = makeIcon('location-off', [
   'M12 2a7 7 0 0 0-5.9 3.24l1.47 1.47A5 5 0 0 1 17 9c0 1.61-.82 3.6-2.1 5.7l1.45 1.45C17.9 13.75 19 11.17 19 9a7 7 0 0 0-7-7Zm0 4.5a2.5 2.5 0 0 0-1.6.58l3.52 3.52A2.5 2.5 0 0 0 12 6.5Z',

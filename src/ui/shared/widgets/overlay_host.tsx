@@ -5,7 +5,7 @@
  */
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { ErrorIcon, WarningIcon } from './icons';
+import { DoneIcon, ErrorIcon, WarningIcon } from './icons';
 import { CircularProgress } from './loading_spinner';
 import { FocusReturn } from './focus_return';
 import type { OverlayController, OverlayState } from './overlay_controller';
@@ -83,7 +83,9 @@ export function OverlayHost({
       {notice && (
         <div className="notice-layer" data-testid="notice">
           <div className={`notice-box notice-${notice.kind}`} role="status" aria-live="polite">
-            {notice.kind === 'warning' ? (
+            {notice.kind === 'info' ? (
+              <DoneIcon size={36} color="#4CAF50" />
+            ) : notice.kind === 'warning' ? (
               <WarningIcon size={36} color="#FFC107" />
             ) : (
               <ErrorIcon size={36} color="#F44336" />

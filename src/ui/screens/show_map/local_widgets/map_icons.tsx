@@ -56,6 +56,11 @@ export const StopsListIcon = makeIcon('stops-list', [
 ]);
 
 /** A cross: close. */
+/** Three joined dots: share. */
+export const ShareIcon = makeIcon('share', [
+  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11A2.99 2.99 0 0 0 21 5a3 3 0 1 0-5.91.7L8.04 9.81A3 3 0 1 0 8.04 14.2l7.12 4.16a2.82 2.82 0 0 0-.08.65A2.92 2.92 0 1 0 18 16.08Z',
+]);
+
 export const CloseIcon = makeIcon('close', [
   'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12 19 6.41Z',
 ]);
