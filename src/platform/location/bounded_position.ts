@@ -33,13 +33,15 @@ export function isCurrentFix(position: Position, now: number, recentMs = RECENT_
  * The position, or a `PositionFailure`: "serviceOff" (location is switched
  * off), "permission" (refused when asked), "permissionForever" (refused for
  * good: the system no longer asks), the device's own "unavailable", or
- * "timeout" when the whole read did not end within the bound.
+ * "timeout" when the whole read did not end within the bound. When `signal`
+ * aborts (the rider gave the wait up) it fails at once with `ReadGivenUp`.
  */
 export function boundedPosition(
   location: LocationPort,
   clock: Clock,
   timers: Timers,
   bound: PositionBound = positionBound,
+  signal?: AbortSignal,
 ): Promise<Position> {
   const deadline = clock.now().getTime() + bound.waitMs;
   const left = () => ({ timeoutMs: Math.max(1, deadline - clock.now().getTime()) });
@@ -82,9 +84,17 @@ export function boundedPosition(
         ),
       bound.waitMs,
     );
+    const giveUp = () => settle(() => reject(new ReadGivenUp('The rider gave the wait up')));
+    if (signal?.aborted) giveUp();
+    signal?.addEventListener('abort', giveUp, { once: true });
     read().then(
       (position) => settle(() => resolve(position)),
       (error: unknown) => settle(() => reject(error)),
     );
   });
+}
+
+/** A position read the rider gave up (Cancel, or back). */
+export class ReadGivenUp extends Error {
+  override readonly name = 'ReadGivenUp';
 }

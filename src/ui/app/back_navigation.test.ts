@@ -47,6 +47,24 @@ describe('the system back action', () => {
     remove();
   });
 
+  test.each([
+    { cancellable: true, cancelled: 1, overlays: 0 },
+    { cancellable: false, cancelled: 0, overlays: 1 },
+  ])(
+    'a blocking overlay (cancellable $cancellable) takes it over the page and the app',
+    ({ cancellable, cancelled, overlays }) => {
+      const { shell, button, pages } = app();
+      let cancels = 0;
+      shell.overlay.showLoading('Calculating route...', {
+        onCancel: cancellable ? () => void cancels++ : undefined,
+      });
+      button.press();
+      expect([cancels, shell.overlay.state.loading.length]).toEqual([cancelled, overlays]);
+      expect(pages()).toEqual(['SplashScreen']);
+      expect(button.leaveCount).toBe(0);
+    },
+  );
+
   test('leaves the app at the root with nothing open', () => {
     const { button, pages } = app();
     button.press();

@@ -80,12 +80,23 @@ export interface OverlayHandle {
   dismiss(): void;
 }
 
+/** How a loading overlay may end before its owner dismisses it. */
+export interface LoadingOptions {
+  /**
+   * The rider gives the wait up ("Cancel", or the back action): the overlay
+   * closes, then this is called. Without it the back action is refused while
+   * the overlay is up.
+   */
+  readonly onCancel?: () => void;
+}
+
 export interface Overlay {
   /**
    * Dims the screen (black, about 46 %), blocks its taps and shows a spinner
-   * with `text` in the middle until the returned handle is dismissed.
+   * with `text` in the middle until the returned handle is dismissed; with
+   * `onCancel`, also "Cancel".
    */
-  showLoading(text: string): OverlayHandle;
+  showLoading(text: string, options?: LoadingOptions): OverlayHandle;
   /**
    * A message box in the middle of the screen over the same dimming; taps pass
    * through to the screen. Closes by itself after 2.5 seconds.

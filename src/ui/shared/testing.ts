@@ -81,10 +81,10 @@ export function testScreenHandle(
     },
   };
   const overlay: Overlay = {
-    showLoading(text) {
+    showLoading(text, options) {
       const entry = { text, up: true };
       overlays.push(entry);
-      const shown = shell.overlay.showLoading(text);
+      const shown = shell.overlay.showLoading(text, options);
       return {
         dismiss: () => {
           entry.up = false;

@@ -645,10 +645,17 @@ describe('failures', () => {
     expect(await tables(t.repo)).toEqual({ routes: [], points: [] });
   });
 
-  test('leaving the screen mid-download stores nothing and navigates nowhere', async () => {
-    const t = await setUp({
+  test.each([
+    ['leaving the screen', (t: Awaited<ReturnType<typeof setUp>>) => (t.screen.mounted = false)],
+    [
+      '"Cancel" (or back) on the overlay',
+      (t: Awaited<ReturnType<typeof setUp>>) =>
+        t.screen.shell.overlay.state.loading.at(-1)!.cancel!(),
+    ],
+  ])('%s mid-download stores nothing and navigates nowhere', async (_, stop) => {
+    const t: Awaited<ReturnType<typeof setUp>> = await setUp({
       onFeatures: (id) => {
-        if (id === 'blue-line') t.screen.mounted = false;
+        if (id === 'blue-line') stop(t);
       },
     });
     await seedStoredCity(t.repo);

@@ -245,8 +245,11 @@ export class ChooseCityController {
     styleUrl: string,
   ): Promise<void> {
     const screen = this.#screen;
+    // "Cancel" (or back) gives the download up: nothing of it is stored, the list stays.
+    let cancelled = false;
     const loading = screen.overlay.showLoading(
       this.isUpdating ? 'Updating data...' : 'Loading data...',
+      { onCancel: () => void (cancelled = true) },
     );
     const outcome = await this.#deps.download.run({
       latitude,
@@ -254,9 +257,10 @@ export class ChooseCityController {
       locationId,
       styleUrl,
       isUpdating: this.isUpdating,
-      shouldContinue: () => this.shown,
+      shouldContinue: () => this.shown && !cancelled,
     });
     loading.dismiss();
+    if (cancelled) return;
     if (outcome.kind === 'failed') {
       if (this.isUpdating) await this.#failUpdate(outcome.error);
       else await this.#fail(outcome.error);

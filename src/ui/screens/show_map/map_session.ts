@@ -58,6 +58,7 @@ import type {
   DialogHandle,
   DialogOptions,
   Dialogs,
+  LoadingOptions,
   Overlay,
   OverlayHandle,
   ScreenHandle,
@@ -213,7 +214,7 @@ export class ShowMapSession implements MapSession {
     this.notifier = notifier;
     this.#screen = screen;
     this.overlay = {
-      showLoading: (text) => this.#showLoading(text),
+      showLoading: (text, options) => this.#showLoading(text, options),
       showNotice: (message, kind) => {
         if (this.mounted) screen.overlay.showNotice(message, kind);
       },
@@ -221,9 +222,9 @@ export class ShowMapSession implements MapSession {
     this.dialogs = createDialogs({ show: (options) => this.#showDialog(options) });
   }
 
-  #showLoading(text: string): OverlayHandle {
+  #showLoading(text: string, options?: LoadingOptions): OverlayHandle {
     if (!this.mounted) return { dismiss: () => undefined };
-    const shown = this.#screen.overlay.showLoading(text);
+    const shown = this.#screen.overlay.showLoading(text, options);
     const handle: OverlayHandle = {
       dismiss: () => {
         this.#openLoading.delete(handle);

@@ -490,6 +490,21 @@ describe('every wait ends, from the tap', () => {
     expect(t.screen.dialogLabels()).toEqual([notFound]);
   });
 
+  test('"Cancel" (or back) ends the wait at once; what comes later shows nothing', async () => {
+    const t = fakeMyLocationDeps();
+    t.location.getCurrentPosition = lateFix(t, 10_000);
+    const search = new MyLocation(t.deps).stopNearMe();
+    await flush();
+    t.screen.shell.overlay.state.loading.at(-1)!.cancel!();
+    await search;
+    expect(t.screen.loadingTexts()).toEqual([]);
+    t.time.advance(20_000);
+    await flush();
+    expect(t.shown).toEqual([]);
+    expect(t.screen.dialogLabels()).toEqual([]);
+    expect(t.errors).toEqual([]);
+  });
+
   test('the screen gone: its "Try again" does nothing', async () => {
     let mounted = true;
     const t = fakeMyLocationDeps({ mounted: () => mounted });

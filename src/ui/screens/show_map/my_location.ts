@@ -7,7 +7,7 @@ import type { Texts } from '../../../core/i18n/texts';
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import type { Clock, Timers } from '../../../core/time';
 import { LatLng } from '../../../models/lat_lng';
-import { boundedPosition } from '../../../platform/location/bounded_position';
+import { boundedPosition, ReadGivenUp } from '../../../platform/location/bounded_position';
 import { type LocationPort, PositionFailure } from '../../../platform/location/port';
 import type { MapView } from '../../../platform/map_view/port';
 import type { DialogHandle, Dialogs, Overlay } from '../../shared/screen_handle';
@@ -77,12 +77,17 @@ export class MyLocation {
    * (`boundedPosition`): when no position comes, or the device cannot tell
    * one, the rider is told so, with "Try again" calling `retry`.
    */
-  async _determinePosition(retry: () => void = () => undefined): Promise<LatLng> {
+  async _determinePosition(
+    retry: () => void = () => undefined,
+    signal?: AbortSignal,
+  ): Promise<LatLng> {
     const { location, clock, timers } = this.#deps;
     try {
-      const position = await boundedPosition(location, clock, timers);
+      const position = await boundedPosition(location, clock, timers, undefined, signal);
       return new LatLng(position.latitude, position.longitude);
     } catch (error) {
+      // Given up by the rider: nothing more to say.
+      if (error instanceof ReadGivenUp) throw new LocationIssue(error.message, { cause: error });
       throw await this.#tell(error, retry);
     }
   }
@@ -207,13 +212,18 @@ export class MyLocation {
   /** Opens the card of the shown routes' stop nearest to the rider. Never fails. */
   async stopNearMe(): Promise<void> {
     const deps = this.#deps;
-    const loading = deps.overlay.showLoading(deps.texts.t('map.calculating_nearest_stop'));
+    // Cancel (or back) gives the search up: nothing of it shows afterwards.
+    const giveUp = new AbortController();
+    const loading = deps.overlay.showLoading(deps.texts.t('map.calculating_nearest_stop'), {
+      onCancel: () => giveUp.abort(),
+    });
     const again = () => this.#again(() => this.stopNearMe());
     try {
-      const position = await this._determinePosition(again);
+      const position = await this._determinePosition(again, giveUp.signal);
       const selected = deps.routeIdSelected();
       const candidates =
         selected === ALL_ROUTES_ID ? await deps.getPoints() : await deps.getRoutePoints(selected);
+      if (giveUp.signal.aborted) return;
       const stop = nearestStop(position.latitude, position.longitude, candidates);
       if (!stop) {
         // A route without stops: nothing to show, the screen stays as it was.
@@ -334,11 +344,14 @@ export class MyLocationFeature implements MapFeature<MyLocationSession> {
     });
   }
 
-  /** The rider's position (see `MyLocation._determinePosition`); "Try again" calls `retry`. */
-  _determinePosition(retry?: () => void): Promise<LatLng> {
+  /**
+   * The rider's position (see `MyLocation._determinePosition`); "Try again"
+   * calls `retry`; `signal` gives the read up.
+   */
+  _determinePosition(retry?: () => void, signal?: AbortSignal): Promise<LatLng> {
     if (!this.#logic)
       return Promise.reject(new Error('My location is not attached to a map screen'));
-    return this.#logic._determinePosition(retry);
+    return this.#logic._determinePosition(retry, signal);
   }
 
   async focusOnMyLocation(): Promise<void> {

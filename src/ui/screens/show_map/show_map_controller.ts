@@ -92,8 +92,8 @@ export class ShowMapController {
     this.stopsList = new StopsList(deps);
     this.shareStop = new ShareStop(deps);
     // "Try again" after a position that did not come asks for the route once more.
-    this.walkingNavigation = new WalkingNavigation(deps, () =>
-      this.myLocation._determinePosition(() => void this.#retryDirections()),
+    this.walkingNavigation = new WalkingNavigation(deps, (signal) =>
+      this.myLocation._determinePosition(() => void this.#retryDirections(), signal),
     );
   }
 

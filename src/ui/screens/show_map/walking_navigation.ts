@@ -27,19 +27,28 @@ export interface WalkingNavigationFeatureDeps {
 
 /** What walking navigation uses of its map session: the engine's part and the stop card's. */
 export type WalkingNavigationSession = NavigationSession &
-  Pick<MapSession, 'view' | 'facts' | 'dialogs' | 'mounted'>;
+  Pick<MapSession, 'view' | 'facts' | 'dialogs' | 'mounted' | 'logInfo'>;
+
+/** A position failure the rider was already told of (a location dialog), or gave up. */
+const toldToRider = (error: unknown) => error instanceof Error && error.name === 'LocationIssue';
 
 export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
   readonly #deps: WalkingNavigationFeatureDeps;
-  readonly #determinePosition: () => Promise<LatLng>;
+  readonly #determinePosition: (signal?: AbortSignal) => Promise<LatLng>;
   #session: WalkingNavigationSession | null = null;
   #engine: NavigationOperations | null = null;
   #calculating = false;
   /** What the navigation bar says beside the figures; lives as long as the feature. */
   readonly guidance = new GuidanceStatusHolder();
 
-  /** `determinePosition` gives the rider's position (explaining a location problem itself). */
-  constructor(deps: WalkingNavigationFeatureDeps, determinePosition: () => Promise<LatLng>) {
+  /**
+   * `determinePosition` gives the rider's position (explaining a location
+   * problem itself); its signal gives the read up.
+   */
+  constructor(
+    deps: WalkingNavigationFeatureDeps,
+    determinePosition: (signal?: AbortSignal) => Promise<LatLng>,
+  ) {
     this.#deps = deps;
     this.#determinePosition = determinePosition;
   }
@@ -97,10 +106,14 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
     const deps = this.#deps.walkingNavigation;
     if (!session || !engine || this.calculating) return;
     this.#calculating = true;
-    const loading = session.overlay.showLoading(session.texts.t('map.calculating_route'));
+    // Cancel (or back) gives the start up; a route placed meanwhile is taken off again.
+    const giveUp = new AbortController();
+    const loading = session.overlay.showLoading(session.texts.t('map.calculating_route'), {
+      onCancel: () => giveUp.abort(),
+    });
     try {
-      const here = await this.#determinePosition();
-      if (engine.disposed) {
+      const here = await this.#determinePosition(giveUp.signal);
+      if (engine.disposed || giveUp.signal.aborted) {
         loading.dismiss();
         return;
       }
@@ -111,11 +124,21 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
       session.view.set({ stopName: '', stopNumber: '', stopInfoVisible: false, stopCardFocus: 0 });
       const origin: NavPosition = { lng: here.longitude, lat: here.latitude };
       const destination: NavPosition = { lng: stop.longitude, lat: stop.latitude };
-      await engine.calculateRoute(destination, session.mapView, origin, session.facts.stopsLayerId);
+      const placed = await engine.calculateRoute(
+        destination,
+        session.mapView,
+        origin,
+        session.facts.stopsLayerId,
+      );
+      if (giveUp.signal.aborted) {
+        if (placed && !engine.disposed) this.closeNavigation();
+        return;
+      }
       deps.afterNextFrame(() => loading.dismiss());
     } catch (error) {
       loading.dismiss();
-      session.logError('Could not start the walking navigation', error);
+      if (toldToRider(error)) session.logInfo(`Walking navigation: ${(error as Error).message}`);
+      else session.logError('Could not start the walking navigation', error);
     } finally {
       this.#calculating = false;
     }
@@ -147,16 +170,24 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
     const stop = session.view.state.stopPosition;
     if (!stop || this.calculating) return;
     this.#calculating = true;
-    const loading = session.overlay.showLoading(session.texts.t('map.calculating_route'));
+    // Cancel (or back) gives the new route up: the current guidance goes on.
+    const giveUp = new AbortController();
+    const loading = session.overlay.showLoading(session.texts.t('map.calculating_route'), {
+      onCancel: () => giveUp.abort(),
+    });
     let placed = false;
     try {
       let here: LatLng;
       try {
-        here = await this.#determinePosition();
+        here = await this.#determinePosition(giveUp.signal);
       } catch (error) {
-        session.logError('Could not read the position for a new route', error);
         // A location problem has been explained in its own dialog already.
-        if (!(error instanceof Error && error.name === 'LocationIssue') && !engine.disposed)
+        if (toldToRider(error)) {
+          session.logInfo(`New route: ${(error as Error).message}`);
+          return;
+        }
+        session.logError('Could not read the position for a new route', error);
+        if (!engine.disposed)
           // A new route was asked for and the position did not come (nor was it explained).
           session.overlay.showNotice(
             session.texts.t('map.route_kept', {
@@ -166,7 +197,7 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
           );
         return;
       }
-      if (engine.disposed) return;
+      if (engine.disposed || giveUp.signal.aborted) return;
       placed = await engine.calculateRoute(
         { lng: stop.longitude, lat: stop.latitude },
         session.mapView,

@@ -7,6 +7,7 @@ import { StateNotifier } from '../../../core/state_notifier';
 import type {
   DialogHandle,
   DialogOptions,
+  LoadingOptions,
   NavigatorObserver,
   NoticeKind,
   Overlay,
@@ -20,6 +21,8 @@ export const noticeLifetimeMs = 2500;
 export interface LoadingEntry {
   readonly id: number;
   readonly text: string;
+  /** Gives the wait up: closes the overlay and tells its owner. Absent: it cannot be. */
+  readonly cancel?: () => void;
 }
 
 export interface NoticeEntry {
@@ -65,15 +68,26 @@ export class OverlayController
     this.#currentPage = currentPageKey;
   }
 
-  showLoading(text: string): OverlayHandle {
-    const entry: LoadingEntry = { id: ++this.#nextId, text };
-    this.state = { ...this.state, loading: [...this.state.loading, entry] };
-    return {
-      dismiss: () => {
-        if (!this.state.loading.includes(entry)) return;
-        this.state = { ...this.state, loading: this.state.loading.filter((e) => e !== entry) };
-      },
+  showLoading(text: string, options: LoadingOptions = {}): OverlayHandle {
+    const id = ++this.#nextId;
+    const dismiss = () => {
+      if (!this.state.loading.includes(entry)) return;
+      this.state = { ...this.state, loading: this.state.loading.filter((e) => e !== entry) };
     };
+    const { onCancel } = options;
+    const entry: LoadingEntry = onCancel
+      ? {
+          id,
+          text,
+          cancel: () => {
+            if (!this.state.loading.includes(entry)) return;
+            dismiss();
+            onCancel();
+          },
+        }
+      : { id, text };
+    this.state = { ...this.state, loading: [...this.state.loading, entry] };
+    return { dismiss };
   }
 
   showNotice(message: string, kind: NoticeKind): void {
@@ -108,11 +122,17 @@ export class OverlayController
   }
 
   /**
-   * The system back action, as far as the overlay is concerned: the top
-   * dialog takes it (closing when it allows, refusing otherwise). Returns
-   * whether the overlay took it.
+   * The system back action, as far as the overlay is concerned: a loading
+   * overlay takes it first (giving its wait up when it can, refusing
+   * otherwise: the screen below is blocked), then the top dialog (closing
+   * when it allows, refusing otherwise). Returns whether the overlay took it.
    */
   handleBack(): boolean {
+    const loading = this.state.loading[this.state.loading.length - 1];
+    if (loading) {
+      loading.cancel?.();
+      return true;
+    }
     const top = this.state.dialogs[this.state.dialogs.length - 1];
     if (!top) return false;
     if (top.options.backCloses) top.close();

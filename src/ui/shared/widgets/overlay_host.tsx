@@ -3,7 +3,8 @@
  * and, above them, the open dialogs, the loading overlay and the notice of an
  * `OverlayController`.
  */
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useTexts } from '../../app/i18n/use_texts';
 import type { ReactNode } from 'react';
 import { DoneIcon, ErrorIcon, WarningIcon } from './icons';
 import { CircularProgress } from './loading_spinner';
@@ -77,6 +78,7 @@ export function OverlayHost({
           <div className="loading-overlay-box">
             <CircularProgress color="#ffffff" strokeWidth={4} />
             <span className="loading-overlay-text">{loading.text}</span>
+            {loading.cancel && <CancelButton onCancel={loading.cancel} />}
           </div>
         </div>
       )}
@@ -95,5 +97,17 @@ export function OverlayHost({
         </div>
       )}
     </>
+  );
+}
+
+/** "Cancel" of a loading overlay that may take long; it has the focus while the overlay is up. */
+function CancelButton({ onCancel }: { onCancel: () => void }) {
+  const texts = useTexts();
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => button.current?.focus(), []);
+  return (
+    <button ref={button} type="button" className="loading-overlay-cancel" onClick={onCancel}>
+      {texts.t('common.cancel')}
+    </button>
   );
 }
