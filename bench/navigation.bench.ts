@@ -1,34 +1,36 @@
 /**
- * Walking navigation: the work of one 900 ms tick (read the puck, follow it
- * with the camera, check arrival, check the window of the next four steps)
- * while the rider walks a 200-step route stored in the real SQLite store (in
- * memory). Ticks that reach a step also publish the new figures, delete the
- * step and reload the window. Printed against the 900 ms budget as a ratio;
+ * Walking navigation: the work of one fix and one 900 ms tick (the guidance
+ * model takes the fix: plausible or not, arrival, the window of the next
+ * four steps; the tick reads the puck, follows it with the camera and puts
+ * the figures in the bar) while the rider walks a 200-step route stored in
+ * the real SQLite store (in memory). Ticks that reach a step also delete it
+ * and reload the window. Printed against the 900 ms budget as a ratio;
  * figures are medians and the 99th percentile over the whole walk.
  *
- * The same walk once more on a route calculated from a directions answer
- * whose line has 2,000 coordinates: each tick then also projects the rider
- * onto the line (live labels, next turn, off-route check). Its baseline is
- * the tick without a route line in memory, which is the work a tick did
- * before the projection existed.
+ * The route comes from a directions answer whose line has 2,000 coordinates:
+ * each fix is projected onto the whole line (live figures, next turn,
+ * off-route check). Its baseline is the same walk on an answer whose steps
+ * are their end points only, so there is no line to project onto: the work
+ * a tick did before the projection existed.
  */
 import { englishTexts } from '../src/core/i18n/testing';
 import { MapboxDirections } from '../src/app_api';
 import { FakeTime } from '../src/core/fake_time';
 import { AppDatabase } from '../src/database/app_database';
-import { DirectionsStepsCompanion } from '../src/database/rows';
 import { FakeLocation } from '../src/platform/location/fake';
 import { FakeMapView } from '../src/platform/map_view/fake';
 import { FakeWakeLock } from '../src/platform/wake_lock/fake';
 import { AppDbRepository } from '../src/services/repositories/app_db_repository';
+import type {
+  NavigationSession,
+  WalkingNavigationDeps,
+} from '../src/ui/screens/show_map/navigation_deps';
 import {
   NavigationOperations,
-  type NavigationSession,
   OVERVIEW_MS,
-  routeLineLayer,
   TICK_MS,
-  type WalkingNavigationDeps,
 } from '../src/ui/screens/show_map/navigation_operations';
+import { routeLineLayer } from '../src/ui/screens/show_map/navigation_map';
 import { ShowMapNotifier } from '../src/ui/screens/show_map/providers/show_map_provider/show_map_notifier';
 import { reportRows } from './rows';
 
@@ -42,8 +44,11 @@ const north = (metres: number) => START.lat + ((metres / EARTH) * 180) / Math.PI
 /** Coordinates of the calculated route's line: 200 steps of 10 segments of 4 m. */
 const LINE_COORDINATES = 2000;
 
-/** A directions answer along the meridian: 200 steps of 40 m whose lines hold 2,000 coordinates. */
-function longRoute(): MapboxDirections {
+/**
+ * A directions answer along the meridian: 200 steps of 40 m whose lines hold
+ * 2,000 coordinates, or (`line` false) only their end points.
+ */
+function longRoute(line: boolean): MapboxDirections {
   const point = (k: number) => [START.lng, north((k * STEP_METRES * STEPS) / LINE_COORDINATES)];
   const perStep = LINE_COORDINATES / STEPS;
   const steps = Array.from({ length: STEPS }, (_, i) => ({
@@ -53,9 +58,11 @@ function longRoute(): MapboxDirections {
     maneuver: { instruction: `Turn left onto Street ${i + 1}` },
     geometry: {
       type: 'LineString',
-      coordinates: Array.from({ length: perStep + 1 }, (_, k) =>
-        point(Math.min(i * perStep + k, LINE_COORDINATES - 1)),
-      ),
+      coordinates: line
+        ? Array.from({ length: perStep + 1 }, (_, k) =>
+            point(Math.min(i * perStep + k, LINE_COORDINATES - 1)),
+          )
+        : [point(Math.min((i + 1) * perStep, LINE_COORDINATES - 1))],
     },
   }));
   return MapboxDirections.fromJson({
@@ -68,7 +75,7 @@ function longRoute(): MapboxDirections {
           type: 'LineString',
           // The line goes on to the stop, beyond the last step's end, as the walk stops short of it.
           coordinates: [
-            ...Array.from({ length: LINE_COORDINATES - 1 }, (_, k) => point(k)),
+            ...(line ? Array.from({ length: LINE_COORDINATES - 1 }, (_, k) => point(k)) : []),
             [START.lng, north((STEPS + 1) * STEP_METRES)],
           ],
         },
@@ -77,23 +84,20 @@ function longRoute(): MapboxDirections {
   });
 }
 
-const unused = () => {
-  throw new Error('not used by the tick');
-};
-
-/** `line`: the route comes from a directions answer, its 2,000-coordinate line kept in memory. */
+/** `line`: the answer's steps hold a line of 2,000 coordinates in all; else their end points only. */
 async function walk(line: boolean): Promise<{ plain: number[]; reaching: number[] }> {
   const repository = new AppDbRepository(AppDatabase.inMemory());
   const time = new FakeTime();
+  const location = new FakeLocation();
   const deps: WalkingNavigationDeps = {
-    getRouteDirections: line ? async () => longRoute() : unused,
+    getRouteDirections: async () => longRoute(line),
     steps: repository,
     wakeLock: new FakeWakeLock(),
     crash: { recordError: async () => undefined, sendUnsentReports: async () => undefined },
     haveInternetConn: async () => true,
     afterNextFrame: (callback) => void time.setTimeout(callback, 16),
     viewHeight: () => 915,
-    location: new FakeLocation(),
+    location,
   };
   const notifier = new ShowMapNotifier();
   const view = new FakeMapView([{ ...routeLineLayer, layout: { ...routeLineLayer.layout } }]);
@@ -113,32 +117,11 @@ async function walk(line: boolean): Promise<{ plain: number[]; reaching: number[
   const destination = { lat: north((STEPS + 1) * STEP_METRES), lng: START.lng };
   view.puck = { ...view.puck, enabled: true };
   view.puckState = { location: [START.lat, START.lng, 0], bearing: 0 };
-  if (line) {
-    const placed = await engine.calculateRoute(destination, view, START, '');
-    if (!placed) throw new Error('The route was not calculated');
-    // Past the overview: every tick below follows the rider.
-    time.advance(OVERVIEW_MS + TICK_MS);
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  } else {
-    await repository.deleteAllDirectionsSteps();
-    for (let i = 1; i <= STEPS; i++) {
-      await repository.storeNewDirectionStep(
-        DirectionsStepsCompanion.fromValues({
-          name: `Street ${i}`,
-          distance: STEP_METRES,
-          duration: STEP_METRES / 1.4,
-          locationLat: north(i * STEP_METRES),
-          locationLng: START.lng,
-        }),
-      );
-    }
-    engine.navigationDestination = destination;
-    notifier.enableNavigationMode('', '', '', STEPS * STEP_METRES, (STEPS * STEP_METRES) / 1.4);
-    await engine.startNavigation(view);
-    time.advance(OVERVIEW_MS + TICK_MS);
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-  }
-  engine.firstTrackingTick = false; // the set-up is done; every tick below is a steady one
+  const placed = await engine.calculateRoute(destination, view, START, '');
+  if (!placed) throw new Error('The route was not calculated');
+  // Past the overview: every tick below follows the rider.
+  time.advance(OVERVIEW_MS + TICK_MS);
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 
   const plain: number[] = [];
   const reaching: number[] = [];
@@ -148,13 +131,15 @@ async function walk(line: boolean): Promise<{ plain: number[]; reaching: number[
     view.puckState = { location: [north(metres), START.lng, 0], bearing: 0 };
     const before = engine.pendingSteps;
     const start = performance.now();
+    const timestamp = time.now().getTime() + (i + 1) * TICK_MS;
+    location.moveTo({ latitude: north(metres), longitude: START.lng, accuracy: 5, timestamp });
     await engine.tick(view);
     const took = performance.now() - start;
     (engine.pendingSteps === before ? plain : reaching).push(took);
     if (engine.status.state.nextTurn.startsWith('Turn left onto')) turns++;
   }
   if (arrived) throw new Error('The walk ended early');
-  if (line && turns < STEPS) throw new Error(`The line was followed on ${turns} ticks only`);
+  if (turns < STEPS) throw new Error(`The line was followed on ${turns} ticks only`);
   const left = await repository.getNextDirectionsSteps();
   if (left.length !== 0) throw new Error(`${left.length} steps were not reached`);
   engine.dispose();

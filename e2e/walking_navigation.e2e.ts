@@ -256,6 +256,31 @@ describe('walking navigation', () => {
     expect(await app.crashErrors()).toEqual([]);
   }, 300_000);
 
+  test('"Request new route" half a minute into the guidance puts a new line on the map', async ({
+    page,
+    app,
+    problems,
+  }) => {
+    const { map, navigation } = await mapWithNavigation(app);
+    await startGuidance(page, map, navigation);
+    await expect.poll(async () => (await navigation.route())?.routesPlaced).toBe(1);
+    const request = page.getByRole('button', { name: 'Request new route' });
+    await page.waitForTimeout(31_000); // one new route every 30 s at most
+    await request.click();
+    await expect
+      .poll(async () => (await navigation.route())?.routesPlaced, { timeout: 15_000 })
+      .toBe(2);
+    await expect
+      .poll(async () => (await map.layers()).find((l) => l.id === 'polyline-style-layer'))
+      .toMatchObject({ type: 'line', visibility: 'visible' });
+    expect((await map.layers()).filter((l) => l.id === 'polyline-style-layer')).toHaveLength(1);
+    await expect.poll(() => navigation.liveTimers()).toBe(1);
+    expect(await navigation.bar().isVisible()).toBe(true);
+    expect(await navigation.problem()).toBe('');
+    expect(problems.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+    expect(await app.crashErrors()).toEqual([]);
+  }, 120_000);
+
   test('leaving the map screen mid-guidance leaves no timer running and lets the screen dim', async ({
     page,
     app,

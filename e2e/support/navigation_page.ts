@@ -54,15 +54,35 @@ export function eastOf(at: readonly number[], metres: number): number[] {
   return [lng + metres / (EARTH * Math.cos(lat * RAD) * RAD), lat];
 }
 
+/** How often a phone's receiver reports its position, moving or not. */
+const FIX_EVERY_MS = 1000;
+
 export class NavigationPage {
+  #position: { latitude: number; longitude: number; accuracy: number } | null = null;
+  #receiver: ReturnType<typeof setInterval> | null = null;
+
   constructor(
     readonly page: Page,
     readonly context: BrowserContext,
   ) {}
 
-  /** Moves the emulated device. */
+  /**
+   * Moves the emulated device. From then on it reports its position once a
+   * second, as a phone's receiver does (the browser's emulation reports a
+   * position only when it changes), until the context closes.
+   */
   async moveTo(latitude: number, longitude: number): Promise<void> {
-    await this.context.setGeolocation({ latitude, longitude, accuracy: 5 });
+    this.#position = { latitude, longitude, accuracy: 5 };
+    await this.context.setGeolocation(this.#position);
+    if (this.#receiver) return;
+    const stop = () => {
+      if (this.#receiver) clearInterval(this.#receiver);
+      this.#receiver = null;
+    };
+    this.context.once('close', stop);
+    this.#receiver = setInterval(() => {
+      if (this.#position) void this.context.setGeolocation(this.#position).catch(stop);
+    }, FIX_EVERY_MS);
   }
 
   /** Moves the emulated device to a [lng, lat] position. */

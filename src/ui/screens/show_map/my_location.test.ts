@@ -9,7 +9,8 @@ import { PositionFailure } from '../../../platform/location/port';
 import { FakeMapView } from '../../../platform/map_view/fake';
 import { testScreenHandle } from '../../shared/testing';
 import type { StopRow } from './map_types';
-import { type MyLocationDeps, MyLocation } from './my_location';
+import { type MyLocationDeps, MyLocation, MyLocationFeature } from './my_location';
+import { fakeMapSession } from './testing';
 import { nearestStop } from './nearest_stop';
 
 const stop = (number: string, x: number, y: number): StopRow => ({
@@ -576,5 +577,66 @@ describe('far from the city', () => {
     t.location.position = { ...t.location.position, latitude: 39.24, longitude: -9.1 };
     await new MyLocation(t.deps).stopNearMe();
     expect(t.shown.map((s) => s.number)).toEqual(['1']);
+  });
+});
+
+describe('MyLocationFeature on a map session', () => {
+  function attached() {
+    const location = new FakeLocation();
+    location.position = {
+      latitude: 38.7,
+      longitude: -9.1,
+      accuracy: 5,
+      altitude: null,
+      heading: null,
+    };
+    const near = [stop('1', 38.8, -9.1), stop('2', 38.701, -9.1)];
+    const stops = { getPoints: async () => near, getRoutePoints: async () => near };
+    const { session, deps } = fakeMapSession({ deps: { location, stops } });
+    const view = new FakeMapView();
+    session.mapCreated(view);
+    const feature = new MyLocationFeature(deps);
+    const detach = feature.attach(session);
+    return { session, deps, view, location, feature, detach };
+  }
+
+  test('"Stop near me" opens the nearest stop on the session\'s card', async () => {
+    const t = attached();
+    await t.feature.stopNearMe();
+    expect(t.session.view.state).toMatchObject({
+      stopInfoVisible: true,
+      stopNumber: '2',
+      stopName: 'Stop 2',
+    });
+    expect(t.session.view.state.stopPosition).toEqual(new LatLng(38.701, -9.1));
+  });
+
+  test('"My location" shows it is locating while it waits, on the session', async () => {
+    const t = attached();
+    const seen: boolean[] = [];
+    t.session.view.select(
+      (s) => s.locating,
+      (locating) => seen.push(locating),
+    );
+    await t.feature.focusOnMyLocation();
+    expect(seen).toEqual([true, false]);
+    const [lng, lat] = t.view.moves.at(-1)?.camera.center?.coordinates ?? [];
+    expect([lng, lat].map((x) => x?.toFixed(6))).toEqual(['-9.100000', '38.700000']);
+  });
+
+  test('once detached, work under way changes nothing and a position is refused', async () => {
+    const t = attached();
+    t.location.reading = 'never';
+    let answer: () => void = () => undefined;
+    t.location.getCurrentPosition = () =>
+      new Promise((resolve) => (answer = () => resolve(t.location.position)));
+    const near = t.feature.stopNearMe();
+    await flush();
+    t.detach.dispose();
+    answer();
+    await near;
+    expect(t.session.view.state.stopInfoVisible).toBe(false);
+    expect(t.deps.logged).toEqual([]);
+    await expect(t.feature._determinePosition()).rejects.toThrow('not attached');
   });
 });

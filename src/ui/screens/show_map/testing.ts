@@ -28,7 +28,7 @@ import { ShowMapSession } from './map_session';
 import type { AppDataRow, ShowMapStore, StopRow } from './map_types';
 import type { ShowMapDeps } from './show_map_deps';
 import { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
-import type { NavigationStepsStore, WalkingNavigationDeps } from './navigation_operations';
+import type { NavigationStepsStore, WalkingNavigationDeps } from './navigation_deps';
 import type { RouteRow } from './route_matching';
 import type { MapStart } from '../../../services/map_start';
 

@@ -10,13 +10,12 @@ import { testScreenHandle } from '../../shared/testing';
 import {
   distanceLabel,
   formatDateTimeToHumanReadable,
-  OVERVIEW_MS,
   isInsideRadius,
   navigationLabels,
-  POLYLINE_LAYER_ID,
-  POLYLINE_SOURCE_ID,
   wholeSeconds,
-} from './navigation_operations';
+} from './navigation_labels';
+import { POLYLINE_LAYER_ID, POLYLINE_SOURCE_ID } from './navigation_map';
+import { OVERVIEW_MS } from './navigation_operations';
 import { fakeMapSession } from './testing';
 import { WalkingNavigation } from './walking_navigation';
 
@@ -151,8 +150,14 @@ function setUp(start = new Date(2024, 5, 1, 10, 58, 20)) {
   session.styleLoaded();
   session.view.set({ stopPosition: new LatLng(STOP.lat, STOP.lng), stopInfoVisible: true });
   session.facts.stopsLayerId = 'red-stops';
+  /**
+   * The device is at `position`: the puck moves and the watch reports a fix.
+   * The fixes are coarse (2 km) so that every move a test makes is one a
+   * walker could make; which fixes count is the guidance model's table.
+   */
   const puckAt = (position: { lat: number; lng: number }, bearing: number | null = 12) => {
     view.puckState = { location: [position.lat, position.lng, 0], bearing };
+    location.moveTo({ latitude: position.lat, longitude: position.lng, accuracy: 2000 });
   };
   puckAt(RIDER);
   /** Lets every settled promise run, then moves the clock on. */
@@ -270,9 +275,9 @@ describe('step arrival', () => {
     t.puckAt(north(RIDER.lat, RIDER.lng, 300 + 14.99)); // the end of step 3
     await t.advance(900);
     expect(t.walking.steps.deleted).toEqual([3, 2, 1]);
-    // Steps 1-3 are 100, 101 and 102 m long.
-    expect(published).toEqual([600 - 102, 600 - 102 - 101, 600 - 303]);
-    // The label also takes off the 14.99 m walked of step 4 (103 m long): 297 - 15.44 m.
+    // Steps 1-3 are 100, 101 and 102 m long, and 14.99 m of step 4 (103 m long) are walked.
+    expect(published).toHaveLength(1);
+    expect(published[0]).toBeCloseTo(600 - 303 - 0.1499 * 103, 6);
     expect(t.notifier.state.navigation.distanceLabel).toBe('0.28 km');
     expect(t.walking.steps.rows.map((r) => r.id)).toEqual([4, 5]);
 
@@ -287,7 +292,7 @@ describe('step arrival', () => {
     t.puckAt(north(RIDER.lat, RIDER.lng, 100 + 15.0));
     await t.advance(900 * 3);
     expect(t.walking.steps.deleted).toEqual([]);
-    expect(t.notifier.state.navigation.distance).toBe(406);
+    expect(t.engine().guidance?.stepsDone).toBe(0);
   });
 });
 
@@ -611,7 +616,8 @@ test('steps being counted as the new route comes in leave the new figures alone'
   t.walking.steps.deleteDirectionStep = remove;
   await requested;
   await t.advance(16);
-  expect(t.notifier.state.navigation.distance).toBe(250);
+  // The new route's figures: its 250 m less the 201 m of its line behind the rider.
+  expect(t.notifier.state.navigation.distance).toBeCloseTo(250 - 201, 6);
   expect(t.walking.steps.rows.map((r) => r.id)).toEqual([5, 6]);
 });
 
@@ -632,7 +638,9 @@ describe('a lost position', () => {
     const t = setUp();
     await t.startGuidance();
     t.location.lose();
-    await t.walk(north(RIDER.lat, RIDER.lng, 100));
+    const at = north(RIDER.lat, RIDER.lng, 100);
+    t.view.puckState = { location: [at.lat, at.lng, 0], bearing: null }; // the puck alone moves
+    await t.advance(900);
     expect(t.feature.guidance.state.positionLost).toBe(true);
     expect(t.notifier.state.navigation.enabled).toBe(true);
     expect(t.engine().liveTimers).toBe(1);
@@ -724,7 +732,7 @@ describe('what the rider sees along the route', () => {
     expect(t.notifier.state.navigation.travelTimeLabel).toBe('5 min');
   });
 
-  test('the labels move with every fix along a step, the stored figures stay', async () => {
+  test('the labels and figures move with every fix along a step', async () => {
     const t = setUp();
     t.walking.directions = route({ duration: 400, distance: 600 });
     await t.startGuidance();
@@ -735,8 +743,9 @@ describe('what the rider sees along the route', () => {
     }
     // Step 1's line is 100 m long and its distance 100 m: each metre walked is one less.
     expect(labels).toEqual(['0.60 km', '0.58 km', '0.55 km', '0.52 km']);
-    expect(t.notifier.state.navigation.distance).toBe(600);
-    expect(t.notifier.state.navigation.duration).toBe(400);
+    // Step 1 takes 70 s: 80 % of it walked leaves 400 - 56 s.
+    expect(t.notifier.state.navigation.distance).toBeCloseTo(520, 6);
+    expect(t.notifier.state.navigation.duration).toBeCloseTo(344, 6);
   });
 
   test.each([
@@ -835,5 +844,153 @@ describe('off the route', () => {
     expect(t.screen.notice()).toBeNull();
     expect(t.notifier.state.navigation.enabled).toBe(true);
     expect(t.engine().liveTimers).toBe(1);
+  });
+});
+
+/** A directions answer walking through `points`, one step per leg, ending at the last. */
+function through(...points: { lat: number; lng: number }[]) {
+  const steps = points.slice(1).map((to, i) => ({
+    name: `Leg ${i + 1}`,
+    duration: 60,
+    distance: 80,
+    geometry: {
+      type: 'LineString',
+      coordinates: [
+        [points[i]!.lng, points[i]!.lat],
+        [to.lng, to.lat],
+      ],
+    },
+  }));
+  return MapboxDirections.fromJson({
+    routes: [
+      {
+        duration: 60 * steps.length,
+        distance: 80 * steps.length,
+        legs: [{ steps }],
+        geometry: { type: 'LineString', coordinates: points.map((p) => [p.lng, p.lat]) },
+      },
+    ],
+  });
+}
+
+describe('one guidance after another, and what each leaves', () => {
+  test('a second guidance on the same screen shows its line, overview and guidance puck', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    t.feature.closeNavigation();
+    await t.advance(16);
+    t.view.moves.length = 0;
+    await t.startGuidance();
+    expect(t.view.visibility(POLYLINE_LAYER_ID)).toBe('visible');
+    expect(t.view.moves[0]).toMatchObject({ kind: 'set', camera: { pitch: 0, bearing: 0 } });
+    expect(t.view.puck).toMatchObject({ layerAbove: POLYLINE_LAYER_ID, pulsingEnabled: false });
+    expect(t.engine().liveTimers).toBe(1);
+  });
+
+  test('a new route starts no second position watch, and none is left after guidance ends', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    await t.advance(30_000);
+    await t.feature.requestNewNavigationRoute();
+    await t.advance(16);
+    expect(t.engine().routesPlaced).toBe(2);
+    expect([t.location.watchers, t.engine().liveWatches]).toEqual([1, 1]);
+    t.feature.closeNavigation();
+    expect([t.location.watchers, t.engine().liveWatches]).toEqual([0, 0]);
+  });
+
+  test('an automatic route that answers after the rider closed guidance does not restart it', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    let answer: (d: MapboxDirections) => void = () => undefined;
+    t.walking.directions = () => new Promise((resolve) => (answer = resolve));
+    const off = east(north(RIDER.lat, RIDER.lng, 30).lat, RIDER.lng, 60);
+    await t.walk(off, off, off, off);
+    expect(t.walking.requests).toHaveLength(2);
+    t.feature.closeNavigation();
+    answer(route());
+    await t.advance(900 * 3);
+    expect(t.notifier.state.navigation.enabled).toBe(false);
+    expect([t.time.pendingCount, t.location.watchers]).toEqual([0, 0]);
+    expect(t.view.sources.has(POLYLINE_SOURCE_ID)).toBe(false);
+    expect(t.walking.steps.rows).toEqual([]);
+  });
+});
+
+describe('what the bar says as the rider walks', () => {
+  test('the travel time falls and the arrival time stays shown along the line', async () => {
+    const t = setUp(new Date(2024, 5, 1, 10, 58, 20));
+    t.walking.directions = route({ duration: 400, distance: 600 });
+    await t.startGuidance();
+    const seen: { duration: number; arrival: string }[] = [];
+    for (const metres of [10, 60, 110, 160]) {
+      await t.walk(north(RIDER.lat, RIDER.lng, metres));
+      const { duration, arrivalTimeLabel } = t.notifier.state.navigation;
+      seen.push({ duration, arrival: arrivalTimeLabel });
+    }
+    seen.forEach((s, i) => i > 0 && expect(s.duration).toBeLessThan(seen[i - 1]!.duration));
+    // Now plus what is left: 393, 358, 323 and 288 s from 10:58:21 on.
+    expect(seen.map((s) => s.arrival)).toEqual(['11:04', '11:04', '11:03', '11:03']);
+  });
+
+  test('the next turn keeps its text while a new route comes, until the new route has one', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    await t.walk(north(RIDER.lat, RIDER.lng, 20));
+    const texts: string[] = [];
+    t.feature.guidance.subscribe((status) => texts.push(status.nextTurn));
+    await t.advance(30_000);
+    let answer: (d: MapboxDirections) => void = () => undefined;
+    t.walking.directions = () => new Promise((resolve) => (answer = resolve));
+    const requested = t.feature.requestNewNavigationRoute();
+    await t.advance(900);
+    answer(route({ steps: 2 }));
+    await requested;
+    await t.walk(north(RIDER.lat, RIDER.lng, 30));
+    expect(texts).not.toContain('');
+    expect(t.feature.guidance.state.nextTurn).toBe('Street 2 in 70 m');
+  });
+
+  test('a line ending 40 m before the stop says how far the stop is and keeps guiding', async () => {
+    const t = setUp();
+    t.walking.directions = route({ steps: 4, lineEnd: 1000 - 40 });
+    await t.startGuidance();
+    await t.walk(north(RIDER.lat, RIDER.lng, 1000 - 40));
+    expect(t.feature.guidance.state.nextTurn).toBe('The stop is 40 m ahead');
+    expect(t.screen.dialogLabels()).toEqual([]);
+    expect(t.engine().liveTimers).toBe(1);
+    await t.walk(north(RIDER.lat, RIDER.lng, 1000 - 10));
+    expect(t.screen.dialogLabels()).toEqual(['You have arrived']);
+  });
+
+  test('no fix for 20 s says the position is lost; the next fix ends it', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    await t.walk(north(RIDER.lat, RIDER.lng, 10));
+    await t.advance(900 * 21);
+    expect(t.feature.guidance.state.positionLost).toBe(false);
+    await t.advance(900);
+    expect(t.feature.guidance.state.positionLost).toBe(true);
+    await t.walk(north(RIDER.lat, RIDER.lng, 12));
+    expect(t.feature.guidance.state.positionLost).toBe(false);
+  });
+
+  test('back on the route left for a detour, its line and steps return', async () => {
+    const t = setUp();
+    await t.startGuidance();
+    const away = east(north(RIDER.lat, RIDER.lng, 50).lat, RIDER.lng, 300);
+    t.walking.directions = through(away, east(away.lat, away.lng, 100), STOP);
+    await t.walk(away, away, away, away);
+    expect(t.engine().automaticRoutes).toBe(1);
+    expect(t.walking.steps.rows.map((r) => r.name)).toEqual(['Leg 1', 'Leg 2']);
+    await t.walk(north(RIDER.lat, RIDER.lng, 100));
+    const line = t.view.sources.get(POLYLINE_SOURCE_ID) as {
+      data: { features: { geometry: { coordinates: number[][] } }[] };
+    };
+    expect(line.data.features[0]!.geometry.coordinates[0]).toEqual([RIDER.lng, RIDER.lat]);
+    // Back where step 1 ends: the stored steps are those still ahead.
+    expect(t.walking.steps.rows.map((r) => r.name)).toEqual(['Street 2', 'Street 3', 'Street 4']);
+    expect(t.feature.guidance.state.offRoute).toBe(false);
+    expect(t.engine().routesPlaced).toBe(3);
   });
 });

@@ -9,13 +9,10 @@ import { type Disposable, DisposableStore, toDisposable } from '../../../core/di
 import type { LatLng } from '../../../models/lat_lng';
 import { arrivalDialog } from './local_widgets/arrival_dialog';
 import type { MapFeature, MapSession } from './map_session';
-import {
-  GuidanceStatusHolder,
-  NavigationOperations,
-  type NavigationSession,
-  type NavPosition,
-  type WalkingNavigationDeps,
-} from './navigation_operations';
+import { GuidanceStatusHolder } from './guidance_status';
+import type { NavPosition } from './navigation_labels';
+import type { NavigationSession, WalkingNavigationDeps } from './navigation_deps';
+import { NavigationOperations } from './navigation_operations';
 
 /** Whole seconds that must have passed since the last route before a new one is asked for. */
 const NEW_ROUTE_AFTER_S = 29;

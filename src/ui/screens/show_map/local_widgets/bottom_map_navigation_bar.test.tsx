@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { EnglishTexts } from '../../../app/i18n/testing';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
-import { type GuidanceStatus, GuidanceStatusHolder } from '../navigation_operations';
+import { type GuidanceStatus, GuidanceStatusHolder } from '../guidance_status';
 import { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
 import { BottomMapNavigationBar } from './bottom_map_navigation_bar';
 

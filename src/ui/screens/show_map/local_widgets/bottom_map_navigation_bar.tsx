@@ -6,7 +6,7 @@
  */
 import { useTexts } from '../../../app/i18n/use_texts';
 import { useSelect } from '../../../shared/hooks/use_select';
-import { type GuidanceStatus, type GuidanceStatusHolder } from '../navigation_operations';
+import { type GuidanceStatus, type GuidanceStatusHolder } from '../guidance_status';
 import type { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
 import type { ShowMapState } from '../providers/show_map_provider/state/show_map_state';
 import { ClockIcon, CloseIcon, LocationMarkerIcon } from './navigation_icons';
