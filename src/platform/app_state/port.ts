@@ -5,4 +5,11 @@ export interface AppState {
    * device comes back online; returns the function that stops listening.
    */
   onForegroundOrOnline(listener: () => void): () => void;
+  /** Whether the app is in the foreground with its page shown. */
+  shown(): boolean;
+  /**
+   * Calls `listener` with `shown()` each time the app goes to the background
+   * (or its page is hidden) and back; returns the function that stops listening.
+   */
+  onShownChange(listener: (shown: boolean) => void): () => void;
 }

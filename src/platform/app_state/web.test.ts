@@ -29,3 +29,21 @@ test('tells of the page shown again and of the browser back online, until stoppe
   p.goOnline();
   expect(chances).toBe(2);
 });
+
+test('tells of the page hidden and shown again, once per change, until stopped', () => {
+  const p = page();
+  p.events.visibleNow = true;
+  const state = new WebAppState(() => p.events);
+  const told: boolean[] = [];
+  const stop = state.onShownChange((shown) => told.push(shown));
+  p.events.visibleNow = false;
+  p.changeVisibility();
+  p.changeVisibility();
+  expect(state.shown()).toBe(false);
+  p.events.visibleNow = true;
+  p.changeVisibility();
+  stop();
+  p.events.visibleNow = false;
+  p.changeVisibility();
+  expect(told).toEqual([false, true]);
+});

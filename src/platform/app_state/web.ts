@@ -41,4 +41,19 @@ export class WebAppState implements AppState {
       stopOnline();
     };
   }
+
+  shown(): boolean {
+    return this.#events().visible();
+  }
+
+  onShownChange(listener: (shown: boolean) => void): () => void {
+    const events = this.#events();
+    let last = events.visible();
+    return events.onVisibilityChange(() => {
+      const now = events.visible();
+      if (now === last) return;
+      last = now;
+      listener(now);
+    });
+  }
 }

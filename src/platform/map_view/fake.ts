@@ -7,6 +7,7 @@ import type {
   MapView,
   MapViewInstance,
   MapViewPort,
+  PointCollection,
   PrepareMapViewOptions,
   PuckLayerState,
   PuckSettings,
@@ -180,6 +181,11 @@ export class FakeMapView implements MapView {
   }
   async styleSourceExists(sourceId: string) {
     return this.sources.has(sourceId);
+  }
+  setStyleSourcePoints(sourceId: string, points: PointCollection) {
+    const source = this.sources.get(sourceId) as Record<string, unknown> | undefined;
+    if (!source) throw new Error(`Source ${sourceId} does not exist`);
+    this.sources.set(sourceId, { ...source, data: structuredClone(points) });
   }
   async removeStyleSource(sourceId: string) {
     if (!this.sources.delete(sourceId)) throw new Error(`Source ${sourceId} does not exist`);

@@ -14,6 +14,7 @@ import type {
   CameraOptions,
   GeoPoint,
   MapView,
+  PointCollection,
   PuckLayerState,
   PuckSettings,
   RenderedFeature,
@@ -232,6 +233,11 @@ export class GlMapView implements MapView {
   async styleSourceExists(sourceId: string) {
     await this.#styleReady;
     return this.#map.getSource(sourceId) !== undefined;
+  }
+  setStyleSourcePoints(sourceId: string, points: PointCollection) {
+    const source = this.#map.getSource(sourceId) as GeoJSONSource | undefined;
+    if (!source) throw new Error(`Source "${sourceId}" does not exist`);
+    source.setData(points as never);
   }
   async removeStyleSource(sourceId: string) {
     await this.#styleReady;

@@ -9,6 +9,16 @@ export interface GeoPoint {
   readonly coordinates: readonly [number, number];
 }
 
+/** GeoJSON points, as a source's data. */
+export interface PointCollection {
+  readonly type: 'FeatureCollection';
+  readonly features: readonly {
+    readonly type: 'Feature';
+    readonly geometry: GeoPoint;
+    readonly properties?: Readonly<Record<string, string | number>>;
+  }[];
+}
+
 export interface EdgeInsets {
   readonly top: number;
   readonly left: number;
@@ -121,6 +131,11 @@ export interface MapView {
   addStyleSource(sourceId: string, source: string): Promise<void>;
   styleSourceExists(sourceId: string): Promise<boolean>;
   removeStyleSource(sourceId: string): Promise<void>;
+  /**
+   * Replaces the points of a GeoJSON source (one frame of moving markers, so an
+   * object rather than a text); fails when there is no such source.
+   */
+  setStyleSourcePoints(sourceId: string, points: PointCollection): void;
   addStyleImage(imageId: string, scale: number, image: RgbaImage): Promise<void>;
   removeStyleImage(imageId: string): Promise<void>;
   /** The image as the map holds it (straight alpha), or null when there is none. */

@@ -7,16 +7,52 @@
  * all sets again.
  */
 import type { Texts } from '../../../core/i18n/texts';
+import type { Clock, Timers } from '../../../core/time';
+import type { AppState } from '../../../platform/app_state/port';
 import type { MapView, RgbaImage } from '../../../platform/map_view/port';
 import type { Argb, RasterPort } from '../../../platform/raster/port';
 import type { Overlay } from '../../shared/screen_handle';
 import { ALL_ROUTES_ID, type UIRoute } from './providers/show_map_provider/state/show_map_state';
 import { hexToColor } from './route_matching';
+import {
+  freshOnly,
+  LiveBuses,
+  type LiveLine,
+  type LivePosition,
+  type LiveReport,
+  MAX_AGE_SETTING,
+  maxAgeMs,
+} from './live_buses';
 
-/** A live bus position as the backend gives it. */
+/** A live bus position as the backend gives it (with the bus's id and report time when known). */
 export interface BusPosition {
   readonly latitude: number;
   readonly longitude: number;
+  readonly id?: number | undefined;
+  readonly updatedAt?: number | undefined;
+}
+
+/** What the rider is shown of drawn buses: whether they are followed, and how old they are. */
+export interface LiveBusesView {
+  readonly following: boolean;
+  /** Report time of the newest drawn position (ms since the epoch); null when unknown. */
+  readonly newestAt: number | null;
+  readonly unavailable: boolean;
+}
+
+/** Live refresh of the drawn sets; without it the sets are a snapshot. */
+export interface BusLiveDeps {
+  /** The active buses of these lines in one query, newest first; undefined on failure. */
+  readonly getLiveBuses: (
+    lineIds: readonly number[],
+    signal: AbortSignal,
+  ) => Promise<readonly LiveReport[] | undefined>;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly nextFrame: (callback: () => void) => () => void;
+  readonly appState: Pick<AppState, 'shown' | 'onShownChange'>;
+  /** Drawn buses and their state; null once no set is drawn. */
+  readonly onView: (view: LiveBusesView | null) => void;
 }
 
 /**
@@ -79,6 +115,7 @@ export interface BusLocationDeps {
   readonly raster: RasterPort;
   readonly timers: TimerPort;
   readonly logError: (message: string, error: unknown) => void;
+  readonly live?: BusLiveDeps;
 }
 
 export const DISPLAY_TIME_SETTING = 'findMyBusDisplayTime';
@@ -149,9 +186,63 @@ export class BusLocation {
   #pill: PillHandle | null = null;
   /** Gives up the queries of the search in progress. */
   #giveUp: AbortController | null = null;
+  readonly #live: LiveBuses | null;
+  /** "Keep following" is on: the sets stay, with no display time. */
+  #following = false;
+  #liveView: LiveBusesView | null = null;
+  /** Buses per route name of the last search's sets, for the screen reader. */
+  #shownCounts: readonly { readonly name: string; readonly buses: number }[] = [];
 
   constructor(deps: BusLocationDeps) {
     this.#deps = deps;
+    const live = deps.live;
+    this.#live = live
+      ? new LiveBuses({
+          getLiveBuses: live.getLiveBuses,
+          mapView: deps.mapView,
+          drawSet: (line, buses) => this.#drawSet(line.color, buses, this.#search),
+          sourceId: busSourceId,
+          layerId: busLayerId,
+          clock: live.clock,
+          timers: live.timers,
+          nextFrame: live.nextFrame,
+          appState: live.appState,
+          onStatus: (status) => this.#setLiveView({ ...status, following: this.#following }),
+          logError: deps.logError,
+        })
+      : null;
+  }
+
+  #setLiveView(view: LiveBusesView | null) {
+    this.#liveView = view;
+    this.#deps.live?.onView(view);
+  }
+
+  /** Drawn buses as the rider is told of them; null while no set is drawn. */
+  get liveView(): LiveBusesView | null {
+    return this.#liveView;
+  }
+
+  /** How many buses the last search drew for each route name, in search order. */
+  get shownCounts(): readonly { readonly name: string; readonly buses: number }[] {
+    return this.#shownCounts;
+  }
+
+  /**
+   * "Keep following": on, the drawn sets stay and refresh until it is turned
+   * off, the route changes or the screen goes; off, every set is removed.
+   */
+  async setFollowing(on: boolean): Promise<void> {
+    if (!this.#live?.active || on === this.#following) return;
+    if (!on) return this.removeBusLayersFromMap();
+    this.#following = true;
+    if (this.#busDisplayTimer !== null) this.#deps.timers.clearTimeout(this.#busDisplayTimer);
+    this.#busDisplayTimer = null;
+    if (this.#liveView) this.#setLiveView({ ...this.#liveView, following: true });
+  }
+
+  get following(): boolean {
+    return this.#following;
   }
 
   /** Whether a display timer is pending. */
@@ -180,6 +271,7 @@ export class BusLocation {
     if (stale()) return;
     if (names === null) return this.notifyNoBusesOnline();
 
+    const keepFollowing = this.#following;
     await this.removeBusLayersFromMap();
     if (stale()) return;
 
@@ -195,12 +287,33 @@ export class BusLocation {
     let failed = false;
     const queryFailed = () => void (failed = true);
     const sets: Promise<number | null>[] = [];
+    /** Every line found, with its set once drawn: the lines a live refresh follows. */
+    const found: {
+      line: LiveLine;
+      route: string;
+      set: Promise<number | null>;
+      buses: readonly BusPosition[];
+    }[] = [];
+    // The age limit, read beside the rest: only positions younger than it are drawn.
+    const ageLimit = deps.live
+      ? deps.backend
+          .getAppSetting(MAX_AGE_SETTING, signal)
+          .then((text) =>
+            maxAgeMs(text, (bad) =>
+              deps.logError(
+                `"${MAX_AGE_SETTING}" is not a whole number of seconds`,
+                new Error(`"${bad}" read as the default`),
+              ),
+            ),
+          )
+      : null;
 
-    const searchLine = async (colorText: string) => {
+    const searchLine = async (route: string, colorText: string) => {
       const lineId = await deps.backend.getLineId(cityId, colorText, queryFailed, signal);
       if (over() || lineId === undefined) return;
-      const buses = await deps.backend.getBusList(lineId, queryFailed, signal);
-      if (over() || !buses || buses.length === 0) return;
+      const answer = await deps.backend.getBusList(lineId, queryFailed, signal);
+      const limit = ageLimit ? await ageLimit : null;
+      if (over() || !answer) return;
       let color: Argb;
       try {
         color = busColor(colorText);
@@ -208,17 +321,24 @@ export class BusLocation {
         deps.logError(`Bus line colour of line ${lineId} cannot be drawn`, error);
         return;
       }
-      sets.push(
-        this.#drawSet(color, buses, search).catch((error: unknown) => {
-          deps.logError('Could not draw the buses of a line', error);
-          return null;
-        }),
-      );
+      const buses =
+        limit === null || !deps.live
+          ? answer
+          : freshOnly(answer, deps.live.clock.now().getTime(), limit);
+      const set =
+        buses.length === 0
+          ? Promise.resolve(null)
+          : this.#drawSet(color, buses, search).catch((error: unknown) => {
+              deps.logError('Could not draw the buses of a line', error);
+              return null;
+            });
+      if (buses.length > 0) sets.push(set);
+      found.push({ line: { lineId, color }, route, set, buses });
     };
     // A route that offers no colours adds nothing; the other routes are still searched.
     const searchRoute = async (name: string) => {
       const colors = await deps.backend.getColorsToFindBus(cityId, name, queryFailed, signal);
-      if (!over()) await Promise.all(colors.map(searchLine));
+      if (!over()) await Promise.all(colors.map((color) => searchLine(name, color)));
     };
     const setting = deps.backend.getAppSetting(DISPLAY_TIME_SETTING, signal);
 
@@ -238,7 +358,21 @@ export class BusLocation {
 
     const drawn = (await Promise.all(sets)).some((n) => n !== null);
     if (stale()) return;
-    if (drawn) {
+    if (drawn && this.#live) {
+      const lines = await Promise.all(
+        found.map(async ({ line, set, buses }) => {
+          const n = await set;
+          return { line, n, buses: n === null ? [] : (buses as readonly LivePosition[]) };
+        }),
+      );
+      const counts = new Map<string, number>();
+      for (const [i, { route }] of found.entries())
+        counts.set(route, (counts.get(route) ?? 0) + lines[i]!.buses.length);
+      this.#shownCounts = [...counts].map(([name, buses]) => ({ name, buses }));
+      this.#following = keepFollowing;
+      this.#live.follow(lines, (await ageLimit) ?? 0);
+    }
+    if (drawn && !this.#following) {
       const text = answered ? await setting : undefined;
       this.#restartTimer(this.#displaySeconds(text));
     }
@@ -377,6 +511,10 @@ export class BusLocation {
 
   /** Removes every set; a failing removal does not stop the others. Never fails. */
   async removeBusLayersFromMap(): Promise<void> {
+    this.#live?.stop();
+    this.#following = false;
+    this.#shownCounts = [];
+    if (this.#liveView) this.#setLiveView(null);
     const numbers = this.busLayerNumbers;
     this.busLayerNumbers = [];
     for (const n of numbers) {
@@ -416,6 +554,7 @@ export class BusLocation {
   /** The screen goes: a pending timer is cancelled, so it never reaches a map that is gone. */
   dispose(): void {
     this.#disposed = true;
+    this.#live?.stop();
     this.#giveUp?.abort();
     this.#giveUp = null;
     if (this.#busDisplayTimer !== null) this.#deps.timers.clearTimeout(this.#busDisplayTimer);

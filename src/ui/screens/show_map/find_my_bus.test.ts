@@ -1,7 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { FakeAppState } from '../../../platform/app_state/fake';
 import { FakeMapView } from '../../../platform/map_view/fake';
 import { testScreenHandle } from '../../shared/testing';
-import { FindMyBus } from './find_my_bus';
+import { busesShownText, FindMyBus } from './find_my_bus';
+import { englishCatalogue, loadCatalogue } from '../../../core/i18n/catalogue_loader';
+import { AppTexts } from '../../../core/i18n/texts';
 import {
   ALL_ROUTES_ID,
   allRoutesEntry,
@@ -156,4 +159,180 @@ describe('a search that the rider overtook', () => {
     await Promise.all([findMyBus.findMyBus(), findMyBus.findMyBus()]);
     expect(screen.dialogLabels()).toEqual(['No buses online']);
   });
+});
+
+describe('live buses', () => {
+  /**
+   * The Red route with line 1 and its buses; the backend's positions are `positions`,
+   * each reported `age` seconds before the moment it is read.
+   */
+  function liveScreen(options: { maxAge?: string; ages?: number[] } = {}) {
+    const screen = testScreenHandle();
+    const appState = new FakeAppState();
+    const asked: (readonly number[])[] = [];
+    let longitude = 1;
+    const ages = options.ages ?? [3, 3];
+    const { session, deps } = fakeMapSession({
+      screen: screen.handle,
+      deps: { store: new MemoryShowMapStore(null, [redLineRow]) },
+    });
+    const now = () => deps.time.now().getTime();
+    const buses = () =>
+      ages.map((age, i) => ({
+        id: i + 1,
+        lineId: 1,
+        latitude: 38.7 + i / 100,
+        longitude,
+        updatedAt: now() - age * 1000,
+      }));
+    const findBus = {
+      ...deps.findBus,
+      backend: {
+        getColorsToFindBus: async () => ['#FF0000'],
+        getLineId: async () => 1,
+        getBusList: async () => buses(),
+        getAppSetting: async (key: string) =>
+          key === 'busPositionMaxAge' ? options.maxAge : undefined,
+      },
+      live: {
+        getLiveBuses: async (lineIds: readonly number[]) => (asked.push(lineIds), buses()),
+        nextFrame: (callback: () => void) => {
+          const handle = deps.time.setTimeout(callback, 16);
+          return () => deps.time.clearTimeout(handle);
+        },
+        appState,
+      },
+    };
+    session.notifier.updateRouteSelected('r1', 'Red');
+    const findMyBus = new FindMyBus({ ...deps, findBus });
+    const detach = findMyBus.attach(session);
+    const view = new FakeMapView();
+    session.mapCreated(view);
+    const drawn = () =>
+      [...view.sources.values()].flatMap((source) =>
+        (
+          source as { data: { features: { geometry: { coordinates: number[] } }[] } }
+        ).data.features.map((f) => f.geometry.coordinates[0]),
+      );
+    const wait = async (ms: number) => {
+      for (let step = 0; step < ms; step += 100) {
+        deps.time.advance(Math.min(100, ms - step));
+        await flush();
+      }
+    };
+    return {
+      session,
+      screen,
+      findMyBus,
+      view,
+      asked,
+      appState,
+      detach,
+      drawn,
+      wait,
+      move: (to: number) => void (longitude = to),
+      pill: () => session.view.state.liveBuses,
+    };
+  }
+
+  test('the sets refresh while shown and go after the display time; the pill says how old they are', async () => {
+    const t = liveScreen();
+    await t.findMyBus.findMyBus();
+    expect(t.drawn()).toEqual([1, 1]);
+    expect(t.pill()).toEqual({ following: false, ageSeconds: 3, unavailable: false });
+    expect(t.findMyBus.shownCounts).toEqual([{ name: 'Red Line', buses: 2 }]);
+    t.move(2);
+    await t.wait(4_900);
+    expect(t.pill()?.ageSeconds).toBe(7);
+    await t.wait(100);
+    expect(t.asked).toEqual([[1]]);
+    await t.wait(1_100);
+    // The display time (5 s, counted from the search) is over: the sets and the pill are gone.
+    expect(t.view.sources.size).toBe(0);
+    expect(t.pill()).toBeNull();
+    await t.wait(10_000);
+    expect(t.asked).toHaveLength(1);
+  });
+
+  test('"Keep following" keeps the sets moving until it is turned off, which removes every set', async () => {
+    const t = liveScreen();
+    await t.findMyBus.findMyBus();
+    await t.findMyBus.keepFollowing(true);
+    expect(t.pill()?.following).toBe(true);
+    t.move(2);
+    await t.wait(5_000);
+    await t.wait(1_100);
+    expect(t.drawn()).toEqual([2, 2]);
+    expect(t.pill()?.ageSeconds).toBe(4);
+    await t.wait(15_000);
+    expect(t.asked).toHaveLength(4);
+    // Hidden, nothing is asked; shown again, at once.
+    t.appState.setShown(false);
+    await t.wait(20_000);
+    expect(t.asked).toHaveLength(4);
+    t.appState.setShown(true);
+    await flush();
+    expect(t.asked).toHaveLength(5);
+    await t.findMyBus.keepFollowing(false);
+    expect([t.view.sources.size, t.view.layers.length, t.view.images.size]).toEqual([0, 0, 0]);
+    expect(t.pill()).toBeNull();
+    await t.wait(10_000);
+    expect(t.asked).toHaveLength(5);
+  });
+
+  test.each([
+    ['another route is shown', (t: ReturnType<typeof liveScreen>) => t.session.selectionApplied()],
+    ['the screen goes', (t: ReturnType<typeof liveScreen>) => t.detach.dispose()],
+  ])('following ends when %s', async (_what, end) => {
+    const t = liveScreen();
+    await t.findMyBus.findMyBus();
+    await t.findMyBus.keepFollowing(true);
+    await end(t);
+    await t.wait(20_000);
+    expect(t.asked).toEqual([]);
+    expect(t.findMyBus.busLayerNumbers).toEqual([]);
+  });
+
+  test('a position older than the configured limit is not drawn; when none is young enough, no bus is online', async () => {
+    const t = liveScreen({ maxAge: '60', ages: [61, 59] });
+    await t.findMyBus.findMyBus();
+    expect(t.drawn()).toEqual([1]);
+    const stale = liveScreen({ maxAge: '60', ages: [61] });
+    await stale.findMyBus.findMyBus();
+    expect(stale.view.sources.size).toBe(0);
+    expect(stale.screen.dialogLabels()).toEqual(['No buses online']);
+  });
+});
+
+test.each([
+  [
+    'en',
+    [
+      { name: 'Red Line', buses: 3 },
+      { name: 'Blue Line', buses: 1 },
+    ],
+    'Red Line: 3 buses and Blue Line: 1 bus',
+  ],
+  [
+    'pt',
+    [
+      { name: 'Red Line', buses: 2 },
+      { name: 'Blue Line', buses: 0 },
+    ],
+    'Red Line: 2 autocarros',
+  ],
+  [
+    'fr',
+    [
+      { name: 'A', buses: 1 },
+      { name: 'B', buses: 2 },
+      { name: 'C', buses: 3 },
+    ],
+    'A : 1 bus, B : 2 bus et C : 3 bus',
+  ],
+  ['en', [], 'Buses shown on the map'],
+] as const)('in %s, the buses drawn are said per line: %j', async (language, counts, said) => {
+  const texts = new AppTexts({ english: englishCatalogue, load: loadCatalogue });
+  await texts.activate(language);
+  expect(busesShownText(texts, counts)).toBe(said);
 });

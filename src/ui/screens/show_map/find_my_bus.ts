@@ -7,18 +7,21 @@
  * display applies a new selection. A new search or another route ends the
  * search in progress: what it fetches afterwards is not drawn.
  */
+import type { Texts } from '../../../core/i18n/texts';
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import type { Argb, RasterPort } from '../../../platform/raster/port';
 import {
+  type BusLiveDeps,
   BusLocation,
   type BusPosition,
+  type LiveBusesView,
   busImageId,
   busLayerId,
   busSourceId,
   type FindBusBackend,
 } from './bus_location';
 import { busesPill } from './local_widgets/no_buses_pill';
-import type { MapFeature, MapSession } from './map_session';
+import type { LiveBusesPillState, MapFeature, MapSession } from './map_session';
 import type { ShowMapStore } from './map_types';
 
 /** What "Find bus" needs beyond the map. */
@@ -28,7 +31,34 @@ export interface FindBusServices {
   readonly raster: RasterPort;
   /** The bus icon's encoded bytes. */
   readonly loadIcon: () => Promise<Uint8Array>;
+  /** Live refresh of the drawn buses; without it they are a snapshot. */
+  readonly live?: FindBusLiveServices;
 }
+
+export interface FindBusLiveServices {
+  readonly getLiveBuses: BusLiveDeps['getLiveBuses'];
+  readonly nextFrame: BusLiveDeps['nextFrame'];
+  readonly appState: BusLiveDeps['appState'];
+}
+
+/**
+ * What screen readers hear once when a search's buses are on the map: how
+ * many per line ("Red Line: 3 buses, Blue Line: 1 bus"), in the rider's
+ * language; the plain "shown" text when the counts are not known.
+ */
+export function busesShownText(
+  texts: Pick<Texts, 't' | 'language'>,
+  counts: readonly { readonly name: string; readonly buses: number }[],
+): string {
+  const parts = counts
+    .filter((c) => c.buses > 0)
+    .map((c) => texts.t('map.buses_per_line', { line: c.name, count: c.buses }));
+  if (parts.length === 0) return texts.t('map.buses_shown');
+  return new Intl.ListFormat(texts.language, { style: 'long', type: 'conjunction' }).format(parts);
+}
+
+/** How often the pill's age is brought up to date. */
+const AGE_TICK_MS = 1_000;
 
 export interface FindMyBusDeps {
   readonly findBus: FindBusServices;
@@ -46,6 +76,8 @@ export type FindMyBusSession = Pick<
   | 'overlay'
   | 'dialogs'
   | 'timers'
+  | 'clock'
+  | 'view'
   | 'texts'
   | 'logError'
   | 'onSelectionApplied'
@@ -76,8 +108,48 @@ export class FindMyBus implements MapFeature<FindMyBusSession> {
     const { findBus, store: routes, cityId } = this.#deps;
     // What is still under way when the screen goes changes nothing on it.
     let attached = true;
+    const { live, ...services } = findBus;
+    let ageTicker: number | null = null;
+    const stopTicker = () => {
+      if (ageTicker !== null) session.timers.clearInterval(ageTicker);
+      ageTicker = null;
+    };
+    const showPill = (view: LiveBusesView | null) => {
+      if (!attached) return;
+      if (!view) {
+        stopTicker();
+        session.view.set({ liveBuses: null });
+        return;
+      }
+      const age = () =>
+        view.newestAt === null
+          ? null
+          : Math.max(0, Math.floor((session.clock.now().getTime() - view.newestAt) / 1000));
+      const pill = (): LiveBusesPillState => ({
+        following: view.following,
+        ageSeconds: age(),
+        unavailable: view.unavailable,
+      });
+      session.view.set({ liveBuses: pill() });
+      stopTicker();
+      ageTicker = session.timers.setInterval(() => {
+        const next = pill();
+        const shown = session.view.state.liveBuses;
+        if (shown?.ageSeconds !== next.ageSeconds) session.view.set({ liveBuses: next });
+      }, AGE_TICK_MS);
+    };
     const sets = new BusLocation({
-      ...findBus,
+      ...services,
+      ...(live
+        ? {
+            live: {
+              ...live,
+              clock: session.clock,
+              timers: session.timers,
+              onView: showPill,
+            },
+          }
+        : {}),
       getRoute: (id) => routes.getRoute(id),
       cityId,
       mapView: () => (attached ? session.mapView : null),
@@ -105,6 +177,7 @@ export class FindMyBus implements MapFeature<FindMyBusSession> {
     );
     store.add(
       toDisposable(() => {
+        stopTicker();
         attached = false;
         sets.dispose();
         this.#sets = null;
@@ -112,6 +185,16 @@ export class FindMyBus implements MapFeature<FindMyBusSession> {
       }),
     );
     return store;
+  }
+
+  /** "Keep following" on or off; off removes every set. */
+  async keepFollowing(on: boolean): Promise<void> {
+    await this.#sets?.setFollowing(on);
+  }
+
+  /** How many buses the last search drew per route name (empty while none is drawn). */
+  get shownCounts(): readonly { readonly name: string; readonly buses: number }[] {
+    return this.#sets?.shownCounts ?? [];
   }
 
   /** Numbers of the bus layer sets on the map, oldest first. */

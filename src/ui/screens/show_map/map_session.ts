@@ -86,6 +86,18 @@ export interface ShowMapViewState {
    * word; the screen is covered by the splash's look meanwhile.
    */
   readonly startConfirmed: boolean;
+  /** The pill that comes with drawn buses; null while none is drawn. */
+  readonly liveBuses: LiveBusesPillState | null;
+}
+
+/** What the drawn buses' pill shows. */
+export interface LiveBusesPillState {
+  /** "Keep following" is on. */
+  readonly following: boolean;
+  /** Whole seconds since the newest drawn position was reported; null when unknown. */
+  readonly ageSeconds: number | null;
+  /** Refreshes failed: the positions shown are the last known. */
+  readonly unavailable: boolean;
 }
 
 export const initialViewState: ShowMapViewState = {
@@ -98,6 +110,7 @@ export const initialViewState: ShowMapViewState = {
   mapProblem: null,
   locating: false,
   startConfirmed: true,
+  liveBuses: null,
 };
 
 /** Holder of the screen-only fields; the view reads it with `useSelect`. */

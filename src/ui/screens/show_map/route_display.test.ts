@@ -266,6 +266,7 @@ describe('updateVisibleRoutes', () => {
       mapProblem: null,
       locating: false,
       startConfirmed: true,
+      liveBuses: null,
     });
     expect(await view.styleLayerExists('find_bus_icon_img_1')).toBe(false);
     expect(await view.styleSourceExists('find_bus_point_source_1')).toBe(false);

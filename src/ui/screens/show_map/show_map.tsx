@@ -18,6 +18,8 @@ import {
   StopsListButton,
 } from './local_widgets/map_controls';
 import { stopsListDialog } from './local_widgets/stops_list_panel';
+import { LiveBusesPill } from './local_widgets/live_buses_pill';
+import { busesShownText } from './find_my_bus';
 import { Announcer, LiveRegion } from '../../shared/widgets/live_region';
 import { fallbackFocusOf, focusElement, focusIsLost } from '../../shared/utils/focus';
 import { RouteList } from './local_widgets/route_list';
@@ -45,6 +47,7 @@ const selectMapProblem = (state: ShowMapViewState) => state.mapProblem;
 const selectLocating = (state: ShowMapViewState) => state.locating;
 const selectStartConfirmed = (state: ShowMapViewState) => state.startConfirmed;
 const selectFindBusOffered = (state: ShowMapViewState) => state.findBusOffered;
+const selectLiveBuses = (state: ShowMapViewState) => state.liveBuses;
 const selectFeature = (state: ShowMapState) => state.navigationFeatureEnabled;
 const selectNotificationsCounter = (state: ShowMapState) => state.notificationsCounter;
 const selectStopCard = (state: ShowMapViewState) => ({
@@ -168,6 +171,11 @@ function ShowMapBody({
   const [marks] = useState(() => new ShownMarks());
   const firstScreen = useProvider(firstScreenGateProvider);
   const findBusOffered = useSelect(controller.view, selectFindBusOffered);
+  const liveBuses = useSelect(controller.view, selectLiveBuses);
+  const onKeepFollowing = useCallback(
+    (on: boolean) => void controller.findMyBus.keepFollowing(on),
+    [controller],
+  );
   const feature = useSelect(notifier, selectFeature);
   const notificationsCounter = useSelect(notifier, selectNotificationsCounter);
   const actions = useMemo<MapControlsActions>(
@@ -216,7 +224,9 @@ function ShowMapBody({
         if (busesShown !== busesAnnounced.current) {
           busesAnnounced.current = busesShown;
           announcer.announce(
-            liveTexts.current.t(busesShown ? 'map.buses_shown' : 'map.buses_removed'),
+            busesShown
+              ? busesShownText(liveTexts.current, controller.findMyBus.shownCounts)
+              : liveTexts.current.t('map.buses_removed'),
           );
         }
       },
@@ -318,6 +328,9 @@ function ShowMapBody({
         )}
         <StopsListButton shown={!navigating} onTap={onStopsList} />
         <MapControls state={controlsState} actions={actions} />
+        {liveBuses && !navigating && (
+          <LiveBusesPill state={liveBuses} texts={texts} onKeepFollowing={onKeepFollowing} />
+        )}
         <RecenterButton shown={navigating && !following} onTap={onRecenter} />
         {/* After the controls drawn over it, so focus reaches the routes and controls first. */}
         <div className="show-map__map">

@@ -108,6 +108,14 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     haveInternetConn,
     raster: platform.raster,
     loadIcon: loadBusIcon,
+    live: {
+      getLiveBuses: (lineIds, signal) => remoteDb.buses.getLiveBuses(lineIds, signal),
+      nextFrame: (callback) => {
+        const frame = requestAnimationFrame(() => callback());
+        return () => cancelAnimationFrame(frame);
+      },
+      appState: platform.appState,
+    },
   };
   const crash = platform.crashReporter;
   return {
