@@ -1,6 +1,7 @@
 import { describe, expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { backendBuses, freezeBus, setBusMotion } from '../local_backend/admin_client';
+import { expectAccessible } from './support/axe';
 import { screenshot } from './support/browser';
 import { resetBackend, setBackendSetting } from './support/choose_city_page';
 import { journey } from './support/journey';
@@ -77,6 +78,9 @@ describe('live buses', () => {
       await keep.click();
       await expect.poll(() => keep.getAttribute('aria-pressed')).toBe('true');
       await expect.poll(() => page.getByText(/^Updated \d+ s ago$/).count()).toBe(1);
+      const box = (await keep.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+      await expectAccessible(page, 'map with the live buses pill');
       const before = await drawnBuses(page);
       await freezeBus(backend(), frozen);
 
