@@ -1,4 +1,4 @@
-import { describe, expect, it, test } from 'vitest';
+import { describe, expect, it, test, vi } from 'vitest';
 import { defineRecord, valueEquals, valueHash } from './records';
 import { StateNotifier } from './state_notifier';
 
@@ -83,5 +83,57 @@ describe('StateNotifier.select', () => {
     holder.set(1, 'b');
     holder.set(1, 'c');
     expect(seen).toEqual([1]);
+  });
+});
+
+describe('StateNotifier listeners', () => {
+  class Counter extends StateNotifier<number> {
+    readonly failures: unknown[] = [];
+    set(n: number) {
+      this.state = n;
+    }
+    protected override reportListenerError(error: unknown) {
+      this.failures.push(error);
+    }
+  }
+
+  it('a listener that throws neither stops the others nor the change; its error is reported', () => {
+    const holder = new Counter(0);
+    const heard: string[] = [];
+    holder.subscribe((n) => heard.push(`first ${n}`));
+    holder.select(
+      (n) => n,
+      () => {
+        throw new Error('listener failed');
+      },
+    );
+    holder.subscribe((n) => heard.push(`last ${n}`));
+    holder.set(1);
+    holder.set(2);
+    expect(heard).toEqual(['first 1', 'last 1', 'first 2', 'last 2']);
+    expect(holder.state).toBe(2);
+    expect(holder.failures).toEqual([new Error('listener failed'), new Error('listener failed')]);
+  });
+
+  it('by default the error reaches the platform handler of uncaught errors', () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
+    try {
+      class Plain extends StateNotifier<number> {
+        set(n: number) {
+          this.state = n;
+        }
+      }
+      const holder = new Plain(0);
+      const heard: number[] = [];
+      holder.subscribe(() => {
+        throw new Error('listener failed');
+      });
+      holder.subscribe((n) => heard.push(n));
+      holder.set(1);
+      expect([heard, reported]).toEqual([[1], [new Error('listener failed')]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

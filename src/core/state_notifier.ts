@@ -19,10 +19,30 @@ export class StateNotifier<T> {
     return this.#state;
   }
 
+  /** Publishes `next` to every listener; one that throws neither stops the others nor the change. */
   protected set state(next: T) {
     if (this.#disposed) return;
     this.#state = next;
-    for (const listener of [...this.#listeners]) listener(next);
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener(next);
+      } catch (error) {
+        this.reportListenerError(error);
+      }
+    }
+  }
+
+  /**
+   * A listener threw: by default the error goes to the platform's handler of
+   * uncaught errors (`reportError`, else a rethrow in a microtask), after the
+   * other listeners have heard.
+   */
+  protected reportListenerError(error: unknown): void {
+    if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+    else
+      queueMicrotask(() => {
+        throw error;
+      });
   }
 
   /** Listens to every published record; returns the unsubscribe function. */
