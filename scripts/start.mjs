@@ -44,6 +44,8 @@ console.log(`
       (the browser's developer tools can emulate a position: Sensors > Location).
     - Switch the walking flag on (command below): a stop's card then has a directions
       button that guides you on foot to the stop; switched off, the button goes at once.
+    - "Find bus", then "Keep following": the buses move; freeze one (command below) and
+      it leaves the map once its last report is 2 minutes old.
     - "Tickets", "Discounts" and every link under "More" open this backend's demo pages.
 
   In another terminal, against this backend:
@@ -51,6 +53,8 @@ console.log(`
       npm run notify -- --url ${backend.url} --city PT_LX --lang en --title "Road works" --body "Stop 4 is closed today"
     Switch the walking flag (true or false):
       npm run flag -- --url ${backend.url} --name showMapNavigationModeEnabled --value true
+    Freeze a bus (it stops reporting; --thaw 3 lets it report again):
+      npm run bus -- --url ${backend.url} --freeze 3
 `);
 
 let stopping = false;

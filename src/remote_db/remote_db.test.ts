@@ -147,7 +147,7 @@ const queries: QueryCase[] = [
   },
   {
     name: 'getLiveBuses',
-    run: () => remote.buses.getLiveBuses([7, 9]),
+    run: () => remote.buses.getLiveBuses([9, 7]),
     path: '/rest/v1/buses',
     params: [
       ['select', 'id,line_id,latitude,longitude,color,updated_at'],

@@ -51,7 +51,11 @@ export class RemoteDbBuses {
     try {
       const query = this.#backend
         .selectFrom('buses', LiveBus.columns)
-        .in('line_id', [...lineIds])
+        .in(
+          'line_id',
+          // In one order, so that every rider of the same lines asks the same question.
+          [...lineIds].sort((a, b) => a - b),
+        )
         .eq('active', true)
         .order('updated_at', { ascending: false, nullsFirst: false });
       const buses = rowsOf(await (signal ? query.abortSignal(signal) : query)).map((row) =>

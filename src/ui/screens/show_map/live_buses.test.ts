@@ -11,6 +11,7 @@ import {
   type LiveStatus,
   maxAgeMs,
   OLD_OPACITY,
+  REFRESH_BOUND_MS,
   REFRESH_MS,
 } from './live_buses';
 
@@ -141,8 +142,9 @@ describe('LiveBuses', () => {
   test('positions older than the limit are not drawn', async () => {
     const r = rig({ limitSeconds: 10 });
     r.time.advance(20_000);
+    await r.settle();
     await r.tick();
-    r.requests[0]!.answer([report(1, 7, -9.0, 24), report(2, 7, -9.2, 0)]);
+    r.requests.at(-1)!.answer([report(1, 7, -9.0, 24), report(2, 7, -9.2, 0)]);
     await r.settle();
     r.time.advance(GLIDE);
     expect(r.points(1)).toEqual([-9.0]);
@@ -163,6 +165,22 @@ describe('LiveBuses', () => {
     await r.settle();
     expect(r.statuses.at(-1)).toEqual({ newestAt: at(20), unavailable: false });
     expect(await r.opacity('l1')).toBe(1);
+  });
+
+  test('a refresh unanswered for 10 s is given up and counts as failed; the next one goes', async () => {
+    const r = rig();
+    await r.tick();
+    await r.tick();
+    r.time.advance(REFRESH_BOUND_MS - REFRESH_MS);
+    await r.settle();
+    expect(r.statuses.at(-1)?.unavailable).toBe(false);
+    await r.tick();
+    expect(r.requests).toHaveLength(2);
+    // The late answer of the given-up request draws nothing.
+    r.requests[0]!.answer([report(1, 7, -9.0, 5)]);
+    await r.settle();
+    r.time.advance(GLIDE);
+    expect(r.points(1)).toBeUndefined();
   });
 
   test('no request while the app is hidden; shown again, it refreshes at once', async () => {

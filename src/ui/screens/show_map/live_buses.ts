@@ -15,6 +15,8 @@ import type { Argb } from '../../../platform/raster/port';
 
 export const REFRESH_MS = 5_000;
 export const GLIDE_MS = 1_000;
+/** A refresh still unanswered after this long is given up and counts as failed. */
+export const REFRESH_BOUND_MS = 10_000;
 /** The backend setting with the age limit, in whole seconds. */
 export const MAX_AGE_SETTING = 'busPositionMaxAge';
 export const DEFAULT_MAX_AGE_SECONDS = 120;
@@ -256,11 +258,22 @@ export class LiveBuses {
     const request = new AbortController();
     this.#inFlight = request;
     let reports: readonly LiveReport[] | undefined;
+    const bound = deps.timers.setTimeout(() => request.abort(), REFRESH_BOUND_MS);
+    // Given up, the refresh ends at once, whether or not the query heeds its signal.
+    const givenUp = new Promise<undefined>((resolve) =>
+      request.signal.addEventListener('abort', () => resolve(undefined)),
+    );
     try {
-      reports = await deps.getLiveBuses([...this.#lines.keys()], request.signal);
+      reports = await Promise.race([
+        deps.getLiveBuses([...this.#lines.keys()], request.signal),
+        givenUp,
+      ]);
     } catch (error) {
       deps.logError('Live bus positions could not be read', error);
+    } finally {
+      deps.timers.clearTimeout(bound);
     }
+    if (request.signal.aborted) reports = undefined;
     if (round !== this.#round) return;
     this.#inFlight = null;
     if (!reports) {
