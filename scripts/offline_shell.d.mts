@@ -2,6 +2,7 @@ import type { Plugin } from 'vite';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
 export declare const APP_ALPHABET: string;
+export declare const SW_ROUTES: string;
 export interface BundleChunk {
   readonly fileName: string;
   readonly isEntry: boolean;

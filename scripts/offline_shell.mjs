@@ -11,6 +11,9 @@
 // push worker, registered under its own scope.
 import { VitePWA } from 'vite-plugin-pwa';
 
+/** The worker's static routes (public/sw-routes.js), imported by /sw.js. */
+export const SW_ROUTES = 'sw-routes.js';
+
 /**
  * The letters, marks and signs of the app's languages (en, pt, es, fr), capitals included:
  * the precached font subsets must cover them all.
@@ -186,14 +189,17 @@ export function offlineShellOptions(excluded, subsets) {
     workbox: {
       // Browsers that run the app read woff2; the older woff copies stay out of the cache.
       globPatterns: ['**/*.{js,css,html,wasm,woff2,png,webp,svg,webmanifest}'],
-      globIgnores: ['firebase-messaging-sw.js', 'sw.js'],
+      globIgnores: ['firebase-messaging-sw.js', 'sw.js', SW_ROUTES],
       manifestTransforms: [
         async (entries) => ({ manifest: precacheFilter(excluded, subsets)(entries), warnings: [] }),
       ],
       // The map renderer's chunk and the SQLite engine are larger than Workbox's 2 MiB default.
       maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/firebase-messaging-sw\.js/, /^\/sw\.js/],
+      navigateFallbackDenylist: [/^\/firebase-messaging-sw\.js/, /^\/sw\.js/, /^\/sw-routes\.js/],
+      // Static routes, installed with the worker: the hashed files are raced between the
+      // network (the HTTP cache) and the precache (public/sw-routes.js).
+      importScripts: [SW_ROUTES],
       cleanupOutdatedCaches: true,
       // One file: the worker's handlers are registered during its first evaluation.
       inlineWorkboxRuntime: true,

@@ -4,6 +4,7 @@ import {
   APP_ALPHABET,
   fontSubsetsFor,
   precacheFilter,
+  offlineShellOptions,
   unrunnableFiles,
   type BundleChunk,
 } from './offline_shell.mjs';
@@ -147,5 +148,67 @@ describe('font subsets of the app’s texts', () => {
       'assets/index-d4.js',
       'assets/sqlite.worker-g7.js',
     ]);
+  });
+});
+
+describe("the worker's static routes", () => {
+  /** The part of URLPattern the routes use (Node has none): a pathname with "*". */
+  class PathPattern {
+    readonly #path: RegExp;
+    constructor(readonly init: { pathname: string }) {
+      const escaped = init.pathname.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+      this.#path = new RegExp(`^${escaped.replace(/\*/g, '.*')}$`);
+    }
+    test(url: string) {
+      return this.#path.test(new URL(url).pathname);
+    }
+  }
+  /** Runs public/sw-routes.js in a worker scope of `scope`; gives its install listener. */
+  function installListener(scope: string) {
+    const listeners: ((event: unknown) => void)[] = [];
+    const self = {
+      registration: { scope },
+      addEventListener: (type: string, listener: (event: unknown) => void) => {
+        if (type === 'install') listeners.push(listener);
+      },
+    };
+    const source = readFileSync(new URL('../public/sw-routes.js', import.meta.url), 'utf8');
+    new Function('self', 'URLPattern', source)(self, PathPattern);
+    expect(listeners).toHaveLength(1);
+    return listeners[0]!;
+  }
+
+  test('the hashed files of the scope race the network against the precache', async () => {
+    const added: unknown[] = [];
+    const waited: Promise<unknown>[] = [];
+    installListener('https://app.example/')({
+      addRoutes: async (routes: unknown[]) => void added.push(...routes),
+      waitUntil: (p: Promise<unknown>) => void waited.push(p),
+    });
+    await Promise.all(waited);
+    expect(added).toHaveLength(1);
+    const [route] = added as { condition: { urlPattern: PathPattern }; source: string }[];
+    expect(route?.source).toBe('race-network-and-fetch-handler');
+    const pattern = route!.condition.urlPattern;
+    expect(pattern.test('https://app.example/assets/index-d4.js')).toBe(true);
+    expect(pattern.test('https://app.example/index.html')).toBe(false);
+    expect(pattern.test('https://app.example/sw.js')).toBe(false);
+  });
+
+  test('a browser without static routing, or one that refuses them, installs the worker as before', async () => {
+    const listener = installListener('https://app.example/');
+    expect(() => listener({ waitUntil: () => undefined })).not.toThrow();
+    const waited: Promise<unknown>[] = [];
+    listener({
+      addRoutes: () => Promise.reject(new TypeError('not supported')),
+      waitUntil: (p: Promise<unknown>) => void waited.push(p),
+    });
+    await expect(Promise.all(waited)).resolves.toBeDefined();
+  });
+
+  test('the worker imports them and keeps them out of the precache', () => {
+    const options = offlineShellOptions(new Set(), ['latin']);
+    expect(options.workbox?.importScripts).toEqual(['sw-routes.js']);
+    expect(options.workbox?.globIgnores).toContain('sw-routes.js');
   });
 });
