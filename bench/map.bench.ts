@@ -9,23 +9,32 @@
  * decides counts only once the map screen shows it: the marks are never
  * earlier than the screen's start ("ShowMap:start", also reported), nor than
  * the store's confirmation of a start taken on the start record's copy (the
- * screen is covered until then). Baseline, in the same run:
- * mapbox-gl alone on a page built and served the same way, with the same
- * style, the same starting camera (the city's stored centre, zoom 11) and the
- * same map size, reloaded the same way. Medians of several rounds, alternating the two.
+ * screen is covered until then).
+ *
+ * Baselines, in the same run, each drawing the same style from the same
+ * starting camera (the city's stored centre, zoom 11) on a map of the same
+ * size, reloaded and started the same way:
+ * - the target's baseline: mapbox-gl's published build (dist/mapbox-gl.js
+ *   and its stylesheet, as the package ships them) loaded by a plain script
+ *   tag in the page's head, from the same server with the same long-lived
+ *   caching of hashed files (`bench/plain_map/plain.html`);
+ * - the same page with an offline worker made as the app's is (its files
+ *   precached and served from the cache, the app's static routes), so that the
+ *   worker's cost has a row of its own;
+ * - rows without targets: mapbox-gl bundled into a page's module entry, and
+ *   mapbox-gl loaded as the app loads it (src/platform/map_view/mapbox_gl_script.ts).
+ * Medians of several rounds, the pages taking turns.
  *
  * Cold, as a rider opens the app: each round is a new browser process on a profile that
  * holds the city (its store, its offline worker, its HTTP cache), which opens the app's
- * address; the baseline's profile has visited its page once, so that mapbox-gl comes from the
- * same server with the same caching, as it would for a visitor who comes back. A second
- * baseline, without a target, loads mapbox-gl as the app does (the library's own build as a
- * classic script, whose compiled code the browser keeps between starts, where the first one
- * bundles it into its module entry): the app's cost beside the library's.
+ * address; each baseline's profile has visited its page before, so that mapbox-gl comes from
+ * the same server with the same caching, as it would for a visitor who comes back.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/browser';
 import { coldBrowser } from './support/cold_browser';
 import { median, reportRows } from './rows';
@@ -61,6 +70,17 @@ async function marks(context: BrowserContext, kind: string, reload: () => Promis
   ) as Promise<Timing>;
 }
 
+/** Waits until the page's offline worker is active and controls the page. */
+async function workerControlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+  });
+}
+
 /** Opens `url` in a new browser process on `dir` and times `kind`'s marks; closes the process. */
 async function coldStart(
   dir: string,
@@ -79,6 +99,19 @@ async function coldStart(
 
 async function main() {
   const served = await servedBuild(['bench/bare_map/index.html', 'bench/bare_map/classic.html']);
+  // The plain page as a user writes it: the published build, named as a hashed file would be.
+  const pageDir = served.pageDir!;
+  const dist = path.dirname(createRequire(import.meta.url).resolve('mapbox-gl'));
+  for (const file of ['plain.html', 'plain-draw.js', 'plain-sw.js'])
+    copyFileSync(path.join('bench/plain_map', file), path.join(pageDir, file));
+  copyFileSync(
+    path.join(dist, 'mapbox-gl.js'),
+    path.join(pageDir, 'assets/mapbox-gl-published.js'),
+  );
+  copyFileSync(
+    path.join(dist, 'mapbox-gl.css'),
+    path.join(pageDir, 'assets/mapbox-gl-published.css'),
+  );
   const browser = await launchChromium({ softwareWebGl: true });
   try {
     const { backend } = served;
@@ -119,7 +152,17 @@ async function main() {
     });
     const bareUrl = `${served.url}/page/bench/bare_map/index.html?${query}`;
     const classicUrl = `${served.url}/page/bench/bare_map/classic.html?${query}`;
+    const plainUrl = `${served.url}/page/plain.html?${query}`;
+    const workerUrl = `${plainUrl}&worker=1`;
     await marks(bare, 'bare', async () => void (await barePage.goto(bareUrl)));
+    const plain = await browser.newContext({ viewport });
+    const plainPage = await plain.newPage();
+    await marks(plain, 'bare', async () => void (await plainPage.goto(plainUrl)));
+    const withWorker = await browser.newContext({ viewport });
+    const workerPage = await withWorker.newPage();
+    await marks(withWorker, 'bare', async () => void (await workerPage.goto(workerUrl)));
+    await workerControlled(workerPage);
+    await marks(withWorker, 'bare', async () => void (await workerPage.reload()));
     const bareSize = await barePage
       .locator('#map canvas')
       .evaluate((canvas) => ({ width: canvas.clientWidth, height: canvas.clientHeight }));
@@ -134,6 +177,8 @@ async function main() {
     const appProfile = path.join(profiles, 'app');
     const bareProfile = path.join(profiles, 'bare');
     const classicProfile = path.join(profiles, 'classic');
+    const plainProfile = path.join(profiles, 'plain');
+    const workerProfile = path.join(profiles, 'worker');
     const setup = await coldBrowser(appProfile, viewport);
     try {
       const page = setup.pages()[0] ?? (await setup.newPage());
@@ -151,13 +196,26 @@ async function main() {
       await setup.close();
     }
     await coldStart(bareProfile, viewport, 'bare', bareUrl);
+    await coldStart(plainProfile, viewport, 'bare', plainUrl);
+    const workerSetup = await coldBrowser(workerProfile, viewport);
+    try {
+      const page = workerSetup.pages()[0] ?? (await workerSetup.newPage());
+      await page.goto(workerUrl);
+      await workerControlled(page);
+    } finally {
+      await workerSetup.close();
+    }
     // Twice: the browser keeps a classic script's compiled code from its second run on.
     for (let i = 0; i < 2; i++) await coldStart(classicProfile, viewport, 'bare', classicUrl);
     const coldOurs: Timing[] = [];
     const coldTheirs: Timing[] = [];
     const coldClassic: Timing[] = [];
+    const coldPlain: Timing[] = [];
+    const coldWorker: Timing[] = [];
     try {
       for (let i = 0; i < coldRounds; i++) {
+        coldPlain.push(await coldStart(plainProfile, viewport, 'bare', plainUrl));
+        coldWorker.push(await coldStart(workerProfile, viewport, 'bare', workerUrl));
         coldTheirs.push(await coldStart(bareProfile, viewport, 'bare', bareUrl));
         coldClassic.push(await coldStart(classicProfile, viewport, 'bare', classicUrl));
         coldOurs.push(await coldStart(appProfile, viewport, 'ShowMap', `${served.url}/`));
@@ -168,7 +226,13 @@ async function main() {
 
     const ours: Timing[] = [];
     const theirs: Timing[] = [];
+    const plainReloads: Timing[] = [];
+    const workerReloads: Timing[] = [];
     for (let i = 0; i < rounds; i++) {
+      plainReloads.push(await marks(plain, 'bare', async () => void (await plainPage.reload())));
+      workerReloads.push(
+        await marks(withWorker, 'bare', async () => void (await workerPage.reload())),
+      );
       theirs.push(await marks(bare, 'bare', async () => void (await barePage.reload())));
       ours.push(await marks(app, 'ShowMap', async () => void (await appPage.reload())));
       // Every round must have landed on the map straight from the splash.
@@ -176,32 +240,73 @@ async function main() {
         throw new Error('A reload did not land on the map');
     }
     const pick = (xs: Timing[], k: keyof Timing) => median(xs.map((x) => x[k]));
+    const list = (xs: Timing[], k: keyof Timing) => xs.map((t) => ms(t[k])).join(', ');
     console.log(
-      `returning rider, reload to style loaded: ${ms(pick(ours, 'styleLoaded'))} (mapbox-gl alone ${ms(pick(theirs, 'styleLoaded'))}); to idle: ${ms(pick(ours, 'idle'))} (alone ${ms(pick(theirs, 'idle'))}); median of ${rounds}`,
+      `reload, median of ${rounds}: app style loaded ${ms(pick(ours, 'styleLoaded'))}, idle ${ms(pick(ours, 'idle'))}; plain tag ${ms(pick(plainReloads, 'styleLoaded'))}, ${ms(pick(plainReloads, 'idle'))}; plain tag + worker ${ms(pick(workerReloads, 'styleLoaded'))}, ${ms(pick(workerReloads, 'idle'))}; bundled ${ms(pick(theirs, 'styleLoaded'))}, ${ms(pick(theirs, 'idle'))}`,
     );
-    console.log(
-      `returning rider, cold start to style loaded: ${coldOurs.map((t) => ms(t.styleLoaded)).join(', ')} (alone ${coldTheirs.map((t) => ms(t.styleLoaded)).join(', ')}; as a classic script ${coldClassic.map((t) => ms(t.styleLoaded)).join(', ')}); to idle: ${coldOurs.map((t) => ms(t.idle)).join(', ')} (alone ${coldTheirs.map((t) => ms(t.idle)).join(', ')}; as a classic script ${coldClassic.map((t) => ms(t.idle)).join(', ')})`,
-    );
+    for (const [name, xs] of [
+      ['app', coldOurs],
+      ['plain tag', coldPlain],
+      ['plain tag + worker', coldWorker],
+      ['bundled', coldTheirs],
+      ['as the app loads it', coldClassic],
+    ] as const) {
+      console.log(
+        `cold ${name}: style loaded ${list(xs, 'styleLoaded')}; first frame ${list(xs, 'firstFrame')}; idle ${list(xs, 'idle')}`,
+      );
+    }
+    const plainLabel = 'mapbox-gl by a plain script tag';
+    const workerLabel = 'the plain page with an offline worker';
     reportRows([
       {
-        figure: `Cold start, reload to style loaded: PT_LX, new browser process on the rider's profile (median of ${coldRounds})`,
+        figure: `Cold start to style loaded: PT_LX, new browser process on the rider's profile (median of ${coldRounds})`,
         value: pick(coldOurs, 'styleLoaded'),
         unit: 'ms',
-        baseline: { label: 'mapbox-gl alone, cold', value: pick(coldTheirs, 'styleLoaded') },
-        target: { maxRatio: 1.5 },
+        baseline: { label: `${plainLabel}, cold`, value: pick(coldPlain, 'styleLoaded') },
+        target: { maxRatio: 1.3 },
+      },
+      {
+        figure: `Cold start to idle: PT_LX, new browser process on the rider's profile (median of ${coldRounds})`,
+        value: pick(coldOurs, 'idle'),
+        unit: 'ms',
+        baseline: { label: `${plainLabel}, cold`, value: pick(coldPlain, 'idle') },
+        target: { maxRatio: 1.05 },
       },
       {
         figure: `Cold start to the first map frame the rider sees: PT_LX (median of ${coldRounds})`,
         value: pick(coldOurs, 'firstFrame'),
         unit: 'ms',
-        baseline: { label: 'mapbox-gl alone, cold', value: pick(coldTheirs, 'firstFrame') },
+        baseline: { label: `${plainLabel}, cold`, value: pick(coldPlain, 'firstFrame') },
       },
       {
-        figure: `Cold start, reload to idle: PT_LX, new browser process on the rider's profile (median of ${coldRounds})`,
+        figure: `The offline worker's cost, cold start to style loaded (median of ${coldRounds})`,
+        value: pick(coldWorker, 'styleLoaded'),
+        unit: 'ms',
+        baseline: { label: `${plainLabel}, cold`, value: pick(coldPlain, 'styleLoaded') },
+      },
+      {
+        figure: `The offline worker's cost, cold start to idle (median of ${coldRounds})`,
+        value: pick(coldWorker, 'idle'),
+        unit: 'ms',
+        baseline: { label: `${plainLabel}, cold`, value: pick(coldPlain, 'idle') },
+      },
+      {
+        figure: `Cold start to style loaded beside a plain page with an offline worker: PT_LX (median of ${coldRounds})`,
+        value: pick(coldOurs, 'styleLoaded'),
+        unit: 'ms',
+        baseline: { label: `${workerLabel}, cold`, value: pick(coldWorker, 'styleLoaded') },
+      },
+      {
+        figure: `Cold start to style loaded beside mapbox-gl bundled into a module entry: PT_LX (median of ${coldRounds})`,
+        value: pick(coldOurs, 'styleLoaded'),
+        unit: 'ms',
+        baseline: { label: 'mapbox-gl bundled, cold', value: pick(coldTheirs, 'styleLoaded') },
+      },
+      {
+        figure: `Cold start to idle beside mapbox-gl bundled into a module entry: PT_LX (median of ${coldRounds})`,
         value: pick(coldOurs, 'idle'),
         unit: 'ms',
-        baseline: { label: 'mapbox-gl alone, cold', value: pick(coldTheirs, 'idle') },
-        target: { maxRatio: 1.1 },
+        baseline: { label: 'mapbox-gl bundled, cold', value: pick(coldTheirs, 'idle') },
       },
       {
         figure: `Cold start to style loaded beside mapbox-gl loaded as the app loads it: PT_LX (median of ${coldRounds})`,
@@ -213,15 +318,6 @@ async function main() {
         },
       },
       {
-        figure: `Cold start to idle beside mapbox-gl loaded as the app loads it: PT_LX (median of ${coldRounds})`,
-        value: pick(coldOurs, 'idle'),
-        unit: 'ms',
-        baseline: {
-          label: 'mapbox-gl alone as a classic script, cold',
-          value: pick(coldClassic, 'idle'),
-        },
-      },
-      {
         figure: `returning rider PT_LX: reload -> map screen starts, splash's checks done (median of ${rounds})`,
         value: pick(ours, 'screenStart'),
         unit: 'ms',
@@ -230,21 +326,39 @@ async function main() {
         figure: `returning rider PT_LX: reload -> style loaded (median of ${rounds})`,
         value: pick(ours, 'styleLoaded'),
         unit: 'ms',
-        baseline: { label: 'mapbox-gl alone', value: pick(theirs, 'styleLoaded') },
-        target: { maxRatio: 1.5 },
-      },
-      {
-        figure: `returning rider PT_LX: reload -> first map frame the rider sees (median of ${rounds})`,
-        value: pick(ours, 'firstFrame'),
-        unit: 'ms',
-        baseline: { label: 'mapbox-gl alone', value: pick(theirs, 'firstFrame') },
+        baseline: { label: plainLabel, value: pick(plainReloads, 'styleLoaded') },
+        target: { maxRatio: 1.3 },
       },
       {
         figure: `returning rider PT_LX: reload -> map idle (median of ${rounds})`,
         value: pick(ours, 'idle'),
         unit: 'ms',
-        baseline: { label: 'mapbox-gl alone', value: pick(theirs, 'idle') },
-        target: { maxRatio: 1.2 },
+        baseline: { label: plainLabel, value: pick(plainReloads, 'idle') },
+        target: { maxRatio: 1.05 },
+      },
+      {
+        figure: `returning rider PT_LX: reload -> first map frame the rider sees (median of ${rounds})`,
+        value: pick(ours, 'firstFrame'),
+        unit: 'ms',
+        baseline: { label: plainLabel, value: pick(plainReloads, 'firstFrame') },
+      },
+      {
+        figure: `The offline worker's cost, reload to style loaded (median of ${rounds})`,
+        value: pick(workerReloads, 'styleLoaded'),
+        unit: 'ms',
+        baseline: { label: plainLabel, value: pick(plainReloads, 'styleLoaded') },
+      },
+      {
+        figure: `returning rider PT_LX: reload -> style loaded beside mapbox-gl bundled (median of ${rounds})`,
+        value: pick(ours, 'styleLoaded'),
+        unit: 'ms',
+        baseline: { label: 'mapbox-gl bundled', value: pick(theirs, 'styleLoaded') },
+      },
+      {
+        figure: `returning rider PT_LX: reload -> map idle beside mapbox-gl bundled (median of ${rounds})`,
+        value: pick(ours, 'idle'),
+        unit: 'ms',
+        baseline: { label: 'mapbox-gl bundled', value: pick(theirs, 'idle') },
       },
     ]);
   } finally {

@@ -18,8 +18,9 @@ export interface ServedBuild {
   readonly backend: Backend;
   /** The app at `${url}/`, the extra pages (if any) below `${url}/page/`. */
   readonly url: string;
-  /** The served directories, by their path prefix. */
+  /** The served directories: the app's at `/`, the extra pages' (when built) at `/page/`. */
   readonly appDir: string;
+  readonly pageDir: string | null;
   close(): Promise<void>;
 }
 
@@ -104,8 +105,9 @@ export async function servedBuild(extraPage?: string | string[]): Promise<Served
     const appDir = path.join(work, 'app');
     await viteBuild(appDir);
     const roots = [{ prefix: '/', dir: appDir }];
+    let pageDir: string | null = null;
     if (extraPage) {
-      const pageDir = path.join(work, 'page');
+      pageDir = path.join(work, 'page');
       await viteBuild(pageDir, extraPage, '/page/');
       roots.unshift({ prefix: '/page/', dir: pageDir });
     }
@@ -114,6 +116,7 @@ export async function servedBuild(extraPage?: string | string[]): Promise<Served
       backend,
       url,
       appDir,
+      pageDir,
       close: async () => {
         server.close();
         await backend.close();
