@@ -167,6 +167,8 @@ export interface MapSession {
   onMapCreated(listener: (view: MapView) => void): Disposable;
   /** The map style's layers exist (called at once when they already do). */
   onStyleLoaded(listener: () => void): Disposable;
+  /** The map has drawn its first frame (called at once when it already has). */
+  onFirstFrame(listener: () => void): Disposable;
   /** The rider tapped the map at this position. */
   onMapTap(listener: (latitude: number, longitude: number) => void): Disposable;
   /**
@@ -211,9 +213,11 @@ export class ShowMapSession implements MapSession {
   readonly #screen: ScreenHandle;
   #mapView: MapView | null = null;
   #styleLoaded = false;
+  #drawn = false;
   #ended = false;
   readonly #created = new Set<(view: MapView) => void>();
   readonly #styled = new Set<() => void>();
+  readonly #framed = new Set<() => void>();
   readonly #taps = new Set<(latitude: number, longitude: number) => void>();
   readonly #applied = new Set<() => void | Promise<void>>();
   /** What the screen has open on the overlay: it goes when the screen goes. */
@@ -310,6 +314,12 @@ export class ShowMapSession implements MapSession {
     return remove;
   }
 
+  onFirstFrame(listener: () => void): Disposable {
+    const remove = this.#listen(this.#framed, listener);
+    if (this.#drawn) this.#call(listener);
+    return remove;
+  }
+
   onMapTap(listener: (latitude: number, longitude: number) => void): Disposable {
     return this.#listen(this.#taps, listener);
   }
@@ -344,19 +354,27 @@ export class ShowMapSession implements MapSession {
     for (const listener of [...this.#styled]) this.#call(listener);
   }
 
+  firstFrame(): void {
+    if (this.#ended || this.#drawn) return;
+    this.#drawn = true;
+    for (const listener of [...this.#framed]) this.#call(listener);
+  }
+
   /** The view was taken down (the screen stays): no map until the next `mapCreated`. */
   mapGone(view: MapView): void {
     if (this.#mapView !== view) return;
     view.setOnTap(null);
     this.#mapView = null;
     this.#styleLoaded = false;
+    this.#drawn = false;
   }
 
   /** The screen has gone: no map, no more events. Call after the features were disposed. */
   end(): void {
     if (this.#mapView) this.mapGone(this.#mapView);
     this.#ended = true;
-    for (const set of [this.#created, this.#styled, this.#taps, this.#applied]) set.clear();
+    for (const set of [this.#created, this.#styled, this.#framed, this.#taps, this.#applied])
+      set.clear();
     // Nothing the screen raised outlives it.
     for (const dialog of [...this.#openDialogs]) dialog.close();
     for (const loading of [...this.#openLoading]) loading.dismiss();

@@ -276,7 +276,7 @@ test('the bell counts at the first start: three unread notices show the badge 3'
   expect((await screen.findByTestId('notifications-badge')).textContent).toBe('3');
 });
 
-test('a map opened on the record’s copy stays under the splash’s look, marks nothing, until the store agrees', async () => {
+test('a map opened on the record’s copy stays under the splash’s look, marks nothing, until the store agrees and it has drawn a frame', async () => {
   performance.clearMarks();
   const styleUrl = 'http://127.0.0.1/styles/lisbon.json';
   let answer: () => void = () => undefined;
@@ -302,9 +302,13 @@ test('a map opened on the record’s copy stays under the splash’s look, marks
   expect(document.querySelector('.show-map--covered [data-testid="map"]')).not.toBeNull();
   expect(performance.getEntriesByName('ShowMap:styleLoaded')).toHaveLength(0);
   await act(async () => answer());
+  // Agreed, but no frame drawn yet: still covered.
+  expect(screen.getByTestId('start-cover')).toBeTruthy();
+  act(() => port.created[0]!.options.onFirstFrame?.());
   await waitFor(() => expect(screen.queryByTestId('start-cover')).toBeNull());
   expect(document.querySelector('.show-map--covered')).toBeNull();
   expect(performance.getEntriesByName('ShowMap:styleLoaded')).toHaveLength(1);
+  expect(performance.getEntriesByName('ShowMap:firstFrame')).toHaveLength(1);
 });
 
 test('the whole map on screen (idle) opens the first-screen gate; its first frame does not', async () => {

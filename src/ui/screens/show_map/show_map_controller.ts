@@ -231,7 +231,10 @@ export class ShowMapController {
             options.onStyleLoaded?.();
             session.styleLoaded();
           },
-          onFirstFrame: () => options.onFirstFrame?.(),
+          onFirstFrame: () => {
+            options.onFirstFrame?.();
+            session.firstFrame();
+          },
           ...(options.onIdle ? { onIdle: options.onIdle } : {}),
           onUserPan: () => session.notifier.unfollowCurrentLocation(),
           onError: (error) => session.logError('Map error', error),

@@ -88,7 +88,7 @@ function retry(screen: ReturnType<typeof testScreenHandle>) {
 describe('a map opened on the start record’s copy', () => {
   test.each([
     {
-      row: 'agrees: the map stays, and the cover goes with its style',
+      row: 'agrees: the map stays, and the cover goes with its first frame',
       store: { row: { contentVersion: '7' }, styleUrl: 'mapbox://lx' },
       pages: ['ShowMap'],
       record: { content: lisbon, map },
@@ -125,31 +125,54 @@ describe('a map opened on the start record’s copy', () => {
     expect(t.screen.pageNames()).toEqual(pages);
     expect(t.record()).toEqual(record);
     expect(t.screen.dialogLabels()).toEqual([]);
-    if (pages[0] === 'ShowMap') {
-      // Agreed, but the map is not drawn yet: the cover and its limit stay.
-      expect(t.covered()).toBe(true);
-      t.session.styleLoaded();
-    }
-    // The cover's limit is not left running once the store has answered (and the map is in).
+    // Answered, but the map is not drawn yet: the cover stays.
+    expect(t.covered()).toBe(true);
+    t.session.firstFrame();
+    // A map the store contradicted stays covered until the splash takes its place.
+    expect(t.covered()).toBe(pages[0] !== 'ShowMap');
+    // The cover's limit is not left running once the store has answered and the map is in.
     expect(t.time.pendingCount).toBe(0);
-    if (pages[0] === 'ShowMap') expect(t.covered()).toBe(false);
   });
 
-  test.each([
-    ['whose style is in already', (t: ReturnType<typeof confirming>) => t.session.styleLoaded()],
-    [
-      'that cannot be shown (the screen says why)',
-      (t: ReturnType<typeof confirming>) => t.session.view.set({ mapProblem: 'No map.' }),
-    ],
-  ])('a map %s is uncovered as soon as the store agrees', async (_case, before) => {
+  test('a map that drew its first frame before the store agreed is uncovered as it agrees', async () => {
     const t = confirming({ row: { contentVersion: '7' }, styleUrl: 'mapbox://lx', held: true });
-    before(t);
+    t.session.firstFrame();
     await flush();
     expect(t.covered()).toBe(true);
     t.answer();
     await flush();
     expect(t.covered()).toBe(false);
     expect(t.time.pendingCount).toBe(0);
+  });
+
+  test('a map that cannot be shown is uncovered at once, the store still confirming behind it', async () => {
+    const t = confirming({ row: { contentVersion: '8' }, styleUrl: 'mapbox://lx', held: true });
+    t.session.view.set({ mapProblem: 'No map.' });
+    expect(t.covered()).toBe(false);
+    expect(t.time.pendingCount).toBe(0);
+    // A contradiction that comes later still decides again.
+    t.answer();
+    await flush();
+    expect(t.screen.pageNames()).toEqual(['SplashScreen']);
+  });
+
+  test('a map already drawn when the screen starts (drawn ahead) is uncovered as soon as the store agrees', async () => {
+    const { session, deps } = fakeMapSession({
+      deps: {
+        contentStore: {
+          getAppData: async () => ({ contentVersion: '7' }),
+          getMapboxStyleUrl: async () => 'mapbox://lx',
+        },
+        updateStartRecord: async () => undefined,
+        crashLog: () => undefined,
+      },
+    });
+    session.firstFrame();
+    new StartConfirmation(deps, lisbon).attach(session);
+    expect(session.view.state.startConfirmed).toBe(false);
+    await flush();
+    expect(session.view.state.startConfirmed).toBe(true);
+    expect(deps.time.pendingCount).toBe(0);
   });
 
   test('a map problem after the store agreed takes the cover away at once', async () => {
@@ -161,7 +184,7 @@ describe('a map opened on the start record’s copy', () => {
     expect(t.time.pendingCount).toBe(0);
   });
 
-  test('a map whose style never comes is uncovered at the cover’s limit', async () => {
+  test('a map that draws no frame is uncovered at the cover’s limit', async () => {
     const t = confirming({ row: { contentVersion: '7' }, styleUrl: 'mapbox://lx' });
     await flush();
     t.time.advance(startCoverLimitMs - 1);

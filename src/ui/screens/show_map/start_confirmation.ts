@@ -4,9 +4,8 @@
  * then confirms it: until it has, the screen stays under the splash's look
  * (the map is drawn, not shown), so a store that says otherwise (a damaged
  * file set aside, content changed by another tab) never shows the rider a map.
- * - the store agrees: the map shows once its style is in (at once when no map
- *   can be drawn), so that the cover goes with the map drawn, not with an empty
- *   frame;
+ * - the store agrees: the map shows with its first frame (at once when it has
+ *   drawn one already, or when no map can be drawn);
  * - it holds other content or none: the record takes what it holds and the
  *   start is decided again, on the splash;
  * - it cannot be read: the record's copy is dropped (the next decision waits
@@ -32,7 +31,7 @@ import {
 import { showRetryDialog } from '../../shared/widgets/retry_dialog';
 import type { MapFeature, MapSession } from './map_session';
 
-/** The map shows after this long even when the store has not answered yet. */
+/** The map shows after this long even when the store has not answered or no frame is drawn. */
 export const startCoverLimitMs = 2000;
 
 export interface StartConfirmationDeps {
@@ -47,7 +46,7 @@ export interface StartConfirmationDeps {
 
 export type StartConfirmationSession = Pick<
   MapSession,
-  'view' | 'navigator' | 'dialogs' | 'timers' | 'mounted' | 'logError' | 'onStyleLoaded'
+  'view' | 'navigator' | 'dialogs' | 'timers' | 'mounted' | 'logError' | 'onFirstFrame'
 >;
 
 export class StartConfirmation implements MapFeature<StartConfirmationSession> {
@@ -69,26 +68,23 @@ export class StartConfirmation implements MapFeature<StartConfirmationSession> {
     this.#session = session;
     store.add(toDisposable(() => (this.#session = null)));
     session.view.set({ startConfirmed: false });
-    const timer = session.timers.setTimeout(
-      () => session.view.set({ startConfirmed: true }),
-      startCoverLimitMs,
-    );
-    store.add(toDisposable(() => session.timers.clearTimeout(timer)));
+    // What takes the cover away: the map's first frame, a map that cannot be drawn, the limit.
+    const covering = new DisposableStore();
+    store.add(covering);
     const uncover = () => {
-      session.timers.clearTimeout(timer);
+      if (covering.isDisposed) return;
+      covering.dispose();
       if (this.#session === session) session.view.set({ startConfirmed: true });
     };
+    const timer = session.timers.setTimeout(uncover, startCoverLimitMs);
+    covering.add(toDisposable(() => session.timers.clearTimeout(timer)));
+    covering.add(toDisposable(session.view.select((view) => view.mapProblem, uncover)));
+    if (session.view.state.mapProblem) uncover();
     void this.#confirm(session, expected, ahead).then((agreed) => {
-      if (!agreed) {
-        session.timers.clearTimeout(timer);
-        return;
-      }
-      if (this.#session !== session) return;
-      // The cover goes with the map drawn: once its style is in, or at once when no map
-      // can be shown (the screen then says why).
-      store.add(session.onStyleLoaded(uncover));
-      store.add(toDisposable(session.view.select((view) => view.mapProblem, uncover)));
-      if (session.view.state.mapProblem) uncover();
+      // A store that disagrees keeps the map covered: the screen it decided on replaces
+      // it, or its failure is said over it.
+      if (agreed) covering.add(session.onFirstFrame(uncover));
+      else covering.dispose();
     });
     return store;
   }
