@@ -4,8 +4,10 @@
  * whether location is on, the permission (asked for when the rider has not
  * answered yet, however long the rider takes to answer) and a current fix. A
  * fix of the running position watch (the puck's) serves at once while it is
- * only a few seconds old; otherwise the device is asked. A fix older than
- * that, or stamped later than now, is never taken as the current position.
+ * only a few seconds old (and not stamped later than now); otherwise the
+ * device is asked for a new one, and its answer is the current position
+ * whatever its stamp: a browser stamps a position that has not changed with
+ * the time it first knew it.
  */
 import type { Clock, Timers } from '../../core/time';
 import { type LocationPort, type Position, PositionFailure } from './port';
@@ -61,12 +63,7 @@ export function boundedPosition(
       throw new PositionFailure('permissionForever', 'The location permission is refused for good');
     const watched = location.lastWatchedPosition();
     if (current(watched)) return watched!;
-    // A fix that is not current is asked for once more; a second one is not taken either.
-    for (let asked = 0; asked < 2; asked++) {
-      const position = await location.getCurrentPosition(left());
-      if (current(position)) return position;
-    }
-    throw new PositionFailure('unavailable', 'The device gave no current fix');
+    return location.getCurrentPosition(left());
   };
 
   return new Promise<Position>((resolve, reject) => {

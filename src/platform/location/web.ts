@@ -78,8 +78,9 @@ const KEPT_FIX_MS = 5_000;
  * listens (a watch runs, or the last request has only just been answered): a
  * standing rider gets no answer. So while a watch runs (it would tell of a
  * move) the adapter answers with the fix it last heard while that is at most
- * a few seconds old, and the read right after the permission prompt with the
- * prompt's fix; otherwise it asks again,
+ * a few seconds old (by its stamp, which for an unchanged position is when the
+ * browser first knew it), and the read right after the permission prompt
+ * with the prompt's fix; otherwise it asks again,
  * holding its watches back for the request (and a moment before it) so that
  * the browser answers afresh, and lets them run again once it is answered.
  */

@@ -481,14 +481,24 @@ describe('every wait ends, from the tap', () => {
   );
 
   test.each([
-    ['old', -6_000],
-    ['stamped in the future', 1_000],
-  ])('a fix the device gives that is %s is not taken as the position', async (_, offset) => {
+    { stamp: 'old', offset: -6_000, served: false },
+    { stamp: 'stamped in the future', offset: 1_000, served: false },
+    { stamp: 'recent', offset: -4_000, served: true },
+  ])('a watched fix $stamp serves at once: $served', async ({ offset, served }) => {
     const t = fakeMyLocationDeps();
-    t.location.position = { ...t.location.position, timestamp: t.time.now().getTime() + offset };
+    t.location.watchPosition(() => undefined);
+    t.location.moveTo({ latitude: 38.8, timestamp: t.time.now().getTime() + offset });
+    // Asked afresh, the device answers where the rider is now.
+    t.location.position = { ...t.location.position, latitude: 38.701, timestamp: undefined };
     await new MyLocation(t.deps).stopNearMe();
-    expect(t.shown).toEqual([]);
-    expect(t.screen.dialogLabels()).toEqual([notFound]);
+    expect(t.shown.map((s) => s.number)).toEqual([served ? '1' : '2']);
+  });
+
+  test("the device's answer to a new request is the position, however old its stamp", async () => {
+    const t = fakeMyLocationDeps();
+    t.location.position = { ...t.location.position, timestamp: t.time.now().getTime() - 60_000 };
+    await new MyLocation(t.deps).stopNearMe();
+    expect(t.shown.map((s) => s.number)).toEqual(['2']);
   });
 
   test('"Cancel" (or back) ends the wait at once; what comes later shows nothing', async () => {
