@@ -54,9 +54,7 @@ async function chooseLongestStop(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Stops', exact: true }).click();
   const options = page.getByRole('dialog', { name: 'Stops' }).getByRole('option');
   await options.first().waitFor();
-  const names = await options.evaluateAll((els) =>
-    els.map((el) => el.getAttribute('aria-label') ?? ''),
-  );
+  const names = await options.evaluateAll((els) => els.map((el) => el.textContent ?? ''));
   const longest = names.reduce((a, b) => (b.length > a.length ? b : a));
   await options.nth(names.indexOf(longest)).click();
   const card = (await page.locator('.stop-info-card__text').textContent()) ?? '';

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import {
   closedPortUrl,
   hangUp,
@@ -45,4 +45,20 @@ test('calls made while a probe is out share it; the next call probes again', asy
   probe.handle(status(503));
   expect(await haveInternetConn()).toBe(false);
   expect(probe.requests.length - before).toBe(2);
+});
+
+test('a device that reports no network is offline at once, without a probe; one that reports a network is probed', async () => {
+  probe.handle(status(204));
+  configureConnectivityProbe(`${probe.url}/generate_204`);
+  const before = probe.requests.length;
+  vi.stubGlobal('navigator', { onLine: false });
+  try {
+    expect(await haveInternetConn()).toBe(false);
+    expect(probe.requests.length - before).toBe(0);
+    vi.stubGlobal('navigator', { onLine: true });
+    expect(await haveInternetConn()).toBe(true);
+    expect(probe.requests.length - before).toBe(1);
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });

@@ -13,10 +13,13 @@ export function configureConnectivityProbe(url: string): void {
 /**
  * Whether the device can reach the internet: true exactly when the probe
  * answers 204 itself. Any other status, a redirect (a captive portal), a
- * time-out (3 s) or any other failure is false; never fails. A plain `fetch`
+ * time-out (3 s) or any other failure is false, and so is a device that
+ * reports no network at all (without a probe); never fails. A plain `fetch`
  * of its own, so the first screen needs no HTTP client library for it.
  */
 export function haveInternetConn(): Promise<boolean> {
+  // A device that knows it has no network says so at once; only "maybe online" is probed.
+  if (deviceKnowsItIsOffline()) return Promise.resolve(false);
   // Calls made while a probe is out share its answer: one request, not one each.
   inFlight ??= probe().finally(() => (inFlight = null));
   return inFlight;
@@ -37,4 +40,9 @@ async function probe(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The browser's own word that no network is there (`navigator.onLine` is false). */
+function deviceKnowsItIsOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }

@@ -251,6 +251,8 @@ export class ChooseCityController {
       this.isUpdating ? 'Updating data...' : 'Loading data...',
       { onCancel: () => void (cancelled = true) },
     );
+    // Built now, so the map's code loads beside the content and the map opens at once.
+    const mapPage = this.#deps.showMapPage(styleUrl);
     const outcome = await this.#deps.download.run({
       latitude,
       longitude,
@@ -265,7 +267,7 @@ export class ChooseCityController {
       if (this.isUpdating) await this.#failUpdate(outcome.error);
       else await this.#fail(outcome.error);
     } else if (outcome.kind === 'stored' && this.shown) {
-      screen.navigator.replace(this.#deps.showMapPage(styleUrl));
+      screen.navigator.replace(mapPage);
     }
   }
 

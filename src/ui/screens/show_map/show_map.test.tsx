@@ -187,7 +187,7 @@ test('the route selector hides while a walk is guided and comes back after it', 
   expect(selector.hasAttribute('inert')).toBe(false);
 });
 
-test('a new unread count is said once in the polite live region, not on every redraw', async () => {
+test('a new unread count is said once in the polite live region, not on every redraw, none included', async () => {
   const { container } = renderMap();
   await waitFor(() => expect(chips()).toHaveLength(3));
   const live = () => screen.getByRole('status').textContent?.trim();
@@ -199,8 +199,9 @@ test('a new unread count is said once in the polite live region, not on every re
   act(() => notifier.unfollowCurrentLocation());
   fireEvent.click(screen.getByRole('option', { name: 'Blue' }));
   expect(live()).toBe('3 unread notifications');
+  // Read: the region says so rather than keep a count that no longer holds.
   act(() => notifier.updateNotificationsCounter(0));
-  expect(live()).toBe('3 unread notifications');
+  expect(live()).toBe('No unread notifications');
   act(() => notifier.updateNotificationsCounter(1));
   expect(live()).toBe('1 unread notification');
 });
@@ -219,10 +220,16 @@ test("the stop card's close button closes it", async () => {
       sourceLayer: 'red_stops',
     },
   ]);
+  // Opened while "Stop near me" had focus; closed from the card: focus goes back there.
+  const opener = screen.getByRole('button', { name: 'Stop near me' });
+  opener.focus();
   act(() => view.tap(38.71, -9.14));
   expect(await screen.findByText('12 - Rossio')).toBeTruthy();
-  fireEvent.click(screen.getByRole('button', { name: 'Close stop card' }));
+  const close = screen.getByRole('button', { name: 'Close stop card' });
+  close.focus();
+  fireEvent.click(close);
   expect(screen.queryByText('12 - Rossio')).toBeNull();
+  expect(document.activeElement).toBe(opener);
 });
 
 test('drawn and removed buses are said once each, when the map shows the change', async () => {

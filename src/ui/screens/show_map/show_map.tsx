@@ -21,7 +21,7 @@ import { stopsListDialog } from './local_widgets/stops_list_panel';
 import { LiveBusesPill } from './local_widgets/live_buses_pill';
 import { busesShownText } from './find_my_bus';
 import { Announcer, LiveRegion } from '../../shared/widgets/live_region';
-import { fallbackFocusOf, focusElement, focusIsLost } from '../../shared/utils/focus';
+import { canTakeFocus, fallbackFocusOf, focusElement, focusIsLost } from '../../shared/utils/focus';
 import { RouteList } from './local_widgets/route_list';
 import { BottomMapNavigationBar } from './local_widgets/bottom_map_navigation_bar';
 import { DirectionsButton, StopInfoCard } from './local_widgets/stop_info_card';
@@ -247,16 +247,15 @@ function ShowMapBody({
     if (heading && focusIsLost(document)) focusElement(heading);
   }, [startConfirmed, marks]);
 
-  // A new unread count is said once, when it changes (not on every redraw).
+  // A new unread count is said once, when it changes (not on every redraw), none included:
+  // the region then never keeps a count that no longer holds.
   const heardCount = useRef(notificationsCounter);
   useEffect(() => {
     if (notificationsCounter === heardCount.current) return;
     heardCount.current = notificationsCounter;
-    if (notificationsCounter >= 1) {
-      announcer.announce(
-        liveTexts.current.t('map.unread_notifications', { count: notificationsCounter }),
-      );
-    }
+    announcer.announce(
+      liveTexts.current.t('map.unread_notifications', { count: notificationsCounter }),
+    );
   }, [notificationsCounter, announcer]);
 
   // Starting or closing walking guidance replaces the controls that had focus: focus goes
@@ -287,6 +286,34 @@ function ShowMapBody({
     [screen, controller, texts],
   );
   const onCloseCard = useCallback(() => controller.routeDisplay.hideStopInfoCard(), [controller]);
+
+  // Once the card has gone with focus in it (its close button, Escape), focus goes back to
+  // what opened it: the stops list's entry for a stop chosen there, the control or the map
+  // that had focus as it opened; the map itself when that has gone.
+  const cardOpener = useRef<HTMLElement | null>(null);
+  const cardKey = card.visible ? `${card.number}\u0000${card.name}\u0000${card.focus}` : null;
+  useLayoutEffect(() => {
+    const root = area.current;
+    if (!root) return;
+    if (cardKey !== null) {
+      const active = document.activeElement;
+      cardOpener.current =
+        card.focus > 0
+          ? root.querySelector<HTMLElement>('.stops-list-entry button')
+          : active instanceof HTMLElement && !focusIsLost(document) && root.contains(active)
+            ? active
+            : null;
+      return;
+    }
+    const opener = cardOpener.current;
+    cardOpener.current = null;
+    if (!focusIsLost(document)) return;
+    const map = host.current?.querySelector<HTMLElement>('canvas');
+    const target = canTakeFocus(opener) ? opener : canTakeFocus(map) ? map : null;
+    if (target) focusElement(target);
+    // card.focus is read with the key it is part of.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cardKey]);
   const findBusBusy = findBusSearches > 0;
   const controlsState = useMemo(
     () => ({ navigating, feature, findBusOffered, findBusBusy }),

@@ -7,7 +7,7 @@ import {
   UIRoute,
   allRoutesEntry,
 } from './providers/show_map_provider/state/show_map_state';
-import { filterStops, listedStops, stopLabel, StopsList } from './stops_list';
+import { filterStops, listedStops, queryShown, stopLabel, StopsList } from './stops_list';
 import { fakeMapSession } from './testing';
 
 const stop = (routeId: string, id: string, number: string, name: string): StoredStopRow => ({
@@ -140,5 +140,20 @@ describe('the stops listed', () => {
     list.close();
     await opening;
     expect(list.state.state).toEqual({ kind: 'closed' });
+  });
+});
+
+describe('the typed text in the no-match message', () => {
+  const forty = 'a'.repeat(40);
+  test.each([
+    ['  Rossio ', 'Rossio'],
+    [forty, forty],
+    [`${forty}b`, `${forty}…`],
+    ['x'.repeat(5000), `${'x'.repeat(40)}…`],
+    // Characters, not UTF-16 units: an emoji is never cut in half.
+    ['😀'.repeat(41), `${'😀'.repeat(40)}…`],
+    [`${'a'.repeat(39)} b`, `${'a'.repeat(39)}…`],
+  ])('%j is shown as %j', (typed, shown) => {
+    expect(queryShown(typed)).toBe(shown);
   });
 });

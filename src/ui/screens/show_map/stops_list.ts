@@ -104,6 +104,18 @@ export function stopFilter<T extends { readonly name: string; readonly number: s
   };
 }
 
+/** The most the search field takes. */
+export const SEARCH_MAX_LENGTH = 100;
+/** The most of the typed text that the no-match message repeats. */
+const QUERY_SHOWN_LENGTH = 40;
+
+/** The typed text as a message repeats it: trimmed, and cut to 40 characters with "…". */
+export function queryShown(typed: string): string {
+  const characters = [...typed.trim()];
+  if (characters.length <= QUERY_SHOWN_LENGTH) return characters.join('');
+  return `${characters.slice(0, QUERY_SHOWN_LENGTH).join('').trimEnd()}…`;
+}
+
 /** What a screen reader hears for a stop: its number and name (and route, over all routes). */
 export function stopLabel(stop: ListedStop): string {
   const text = stop.number === '' ? stop.name : `${stop.number} - ${stop.name}`;

@@ -16,6 +16,8 @@ export class FocusReturn {
   /** Where focus goes back to once the closed layers are off the screen. */
   #returnTo: HTMLElement | null = null;
   #headingDue = false;
+  /** Waits for the heading of a screen that is still drawing. */
+  #watching: MutationObserver | null = null;
 
   constructor(doc: Document) {
     this.#doc = doc;
@@ -63,7 +65,25 @@ export class FocusReturn {
     this.#returnTo = null;
     this.#headingDue = false;
     const root = fallbackRoot();
-    const heading = root ? fallbackFocusOf(root) : null;
-    if (heading && canTakeFocus(heading)) focusElement(heading);
+    if (root) this.#focusHeadingOf(root);
+  }
+
+  /** Focus on the heading of `root`, now or, for a screen still drawing, once it is there. */
+  #focusHeadingOf(root: ParentNode): void {
+    this.#watching?.disconnect();
+    this.#watching = null;
+    const tryNow = () => {
+      if (!focusIsLost(this.#doc)) return true;
+      const heading = fallbackFocusOf(root);
+      return heading !== null && canTakeFocus(heading) && focusElement(heading);
+    };
+    if (tryNow()) return;
+    const watching = new MutationObserver(() => {
+      if (!tryNow()) return;
+      watching.disconnect();
+      if (this.#watching === watching) this.#watching = null;
+    });
+    watching.observe(root, { childList: true, subtree: true });
+    this.#watching = watching;
   }
 }

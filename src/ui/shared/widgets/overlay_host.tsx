@@ -3,7 +3,7 @@
  * and, above them, the open dialogs, the loading overlay and the notice of an
  * `OverlayController`.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTexts } from '../../app/i18n/use_texts';
 import type { ReactNode } from 'react';
 import { DoneIcon, ErrorIcon, WarningIcon } from './icons';
@@ -44,6 +44,15 @@ export function OverlayHost({
   }, [state, focusReturn]);
 
   const loading = state.loading[state.loading.length - 1];
+  const loadingBox = useRef<HTMLDivElement>(null);
+  const loadingTextId = useId();
+  // The loading overlay makes everything below it unreachable (dialogs too): focus waits on
+  // the overlay (on its Cancel, where it has one), rather than on nothing, until it goes, and
+  // then returns as for a dialog.
+  const loadingId = loading?.id;
+  useLayoutEffect(() => {
+    if (loadingId !== undefined) loadingBox.current?.focus({ preventScroll: true });
+  }, [loadingId]);
   const notice = state.notice;
   const topDialog = state.dialogs[state.dialogs.length - 1];
 
@@ -69,15 +78,20 @@ export function OverlayHost({
         </div>
       ))}
       {loading && (
-        <div
-          className="loading-overlay"
-          data-testid="loading-overlay"
-          role="alert"
-          aria-busy="true"
-        >
-          <div className="loading-overlay-box">
+        <div className="loading-overlay" data-testid="loading-overlay" aria-busy="true">
+          {/* Takes focus while it is up (the screen below cannot), which says its text once. */}
+          <div
+            className="loading-overlay-box"
+            ref={loadingBox}
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby={loadingTextId}
+            tabIndex={-1}
+          >
             <CircularProgress color="#ffffff" strokeWidth={4} />
-            <span className="loading-overlay-text">{loading.text}</span>
+            <span className="loading-overlay-text" id={loadingTextId}>
+              {loading.text}
+            </span>
             {loading.cancel && <CancelButton onCancel={loading.cancel} />}
           </div>
         </div>

@@ -34,7 +34,7 @@ function panelOver(count: number) {
 }
 
 const options = () => screen.queryAllByRole('option');
-const focusedName = () => document.activeElement?.getAttribute('aria-label');
+const focusedName = () => document.activeElement?.textContent;
 
 describe('the stops list at 4,000 stops', () => {
   test('draws only a window of options, each telling its place among all; typing filters the whole list', async () => {

@@ -16,7 +16,13 @@ import { useSelect } from '../../../shared/hooks/use_select';
 import type { DialogOptions } from '../../../shared/screen_handle';
 import { CircularProgress } from '../../../shared/widgets/loading_spinner';
 import { rowTops, rowWindow, scrollToShow } from '../../../shared/widgets/row_window';
-import { stopFilter, stopLabel, type ListedStop, type StopsList } from '../stops_list';
+import {
+  queryShown,
+  SEARCH_MAX_LENGTH,
+  stopFilter,
+  type ListedStop,
+  type StopsList,
+} from '../stops_list';
 import { listboxKeyTarget } from './listbox_keys';
 import { CloseIcon } from './map_icons';
 import './stops_list_panel.css';
@@ -196,6 +202,7 @@ function StopsListPanel({ list, close }: { list: StopsList; close: () => void })
         type="search"
         autoComplete="off"
         spellCheck={false}
+        maxLength={SEARCH_MAX_LENGTH}
         value={typed}
         onChange={(event) => setTyped(event.target.value)}
         onKeyDown={onFieldKey}
@@ -220,7 +227,7 @@ function StopsListPanel({ list, close }: { list: StopsList; close: () => void })
         </div>
       ) : shown.length === 0 ? (
         <p className="stops-list-panel__message">
-          {texts.t('map.stops_list.no_match', { query: typed.trim() })}
+          {texts.t('map.stops_list.no_match', { query: queryShown(typed) })}
         </p>
       ) : (
         <ul
@@ -251,7 +258,6 @@ function StopsListPanel({ list, close }: { list: StopsList; close: () => void })
                   type="button"
                   role="option"
                   aria-selected={false}
-                  aria-label={stopLabel(stop)}
                   aria-setsize={shown.length}
                   aria-posinset={index + 1}
                   tabIndex={stop.key === tabStop ? 0 : -1}
@@ -259,10 +265,15 @@ function StopsListPanel({ list, close }: { list: StopsList; close: () => void })
                   onFocus={() => setFocusedKey(stop.key)}
                   onClick={() => choose(stop)}
                 >
+                  {/* Named by what it shows, with the separators a reader needs between. */}
                   <span className="stops-list-panel__number">{stop.number}</span>
+                  {stop.number !== '' && <span className="visually-hidden"> - </span>}
                   <span className="stops-list-panel__name">{stop.name}</span>
                   {stop.routeName && (
-                    <span className="stops-list-panel__route">{stop.routeName}</span>
+                    <>
+                      <span className="visually-hidden">, </span>
+                      <span className="stops-list-panel__route">{stop.routeName}</span>
+                    </>
                   )}
                 </button>
               </li>
