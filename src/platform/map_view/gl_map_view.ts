@@ -1,7 +1,6 @@
 /** The live map view over one mapbox-gl v3 map, and the location puck it draws. */
 import type {
   FilterSpecification,
-  GeoJSONSource,
   LayerSpecification,
   Map as GlMap,
   SourceSpecification,
@@ -38,6 +37,57 @@ import {
 } from './puck';
 
 export type GlCamera = Parameters<GlMap['jumpTo']>[0];
+
+/** A GeoJSON source of the renderer, as far as the view writes it. */
+interface GlGeoJsonSource {
+  setData(data: unknown): unknown;
+}
+
+/**
+ * What the view uses of the renderer's map (mapbox-gl's `Map`), in loose
+ * terms so that a stand-in can serve in tests.
+ */
+export interface GlViewMap {
+  on(type: 'click', listener: (event: { lngLat: { lng: number; lat: number } }) => void): unknown;
+  once(type: 'style.load', listener: () => void): unknown;
+  isStyleLoaded(): boolean | undefined | void;
+  setMinZoom(zoom: number): unknown;
+  readonly touchPitch: { enable(): unknown; disable(): unknown };
+  jumpTo(camera: GlCamera): unknown;
+  easeTo(camera: GlCamera & { duration: number }): unknown;
+  flyTo(camera: GlCamera & { duration: number }): unknown;
+  getCenter(): { readonly lng: number; readonly lat: number };
+  getZoom(): number;
+  getBearing(): number;
+  getPitch(): number;
+  getStyle():
+    | { readonly layers?: readonly { readonly id: string; readonly type: string }[] }
+    | undefined
+    | void;
+  getLayer(layerId: string): unknown;
+  addLayer(layer: LayerSpecification, before?: string): unknown;
+  removeLayer(layerId: string): unknown;
+  getLayoutProperty(layerId: string, name: 'visibility'): unknown;
+  setLayoutProperty(layerId: string, name: string, value: unknown): unknown;
+  setPaintProperty(layerId: string, name: string, value: unknown): unknown;
+  setFilter(layerId: string, filter: FilterSpecification | null): unknown;
+  setLayerZoomRange(layerId: string, min: number, max: number): unknown;
+  addSource(sourceId: string, source: SourceSpecification): unknown;
+  getSource(sourceId: string): unknown;
+  removeSource(sourceId: string): unknown;
+  addImage(
+    imageId: string,
+    image: { width: number; height: number; data: Uint8ClampedArray },
+    options?: { pixelRatio?: number; sdf?: boolean },
+  ): unknown;
+  hasImage(imageId: string): boolean;
+  removeImage(imageId: string): unknown;
+  /** The style, whose `getImage` reads an added image back. */
+  readonly style?: unknown;
+  project(lngLat: [number, number]): { x: number; y: number };
+  queryRenderedFeatures(geometry: [number, number] | [[number, number], [number, number]]): unknown;
+  remove(): unknown;
+}
 
 /** The camera in the renderer's terms. */
 export function toGlCamera(camera: CameraOptions): GlCamera {
@@ -80,7 +130,7 @@ function renderedFeatures(found: unknown): RenderedFeature[] {
 
 /** One created map and the puck it draws. Destroying the view removes the map. */
 export class GlMapView implements MapView {
-  readonly #map: GlMap;
+  readonly #map: GlViewMap;
   readonly #location: LocationPort;
   readonly #styleReady: Promise<void>;
   #tap: ((latitude: number, longitude: number) => void) | null = null;
@@ -93,7 +143,7 @@ export class GlMapView implements MapView {
   #destroyed = false;
   readonly #onDestroy: (() => void)[] = [];
 
-  constructor(map: GlMap, location: LocationPort) {
+  constructor(map: GlViewMap, location: LocationPort) {
     this.#map = map;
     this.#location = location;
     this.#styleReady = new Promise((resolve) => {
@@ -129,20 +179,10 @@ export class GlMapView implements MapView {
     this.#map.jumpTo(toGlCamera(camera));
   }
   async easeTo(camera: CameraOptions, animation: AnimationOptions) {
-    this.#animate(
-      () => this.#map.easeTo({ ...toGlCamera(camera), duration: animation.duration }),
-      animation,
-    );
+    this.#map.easeTo({ ...toGlCamera(camera), duration: animation.duration });
   }
   async flyTo(camera: CameraOptions, animation: AnimationOptions) {
-    this.#animate(
-      () => this.#map.flyTo({ ...toGlCamera(camera), duration: animation.duration }),
-      animation,
-    );
-  }
-  #animate(move: () => void, animation: AnimationOptions) {
-    if (animation.startDelay && animation.startDelay > 0) setTimeout(move, animation.startDelay);
-    else move();
+    this.#map.flyTo({ ...toGlCamera(camera), duration: animation.duration });
   }
   async getCamera() {
     const center = this.#map.getCenter();
@@ -179,10 +219,7 @@ export class GlMapView implements MapView {
     this.#setProperty(layerId, property, value);
   }
   #setProperty(layerId: string, property: string, value: unknown) {
-    const map = this.#map as unknown as {
-      setLayoutProperty(id: string, name: string, value: unknown): void;
-      setPaintProperty(id: string, name: string, value: unknown): void;
-    };
+    const map = this.#map;
     if (property === 'visibility' && (value === 'visible' || value === 'none'))
       setVisibility(this.#map, layerId, value);
     else if (propertyKind(property) === 'layout') map.setLayoutProperty(layerId, property, value);
@@ -235,7 +272,7 @@ export class GlMapView implements MapView {
     return this.#map.getSource(sourceId) !== undefined;
   }
   setStyleSourcePoints(sourceId: string, points: PointCollection) {
-    const source = this.#map.getSource(sourceId) as GeoJSONSource | undefined;
+    const source = this.#map.getSource(sourceId) as GlGeoJsonSource | undefined;
     if (!source) throw new Error(`Source "${sourceId}" does not exist`);
     source.setData(points as never);
   }
@@ -266,7 +303,7 @@ export class GlMapView implements MapView {
     await this.#styleReady;
     if (!this.#map.hasImage(imageId)) return null;
     // Map has no public read of an added image; the style holds it.
-    const style = this.#map.style as unknown as {
+    const style = this.#map.style as {
       getImage(id: string): { data?: { width: number; height: number; data: Uint8Array } } | null;
     };
     const pixels = style.getImage(imageId)?.data;
@@ -353,7 +390,7 @@ export class GlMapView implements MapView {
   }
 
   #updatePuckSource() {
-    const source = this.#map.getSource(PUCK_SOURCE_ID) as GeoJSONSource | undefined;
+    const source = this.#map.getSource(PUCK_SOURCE_ID) as GlGeoJsonSource | undefined;
     source?.setData(puckFeatureCollection(this.#puckState) as never);
   }
 

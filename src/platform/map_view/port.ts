@@ -38,8 +38,6 @@ export interface CameraOptions {
 export interface AnimationOptions {
   /** Milliseconds. */
   readonly duration: number;
-  /** Milliseconds before the move starts. */
-  readonly startDelay?: number;
 }
 
 export interface StyleLayerInfo {

@@ -258,7 +258,7 @@ export class MyLocation {
           bearing: 0,
           pitch: 0,
         },
-        { duration: FLY_MS, startDelay: 0 },
+        { duration: FLY_MS },
       )
       .catch((error: unknown) => this.#deps.logError('Camera move failed', error));
   }

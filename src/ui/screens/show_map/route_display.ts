@@ -254,7 +254,7 @@ export class RouteDisplay implements MapFeature<RouteDisplaySession> {
     if (!target || !mapView) return;
     const camera = routeCamera(target);
     if (jump) await mapView.setCamera(camera);
-    else await mapView.easeTo(camera, { duration: ROUTE_EASE_MS, startDelay: 0 });
+    else await mapView.easeTo(camera, { duration: ROUTE_EASE_MS });
   }
 
   /**

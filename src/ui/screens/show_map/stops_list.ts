@@ -208,7 +208,7 @@ export class StopsList implements MapFeature<StopsListSession> {
           bearing: 0,
           pitch: 0,
         },
-        { duration: FLY_MS, startDelay: 0 },
+        { duration: FLY_MS },
       )
       .catch((error: unknown) => session.logError('Camera move failed', error));
   }
