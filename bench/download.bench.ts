@@ -142,7 +142,6 @@ async function main(): Promise<void> {
       let requests = 0;
       const store = contentStore(repo);
       const logError = (message: unknown) => console.error(message);
-      const setPrefString = () => Promise.resolve();
       const contentDownload = new ContentDownload({
         readAppSetting: () => Promise.resolve({ kind: 'value', value: 'bench' }),
         getDatasetsList: () => (requests++, clock.time(() => api.getDatasetsList())),
@@ -157,8 +156,8 @@ async function main(): Promise<void> {
         },
         updateListeningLocation: () => undefined,
         languageCode: () => 'en',
-        setPrefString,
-        getPrefString: () => Promise.resolve('1.1.0'),
+        // The running version is the kept one: no download is forced.
+        prefs: { read: async () => '1.1.0' as never, write: () => Promise.resolve() },
         appVersion: () => Promise.resolve('1.1.0'),
         crash: {
           setCustomKey: () => Promise.resolve(),

@@ -3,6 +3,7 @@ import { afterEach, expect, test } from 'vitest';
 import { FakePreferences } from './platform/preferences/fake';
 import { fakePlatform } from './platform/testing';
 import { SharedPreferencesClass } from './services/shared_prefs_services';
+import { preferenceSchema } from './services/preference_schema';
 import { Container } from './core/container';
 import { installTestBridge } from './test_bridge';
 import { navigationDebugProvider } from './ui/shared/providers/ui_providers';
@@ -28,12 +29,13 @@ test('journeys read the crash log and share the app’s preference copy', async 
     { message: 'Error: x', fatal: true },
   ]);
 
-  await new SharedPreferencesClass(preferences).setPrefString('locationId', 'PT_LX');
+  await new SharedPreferencesClass(preferences).write(preferenceSchema.locationId, 'PT_LX');
   expect(await window.__bridge?.preferences?.get('locationId')).toBe('PT_LX');
   await window.__bridge?.preferences?.set('previousAppVersion', '1.0.0');
-  expect(await new SharedPreferencesClass(preferences).getPrefString('previousAppVersion')).toBe(
-    '1.0.0',
-  );
+  expect(
+    await new SharedPreferencesClass(preferences).read(preferenceSchema.previousAppVersion),
+  ).toBe('1.0.0');
+  await expect(window.__bridge?.preferences?.get('nothing')).rejects.toThrow('no preference');
 
   attachContainer(new Container());
   expect(window.__bridge?.ready).toBe(true);

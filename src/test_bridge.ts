@@ -18,6 +18,7 @@ import { appDbProvider } from './ui/shared/providers/service_providers';
 import { mapDebugProvider, navigationDebugProvider } from './ui/shared/providers/ui_providers';
 import { performanceBridge } from './platform/performance/bridge';
 import { noticesBridge, type NoticesBridge } from './notices_bridge';
+import { preferenceSchema, type PreferenceEntry } from './services/preference_schema';
 
 export interface CrashReporterBridge {
   /** Empty when the reports go to Crashlytics itself (Android). */
@@ -114,9 +115,22 @@ export function installTestBridge(platform: Platform): {
   });
   registerBridgeSection('performance', performanceBridge(platform.performance));
   const prefs = new SharedPreferencesClass(platform.preferences);
+  // Journeys name preferences by their key and see their stored text; only the schema's keys are known.
+  const entries: readonly PreferenceEntry<unknown>[] = Object.values(preferenceSchema);
+  const entryOf = (key: string) => {
+    const entry = entries.find((candidate) => candidate.key === key);
+    if (!entry) throw new Error(`"${key}" is no preference of the app`);
+    return entry;
+  };
   registerBridgeSection('preferences', {
-    get: (key) => prefs.getPrefString(key),
-    set: (key, value) => prefs.setPrefString(key, value),
+    get: async (key) => {
+      const entry = entryOf(key);
+      return entry.encode(await prefs.read(entry));
+    },
+    set: (key, value) => {
+      const entry = entryOf(key);
+      return prefs.write(entry, entry.decode(value));
+    },
   });
   // The map screen's sections read the container's debug entries once it exists;
   // before that no map screen is shown.

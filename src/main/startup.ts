@@ -25,7 +25,8 @@ import {
   pushNotificationsProvider,
 } from '../ui/shared/providers/service_providers';
 import { PushNotifications } from '../services/notification_service';
-import { prefKeys, SharedPreferencesClass } from '../services/shared_prefs_services';
+import { preferenceSchema } from '../services/preference_schema';
+import { SharedPreferencesClass } from '../services/shared_prefs_services';
 import { Container, override } from '../core/container';
 import { firebaseRemoteConfigServiceProvider } from '../ui/shared/providers/remote_config_provider';
 import {
@@ -177,7 +178,7 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
 /** The subscribed push topic, kept in the preferences across starts. */
 function topicStore(prefs: SharedPreferencesClass) {
   return {
-    get: () => prefs.getPrefString(prefKeys.subscribedTopic),
-    set: (topic: string) => prefs.setPrefString(prefKeys.subscribedTopic, topic),
+    get: () => prefs.read(preferenceSchema.subscribedTopic),
+    set: (topic: string) => prefs.write(preferenceSchema.subscribedTopic, topic),
   };
 }

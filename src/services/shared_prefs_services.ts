@@ -6,14 +6,19 @@
  */
 import type { Preferences } from '../platform/preferences/port';
 import { AppLogger } from '../core/app_logger';
-import { decodePreference, preferenceSchema, type PreferenceEntry } from './preference_schema';
+import { decodePreference, type PreferenceEntry } from './preference_schema';
 
-/** The keys of the text preferences. */
-export const prefKeys = {
-  locationId: preferenceSchema.locationId.key,
-  previousAppVersion: preferenceSchema.previousAppVersion.key,
-  subscribedTopic: preferenceSchema.subscribedTopic.key,
-} as const;
+/** Reading and writing preferences by their entry of `preferenceSchema`. */
+export interface PreferenceAccess {
+  /** The value of `entry` (its fallback when absent or unreadable). */
+  read<T>(entry: PreferenceEntry<T>): Promise<T>;
+  /**
+   * Completes once `value` is in persistent storage (the browser's store
+   * writes lazily), so a kill right after keeps it; fails when that write
+   * fails, while the in-memory copy holds the value for this run.
+   */
+  write<T>(entry: PreferenceEntry<T>, value: T): Promise<void>;
+}
 
 /** The in-memory copy of one preference store; obtained once per store. */
 class PreferenceCopy {
@@ -55,7 +60,7 @@ class PreferenceCopy {
   /** Replaces the value by `change(value)`, reading and writing the copy in one step. */
   async update(key: string, change: (value: string | null) => string): Promise<void> {
     await this.get(key);
-    void this.set(key, change(this.#values.get(key) ?? null));
+    await this.set(key, change(this.#values.get(key) ?? null));
   }
 
   /** Updates the copy at once; the returned write to the store is for callers that wait for it. */
@@ -80,45 +85,35 @@ function copyOf(port: Preferences): Promise<PreferenceCopy> {
   return copy;
 }
 
-export class SharedPreferencesClass {
+/**
+ * Every preference is read and written through its entry of
+ * `preferenceSchema`. A write is in the in-memory copy at once (a read after
+ * it sees it); its promise completes once the value is in persistent storage
+ * and fails when that write fails, so the caller can tell the rider.
+ */
+export class SharedPreferencesClass implements PreferenceAccess {
   readonly #store: Promise<PreferenceCopy>;
 
   constructor(preferences: Preferences) {
     this.#store = copyOf(preferences);
   }
 
-  /** The stored text, or "" when the key is absent. */
-  async getPrefString(key: string): Promise<string> {
-    return (await (await this.#store).get(key)) ?? '';
-  }
-
-  /** Completes once the value is in the in-memory copy; the persistent write is not waited for. */
-  async setPrefString(key: string, value: string): Promise<void> {
-    void (await this.#store).set(key, value);
-  }
-
-  /** The value of `entry` (its fallback when absent or unreadable). */
   async read<T>(entry: PreferenceEntry<T>): Promise<T> {
     return decodePreference(entry, await (await this.#store).get(entry.key));
+  }
+
+  async write<T>(entry: PreferenceEntry<T>, value: T): Promise<void> {
+    await (await this.#store).set(entry.key, entry.encode(value));
   }
 
   /**
    * Replaces the value of `entry` by `change(value)` in the in-memory copy in
    * one step, so that writers of different parts of one value never lose each
-   * other's; the persistent write is not waited for.
+   * other's; completes and fails as `write` does.
    */
   async update<T>(entry: PreferenceEntry<T>, change: (value: T) => T): Promise<void> {
     await (
       await this.#store
     ).update(entry.key, (text) => entry.encode(change(decodePreference(entry, text))));
-  }
-
-  /**
-   * Like `setPrefString`, but completes only once the value is in persistent
-   * storage (the browser's store writes lazily), so a kill right after keeps
-   * it; fails when that write fails (the in-memory copy holds the value still).
-   */
-  async setPrefStringPersisted(key: string, value: string): Promise<void> {
-    await (await this.#store).set(key, value);
   }
 }

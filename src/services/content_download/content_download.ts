@@ -18,7 +18,8 @@ import type { DatasetInfo, FeatureList, PointRow, RouteRow } from './content_row
 import { storeFailureMessage } from '../../database/store_errors';
 import { sideBySide } from '../../core/side_by_side';
 import { systemTimers, type TimerHandle, type Timers } from '../../core/time';
-import { prefKeys } from '../shared_prefs_services';
+import { preferenceSchema, type PreferenceEntry } from '../preference_schema';
+import type { PreferenceAccess } from '../shared_prefs_services';
 import { forcesDownload } from '../app_version_rule';
 import { detailOf, downloadMessages, StoreFailure } from './download_failures';
 import type { AppSettingAnswer } from '../../remote_db/remote_db_app_settings';
@@ -66,9 +67,8 @@ export interface ContentDownloadDeps {
   readonly updateListeningLocation: (locationId: string, languageCode: string) => void;
   /** The language the app settled on (after the device locale was adopted). */
   readonly languageCode: () => string | Promise<string>;
-  /** Completes once the value is in persistent storage (a kill after it keeps the value). */
-  readonly setPrefString: (key: string, value: string) => Promise<void>;
-  readonly getPrefString: (key: string) => Promise<string>;
+  /** A write completes once the value is in persistent storage (a kill after it keeps the value). */
+  readonly prefs: PreferenceAccess;
   /** The running app's version text. */
   readonly appVersion: () => Promise<string>;
   readonly crash: {
@@ -227,7 +227,7 @@ export class ContentDownload {
     // A choice kept over content that goes with the session would name a city the next
     // start cannot open: then the next start offers the city list again.
     if (await this.#storeOutlivesSession()) {
-      await this.#keepPref(prefKeys.locationId, request.locationId, 'The chosen city');
+      await this.#keepPref(preferenceSchema.locationId, request.locationId, 'The chosen city');
       // A download that an app version forced is done: the next start need not force it again.
       if (request.isUpdating) await this.#keepRunningVersion();
     }
@@ -395,14 +395,14 @@ export class ContentDownload {
    * still names the city, and the next start takes it from there; when the app
    * version's does, the next start downloads once more.
    */
-  async #keepPref(key: string, value: string, what: string): Promise<void> {
+  async #keepPref(entry: PreferenceEntry<string>, value: string, what: string): Promise<void> {
     let limit: TimerHandle | undefined;
     const late = new Promise<'late'>((resolve) => {
       limit = this.#timers.setTimeout(() => resolve('late'), prefWriteLimitMs);
     });
     try {
       const written = await Promise.race([
-        this.#deps.setPrefString(key, value).then(() => 'written' as const),
+        this.#deps.prefs.write(entry, value).then(() => 'written' as const),
         late,
       ]);
       if (written === 'late') this.#deps.logError(`${what} was not written in time`);
@@ -415,9 +415,9 @@ export class ContentDownload {
 
   async #keepRunningVersion(): Promise<void> {
     try {
-      if (!forcesDownload(await this.#deps.getPrefString(prefKeys.previousAppVersion))) return;
+      if (!forcesDownload(await this.#deps.prefs.read(preferenceSchema.previousAppVersion))) return;
       const version = await this.#deps.appVersion();
-      await this.#keepPref(prefKeys.previousAppVersion, version, 'The app version');
+      await this.#keepPref(preferenceSchema.previousAppVersion, version, 'The app version');
     } catch (error) {
       this.#deps.logError('The app version could not be kept', error);
     }

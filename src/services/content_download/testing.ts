@@ -23,8 +23,10 @@ export function fakeContentDownloadDeps(
     },
     updateListeningLocation: () => undefined,
     languageCode: () => 'en',
-    setPrefString: () => Promise.resolve(),
-    getPrefString: () => Promise.resolve(''),
+    prefs: {
+      read: async (entry) => entry.fallback,
+      write: () => Promise.resolve(),
+    },
     appVersion: () => Promise.resolve('1.1.0'),
     crash: {
       setCustomKey: () => Promise.resolve(),

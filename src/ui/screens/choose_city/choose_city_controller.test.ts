@@ -22,6 +22,7 @@ import type { TestScreen } from '../../shared/testing';
 import { ChooseCityController } from './choose_city_controller';
 import type { City } from './choose_city_controller';
 import { fakeChooseCityDeps, recordedUpdateFailures } from './testing';
+import { prefsOverTexts } from '../../../services/testing';
 
 /** A request of the content service still running after this long is cancelled. */
 const requestCancelMs = 30_000;
@@ -183,10 +184,7 @@ async function setUp(options: Options = {}) {
   const crash = { keys: new Map<string, string>(), fatal: [] as string[], sent: 0 };
   const logs: string[] = [];
   const net = { online: options.online ?? true };
-  const setPrefString = (key: string, value: string) => {
-    prefs.set(key, value);
-    return options.persist ? options.persist() : Promise.resolve();
-  };
+
   const download = new ContentDownload(
     fakeContentDownloadDeps({
       readAppSetting: (key) => backend.readAppSetting(key),
@@ -201,8 +199,7 @@ async function setUp(options: Options = {}) {
       },
       updateListeningLocation: (id, language) => void topics.push(`${id}_${language}`),
       languageCode: () => 'pt',
-      setPrefString,
-      getPrefString: (key) => Promise.resolve(prefs.get(key) ?? ''),
+      prefs: prefsOverTexts(prefs, options.persist),
       appVersion: () => Promise.resolve('1.2.0'),
       timers: time,
       logError: (message) => void logs.push(String(message)),

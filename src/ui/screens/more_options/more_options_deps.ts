@@ -2,7 +2,8 @@
 import { textsProvider } from '../../shared/providers/texts_provider';
 import { Env } from '../../../config/env';
 import { platformProvider } from '../../shared/providers/platform_provider';
-import { prefKeys, SharedPreferencesClass } from '../../../services/shared_prefs_services';
+import { preferenceSchema } from '../../../services/preference_schema';
+import { SharedPreferencesClass } from '../../../services/shared_prefs_services';
 import type { Container } from '../../../core/container';
 import type { MoreOptionsDeps } from './more_options_controller';
 
@@ -10,7 +11,7 @@ export function moreOptionsDeps(container: Container): MoreOptionsDeps {
   const platform = container.read(platformProvider);
   const prefs = new SharedPreferencesClass(platform.preferences);
   return {
-    getLocationId: () => prefs.getPrefString(prefKeys.locationId),
+    getLocationId: () => prefs.read(preferenceSchema.locationId),
     appVersion: () => platform.packageInfo.version(),
     openUrl: (url) => platform.urlOpener.open(url),
     openAppSettings: () => platform.systemSettings.openAppSettings(),

@@ -2,7 +2,8 @@
 import { platformProvider } from '../../shared/providers/platform_provider';
 import { remoteDbProvider } from '../../shared/providers/service_providers';
 import { AppLogger } from '../../../core/app_logger';
-import { prefKeys, SharedPreferencesClass } from '../../../services/shared_prefs_services';
+import { preferenceSchema } from '../../../services/preference_schema';
+import { SharedPreferencesClass } from '../../../services/shared_prefs_services';
 import { languageProvider } from '../../shared/providers/ui_providers';
 import type { Container } from '../../../core/container';
 import {
@@ -16,7 +17,7 @@ export function notificationsDeps(container: Container): NotificationsDeps {
   const platform = container.read(platformProvider);
   return {
     getLocationId: () =>
-      new SharedPreferencesClass(platform.preferences).getPrefString(prefKeys.locationId),
+      new SharedPreferencesClass(platform.preferences).read(preferenceSchema.locationId),
     languageCode: () => container.read(languageProvider).languageCode,
     getNotifications: (language, city) =>
       container.read(remoteDbProvider).notifications.getNotifications(language, city),

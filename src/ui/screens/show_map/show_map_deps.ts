@@ -38,7 +38,6 @@ import { keptStops } from './kept_stops';
 import type { WalkingNavigationFeatureDeps } from './walking_navigation';
 import type { MapStart, PixelSize } from '../../../services/map_start';
 import { preferenceSchema } from '../../../services/preference_schema';
-import { prefKeys } from '../../../services/shared_prefs_services';
 import { withMap } from '../../../services/start_record';
 
 /** Where the map opened, kept for the next start to draw it ahead. */
@@ -122,10 +121,10 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     // Read once per screen: "Stop near me" and the stops list ask on every tap.
     stops: keptStops(repository.value),
     findBus,
-    cityId: () => prefs.getPrefString(prefKeys.locationId),
+    cityId: () => prefs.read(preferenceSchema.locationId),
     haveInternetConn,
     cityName: async () => {
-      const id = await prefs.getPrefString(prefKeys.locationId);
+      const id = await prefs.read(preferenceSchema.locationId);
       // A name only for a message: the backend's answer is waited for a few seconds at most.
       const cities = await Promise.race([
         remoteDb.locations.getLocations(),

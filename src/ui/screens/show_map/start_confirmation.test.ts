@@ -1,4 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { FakePreferences } from '../../../platform/preferences/fake';
+import { preferenceSchema } from '../../../services/preference_schema';
+import { SharedPreferencesClass } from '../../../services/shared_prefs_services';
 import {
   heldElsewhereMessage,
   StorageHeldElsewhereError,
@@ -25,6 +28,8 @@ interface StoreWorld {
   styleUrl: string;
   failure?: Error;
   recordFailure?: Error;
+  /** The record is kept in this device store, through the app's preferences. */
+  device?: FakePreferences;
   /** The store answers only when `answer` is called. */
   held?: boolean;
 }
@@ -54,6 +59,11 @@ function confirming(
         getMapboxStyleUrl: async () => world.styleUrl,
       },
       updateStartRecord: async (change) => {
+        if (world.device)
+          return new SharedPreferencesClass(world.device).update(
+            preferenceSchema.startRecord,
+            change,
+          );
         if (world.recordFailure) throw world.recordFailure;
         record = change(record);
       },
@@ -222,6 +232,17 @@ describe('a map opened on the start record’s copy', () => {
     expect(t.screen.dialogLabels()).toEqual([storageFullMessage]);
     retry(t.screen);
     expect(t.screen.pageNames()).toEqual(['SplashScreen']);
+  });
+
+  test('a device store that refuses the record’s write says so too', async () => {
+    const device = new FakePreferences();
+    device.writeFailure = Object.assign(new Error('QuotaExceededError'), {
+      name: 'QuotaExceededError',
+    });
+    const t = confirming({ row: null, styleUrl: '', device });
+    await flush();
+    expect(t.screen.pageNames()).toEqual(['ShowMap']);
+    expect(t.screen.dialogLabels()).toEqual([storageFullMessage]);
   });
 
   test('a slow store: the cover goes after its limit; a later contradiction still decides again', async () => {

@@ -14,7 +14,7 @@ import {
   type KeptContent,
 } from '../../../services/start_record';
 import { preferenceSchema } from '../../../services/preference_schema';
-import { lisbonMapStart } from '../../../services/testing';
+import { lisbonMapStart, prefsOverTexts } from '../../../services/testing';
 
 const recordKey = preferenceSchema.startRecord.key;
 /** The stored record holding only `content`. */
@@ -54,13 +54,12 @@ function splash(
 ) {
   const screen = testScreenHandle();
   const deps: SplashDeps = {
-    getPrefString: (key) =>
-      world.failPrefs
-        ? Promise.reject(new Error('Preferences unavailable'))
-        : Promise.resolve(world.prefs.get(key) ?? ''),
-    setPrefString: (key, value) => {
-      world.prefs.set(key, value);
-      return Promise.resolve();
+    prefs: {
+      read: (entry) =>
+        world.failPrefs
+          ? Promise.reject(new Error('Preferences unavailable'))
+          : prefsOverTexts(world.prefs).read(entry),
+      write: (entry, value) => prefsOverTexts(world.prefs).write(entry, value),
     },
     readStartRecord: () =>
       world.failPrefs

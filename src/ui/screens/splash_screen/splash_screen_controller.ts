@@ -26,7 +26,7 @@ import {
   type KeptContent,
   type StartRecord,
 } from '../../../services/start_record';
-import { prefKeys } from '../../../services/shared_prefs_services';
+import type { PreferenceAccess } from '../../../services/shared_prefs_services';
 import { preferenceSchema } from '../../../services/preference_schema';
 import { forcesDownload as forcedBy } from '../../../services/app_version_rule';
 
@@ -48,8 +48,7 @@ const noFacts: StartFacts = {
 };
 
 export interface SplashDeps {
-  readonly getPrefString: (key: string) => Promise<string>;
-  readonly setPrefString: (key: string, value: string) => Promise<void>;
+  readonly prefs: PreferenceAccess;
   /** The returning rider's start record, of which the splash keeps the content half. */
   readonly readStartRecord: () => Promise<StartRecord>;
   readonly updateStartRecord: (change: (record: StartRecord) => StartRecord) => Promise<void>;
@@ -104,7 +103,7 @@ export class SplashScreenController {
 
   async _getData(): Promise<void> {
     try {
-      const chosen = await this.#deps.getPrefString(prefKeys.locationId);
+      const chosen = await this.#deps.prefs.read(preferenceSchema.locationId);
       await this.decide(chosen !== '' ? chosen : await this.#cityOfStore());
     } catch (error) {
       this.#deps.logError(error instanceof Error ? error : String(error), error);
@@ -122,8 +121,17 @@ export class SplashScreenController {
     const deps = this.#deps;
     if (deps.mayHoldContent && !(await deps.mayHoldContent())) return '';
     const city = (await deps.getAppData())?.locationId ?? '';
-    if (city !== '') await deps.setPrefString(prefKeys.locationId, city);
+    if (city !== '') await this.#keepChoice(city);
     return city;
+  }
+
+  /** The city is kept as the choice; a failed write is logged and the start goes on with it. */
+  async #keepChoice(city: string): Promise<void> {
+    try {
+      await this.#deps.prefs.write(preferenceSchema.locationId, city);
+    } catch (error) {
+      this.#deps.logError('Could not keep the chosen city', error);
+    }
   }
 
   async #renewTopic(locationId: string): Promise<void> {
@@ -187,7 +195,7 @@ export class SplashScreenController {
     const current = this.#currentVersion(versionRequest, contentStored);
     const [copy, previous] = await Promise.all([
       kept,
-      deps.getPrefString(prefKeys.previousAppVersion),
+      deps.prefs.read(preferenceSchema.previousAppVersion),
     ]);
     const forcesDownload = forcedBy(previous);
     const facts = { city: locationId, kept: copy, forcesDownload };
@@ -216,8 +224,7 @@ export class SplashScreenController {
     // The running version is kept by the download it forces, once that has completed.
     if (content) {
       // The store's city wins over the choice (a kill may have come between the two writes).
-      if (content.cityId !== locationId)
-        await deps.setPrefString(prefKeys.locationId, content.cityId);
+      if (content.cityId !== locationId) await this.#keepChoice(content.cityId);
       void this.#renewTopic(content.cityId);
     }
     this.#go(
@@ -311,8 +318,7 @@ export function createSplashRouting(
   const repo = () => container.read(appDbRepositoryProvider);
   return new SplashScreenController(
     {
-      getPrefString: (key) => prefs.getPrefString(key),
-      setPrefString: (key, value) => prefs.setPrefString(key, value),
+      prefs,
       readStartRecord: () => prefs.read(preferenceSchema.startRecord),
       updateStartRecord: (change) => prefs.update(preferenceSchema.startRecord, change),
       getAppData: () => repo().getAppData(),

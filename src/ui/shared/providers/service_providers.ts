@@ -140,8 +140,7 @@ async function loadContentDownload(container: Container): Promise<ContentDownloa
       await language.settled();
       return language.languageCode;
     },
-    setPrefString: (key, value) => prefs.setPrefStringPersisted(key, value),
-    getPrefString: (key) => prefs.getPrefString(key),
+    prefs,
     appVersion: () => container.read(platformProvider).packageInfo.version(),
     crash: {
       setCustomKey: (key, value) => crash.setCustomKey(key, value),

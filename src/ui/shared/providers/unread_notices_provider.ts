@@ -10,7 +10,7 @@ import {
   remoteDbProvider,
   sharedPreferencesProvider,
 } from './service_providers';
-import { prefKeys } from '../../../services/shared_prefs_services';
+import { preferenceSchema } from '../../../services/preference_schema';
 import { languageProvider } from './ui_providers';
 import { provider } from '../../../core/container';
 
@@ -31,7 +31,7 @@ export const unreadNoticesProvider = provider(
   (container) =>
     new UnreadNoticesService({
       getLocationId: () =>
-        container.read(sharedPreferencesProvider).getPrefString(prefKeys.locationId),
+        container.read(sharedPreferencesProvider).read(preferenceSchema.locationId),
       languageCode: () => container.read(languageProvider).languageCode,
       getReadIds: () => container.read(appDbRepositoryProvider).getNotificationsIds(),
       replaceReadMarks: (ids) =>
