@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { A11yPage, type TapTarget } from './support/a11y_page';
+import { expectAccessible } from './support/axe';
 import { screenshot } from './support/browser';
 import { journey } from './support/journey';
 import { provoked } from './support/page_guard';
@@ -129,5 +130,49 @@ describe("the rider's text size", () => {
     expect(await a11y.fontSize('.more-options-entry')).toBe(24);
     expect(await a11y.overflowingTexts('.more-options')).toEqual([]);
     await screenshot(page, 'accessibility-large-text-more');
+  });
+});
+
+describe('the stops list and Find bus, as a rider hears them', () => {
+  test('options are named by what they show; a long search is held to 100 characters and repeated cut to 40', async ({
+    page,
+    app,
+    problems,
+  }) => {
+    await app.openCityMap('PT_LX');
+    await page.getByRole('button', { name: 'Stops', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Stops' });
+    await dialog.getByRole('option').first().waitFor();
+    await expectAccessible(page, 'stops list');
+    // Each option's name starts with what it shows: the number, then the name.
+    const option = dialog.getByRole('option').first();
+    const shown = await option.evaluate((el) =>
+      [...el.querySelectorAll('span:not(.visually-hidden)')].map((s) => s.textContent).join(' '),
+    );
+    const [number, name] = shown.split(' ', 2) as [string, string];
+    expect(await option.textContent()).toMatch(new RegExp(`^${number} - ${name}`));
+
+    const field = dialog.getByRole('searchbox');
+    await field.fill('');
+    await field.pressSequentially('zq'.repeat(75));
+    expect((await field.inputValue()).length).toBe(100);
+    const message = dialog.getByText(/^No stop matches/);
+    expect(await message.textContent()).toBe(`No stop matches “${'zq'.repeat(20)}…”.`);
+    expect(await new A11yPage(page).clippedTexts(['.stops-list-panel'])).toEqual([]);
+    await expectAccessible(page, 'stops list without a match');
+    expect(problems.errors).toEqual([]);
+  });
+
+  test('offline, "Find bus" says "No internet connection"', async ({ page, app, problems }) => {
+    const map = await app.openCityMap('PT_LX');
+    const offered = (await map.chips()).find((chip) => chip.name !== 'All routes')!.name;
+    await map.selectRoute(offered);
+    const findBus = page.getByRole('button', { name: 'Find bus', exact: true });
+    await expect.poll(() => findBus.isVisible()).toBe(true);
+    await page.context().setOffline(true);
+    await findBus.click();
+    await page.getByTestId('notice').getByText('No internet connection').waitFor();
+    await page.context().setOffline(false);
+    expect(problems.errors).toEqual([]);
   });
 });
