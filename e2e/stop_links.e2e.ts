@@ -1,8 +1,37 @@
+import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { appUrl } from './support/browser';
+import { appUrl, openPage } from './support/browser';
 import { journey } from './support/journey';
+import { MapPage, type StoredStop } from './support/map_page';
+import { provoked } from './support/page_guard';
 
 const test = journey();
+
+const linkTo = (city: string, stop: string) =>
+  `${appUrl('/')}?city=${encodeURIComponent(city)}&stop=${encodeURIComponent(stop)}`;
+
+/** A stop of the city as its download stores it: the last one, on a line other than the first. */
+async function someStop(map: MapPage): Promise<StoredStop> {
+  const { stops } = await map.stored();
+  return stops[stops.length - 1]!;
+}
+
+/** The stop card once it shows `text`, and whether the focus is on it. */
+async function cardShown(page: Page, text: string): Promise<boolean> {
+  const map = new MapPage(page);
+  await expect.poll(() => map.stopCardText(), { timeout: 30_000 }).toBe(text);
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest('.stop-info-card')), {
+      timeout: 5_000,
+    })
+    .toBe(true);
+  return true;
+}
+
+async function noticeText(page: Page): Promise<string | null> {
+  const notice = page.getByTestId('notice');
+  return (await notice.count()) > 0 ? notice.textContent() : null;
+}
 
 describe('a stop link', () => {
   test.override('contextOptions', { permissions: ['clipboard-read', 'clipboard-write'] });
@@ -17,12 +46,67 @@ describe('a stop link', () => {
     expect(await map.tapStopUntilCard(stop)).toBe(`${stop.number} - ${stop.name}`);
 
     await page.getByRole('button', { name: 'Share', exact: true }).click();
-    await expect
-      .poll(() => page.getByTestId('notice').textContent(), { timeout: 10_000 })
-      .toBe('Link copied');
+    await expect.poll(() => noticeText(page), { timeout: 10_000 }).toBe('Link copied');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(
-      `Meet me at stop ${stop.number} - ${stop.name} ${appUrl('/')}?city=PT_LX&stop=${stop.id}`,
+      `Meet me at stop ${stop.number} - ${stop.name} ${linkTo('PT_LX', stop.id)}`,
     );
   });
+
+  test('opened on a fresh profile, the link downloads the city and shows the stop; offline, the same link opens the stop from the stored content', async ({
+    browser,
+    app,
+  }) => {
+    // Someone who rides in Porto picks a stop to share.
+    const stop = await someStop(await app.openCityMap('PT_PO'));
+    const link = linkTo('PT_PO', stop.id);
+
+    const fresh = await openPage(browser, {});
+    try {
+      const friend = fresh.page;
+      await friend.goto(link, { waitUntil: 'domcontentloaded' });
+      await new MapPage(friend).waitUntilDrawn();
+      expect(await cardShown(friend, `${stop.number} - ${stop.name}`)).toBe(true);
+      expect(await new MapPage(friend).stored().then((s) => s.stops.length)).toBeGreaterThan(0);
+      // The address bar no longer holds the link: a reload opens the map as usual.
+      expect(friend.url()).toBe(appUrl('/'));
+
+      // A later start (the first one after the download brings the content up to this app
+      // version), then, offline (the backend's tables, datasets and probe unreachable), the
+      // returning rider opens the link again: the stop comes from the stored content.
+      await friend.reload({ waitUntil: 'domcontentloaded' });
+      await new MapPage(friend).waitUntilDrawn();
+      fresh.problems.allow(
+        provoked.probeCut,
+        /Failed to load resource: net::ERR_FAILED/,
+        // The backend's queries log their failure (the version check, the notice count).
+        /RemoteDbError: TypeError: Failed to fetch/,
+      );
+      for (const path of ['**/rest/v1/**', '**/datasets/v1/**', '**/generate_204'])
+        await friend.route(path, (route) => route.abort());
+      await friend.goto(link, { waitUntil: 'domcontentloaded' });
+      await new MapPage(friend).waitUntilDrawn();
+      expect(await cardShown(friend, `${stop.number} - ${stop.name}`)).toBe(true);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  test.for([
+    ['a stop the city no longer has', 'PT_PO', 'no-such-stop'],
+    ['a city that is not served', 'ES_MD', 'a1'],
+    ['values that are not plain ids', 'PT_PO', "x' OR 1=1"],
+  ] as const)(
+    '%s: the map says "This stop is no longer served."',
+    async ([, city, stop], { page, app }) => {
+      await app.openCityMap('PT_PO');
+      await page.goto(linkTo(city, stop), { waitUntil: 'domcontentloaded' });
+      const map = new MapPage(page);
+      await map.waitUntilDrawn();
+      await expect
+        .poll(() => noticeText(page), { timeout: 30_000 })
+        .toBe('This stop is no longer served.');
+      expect(await map.stopCardText()).toBeNull();
+    },
+  );
 });

@@ -32,6 +32,9 @@ import { WebUrlOpener } from './url_opener/web';
 import { CapacitorShare } from './share/capacitor';
 import type { SharePort } from './share/port';
 import { WebShare } from './share/web';
+import type { AppLinks } from './app_links/port';
+import { CapacitorAppLinks } from './app_links/capacitor';
+import { WebAppLinks } from './app_links/web';
 import { NativeSystemSettings } from './system_settings/capacitor';
 import type { SystemSettings } from './system_settings/port';
 import { WebSystemSettings } from './system_settings/web';
@@ -78,6 +81,8 @@ export interface Platform {
   readonly urlOpener: UrlOpener;
   /** The system share sheet, the Web Share API or the clipboard. */
   readonly share: SharePort;
+  /** The stop links the app is opened with. */
+  readonly appLinks: AppLinks;
   readonly systemSettings: SystemSettings;
   readonly location: LocationPort;
   /** The map renderer, loaded on first use. */
@@ -190,6 +195,7 @@ export function createPlatform(config: PlatformConfig): Platform {
     statusBar: config.native ? new CapacitorStatusBar() : new WebStatusBar(),
     urlOpener: config.native ? new CapacitorUrlOpener() : new WebUrlOpener(),
     share: config.native ? new CapacitorShare() : new WebShare(),
+    appLinks: config.native ? new CapacitorAppLinks() : new WebAppLinks(),
     systemSettings,
     backButton: config.native ? new CapacitorBackButton() : new WebBackButton(),
     deviceLocale: new CapacitorDeviceLocale(),

@@ -23,6 +23,7 @@ import { FakeStatusBar } from './status_bar/fake';
 import { FakeSystemSettings } from './system_settings/fake';
 import { FakeUrlOpener } from './url_opener/fake';
 import { FakeShare } from './share/fake';
+import { FakeAppLinks } from './app_links/fake';
 import { FakeLocation } from './location/fake';
 import { FakeMapViewPort } from './map_view/fake';
 import { FakeRaster } from './raster/fake';
@@ -53,6 +54,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     statusBar: new FakeStatusBar(),
     urlOpener: new FakeUrlOpener(),
     share: new FakeShare(),
+    appLinks: new FakeAppLinks(),
     location: new FakeLocation(),
     mapView: async () => new FakeMapViewPort(),
     preloadMapView: () => undefined,

@@ -4,6 +4,7 @@
  * shown in), the theme, and the shell (navigator inside the one overlay
  * host). Needs a `ContainerScope` above it.
  */
+import { stopLinksProvider } from '../shared/providers/stop_links_provider';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { platformProvider } from '../shared/providers/platform_provider';
 import { appDbProvider, pushNotificationsProvider } from '../shared/providers/service_providers';
@@ -50,6 +51,8 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
   const texts = useTexts();
   const { appTitle } = AppConfig.of();
   const [root] = useState(() => {
+    // The address this start was opened with is read before any screen decides.
+    container.read(stopLinksProvider);
     const state = new TovaAppState({
       language,
       routes: routes ?? appRoutes,

@@ -1,7 +1,9 @@
 /**
  * The choose-city screen's work: the connectivity check with its dialog, the
  * city list, and the download of a city's routes and stops into the local
- * store, ending on the map screen.
+ * store, ending on the map screen. A stop link waiting for its city starts
+ * that city's download as a tap would (the map then opens the stop); a link
+ * to a city the list does not hold is no longer served.
  */
 import type { Texts } from '../../../core/i18n/texts';
 import { StateNotifier } from '../../../core/state_notifier';
@@ -10,6 +12,7 @@ import {
   StoreFailure,
   type ContentDownloadRunner,
 } from '../../../services/content_download/download_failures';
+import type { StopLinks } from '../../../services/stop_links/stop_links';
 import type { DialogHandle, Dialogs, PageRoute, ScreenHandle } from '../../shared/screen_handle';
 
 /** A city of the list, as far as this screen uses it. */
@@ -44,6 +47,8 @@ export interface ChooseCityDeps {
     message: string,
     actions: UpdateFailureActions,
   ) => DialogHandle;
+  /** The stop link waiting to be dealt with; none by default. */
+  readonly stopLinks?: Pick<StopLinks, 'state' | 'take' | 'subscribe'>;
 }
 
 export interface UpdateFailureActions {
@@ -74,6 +79,7 @@ export class ChooseCityController {
   /** A tap or a download is under way (its connectivity probe included). */
   #busy = false;
   #disposed = false;
+  #stopListening: (() => void) | undefined;
 
   constructor(isUpdating: boolean, deps: ChooseCityDeps, screen: ScreenHandle) {
     this.isUpdating = isUpdating;
@@ -88,6 +94,7 @@ export class ChooseCityController {
       .catch((error: unknown) => this.#deps.logError('ChooseCity - status bar', error));
     void this.checkConnectionToShowUI();
     void this.getInitialData();
+    this.#stopListening = this.#deps.stopLinks?.subscribe(() => this.#dealWithLink());
   }
 
   /** Whether the screen is still shown (and this controller still its own). */
@@ -97,6 +104,7 @@ export class ChooseCityController {
 
   dispose(): void {
     this.#disposed = true;
+    this.#stopListening?.();
     this.#internetDialog?.close();
     this.cityList.dispose();
   }
@@ -189,6 +197,23 @@ export class ChooseCityController {
     }
     if (this.#disposed) return;
     this.cityList.set(cities ? { kind: 'loaded', cities } : { kind: 'failed' });
+    this.#dealWithLink();
+  }
+
+  /** A stop link waiting for a city of the list: that city is downloaded as if tapped. */
+  #dealWithLink(): void {
+    const links = this.#deps.stopLinks;
+    const list = this.cityList.state;
+    const request = links?.state;
+    if (!links || !request || this.isUpdating || list.kind !== 'loaded' || !this.shown) return;
+    const city = request.kind === 'stop' && list.cities.find((c) => c.id === request.link.cityId);
+    if (!city) {
+      links.take();
+      this.#screen.overlay.showNotice(this.#deps.texts.t('map.stop_gone'), 'warning');
+      return;
+    }
+    // The link stays for the map, which opens the stop once the city is stored.
+    void this.onCityTapped(city);
   }
 
   /** "Try again" under a failed city list. */

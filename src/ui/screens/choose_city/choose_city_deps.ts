@@ -12,6 +12,7 @@ import {
 import type { PageRoute } from '../../shared/screen_handle';
 import type { ChooseCityDeps } from './choose_city_controller';
 import { showUpdateFailureDialog } from './local_widgets/update_failure_dialog';
+import { stopLinksProvider } from '../../shared/providers/stop_links_provider';
 
 /** The pages this screen leads to (the app's page table gives them). */
 export interface ChooseCityPages {
@@ -29,6 +30,7 @@ export function chooseCityDeps(container: Container, pages: ChooseCityPages): Ch
     texts: container.read(textsProvider),
     showMapPage: pages.showMapPage,
     showUpdateFailure: showUpdateFailureDialog,
+    stopLinks: container.read(stopLinksProvider),
     setStatusBarStyle: () =>
       platform.statusBar.setStyle({ backgroundColor: '#ffffff', darkContent: true }),
   };

@@ -25,6 +25,7 @@ import { RouteDisplay } from './route_display';
 import { ChosenStopMarker } from './chosen_stop_marker';
 import { StartConfirmation } from './start_confirmation';
 import { ShareStop } from './share_stop';
+import { OpenStopLink } from './open_stop_link';
 import { StopsList } from './stops_list';
 import { WalkingNavigation } from './walking_navigation';
 import { encodeMapStart, type MapStart } from '../../../services/map_start';
@@ -58,6 +59,7 @@ export class ShowMapController {
   /** The list of stops, filtered as the rider types. */
   readonly stopsList: StopsList;
   readonly shareStop: ShareStop;
+  readonly openStopLink: OpenStopLink;
   /** The open card's stop, marked on the map. */
   readonly chosenStopMarker = new ChosenStopMarker();
   /** The store's word on a map opened on the start record's copy. */
@@ -91,6 +93,9 @@ export class ShowMapController {
     this.myLocation = new MyLocationFeature(deps);
     this.stopsList = new StopsList(deps);
     this.shareStop = new ShareStop(deps);
+    this.openStopLink = new OpenStopLink(deps, (id, name) =>
+      this.routeDisplay.updateRouteSelected(id, name),
+    );
     // "Try again" after a position that did not come asks for the route once more.
     this.walkingNavigation = new WalkingNavigation(deps, (signal) =>
       this.myLocation._determinePosition(() => void this.#retryDirections(), signal),
@@ -127,6 +132,7 @@ export class ShowMapController {
     this.attach(this.walkingNavigation);
     this.attach(this.stopsList);
     this.attach(this.shareStop);
+    this.attach(this.openStopLink);
     this.attach(this.chosenStopMarker);
   }
 

@@ -33,6 +33,9 @@ import type { RouteDisplayDeps } from './route_display';
 import type { StartConfirmationDeps } from './start_confirmation';
 import type { StopsListDeps } from './stops_list';
 import type { ShareStopDeps } from './share_stop';
+import type { OpenStopLinkDeps } from './open_stop_link';
+import { showSwitchCityDialog } from './local_widgets/switch_city_dialog';
+import { stopLinksProvider } from '../../shared/providers/stop_links_provider';
 import { appAddress } from '../../../services/stop_links/stop_link';
 import { keptStops } from './kept_stops';
 import type { WalkingNavigationFeatureDeps } from './walking_navigation';
@@ -73,6 +76,7 @@ export type ShowMapDeps = MapSessionDeps &
   NavigationFeatureFlagDeps &
   StopsListDeps &
   ShareStopDeps &
+  OpenStopLinkDeps &
   StartConfirmationDeps;
 
 /** How long the city's name for a message is waited for. */
@@ -134,6 +138,12 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     },
     urlOpener: platform.urlOpener,
     share: platform.share,
+    stopLinks: container.read(stopLinksProvider),
+    activeCityName: async (cityId) => {
+      const cities = await remoteDb.locations.getLocations();
+      return cities && (cities.find((city) => city.id === cityId)?.name ?? null);
+    },
+    showSwitchCity: showSwitchCityDialog,
     // A browser's page is the app's address when none is configured; the Android app's is not.
     linkAddress: appAddress(Env.publicAppUrl, platform.native ? null : window.location.href),
     texts: container.read(textsProvider),

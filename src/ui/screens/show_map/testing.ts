@@ -21,6 +21,8 @@ import { FirebaseRemoteConfigService } from '../../../services/firebase_remote_c
 import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import { FakeRaster } from '../../../platform/raster/fake';
 import { FakeShare } from '../../../platform/share/fake';
+import { FakeAppLinks } from '../../../platform/app_links/fake';
+import { StopLinks } from '../../../services/stop_links/stop_links';
 import { FakeUrlOpener } from '../../../platform/url_opener/fake';
 import type { ScreenHandle } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';
@@ -211,6 +213,9 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
     crashLog: () => undefined,
     urlOpener: new FakeUrlOpener(),
     share: new FakeShare(),
+    stopLinks: new StopLinks(new FakeAppLinks()),
+    activeCityName: async () => null,
+    showSwitchCity: () => ({ close: () => undefined, isOpen: false }),
     linkAddress: 'https://ride.example/app/',
     pages: { ticketsLisbonUrl: '', ticketsUrl: '', discountsUrl: '' },
     texts: englishTexts(),
