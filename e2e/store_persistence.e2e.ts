@@ -157,11 +157,14 @@ describe('the local store', () => {
       );
       const screen = new ChooseCityPage(page);
       expect(await screen.cityIds()).toContain('PT_LX');
-      // No map is shown on the fresh store, not even for a moment: a map opened on the
-      // record's copy stays under the splash's look until the store has answered.
-      expect(await page.evaluate(() => document.documentElement.dataset.mapShown ?? 'no')).toBe(
-        'no',
-      );
+      // A start that never opened a map shows none; a map opened on the record's copy shows
+      // with its first frame while the store confirms behind it, and the fresh store's answer
+      // takes it away: the city list is all that is left.
+      if (restarts === 0)
+        expect(await page.evaluate(() => document.documentElement.dataset.mapShown ?? 'no')).toBe(
+          'no',
+        );
+      expect(await page.locator('[data-testid="map"]').count()).toBe(0);
       const pushed = (await app.crashLogLines()).filter((line) => line.startsWith('didPush'));
       expect(pushed).toEqual(
         restarts > 0

@@ -4,7 +4,7 @@ import { BusMover } from './buses';
 import { defaultSettings, DETERMINISTIC_NOW, isLoopback, type BackendSettings } from './config';
 import { BackendDb } from './db';
 import { DatasetsGate } from './datasets_gate';
-import { demoContent, demoDatasets } from './demo/content';
+import { demoContent, demoDatasets, type Dataset } from './demo/content';
 import { json, pathParts, type Ask, type Reply } from './http';
 import { PushHub } from './push';
 import { RemoteConfigHub } from './remote_config';
@@ -14,6 +14,8 @@ import { routeTable } from './routes/table';
 export interface LocalBackendOptions extends Partial<BackendSettings> {
   /** Receives one line per failed request (default: stderr when `logFailures`). */
   readonly log?: (line: string) => void;
+  /** The datasets the account lists (the demo cities' by default), e.g. a larger city for benchmarks. */
+  readonly datasets?: (owner: string) => Dataset[];
 }
 
 export interface LocalBackend {
@@ -33,7 +35,7 @@ export { isCalendarDate } from './routes/admin';
 
 /** Starts the local backend on loopback. */
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
-  const { log: logOption, ...overrides } = options;
+  const { log: logOption, datasets: datasetsOption, ...overrides } = options;
   const settings: BackendSettings = { ...defaultSettings, ...overrides };
   if (!isLoopback(settings.host)) throw new Error('the local backend only listens on loopback');
   const log =
@@ -48,7 +50,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     settings,
     now,
     cities,
-    datasets: demoDatasets(settings.datasetsUser),
+    datasets: (datasetsOption ?? demoDatasets)(settings.datasetsUser),
     tiles: new Map(),
     push: new PushHub(now),
     remoteConfig: new RemoteConfigHub(),

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { appEnvFor, startLocalBackend } from '../../local_backend/index';
+import { appEnvFor, startLocalBackend, type LocalBackendOptions } from '../../local_backend/index';
 
 type Backend = Awaited<ReturnType<typeof startLocalBackend>>;
 
@@ -92,9 +92,20 @@ function serve(roots: { prefix: string; dir: string }[]): Promise<{ server: Serv
   );
 }
 
-/** Starts the backend, builds the app (and `extraPage`, one or more HTML entries) and serves both. */
-export async function servedBuild(extraPage?: string | string[]): Promise<ServedBuild> {
-  const backend = await startLocalBackend({ port: 0, deterministic: true, logFailures: false });
+/**
+ * Starts the backend (with `backendOptions`), builds the app (and `extraPage`, one or more
+ * HTML entries) and serves both.
+ */
+export async function servedBuild(
+  extraPage?: string | string[],
+  backendOptions: LocalBackendOptions = {},
+): Promise<ServedBuild> {
+  const backend = await startLocalBackend({
+    port: 0,
+    deterministic: true,
+    logFailures: false,
+    ...backendOptions,
+  });
   const work = mkdtempSync(path.join(tmpdir(), 'bench-build-'));
   try {
     Object.assign(process.env, appEnvFor(backend.url, backend.settings), {

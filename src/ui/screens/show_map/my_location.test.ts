@@ -243,6 +243,15 @@ describe('stopNearMe', () => {
     ]);
   });
 
+  test('the stops are read while the position is still being found', async () => {
+    let asked = false;
+    const t = fakeMyLocationDeps({ getPoints: async () => ((asked = true), []) });
+    t.location.reading = 'never';
+    void new MyLocation(t.deps).stopNearMe();
+    await Promise.resolve();
+    expect(asked).toBe(true);
+  });
+
   test('a selected route: only its stops are candidates', async () => {
     const t = fakeMyLocationDeps();
     t.select('r1');

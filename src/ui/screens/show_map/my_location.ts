@@ -218,11 +218,13 @@ export class MyLocation {
       onCancel: () => giveUp.abort(),
     });
     const again = () => this.#again(() => this.stopNearMe());
+    // The shown routes' stops are read while the position is found, not after it.
+    const selected = deps.routeIdSelected();
+    const stops = selected === ALL_ROUTES_ID ? deps.getPoints() : deps.getRoutePoints(selected);
+    stops.catch(() => undefined); // a failed read counts once the position is in
     try {
       const position = await this._determinePosition(again, giveUp.signal);
-      const selected = deps.routeIdSelected();
-      const candidates =
-        selected === ALL_ROUTES_ID ? await deps.getPoints() : await deps.getRoutePoints(selected);
+      const candidates = await stops;
       if (giveUp.signal.aborted) return;
       const stop = nearestStop(position.latitude, position.longitude, candidates);
       if (!stop) {

@@ -283,7 +283,7 @@ test('the bell counts at the first start: three unread notices show the badge 3'
   expect((await screen.findByTestId('notifications-badge')).textContent).toBe('3');
 });
 
-test('a map opened on the record’s copy stays under the splash’s look, marks nothing, until the store agrees and it has drawn a frame', async () => {
+test('a map opened on the record’s copy stays under the splash’s look, marks nothing, until its first frame; the store confirms behind it', async () => {
   performance.clearMarks();
   const styleUrl = 'http://127.0.0.1/styles/lisbon.json';
   let answer: () => void = () => undefined;
@@ -308,14 +308,15 @@ test('a map opened on the record’s copy stays under the splash’s look, marks
   // The screen below is drawn but hidden (its stylesheet hides what the cover covers).
   expect(document.querySelector('.show-map--covered [data-testid="map"]')).not.toBeNull();
   expect(performance.getEntriesByName('ShowMap:styleLoaded')).toHaveLength(0);
-  await act(async () => answer());
-  // Agreed, but no frame drawn yet: still covered.
-  expect(screen.getByTestId('start-cover')).toBeTruthy();
   act(() => port.created[0]!.options.onFirstFrame?.());
   await waitFor(() => expect(screen.queryByTestId('start-cover')).toBeNull());
   expect(document.querySelector('.show-map--covered')).toBeNull();
   expect(performance.getEntriesByName('ShowMap:styleLoaded')).toHaveLength(1);
   expect(performance.getEntriesByName('ShowMap:firstFrame')).toHaveLength(1);
+  // The store agrees behind it: the map stays.
+  await act(async () => answer());
+  expect(screen.queryByTestId('start-cover')).toBeNull();
+  expect(document.querySelector('[data-testid="map"]')).not.toBeNull();
 });
 
 test('the whole map on screen (idle) opens the first-screen gate; its first frame does not', async () => {

@@ -144,33 +144,44 @@ describe('a map opened on the start record’s copy', () => {
     expect(t.time.pendingCount).toBe(0);
   });
 
-  test('a map that drew its first frame before the store agreed is uncovered as it agrees', async () => {
+  test('a map that has drawn its first frame is uncovered at once, the store still confirming behind it', async () => {
     const t = confirming({ row: { contentVersion: '7' }, styleUrl: 'mapbox://lx', held: true });
-    t.session.firstFrame();
     await flush();
     expect(t.covered()).toBe(true);
+    t.session.firstFrame();
+    expect(t.covered()).toBe(false);
+    expect(t.time.pendingCount).toBe(0);
+    // The store agrees: the screen stays as it is.
     t.answer();
     await flush();
     expect(t.covered()).toBe(false);
-    expect(t.time.pendingCount).toBe(0);
+    expect(t.screen.pageNames()).toEqual(['ShowMap']);
+    expect(t.screen.dialogLabels()).toEqual([]);
   });
 
-  test('a map that cannot be shown is uncovered at once, the store still confirming behind it', async () => {
-    const t = confirming({ row: { contentVersion: '8' }, styleUrl: 'mapbox://lx', held: true });
-    t.session.view.set({ mapProblem: 'No map.' });
-    expect(t.covered()).toBe(false);
-    expect(t.time.pendingCount).toBe(0);
-    // A contradiction that comes later still decides again.
-    t.answer();
-    await flush();
-    expect(t.screen.pageNames()).toEqual(['SplashScreen']);
-  });
+  test.each([
+    ['its first frame', (t: ReturnType<typeof confirming>) => t.session.firstFrame()],
+    [
+      'a map that cannot be shown',
+      (t: ReturnType<typeof confirming>) => t.session.view.set({ mapProblem: 'No map.' }),
+    ],
+  ])(
+    'a store that contradicts a map already shown (%s) decides again on the splash',
+    async (_case, shown) => {
+      const t = confirming({ row: { contentVersion: '8' }, styleUrl: 'mapbox://lx', held: true });
+      shown(t);
+      expect(t.covered()).toBe(false);
+      t.answer();
+      await flush();
+      expect(t.screen.pageNames()).toEqual(['SplashScreen']);
+    },
+  );
 
-  test('a map already drawn when the screen starts (drawn ahead) is uncovered as soon as the store agrees', async () => {
+  test('a map already drawn when the screen starts (drawn ahead) is uncovered at once', () => {
     const { session, deps } = fakeMapSession({
       deps: {
         contentStore: {
-          getAppData: async () => ({ contentVersion: '7' }),
+          getAppData: () => new Promise(() => undefined),
           getMapboxStyleUrl: async () => 'mapbox://lx',
         },
         updateStartRecord: async () => undefined,
@@ -179,8 +190,6 @@ describe('a map opened on the start record’s copy', () => {
     });
     session.firstFrame();
     new StartConfirmation(deps, lisbon).attach(session);
-    expect(session.view.state.startConfirmed).toBe(false);
-    await flush();
     expect(session.view.state.startConfirmed).toBe(true);
     expect(deps.time.pendingCount).toBe(0);
   });

@@ -1,16 +1,16 @@
 /**
  * A returning rider's map opens on the start record's copy of what the store
- * held, before the store has opened. The screen's own first read of the store
- * then confirms it: until it has, the screen stays under the splash's look
- * (the map is drawn, not shown), so a store that says otherwise (a damaged
- * file set aside, content changed by another tab) never shows the rider a map.
- * - the store agrees: the map shows with its first frame (at once when it has
- *   drawn one already, or when no map can be drawn);
- * - it holds other content or none: the record takes what it holds and the
- *   start is decided again, on the splash;
+ * held, before the store has opened. The screen is under the splash's look
+ * until the map has drawn its first frame (at once when no map can be drawn,
+ * at the latest after `startCoverLimitMs`): the rider sees the map as soon as
+ * it is drawn. The screen's own first read of the store confirms the copy
+ * behind it, and changes the screen only when the store disagrees:
+ * - the store agrees: nothing changes;
+ * - it holds other content or none (a damaged file set aside, content changed
+ *   by another tab): the record takes what it holds and the start is decided
+ *   again, on the splash (a map not shown yet stays covered);
  * - it cannot be read: the record's copy is dropped (the next decision waits
  *   for the store) and its failure is shown with "Try again".
- * The cover waits at most `startCoverLimitMs`; the confirmation goes on after it.
  * The store's answer may have been asked for at start-up, as soon as the store
  * started (`contentAhead`); the process's first map screen takes it, whether it
  * confirms anything or not, so that no later screen reads an answer from before
@@ -31,7 +31,7 @@ import {
 import { showRetryDialog } from '../../shared/widgets/retry_dialog';
 import type { MapFeature, MapSession } from './map_session';
 
-/** The map shows after this long even when the store has not answered or no frame is drawn. */
+/** The map shows after this long even when it has not drawn a frame yet. */
 export const startCoverLimitMs = 2000;
 
 export interface StartConfirmationDeps {
@@ -78,13 +78,13 @@ export class StartConfirmation implements MapFeature<StartConfirmationSession> {
     };
     const timer = session.timers.setTimeout(uncover, startCoverLimitMs);
     covering.add(toDisposable(() => session.timers.clearTimeout(timer)));
+    covering.add(session.onFirstFrame(uncover));
     covering.add(toDisposable(session.view.select((view) => view.mapProblem, uncover)));
     if (session.view.state.mapProblem) uncover();
     void this.#confirm(session, expected, ahead).then((agreed) => {
-      // A store that disagrees keeps the map covered: the screen it decided on replaces
-      // it, or its failure is said over it.
-      if (agreed) covering.add(session.onFirstFrame(uncover));
-      else covering.dispose();
+      // A store that disagrees before the map is shown keeps it covered: the screen it
+      // decided on replaces it, or its failure is said over it.
+      if (!agreed) covering.dispose();
     });
     return store;
   }
