@@ -125,4 +125,51 @@ describe('live buses', () => {
       await resetBackend();
     }
   });
+
+  test('the count per line is said once, not on each refresh; failed refreshes keep the last positions, said to be unavailable', async ({
+    page,
+    app,
+    problems,
+  }) => {
+    problems.allow(/getLiveBuses failed/, /Failed to load resource: net::ERR_FAILED/);
+    const map = await app.openCityMap('PT_LX');
+    await map.selectRoute('All routes');
+    // Every text the live region takes, in order.
+    await page.evaluate(() => {
+      const region = document.querySelector('[role="status"][aria-live="polite"].visually-hidden')!;
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      new MutationObserver(() => said.push(region.textContent!.trim())).observe(region, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+    const controls = new MapControlsPage(page);
+    await controls.control('Find bus').click();
+    await page.getByRole('button', { name: 'Keep following' }).click();
+    await expect
+      .poll(said, { timeout: 10_000 })
+      .toEqual(['Red Line: 4 buses and Blue Line: 2 buses']);
+    const before = await drawnBuses(page);
+
+    // The backend stops answering: after three failed refreshes the pill says so, the buses stay.
+    const cut = (route: { abort: () => Promise<void> }) => route.abort();
+    await page.route('**/rest/v1/buses?*line_id=in.*', cut);
+    await expect
+      .poll(() => page.getByText('Live positions unavailable').count(), { timeout: 25_000 })
+      .toBe(1);
+    expect((await drawnBuses(page)).length).toBe(before.length);
+    await screenshot(page, 'live-buses-2-unavailable');
+
+    // It answers again: the age is back, and nothing more was said.
+    await page.unroute('**/rest/v1/buses?*line_id=in.*', cut);
+    await expect
+      .poll(() => page.getByText(/^Updated \d+ s ago$/).count(), { timeout: 10_000 })
+      .toBe(1);
+    expect(await said()).toEqual(['Red Line: 4 buses and Blue Line: 2 buses']);
+    await page.getByRole('button', { name: 'Keep following' }).click();
+    await expect.poll(() => controls.busLayers(), { timeout: 5_000 }).toEqual([]);
+  });
 });

@@ -365,10 +365,13 @@ export class BusLocation {
           return { line, n, buses: n === null ? [] : (buses as readonly LivePosition[]) };
         }),
       );
-      const counts = new Map<string, number>();
+      // In the order of the routes, however the answers came in.
+      const counts = new Map<string, number>(names.map((name) => [name, 0]));
       for (const [i, { route }] of found.entries())
         counts.set(route, (counts.get(route) ?? 0) + lines[i]!.buses.length);
-      this.#shownCounts = [...counts].map(([name, buses]) => ({ name, buses }));
+      this.#shownCounts = [...counts]
+        .filter(([, buses]) => buses > 0)
+        .map(([name, buses]) => ({ name, buses }));
       this.#following = keepFollowing;
       this.#live.follow(lines, (await ageLimit) ?? 0);
     }
