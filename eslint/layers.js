@@ -8,7 +8,8 @@
  * A file imports from its own layer or a lower one. Of the layers of one rank,
  * only the edges in `sideways` are allowed (the backend queries decode with the
  * content-service library's readers and use its connectivity probe). Besides:
- * a screen (`src/ui/screens/<name>/`) never imports another screen, nothing in
+ * a screen (`src/ui/screens/<name>/`) never imports another screen, `src/ui/shared/`
+ * (what every screen uses: container entries, widgets) imports no screen, nothing in
  * `src/` imports `local_backend/`, and `src/app_api/` imports nothing from the
  * app but `core`, the lowest layer (it is a self-contained library that shares
  * the app's records and JSON readers). Packages are not checked.
@@ -43,6 +44,7 @@ function layerOf(srcRoot, file) {
     name,
     rank: ranks[name],
     screen: name === 'ui' && second === 'screens' && third !== undefined ? third : null,
+    shared: name === 'ui' && second === 'shared',
   };
 }
 
@@ -94,6 +96,10 @@ export const layersRule = {
         !sideways.has(`${own.name}->${other.name}`)
       ) {
         report(`Layer ${own.name} may not import from ${other.name} (same rank, not allowed).`);
+      } else if (own.shared && other.screen) {
+        report(
+          `ui/shared imports no screen (-> ${other.screen}): the screen's own entries live in the screen.`,
+        );
       } else if (own.screen && other.screen && own.screen !== other.screen) {
         report(
           `Screens never import each other (${own.screen} -> ${other.screen}): move shared work into a service or ui/shared.`,

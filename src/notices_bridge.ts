@@ -3,7 +3,8 @@ import type { Container, Provider } from './core/container';
 import type { RouteName } from './ui/shared/screen_handle';
 import { firebaseRemoteConfigServiceProvider } from './ui/shared/providers/remote_config_provider';
 import { unreadNoticesProvider } from './ui/shared/providers/unread_notices_provider';
-import { navigatorKeyProvider, showMapProvider } from './ui/shared/providers/ui_providers';
+import { navigatorKeyProvider } from './ui/shared/providers/ui_providers';
+import { showMapProvider } from './ui/screens/show_map/providers/show_map_providers';
 
 export interface NoticesBridge {
   /** The unread-notice counter's value. */

@@ -6,7 +6,7 @@ import { SharedPreferencesClass } from './services/shared_prefs_services';
 import { preferenceSchema } from './services/preference_schema';
 import { Container } from './core/container';
 import { installTestBridge } from './test_bridge';
-import { navigationDebugProvider } from './ui/shared/providers/ui_providers';
+import { navigationDebugProvider } from './ui/screens/show_map/providers/show_map_providers';
 import { WalkingNavigation } from './ui/screens/show_map/walking_navigation';
 import { fakeShowMapDeps } from './ui/screens/show_map/testing';
 

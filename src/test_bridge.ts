@@ -15,7 +15,10 @@ import type { MapView } from './platform/map_view/port';
 import type { NavigationDebug } from './ui/screens/show_map/navigation_debug';
 import { storeBridge } from './database/store_bridge';
 import { appDbProvider } from './ui/shared/providers/service_providers';
-import { mapDebugProvider, navigationDebugProvider } from './ui/shared/providers/ui_providers';
+import {
+  mapDebugProvider,
+  navigationDebugProvider,
+} from './ui/screens/show_map/providers/show_map_providers';
 import { performanceBridge } from './platform/performance/bridge';
 import { noticesBridge, type NoticesBridge } from './notices_bridge';
 import { preferenceSchema, type PreferenceEntry } from './services/preference_schema';

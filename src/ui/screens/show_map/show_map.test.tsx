@@ -12,7 +12,7 @@ import type { AppDataRow, ShowMapStore } from './map_types';
 import type { ShowMapDeps } from './show_map_deps';
 import { FakeRaster } from '../../../platform/raster/fake';
 import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
-import { showMapProvider } from '../../shared/providers/ui_providers';
+import { showMapProvider } from './providers/show_map_providers';
 import type { RouteRow } from './route_matching';
 import { ShowMap } from './show_map';
 import { firstScreenGateProvider } from '../../shared/providers/remote_config_provider';

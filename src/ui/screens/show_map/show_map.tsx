@@ -35,7 +35,7 @@ import {
   mapDebugProvider,
   navigationDebugProvider,
   showMapProvider,
-} from '../../shared/providers/ui_providers';
+} from './providers/show_map_providers';
 import type { ShowMapState } from './providers/show_map_provider/state/show_map_state';
 import { ShowMapController } from './show_map_controller';
 import { type ShowMapDeps, showMapDeps } from './show_map_deps';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Container } from '../../../../../core/container';
 import { ShowMapNotifier } from './show_map_notifier';
-import { showMapProvider } from '../../../../shared/providers/ui_providers';
+import { showMapProvider } from '../show_map_providers';
 import {
   allRoutesEntry,
   initialNavigationData,
