@@ -92,7 +92,6 @@ async function throughBusLocation(): Promise<number> {
   const raster = new FakeRaster();
   raster.picture = icon;
   const finder = new BusLocation({
-    texts: englishTexts(),
     backend: {
       getColorsToFindBus: async () => [],
       getLineId: async () => undefined,

@@ -33,6 +33,8 @@ const runs = 5;
  * The screen the download runs on, reduced to what the benchmark reads (the
  * shared test double draws on the UI's stylesheets, which plain Node cannot load).
  */
+const english = englishTexts();
+
 function benchScreen(): ScreenHandle & { replacedBy: PageRoute[]; resultMessages: string[] } {
   const replacedBy: PageRoute[] = [];
   const resultMessages: string[] = [];
@@ -55,11 +57,11 @@ function benchScreen(): ScreenHandle & { replacedBy: PageRoute[]; resultMessages
     },
     overlay: { showLoading: () => ({ dismiss: () => undefined }), showNotice: () => undefined },
     dialogs: {
-      showResultModal: (message) => void resultMessages.push(message),
+      showResultModal: (message) => void resultMessages.push(english.show(message)),
       showInternetDialog: () => closed,
       showLocationIssueModal: () => undefined,
       show: (options) => {
-        if (options.label) resultMessages.push(options.label);
+        if (options.label) resultMessages.push(english.show(options.label));
         return closed;
       },
     },

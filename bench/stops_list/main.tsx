@@ -6,7 +6,6 @@
  * it (the list filtered and drawn again, its layout done).
  */
 import { createRoot } from 'react-dom/client';
-import { englishTexts } from '../../src/core/i18n/testing';
 import { EnglishTexts } from '../../src/ui/app/i18n/testing';
 import { stopsListDialog } from '../../src/ui/screens/show_map/local_widgets/stops_list_panel';
 import type { StoredStopRow } from '../../src/ui/screens/show_map/map_types';
@@ -45,7 +44,7 @@ window.addEventListener('input', (event) => {
   keystrokes.push(performance.now() - event.timeStamp);
 });
 
-const dialog = stopsListDialog(list, englishTexts());
+const dialog = stopsListDialog(list);
 const root = document.getElementById('root')!;
 root.style.cssText = 'display:flex;justify-content:center;height:100vh;padding:12px 0';
 createRoot(root).render(<EnglishTexts>{dialog.render(() => undefined)}</EnglishTexts>);

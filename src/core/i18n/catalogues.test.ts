@@ -63,6 +63,7 @@ describe('catalogues', () => {
       'map.duration.hours',
       'map.duration.minutes',
       'map.distance.km',
+      'map.distance.m',
       ...Object.keys(ownLanguageOf),
     ],
     pt: ['map.duration.days'],

@@ -2,7 +2,7 @@
  * The app's own fixed English texts, each with the message that shows it:
  * the English catalogue must give exactly these (with the values shown).
  */
-import type { MessageId, MessageValues } from './messages';
+import { outsideText, type MessageId, type MessageValues } from './messages';
 
 export const ownEnglishTexts: readonly (readonly [MessageId, string, MessageValues?])[] = [
   ['app.title', 'Ruvelo BW'],
@@ -47,7 +47,7 @@ export const ownEnglishTexts: readonly (readonly [MessageId, string, MessageValu
   ['map.duration.days', '2 d', { days: 2 }],
   ['map.duration.hours', '1 h', { hours: 1 }],
   ['map.duration.minutes', '0 min', { minutes: 0 }],
-  ['map.distance.km', '1.23 km', { km: '1.23' }],
+  ['map.distance.km', '1.23 km', { km: 1.23 }],
   ['nav.tickets', 'Tickets'],
   ['nav.discounts', 'Discounts'],
   ['nav.notifications', 'Notifications'],
@@ -64,8 +64,8 @@ export const ownEnglishTexts: readonly (readonly [MessageId, string, MessageValu
   ['more.instagram', 'Instagram'],
   ['more.change_city', 'Change City'],
   ['more.notifications_settings', 'Notifications Settings'],
-  ['more.version', 'Version ', { version: '' }],
-  ['more.version', 'Version 1.4.2', { version: '1.4.2' }],
+  ['more.version', 'Version ', { version: outsideText('') }],
+  ['more.version', 'Version 1.4.2', { version: outsideText('1.4.2') }],
   ['push.channel.name', 'App Notifications'],
   ['push.channel.description', 'This channel is used for app notifications.'],
 ];

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { englishCatalogue, loadCatalogue } from './catalogue_loader';
 import type { LanguageCode } from './languages';
-import type { CompiledCatalogue } from './messages';
+import { message, outsideText, type CompiledCatalogue, type ShownText } from './messages';
 import { AppTexts, type CatalogueLoader } from './texts';
 
 /** A loader whose loads the test finishes by hand, in any order. */
@@ -108,10 +108,48 @@ describe('AppTexts', () => {
   test('known: the client’s English failure messages in the active language, other texts as they are', async () => {
     const texts = appTexts();
     await texts.activate('pt');
-    expect(texts.known('No internet connection')).toBe('Sem ligação à internet');
-    expect(texts.known('Connection timeout with server')).toBe(
+    const known = (text: string) => texts.show(texts.known(text));
+    expect(known('No internet connection')).toBe('Sem ligação à internet');
+    expect(known('Connection timeout with server')).toBe(
       'O servidor demorou demasiado a responder',
     );
-    expect(texts.known('Token expired (from the server)')).toBe('Token expired (from the server)');
+    expect(known('Token expired (from the server)')).toBe('Token expired (from the server)');
+    expect(texts.langOfText(texts.known('Token expired (from the server)'))).toBeUndefined();
+  });
+
+  test.each([
+    ['en', message('map.distance.km', { km: 1.2 }), '1.2 km'],
+    ['pt', message('map.distance.km', { km: 1.2 }), '1,2 km'],
+    ['fr', message('map.distance.km', { km: 1.2 }), '1,2 km'],
+    ['es', message('map.distance.m', { metres: 850 }), '850 m'],
+    [
+      'en',
+      message('map.route_kept', { reason: message('map.no_route') }),
+      'No route to destination. The current route stays.',
+    ],
+    [
+      'fr',
+      message('map.place_in', {
+        place: outsideText('Rua Augusta'),
+        distance: message('map.distance.km', { km: 2.5 }),
+      }),
+      'Rua Augusta dans 2,5 km',
+    ],
+    ['pt', outsideText('Rua Augusta'), 'Rua Augusta'],
+  ] as const)(
+    '%s: a shown text reads as the language writes it (%#)',
+    async (language, text, expected) => {
+      const texts = appTexts();
+      await texts.activate(language);
+      expect(texts.show(text)).toBe(expected);
+    },
+  );
+
+  test('a plain string is not a shown text, nor a message value', () => {
+    // @ts-expect-error: a literal cannot reach the screen without the catalogue
+    const shown: ShownText = 'All routes';
+    // @ts-expect-error: nor go into a message as one of its values
+    message('map.place_in', { place: 'Rua Augusta', distance: 1 });
+    expect(shown).toBe('All routes');
   });
 });

@@ -10,17 +10,24 @@
  *   texts.t('map.find_bus')                      // "Find bus" / "Trouver le bus"
  *   texts.t('more.version', { version: '1.4.2' }) // "Version 1.4.2"
  *   texts.t('nav.unread', { count: 3 })          // ICU plural
+ *   texts.show(message('map.all_routes'))       // a `ShownText`: a message or an outside text
+ *
+ * Numbers among the values are written with `Intl` in the active language
+ * ("1,2" in pt, es and fr; "1.2" in en); a message among them is put into
+ * words first.
  */
 import { setupI18n, type I18n, type Messages } from '@lingui/core';
 import { defineRecord } from '../records';
 import { StateNotifier } from '../state_notifier';
 import { messageLocales, type LanguageCode } from './languages';
+import { knownText } from './known_texts';
 import {
-  knownEnglishIds,
+  isMessage,
   ownLanguageOf,
   type CompiledCatalogue,
   type MessageId,
   type MessageValues,
+  type ShownText,
 } from './messages';
 
 export interface Texts {
@@ -28,14 +35,21 @@ export interface Texts {
   readonly language: LanguageCode;
   /** The text of `id` in the active language, with `values` put in. */
   t(id: MessageId, values?: MessageValues): string;
+  /** A shown text in the active language: a message put into words, an outside text as it is. */
+  show(text: ShownText): string;
   /** The language of `id`'s text: its own for the few fixed ones, else the active one. */
   langOf(id: MessageId): LanguageCode;
   /**
-   * A message that the content-service client or the backend queries gave in
-   * English, in the active language; any other text (a server's own message)
-   * as it stands.
+   * The language of a shown text: a message's (see `langOf`); an outside text's is not
+   * known (undefined: the element keeps its page's language).
    */
-  known(text: string): string;
+  langOfText(text: ShownText): LanguageCode | undefined;
+  /**
+   * A message that the content-service client or the backend queries gave in
+   * English, as that message (shown in the active language); any other text
+   * (a server's own message) as an outside text.
+   */
+  known(text: string): ShownText;
 }
 
 export const TextsState = defineRecord<{ language: LanguageCode }>('TextsState', ['language']);
@@ -51,12 +65,16 @@ export interface AppTextsDeps {
   readonly onLoadFailed?: (language: LanguageCode, error: unknown) => void;
 }
 
-/** The text of a compiled message without placeholders. */
-function plainText(message: CompiledCatalogue[string] | undefined): string | null {
-  if (typeof message === 'string') return message;
-  if (Array.isArray(message) && message.every((part) => typeof part === 'string'))
-    return message.join('');
-  return null;
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/** The number format of a locale, made once (its set-up is not cheap). */
+function numberFormat(locale: string): Intl.NumberFormat {
+  let format = numberFormats.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale);
+    numberFormats.set(locale, format);
+  }
+  return format;
 }
 
 export class AppTexts extends StateNotifier<TextsState> implements Texts {
@@ -64,8 +82,6 @@ export class AppTexts extends StateNotifier<TextsState> implements Texts {
   readonly #deps: AppTextsDeps;
   /** Each loaded language's messages, over English (so a missing one reads in English). */
   readonly #loaded = new Map<LanguageCode, Messages>();
-  /** English text -> id, for `known`. */
-  readonly #knownIds = new Map<string, MessageId>();
   #latestRequest = 0;
   #current: Texts;
 
@@ -75,10 +91,6 @@ export class AppTexts extends StateNotifier<TextsState> implements Texts {
     const english = { ...deps.english } as Messages;
     this.#loaded.set('en', english);
     this.i18n = setupI18n({ locale: 'en', locales: messageLocales.en, messages: { en: english } });
-    for (const id of knownEnglishIds) {
-      const text = plainText(deps.english[id]);
-      if (text !== null) this.#knownIds.set(text, id);
-    }
     this.#current = this.#snapshot();
   }
 
@@ -86,14 +98,38 @@ export class AppTexts extends StateNotifier<TextsState> implements Texts {
     return this.state.language;
   }
 
-  readonly t = (id: MessageId, values?: MessageValues): string => this.i18n._(id, values);
+  readonly t = (id: MessageId, values?: MessageValues): string =>
+    this.i18n._(id, values && this.#words(values));
+
+  readonly show = (text: ShownText): string =>
+    isMessage(text) ? this.t(text.id, text.values) : text;
 
   readonly langOf = (id: MessageId): LanguageCode => ownLanguageOf[id] ?? this.language;
 
-  readonly known = (text: string): string => {
-    const id = this.#knownIds.get(text);
-    return id ? this.t(id) : text;
-  };
+  readonly langOfText = (text: ShownText): LanguageCode | undefined =>
+    isMessage(text) ? this.langOf(text.id) : undefined;
+
+  readonly known = (text: string): ShownText => knownText(text);
+
+  /**
+   * The values as Lingui puts them in: a message in words; a number as itself for a
+   * plural (which picks its case by the number and writes `#` with `Intl`) that
+   * reads, in a plain `{placeholder}`, as `Intl` writes it in the active language.
+   */
+  #words(values: MessageValues): Record<string, unknown> {
+    const words: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(values)) {
+      if (typeof value === 'number') {
+        const written = numberFormat(messageLocales[this.language]).format(value);
+        words[name] = {
+          [Symbol.toPrimitive]: (hint: string) => (hint === 'number' ? value : written),
+        };
+      } else {
+        words[name] = this.show(value);
+      }
+    }
+    return words;
+  }
 
   /**
    * A `Texts` fixed to the language active now; a new one after each switch
@@ -135,7 +171,10 @@ export class AppTexts extends StateNotifier<TextsState> implements Texts {
     return Object.freeze({
       language,
       t: this.t,
+      show: this.show,
       langOf: (id: MessageId) => ownLanguageOf[id] ?? language,
+      langOfText: (text: ShownText) =>
+        isMessage(text) ? (ownLanguageOf[text.id] ?? language) : undefined,
       known: this.known,
     });
   }

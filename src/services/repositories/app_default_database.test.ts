@@ -3,7 +3,10 @@ import { AppDatabase } from '../../database/app_database';
 import { BrowserStore } from '../../database/browser_store';
 import { memoryOpener } from '../../database/engine';
 import { LocalStore } from '../../database/store_backend';
+import { englishTexts } from '../../core/i18n/testing';
 import { noticeWhenStorageIsVolatile, startAppDatabase } from './app_default_database';
+
+const english = englishTexts();
 
 describe('the browser store', () => {
   it('starts with the first operation and tells the rider once when content will not be kept', async () => {
@@ -15,9 +18,8 @@ describe('the browser store', () => {
     const notices: string[] = [];
     const db = new AppDatabase(store);
     noticeWhenStorageIsVolatile(
-      { showNotice: (message) => notices.push(message) },
+      { showNotice: (message) => notices.push(english.show(message)) },
       db,
-      () => 'Storage unavailable: downloaded content will not be kept',
     );
     expect(started).toBe(0);
     await db.routesDao.getRoutes();
@@ -37,9 +39,8 @@ describe('the browser store', () => {
     expect(started).toBe(1);
     const notices: string[] = [];
     noticeWhenStorageIsVolatile(
-      { showNotice: (message) => notices.push(message) },
+      { showNotice: (message) => notices.push(english.show(message)) },
       db,
-      () => 'Storage unavailable: downloaded content will not be kept',
     );
     startAppDatabase(db);
     await db.routesDao.getRoutes();

@@ -4,6 +4,7 @@
  * the database worker, elsewhere (Node, tests) in memory in this thread.
  */
 import { AppDatabase } from '../../database/app_database';
+import { message, type ShownText } from '../../core/i18n/messages';
 import { BrowserStore } from '../../database/browser_store';
 
 /** Starts the database's worker now rather than at its first query; nothing else changes. */
@@ -22,24 +23,17 @@ export function createAppDatabase(): AppDatabase {
 
 /** Where the storage notice goes (the shell's short notices). */
 export interface StorageNotices {
-  showNotice(message: string, kind: 'warning'): void;
+  showNotice(message: ShownText, kind: 'warning'): void;
 }
-
-/** The notice's text ("Storage unavailable: ..."), in the active language. */
-export type VolatileStorageText = () => string;
 
 /**
  * Shows a short notice, once, when the database had to fall back to memory
  * (old browser, private mode): downloaded content then lasts for this session
  * only. Call it once the shell's overlay exists; it opens nothing by itself.
  */
-export function noticeWhenStorageIsVolatile(
-  overlay: StorageNotices,
-  db: AppDatabase,
-  text: VolatileStorageText,
-): void {
+export function noticeWhenStorageIsVolatile(overlay: StorageNotices, db: AppDatabase): void {
   if (!(db.store instanceof BrowserStore)) return; // in-process memory is intended there
-  db.store.onVolatileStorage(() => overlay.showNotice(text(), 'warning'));
+  db.store.onVolatileStorage(() => overlay.showNotice(message('storage.volatile'), 'warning'));
 }
 
 /** Where a replaced damaged store is reported (the crash reporter, as a non-fatal error). */

@@ -4,6 +4,7 @@ import type { DialogOptions } from '../shared/screen_handle';
 import { connectBackButton, connectEscapeKey } from './back_navigation';
 import { RouteObserver } from './navigator';
 import { createAppShell } from './shell';
+import { message } from '../../core/i18n/messages';
 
 const dialog = (backCloses: boolean): DialogOptions => ({ backCloses, render: () => null });
 
@@ -55,7 +56,7 @@ describe('the system back action', () => {
     ({ cancellable, cancelled, overlays }) => {
       const { shell, button, pages } = app();
       let cancels = 0;
-      shell.overlay.showLoading('Calculating route...', {
+      shell.overlay.showLoading(message('map.calculating_route'), {
         onCancel: cancellable ? () => void cancels++ : undefined,
       });
       button.press();
@@ -104,10 +105,12 @@ describe('the system back action', () => {
     const { shell } = app();
     shell.navigator.push({ name: 'Notifications', build: () => null });
     const pageDialog = shell.dialogs.show(dialog(false));
-    const loading = shell.overlay.showLoading('Loading data...');
+    const loading = shell.overlay.showLoading(message('choose_city.loading_data'));
     shell.navigator.pop();
     expect(pageDialog.isOpen).toBe(false);
-    expect(shell.overlay.state.loading.map((l) => l.text)).toEqual(['Loading data...']);
+    expect(shell.overlay.state.loading.map((l) => l.text)).toEqual([
+      message('choose_city.loading_data'),
+    ]);
     loading.dismiss();
     expect(shell.overlay.state.loading).toEqual([]);
   });

@@ -14,6 +14,7 @@ import { OverlayController } from '../shared/widgets/overlay_controller';
 import { OverlayHost } from '../shared/widgets/overlay_host';
 import { Navigator, RouteObserver } from './navigator';
 import { NavigatorHost } from './navigator_host';
+import { message } from '../../core/i18n/messages';
 
 afterEach(cleanup);
 
@@ -64,7 +65,7 @@ describe('focus after a dialog or the loading overlay', () => {
   test('goes back to the control that opened the dialog', () => {
     const { dialogs, button } = shell();
     button('Stop near me').focus();
-    act(() => dialogs.showResultModal('No internet connection'));
+    act(() => dialogs.showResultModal(message('failure.no_internet')));
     expect(focused()).toBe(screen.getByRole('dialog'));
     fireEvent.click(screen.getByRole('button', { name: 'ok' }));
     expect(focused()).toBe(button('Stop near me'));
@@ -74,15 +75,14 @@ describe('focus after a dialog or the loading overlay', () => {
     const { overlay, dialogs, button } = shell();
     button('Stop near me').focus();
     let loading: OverlayHandle = { dismiss: () => undefined };
-    act(() => void (loading = overlay.showLoading('Calculating nearest stop...')));
+    act(() => void (loading = overlay.showLoading(message('map.calculating_nearest_stop'))));
     // The screen below is out of reach: focus is lost while the overlay shows.
     act(() => (document.activeElement as HTMLElement).blur());
     act(() =>
       dialogs.showLocationIssueModal(
-        'Ative a Localização',
+        message('location.service_off'),
         () => 0,
         () => 0,
-        'pt',
       ),
     );
     act(() => loading.dismiss());
@@ -97,7 +97,7 @@ describe('focus after a dialog or the loading overlay', () => {
     act(
       () =>
         void dialogs.show({
-          label: 'No buses online',
+          label: message('map.no_buses'),
           backCloses: true,
           modal: false,
           render: () => <div role="status">No buses online</div>,

@@ -14,6 +14,7 @@ import { AppConfig } from './app_config';
 import { formatClockTime } from './formatting_locale';
 import { navigatorKeyProvider } from '../shared/providers/ui_providers';
 import { TovaApp } from './tova_app';
+import { message } from '../../core/i18n/messages';
 
 afterEach(() => {
   cleanup();
@@ -154,7 +155,7 @@ describe('TovaApp', () => {
     const app = startApp();
     await act(async () => app.navigator().push({ name: 'MoreOptions', build: () => 'more' }));
     await act(async () =>
-      app.navigatorKey.currentContext?.dialogs.showResultModal('No internet connection'),
+      app.navigatorKey.currentContext?.dialogs.showResultModal(message('failure.no_internet')),
     );
     await act(async () => app.backButton.press());
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -53,10 +53,7 @@ export class TovaAppState {
     this.#started = true;
     const { initNotificationsSettings, language } = this.#deps;
     // Tells the rider once if downloaded content cannot outlive this session.
-    const { texts } = this.#deps;
-    noticeWhenStorageIsVolatile(this.shell.overlay, this.#deps.database(), () =>
-      texts.t('storage.volatile'),
-    );
+    noticeWhenStorageIsVolatile(this.shell.overlay, this.#deps.database());
     if (this.#deps.recordNonFatal)
       reportStoreRecovery(this.#deps.database(), this.#deps.recordNonFatal);
     if (initNotificationsSettings) {

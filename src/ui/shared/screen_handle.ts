@@ -7,12 +7,16 @@
  *
  *   const handle = useScreenHandle();
  *   handle.navigator.replace({ name: 'ShowMap', build: () => <ShowMap locationMapboxStyleUrl={url} /> });
- *   const loading = handle.overlay.showLoading('Loading data...'); ... loading.dismiss();
- *   handle.overlay.showNotice('No internet connection', 'warning');
- *   handle.dialogs.showResultModal('No internet connection');
+ *   const loading = handle.overlay.showLoading(message('choose_city.loading_data')); ... loading.dismiss();
+ *   handle.overlay.showNotice(message('failure.no_internet'), 'warning');
+ *   handle.dialogs.showResultModal(message('failure.no_internet'));
+ *
+ * What they show is a `ShownText` (a catalogue message, or a text from outside
+ * the app), put into words in the rider's language when it is drawn.
  */
 import { createContext, useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import type { ReactNode } from 'react';
+import type { ShownText } from '../../core/i18n/messages';
 
 // ---------------------------------------------------------------------------
 // Navigator
@@ -96,12 +100,12 @@ export interface Overlay {
    * with `text` in the middle until the returned handle is dismissed; with
    * `onCancel`, also "Cancel".
    */
-  showLoading(text: string, options?: LoadingOptions): OverlayHandle;
+  showLoading(text: ShownText, options?: LoadingOptions): OverlayHandle;
   /**
    * A message box in the middle of the screen over the same dimming; taps pass
    * through to the screen. Closes by itself after 2.5 seconds.
    */
-  showNotice(message: string, kind: NoticeKind): void;
+  showNotice(message: ShownText, kind: NoticeKind): void;
 }
 
 // ---------------------------------------------------------------------------
@@ -121,7 +125,7 @@ export interface DialogOptions {
   /** Whether a tap outside the dialog closes it. */
   readonly outsideTapCloses?: boolean;
   /** Accessible name of the dialog. */
-  readonly label?: string;
+  readonly label?: ShownText;
   /** Colour of the area around the dialog; black at 54 % unless given ("transparent" for none). */
   readonly barrierColor?: string;
   /**
@@ -134,7 +138,7 @@ export interface DialogOptions {
 
 export interface Dialogs {
   /** The error dialog: "ok" and back close it. Not waited for. */
-  showResultModal(message: string): void;
+  showResultModal(message: ShownText): void;
   /**
    * The blocking no-internet dialog: "I'm connected" only calls `onConnected`;
    * the caller closes it. When `onConnected` returns a promise and the dialog
@@ -147,14 +151,9 @@ export interface Dialogs {
   ): DialogHandle;
   /**
    * The location problem dialog: each button closes it, then calls its action; back closes it
-   * calling neither. `messageLang` is the language of a message that is not in English.
+   * calling neither. The message's element carries the message's own language.
    */
-  showLocationIssueModal(
-    message: string,
-    onEnable: () => void,
-    onExit: () => void,
-    messageLang?: string,
-  ): void;
+  showLocationIssueModal(message: ShownText, onEnable: () => void, onExit: () => void): void;
   /** Any other dialog (for example the arrival dialog). */
   show(options: DialogOptions): DialogHandle;
 }

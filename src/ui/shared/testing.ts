@@ -3,6 +3,8 @@
  * shell (navigator, overlay and dialogs, without React) that also records what
  * the screen showed: every loading overlay with whether it is still up, the
  * result and no-internet dialogs, and the pages that replaced the screen.
+ * What it records is in English words (the shown texts put into words by the
+ * English catalogue), so a test reads the rider's sentence.
  * It is a `ScreenHandle` itself (`handle` is the same object); `unmount()` or
  * `mounted = false` plays the screen going away.
  *
@@ -12,6 +14,8 @@
  *   expect(screen.replacedBy.map((p) => p.name)).toEqual(['ShowMap(mapbox://...)']);
  *   expect(screen.dialogLabels()).toEqual([]);
  */
+import type { ShownText } from '../../core/i18n/messages';
+import { englishTexts } from '../../core/i18n/testing';
 import { RouteObserver } from '../app/navigator';
 import type { RouteTable } from '../app/navigator';
 import { createAppShell } from '../app/shell';
@@ -61,6 +65,8 @@ export function testScreenHandle(
   routes: RouteTable = { SplashScreen: () => null, ChooseCity: () => null },
 ): TestScreen {
   const shell = createAppShell({ routes, routeObserver: new RouteObserver() });
+  const english = englishTexts();
+  const words = (text: ShownText) => english.show(text);
   const overlays: TestScreen['overlays'] = [];
   const resultMessages: string[] = [];
   const internetDialogs: TestScreen['internetDialogs'] = [];
@@ -82,7 +88,7 @@ export function testScreenHandle(
   };
   const overlay: Overlay = {
     showLoading(text, options) {
-      const entry = { text, up: true };
+      const entry = { text: words(text), up: true };
       overlays.push(entry);
       const shown = shell.overlay.showLoading(text, options);
       return {
@@ -96,7 +102,7 @@ export function testScreenHandle(
   };
   const dialogs: Dialogs = {
     showResultModal(message) {
-      resultMessages.push(message);
+      resultMessages.push(words(message));
       shell.dialogs.showResultModal(message);
     },
     showInternetDialog(connected, openMap): DialogHandle {
@@ -110,8 +116,8 @@ export function testScreenHandle(
       });
       return shown;
     },
-    showLocationIssueModal: (message, onEnable, onExit, messageLang) =>
-      shell.dialogs.showLocationIssueModal(message, onEnable, onExit, messageLang),
+    showLocationIssueModal: (message, onEnable, onExit) =>
+      shell.dialogs.showLocationIssueModal(message, onEnable, onExit),
     show: (options) => shell.dialogs.show(options),
   };
   const screen: TestScreen = {
@@ -132,12 +138,13 @@ export function testScreenHandle(
     failures: [],
     replacedBy,
     pageNames: () => real.pages.map((p) => p.route.name),
-    loadingTexts: () => shell.overlay.state.loading.map((l) => l.text),
+    loadingTexts: () => shell.overlay.state.loading.map((l) => words(l.text)),
     notice: () => {
       const n = shell.overlay.state.notice;
-      return n && { message: n.message, kind: n.kind };
+      return n && { message: words(n.message), kind: n.kind };
     },
-    dialogLabels: () => shell.overlay.state.dialogs.map((d) => d.options.label ?? ''),
+    dialogLabels: () =>
+      shell.overlay.state.dialogs.map((d) => (d.options.label ? words(d.options.label) : '')),
     back: () => {
       if (!shell.overlay.handleBack()) real.pop();
     },

@@ -5,6 +5,7 @@
  * that city's download as a tap would (the map then opens the stop); a link
  * to a city the list does not hold is no longer served.
  */
+import { message, type ShownText } from '../../../core/i18n/messages';
 import type { Texts } from '../../../core/i18n/texts';
 import { StateNotifier } from '../../../core/state_notifier';
 import type { AppDataRow } from '../../../services/content_download/content_download';
@@ -33,7 +34,7 @@ export interface ChooseCityDeps {
   readonly getAppData: () => Promise<AppDataRow | null | undefined>;
   readonly download: ContentDownloadRunner;
   readonly logError: (message: unknown, error?: unknown) => void;
-  readonly texts: Pick<Texts, 't' | 'known'>;
+  readonly texts: Pick<Texts, 'known'>;
   /** The map screen's page for a style URL. */
   readonly showMapPage: (locationMapboxStyleUrl: string) => PageRoute;
   /** The status bar's look under this screen's white header (dark icons). */
@@ -44,7 +45,7 @@ export interface ChooseCityDeps {
    */
   readonly showUpdateFailure: (
     dialogs: Dialogs,
-    message: string,
+    message: ShownText,
     actions: UpdateFailureActions,
   ) => DialogHandle;
   /** The stop link waiting to be dealt with; none by default. */
@@ -231,8 +232,7 @@ export class ChooseCityController {
     this.#busy = true;
     try {
       if (!(await this.#deps.haveInternetConn())) {
-        if (this.shown)
-          this.#screen.dialogs.showResultModal(this.#deps.texts.t('failure.no_internet'));
+        if (this.shown) this.#screen.dialogs.showResultModal(message('failure.no_internet'));
         return;
       }
       // The chosen city stays until a download stores another: the store holds
@@ -273,7 +273,7 @@ export class ChooseCityController {
     // "Cancel" (or back) gives the download up: nothing of it is stored, the list stays.
     let cancelled = false;
     const loading = screen.overlay.showLoading(
-      this.isUpdating ? 'Updating data...' : 'Loading data...',
+      message(this.isUpdating ? 'choose_city.updating_data' : 'choose_city.loading_data'),
       { onCancel: () => void (cancelled = true) },
     );
     // Built now, so the map's code loads beside the content and the map opens at once.
@@ -297,8 +297,8 @@ export class ChooseCityController {
   }
 
   async #fail(error: unknown): Promise<void> {
-    const message = await this.#deps.download.reportFailure(error);
-    if (this.shown) this.#screen.dialogs.showResultModal(this.#deps.texts.known(message));
+    const failure = await this.#deps.download.reportFailure(error);
+    if (this.shown) this.#screen.dialogs.showResultModal(this.#deps.texts.known(failure));
   }
 
   /**
@@ -311,10 +311,10 @@ export class ChooseCityController {
     );
   }
 
-  async #showUpdateFailure(message: string): Promise<void> {
+  async #showUpdateFailure(failure: ShownText): Promise<void> {
     const openMap = await this.#storedMapOpener();
     if (!this.shown) return;
-    this.#deps.showUpdateFailure(this.#screen.dialogs, message, {
+    this.#deps.showUpdateFailure(this.#screen.dialogs, failure, {
       retry: () => void this.#retryUpdate(),
       ...(openMap ? { openMap } : {}),
     });
@@ -324,7 +324,7 @@ export class ChooseCityController {
     if (this.#busy || !this.shown) return;
     if (!(await this.#deps.haveInternetConn())) {
       // The way forward stays: the same dialog, with its buttons.
-      await this.#showUpdateFailure(this.#deps.texts.t('failure.no_internet'));
+      await this.#showUpdateFailure(message('failure.no_internet'));
       return;
     }
     await this.#updateStoredCity();

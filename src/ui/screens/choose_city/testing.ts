@@ -12,12 +12,14 @@ import type { ChooseCityDeps, UpdateFailureActions } from './choose_city_control
 
 /** The update-failure dialogs a test's screen showed, each with its actions and whether it is open. */
 export interface UpdateFailures {
+  /** Each dialog's message in English words. */
   readonly shown: { message: string; actions: UpdateFailureActions; readonly open: boolean }[];
   readonly show: ChooseCityDeps['showUpdateFailure'];
 }
 
 export function recordedUpdateFailures(): UpdateFailures {
   const shown: UpdateFailures['shown'] = [];
+  const english = englishTexts();
   return {
     shown,
     show(dialogs, message, actions) {
@@ -27,7 +29,7 @@ export function recordedUpdateFailures(): UpdateFailures {
         then();
       };
       shown.push({
-        message,
+        message: english.show(message),
         actions: {
           retry: close(actions.retry),
           ...(actions.openMap ? { openMap: close(actions.openMap) } : {}),

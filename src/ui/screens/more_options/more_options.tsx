@@ -2,7 +2,7 @@
  * The More screen: a settings-style list of the operator's pages, the app's
  * notification settings and the city change, with the app version below.
  */
-import type { MessageId } from '../../../core/i18n/messages';
+import { outsideText, type MessageId } from '../../../core/i18n/messages';
 import { useTexts } from '../../app/i18n/use_texts';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useSelect } from '../../shared/hooks/use_select';
@@ -67,7 +67,11 @@ const text = (version: string) => version;
 function VersionFooter({ controller }: { controller: MoreOptionsController }) {
   const texts = useTexts();
   const version = useSelect(controller.versionNumber, text);
-  return <p className="more-options-version">{texts.t('more.version', { version })}</p>;
+  return (
+    <p className="more-options-version">
+      {texts.t('more.version', { version: outsideText(version) })}
+    </p>
+  );
 }
 
 export function MoreOptions({
@@ -115,7 +119,9 @@ export function MoreOptions({
         {controller ? (
           <VersionFooter controller={controller} />
         ) : (
-          <p className="more-options-version">{texts.t('more.version', { version: '' })}</p>
+          <p className="more-options-version">
+            {texts.t('more.version', { version: outsideText('') })}
+          </p>
         )}
       </div>
     </main>

@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { FakeSystemSettings } from '../../../platform/system_settings/fake';
 import { FakeUrlOpener } from '../../../platform/url_opener/fake';
 import { testScreenHandle } from '../../shared/testing';
-import { englishTexts } from '../../../core/i18n/testing';
 import {
   MoreOptionsController,
   type MoreOptionsDeps,
@@ -35,7 +34,6 @@ function fakeMoreOptionsDeps(
     openAppSettings: () => settings.openAppSettings(),
     native: true,
     pages,
-    texts: englishTexts(),
     reportUncaught: (error) => void uncaught.push(error),
     ...overrides,
   };

@@ -4,7 +4,7 @@
  */
 import { StateNotifier } from '../../../core/state_notifier';
 import type { ScreenHandle } from '../../shared/screen_handle';
-import type { Texts } from '../../../core/i18n/texts';
+import { message } from '../../../core/i18n/messages';
 
 /** The operator's pages the screen opens (configuration values; "" is not available). */
 export interface MoreOptionsPages {
@@ -29,7 +29,6 @@ export interface MoreOptionsDeps {
   /** Whether the app runs as an installed app (false: in a browser). */
   readonly native: boolean;
   readonly pages: MoreOptionsPages;
-  readonly texts: Pick<Texts, 't'>;
   /** Failures the rider cannot act on (a page that would not open). */
   readonly reportUncaught: (error: unknown) => void;
 }
@@ -108,9 +107,7 @@ export class MoreOptionsController {
             if (opened || !this.#screen.mounted) return;
             // On the web no page can open the browser's settings for this site: the rider is told where they are.
             this.#screen.dialogs.showResultModal(
-              this.#deps.texts.t(
-                this.#deps.native ? 'more.settings_not_opened' : 'more.web_notifications',
-              ),
+              message(this.#deps.native ? 'more.settings_not_opened' : 'more.web_notifications'),
             );
           })
           .catch((error: unknown) => this.#deps.reportUncaught(error));
@@ -129,14 +126,14 @@ export class MoreOptionsController {
   /** Opens `url`; an empty address or one the system would not open is told to the rider. */
   #open(url: string): void {
     if (url === '') {
-      this.#screen.overlay.showNotice(this.#deps.texts.t('page.not_available'), 'warning');
+      this.#screen.overlay.showNotice(message('page.not_available'), 'warning');
       return;
     }
     this.#deps
       .openUrl(url)
       .then((opened) => {
         if (!opened && this.#screen.mounted)
-          this.#screen.overlay.showNotice(this.#deps.texts.t('page.not_opened'), 'warning');
+          this.#screen.overlay.showNotice(message('page.not_opened'), 'warning');
       })
       .catch((error: unknown) => this.#deps.reportUncaught(error));
   }

@@ -1,5 +1,4 @@
 /** The More screen's dependencies, taken from the app's container. */
-import { textsProvider } from '../../shared/providers/texts_provider';
 import { Env } from '../../../config/env';
 import { platformProvider } from '../../shared/providers/platform_provider';
 import { preferenceSchema } from '../../../services/preference_schema';
@@ -16,7 +15,6 @@ export function moreOptionsDeps(container: Container): MoreOptionsDeps {
     openUrl: (url) => platform.urlOpener.open(url),
     openAppSettings: () => platform.systemSettings.openAppSettings(),
     native: platform.native,
-    texts: container.read(textsProvider),
     pages: {
       timetablesLisbonUrl: Env.timetablesLisbonUrl,
       timetablesUrl: Env.timetablesUrl,

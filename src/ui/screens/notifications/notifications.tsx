@@ -99,7 +99,7 @@ function NoticesBody({ controller }: { controller: NotificationsController }) {
       return (
         <div className="notifications-centre notifications-failed" role="alert">
           <AlertIcon size={60} color="#D32F2F" />
-          <p className="notifications-failed-text">{texts.known(request.message)}</p>
+          <p className="notifications-failed-text">{texts.show(texts.known(request.message))}</p>
           <button
             type="button"
             className="notifications-retry"

@@ -1,3 +1,4 @@
+import { outsideText } from '../../../core/i18n/messages';
 import { englishTexts } from '../../../core/i18n/testing';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeMapView } from '../../../platform/map_view/fake';
@@ -19,13 +20,15 @@ import {
 const route = (id: string, name: string) =>
   new UIRoute({
     id,
-    name,
+    name: outsideText(name),
     order: 1,
     color: '#000000',
     visible: true,
     busLocationEnabled: true,
     notificationsCounter: 0,
   });
+
+const english = englishTexts();
 
 const bus = (latitude: number, longitude: number): BusPosition => ({ latitude, longitude });
 
@@ -99,7 +102,6 @@ function fakeBusLocationDeps(overrides: Partial<BusLocationDeps> = {}) {
   const stored: Record<string, string> = { r1: 'Red Line', r2: 'Blue Line', r3: 'Green Line' };
   const selection = { routes, routeIdSelected: ALL_ROUTES_ID };
   const deps: BusLocationDeps = {
-    texts: englishTexts(),
     backend,
     haveInternetConn: async () => true,
     getRoute: async (id) => (id in stored ? { name: stored[id] } : undefined),
@@ -107,7 +109,7 @@ function fakeBusLocationDeps(overrides: Partial<BusLocationDeps> = {}) {
     mapView: () => view,
     selection: () => selection,
     overlay: screen.handle.overlay,
-    showNoBusesOnline: (message) => void pillTexts.push(message),
+    showNoBusesOnline: (message) => void pillTexts.push(english.show(message)),
     loadIcon: async () => new Uint8Array([1]),
     raster: new FakeRaster(),
     timers: {

@@ -6,7 +6,7 @@
  * a search has drawn its last set (or by every set drawn on its own), removes
  * all sets again.
  */
-import type { Texts } from '../../../core/i18n/texts';
+import { message, type ShownText } from '../../../core/i18n/messages';
 import type { Clock, Timers } from '../../../core/time';
 import type { AppState } from '../../../platform/app_state/port';
 import type { MapView, RgbaImage } from '../../../platform/map_view/port';
@@ -107,9 +107,8 @@ export interface BusLocationDeps {
     readonly routeIdSelected: string;
   };
   readonly overlay: Pick<Overlay, 'showNotice'>;
-  readonly texts: Pick<Texts, 't'>;
   /** Shows the pill with this text ("No buses online", or that the buses could not be loaded). */
-  readonly showNoBusesOnline: (message: string) => PillHandle | void;
+  readonly showNoBusesOnline: (text: ShownText) => PillHandle | void;
   /** The bus icon's encoded bytes (384 × 384). */
   readonly loadIcon: () => Promise<Uint8Array>;
   readonly raster: RasterPort;
@@ -264,7 +263,7 @@ export class BusLocation {
     const search = this.endSearch();
     const stale = () => search !== this.#search || this.#disposed;
     if (!(await deps.haveInternetConn())) {
-      if (!stale()) deps.overlay.showNotice(deps.texts.t('failure.no_internet'), 'warning');
+      if (!stale()) deps.overlay.showNotice(message('failure.no_internet'), 'warning');
       return;
     }
     const names = await this.#routeNamesToSearch();
@@ -379,7 +378,7 @@ export class BusLocation {
       const text = answered ? await setting : undefined;
       this.#restartTimer(this.#displaySeconds(text));
     }
-    if (failed) this.#showPill(deps.texts.t('map.buses_not_loaded'));
+    if (failed) this.#showPill(message('map.buses_not_loaded'));
     else if (!drawn) this.notifyNoBusesOnline();
   }
 
@@ -545,13 +544,13 @@ export class BusLocation {
   }
 
   notifyNoBusesOnline(): void {
-    this.#showPill(this.#deps.texts.t('map.no_buses'));
+    this.#showPill(message('map.no_buses'));
   }
 
   /** One pill at a time: a new one takes the place of the one still open. */
-  #showPill(message: string): void {
+  #showPill(text: ShownText): void {
     this.#pill?.close();
-    this.#pill = this.#deps.showNoBusesOnline(message) ?? null;
+    this.#pill = this.#deps.showNoBusesOnline(text) ?? null;
   }
 
   /** The screen goes: a pending timer is cancelled, so it never reaches a map that is gone. */

@@ -1,3 +1,4 @@
+import { outsideText } from '../../../core/i18n/messages';
 import { describe, expect, test } from 'vitest';
 import { FakeAppState } from '../../../platform/app_state/fake';
 import { FakeMapView } from '../../../platform/map_view/fake';
@@ -94,8 +95,8 @@ describe('a search that the rider overtook', () => {
     });
     notifier.updateRouteList([
       allRoutesEntry,
-      new UIRoute({ ...uiRoute, id: 'r1', name: 'Red' }),
-      new UIRoute({ ...uiRoute, id: 'b1', name: 'Blue' }),
+      new UIRoute({ ...uiRoute, id: 'r1', name: outsideText('Red') }),
+      new UIRoute({ ...uiRoute, id: 'b1', name: outsideText('Blue') }),
     ]);
     notifier.updateRouteSelected(ALL_ROUTES_ID, 'All routes');
     const findMyBus = new FindMyBus(deps);
@@ -334,5 +335,5 @@ test.each([
 ] as const)('in %s, the buses drawn are said per line: %j', async (language, counts, said) => {
   const texts = new AppTexts({ english: englishCatalogue, load: loadCatalogue });
   await texts.activate(language);
-  expect(busesShownText(texts, counts)).toBe(said);
+  expect(texts.show(busesShownText(texts, counts))).toBe(said);
 });

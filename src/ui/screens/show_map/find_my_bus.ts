@@ -7,6 +7,7 @@
  * display applies a new selection. A new search or another route ends the
  * search in progress: what it fetches afterwards is not drawn.
  */
+import { intlText, message, outsideText, type ShownText } from '../../../core/i18n/messages';
 import type { Texts } from '../../../core/i18n/texts';
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import type { Argb, RasterPort } from '../../../platform/raster/port';
@@ -49,12 +50,14 @@ export interface FindBusLiveServices {
 export function busesShownText(
   texts: Pick<Texts, 't' | 'language'>,
   counts: readonly { readonly name: string; readonly buses: number }[],
-): string {
+): ShownText {
   const parts = counts
     .filter((c) => c.buses > 0)
-    .map((c) => texts.t('map.buses_per_line', { line: c.name, count: c.buses }));
-  if (parts.length === 0) return texts.t('map.buses_shown');
-  return new Intl.ListFormat(texts.language, { style: 'long', type: 'conjunction' }).format(parts);
+    .map((c) => texts.t('map.buses_per_line', { line: outsideText(c.name), count: c.buses }));
+  if (parts.length === 0) return message('map.buses_shown');
+  return intlText(
+    new Intl.ListFormat(texts.language, { style: 'long', type: 'conjunction' }).format(parts),
+  );
 }
 
 /** How often the pill's age is brought up to date. */
@@ -155,7 +158,6 @@ export class FindMyBus implements MapFeature<FindMyBusSession> {
       mapView: () => (attached ? session.mapView : null),
       selection: () => session.notifier.state,
       overlay: session.overlay,
-      texts: session.texts,
       showNoBusesOnline: (message) =>
         attached ? session.dialogs.show(busesPill(message)) : undefined,
       timers: session.timers,

@@ -2,15 +2,16 @@ import { describe, expect, test } from 'vitest';
 import { FakeMapView } from '../../../platform/map_view/fake';
 import { testScreenHandle } from '../../shared/testing';
 import { fakeMapSession } from './testing';
+import { message, outsideText } from '../../../core/i18n/messages';
 
 describe('MapSession', () => {
   test('what the screen raised goes with it, and nothing it raises afterwards shows', () => {
     const screen = testScreenHandle();
     const { session } = fakeMapSession({ screen: screen.handle });
-    session.overlay.showLoading('Calculating nearest stop...');
-    session.dialogs.showResultModal('An error has occurred');
+    session.overlay.showLoading(message('map.calculating_nearest_stop'));
+    session.dialogs.showResultModal(message('failure.generic'));
     const kept = screen.handle.dialogs.show({
-      label: 'another screen',
+      label: outsideText('another screen'),
       backCloses: true,
       render: () => null,
     });
@@ -18,10 +19,10 @@ describe('MapSession', () => {
     expect(screen.loadingTexts()).toEqual([]);
     expect(screen.dialogLabels()).toEqual(['another screen']);
 
-    session.overlay.showLoading('Locating...');
-    session.overlay.showNotice('No internet connection', 'warning');
+    session.overlay.showLoading(message('map.locating'));
+    session.overlay.showNotice(message('failure.no_internet'), 'warning');
     session.dialogs.showLocationIssueModal(
-      'Ative a Localização',
+      message('location.service_off'),
       () => undefined,
       () => undefined,
     );

@@ -46,6 +46,7 @@
  * Tests: `const { session, deps } = fakeMapSession({ deps: { store } })` in
  * `testing.ts`, then `new Beacon(deps).attach(session)`.
  */
+import type { Message, ShownText } from '../../../core/i18n/messages';
 import type { Texts } from '../../../core/i18n/texts';
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import { AppLogger } from '../../../core/app_logger';
@@ -78,7 +79,7 @@ export interface ShowMapViewState {
   /** Raised each time a stop is chosen from a list: focus goes to the card's heading. */
   readonly stopCardFocus: number;
   /** Why no map can be shown, for the rider; null while all is well. */
-  readonly mapProblem: string | null;
+  readonly mapProblem: Message | null;
   /** "My location" is waiting for the rider's position. */
   readonly locating: boolean;
   /**
@@ -239,7 +240,7 @@ export class ShowMapSession implements MapSession {
     this.dialogs = createDialogs({ show: (options) => this.#showDialog(options) });
   }
 
-  #showLoading(text: string, options?: LoadingOptions): OverlayHandle {
+  #showLoading(text: ShownText, options?: LoadingOptions): OverlayHandle {
     if (!this.mounted) return { dismiss: () => undefined };
     const shown = this.#screen.overlay.showLoading(text, options);
     const handle: OverlayHandle = {

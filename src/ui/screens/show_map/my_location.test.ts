@@ -1,4 +1,5 @@
 import { englishTexts } from '../../../core/i18n/testing';
+import type { ShownText } from '../../../core/i18n/messages';
 import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
 import { distanceBetween } from '../../../platform/location/distance';
@@ -103,7 +104,7 @@ function lastLocationDialog(screen: ReturnType<typeof testScreenHandle>) {
   const dialog = screen.shell.overlay.state.dialogs.at(-1)!;
   return (
     dialog.options.render(dialog.close) as {
-      props: { messageLang?: string; onEnable: () => void; onExit: () => void };
+      props: { message: ShownText; onEnable: () => void; onExit: () => void };
     }
   ).props;
 }
@@ -147,7 +148,7 @@ describe('_determinePosition', () => {
       await expect(myLocation._determinePosition()).rejects.toThrow(message);
       expect(t.screen.dialogLabels()).toEqual([message]);
       // Both messages are Portuguese in an English app: assistive technology reads them so.
-      expect(lastLocationDialog(t.screen).messageLang).toBe('pt');
+      expect(englishTexts().langOfText(lastLocationDialog(t.screen).message)).toBe('pt');
       press(t.screen, 'Enable');
       await Promise.resolve();
       expect(t.location.opened).toEqual(opened);

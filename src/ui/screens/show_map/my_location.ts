@@ -13,7 +13,7 @@ import type { MapView } from '../../../platform/map_view/port';
 import type { DialogHandle, Dialogs, Overlay } from '../../shared/screen_handle';
 import { failureDialog, positionNotFoundDialog } from './local_widgets/position_dialog';
 import { distanceBetween } from '../../../platform/location/distance';
-import type { MessageId } from '../../../core/i18n/messages';
+import { message, outsideText, type MessageId } from '../../../core/i18n/messages';
 import type { MapFeature, MapSession } from './map_session';
 import type { ShowMapStops, StopRow } from './map_types';
 import { nearestStop } from './nearest_stop';
@@ -42,7 +42,7 @@ export interface MyLocationDeps {
   readonly timers: Timers;
   readonly dialogs: Pick<Dialogs, 'showLocationIssueModal' | 'show' | 'showResultModal'>;
   readonly overlay: Pick<Overlay, 'showLoading'>;
-  readonly texts: Pick<Texts, 't' | 'langOf'>;
+  readonly texts: Pick<Texts, 't' | 'show'>;
   /** "My location" is waiting for the position (the screen shows that it is locating). */
   readonly setLocating: (locating: boolean) => void;
   readonly mapView: () => MapView | null;
@@ -101,22 +101,20 @@ export class MyLocation {
       return new LocationIssue(texts.t('failure.generic'), { cause: error });
     }
     const issue = (id: LocationMessageId, open: () => Promise<boolean>, web: MessageId | null) => {
-      const message = texts.t(id);
       dialogs.showLocationIssueModal(
-        message,
+        message(id),
         () =>
           void open()
             .then((opened) => {
               // A browser keeps the permission in its own settings: the rider is told where.
-              if (!opened && web && this.#deps.mounted()) dialogs.showResultModal(texts.t(web));
+              if (!opened && web && this.#deps.mounted()) dialogs.showResultModal(message(web));
             })
             .catch((failure: unknown) =>
               this.#deps.logError('Could not open the settings', failure),
             ),
         () => undefined,
-        texts.langOf(id),
       );
-      return new LocationIssue(message, { cause: error });
+      return new LocationIssue(texts.t(id), { cause: error });
     };
     switch (error.kind) {
       case 'serviceOff':
@@ -146,7 +144,7 @@ export class MyLocation {
     if (!this.#deps.mounted()) return;
     this.#notFound?.close();
     this.#notFound = dialogs.show(
-      failureDialog(texts, texts.t(offline ? 'failure.no_internet' : 'failure.generic'), retry),
+      failureDialog(texts, message(offline ? 'failure.no_internet' : 'failure.generic'), retry),
     );
   }
 
@@ -168,7 +166,9 @@ export class MyLocation {
     const city = await this.#deps.cityName();
     this.#deps.logInfo(`The rider is far from ${city}`);
     if (this.#deps.mounted())
-      this.#deps.dialogs.showResultModal(this.#deps.texts.t('location.far_from_city', { city }));
+      this.#deps.dialogs.showResultModal(
+        message('location.far_from_city', { city: outsideText(city) }),
+      );
     return false;
   }
 
@@ -214,7 +214,7 @@ export class MyLocation {
     const deps = this.#deps;
     // Cancel (or back) gives the search up: nothing of it shows afterwards.
     const giveUp = new AbortController();
-    const loading = deps.overlay.showLoading(deps.texts.t('map.calculating_nearest_stop'), {
+    const loading = deps.overlay.showLoading(message('map.calculating_nearest_stop'), {
       onCancel: () => giveUp.abort(),
     });
     const again = () => this.#again(() => this.stopNearMe());

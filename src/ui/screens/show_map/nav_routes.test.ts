@@ -4,6 +4,8 @@ import type { RouteTarget } from '../../shared/screen_handle';
 import { englishTexts } from '../../../core/i18n/testing';
 import { onNavBarIconTap, type NavBarDeps } from './nav_routes';
 
+const english = englishTexts();
+
 function fakeNavBarDeps(city: string) {
   const urlOpener = new FakeUrlOpener();
   const pushed: RouteTarget[] = [];
@@ -18,7 +20,7 @@ function fakeNavBarDeps(city: string) {
       discountsUrl: 'https://discounts.example/',
     },
     navigator: { push: (target) => void pushed.push(target) },
-    overlay: { showNotice: (message) => void notices.push(message) },
+    overlay: { showNotice: (message) => void notices.push(english.show(message)) },
     texts: englishTexts(),
     logError: (message) => void errors.push(message),
   };

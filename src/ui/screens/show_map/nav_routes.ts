@@ -1,5 +1,5 @@
 /** The bottom bar's four items and what a tap on each does. */
-import type { MessageId } from '../../../core/i18n/messages';
+import { message, type MessageId } from '../../../core/i18n/messages';
 import type { Texts } from '../../../core/i18n/texts';
 import type { UrlOpener } from '../../../platform/url_opener/port';
 import type { AppNavigator, Overlay } from '../../shared/screen_handle';
@@ -74,11 +74,11 @@ export async function onNavBarIconTap(deps: NavBarDeps, index: number): Promise<
 /** Opens `url`; an empty address or one the system would not open is told to the rider. */
 async function open(deps: NavBarDeps, url: string) {
   if (url === '') {
-    deps.overlay.showNotice(deps.texts.t('page.not_available'), 'warning');
+    deps.overlay.showNotice(message('page.not_available'), 'warning');
     return;
   }
   if (!(await deps.urlOpener.open(url))) {
-    deps.overlay.showNotice(deps.texts.t('page.not_opened'), 'warning');
+    deps.overlay.showNotice(message('page.not_opened'), 'warning');
     deps.logError('Page not opened', new Error(`The system did not open "${url}"`));
   }
 }

@@ -2,6 +2,7 @@
  * What walking guidance measures and writes: distances between positions,
  * whole seconds, and the navigation bar's labels.
  */
+import { message, type Message } from '../../../core/i18n/messages';
 import { haversineDistance } from '../../../platform/location/distance';
 import { formatClockTime } from '../../app/formatting_locale';
 
@@ -52,10 +53,10 @@ export function navigationLabels(
   };
 }
 
-/** "80 m", rounded to 10 m (at least 10 m); "1.2 km" from a kilometre on. */
-export function turnDistanceText(metres: number): string {
-  if (metres >= 1000) return `${(metres / 1000).toFixed(1)} km`;
-  return `${Math.max(10, Math.round(metres / 10) * 10)} m`;
+/** "80 m", rounded to 10 m (at least 10 m); "1.2 km" from a kilometre on (one decimal). */
+export function turnDistance(metres: number): Message {
+  if (metres >= 1000) return message('map.distance.km', { km: Math.round(metres / 100) / 10 });
+  return message('map.distance.m', { metres: Math.max(10, Math.round(metres / 10) * 10) });
 }
 
 /** Distance in metres on the mean-radius sphere, each angle first reduced modulo 360. */

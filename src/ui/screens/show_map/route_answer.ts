@@ -1,6 +1,12 @@
 /** A directions answer read as a route to guide along, and the steps the store keeps of it. */
 import { ApiFailure, type MapboxDirections } from '../../../app_api';
 import { DirectionsStepsCompanion } from '../../../database/rows';
+import {
+  message,
+  outsideText,
+  type OutsideText,
+  type ShownText,
+} from '../../../core/i18n/messages';
 import type { Texts } from '../../../core/i18n/texts';
 import type { Overlay } from '../../shared/screen_handle';
 import type { GuidanceRoute, GuidanceStep } from './guidance_model';
@@ -77,29 +83,37 @@ export async function reportRouteFailure(
   error: unknown,
   report: RouteFailureReport,
 ): Promise<void> {
-  const message = await failureText(error).catch(() => 'An error has occurred');
+  const failure = await failureText(error).catch(() => 'An error has occurred');
   // The service's refusal (no way on foot, not available, too many requests) is the
   // rider's condition, told below and already logged by the client, never a crash.
   const refused = error instanceof ApiFailure && error.expected;
-  const generic = message.toLowerCase() === 'an error has occurred';
-  if (!refused) report.log(message, error);
+  const generic = failure.toLowerCase() === 'an error has occurred';
+  if (!refused) report.log(failure, error);
   if (!refused && !generic) {
     const stack = error instanceof Error ? (error.stack ?? null) : null;
     void report.crash
-      .recordError(new Error(message), { fatal: true, stack })
+      .recordError(new Error(failure), { fatal: true, stack })
       .then(() => report.crash.sendUnsentReports())
       .catch((failure: unknown) => report.log('Could not report the failure', failure));
   }
   if (!report.tell) return;
   const { texts } = report;
-  const reason =
-    error instanceof ApiFailure && !generic ? texts.known(message) : texts.t('map.no_route');
+  const reason: ShownText =
+    error instanceof ApiFailure && !generic ? texts.known(failure) : message('map.no_route');
   report.overlay.showNotice(
     report.replacing
-      ? texts.t('map.route_kept', { reason: reason.replace(/[.!。]\s*$/, '') })
+      ? message('map.route_kept', { reason: asClause(texts, reason) })
       : refused
         ? reason
-        : texts.t('map.no_route'),
+        : message('map.no_route'),
     refused ? 'warning' : 'error',
   );
+}
+
+/**
+ * A reason put in front of another sentence ("{reason}. The current route stays."): its
+ * words in the active language without their own full stop.
+ */
+function asClause(texts: Pick<Texts, 'show'>, reason: ShownText): OutsideText {
+  return outsideText(texts.show(reason).replace(/[.!。]\s*$/, ''));
 }

@@ -1,3 +1,4 @@
+import { englishTexts } from '../../../core/i18n/testing';
 import { describe, expect, test } from 'vitest';
 import { LatLng } from '../../../models/lat_lng';
 import { FakeMapView, type FakeLayer } from '../../../platform/map_view/fake';
@@ -74,7 +75,10 @@ describe('loadRoutesFromDb', () => {
     const { notifier } = await setUp();
     const { routes, routeIdSelected, routeNameSelected } = notifier.state;
     expect(routes[0]).toBe(allRoutesEntry);
-    expect(routes.map((r) => [r.id, r.name, r.visible, r.busLocationEnabled])).toEqual([
+    const english = englishTexts();
+    expect(
+      routes.map((r) => [r.id, english.show(r.name), r.visible, r.busLocationEnabled]),
+    ).toEqual([
       [ALL_ROUTES_ID, 'All routes', true, true],
       ['r1', 'Red', true, true],
       ['b1', 'Blue', true, false],

@@ -3,6 +3,7 @@
  * map state, shows the selected route's layers (or all), moves the camera to
  * it, and opens the stop card of a tapped stop.
  */
+import { outsideText } from '../../../core/i18n/messages';
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import { LatLng } from '../../../models/lat_lng';
 import type { CameraOptions, RenderedFeature } from '../../../platform/map_view/port';
@@ -11,6 +12,7 @@ import type { ShowMapStore } from './map_types';
 import {
   ALL_ROUTES_ID,
   allRoutesEntry,
+  routeDataName,
   UIRoute,
 } from './providers/show_map_provider/state/show_map_state';
 import {
@@ -125,7 +127,7 @@ export class RouteDisplay implements MapFeature<RouteDisplaySession> {
       (row) =>
         new UIRoute({
           id: row.id,
-          name: displayRouteName(row.name),
+          name: outsideText(displayRouteName(row.name)),
           order: row.order,
           color: row.color,
           visible: row.visibility === 1,
@@ -138,7 +140,7 @@ export class RouteDisplay implements MapFeature<RouteDisplaySession> {
     // A stored pick of a route that a later download removed would hide every
     // line and select no chip; show all routes instead.
     if (selectedId !== '' && !routes.some((route) => route.id === selectedId))
-      notifier.updateRouteSelected(allRoutesEntry.id, allRoutesEntry.name);
+      notifier.updateRouteSelected(allRoutesEntry.id, routeDataName(allRoutesEntry));
     else notifier.updateRouteSelected(selectedId, selectedName);
     this.#routesLoaded = true;
     if (this.#styleWaiting) {
@@ -343,9 +345,13 @@ export function layerVisibilityFor(
   routeNameSelected: string,
 ): 'visible' | 'none' | null {
   if (routeIdSelected === ALL_ROUTES_ID) {
-    return routes.some((route) => isSameRoute(route.name, layerId)) ? 'visible' : null;
+    return routes.some((route) => isSameRoute(routeDataName(route), layerId)) ? 'visible' : null;
   }
-  if (routes.some((route) => route.id !== routeIdSelected && isSameRoute(route.name, layerId)))
+  if (
+    routes.some(
+      (route) => route.id !== routeIdSelected && isSameRoute(routeDataName(route), layerId),
+    )
+  )
     return 'none';
   if (isSameRoute(routeNameSelected, layerId)) return 'visible';
   return null;

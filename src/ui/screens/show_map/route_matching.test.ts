@@ -1,3 +1,4 @@
+import { outsideText } from '../../../core/i18n/messages';
 import { describe, expect, test } from 'vitest';
 import { allRoutesEntry, UIRoute } from './providers/show_map_provider/state/show_map_state';
 import {
@@ -30,7 +31,7 @@ describe('isSameRoute', () => {
 });
 
 test('pointBelongsToAppRoutes checks every entry, "All routes" included', () => {
-  const red = allRoutesEntry.copyWith({ id: 'r1', name: 'Red' });
+  const red = allRoutesEntry.copyWith({ id: 'r1', name: outsideText('Red') });
   expect(pointBelongsToAppRoutes([allRoutesEntry, red], 'red_stops')).toBe(true);
   expect(pointBelongsToAppRoutes([allRoutesEntry, red], 'all_stops')).toBe(true);
   expect(pointBelongsToAppRoutes([allRoutesEntry, red], 'blue_stops')).toBe(false);

@@ -3,7 +3,11 @@
  * name belongs to a route when its first word (words split at "-", "_" or a
  * blank) occurs in the route's display name, ignoring case.
  */
-import { allRoutesEntry, type UIRoute } from './providers/show_map_provider/state/show_map_state';
+import {
+  allRoutesEntry,
+  routeDataName,
+  type UIRoute,
+} from './providers/show_map_provider/state/show_map_state';
 
 export function isSameRoute(
   routeName: string | null | undefined,
@@ -22,7 +26,7 @@ export function pointBelongsToAppRoutes(
   sourceLayerName: string | null | undefined,
 ): boolean {
   if (!sourceLayerName) return false;
-  return routes.some((route) => isSameRoute(route.name, sourceLayerName));
+  return routes.some((route) => isSameRoute(routeDataName(route), sourceLayerName));
 }
 
 /** The stored row of a route, as far as the map needs it. */

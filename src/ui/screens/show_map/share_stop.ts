@@ -4,6 +4,7 @@
  * name, handed to the system's share sheet, the browser's share, or the
  * clipboard ("Link copied").
  */
+import { message, outsideText } from '../../../core/i18n/messages';
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import type { LatLng } from '../../../models/lat_lng';
 import { haversineDistance } from '../../../platform/location/distance';
@@ -89,18 +90,18 @@ export class ShareStop implements MapFeature<ShareStopSession> {
       const url = stop?.id ? stopLinkUrl(address, { cityId, stopId: stop.id }) : null;
       if (url === null)
         throw new Error(`No stored stop "${stopNumber} - ${stopName}" of ${cityId}`);
-      const values = { number: stopNumber, name: stopName };
+      const values = { number: outsideText(stopNumber), name: outsideText(stopName) };
       const outcome = await this.#deps.share.share({
         title: texts.t('map.share_title', values),
         text: texts.t('map.share_text', values),
         url,
       });
       if (outcome === 'copied' && this.#session === session && session.mounted)
-        session.overlay.showNotice(texts.t('map.link_copied'), 'info');
+        session.overlay.showNotice(message('map.link_copied'), 'info');
     } catch (error) {
       session.logError('The stop could not be shared', error);
       if (this.#session === session && session.mounted)
-        session.overlay.showNotice(texts.t('map.share_failed'), 'error');
+        session.overlay.showNotice(message('map.share_failed'), 'error');
     }
   }
 }

@@ -2,6 +2,7 @@
 import { useTexts } from '../../app/i18n/use_texts';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Env } from '../../../config/env';
+import { message } from '../../../core/i18n/messages';
 import { DisposableStore } from '../../../core/disposable_store';
 import { platformProvider } from '../../shared/providers/platform_provider';
 import { firstScreenGateProvider } from '../../shared/providers/remote_config_provider';
@@ -226,7 +227,7 @@ function ShowMapBody({
           announcer.announce(
             busesShown
               ? busesShownText(liveTexts.current, controller.findMyBus.shownCounts)
-              : liveTexts.current.t('map.buses_removed'),
+              : message('map.buses_removed'),
           );
         }
       },
@@ -253,9 +254,7 @@ function ShowMapBody({
   useEffect(() => {
     if (notificationsCounter === heardCount.current) return;
     heardCount.current = notificationsCounter;
-    announcer.announce(
-      liveTexts.current.t('map.unread_notifications', { count: notificationsCounter }),
-    );
+    announcer.announce(message('map.unread_notifications', { count: notificationsCounter }));
   }, [notificationsCounter, announcer]);
 
   // Starting or closing walking guidance replaces the controls that had focus: focus goes
@@ -282,8 +281,8 @@ function ShowMapBody({
     [controller],
   );
   const onStopsList = useCallback(
-    () => void screen.dialogs.show(stopsListDialog(controller.stopsList, texts)),
-    [screen, controller, texts],
+    () => void screen.dialogs.show(stopsListDialog(controller.stopsList)),
+    [screen, controller],
   );
   const onCloseCard = useCallback(() => controller.routeDisplay.hideStopInfoCard(), [controller]);
 
@@ -366,7 +365,7 @@ function ShowMapBody({
         </div>
         {mapProblem && (
           <p className="show-map__problem" role="alert">
-            {mapProblem}
+            {texts.show(mapProblem)}
           </p>
         )}
         {/* Announced politely; the rider can go on using the map meanwhile. */}

@@ -5,6 +5,7 @@
  * own dependencies, attached to the one `MapSession` (taking the part it uses)
  * and released through one store when the screen goes.
  */
+import { message, type Message } from '../../../core/i18n/messages';
 import { DisposableStore } from '../../../core/disposable_store';
 import type { StateNotifier } from '../../../core/state_notifier';
 import type {
@@ -206,7 +207,7 @@ export class ShowMapController {
     const session = this.#session;
     let instance: MapViewInstance | null = null;
     let gone = false;
-    const problem = (mapProblem: string) => {
+    const problem = (mapProblem: Message) => {
       if (!gone) session.view.set({ mapProblem });
     };
     const remembering = session.onSelectionApplied(() => {
@@ -219,8 +220,8 @@ export class ShowMapController {
       .then(async (port) => {
         if (gone) return;
         port.setAccessToken(options.accessToken);
-        if (!port.isSupported()) return problem('This device cannot draw the map.');
-        if (options.styleUrl === '') return problem('No map is stored for this city.');
+        if (!port.isSupported()) return problem(message('map.problem.unsupported'));
+        if (options.styleUrl === '') return problem(message('map.problem.no_style'));
         // A view drawn ahead already opens there (route display corrects it on
         // the style's arrival); only a new one waits for the store.
         const camera = port.hasPrepared(options.styleUrl) ? null : await opening;
@@ -248,7 +249,7 @@ export class ShowMapController {
       })
       .catch((error: unknown) => {
         session.logError('The map could not be loaded', error);
-        problem('The map could not be loaded.');
+        problem(message('map.problem.load_failed'));
       });
     return () => {
       gone = true;

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { message } from '../../../core/i18n/messages';
 import { FakePreferences } from '../../../platform/preferences/fake';
 import { preferenceSchema } from '../../../services/preference_schema';
 import { SharedPreferencesClass } from '../../../services/shared_prefs_services';
@@ -163,7 +164,8 @@ describe('a map opened on the start record’s copy', () => {
     ['its first frame', (t: ReturnType<typeof confirming>) => t.session.firstFrame()],
     [
       'a map that cannot be shown',
-      (t: ReturnType<typeof confirming>) => t.session.view.set({ mapProblem: 'No map.' }),
+      (t: ReturnType<typeof confirming>) =>
+        t.session.view.set({ mapProblem: message('map.problem.no_style') }),
     ],
   ])(
     'a store that contradicts a map already shown (%s) decides again on the splash',
@@ -198,7 +200,7 @@ describe('a map opened on the start record’s copy', () => {
     const t = confirming({ row: { contentVersion: '7' }, styleUrl: 'mapbox://lx' });
     await flush();
     expect(t.covered()).toBe(true);
-    t.session.view.set({ mapProblem: 'The map could not be loaded.' });
+    t.session.view.set({ mapProblem: message('map.problem.load_failed') });
     expect(t.covered()).toBe(false);
     expect(t.time.pendingCount).toBe(0);
   });

@@ -17,6 +17,7 @@
  * a download. An answer ahead that failed is asked again.
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
+import { knownText } from '../../../core/i18n/known_texts';
 import { storeFailureMessage } from '../../../database/store_errors';
 import {
   type ContentRead,
@@ -133,6 +134,6 @@ export class StartConfirmation implements MapFeature<StartConfirmationSession> {
     const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     session.logError('The map opened on content the store could not confirm', error);
     this.#deps.crashLog(`ShowMap: the start could not be confirmed: ${detail}`);
-    showRetryDialog(session.dialogs, storeFailureMessage(error), retry);
+    showRetryDialog(session.dialogs, knownText(storeFailureMessage(error)), retry);
   }
 }

@@ -1,3 +1,4 @@
+import { outsideText } from '../../../core/i18n/messages';
 import { describe, expect, test } from 'vitest';
 import { FakeMapView } from '../../../platform/map_view/fake';
 import type { StoredStopRow } from './map_types';
@@ -22,7 +23,7 @@ const stop = (routeId: string, id: string, number: string, name: string): Stored
 const route = (id: string, name: string, order: number) =>
   new UIRoute({
     id,
-    name,
+    name: outsideText(name),
     order,
     color: '#FF0000',
     visible: true,

@@ -5,6 +5,7 @@
  * opens its card and flies the camera there as "Stop near me" does. Works
  * offline: it reads nothing but the store.
  */
+import { isMessage, type OutsideText } from '../../../core/i18n/messages';
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import { StateNotifier } from '../../../core/state_notifier';
 import { LatLng } from '../../../models/lat_lng';
@@ -23,7 +24,7 @@ export interface ListedStop {
   readonly x: number;
   readonly y: number;
   /** The route's name when the list holds the stops of every route; null otherwise. */
-  readonly routeName: string | null;
+  readonly routeName: OutsideText | null;
 }
 
 export type StopsListState =
@@ -56,7 +57,8 @@ export function listedStops(
   allRoutes: boolean,
 ): ListedStop[] {
   const rank = new Map(routes.map((route, i) => [route.id, i]));
-  const names = new Map(routes.map((route) => [route.id, route.name]));
+  const names = new Map<string, OutsideText>();
+  for (const route of routes) if (!isMessage(route.name)) names.set(route.id, route.name);
   const rankOf = (stop: StoredStopRow) =>
     stop.routeId !== undefined ? (rank.get(stop.routeId) ?? routes.length) : routes.length;
   return candidates

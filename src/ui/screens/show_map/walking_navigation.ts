@@ -6,6 +6,7 @@
  * screen mid-guidance leaves no timer, wake lock, line or stored steps behind.
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
+import { message } from '../../../core/i18n/messages';
 import type { LatLng } from '../../../models/lat_lng';
 import { arrivalDialog } from './local_widgets/arrival_dialog';
 import type { MapFeature, MapSession } from './map_session';
@@ -86,7 +87,7 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
     const deps = this.#deps.walkingNavigation;
     if (!session) return;
     if (!(await deps.haveInternetConn())) {
-      if (session.mounted) session.dialogs.showResultModal(session.texts.t('failure.no_internet'));
+      if (session.mounted) session.dialogs.showResultModal(message('failure.no_internet'));
       return;
     }
     const stop = session.view.state.stopPosition;
@@ -105,7 +106,7 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
     this.#calculating = true;
     // Cancel (or back) gives the start up; a route placed meanwhile is taken off again.
     const giveUp = new AbortController();
-    const loading = session.overlay.showLoading(session.texts.t('map.calculating_route'), {
+    const loading = session.overlay.showLoading(message('map.calculating_route'), {
       onCancel: () => giveUp.abort(),
     });
     try {
@@ -152,7 +153,7 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
     const deps = this.#deps.walkingNavigation;
     if (!session || !engine || this.calculating) return;
     if (!(await deps.haveInternetConn())) {
-      if (session.mounted) session.dialogs.showResultModal(session.texts.t('failure.no_internet'));
+      if (session.mounted) session.dialogs.showResultModal(message('failure.no_internet'));
       return;
     }
     const last = engine.lastRouteRequestTime;
@@ -161,7 +162,7 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
         ? Infinity
         : Math.trunc((session.clock.now().getTime() - last.getTime()) / 1000);
     if (elapsed <= NEW_ROUTE_AFTER_S) {
-      session.overlay.showNotice(session.texts.t('failure.too_many_requests'), 'warning');
+      session.overlay.showNotice(message('failure.too_many_requests'), 'warning');
       return;
     }
     const stop = session.view.state.stopPosition;
@@ -169,7 +170,7 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
     this.#calculating = true;
     // Cancel (or back) gives the new route up: the current guidance goes on.
     const giveUp = new AbortController();
-    const loading = session.overlay.showLoading(session.texts.t('map.calculating_route'), {
+    const loading = session.overlay.showLoading(message('map.calculating_route'), {
       onCancel: () => giveUp.abort(),
     });
     let placed = false;
@@ -187,9 +188,7 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
         if (!engine.disposed)
           // A new route was asked for and the position did not come (nor was it explained).
           session.overlay.showNotice(
-            session.texts.t('map.route_kept', {
-              reason: session.texts.t('map.position_not_found'),
-            }),
+            message('map.route_kept', { reason: message('map.position_not_found') }),
             'error',
           );
         return;

@@ -18,6 +18,7 @@ import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
 import { heldElsewhereMessage, storeFailureMessage } from '../../../database/store_errors';
 import { storeMayHoldContent } from '../../../database/browser_store';
 import { systemTimers, type Timers } from '../../../core/time';
+import { knownText } from '../../../core/i18n/known_texts';
 import { decideStart, type StartFacts, type StartOutcome } from './decide_start';
 import {
   readStoredContent,
@@ -340,7 +341,7 @@ export function createSplashRouting(
       chooseCityPage: pages.chooseCityPage,
       showMapPage: pages.showMapPage,
       logError: (message, error) => AppLogger.wStack.error(message, error),
-      showFailure: (message, retry) => showRetryDialog(screen.dialogs, message, retry),
+      showFailure: (message, retry) => showRetryDialog(screen.dialogs, knownText(message), retry),
     },
     screen,
   );

@@ -5,6 +5,7 @@ import { EnglishTexts } from '../../app/i18n/testing';
 import { createDialogs } from './modal';
 import { OverlayController } from './overlay_controller';
 import { OverlayHost } from './overlay_host';
+import { message, outsideText } from '../../../core/i18n/messages';
 
 afterEach(cleanup);
 
@@ -26,7 +27,7 @@ function shown() {
 describe('result dialog', () => {
   test('shows the message and closes with "ok"', () => {
     const { dialogs, open } = shown();
-    act(() => dialogs.showResultModal('No internet connection'));
+    act(() => dialogs.showResultModal(message('failure.no_internet')));
     expect(open()).toHaveProperty('textContent', 'No internet connectionok');
     expect(document.activeElement).toBe(open());
     fireEvent.click(screen.getByRole('button', { name: 'ok' }));
@@ -35,7 +36,7 @@ describe('result dialog', () => {
 
   test('closes with back, not with a tap outside', () => {
     const { dialogs, back, tapOutside, open } = shown();
-    act(() => dialogs.showResultModal('Unauthorized'));
+    act(() => dialogs.showResultModal(message('failure.unauthorized')));
     tapOutside();
     expect(open()).not.toBeNull();
     back();
@@ -44,7 +45,7 @@ describe('result dialog', () => {
 
   test('cuts the message after two lines', () => {
     const { dialogs } = shown();
-    act(() => dialogs.showResultModal('a long message '.repeat(40)));
+    act(() => dialogs.showResultModal(outsideText('a long message '.repeat(40))));
     const message = screen.getByText(/a long message/);
     expect(message.style.getPropertyValue('-webkit-line-clamp')).toBe('2');
     expect(message.style.overflow).toBe('hidden');
@@ -103,7 +104,11 @@ describe('location problem dialog', () => {
     const calls: string[] = [];
     const record = (name: string) => () => calls.push(`${name} (open: ${controller.hasDialog})`);
     act(() =>
-      dialogs.showLocationIssueModal('Ative a Localização', record('enable'), record('exit')),
+      dialogs.showLocationIssueModal(
+        message('location.service_off'),
+        record('enable'),
+        record('exit'),
+      ),
     );
     const buttons = screen.getAllByRole('button').map((b) => b.textContent);
     expect(buttons.slice(-2)).toEqual(['Exit', 'Enable']);
@@ -116,7 +121,7 @@ describe('location problem dialog', () => {
     const { dialogs, back, tapOutside, open } = shown();
     const action = vi.fn();
     act(() =>
-      dialogs.showLocationIssueModal('Permissão de localização não concedida', action, action),
+      dialogs.showLocationIssueModal(message('location.permission_refused'), action, action),
     );
     tapOutside();
     expect(open()).not.toBeNull();
@@ -126,14 +131,14 @@ describe('location problem dialog', () => {
   });
 
   test.each([
-    ['pt', 'pt'],
-    [undefined, null],
-  ])('a message in language %s is named and marked as such', (lang, expected) => {
+    [message('location.service_off'), 'Ative a Localização', 'pt'],
+    [message('failure.no_internet'), 'No internet connection', 'en'],
+    [outsideText('Serviço indisponível'), 'Serviço indisponível', null],
+  ])('a message is named and marked with its own language', (shownText, text, expected) => {
     const { dialogs } = shown();
-    const message = 'Ative a Localização';
-    act(() => dialogs.showLocationIssueModal(message, vi.fn(), vi.fn(), lang));
-    const dialog = screen.getByRole('dialog', { name: message });
-    expect(screen.getByText(message).getAttribute('lang')).toBe(expected);
+    act(() => dialogs.showLocationIssueModal(shownText, vi.fn(), vi.fn()));
+    const dialog = screen.getByRole('dialog', { name: text });
+    expect(screen.getByText(text).getAttribute('lang')).toBe(expected);
     // The English buttons are not inside the Portuguese element.
     expect(dialog.getAttribute('lang')).toBeNull();
   });
@@ -146,7 +151,7 @@ describe('loading overlay and notices', () => {
       const { controller } = shown();
       let loading!: ReturnType<typeof controller.showLoading>;
       act(() => {
-        loading = controller.showLoading('Calculating route...');
+        loading = controller.showLoading(message('map.calculating_route'));
       });
       act(() => vi.advanceTimersByTime(60_000));
       expect(screen.getByTestId('loading-overlay').textContent).toBe('Calculating route...');
@@ -163,8 +168,8 @@ describe('loading overlay and notices', () => {
     const { controller } = shown();
     let second!: ReturnType<typeof controller.showLoading>;
     act(() => {
-      controller.showLoading('Loading data...');
-      second = controller.showLoading('Calculating nearest stop...');
+      controller.showLoading(message('choose_city.loading_data'));
+      second = controller.showLoading(message('map.calculating_nearest_stop'));
     });
     expect(screen.getByTestId('loading-overlay').textContent).toBe('Calculating nearest stop...');
     act(() => second.dismiss());
@@ -178,7 +183,7 @@ describe('loading overlay and notices', () => {
       vi.useFakeTimers();
       try {
         const { controller } = shown();
-        act(() => controller.showNotice('No internet connection', kind));
+        act(() => controller.showNotice(message('failure.no_internet'), kind));
         expect(screen.getByRole('status').textContent).toBe('No internet connection');
         expect(screen.getByText('under').closest('[inert]')).toBeNull();
         act(() => vi.advanceTimersByTime(2499));
@@ -195,9 +200,9 @@ describe('loading overlay and notices', () => {
     vi.useFakeTimers();
     try {
       const { controller } = shown();
-      act(() => controller.showNotice('No internet connection', 'warning'));
+      act(() => controller.showNotice(message('failure.no_internet'), 'warning'));
       act(() => vi.advanceTimersByTime(2000));
-      act(() => controller.showNotice('Too many requests, try again later', 'warning'));
+      act(() => controller.showNotice(message('failure.too_many_requests'), 'warning'));
       act(() => vi.advanceTimersByTime(2000));
       expect(screen.getByRole('status').textContent).toBe('Too many requests, try again later');
       act(() => vi.advanceTimersByTime(500));

@@ -6,6 +6,7 @@
 import { useTexts } from '../../app/i18n/use_texts';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
+import { message, type ShownText } from '../../../core/i18n/messages';
 import type { DialogHandle, Dialogs } from '../screen_handle';
 import { AlertIcon, LocationOffIcon } from './icons';
 import type { DialogHost } from './overlay_controller';
@@ -20,10 +21,11 @@ export function DialogSurface({
 }: {
   className: string;
   /** The dialog's accessible name, unless `labelledBy` names the element that holds it. */
-  label: string;
+  label: ShownText;
   labelledBy?: string;
   children: ReactNode;
 }) {
+  const texts = useTexts();
   const surface = useRef<HTMLDivElement>(null);
   // Keyboard and screen-reader focus moves into the dialog when it opens.
   useEffect(() => surface.current?.focus(), []);
@@ -33,7 +35,7 @@ export function DialogSurface({
       className={`dialog-surface ${className}`}
       role="dialog"
       aria-modal="true"
-      aria-label={labelledBy ? undefined : label}
+      aria-label={labelledBy ? undefined : texts.show(label)}
       aria-labelledby={labelledBy}
       tabIndex={-1}
     >
@@ -53,7 +55,7 @@ const twoLines: CSSProperties = {
 
 export const Modal = {
   /** The error dialog: "ok" closes it, back closes it; the caller does not wait. */
-  showResultModal(context: DialogHost, message: string): void {
+  showResultModal(context: DialogHost, message: ShownText): void {
     context.show({
       label: message,
       backCloses: true,
@@ -96,10 +98,9 @@ export const Modal = {
    */
   showLocationIssueModal(
     context: DialogHost,
-    message: string,
+    message: ShownText,
     onEnable: () => void,
     onExit: () => void,
-    messageLang?: string,
   ): void {
     context.show({
       label: message,
@@ -108,7 +109,6 @@ export const Modal = {
       render: (close) => (
         <LocationIssueSurface
           message={message}
-          messageLang={messageLang}
           onEnable={() => {
             close();
             onEnable();
@@ -152,7 +152,7 @@ function InternetDialogSurface({
       });
   };
   return (
-    <DialogSurface className="internet-dialog" label={texts.t('dialog.internet.title')}>
+    <DialogSurface className="internet-dialog" label={message('dialog.internet.title')}>
       <h2 className="internet-dialog-title">{texts.t('dialog.internet.title')}</h2>
       <p className="internet-dialog-text">{texts.t('dialog.internet.text')}</p>
       <p className="internet-dialog-check" role="status">
@@ -184,12 +184,10 @@ function InternetDialogSurface({
 /** The location problem dialog's card; the message, in its own language, names the dialog. */
 function LocationIssueSurface({
   message,
-  messageLang,
   onEnable,
   onExit,
 }: {
-  message: string;
-  messageLang: string | undefined;
+  message: ShownText;
   onEnable: () => void;
   onExit: () => void;
 }) {
@@ -200,8 +198,8 @@ function LocationIssueSurface({
       <div className="location-issue-icon">
         <LocationOffIcon size={40} color="#19254F" />
       </div>
-      <p id={messageId} className="location-issue-message" lang={messageLang}>
-        {message}
+      <p id={messageId} className="location-issue-message" lang={texts.langOfText(message)}>
+        {texts.show(message)}
       </p>
       <div className="location-issue-actions">
         <button type="button" className="location-issue-exit" onClick={onExit}>
@@ -216,13 +214,13 @@ function LocationIssueSurface({
 }
 
 /** The error dialog's card: the message (two lines at most) and "ok". */
-function ResultModalSurface({ message, close }: { message: string; close: () => void }) {
+function ResultModalSurface({ message, close }: { message: ShownText; close: () => void }) {
   const texts = useTexts();
   return (
     <DialogSurface className="result-modal" label={message}>
       <AlertIcon size={45} color="#842029" />
-      <p className="result-modal-message" style={twoLines}>
-        {message}
+      <p className="result-modal-message" style={twoLines} lang={texts.langOfText(message)}>
+        {texts.show(message)}
       </p>
       <button type="button" className="result-modal-ok" onClick={close}>
         {texts.t('dialog.result.ok')}
@@ -237,8 +235,8 @@ export function createDialogs(context: DialogHost): Dialogs {
     showResultModal: (message) => Modal.showResultModal(context, message),
     showInternetDialog: (onConnected, onOpenMap) =>
       Modal.showInternetDialog(context, onConnected, onOpenMap),
-    showLocationIssueModal: (message, onEnable, onExit, messageLang) =>
-      Modal.showLocationIssueModal(context, message, onEnable, onExit, messageLang),
+    showLocationIssueModal: (message, onEnable, onExit) =>
+      Modal.showLocationIssueModal(context, message, onEnable, onExit),
     show: (options) => context.show(options),
   };
 }

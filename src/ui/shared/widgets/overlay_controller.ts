@@ -3,6 +3,7 @@
  * the current notice and the open dialogs. Framework-free; `OverlayHost`
  * renders it.
  */
+import type { ShownText } from '../../../core/i18n/messages';
 import { StateNotifier } from '../../../core/state_notifier';
 import type {
   DialogHandle,
@@ -20,14 +21,14 @@ export const noticeLifetimeMs = 2500;
 
 export interface LoadingEntry {
   readonly id: number;
-  readonly text: string;
+  readonly text: ShownText;
   /** Gives the wait up: closes the overlay and tells its owner. Absent: it cannot be. */
   readonly cancel?: () => void;
 }
 
 export interface NoticeEntry {
   readonly id: number;
-  readonly message: string;
+  readonly message: ShownText;
   readonly kind: NoticeKind;
 }
 
@@ -68,7 +69,7 @@ export class OverlayController
     this.#currentPage = currentPageKey;
   }
 
-  showLoading(text: string, options: LoadingOptions = {}): OverlayHandle {
+  showLoading(text: ShownText, options: LoadingOptions = {}): OverlayHandle {
     const id = ++this.#nextId;
     const dismiss = () => {
       if (!this.state.loading.includes(entry)) return;
@@ -90,7 +91,7 @@ export class OverlayController
     return { dismiss };
   }
 
-  showNotice(message: string, kind: NoticeKind): void {
+  showNotice(message: ShownText, kind: NoticeKind): void {
     if (this.#noticeTimer !== null) clearTimeout(this.#noticeTimer);
     const entry: NoticeEntry = { id: ++this.#nextId, message, kind };
     this.state = { ...this.state, notice: entry };

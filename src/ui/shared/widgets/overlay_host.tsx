@@ -33,6 +33,7 @@ export function OverlayHost({
   );
   const hasModal = state.dialogs.some((dialog) => dialog.options.modal !== false);
   const [focusReturn] = useState(() => new FocusReturn(document));
+  const texts = useTexts();
 
   // Heard as a layer opens or closes, before it is drawn: the opener still has focus.
   useEffect(() => {
@@ -89,8 +90,12 @@ export function OverlayHost({
             tabIndex={-1}
           >
             <CircularProgress color="#ffffff" strokeWidth={4} />
-            <span className="loading-overlay-text" id={loadingTextId}>
-              {loading.text}
+            <span
+              className="loading-overlay-text"
+              id={loadingTextId}
+              lang={texts.langOfText(loading.text)}
+            >
+              {texts.show(loading.text)}
             </span>
             {loading.cancel && <CancelButton onCancel={loading.cancel} />}
           </div>
@@ -106,7 +111,9 @@ export function OverlayHost({
             ) : (
               <ErrorIcon size={36} color="#F44336" />
             )}
-            <span className="notice-text">{notice.message}</span>
+            <span className="notice-text" lang={texts.langOfText(notice.message)}>
+              {texts.show(notice.message)}
+            </span>
           </div>
         </div>
       )}

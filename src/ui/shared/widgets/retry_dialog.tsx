@@ -2,16 +2,18 @@
  * A failure the rider can only try again from (the start could not be
  * decided): its sentence and "Try again", which closes the dialog first.
  */
+import type { ShownText } from '../../../core/i18n/messages';
 import { useTexts } from '../../app/i18n/use_texts';
 import type { Dialogs } from '../screen_handle';
 
-function RetryDialog({ message, onRetry }: { message: string; onRetry: () => void }) {
-  // The store's sentences are English; the rider reads them in the active language.
+function RetryDialog({ message, onRetry }: { message: ShownText; onRetry: () => void }) {
   const texts = useTexts();
-  const text = texts.known(message);
+  const text = texts.show(message);
   return (
     <div className="dialog-surface result-modal" role="dialog" aria-modal="true" aria-label={text}>
-      <p className="result-modal-message">{text}</p>
+      <p className="result-modal-message" lang={texts.langOfText(message)}>
+        {text}
+      </p>
       <button type="button" className="result-modal-ok" onClick={onRetry}>
         {texts.t('common.try_again')}
       </button>
@@ -19,7 +21,7 @@ function RetryDialog({ message, onRetry }: { message: string; onRetry: () => voi
   );
 }
 
-export function showRetryDialog(dialogs: Dialogs, message: string, retry: () => void): void {
+export function showRetryDialog(dialogs: Dialogs, message: ShownText, retry: () => void): void {
   dialogs.show({
     label: message,
     backCloses: false,

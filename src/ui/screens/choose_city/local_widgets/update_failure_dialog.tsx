@@ -3,6 +3,7 @@
  * and, when complete content is stored, "Open map" to go on with it. Back is
  * refused: the rider always leaves through one of the buttons.
  */
+import type { ShownText } from '../../../../core/i18n/messages';
 import { useTexts } from '../../../app/i18n/use_texts';
 import type { DialogHandle, Dialogs } from '../../../shared/screen_handle';
 import { DialogSurface } from '../../../shared/widgets/modal';
@@ -12,7 +13,7 @@ import './update_failure_dialog.css';
 
 export function showUpdateFailureDialog(
   dialogs: Dialogs,
-  message: string,
+  message: ShownText,
   actions: UpdateFailureActions,
 ): DialogHandle {
   return dialogs.show({
@@ -28,7 +29,7 @@ function UpdateFailureSurface({
   actions: { retry, openMap },
   close,
 }: {
-  message: string;
+  message: ShownText;
   actions: UpdateFailureActions;
   close: () => void;
 }) {
@@ -36,7 +37,9 @@ function UpdateFailureSurface({
   return (
     <DialogSurface className="result-modal update-failure" label={message}>
       <AlertIcon size={45} color="#842029" />
-      <p className="result-modal-message">{message}</p>
+      <p className="result-modal-message" lang={texts.langOfText(message)}>
+        {texts.show(message)}
+      </p>
       <div className="update-failure-actions">
         {openMap ? (
           <button

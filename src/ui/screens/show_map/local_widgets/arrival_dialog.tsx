@@ -1,4 +1,5 @@
 /** The dialog that tells the rider they reached the stop: a centred title and "OK". */
+import { message } from '../../../../core/i18n/messages';
 import type { Texts } from '../../../../core/i18n/texts';
 import type { DialogOptions } from '../../../shared/screen_handle';
 import { DialogSurface } from '../../../shared/widgets/modal';
@@ -6,11 +7,11 @@ import './arrival_dialog.css';
 
 export function arrivalDialog(texts: Pick<Texts, 't'>): DialogOptions {
   return {
-    label: texts.t('map.arrived'),
+    label: message('map.arrived'),
     backCloses: true,
     outsideTapCloses: false,
     render: (close) => (
-      <DialogSurface className="arrival-dialog" label={texts.t('map.arrived')}>
+      <DialogSurface className="arrival-dialog" label={message('map.arrived')}>
         <h2 className="arrival-dialog__title">{texts.t('map.arrived')}</h2>
         <button type="button" className="arrival-dialog__ok" onClick={close}>
           {texts.t('map.arrived.ok')}

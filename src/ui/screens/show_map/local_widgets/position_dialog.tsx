@@ -3,6 +3,7 @@
  * came in time, or the device could not tell one), with "Try again"; and the
  * same dialog for any other failed location action.
  */
+import { message, type Message } from '../../../../core/i18n/messages';
 import type { Texts } from '../../../../core/i18n/texts';
 import type { DialogOptions } from '../../../shared/screen_handle';
 import { DialogSurface } from '../../../shared/widgets/modal';
@@ -10,14 +11,14 @@ import './position_dialog.css';
 
 /** "Try again" closes the dialog, then calls `onRetry`; "Close" and back only close it. */
 export function positionNotFoundDialog(
-  texts: Pick<Texts, 't'>,
+  texts: Pick<Texts, 't' | 'show'>,
   onRetry: () => void,
 ): DialogOptions {
   return failureDialog(
     texts,
-    texts.t('map.position_dialog.title'),
+    message('map.position_dialog.title'),
     onRetry,
-    texts.t('map.position_dialog.hint'),
+    message('map.position_dialog.hint'),
   );
 }
 
@@ -26,10 +27,10 @@ export function positionNotFoundDialog(
  * `onRetry`) and "Close"; back closes it too.
  */
 export function failureDialog(
-  texts: Pick<Texts, 't'>,
-  title: string,
+  texts: Pick<Texts, 't' | 'show'>,
+  title: Message,
   onRetry: () => void,
-  hint?: string,
+  hint?: Message,
 ): DialogOptions {
   return {
     label: title,
@@ -37,8 +38,8 @@ export function failureDialog(
     outsideTapCloses: false,
     render: (close) => (
       <DialogSurface className="position-dialog" label={title}>
-        <h2 className="position-dialog__title">{title}</h2>
-        {hint && <p className="position-dialog__hint">{hint}</p>}
+        <h2 className="position-dialog__title">{texts.show(title)}</h2>
+        {hint && <p className="position-dialog__hint">{texts.show(hint)}</p>}
         <div className="position-dialog__actions">
           <button type="button" className="position-dialog__button" onClick={close}>
             {texts.t('common.close')}

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { outsideText } from '../../../../core/i18n/messages';
 import type { ReactElement } from 'react';
 import { EnglishTexts } from '../../../app/i18n/testing';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
@@ -19,7 +20,7 @@ const renderWithTexts = (ui: ReactElement) => render(ui, { wrapper: EnglishTexts
 const route = (id: string, name: string) =>
   new UIRoute({
     id,
-    name,
+    name: outsideText(name),
     order: 1,
     color: '#1E88E5',
     visible: true,

@@ -3,7 +3,11 @@ import { memo, useCallback, useRef, useState, type KeyboardEvent } from 'react';
 import { AppLogger } from '../../../../core/app_logger';
 import { useSelect } from '../../../shared/hooks/use_select';
 import type { ShowMapNotifier } from '../providers/show_map_provider/show_map_notifier';
-import type { ShowMapState, UIRoute } from '../providers/show_map_provider/state/show_map_state';
+import {
+  routeDataName,
+  type ShowMapState,
+  type UIRoute,
+} from '../providers/show_map_provider/state/show_map_state';
 import { chipColors } from '../chip_colors';
 import { colorToCss, hexToColor } from '../route_matching';
 import { moveListFocus } from './listbox_keys';
@@ -38,7 +42,7 @@ export const RouteList = memo(function RouteList({
   const selectedId = useSelect(notifier, selectSelectedId);
   const onTap = useCallback(
     (route: UIRoute) => {
-      if (route.id !== selectedId) updateRouteSelected(route.id, route.name);
+      if (route.id !== selectedId) updateRouteSelected(route.id, routeDataName(route));
     },
     [selectedId, updateRouteSelected],
   );
@@ -92,7 +96,7 @@ export const RouteList = memo(function RouteList({
               onClick={() => onTap(route)}
               onFocus={() => setFocusedId(route.id)}
             >
-              {route.name}
+              {texts.show(route.name)}
             </button>
           );
         })}

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { englishTexts } from '../../../../core/i18n/testing';
 import { EnglishTexts } from '../../../app/i18n/testing';
 import { ALL_ROUTES_ID } from '../providers/show_map_provider/state/show_map_state';
 import type { StoredStopRow } from '../map_types';
@@ -28,7 +27,7 @@ function panelOver(count: number) {
   const list = new StopsList(deps);
   list.attach(session);
   let closed = 0;
-  const dialog = stopsListDialog(list, englishTexts());
+  const dialog = stopsListDialog(list);
   render(<>{dialog.render(() => void closed++)}</>, { wrapper: EnglishTexts });
   return { session, closed: () => closed };
 }

@@ -8,7 +8,7 @@
  * either side, and the focused one) are drawn, each placed at its row's
  * height, so a keystroke costs the same at 40 stops or 4,000.
  */
-import type { Texts } from '../../../../core/i18n/texts';
+import { message, outsideText } from '../../../../core/i18n/messages';
 import { useTexts } from '../../../app/i18n/use_texts';
 import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
@@ -46,9 +46,9 @@ function optionOf(list: HTMLElement, key: string): HTMLElement | null {
   return null;
 }
 
-export function stopsListDialog(list: StopsList, texts: Pick<Texts, 't'>): DialogOptions {
+export function stopsListDialog(list: StopsList): DialogOptions {
   return {
-    label: texts.t('map.stops'),
+    label: message('map.stops'),
     backCloses: true,
     outsideTapCloses: true,
     render: (close) => <StopsListPanel list={list} close={close} />,
@@ -227,7 +227,7 @@ function StopsListPanel({ list, close }: { list: StopsList; close: () => void })
         </div>
       ) : shown.length === 0 ? (
         <p className="stops-list-panel__message">
-          {texts.t('map.stops_list.no_match', { query: queryShown(typed) })}
+          {texts.t('map.stops_list.no_match', { query: outsideText(queryShown(typed)) })}
         </p>
       ) : (
         <ul

@@ -1,3 +1,4 @@
+import { outsideText } from '../../../../../core/i18n/messages';
 import { describe, expect, test } from 'vitest';
 import { Container } from '../../../../../core/container';
 import { ShowMapNotifier } from './show_map_notifier';
@@ -12,7 +13,7 @@ import {
 
 describe('records', () => {
   test('equality compares every field, the route list element by element', () => {
-    const red = allRoutesEntry.copyWith({ id: 'r1', name: 'Red' });
+    const red = allRoutesEntry.copyWith({ id: 'r1', name: outsideText('Red') });
     const a = initialShowMapState.copyWith({ routes: [allRoutesEntry, red] });
     const b = initialShowMapState.copyWith({ routes: [allRoutesEntry, red.copyWith({})] });
     expect(a.equals(b)).toBe(true);
@@ -28,7 +29,7 @@ describe('records', () => {
       'NavigationData(enabled: false, followCurrentLocation: true, travelTimeLabel: , distanceLabel: , arrivalTimeLabel: , distance: 0, duration: 0)',
     );
     expect(allRoutesEntry.toString()).toBe(
-      'UIRoute(id: ALL_ROUTES, name: All routes, order: 0, color: #84CC16, visible: true, busLocationEnabled: true, notificationsCounter: 0)',
+      'UIRoute(id: ALL_ROUTES, name: Message(map.all_routes), order: 0, color: #84CC16, visible: true, busLocationEnabled: true, notificationsCounter: 0)',
     );
     const text = initialShowMapState.copyWith({ routes: [allRoutesEntry] }).toString();
     expect(

@@ -1,10 +1,16 @@
+import {
+  isMessage,
+  message,
+  type Message,
+  type OutsideText,
+} from '../../../../../../core/i18n/messages';
 import { defineRecord } from '../../../../../../core/records';
 
 export interface UIRouteFields {
   /** Route id of the local store, or `ALL_ROUTES_ID`. */
   id: string;
-  /** Display name. */
-  name: string;
+  /** Display name: the stored route's name, or the catalogue's for the entry of every route. */
+  name: Message | OutsideText;
   order: number;
   /** Colour text, "#" and six hexadecimal digits. */
   color: string;
@@ -27,17 +33,27 @@ export const UIRoute = defineRecord<UIRouteFields>('UIRoute', [
 export type UIRoute = InstanceType<typeof UIRoute>;
 
 export const ALL_ROUTES_ID = 'ALL_ROUTES';
+/**
+ * The name the store keeps for the entry of every route (the selected route's name in
+ * the app data) and that the city styles' layers are matched against; never shown.
+ */
+export const ALL_ROUTES_NAME = 'All routes';
 
 /** The selector's first entry, standing for every route. */
 export const allRoutesEntry = new UIRoute({
   id: ALL_ROUTES_ID,
-  name: 'All routes',
+  name: message('map.all_routes'),
   order: 0,
   color: '#84CC16',
   visible: true,
   busLocationEnabled: true,
   notificationsCounter: 0,
 });
+
+/** The name an entry is stored and matched by: the route's own, or `ALL_ROUTES_NAME`. */
+export function routeDataName(route: Pick<UIRoute, 'name'>): string {
+  return isMessage(route.name) ? ALL_ROUTES_NAME : route.name;
+}
 
 export interface NavigationDataFields {
   enabled: boolean;
