@@ -4,6 +4,7 @@
  * is not this year's), and when a kept list was received as "2 Jan, 14:05".
  * Days are the device's calendar days.
  */
+import { intlText } from '../../../core/i18n/messages';
 import type { LanguageCode } from '../../../core/i18n/languages';
 import type { Texts } from '../../../core/i18n/texts';
 
@@ -51,12 +52,15 @@ function dayAndMonth(date: Date, now: Date, language: LanguageCode, withTime: bo
 /** When a notice was published, as its card shows it. */
 export function noticeDateText(date: Date, now: Date, texts: Texts): string {
   const days = daysBefore(date, now);
-  if (days === 0) return texts.t('notices.today', { time: clockTime(date, texts.language) });
+  if (days === 0)
+    return texts.t('notices.today', { time: intlText(clockTime(date, texts.language)) });
   if (days === 1) return texts.t('notices.yesterday');
   return dayAndMonth(date, now, texts.language, false);
 }
 
 /** When a kept list was received: "Saved 2 Jan, 14:05". */
 export function savedAtText(savedAt: Date, now: Date, texts: Texts): string {
-  return texts.t('notices.saved', { date: dayAndMonth(savedAt, now, texts.language, true) });
+  return texts.t('notices.saved', {
+    date: intlText(dayAndMonth(savedAt, now, texts.language, true)),
+  });
 }

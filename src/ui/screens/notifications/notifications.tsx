@@ -118,7 +118,7 @@ function NoticesBody({ controller }: { controller: NotificationsController }) {
             <p className="notifications-kept-saved">
               {savedAtText(request.savedAt, request.now, texts)}
             </p>
-            <p className="notifications-kept-failure">{texts.known(request.message)}</p>
+            <p className="notifications-kept-failure">{texts.show(texts.known(request.message))}</p>
             <button
               type="button"
               className="notifications-retry notifications-kept-retry"
