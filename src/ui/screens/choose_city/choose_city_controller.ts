@@ -210,7 +210,7 @@ export class ChooseCityController {
     const city = request.kind === 'stop' && list.cities.find((c) => c.id === request.link.cityId);
     if (!city) {
       links.take();
-      this.#screen.overlay.showNotice(this.#deps.texts.t('map.stop_gone'), 'warning');
+      this.#screen.overlay.showNotice(message('map.stop_gone'), 'warning');
       return;
     }
     // The link stays for the map, which opens the stop once the city is stored.

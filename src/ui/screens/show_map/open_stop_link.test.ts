@@ -1,3 +1,4 @@
+import { outsideText } from '../../../core/i18n/messages';
 import { describe, expect, test, vi } from 'vitest';
 import { FakeAppLinks } from '../../../platform/app_links/fake';
 import { FakeMapView } from '../../../platform/map_view/fake';
@@ -13,7 +14,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const route = (id: string, name: string) =>
   new UIRoute({
     id,
-    name,
+    name: outsideText(name),
     order: 1,
     color: '#112233',
     visible: true,

@@ -11,6 +11,7 @@
  * - the active cities cannot be read (no connection): the no-internet dialog,
  *   and the link waits until "I'm connected" finds the connection back.
  */
+import { message } from '../../../core/i18n/messages';
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import { LatLng } from '../../../models/lat_lng';
 import type { StopLink } from '../../../services/stop_links/stop_link';
@@ -19,7 +20,11 @@ import type { Dialogs, DialogHandle } from '../../shared/screen_handle';
 import type { MapFeature, MapSession } from './map_session';
 import type { ShowMapStops } from './map_types';
 import { FLY_MS, NEAREST_STOP_ZOOM } from './my_location';
-import { ALL_ROUTES_ID, allRoutesEntry } from './providers/show_map_provider/state/show_map_state';
+import {
+  ALL_ROUTES_ID,
+  allRoutesEntry,
+  routeDataName,
+} from './providers/show_map_provider/state/show_map_state';
 
 export interface SwitchCityActions {
   readonly onSwitch: () => void;
@@ -128,7 +133,7 @@ export class OpenStopLink implements MapFeature<OpenStopLinkSession> {
   }
 
   #noLongerServed(session: OpenStopLinkSession): void {
-    if (session.mounted) session.overlay.showNotice(session.texts.t('map.stop_gone'), 'warning');
+    if (session.mounted) session.overlay.showNotice(message('map.stop_gone'), 'warning');
   }
 
   async #openStop(session: OpenStopLinkSession, link: StopLink): Promise<void> {
@@ -143,8 +148,8 @@ export class OpenStopLink implements MapFeature<OpenStopLinkSession> {
     if (!shows) {
       const route = routes.find((r) => r.id === stop.routeId);
       const applied = new Promise<void>((resolve) => (this.#selectionApplied = resolve));
-      if (route) this.#selectRoute(route.id, route.name);
-      else this.#selectRoute(allRoutesEntry.id, allRoutesEntry.name);
+      if (route) this.#selectRoute(route.id, routeDataName(route));
+      else this.#selectRoute(allRoutesEntry.id, routeDataName(allRoutesEntry));
       await applied;
       if (this.#session !== session) return;
     }

@@ -3,6 +3,7 @@
  * city and opens the stop, Stay keeps the city shown. Back is refused: the
  * rider answers with one of the two.
  */
+import { message, outsideText } from '../../../../core/i18n/messages';
 import { useTexts } from '../../../app/i18n/use_texts';
 import type { DialogHandle, Dialogs } from '../../../shared/screen_handle';
 import { DialogSurface } from '../../../shared/widgets/modal';
@@ -15,7 +16,7 @@ export function showSwitchCityDialog(
   actions: SwitchCityActions,
 ): DialogHandle {
   return dialogs.show({
-    label: cityName,
+    label: message('map.switch_city', { city: outsideText(cityName) }),
     backCloses: false,
     outsideTapCloses: false,
     render: (close) => (
@@ -44,10 +45,10 @@ function SwitchCitySurface({
   onStay: () => void;
 }) {
   const texts = useTexts();
-  const question = texts.t('map.switch_city', { city: cityName });
+  const question = message('map.switch_city', { city: outsideText(cityName) });
   return (
     <DialogSurface className="result-modal switch-city" label={question}>
-      <p className="result-modal-message">{question}</p>
+      <p className="result-modal-message">{texts.show(question)}</p>
       <div className="switch-city-actions">
         <button type="button" className="switch-city-stay" onClick={onStay}>
           {texts.t('map.stay')}
