@@ -179,7 +179,13 @@ const ENDS_WITHIN_MS = 17_000;
 async function outcome(page: Page, map: MapPage, waiting: () => Promise<void>): Promise<Outcome> {
   await waiting();
   const dialogs = await dialogNames(page);
-  if (dialogs.length > 0) return dialogs.join(' | ');
+  if (dialogs.length > 0) {
+    // The dialog has the focus, not the page below it.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null))
+      .toBe(true);
+    return dialogs.join(' | ');
+  }
   if (await new NavigationPage(page, page.context()).bar().isVisible()) return 'guidance';
   // The camera's flight to the rider takes 2 s.
   for (let i = 0; i < 20; i++) {

@@ -46,9 +46,13 @@ export class FocusReturn {
 
   /**
    * The change has been drawn; `fallbackRoot` holds the heading that takes
-   * focus when the opener cannot.
+   * focus when the opener cannot, `topLayer` the open layer on top (a dialog
+   * left open when the loading overlay above it closed takes focus then).
    */
-  drawn(fallbackRoot: () => ParentNode | null): void {
+  drawn(
+    fallbackRoot: () => ParentNode | null,
+    topLayer: () => HTMLElement | null = () => null,
+  ): void {
     if (!this.#returnTo && !this.#headingDue) return;
     if (!focusIsLost(this.#doc)) {
       this.#returnTo = null;
@@ -60,8 +64,12 @@ export class FocusReturn {
       this.#headingDue = false;
       return;
     }
-    // Still behind a layer: try again when that one closes.
-    if (this.#openers.size > 0) return;
+    // Still behind a layer: that layer has focus, and the opener gets it back when it closes.
+    if (this.#openers.size > 0) {
+      const top = topLayer();
+      if (top && canTakeFocus(top)) focusElement(top);
+      return;
+    }
     this.#returnTo = null;
     this.#headingDue = false;
     const root = fallbackRoot();

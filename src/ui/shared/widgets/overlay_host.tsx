@@ -41,7 +41,10 @@ export function OverlayHost({
     return controller.subscribe((next) => focusReturn.layersChanged(blockingLayers(next)));
   }, [controller, focusReturn]);
   useLayoutEffect(() => {
-    focusReturn.drawn(() => document.querySelector('.navigator-page:not([hidden])'));
+    focusReturn.drawn(
+      () => document.querySelector('.navigator-page:not([hidden])'),
+      () => document.querySelector<HTMLElement>('.dialog-barrier:not([inert]) [role="dialog"]'),
+    );
   }, [state, focusReturn]);
 
   const loading = state.loading[state.loading.length - 1];
