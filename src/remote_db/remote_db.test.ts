@@ -362,6 +362,17 @@ describe('single values', () => {
     expect(backend.requests).toEqual([]);
   });
 
+  it("a query that fails while the device is offline is the rider's condition, not an error", async () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      backend.handle(hangUp);
+      expect(await remote.locations.getLocations()).toBeUndefined();
+      expect(console.error).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('the bus queries tell a failed or refused query apart from an empty answer', async () => {
     const told: string[] = [];
     const failed = (name: string) => () => void told.push(name);

@@ -24,11 +24,16 @@ function errorText(error: unknown): string {
 
 /**
  * Logs a caught failure of a query at error level, with its stack. A query its
- * caller gave up on (its signal aborted) is not a failure: one info line.
+ * caller gave up on (its signal aborted), or one asked while the device is
+ * offline (the rider's condition), is not a fault: one info line.
  */
 export function logQueryFailure(operation: string, error: unknown, signal?: AbortSignal): void {
   if (signal?.aborted) {
     AppLogger.noStack.info(`${operation} given up`);
+    return;
+  }
+  if (globalThis.navigator?.onLine === false) {
+    AppLogger.noStack.info(`${operation} failed: offline`);
     return;
   }
   AppLogger.wStack.error(

@@ -48,10 +48,12 @@ export function failureMessage(error: unknown): Promise<string> {
 }
 
 /**
- * Runs a request and its decoding inside one guard. Every failure is logged;
- * an expected failure (the service's own refusal, already worded) passes as it
- * is, at info level; a failed exchange becomes its deferred message, anything
- * else is reported to the error logger and becomes "An error has occurred".
+ * Runs a request and its decoding inside one guard. Every failure is logged
+ * here at info level only: it goes on to the caller as an `ApiFailure`, and
+ * the caller, which decides what the rider reads, logs or reports it once. An
+ * expected failure (the service's own refusal, already worded) passes as it
+ * is; a failed exchange becomes its deferred message, anything else is
+ * reported to the error logger and becomes "An error has occurred".
  */
 export async function guarded<T>(
   errorLogger: ErrorLogger,
@@ -65,7 +67,7 @@ export async function guarded<T>(
       ApiLogger.noStack.i(`${error.message}${error.cause ? ` (${textOf(error.cause)})` : ''}`);
       throw error;
     }
-    ApiLogger.wStack.e(error);
+    ApiLogger.noStack.i(`Request failed, handed to its caller: ${textOf(error)}`);
     if (error instanceof HttpFailure) {
       throw new ApiFailure(RequestError.fromTransportError(error), { cause: error });
     }

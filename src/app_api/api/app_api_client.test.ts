@@ -356,12 +356,19 @@ describe('the directions service refusing a request', () => {
   test.each<[string, Handler, string]>([
     ['a server fault (500)', json(500, { message: 'boom' }), 'An error has occurred'],
     ['an unknown code', json(200, { code: 'InvalidInput', message: 'x' }), 'An error has occurred'],
-  ])('%s stays a failure to report', async (_, handler, shown) => {
-    server.handle(handler);
-    const [failure] = await failureOf(apiClient().getRouteDirections(1, 2, 3, 4));
-    expect(await failure).toBe(shown);
-    expect(failure.expected).toBe(false);
-  });
+  ])(
+    '%s stays a failure to report, by its caller: logged here at info only',
+    async (_, handler, shown) => {
+      const levels: string[] = [];
+      configureApiLogger({ sink: (level) => levels.push(level) });
+      server.handle(handler);
+      const [failure] = await failureOf(apiClient().getRouteDirections(1, 2, 3, 4));
+      expect(await failure).toBe(shown);
+      expect(failure.expected).toBe(false);
+      expect(levels).toContain('info');
+      expect(levels).not.toContain('error');
+    },
+  );
 });
 
 describe('performance metrics', () => {

@@ -136,3 +136,32 @@ describe('the download fetches datasets side by side', () => {
     expect(await service.repo.getRoutes()).toEqual([]);
   });
 });
+
+describe('a failure of the download', () => {
+  test.each([
+    { recorded: true, logs: 0 },
+    { recorded: false, logs: 2 },
+  ])(
+    'is logged once: its crash record, or (record failed $recorded) the log',
+    async ({ recorded, logs }) => {
+      const records: string[] = [];
+      const logged: string[] = [];
+      const download = new ContentDownload(
+        fakeContentDownloadDeps({
+          crash: {
+            setCustomKey: () => Promise.resolve(),
+            recordError: async (error) => {
+              if (!recorded) throw new Error('no reporter');
+              records.push(String(error));
+            },
+            sendUnsentReports: () => Promise.resolve(),
+          },
+          logError: (message) => void logged.push(String(message)),
+        }),
+      );
+      await download.reportFailure(new Error('bad response (status 500)'));
+      expect(records).toEqual(recorded ? ['Error: Error: bad response (status 500)'] : []);
+      expect(logged).toHaveLength(logs);
+    },
+  );
+});

@@ -424,14 +424,14 @@ export class ContentDownload {
   }
 
   /**
-   * Logs a failure of the download (or of what led to it) and records it as a
-   * fatal error with its own text, sending the reports at once. Yields the
-   * sentence the rider sees.
+   * Records a failure of the download (or of what led to it) as a fatal error
+   * with its own text, sending the reports at once: that record is its one
+   * log (the crash reporter prints it in development builds); only when it
+   * cannot be recorded is it logged here. Yields the sentence the rider sees.
    */
   async reportFailure(error: unknown): Promise<string> {
     const deps = this.#deps;
     const message = await failureMessage(error).catch(() => downloadMessages.unexpected);
-    deps.logError(error instanceof Error ? error : message, error);
     try {
       // The report carries what went wrong; the rider read one of the app's sentences.
       const detail =
@@ -446,6 +446,7 @@ export class ContentDownload {
       });
       await deps.crash.sendUnsentReports();
     } catch (reportError) {
+      deps.logError(error instanceof Error ? error : message, error);
       deps.logError('The download failure could not be reported', reportError);
     }
     return message;
