@@ -117,8 +117,12 @@ async function mapShown(page: Page): Promise<{ chips: string[]; canvas: boolean 
   };
 }
 
-test('offline, a returning rider’s app opens from its service worker on the map with the stored lines', async () => {
-  const { page, close } = await openPage(browser, {}, { expectedErrors: [provoked.offline] });
+test('offline, a returning rider’s app opens from its service worker on the map with the stored lines, and a stop link opens its stop', async () => {
+  const { page, close } = await openPage(
+    browser,
+    { permissions: ['clipboard-read', 'clipboard-write'] },
+    { expectedErrors: [provoked.offline] },
+  );
   const violations = watchPolicy(page);
   try {
     await page.goto(url, { waitUntil: 'domcontentloaded' });
@@ -152,6 +156,21 @@ test('offline, a returning rider’s app opens from its service worker on the ma
     expect(await mapShown(page)).toEqual(online);
     expect(await page.getByRole('dialog').count()).toBe(0);
     await screenshot(page, 'production-build-offline');
+
+    // A stop link, still offline: the worker serves the app for the address with its query,
+    // and the map opens the stop from the stored content.
+    await page.getByRole('button', { name: 'Stops', exact: true }).click();
+    const stops = page.getByRole('dialog', { name: 'Stops' });
+    await stops.getByRole('option').first().click();
+    await stops.waitFor({ state: 'detached' });
+    const card = await page.locator('.stop-info-card__text').textContent();
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+    const link = (await page.evaluate(() => navigator.clipboard.readText())).split(' ').pop()!;
+    expect(link).toMatch(/\?city=PT_LX&stop=[\w-]+$/);
+    await page.goto(link, { waitUntil: 'domcontentloaded' });
+    await expect
+      .poll(() => page.locator('.stop-info-card__text').textContent(), { timeout: 60_000 })
+      .toBe(card);
     expect(violations).toEqual([]);
   } finally {
     await close();

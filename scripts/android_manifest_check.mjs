@@ -60,6 +60,44 @@ const elements = (node, name) => Array.from(node.getElementsByTagName(name));
 const attr = (el, name) =>
   el.hasAttributeNS(ANDROID, name) ? el.getAttributeNS(ANDROID, name) : null;
 
+/** The build's placeholder for the host of VITE_PUBLIC_APP_URL (app/build.gradle). */
+export const APP_LINK_HOST = '${appLinkHost}';
+
+/**
+ * Stop links: the launcher activity takes verified https links of the configured host, and
+ * no other link (no http, no other host, no custom scheme).
+ */
+function checkAppLinks(activity, problems) {
+  if (!activity) return;
+  const viewing = elements(activity, 'intent-filter').filter((f) =>
+    elements(f, 'action').some((a) => attr(a, 'name') === 'android.intent.action.VIEW'),
+  );
+  if (viewing.length === 0) {
+    problems.push('no App Links intent filter for the public address');
+    return;
+  }
+  for (const filter of viewing) {
+    if (attr(filter, 'autoVerify') !== 'true')
+      problems.push('the App Links intent filter must set android:autoVerify="true"');
+    const categories = elements(filter, 'category').map((c) => attr(c, 'name'));
+    for (const needed of ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'])
+      if (!categories.includes(needed))
+        problems.push(`the App Links intent filter lacks ${needed}`);
+    const data = elements(filter, 'data');
+    if (data.length === 0) problems.push('the App Links intent filter names no address');
+    for (const d of data) {
+      const scheme = attr(d, 'scheme');
+      const host = attr(d, 'host');
+      if (scheme !== null && scheme !== 'https')
+        problems.push(`App Links take https addresses only, not ${scheme}`);
+      if (host !== null && host !== APP_LINK_HOST)
+        problems.push(`App Links take the configured host (${APP_LINK_HOST}) only, not ${host}`);
+    }
+    if (!data.some((d) => attr(d, 'scheme') === 'https') || !data.some((d) => attr(d, 'host')))
+      problems.push('the App Links intent filter must name the https scheme and the host');
+  }
+}
+
 /**
  * Problems of the manifest and the network-security configurations (texts), or []: the main
  * source set's (what a release build carries) allows no cleartext at all; the debug source
@@ -91,6 +129,7 @@ export function checkAndroidProject({
         if (attr(activity, 'screenOrientation') !== 'portrait')
           problems.push(`activity ${attr(activity, 'name')} is not locked to portrait`);
       }
+      checkAppLinks(launcher[0], problems);
       const channel = elements(app, 'meta-data').find(
         (m) => attr(m, 'name') === 'com.google.firebase.messaging.default_notification_channel_id',
       );

@@ -46,6 +46,31 @@ describe('Android project check', () => {
     ],
     ['a debuggable build', '<application', '<application android:debuggable="true"', /debuggable/],
     ['broken XML', '</manifest>', '', /not well-formed/],
+    [
+      'no App Links filter',
+      /<intent-filter android:autoVerify[\s\S]*?<\/intent-filter>/,
+      '',
+      /no App Links/,
+    ],
+    ['unverified App Links', 'android:autoVerify="true"', '', /autoVerify/],
+    [
+      'App Links over http',
+      'android:scheme="https"',
+      'android:scheme="http"',
+      /https addresses only/,
+    ],
+    [
+      'another host',
+      'android:host="${appLinkHost}"',
+      'android:host="evil.example"',
+      /configured host/,
+    ],
+    [
+      'App Links a browser cannot open',
+      '<category android:name="android.intent.category.BROWSABLE" />',
+      '',
+      /BROWSABLE/,
+    ],
   ])('manifest with %s is refused', (_what, from, to, problem) => {
     const problems = checkAndroidProject({ ...committed, manifest: replaced(manifest, from, to) });
     expect(problems).toContainEqual(expect.stringMatching(problem));
