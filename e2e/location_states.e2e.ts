@@ -217,7 +217,8 @@ describe('every location control against every location state', () => {
         // The map's tiles do not come offline: the stop card for "Directions" is opened before.
         const { stops } = await map.stored();
         await map.tapStopUntilCard(stops[0]!);
-        problems.allow(/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/);
+        // Only the browser's own lines of the failed requests; nothing of the app at error level.
+        problems.allow(/net::ERR_INTERNET_DISCONNECTED/);
         await page.context().setOffline(true);
       }
 

@@ -547,6 +547,11 @@ export class BusLocation {
     this.#showPill(message('map.no_buses'));
   }
 
+  /** Says that the buses could not be loaded (a search that failed on its way). */
+  notifyNotLoaded(): void {
+    this.#showPill(message('map.buses_not_loaded'));
+  }
+
   /** One pill at a time: a new one takes the place of the one still open. */
   #showPill(text: ShownText): void {
     this.#pill?.close();

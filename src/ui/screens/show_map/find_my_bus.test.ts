@@ -160,6 +160,19 @@ describe('a search that the rider overtook', () => {
     await Promise.all([findMyBus.findMyBus(), findMyBus.findMyBus()]);
     expect(screen.dialogLabels()).toEqual(['No buses online']);
   });
+
+  test('a search that fails on its way (the store) says the buses could not be loaded', async () => {
+    const screen = testScreenHandle();
+    const store = new MemoryShowMapStore(null, [redLineRow]);
+    store.getRoute = () => Promise.reject(new Error('The store is gone'));
+    const { session, deps } = fakeMapSession({ screen: screen.handle, deps: { store } });
+    session.notifier.updateRouteSelected('r1', 'Red');
+    const findMyBus = new FindMyBus(deps);
+    findMyBus.attach(session);
+    await findMyBus.findMyBus();
+    expect(screen.dialogLabels()).toEqual(['Could not load buses']);
+    expect(deps.logged.map((l) => l.message)).toEqual(['Find bus failed']);
+  });
 });
 
 describe('live buses', () => {

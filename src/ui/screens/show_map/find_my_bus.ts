@@ -216,7 +216,11 @@ export class FindMyBus implements MapFeature<FindMyBusSession> {
     const session = this.#session;
     const sets = this.#sets;
     if (!session || !sets) return;
-    await sets.findMyBus().catch((error: unknown) => session.logError('Find bus failed', error));
+    await sets.findMyBus().catch((error: unknown) => {
+      // Never only logged: the rider reads that the buses could not be loaded.
+      session.logError('Find bus failed', error);
+      sets.notifyNotLoaded();
+    });
   }
 
   showBusLocationOnMap(color: Argb, buses: readonly BusPosition[]): Promise<void> {
