@@ -14,6 +14,7 @@ import { expectAccessible } from './support/axe';
 import { screenshot } from './support/browser';
 import { ChooseCityPage } from './support/choose_city_page';
 import { journey } from './support/journey';
+import { MapPage } from './support/map_page';
 import { NoticesPage, publish, resetBackend, switchFlag } from './support/notices_page';
 
 const test = journey();
@@ -47,21 +48,23 @@ async function expectWholeScreen(page: Page, where: string, last: string) {
 }
 
 /**
- * Opens the list of stops and chooses the stop with the longest name; returns the card's text,
- * which names the stop as the option does (the option adds its route over all routes).
+ * Chooses, from the list of stops, the stored stop with the longest name (found by typing its
+ * name); returns the card's text, which names it as "number - name".
  */
 async function chooseLongestStop(page: Page): Promise<string> {
+  const { stops } = await new MapPage(page).stored();
+  const label = (stop: { number: string; name: string }) => `${stop.number} - ${stop.name}`;
+  const longest = stops.reduce((a, b) => (label(b).length > label(a).length ? b : a));
   await page.getByRole('button', { name: 'Stops', exact: true }).click();
-  const options = page.getByRole('dialog', { name: 'Stops' }).getByRole('option');
-  await options.first().waitFor();
-  const names = await options.evaluateAll((els) => els.map((el) => el.textContent ?? ''));
-  const longest = names.reduce((a, b) => (b.length > a.length ? b : a));
-  await options.nth(names.indexOf(longest)).click();
+  const dialog = page.getByRole('dialog', { name: 'Stops' });
+  await dialog.getByRole('searchbox').fill(longest.name);
+  const option = dialog
+    .getByRole('option')
+    .filter({ hasText: label(longest) })
+    .first();
+  await option.click();
   const card = (await page.locator('.stop-info-card__text').textContent()) ?? '';
-  expect({ longest, card: longest.startsWith(card) && card.length > 10 }).toEqual({
-    longest,
-    card: true,
-  });
+  expect(card).toBe(label(longest));
   return card;
 }
 
@@ -91,6 +94,13 @@ describe.each(sizes)('at $name', ({ name, viewport, text }) => {
       label,
       clipped: [],
     });
+    // At the normal text size the card holds the whole name without scrolling; with 200 %
+    // text the longest names may take more lines than the room beside the controls, and
+    // the rest of the name is scrolled to inside the card.
+    const scrolls = await page
+      .locator('.stop-info-card')
+      .evaluate((card) => card.scrollHeight > card.clientHeight + 1);
+    if (text === 16) expect({ label, scrolls }).toEqual({ label, scrolls: false });
     await expectWholeScreen(page, label, '.bottom-nav-bar__item');
     for (const control of [
       '.stop-info-card__close',
