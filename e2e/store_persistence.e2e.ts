@@ -72,14 +72,20 @@ describe('the local store', () => {
 
   test.for([
     { when: 'right after choosing the city', restarts: 0, before: ['didPush SplashScreen'] },
-    // The map opens from the copy of the store's content; the failure comes over it.
+    // The map opens from the copy of the store's content, under the splash's look; the failure
+    // comes over it before it shows.
     {
       when: 'after a start that kept what the store held',
       restarts: 1,
       before: ['didPush SplashScreen', 'didPush ShowMap'],
     },
+    {
+      when: 'of a returning rider',
+      restarts: 2,
+      before: ['didPush SplashScreen', 'didPush ShowMap'],
+    },
   ])(
-    'a second tab $when says the app is open elsewhere and goes on once the first is closed',
+    'a second tab $when says the app is open elsewhere, shows no map without the store, and goes on by itself once the first is closed',
     async ({ restarts, before }, { page, problems }) => {
       // The second tab's store finds its files held by the first, and records that.
       problems.allow(/opfs-sahpool: NoModificationAllowedError/, /StorageHeldElsewhereError/);
@@ -88,22 +94,38 @@ describe('the local store', () => {
       await restartOnMap(page, restarts);
 
       const second = await page.context().newPage();
+      // Whether a map that is not under the splash's look was ever in the page.
+      await second.addInitScript(() => {
+        const seen = () =>
+          document.querySelector('.show-map:not(.show-map--covered) [data-testid="map"]') !== null;
+        new MutationObserver(() => {
+          if (seen()) document.documentElement.dataset.mapShown ??= 'yes';
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      });
       const other = new AppPage(second);
       await other.open();
       await other.waitUntilStarted();
       const message = second.getByRole('dialog', {
         name: "Close the app's other tab, then try again.",
       });
-      await message.waitFor({ state: 'visible', timeout: 60_000 });
+      await message.waitFor({ state: 'visible', timeout: 20_000 });
       // The whole sentence shows within the dialog's two lines.
       expect(await message.locator('p').evaluate((p) => p.scrollHeight <= p.clientHeight)).toBe(
         true,
       );
       expect((await other.crashLogLines()).filter((l) => l.startsWith('didPush '))).toEqual(before);
+      expect(await second.evaluate(() => document.documentElement.dataset.mapShown ?? 'no')).toBe(
+        'no',
+      );
 
       await page.close();
-      await second.getByRole('button', { name: 'Try again' }).click();
-      await new AppPage(second).waitForPush('ShowMap');
+      await message.waitFor({ state: 'hidden', timeout: 20_000 });
+      await new MapPage(second).waitUntilDrawn();
+      const chips = second.locator(
+        '.navigator-page[data-screen="ShowMap"]:not([hidden]) .route-list [role="option"]',
+      );
+      await chips.first().waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await chips.count()).toBeGreaterThan(1);
     },
   );
 

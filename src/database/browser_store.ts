@@ -5,7 +5,9 @@
  * site's storage (a refusal changes nothing else); `start` brings that moment
  * forward. Once started, the worker opens the database without waiting for an
  * operation. Where no worker can be started the session runs on a database in
- * memory.
+ * memory. One page at a time runs the store: a page starts it only while it
+ * holds the store's lock, so a second tab learns at once that the first holds
+ * it, and hears when the first has let it go.
  */
 import type * as Comlink from 'comlink';
 import { sharedLoad } from '../core/shared_load';
@@ -15,6 +17,8 @@ import type { StoreBackend } from './store_backend';
 import { workerReadyMessage } from './store_messages';
 import type { OperationArgs, OperationName, OperationResult } from './store_operations';
 import type { StoreRecovery } from './connection';
+import { StorageHeldElsewhereError } from './store_errors';
+import { systemTimers, type Timers } from '../core/time';
 
 /** The no-worker fallback's engine is loaded only when the fallback runs. */
 const memoryOpener = (): DatabaseOpener => async () => (await import('./engine')).memoryOpener()();
@@ -101,23 +105,140 @@ function startWorkerStore(): StoreBackend {
   }
 }
 
+/** The lock a page holds for as long as it runs the store (its files serve one page at a time). */
+export const storeLockName = 'local-store';
+/**
+ * How long a page waits for the store's lock before it says that another page
+ * holds the store: long enough for the page a reload replaces to let go.
+ */
+export const storeLockWaitMs = 1500;
+
+/**
+ * Asks for the exclusive lock `name`; `held` runs once it is granted and the
+ * lock is kept until the promise `held` returns settles (the Web Locks API's
+ * `navigator.locks.request`).
+ */
+export type LockRequest = (name: string, held: () => Promise<void>) => Promise<unknown>;
+
+function pageLocks(): LockRequest | undefined {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (typeof locks?.request !== 'function') return undefined;
+  return (name, held) => locks.request(name, held);
+}
+
+/**
+ * The page's hold on the store's lock, asked for once and then kept for the
+ * page's life. A wait that ends before the lock is granted leaves the request
+ * queued: later asks fail at once until it is granted (the other page closed),
+ * and then the listeners hear that the store is free.
+ */
+class StoreLock {
+  readonly #request: LockRequest | undefined;
+  readonly #timers: Timers;
+  readonly #freedListeners = new Set<() => void>();
+  #held: Promise<void> | undefined;
+  /** What every operation waits on: the wait under way, or the lock once held. */
+  #gate: Promise<void> | undefined;
+  #isHeld = false;
+  #toldHeldElsewhere = false;
+
+  constructor(request: LockRequest | undefined, timers: Timers) {
+    this.#request = request;
+    this.#timers = timers;
+  }
+
+  /** Resolves once the lock is held; fails with `StorageHeldElsewhereError` while another page holds it. */
+  held(): Promise<void> {
+    const request = this.#request;
+    if (!request) return Promise.resolve();
+    const held = (this.#held ??= new Promise<void>((granted) => {
+      request(storeLockName, () => {
+        this.#isHeld = true;
+        granted();
+        if (this.#toldHeldElsewhere) for (const listener of [...this.#freedListeners]) listener();
+        // Kept for as long as the page lives.
+        return new Promise<void>(() => undefined);
+      }).catch(() => undefined);
+    }));
+    // One promise for everyone, so that operations keep the order they were issued in.
+    if (this.#gate) return this.#gate;
+    if (this.#isHeld) return (this.#gate = held);
+    if (this.#toldHeldElsewhere) return Promise.reject(new StorageHeldElsewhereError());
+    this.#gate = new Promise<void>((resolve, reject) => {
+      const timer = this.#timers.setTimeout(() => {
+        this.#gate = undefined;
+        this.#toldHeldElsewhere = true;
+        reject(new StorageHeldElsewhereError());
+      }, storeLockWaitMs);
+      void held.then(() => {
+        this.#timers.clearTimeout(timer);
+        resolve();
+      });
+    });
+    return this.#gate;
+  }
+
+  /** Whether the page may run the store now (it holds the lock, or there is no lock to hold). */
+  get isFree(): boolean {
+    return !this.#request || this.#isHeld;
+  }
+
+  /** `listener` hears, once per page, that the store another page held is free now. */
+  onFreed(listener: () => void): () => void {
+    if (this.#isHeld && this.#toldHeldElsewhere) {
+      listener();
+      return () => undefined;
+    }
+    this.#freedListeners.add(listener);
+    return () => this.#freedListeners.delete(listener);
+  }
+}
+
+export interface BrowserStoreOptions {
+  /** The page's locks (the browser's by default; none where it has none). */
+  readonly lockRequest?: LockRequest | undefined;
+  readonly timers?: Timers;
+}
+
 export class BrowserStore implements StoreBackend {
   readonly #start: () => StoreBackend;
+  readonly #lock: StoreLock;
   #inner: StoreBackend | undefined;
   readonly #pendingListeners: (() => void)[] = [];
   readonly #pendingRecoveryListeners: ((recovery: StoreRecovery) => void)[] = [];
 
-  constructor(start: () => StoreBackend = startWorkerStore) {
+  constructor(start: () => StoreBackend = startWorkerStore, options: BrowserStoreOptions = {}) {
     this.#start = start;
+    this.#lock = new StoreLock(
+      'lockRequest' in options ? options.lockRequest : pageLocks(),
+      options.timers ?? systemTimers(),
+    );
   }
 
   run<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>> {
-    return this.#started().run(name, args);
+    // Operations issued one after another wait on the same hold, so they keep their order.
+    return this.#lock.held().then(() => this.#started().run(name, args));
   }
 
   /** Starts the worker (and its engine's download) ahead of the first operation. */
   start(): void {
-    this.#started();
+    if (this.#lock.isFree) {
+      this.#started();
+      return;
+    }
+    this.#lock.held().then(
+      () => this.#started(),
+      () => undefined,
+    );
+  }
+
+  /**
+   * `listener` hears, once, that the store another page of the app held (its
+   * operations failed with `StorageHeldElsewhereError`) is free for this page
+   * now. Yields the way to stop listening.
+   */
+  onFreed(listener: () => void): () => void {
+    return this.#lock.onFreed(listener);
   }
 
   onVolatileStorage(listener: () => void): void {

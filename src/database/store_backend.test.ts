@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app_database';
 import { imageOpener, memoryOpener, removeOlderCopies } from './engine';
-import { BrowserStore, WorkerStore } from './browser_store';
+import { BrowserStore, WorkerStore, storeLockWaitMs, type LockRequest } from './browser_store';
+import { FakeTime } from '../core/fake_time';
 import { LazyStore } from './lazy_store';
 import { LocalStore, RemoteStore, serveStore, workerReadyMessage } from './store_backend';
 import { appDataRow, imageOfVersion, pointRow, routeRow } from './testing';
@@ -109,6 +110,81 @@ describe('the browser store', () => {
     await pending;
     expect((await db.routesDao.getRoutes()).map((r) => r.id)).toEqual(['r1']);
     expect(told).toEqual(['volatile']);
+  });
+});
+
+describe("the store's lock: one page at a time", () => {
+  /** The lock as another page holds it until `release`; this page's request is granted then. */
+  function heldByAnotherPage() {
+    let release: () => void = () => undefined;
+    const other = new Promise<void>((resolve) => (release = resolve));
+    const lockRequest: LockRequest = (_name, held) => other.then(held);
+    return { lockRequest, release };
+  }
+
+  function browserStore(lockRequest: LockRequest) {
+    const time = new FakeTime();
+    let started = 0;
+    const store = new BrowserStore(
+      () => {
+        started++;
+        return new LocalStore(memoryOpener());
+      },
+      { lockRequest, timers: time },
+    );
+    return { db: new AppDatabase(store), store, time, started: () => started };
+  }
+
+  it('a page that gets the lock at once runs its operations in issue order', async () => {
+    const { db, started } = browserStore((_name, held) => held());
+    void db.appDataDao.updateAppData(appDataRow());
+    const selected = db.appDataDao.updateRouteData('r3', 'Yellow');
+    await selected;
+    expect((await db.appDataDao.getAppData())?.routeSelectedName).toBe('Yellow');
+    expect(started()).toBe(1);
+  });
+
+  it('the page a reload replaces lets go within the wait: nothing fails', async () => {
+    const other = heldByAnotherPage();
+    const { db, store, time } = browserStore(other.lockRequest);
+    const freed: string[] = [];
+    store.onFreed(() => freed.push('freed'));
+    const first = db.routesDao.storeNewRoutes([routeRow('r1')]);
+    const second = db.routesDao.getRoutes();
+    time.advance(storeLockWaitMs - 1);
+    other.release();
+    await first;
+    expect((await second).map((r) => r.id)).toEqual(['r1']);
+    expect(freed).toEqual([]);
+  });
+
+  it('while another page holds it, operations fail as held elsewhere, the worker does not start; once it lets go, the page hears it and goes on', async () => {
+    const other = heldByAnotherPage();
+    const { db, store, time, started } = browserStore(other.lockRequest);
+    const freed: string[] = [];
+    store.onFreed(() => freed.push('first listener'));
+    const stopped = store.onFreed(() => freed.push('stopped listener'));
+    stopped();
+    store.start();
+    const first = db.appDataDao.getAppData();
+    const second = db.routesDao.getRoutes();
+    time.advance(storeLockWaitMs);
+    await expect(first).rejects.toSatisfy(isStorageHeldElsewhere);
+    await expect(second).rejects.toSatisfy(isStorageHeldElsewhere);
+    // Told once: later operations fail without another wait.
+    await expect(db.routesDao.getRoutes()).rejects.toSatisfy(isStorageHeldElsewhere);
+    expect(started()).toBe(0);
+    expect(freed).toEqual([]);
+
+    other.release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(freed).toEqual(['first listener']);
+    await db.routesDao.storeNewRoutes([routeRow('r1')]);
+    expect((await db.routesDao.getRoutes()).map((r) => r.id)).toEqual(['r1']);
+    expect(started()).toBe(1);
+    // A listener that comes late hears it at once.
+    store.onFreed(() => freed.push('late listener'));
+    expect(freed).toEqual(['first listener', 'late listener']);
   });
 });
 

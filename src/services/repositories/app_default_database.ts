@@ -21,6 +21,16 @@ export function createAppDatabase(): AppDatabase {
   return hasWorkers() ? new AppDatabase(new BrowserStore()) : AppDatabase.inMemory();
 }
 
+/**
+ * `listener` hears, once, that the store another tab of the app held is free
+ * for this page (its operations failed with the held-elsewhere failure until
+ * then). Yields the way to stop listening. A store in this thread is never
+ * held elsewhere.
+ */
+export function whenStoreFreed(db: AppDatabase, listener: () => void): () => void {
+  return db.store instanceof BrowserStore ? db.store.onFreed(listener) : () => undefined;
+}
+
 /** Where the storage notice goes (the shell's short notices). */
 export interface StorageNotices {
   showNotice(message: ShownText, kind: 'warning'): void;

@@ -9,6 +9,7 @@ import { platformProvider } from '../../shared/providers/platform_provider';
 import { AppLogger } from '../../../core/app_logger';
 import {
   appApiRepositoryProvider,
+  appDbProvider,
   appDbRepositoryProvider,
   remoteDbProvider,
   sharedPreferencesProvider,
@@ -42,6 +43,7 @@ import type { WalkingNavigationFeatureDeps } from './walking_navigation';
 import type { MapStart, PixelSize } from '../../../services/map_start';
 import { preferenceSchema } from '../../../services/preference_schema';
 import { withMap } from '../../../services/start_record';
+import { whenStoreFreed } from '../../../services/repositories/app_default_database';
 
 /** Where the map opened, kept for the next start to draw it ahead. */
 export interface MapStartMemory {
@@ -180,6 +182,7 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     contentAhead: () => container.read(storedContentAheadProvider).take(),
     updateStartRecord: (change) => prefs.update(preferenceSchema.startRecord, change),
     crashLog: (line) => void crash.log(line).catch(() => undefined),
+    whenStoreFreed: (listener) => whenStoreFreed(container.read(appDbProvider), listener),
     mapStart: {
       remember: (start) =>
         prefs.update(preferenceSchema.startRecord, (kept) => withMap(kept, start)),

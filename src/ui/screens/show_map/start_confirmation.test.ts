@@ -33,6 +33,8 @@ interface StoreWorld {
   device?: FakePreferences;
   /** The store answers only when `answer` is called. */
   held?: boolean;
+  /** Listeners told when the store another tab held is free. */
+  freed?: (() => void)[];
 }
 
 function confirming(
@@ -69,6 +71,10 @@ function confirming(
         record = change(record);
       },
       crashLog: (line) => void crashLines.push(line),
+      whenStoreFreed: (listener) => {
+        (world.freed ??= []).push(listener);
+        return () => undefined;
+      },
       ...(contentAhead ? { contentAhead } : {}),
     },
   });
@@ -234,6 +240,25 @@ describe('a map opened on the start record’s copy', () => {
     expect(t.screen.pageNames()).toEqual(['SplashScreen']);
     expect(t.screen.dialogLabels()).toEqual([]);
   });
+
+  test.each([
+    {
+      row: 'held by another tab',
+      failure: new StorageHeldElsewhereError(),
+      pages: ['SplashScreen'],
+    },
+    { row: 'failing otherwise', failure: new Error('SQLITE_CANTOPEN'), pages: ['ShowMap'] },
+  ])(
+    'a store $row: the start is decided again by itself once the other tab lets it go, only when it was held',
+    async ({ failure, pages }) => {
+      const world: StoreWorld = { row: { contentVersion: '7' }, styleUrl: 'mapbox://lx', failure };
+      const t = confirming(world);
+      await flush();
+      expect(t.screen.dialogLabels()).toHaveLength(1);
+      for (const listener of world.freed ?? []) listener();
+      expect(t.screen.pageNames()).toEqual(pages);
+    },
+  );
 
   test('a record that cannot take the store’s answer says why instead of deciding again', async () => {
     const full = Object.assign(new Error('QuotaExceededError'), { name: 'QuotaExceededError' });

@@ -18,7 +18,7 @@
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import { knownText } from '../../../core/i18n/known_texts';
-import { storeFailureMessage } from '../../../database/store_errors';
+import { isStorageHeldElsewhere, storeFailureMessage } from '../../../database/store_errors';
 import {
   type ContentRead,
   type ContentStore,
@@ -43,6 +43,8 @@ export interface StartConfirmationDeps {
   readonly updateStartRecord: (change: (record: StartRecord) => StartRecord) => Promise<void>;
   /** Appends a line to the crash log (the detail of a failure the rider read a sentence for). */
   readonly crashLog: (line: string) => void;
+  /** Hears, once, that the store another tab held is free; yields how to stop listening. */
+  readonly whenStoreFreed?: (listener: () => void) => () => void;
 }
 
 export type StartConfirmationSession = Pick<
@@ -134,6 +136,8 @@ export class StartConfirmation implements MapFeature<StartConfirmationSession> {
     const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     session.logError('The map opened on content the store could not confirm', error);
     this.#deps.crashLog(`ShowMap: the start could not be confirmed: ${detail}`);
-    showRetryDialog(session.dialogs, knownText(storeFailureMessage(error)), retry);
+    // Held by another tab: the start is decided again as soon as that tab lets the store go.
+    const freed = isStorageHeldElsewhere(error) ? this.#deps.whenStoreFreed : undefined;
+    showRetryDialog(session.dialogs, knownText(storeFailureMessage(error)), retry, freed);
   }
 }

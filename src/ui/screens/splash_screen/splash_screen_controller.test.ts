@@ -45,6 +45,8 @@ interface World {
   answerStore?: () => void;
   /** What was asked, in order, before anything was answered. */
   asked?: string[];
+  /** Listeners told when the store another tab held is free. */
+  freed?: (() => void)[];
 }
 
 function splash(
@@ -110,7 +112,15 @@ function splash(
     logError: () => undefined,
     crashLog: (line) => void (world.crashLog ??= []).push(line),
     mayHoldContent: () => Promise.resolve(!world.noStoreYet),
-    showFailure: (message, retry) => void screen.failures.push({ message, retry }),
+    // As the retry dialog does: "Try again" by itself once what it waits for happens.
+    showFailure: (message, retry, retryWhen) => {
+      screen.failures.push({ message, retry });
+      retryWhen?.(retry);
+    },
+    whenStoreFreed: (listener) => {
+      (world.freed ??= []).push(listener);
+      return () => undefined;
+    },
   };
   return { controller: new SplashScreenController(deps, screen), screen, time };
 }
@@ -295,6 +305,27 @@ describe('start-up routing', () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
     expect(screen.replacedBy.map((p) => p.name)).toEqual(['ShowMap(mapbox://styles/op/lx)']);
   });
+
+  test.each([
+    {
+      row: 'held by another tab',
+      failure: new StorageHeldElsewhereError(),
+      next: ['ShowMap(mapbox://styles/op/lx)'],
+    },
+    // Nothing tells the page that another failure has passed: the rider tries again.
+    { row: 'failing otherwise', failure: new Error('Aborted(CompileError)'), next: [] },
+  ])(
+    'a store $row: once the other tab lets the store go, the start goes on by itself only when it was held',
+    async ({ failure, next }) => {
+      const w = world({ locationId: 'PT_LX', ...settled }, { storeFailure: failure });
+      const { controller, screen } = splash(w);
+      await controller._getData();
+      w.storeFailure = null;
+      for (const listener of w.freed ?? []) listener();
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+      expect(screen.replacedBy.map((p) => p.name)).toEqual(next);
+    },
+  );
 
   test('the start after the forced download opens the map, on the copy the first start kept', async () => {
     const w = world({ locationId: 'PT_LX' });

@@ -7,6 +7,7 @@ import { platformProvider } from '../../shared/providers/platform_provider';
 import { AppLogger } from '../../../core/app_logger';
 import {
   notificationServiceProvider,
+  appDbProvider,
   appDbRepositoryProvider,
   contentVersionAheadProvider,
   remoteDbProvider,
@@ -15,8 +16,13 @@ import {
 import { languageProvider } from '../../shared/providers/ui_providers';
 import type { Container } from '../../../core/container';
 import type { PageRoute, ScreenHandle } from '../../shared/screen_handle';
-import { heldElsewhereMessage, storeFailureMessage } from '../../../database/store_errors';
+import {
+  heldElsewhereMessage,
+  isStorageHeldElsewhere,
+  storeFailureMessage,
+} from '../../../database/store_errors';
 import { storeMayHoldContent } from '../../../database/browser_store';
+import { whenStoreFreed } from '../../../services/repositories/app_default_database';
 import { systemTimers, type Timers } from '../../../core/time';
 import { knownText } from '../../../core/i18n/known_texts';
 import { decideStart, type StartFacts, type StartOutcome } from './decide_start';
@@ -75,8 +81,17 @@ export interface SplashDeps {
   /** The map; with `startToConfirm`, opened on the record's copy for the map screen to confirm. */
   readonly showMapPage: (locationMapboxStyleUrl: string, startToConfirm?: KeptContent) => PageRoute;
   readonly logError: (message: unknown, error?: unknown) => void;
-  /** Shows a failure of the decision with a way to try again. */
-  readonly showFailure: (message: string, retry: () => void) => void;
+  /**
+   * Shows a failure of the decision with a way to try again; with `retryWhen`
+   * it also tries again by itself once that says so (the store is free).
+   */
+  readonly showFailure: (
+    message: string,
+    retry: () => void,
+    retryWhen?: (go: () => void) => () => void,
+  ) => void;
+  /** Hears, once, that the store another tab held is free; yields how to stop listening. */
+  readonly whenStoreFreed?: (listener: () => void) => () => void;
 }
 
 export class SplashScreenController {
@@ -109,7 +124,9 @@ export class SplashScreenController {
     } catch (error) {
       this.#deps.logError(error instanceof Error ? error : String(error), error);
       if (!this.#shown) return;
-      this.#deps.showFailure(this.#failureText(error), () => void this._getData());
+      // Held by another tab: the decision is taken again as soon as that tab lets the store go.
+      const freed = isStorageHeldElsewhere(error) ? this.#deps.whenStoreFreed : undefined;
+      this.#deps.showFailure(this.#failureText(error), () => void this._getData(), freed);
     }
   }
 
@@ -341,7 +358,9 @@ export function createSplashRouting(
       chooseCityPage: pages.chooseCityPage,
       showMapPage: pages.showMapPage,
       logError: (message, error) => AppLogger.wStack.error(message, error),
-      showFailure: (message, retry) => showRetryDialog(screen.dialogs, knownText(message), retry),
+      showFailure: (message, retry, retryWhen) =>
+        showRetryDialog(screen.dialogs, knownText(message), retry, retryWhen),
+      whenStoreFreed: (listener) => whenStoreFreed(container.read(appDbProvider), listener),
     },
     screen,
   );

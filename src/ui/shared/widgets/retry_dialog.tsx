@@ -21,18 +21,38 @@ function RetryDialog({ message, onRetry }: { message: ShownText; onRetry: () => 
   );
 }
 
-export function showRetryDialog(dialogs: Dialogs, message: ShownText, retry: () => void): void {
-  dialogs.show({
+/**
+ * Shows the failure with "Try again". With `retryWhen`, the dialog also tries
+ * again by itself once what it waits for has happened (the store another tab
+ * held is free): `retryWhen` starts listening and yields how to stop.
+ */
+export function showRetryDialog(
+  dialogs: Dialogs,
+  message: ShownText,
+  retry: () => void,
+  retryWhen?: (go: () => void) => () => void,
+): void {
+  let stopListening: () => void = () => undefined;
+  const handle = dialogs.show({
     label: message,
     backCloses: false,
     render: (close) => (
       <RetryDialog
         message={message}
         onRetry={() => {
+          stopListening();
           close();
           retry();
         }}
       />
     ),
+  });
+  if (!retryWhen) return;
+  stopListening = retryWhen(() => {
+    stopListening();
+    // A dialog its screen took away (the screen is gone) starts nothing.
+    if (!handle.isOpen) return;
+    handle.close();
+    retry();
   });
 }
