@@ -184,8 +184,11 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     crashLog: (line) => void crash.log(line).catch(() => undefined),
     whenStoreFreed: (listener) => whenStoreFreed(container.read(appDbProvider), listener),
     mapStart: {
-      remember: (start) =>
-        prefs.update(preferenceSchema.startRecord, (kept) => withMap(kept, start)),
+      // Where the map opened over content that goes with the session is kept nowhere.
+      remember: async (start) => {
+        if (!(await repository.value.isPersistent())) return;
+        await prefs.update(preferenceSchema.startRecord, (kept) => withMap(kept, start));
+      },
       viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
     },
     logError: (message, error) => AppLogger.wStack.error(message, error),
