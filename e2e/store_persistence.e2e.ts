@@ -85,7 +85,7 @@ describe('the local store', () => {
       before: ['didPush SplashScreen', 'didPush ShowMap'],
     },
   ])(
-    'a second tab $when says the app is open elsewhere, shows no map without the store, and goes on by itself once the first is closed',
+    'a second tab $when says the app is open elsewhere, shows nothing it did not read from the store, and goes on by itself once the first is closed',
     async ({ restarts, before }, { page, problems }) => {
       // The second tab's store finds its files held by the first, and records that.
       problems.allow(/opfs-sahpool: NoModificationAllowedError/, /StorageHeldElsewhereError/);
@@ -114,18 +114,24 @@ describe('the local store', () => {
         true,
       );
       expect((await other.crashLogLines()).filter((l) => l.startsWith('didPush '))).toEqual(before);
-      expect(await second.evaluate(() => document.documentElement.dataset.mapShown ?? 'no')).toBe(
-        'no',
+      const chips = second.locator(
+        '.navigator-page[data-screen="ShowMap"]:not([hidden]) .route-list [role="option"]',
       );
+      // A map opened on the record's copy may show its first frame behind the message; it
+      // shows nothing it did not read from the store (no store in memory, no empty lists).
+      if (!before.includes('didPush ShowMap'))
+        expect(await second.evaluate(() => document.documentElement.dataset.mapShown ?? 'no')).toBe(
+          'no',
+        );
+      expect(await chips.count()).toBe(0);
+      expect(await second.locator('body').innerText()).not.toMatch(/\b0 stops\b/);
 
       await page.close();
       await message.waitFor({ state: 'hidden', timeout: 20_000 });
       await new MapPage(second).waitUntilDrawn();
-      const chips = second.locator(
-        '.navigator-page[data-screen="ShowMap"]:not([hidden]) .route-list [role="option"]',
-      );
       await chips.first().waitFor({ state: 'visible', timeout: 20_000 });
       expect(await chips.count()).toBeGreaterThan(1);
+      expect(await new StorePage(second).persistent()).toBe(true);
     },
   );
 
