@@ -13,6 +13,7 @@ import type { StopRow } from './map_types';
 import { type MyLocationDeps, MyLocation, MyLocationFeature } from './my_location';
 import { fakeMapSession } from './testing';
 import { nearestStop } from './nearest_stop';
+import { ALL_ROUTES_ID } from './providers/show_map_provider/state/show_map_state';
 
 const stop = (number: string, x: number, y: number): StopRow => ({
   number,
@@ -630,6 +631,31 @@ describe('MyLocationFeature on a map session', () => {
     });
     expect(t.session.view.state.stopPosition).toEqual(new LatLng(38.701, -9.1));
   });
+
+  test.each([
+    ['drawn', true, ['all']],
+    ['gone before it is drawn', false, []],
+  ])(
+    "the shown routes' stops are read once the first screen is drawn; a screen %s",
+    async (_case, stays, reads) => {
+      let drawn: () => void = () => undefined;
+      const firstScreenDrawn = new Promise<void>((resolve) => (drawn = resolve));
+      const asked: string[] = [];
+      const stops = {
+        getPoints: async () => (asked.push('all'), []),
+        getRoutePoints: async (id: string) => (asked.push(id), []),
+      };
+      const { session, deps } = fakeMapSession({ deps: { stops, firstScreenDrawn } });
+      session.notifier.updateRouteSelected(ALL_ROUTES_ID, 'All routes');
+      const detach = new MyLocationFeature(deps).attach(session);
+      await flush();
+      expect(asked).toEqual([]);
+      if (!stays) detach.dispose();
+      drawn();
+      await flush();
+      expect(asked).toEqual(reads);
+    },
+  );
 
   test('"My location" shows it is locating while it waits, on the session', async () => {
     const t = attached();

@@ -273,6 +273,11 @@ export interface MyLocationFeatureDeps {
   readonly haveInternetConn: () => Promise<boolean>;
   /** The stored city's name as the rider knows it (its id when the name cannot be had). */
   readonly cityName: () => Promise<string>;
+  /**
+   * Once the first screen is drawn, the shown routes' stops are read ahead (the store
+   * keeps them for the screen), so that the first "Stop near me" does not wait for them.
+   */
+  readonly firstScreenDrawn?: Promise<void>;
 }
 
 /** What my location uses of its map session. */
@@ -339,6 +344,14 @@ export class MyLocationFeature implements MapFeature<MyLocationSession> {
       logInfo: (message, detail) => {
         if (attached) session.logInfo(message, detail);
       },
+    });
+    void this.#deps.firstScreenDrawn?.then(() => {
+      if (!attached) return;
+      const selected = session.notifier.state.routeIdSelected;
+      // A read that fails is not kept: the tap reads again and says what went wrong.
+      void (selected === ALL_ROUTES_ID ? stops.getPoints() : stops.getRoutePoints(selected)).catch(
+        () => undefined,
+      );
     });
     return toDisposable(() => {
       attached = false;
