@@ -7,7 +7,8 @@
  *   (JSON and the records), the age rule, the diff against what is drawn and
  *   the glide's first frame, against drawing the same 200 points once
  *   (decoding the same text and handing each line's points over once).
- * - One later frame of the glide (about 60 in its second), and all of them.
+ * - One drawn frame of the glide, and the refresh with its whole glide at city and at street
+ *   zoom: a glide draws as few frames as keep every step under half a pixel.
  * - Bytes of the refresh's answer (only the columns it uses, one request for
  *   every line), against the per-line answers of "Find bus" (every column, one
  *   request per line) for the same buses.
@@ -35,12 +36,18 @@ const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
 const reportedAt = Date.UTC(2025, 5, 2, 10, 0, 0);
 
 /** A row of `buses` as the backend sends it (every column). */
+/** Where each bus stands at the first answer. */
+const places = Array.from(
+  { length: LINES * PER_LINE },
+  () => [38.7 + random() * 0.05, -9.15 + random() * 0.05] as const,
+);
+
 function row(id: number, lineId: number, shift: number) {
   return {
     id,
     line_id: lineId,
-    latitude: 38.7 + random() * 0.05 + shift,
-    longitude: -9.15 + random() * 0.05 + shift,
+    latitude: places[id - 1]![0] + shift,
+    longitude: places[id - 1]![1],
     color: '#E53935',
     active: true,
     updated_at: new Date(reportedAt + id * 7).toISOString().replace('Z', '000+00:00'),
@@ -62,8 +69,9 @@ const answerText = (shift: number) =>
 const decode = (text: string): LiveReport[] =>
   (JSON.parse(text) as unknown[]).map((r) => LiveBus.fromJson(r));
 
-function mapWithSets(): FakeMapView {
+function mapWithSets(zoom = 13): FakeMapView {
   const view = new FakeMapView([]);
+  view.camera = { ...view.camera, zoom };
   for (let n = 1; n <= LINES; n++) {
     void view.addStyleSource(
       busSourceId(n),
@@ -78,15 +86,23 @@ function mapWithSets(): FakeMapView {
 
 interface RefreshFigures {
   readonly arrival: number;
+  /** A frame that hands the points over. */
   readonly frame: number;
+  /** Every frame of the glide, those between its steps too. */
   readonly glide: number;
+  /** Frames that hand the points over, the refresh's own first one included. */
+  readonly frames: number;
 }
+const drawn: number[] = [];
 
-async function oneRefresh(): Promise<RefreshFigures> {
+/** A bus's move between two refreshes: 5 s at 5.5 m/s, about 28 m (in degrees of latitude). */
+const MOVE = 0.00025;
+
+async function oneRefresh(zoom: number): Promise<RefreshFigures> {
   let now = reportedAt + 5_000;
   const frames: (() => void)[] = [];
-  const view = mapWithSets();
-  const texts = [answerText(0), answerText(0.0004)];
+  const view = mapWithSets(zoom);
+  const texts = [answerText(0), answerText(MOVE)];
   let answer = 0;
   const live = new LiveBuses({
     // Decoded as the answer arrives, inside the measured refresh.
@@ -126,18 +142,32 @@ async function oneRefresh(): Promise<RefreshFigures> {
   await live.refresh();
   const arrival = performance.now() - start;
   const frameTimes: number[] = [];
+  let drawnFrames = 0;
+  const handOver = view.setStyleSourcePoints.bind(view);
+  let handOvers = 0;
+  view.setStyleSourcePoints = (id, points) => {
+    handOvers++;
+    handOver(id, points);
+  };
   while (frames.length > 0) {
     now += FRAME_MS;
     const run = frames.shift()!;
+    const before = handOvers;
     const t = performance.now();
     run();
-    frameTimes.push(performance.now() - t);
+    const took = performance.now() - t;
+    frameTimes.push(took);
+    if (handOvers > before) {
+      drawn.push(took);
+      drawnFrames++;
+    }
   }
-  if (frameTimes.length < (GLIDE_MS / FRAME_MS) * 0.9) throw new Error('the glide was cut short');
+  if (now - reportedAt - 5_000 < GLIDE_MS * 0.9) throw new Error('the glide was cut short');
   return {
     arrival,
-    frame: median(frameTimes),
+    frame: drawn.length ? median(drawn.splice(0)) : 0,
     glide: frameTimes.reduce((a, b) => a + b, 0),
+    frames: drawnFrames + 1,
   };
 }
 
@@ -157,15 +187,20 @@ function drawOnce(): number {
   return performance.now() - start;
 }
 
+const CITY_ZOOM = 13;
+const STREET_ZOOM = 17;
 // Warm up, then measure.
 for (let i = 0; i < 5; i++) {
-  await oneRefresh();
+  await oneRefresh(CITY_ZOOM);
+  await oneRefresh(STREET_ZOOM);
   drawOnce();
 }
 const refreshes: RefreshFigures[] = [];
+const streetRefreshes: RefreshFigures[] = [];
 const draws: number[] = [];
 for (let i = 0; i < RUNS; i++) {
-  refreshes.push(await oneRefresh());
+  refreshes.push(await oneRefresh(CITY_ZOOM));
+  streetRefreshes.push(await oneRefresh(STREET_ZOOM));
   draws.push(drawOnce());
 }
 const round = (x: number) => Math.round(x * 1000) / 1000;
@@ -189,19 +224,24 @@ reportRows([
     target: { max: 4 },
   },
   {
-    figure: 'live buses: one glide frame of that refresh (200 buses)',
-    value: round(median(refreshes.map((r) => r.frame))),
+    figure: 'live buses: one drawn glide frame of that refresh (200 buses)',
+    value: round(median(streetRefreshes.map((r) => r.frame))),
     unit: 'ms',
     baseline,
     // A small part of a 16.7 ms frame.
     target: { max: 1 },
   },
-  {
-    figure: `live buses: the whole glide (${Math.round(GLIDE_MS / FRAME_MS)} frames in ${GLIDE_MS} ms)`,
-    value: round(median(refreshes.map((r) => r.glide))),
+  ...(
+    [
+      ['city zoom 13', refreshes],
+      ['street zoom 17', streetRefreshes],
+    ] as const
+  ).map(([where, runs]) => ({
+    figure: `live buses: the refresh and its whole 1 s glide at ${where}, buses 28 m on (${median(runs.map((r) => r.frames))} drawn frames)`,
+    value: round(median(runs.map((r) => r.arrival + r.glide))),
     unit: 'ms',
     baseline,
-  },
+  })),
   {
     figure: 'live buses: bytes of one refresh with 200 buses (answer body, one request)',
     value: Math.round(refreshBytes / 102.4) / 10,

@@ -9,7 +9,9 @@ import {
   LiveBuses,
   type LiveReport,
   type LiveStatus,
+  glideSteps,
   maxAgeMs,
+  metresPerPixel,
   OLD_OPACITY,
   REFRESH_BOUND_MS,
   REFRESH_MS,
@@ -39,6 +41,10 @@ function rig(options: { limitSeconds?: number } = {}) {
     void view.addStyleSource(`s${n}`, JSON.stringify({ type: 'geojson', data: {} }));
     void view.addStyleLayer(JSON.stringify({ id: `l${n}`, type: 'symbol', source: `s${n}` }));
   }
+  /** Sources handed new points, one entry per hand-over. */
+  const handed: string[] = [];
+  const setPoints = view.setStyleSourcePoints.bind(view);
+  view.setStyleSourcePoints = (id, points) => (handed.push(id), setPoints(id, points));
   const live = new LiveBuses({
     getLiveBuses: (lineIds) =>
       new Promise((resolve) => requests.push({ lineIds, answer: (r) => resolve(r) })),
@@ -103,6 +109,7 @@ function rig(options: { limitSeconds?: number } = {}) {
     errors,
     points,
     opacity,
+    handed,
     settle,
     tick,
   };
@@ -138,6 +145,24 @@ describe('LiveBuses', () => {
     expect(r.points(1)).toEqual([-9.0]);
     expect(r.statuses.at(-1)).toEqual({ newestAt: at(5), unavailable: false });
   });
+
+  test.each([
+    ['street zoom, a bus 26 m on (56 px): 60 steps', 17, 0.0003, 61],
+    ['city zoom, a bus 26 m on (3.5 px): 7 steps', 13, 0.0003, 8],
+    ['city zoom, a bus 2 m on: no glide', 13, 0.00002, 1],
+  ])(
+    '%s: the set is handed its points as few times as keep each step under half a pixel (zoom %d)',
+    async (_what, zoom, shift, frames) => {
+      const r = rig();
+      r.view.camera = { ...r.view.camera, zoom };
+      await r.tick();
+      r.requests[0]!.answer([report(1, 7, -9.1 + shift, 5), report(2, 7, -9.2, 5)]);
+      await r.settle();
+      r.time.advance(GLIDE);
+      expect(r.handed.filter((id) => id === 's1')).toHaveLength(frames);
+      expect(r.points(1)).toEqual([-9.1 + shift, -9.2]);
+    },
+  );
 
   test('positions older than the limit are not drawn', async () => {
     const r = rig({ limitSeconds: 10 });
@@ -222,6 +247,14 @@ test.each([
   const told: string[] = [];
   expect(maxAgeMs(setting, (text) => told.push(text))).toBe(ms);
   expect(told).toEqual(invalid);
+});
+
+test.each([
+  [0.2, 1],
+  [2, 4],
+  [1000, 60],
+])('a longest move of %d px glides in %d drawn frames', (pixels, steps) => {
+  expect(glideSteps(pixels * metresPerPixel(15, 38.7), metresPerPixel(15, 38.7))).toBe(steps);
 });
 
 test('freshOnly keeps positions up to the limit and those without a report time', () => {

@@ -15,6 +15,29 @@ import type { Argb } from '../../../platform/raster/port';
 
 export const REFRESH_MS = 5_000;
 export const GLIDE_MS = 1_000;
+/** A glide frame moves no bus more than this many pixels: buses that move less glide in fewer frames. */
+export const GLIDE_STEP_PX = 0.5;
+/** At most this many drawn frames per glide (60 frames a second). */
+export const MAX_GLIDE_STEPS = 60;
+
+/** Metres one CSS pixel spans at this zoom and latitude (the renderer's 512-pixel tiles). */
+export function metresPerPixel(zoom: number, latitude: number): number {
+  return (40_075_016.686 * Math.cos((latitude * Math.PI) / 180)) / (512 * 2 ** zoom);
+}
+
+/** Metres between two points [longitude, latitude] (equirectangular; plenty for a few hundred metres). */
+export function metresBetween(a: readonly [number, number], b: readonly [number, number]): number {
+  const k = Math.PI / 180;
+  const x = (b[0] - a[0]) * k * Math.cos(((a[1] + b[1]) / 2) * k);
+  return Math.hypot(x, (b[1] - a[1]) * k) * 6_371_000;
+}
+
+/** How many drawn frames a glide needs so that no bus jumps more than `GLIDE_STEP_PX`; 1 = no glide. */
+export function glideSteps(longestMoveMetres: number, metresPerPx: number): number {
+  const pixels = longestMoveMetres / metresPerPx;
+  return Math.min(MAX_GLIDE_STEPS, Math.max(1, Math.ceil(pixels / GLIDE_STEP_PX)));
+}
+
 /** A refresh still unanswered after this long is given up and counts as failed. */
 export const REFRESH_BOUND_MS = 10_000;
 /** The backend setting with the age limit, in whole seconds. */
@@ -170,6 +193,9 @@ export class LiveBuses {
   #failures = 0;
   #old = false;
   #glideStart = 0;
+  /** Drawn frames of the glide in progress, and the last one drawn. */
+  #steps = MAX_GLIDE_STEPS;
+  #step = -1;
   #cancelFrame: (() => void) | null = null;
   /** Bumped on every `follow` and `stop`: a refresh of an older round changes nothing. */
   #round = 0;
@@ -297,6 +323,9 @@ export class LiveBuses {
       if (list) list.push(report);
       else byLine.set(report.lineId, [report]);
     }
+    // The glide in progress ends where it stands; the new one starts from there.
+    this.#cancelFrame?.();
+    this.#cancelFrame = null;
     const newSets: Promise<void>[] = [];
     for (const [lineId, followed] of this.#lines) {
       const buses = byLine.get(lineId) ?? [];
@@ -308,9 +337,34 @@ export class LiveBuses {
       followed.from = followed.shown;
       followed.target = pointsOf(buses);
     }
+    this.#steps = await this.#stepsFor();
+    if (round !== this.#round) return;
     this.#startGlide();
     this.#publish();
     await Promise.all(newSets);
+  }
+
+  /** The glide's frames at the map's zoom: enough that no bus jumps more than half a pixel. */
+  async #stepsFor(): Promise<number> {
+    let longest = 0;
+    let latitude = 0;
+    for (const followed of this.#lines.values()) {
+      for (const [key, end] of followed.target) {
+        const start = followed.from.get(key);
+        if (!start) continue;
+        const metres = metresBetween(start, end);
+        if (metres > longest) [longest, latitude] = [metres, end[1]];
+      }
+    }
+    if (longest === 0) return 1;
+    try {
+      const zoom = (await this.#deps.mapView()?.getCamera())?.zoom;
+      return zoom === undefined
+        ? MAX_GLIDE_STEPS
+        : glideSteps(longest, metresPerPixel(zoom, latitude));
+    } catch {
+      return MAX_GLIDE_STEPS;
+    }
   }
 
   async #drawNewSet(followed: FollowedLine, buses: readonly LiveReport[], round: number) {
@@ -328,15 +382,28 @@ export class LiveBuses {
   #startGlide() {
     this.#cancelFrame?.();
     this.#glideStart = this.#deps.clock.now().getTime();
+    this.#step = -1;
     this.#frame();
   }
 
-  /** One frame of the glide: every gliding set's points where they are at this moment. */
+  /**
+   * One frame of the glide: every gliding set's points where they are at this
+   * moment, in `#steps` even steps (the first at once: buses that left go, new
+   * ones appear); a frame between two steps draws nothing.
+   */
   #frame() {
     this.#cancelFrame = null;
     const view = this.#deps.mapView();
     if (!view) return;
-    const t = (this.#deps.clock.now().getTime() - this.#glideStart) / GLIDE_MS;
+    const elapsed = (this.#deps.clock.now().getTime() - this.#glideStart) / GLIDE_MS;
+    const steps = this.#steps;
+    const step = steps <= 1 ? steps : Math.min(steps, Math.floor(elapsed * steps));
+    if (step === this.#step) {
+      this.#cancelFrame = this.#deps.nextFrame(() => this.#frame());
+      return;
+    }
+    this.#step = step;
+    const t = step / steps;
     for (const followed of this.#lines.values()) {
       if (followed.n === null || followed.shown === followed.target) continue;
       followed.shown = t >= 1 ? followed.target : glidePoints(followed.from, followed.target, t);
