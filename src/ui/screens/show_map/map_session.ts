@@ -25,16 +25,16 @@
  *       store.add(toDisposable(() => void session.mapView?.removeStyleLayer('beacon')));
  *       return store;
  *     }
- *     // What the view triggers is a public method: `controller.beacon.showBeacon()`.
+ *     // What the view triggers is a public method: `controller.units.beacon.showBeacon()`.
  *     showBeacon(): void { if (!this.#session) return; ... }
  *   }
- *   // In `show_map_deps.ts`: `BeaconDeps` joins the `ShowMapDeps` intersection and
- *   // `showMapDeps` fills `beacons`; in `testing.ts`, `fakeShowMapDeps` fakes it.
- *   // In ShowMapController: `this.beacon = new Beacon(deps)` and, in `start()`,
- *   // `this.attach(this.beacon);` (attach order = start order; disposal runs backwards).
+ *   // In `show_map_deps.ts`: `beacon: BeaconDeps` is the unit's own record in `ShowMapDeps`,
+ *   // and `showMapDeps` fills it; in `show_map_units.ts`, one line makes the unit
+ *   // (`beacon: new Beacon(deps.beacon)`; list order = attach order, disposal runs backwards).
+ *   // In `testing.ts`, `fakeShowMapDeps` fakes a dependency no other unit has yet.
  *
  * A new dependency of a feature then goes into its own `...Deps` (read
- * through `this.#deps`), `fakeShowMapDeps` and `showMapDeps`; a part of the
+ * through `this.#deps`) and its record in `showMapDeps`; a part of the
  * session it did not use yet into its `...Session` pick. Nothing else changes.
  *
  * Rules: read `session.mapView` when you use it (null before the map is
@@ -189,7 +189,7 @@ export interface MapFeature<S = MapSession> {
   attach(session: S): Disposable;
 }
 
-/** What the session itself is made from (the rest of `ShowMapDeps` goes to the features). */
+/** What the session itself is made from (`ShowMapDeps.session`). */
 export interface MapSessionDeps {
   readonly clock: Clock;
   readonly timers: Timers;

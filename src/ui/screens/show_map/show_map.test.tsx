@@ -9,7 +9,6 @@ import { ContainerScope } from '../../shared/providers/container_context';
 import { ShellContext } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';
 import type { AppDataRow, ShowMapStore } from './map_types';
-import type { ShowMapDeps } from './show_map_deps';
 import { FakeRaster } from '../../../platform/raster/fake';
 import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import { showMapProvider } from './providers/show_map_providers';
@@ -17,7 +16,7 @@ import type { RouteRow } from './route_matching';
 import { ShowMap } from './show_map';
 import { firstScreenGateProvider } from '../../shared/providers/remote_config_provider';
 import type { KeptContent } from '../../../services/start_record';
-import { fakeShowMapDeps, redLineRow } from './testing';
+import { type EveryShowMapDep, fakeShowMapDeps, redLineRow, showMapDepsOf } from './testing';
 
 afterEach(cleanup);
 
@@ -48,7 +47,7 @@ const rows: RouteRow[] = [
 function renderMap(
   styleUrl = 'http://127.0.0.1/styles/lisbon.json',
   arrange?: (port: FakeMapViewPort) => void,
-  overrides: Partial<ShowMapDeps> = {},
+  overrides: Partial<EveryShowMapDep> = {},
   startToConfirm: KeptContent | null = null,
 ) {
   const appData: AppDataRow = {
@@ -81,7 +80,7 @@ function renderMap(
         <ShowMap
           locationMapboxStyleUrl={styleUrl}
           startToConfirm={startToConfirm}
-          deps={() => deps}
+          deps={() => showMapDepsOf(deps)}
         />
       </ShellContext.Provider>
     </ContainerScope>,

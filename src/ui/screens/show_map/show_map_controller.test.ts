@@ -6,14 +6,19 @@ import { FakeLocation } from '../../../platform/location/fake';
 import { FakeMapView, FakeMapViewPort } from '../../../platform/map_view/fake';
 import { testScreenHandle } from '../../shared/testing';
 import type { MapFeature, MapSession } from './map_session';
-import type { ShowMapDeps } from './show_map_deps';
 import { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import { ShowMapController } from './show_map_controller';
-import { fakeShowMapDeps, MemoryShowMapStore, redLineRow } from './testing';
+import {
+  type EveryShowMapDep,
+  fakeShowMapDeps,
+  MemoryShowMapStore,
+  redLineRow,
+  showMapDepsOf,
+} from './testing';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(overrides: Partial<ShowMapDeps> = {}) {
+function setUp(overrides: Partial<EveryShowMapDep> = {}) {
   const deps = fakeShowMapDeps({
     store: new MemoryShowMapStore(
       {
@@ -28,7 +33,7 @@ function setUp(overrides: Partial<ShowMapDeps> = {}) {
   });
   const notifier = new ShowMapNotifier();
   const screen = testScreenHandle();
-  const controller = new ShowMapController(deps, notifier, screen.handle);
+  const controller = new ShowMapController(showMapDepsOf(deps), notifier, screen.handle);
   return { deps, notifier, screen, controller };
 }
 

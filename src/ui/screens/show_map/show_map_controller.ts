@@ -15,23 +15,24 @@ import type {
   MapViewLoader,
 } from '../../../platform/map_view/port';
 import type { ScreenHandle } from '../../shared/screen_handle';
-import { FindMyBus } from './find_my_bus';
+import type { FindMyBus } from './find_my_bus';
 import { type MapFeature, ShowMapSession, type ShowMapViewState } from './map_session';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
-import { NavigationFeatureFlag } from './navigation_feature_flag';
-import { NoticesBadge } from './notices_badge';
-import { MyLocationFeature } from './my_location';
+import type { NavigationFeatureFlag } from './navigation_feature_flag';
+import type { NoticesBadge } from './notices_badge';
+import type { MyLocationFeature } from './my_location';
 import { onNavBarIconTap } from './nav_routes';
-import { RouteDisplay } from './route_display';
-import { ChosenStopMarker } from './chosen_stop_marker';
-import { StartConfirmation } from './start_confirmation';
-import { ShareStop } from './share_stop';
-import { OpenStopLink } from './open_stop_link';
-import { StopsList } from './stops_list';
-import { WalkingNavigation } from './walking_navigation';
+import type { RouteDisplay } from './route_display';
+import type { ChosenStopMarker } from './chosen_stop_marker';
+import type { StartConfirmation } from './start_confirmation';
+import type { ShareStop } from './share_stop';
+import type { OpenStopLink } from './open_stop_link';
+import type { StopsList } from './stops_list';
+import type { WalkingNavigation } from './walking_navigation';
 import { encodeMapStart, type MapStart } from '../../../services/map_start';
 import type { KeptContent } from '../../../services/start_record';
 import type { ShowMapDeps, ShowMapScreenDeps } from './show_map_deps';
+import { makeShowMapUnits, type ShowMapUnits } from './show_map_units';
 
 /** How the screen's map view is made, and what the screen hears of it. */
 export interface AttachMapViewOptions {
@@ -45,26 +46,8 @@ export interface AttachMapViewOptions {
 }
 
 export class ShowMapController {
-  /** The route selector, the layers shown, the camera and the stop card. */
-  readonly routeDisplay: RouteDisplay;
-  /** The bus layer sets. */
-  readonly findMyBus: FindMyBus;
-  /** The bell's unread count. */
-  readonly noticesBadge: NoticesBadge;
-  /** The remote walking-navigation flag. */
-  readonly navigationFeatureFlag: NavigationFeatureFlag;
-  /** "My location" and "Stop near me". */
-  readonly myLocation: MyLocationFeature;
-  /** Walking navigation to the stop of the open card. */
-  readonly walkingNavigation: WalkingNavigation;
-  /** The list of stops, filtered as the rider types. */
-  readonly stopsList: StopsList;
-  readonly shareStop: ShareStop;
-  readonly openStopLink: OpenStopLink;
-  /** The open card's stop, marked on the map. */
-  readonly chosenStopMarker = new ChosenStopMarker();
-  /** The store's word on a map opened on the start record's copy. */
-  readonly startConfirmation: StartConfirmation;
+  /** The screen's units by name (`show_map_units.ts`), attached in that order. */
+  readonly units: ShowMapUnits;
 
   readonly #session: ShowMapSession;
   readonly #deps: ShowMapScreenDeps;
@@ -83,24 +66,46 @@ export class ShowMapController {
     screen: ScreenHandle,
     startToConfirm: KeptContent | null = null,
   ) {
-    this.#session = new ShowMapSession(deps, notifier, screen);
-    this.#deps = deps;
-    this.startConfirmation = new StartConfirmation(deps, startToConfirm);
-    // Each feature takes its own part of `deps`.
-    this.routeDisplay = new RouteDisplay(deps);
-    this.findMyBus = new FindMyBus(deps);
-    this.noticesBadge = new NoticesBadge(deps);
-    this.navigationFeatureFlag = new NavigationFeatureFlag(deps);
-    this.myLocation = new MyLocationFeature(deps);
-    this.stopsList = new StopsList(deps);
-    this.shareStop = new ShareStop(deps);
-    this.openStopLink = new OpenStopLink(deps, (id, name) =>
-      this.routeDisplay.updateRouteSelected(id, name),
-    );
-    // "Try again" after a position that did not come asks for the route once more.
-    this.walkingNavigation = new WalkingNavigation(deps, (signal) =>
-      this.myLocation._determinePosition(() => void this.#retryDirections(), signal),
-    );
+    this.#session = new ShowMapSession(deps.session, notifier, screen);
+    this.#deps = deps.screen;
+    this.units = makeShowMapUnits(deps, {
+      startToConfirm,
+      retryDirections: () => this.#retryDirections(),
+    });
+  }
+
+  get routeDisplay(): RouteDisplay {
+    return this.units.routeDisplay;
+  }
+  get findMyBus(): FindMyBus {
+    return this.units.findMyBus;
+  }
+  get noticesBadge(): NoticesBadge {
+    return this.units.noticesBadge;
+  }
+  get navigationFeatureFlag(): NavigationFeatureFlag {
+    return this.units.navigationFeatureFlag;
+  }
+  get myLocation(): MyLocationFeature {
+    return this.units.myLocation;
+  }
+  get walkingNavigation(): WalkingNavigation {
+    return this.units.walkingNavigation;
+  }
+  get stopsList(): StopsList {
+    return this.units.stopsList;
+  }
+  get shareStop(): ShareStop {
+    return this.units.shareStop;
+  }
+  get openStopLink(): OpenStopLink {
+    return this.units.openStopLink;
+  }
+  get chosenStopMarker(): ChosenStopMarker {
+    return this.units.chosenStopMarker;
+  }
+  get startConfirmation(): StartConfirmation {
+    return this.units.startConfirmation;
   }
 
   /** The screen-only fields the view draws. */
@@ -124,17 +129,7 @@ export class ShowMapController {
     void this.setMapboxMapHostingMode().catch((error: unknown) =>
       this.#session.logError('Could not read the Android API level', error),
     );
-    this.attach(this.startConfirmation);
-    this.attach(this.routeDisplay);
-    this.attach(this.noticesBadge);
-    this.attach(this.navigationFeatureFlag);
-    this.attach(this.findMyBus);
-    this.attach(this.myLocation);
-    this.attach(this.walkingNavigation);
-    this.attach(this.stopsList);
-    this.attach(this.shareStop);
-    this.attach(this.openStopLink);
-    this.attach(this.chosenStopMarker);
+    for (const unit of Object.values(this.units)) this.attach(unit);
   }
 
   /** The walking route asked for again: a new route while guiding, otherwise the stop card's. */

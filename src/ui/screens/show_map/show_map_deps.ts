@@ -64,22 +64,24 @@ export interface ShowMapScreenDeps {
 }
 
 /**
- * Everything the map screen is made from: the session's, the controller's and
- * each feature's own dependencies in one record (a name two of them share,
- * such as `store` or `cityId`, is one dependency).
+ * What the map screen is made from: the session's, the controller's and each
+ * unit's own dependencies, each in its own record under the unit's name (two
+ * units that both take a `store` or a `cityId` each get their own).
  */
-export type ShowMapDeps = MapSessionDeps &
-  ShowMapScreenDeps &
-  RouteDisplayDeps &
-  FindMyBusDeps &
-  MyLocationFeatureDeps &
-  WalkingNavigationFeatureDeps &
-  NoticesBadgeDeps &
-  NavigationFeatureFlagDeps &
-  StopsListDeps &
-  ShareStopDeps &
-  OpenStopLinkDeps &
-  StartConfirmationDeps;
+export interface ShowMapDeps {
+  readonly session: MapSessionDeps;
+  readonly screen: ShowMapScreenDeps;
+  readonly startConfirmation: StartConfirmationDeps;
+  readonly routeDisplay: RouteDisplayDeps;
+  readonly noticesBadge: NoticesBadgeDeps;
+  readonly navigationFeatureFlag: NavigationFeatureFlagDeps;
+  readonly findMyBus: FindMyBusDeps;
+  readonly myLocation: MyLocationFeatureDeps;
+  readonly walkingNavigation: WalkingNavigationFeatureDeps;
+  readonly stopsList: StopsListDeps;
+  readonly shareStop: ShareStopDeps;
+  readonly openStopLink: OpenStopLinkDeps;
+}
 
 /** How long the city's name for a message is waited for. */
 const CITY_NAME_WAIT_MS = 3_000;
@@ -123,74 +125,99 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     },
   };
   const crash = platform.crashReporter;
+  // Read once per screen: "Stop near me" and the stops list ask on every tap.
+  const stops = keptStops(repository.value);
+  const cityId = () => prefs.read(preferenceSchema.locationId);
+  const texts = container.read(textsProvider);
   return {
-    // Read once per screen: "Stop near me" and the stops list ask on every tap.
-    stops: keptStops(repository.value),
-    findBus,
-    cityId: () => prefs.read(preferenceSchema.locationId),
-    haveInternetConn,
-    cityName: async () => {
-      const id = await prefs.read(preferenceSchema.locationId);
-      // A name only for a message: the backend's answer is waited for a few seconds at most.
-      const cities = await Promise.race([
-        remoteDb.locations.getLocations(),
-        new Promise<undefined>((resolve) => setTimeout(resolve, CITY_NAME_WAIT_MS)),
-      ]);
-      return cities?.find((city) => city.id === id)?.name ?? id;
+    session: {
+      clock: systemClock,
+      timers: systemTimers(),
+      texts,
+      logError: (message, error) => AppLogger.wStack.error(message, error),
     },
-    urlOpener: platform.urlOpener,
-    share: platform.share,
-    stopLinks: container.read(stopLinksProvider),
-    activeCityName: async (cityId) => {
-      const cities = await remoteDb.locations.getLocations();
-      return cities && (cities.find((city) => city.id === cityId)?.name ?? null);
-    },
-    showSwitchCity: showSwitchCityDialog,
-    // A browser's page is the app's address when none is configured; the Android app's is not.
-    linkAddress: appAddress(Env.publicAppUrl, platform.native ? null : window.location.href),
-    texts: container.read(textsProvider),
-    pages: {
-      ticketsLisbonUrl: Env.ticketsLisbonUrl,
-      ticketsUrl: Env.ticketsUrl,
-      discountsUrl: Env.discountsUrl,
-    },
-    store: repository.value,
-    location: platform.location,
-    androidApiLevel: () => platform.deviceInfo.androidApiLevel(),
-    clock: systemClock,
-    timers: systemTimers(),
-    unreadNotices: container.read(unreadNoticesProvider),
-    firstScreenDrawn: container.read(firstScreenGateProvider).opened,
-    remoteFlags: container.read(firebaseRemoteConfigServiceProvider),
-    walkingNavigation: {
-      getRouteDirections: (destinationLat, destinationLng, originLat, originLng) =>
-        api.getRouteDirections(destinationLat, destinationLng, originLat, originLng),
-      steps: repository.value,
-      wakeLock: platform.wakeLock,
-      crash: {
-        recordError: (error, { fatal, stack }) =>
-          crash.recordError(error, { fatal, stack, reason: 'walking route' }),
-        sendUnsentReports: () => crash.sendUnsentReports(),
+    screen: {
+      androidApiLevel: () => platform.deviceInfo.androidApiLevel(),
+      cityId,
+      urlOpener: platform.urlOpener,
+      pages: {
+        ticketsLisbonUrl: Env.ticketsLisbonUrl,
+        ticketsUrl: Env.ticketsUrl,
+        discountsUrl: Env.discountsUrl,
       },
-      haveInternetConn,
-      // A frame callback, then a task: the frame has been drawn by then.
-      afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
-      viewHeight: () => window.innerHeight,
+      mapStart: {
+        // Where the map opened over content that goes with the session is kept nowhere.
+        remember: async (start) => {
+          if (!(await repository.value.isPersistent())) return;
+          await prefs.update(preferenceSchema.startRecord, (kept) => withMap(kept, start));
+        },
+        viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
+      },
+    },
+    startConfirmation: {
+      contentStore: repository.value,
+      contentAhead: () => container.read(storedContentAheadProvider).take(),
+      updateStartRecord: (change) => prefs.update(preferenceSchema.startRecord, change),
+      crashLog: (line) => void crash.log(line).catch(() => undefined),
+      whenStoreFreed: (listener) => whenStoreFreed(container.read(appDbProvider), listener),
+    },
+    routeDisplay: { store: repository.value },
+    noticesBadge: {
+      unreadNotices: container.read(unreadNoticesProvider),
+      cityId,
+      firstScreenDrawn: container.read(firstScreenGateProvider).opened,
+    },
+    navigationFeatureFlag: { remoteFlags: container.read(firebaseRemoteConfigServiceProvider) },
+    findMyBus: { findBus, store: repository.value, cityId },
+    myLocation: {
       location: platform.location,
-    },
-    contentStore: repository.value,
-    contentAhead: () => container.read(storedContentAheadProvider).take(),
-    updateStartRecord: (change) => prefs.update(preferenceSchema.startRecord, change),
-    crashLog: (line) => void crash.log(line).catch(() => undefined),
-    whenStoreFreed: (listener) => whenStoreFreed(container.read(appDbProvider), listener),
-    mapStart: {
-      // Where the map opened over content that goes with the session is kept nowhere.
-      remember: async (start) => {
-        if (!(await repository.value.isPersistent())) return;
-        await prefs.update(preferenceSchema.startRecord, (kept) => withMap(kept, start));
+      stops,
+      haveInternetConn,
+      cityName: async () => {
+        const id = await cityId();
+        // A name only for a message: the backend's answer is waited for a few seconds at most.
+        const cities = await Promise.race([
+          remoteDb.locations.getLocations(),
+          new Promise<undefined>((resolve) => setTimeout(resolve, CITY_NAME_WAIT_MS)),
+        ]);
+        return cities?.find((city) => city.id === id)?.name ?? id;
       },
-      viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
     },
-    logError: (message, error) => AppLogger.wStack.error(message, error),
+    walkingNavigation: {
+      walkingNavigation: {
+        getRouteDirections: (destinationLat, destinationLng, originLat, originLng) =>
+          api.getRouteDirections(destinationLat, destinationLng, originLat, originLng),
+        steps: repository.value,
+        wakeLock: platform.wakeLock,
+        crash: {
+          recordError: (error, { fatal, stack }) =>
+            crash.recordError(error, { fatal, stack, reason: 'walking route' }),
+          sendUnsentReports: () => crash.sendUnsentReports(),
+        },
+        haveInternetConn,
+        // A frame callback, then a task: the frame has been drawn by then.
+        afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+        viewHeight: () => window.innerHeight,
+        location: platform.location,
+      },
+    },
+    stopsList: { stops },
+    shareStop: {
+      cityId,
+      stops,
+      share: platform.share,
+      // A browser's page is the app's address when none is configured; the Android app's is not.
+      linkAddress: appAddress(Env.publicAppUrl, platform.native ? null : window.location.href),
+    },
+    openStopLink: {
+      stopLinks: container.read(stopLinksProvider),
+      cityId,
+      stops,
+      activeCityName: async (id) => {
+        const cities = await remoteDb.locations.getLocations();
+        return cities && (cities.find((city) => city.id === id)?.name ?? null);
+      },
+      showSwitchCity: showSwitchCityDialog,
+    },
   };
 }

@@ -148,7 +148,36 @@ export function fakeWalkingNavigationDeps(
   return deps;
 }
 
-export interface FakeShowMapDeps extends ShowMapDeps {
+type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
+  ? I
+  : never;
+
+/**
+ * The dependencies of every unit of the map screen in one record, as the
+ * fakes give them: one fake serves every unit that takes a dependency of
+ * that name (the app gives each unit its own record, `ShowMapDeps`).
+ */
+export type EveryShowMapDep = Intersection<ShowMapDeps[keyof ShowMapDeps]>;
+
+/** The per-unit records the controller takes, each served by the one record of fakes. */
+export function showMapDepsOf(deps: EveryShowMapDep): ShowMapDeps {
+  return {
+    session: deps,
+    screen: deps,
+    startConfirmation: deps,
+    routeDisplay: deps,
+    noticesBadge: deps,
+    navigationFeatureFlag: deps,
+    findMyBus: deps,
+    myLocation: deps,
+    walkingNavigation: deps,
+    stopsList: deps,
+    shareStop: deps,
+    openStopLink: deps,
+  };
+}
+
+export interface FakeShowMapDeps extends EveryShowMapDep {
   /** The clock and timers, unless `clock` or `timers` was given. */
   readonly time: FakeTime;
   /** What `logError` received, unless it was given. */
@@ -162,7 +191,7 @@ export interface FakeShowMapDeps extends ShowMapDeps {
 }
 
 /** The map screen's dependencies as fakes: an empty store, a `FakeLocation`, a `FakeTime`, no Android. */
-export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowMapDeps {
+export function fakeShowMapDeps(overrides: Partial<EveryShowMapDep> = {}): FakeShowMapDeps {
   const time = new FakeTime();
   const logged: FakeShowMapDeps['logged'] = [];
   const uncaught: unknown[] = [];
@@ -235,7 +264,7 @@ export function fakeShowMapDeps(overrides: Partial<ShowMapDeps> = {}): FakeShowM
 }
 
 export interface FakeMapSessionOptions {
-  readonly deps?: Partial<ShowMapDeps>;
+  readonly deps?: Partial<EveryShowMapDep>;
   readonly notifier?: ShowMapNotifier;
   /** The screen handle; `testScreenHandle()`'s by default. */
   readonly screen?: ScreenHandle;
