@@ -156,13 +156,47 @@ describe('walking directions', () => {
   });
 
   test.each([
-    ['left', 'Rua Augusta', 'Turn left onto Rua Augusta'],
-    ['slight right', 'Rua Augusta', 'Make a slight right onto Rua Augusta'],
-    ['sharp left', 'Rua Augusta', 'Make a sharp left onto Rua Augusta'],
-    ['straight', 'Rua Augusta', 'Continue onto Rua Augusta'],
-    ['right', '', 'Turn right'],
-  ])('a %s onto "%s" reads "%s"', (modifier, street, text) => {
-    expect(turnInstruction(modifier, street)).toBe(text);
+    ['en', 'left', 'Rua Augusta', 'Turn left onto Rua Augusta'],
+    ['en', 'slight right', 'Rua Augusta', 'Make a slight right onto Rua Augusta'],
+    ['en', 'sharp left', 'Rua Augusta', 'Make a sharp left onto Rua Augusta'],
+    ['en', 'straight', 'Rua Augusta', 'Continue onto Rua Augusta'],
+    ['en', 'right', '', 'Turn right'],
+    ['pt', 'left', 'Rua Augusta', 'Vire à esquerda para Rua Augusta'],
+    ['pt', 'slight right', 'Rua Augusta', 'Vire ligeiramente à direita para Rua Augusta'],
+    ['pt-PT', 'straight', '', 'Continue em frente'],
+    ['es', 'sharp left', 'Rua Augusta', 'Gira bruscamente a la izquierda hacia Rua Augusta'],
+    ['es', 'straight', 'Rua Augusta', 'Continúa por Rua Augusta'],
+    ['fr', 'slight left', 'Rua Augusta', 'Tournez légèrement à gauche sur Rua Augusta'],
+    ['fr', 'right', '', 'Tournez à droite'],
+    ['de', 'left', 'Rua Augusta', 'Turn left onto Rua Augusta'],
+  ])('in %s a %s onto "%s" reads "%s"', (language, modifier, street, text) => {
+    expect(turnInstruction(modifier, street, language)).toBe(text);
+  });
+
+  test.each([
+    [
+      'pt',
+      /^Siga para (norte|sul|este|oeste|nordeste|sudeste|sudoeste|noroeste) em \S/,
+      'Chegou ao destino',
+    ],
+    [
+      'es',
+      /^Dirígete al (norte|sur|este|oeste|noreste|sureste|suroeste|noroeste) por \S/,
+      'Has llegado a tu destino',
+    ],
+    [
+      'fr',
+      /^Dirigez-vous vers le (nord|sud|est|ouest)(-est|-ouest)? sur \S/,
+      'Destination atteinte',
+    ],
+  ])('asked in %s, every manoeuvre is worded in it', async (language, depart, arrive) => {
+    const [from, to] = [stop(0, 0), stop(1, 12)];
+    const result = await api.getRouteDirections(to[1], to[0], from[1], from[0], language);
+    const steps = result.routes[0]!.legs[0]!.steps;
+    expect(steps[0]!.instruction).toMatch(depart);
+    expect(steps.at(-1)!.instruction).toBe(arrive);
+    const english = /\b(Turn|left|right|onto|Head|slight|sharp|arrived)\b/;
+    expect(steps.filter((step) => english.test(step.instruction ?? ''))).toEqual([]);
   });
 
   test('the shortest path: never longer than walking around the line it lies on', async () => {

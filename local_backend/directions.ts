@@ -164,17 +164,9 @@ function walk(graph: StreetGraph, from: Snap, to: Snap): Piece[] | undefined {
   return pieces.filter((p) => distanceMetres(p.points[0]!, p.points[1]!) > 0.01);
 }
 
-const COMPASS = [
-  'north',
-  'northeast',
-  'east',
-  'southeast',
-  'south',
-  'southwest',
-  'west',
-  'northwest',
-];
-const compass = (deg: number) => COMPASS[Math.round(deg / 45) % 8]!;
+/** Compass points from north, clockwise, in eighths. */
+const COMPASS_POINTS = 8;
+const compassIndex = (deg: number) => Math.round(deg / 45) % COMPASS_POINTS;
 
 function turnModifier(before: number, after: number): string {
   const angle = (after - before + 360) % 360;
@@ -187,21 +179,108 @@ function turnModifier(before: number, after: number): string {
   return 'slight left';
 }
 
-/** "Head north on Rua Augusta", as the hosted service words a departure. */
-export function departInstruction(direction: string, street: string): string {
-  return street ? `Head ${direction} on ${street}` : `Head ${direction}`;
+/** How the hosted service words manoeuvres in one language. */
+interface Wording {
+  /** The eight compass points, from north clockwise. */
+  readonly compass: readonly string[];
+  /** "Head north on {street}" and "Head north". */
+  depart(direction: string, street: string): string;
+  /** A turn by `modifier` ("left", "slight right", "sharp left", ...) onto `street` (may be ""). */
+  turn(modifier: string, street: string): string;
+  /** Going on straight onto `street` (may be ""). */
+  straight(street: string): string;
+  readonly arrive: string;
+}
+
+const withStreet = (text: string, street: string, join: string) =>
+  street ? `${text}${join}${street}` : text;
+
+/** Each side of a modifier in a language: "left" -> its words. */
+const sides = (left: string, right: string) => (modifier: string) =>
+  modifier.endsWith('left') ? left : right;
+
+const WORDINGS: Readonly<Record<string, Wording>> = {
+  en: {
+    compass: ['north', 'northeast', 'east', 'southeast', 'south', 'southwest', 'west', 'northwest'],
+    depart: (direction, street) => withStreet(`Head ${direction}`, street, ' on '),
+    turn: (modifier, street) =>
+      withStreet(
+        modifier === 'left' || modifier === 'right' ? `Turn ${modifier}` : `Make a ${modifier}`,
+        street,
+        ' onto ',
+      ),
+    straight: (street) => (street ? `Continue onto ${street}` : 'Continue'),
+    arrive: 'You have arrived at your destination',
+  },
+  pt: {
+    compass: ['norte', 'nordeste', 'este', 'sudeste', 'sul', 'sudoeste', 'oeste', 'noroeste'],
+    depart: (direction, street) => withStreet(`Siga para ${direction}`, street, ' em '),
+    turn: (modifier, street) => {
+      const side = sides('à esquerda', 'à direita')(modifier);
+      const how = modifier.startsWith('slight')
+        ? `ligeiramente ${side}`
+        : modifier.startsWith('sharp')
+          ? `acentuadamente ${side}`
+          : side;
+      return withStreet(`Vire ${how}`, street, ' para ');
+    },
+    straight: (street) => (street ? `Continue para ${street}` : 'Continue em frente'),
+    arrive: 'Chegou ao destino',
+  },
+  es: {
+    compass: ['norte', 'noreste', 'este', 'sureste', 'sur', 'suroeste', 'oeste', 'noroeste'],
+    depart: (direction, street) => withStreet(`Dirígete al ${direction}`, street, ' por '),
+    turn: (modifier, street) => {
+      const side = sides('a la izquierda', 'a la derecha')(modifier);
+      const how = modifier.startsWith('slight')
+        ? `ligeramente ${side}`
+        : modifier.startsWith('sharp')
+          ? `bruscamente ${side}`
+          : side;
+      return withStreet(`Gira ${how}`, street, ' hacia ');
+    },
+    straight: (street) => (street ? `Continúa por ${street}` : 'Continúa recto'),
+    arrive: 'Has llegado a tu destino',
+  },
+  fr: {
+    compass: ['nord', 'nord-est', 'est', 'sud-est', 'sud', 'sud-ouest', 'ouest', 'nord-ouest'],
+    depart: (direction, street) => withStreet(`Dirigez-vous vers le ${direction}`, street, ' sur '),
+    turn: (modifier, street) => {
+      const side = sides('à gauche', 'à droite')(modifier);
+      const how = modifier.startsWith('slight')
+        ? `légèrement ${side}`
+        : modifier.startsWith('sharp')
+          ? `franchement ${side}`
+          : side;
+      return withStreet(`Tournez ${how}`, street, ' sur ');
+    },
+    straight: (street) => (street ? `Continuez sur ${street}` : 'Continuez tout droit'),
+    arrive: 'Destination atteinte',
+  },
+};
+
+/**
+ * The wording of a `language` parameter: its language's when the stand-in speaks it
+ * ("pt", "pt-PT", "fr-FR" ...), English otherwise, as the hosted service falls back.
+ */
+export function wordingOf(language: string): Wording {
+  return WORDINGS[language.slice(0, 2).toLowerCase()] ?? WORDINGS['en']!;
+}
+
+/** "Head north on Rua Augusta", as the hosted service words a departure (in `language`). */
+export function departInstruction(bearingAfter: number, street: string, language = 'en'): string {
+  const wording = wordingOf(language);
+  return wording.depart(wording.compass[compassIndex(bearingAfter)]!, street);
 }
 
 /**
- * The hosted service's English wording of a manoeuvre onto `street`: "Turn
- * left onto Rua Augusta", "Make a slight right onto ...", "Make a sharp left
- * onto ...", "Continue onto ..."; without a street name the manoeuvre alone.
+ * The hosted service's wording of a manoeuvre onto `street`: "Turn left onto Rua
+ * Augusta", "Make a slight right onto ...", "Make a sharp left onto ...", "Continue
+ * onto ..." in English; without a street name the manoeuvre alone.
  */
-export function turnInstruction(modifier: string, street: string): string {
-  const onto = street ? ` onto ${street}` : '';
-  if (modifier === 'straight') return street ? `Continue onto ${street}` : 'Continue';
-  if (modifier === 'left' || modifier === 'right') return `Turn ${modifier}${onto}`;
-  return `Make a ${modifier}${onto}`;
+export function turnInstruction(modifier: string, street: string, language = 'en'): string {
+  const wording = wordingOf(language);
+  return modifier === 'straight' ? wording.straight(street) : wording.turn(modifier, street);
 }
 
 const r1 = (n: number) => Math.round(n * 10) / 10;
@@ -248,7 +327,7 @@ function buildLeg(
     if (i === 0) {
       maneuver = {
         type: 'depart',
-        instruction: departInstruction(compass(after), name),
+        instruction: departInstruction(after, name, options.language),
         bearing_before: 0,
         bearing_after: rb(after),
         location: g.points[0],
@@ -259,7 +338,7 @@ function buildLeg(
       maneuver = {
         type: straight ? 'new name' : 'turn',
         modifier,
-        instruction: turnInstruction(modifier, name),
+        instruction: turnInstruction(modifier, name, options.language),
         bearing_before: rb(before),
         bearing_after: rb(after),
         location: g.points[0],
@@ -285,7 +364,7 @@ function buildLeg(
     geometry: geometry([end, end], options),
     maneuver: {
       type: 'arrive',
-      instruction: 'You have arrived at your destination',
+      instruction: wordingOf(options.language).arrive,
       bearing_before: rb(before),
       bearing_after: 0,
       location: end,

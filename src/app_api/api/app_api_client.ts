@@ -53,12 +53,14 @@ export class AppApiClient {
     destinationLng: number,
     originLat: number,
     originLng: number,
+    language?: string,
   ): Promise<MapboxDirections> {
     return this.#mapboxDirectionsService.getRouteDirections(
       destinationLat,
       destinationLng,
       originLat,
       originLng,
+      language,
     );
   }
 

@@ -41,13 +41,15 @@ export class MapboxDirectionsService {
   /**
    * An empty route list is a valid answer; the caller decides what it means. A refusal of the
    * service (no route, not authorised, too many requests) fails with its own text and is
-   * marked expected: the rider is told, nothing is reported as an error.
+   * marked expected: the rider is told, nothing is reported as an error. The manoeuvres
+   * come in `language` (the rider's interface language; English when not given).
    */
   getRouteDirections(
     destinationLat: number,
     destinationLng: number,
     originLat: number,
     originLng: number,
+    language?: string,
   ): Promise<MapboxDirections> {
     return guarded(this.errorLogger, async () => {
       const path = ApiPath.directions(
@@ -56,6 +58,7 @@ export class MapboxDirectionsService {
         originLat,
         originLng,
         this.accessToken,
+        language,
       );
       let response;
       try {

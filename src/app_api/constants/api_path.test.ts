@@ -11,6 +11,16 @@ describe('ApiPath', () => {
     );
   });
 
+  test.each([
+    ['pt', 'pt'],
+    ['fr', 'fr'],
+    [undefined, 'en'],
+    ['pt&x=1', 'en'],
+  ])('directions in language %s asks for the manoeuvres in %s', (language, asked) => {
+    const query = ApiPath.directions(38.71, -9.14, 38.7, -9.1, 'sk.tok', language).split('?')[1];
+    expect(new URLSearchParams(query).getAll('language')).toEqual([asked]);
+  });
+
   test('datasets paths', () => {
     expect(ApiPath.datasetsList('ruvelo', 'sk.tok')).toBe(
       '/datasets/v1/ruvelo?access_token=sk.tok',

@@ -1,7 +1,5 @@
 import { doubleText } from '../../core/number_text';
 
-const directionsQuery =
-  '?alternatives=false&continue_straight=true&geometries=geojson&language=en&overview=full&steps=true&access_token=';
 
 /**
  * Request paths relative to the content-service base address. Each ends with
@@ -17,19 +15,26 @@ export const ApiPath = {
     return `/datasets/v1/${segment(userName)}/${segment(datasetId)}/features?access_token=${segment(accessToken)}`;
   },
 
-  /** Walking route from the origin to the destination; positions are written longitude first. */
+  /**
+   * Walking route from the origin to the destination; positions are written longitude
+   * first. The manoeuvres come worded in `language` (a two-letter code; anything else
+   * asks for English).
+   */
   directions(
     destinationLat: number,
     destinationLng: number,
     originLat: number,
     originLng: number,
     accessToken: string,
+    language = 'en',
   ): string {
+    const instructions = /^[a-z]{2}$/.test(language) ? language : 'en';
     return (
       `/directions/v5/mapbox/walking/` +
       `${doubleText(originLng)},${doubleText(originLat)};` +
       `${doubleText(destinationLng)},${doubleText(destinationLat)}` +
-      directionsQuery +
+      `?alternatives=false&continue_straight=true&geometries=geojson&language=${instructions}` +
+      `&overview=full&steps=true&access_token=` +
       segment(accessToken)
     );
   },

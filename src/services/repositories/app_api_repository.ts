@@ -92,12 +92,14 @@ export class AppApiRepository {
     destinationLng: number,
     originLat: number,
     originLng: number,
+    language?: string,
   ): Promise<MapboxDirections> {
     return (await this.#ready()).getRouteDirections(
       destinationLat,
       destinationLng,
       originLat,
       originLng,
+      language,
     );
   }
 }

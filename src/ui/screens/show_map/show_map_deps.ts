@@ -185,8 +185,15 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
     },
     walkingNavigation: {
       walkingNavigation: {
+        // The manoeuvres are worded in the language the rider reads the app in.
         getRouteDirections: (destinationLat, destinationLng, originLat, originLng) =>
-          api.getRouteDirections(destinationLat, destinationLng, originLat, originLng),
+          api.getRouteDirections(
+            destinationLat,
+            destinationLng,
+            originLat,
+            originLng,
+            container.read(textsProvider).language,
+          ),
         steps: repository.value,
         wakeLock: platform.wakeLock,
         crash: {
