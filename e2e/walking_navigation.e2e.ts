@@ -78,7 +78,7 @@ describe('walking navigation', () => {
     expect(await bottomBar.count()).toBe(0);
     const labels = await navigation.labels();
     expect(labels.travelTime).toMatch(/^\d+ min$|^\d+ h( \d+ min)?$/);
-    expect(labels.distance).toMatch(/^\d+\.\d\d km$/);
+    expect(labels.distance).toMatch(/^\d+(\.\d)? km$|^\d+0 m$/);
     expect(labels.arrivalTime).toMatch(/^\d\d:\d\d$/);
     const startKm = await navigation.distanceKm();
     expect(startKm).toBeGreaterThan(0.1);
@@ -207,12 +207,13 @@ describe('walking navigation', () => {
     await page.getByRole('dialog', { name: 'You have arrived' }).waitFor({ timeout: 10_000 });
     expect((await navigation.route())?.automaticRoutes ?? 0).toBeLessThanOrEqual(1);
 
-    // The distance falls at least every few fixes along a street of 80 m or more.
+    // The distance (to 10 m below a kilometre) falls at least every few fixes along a street
+    // of 80 m or more.
     for (const route of [first, second]) {
       route.steps.forEach((step, index) => {
         if (metresBetween(step.coordinates[0]!, step.coordinates.at(-1)!) < 80) return;
         const labels = fixes
-          .filter((f) => f.route === route && f.step === index)
+          .filter((f) => f.route === route && f.step === index && f.distance.endsWith(' m'))
           .map((f) => f.distance);
         let run = 1;
         for (let i = 1; i < labels.length; i++) {

@@ -129,8 +129,11 @@ export class NavigationPage {
   }
 
   /** The remaining distance the bar shows, in kilometres. */
+  /** The distance left as the bar shows it ("850 m", "1.2 km"), in kilometres. */
   async distanceKm(): Promise<number> {
-    return Number.parseFloat((await this.labels()).distance);
+    const shown = (await this.labels()).distance;
+    const value = Number.parseFloat(shown);
+    return shown.endsWith(' km') ? value : value / 1000;
   }
 
   /** The stored steps of the route being walked. */

@@ -64,6 +64,7 @@ describe('catalogues', () => {
       'map.duration.minutes',
       'map.distance.km',
       'map.distance.m',
+      'map.duration.parts',
       ...Object.keys(ownLanguageOf),
     ],
     pt: ['map.duration.days'],

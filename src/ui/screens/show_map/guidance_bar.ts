@@ -3,6 +3,7 @@
  * labels left in the map state, the next manoeuvre (kept until one is known)
  * and whether the rider is off the route in the guidance status.
  */
+import { sameText, type ShownText } from '../../../core/i18n/messages';
 import type { Texts } from '../../../core/i18n/texts';
 import type { Clock } from '../../../core/time';
 import { formatClockTime } from '../../app/formatting_locale';
@@ -35,10 +36,12 @@ export class GuidanceBar {
       this.#clockSource.now(),
       (date) => this.#clockTime(date),
     );
+    const changed = (label: ShownText, shown: ShownText | null) =>
+      shown === null || !sameText(label, shown);
     if (
-      labels.travelTimeLabel !== navigation.travelTimeLabel ||
-      labels.distanceLabel !== navigation.distanceLabel ||
-      labels.arrivalTimeLabel !== navigation.arrivalTimeLabel ||
+      changed(labels.travelTimeLabel, navigation.travelTimeLabel) ||
+      changed(labels.distanceLabel, navigation.distanceLabel) ||
+      changed(labels.arrivalTimeLabel, navigation.arrivalTimeLabel) ||
       state.distance !== navigation.distance ||
       state.duration !== navigation.duration
     )

@@ -1,3 +1,4 @@
+import { intlText } from '../../../core/i18n/messages';
 import { englishTexts } from '../../../core/i18n/testing';
 import { describe, expect, test } from 'vitest';
 import { LatLng } from '../../../models/lat_lng';
@@ -369,7 +370,7 @@ describe('tap handler', () => {
     [
       'while navigating',
       (ctx: Awaited<ReturnType<typeof setUp>>) =>
-        ctx.notifier.enableNavigationMode('', '', '', 0, 0),
+        ctx.notifier.enableNavigationMode(intlText(''), intlText(''), intlText(''), 0, 0),
     ],
     [
       'when no layer of the selected route exists',

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { intlText } from '../../../core/i18n/messages';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { platformProvider } from '../../shared/providers/platform_provider';
@@ -178,7 +179,15 @@ test('the route selector hides while a walk is guided and comes back after it', 
   await waitFor(() => expect(chips()).toHaveLength(3));
   const selector = screen.getByRole('navigation', { name: 'Routes' });
   const notifier = container.read(showMapProvider);
-  act(() => notifier.enableNavigationMode('10:30', '1 km', '12 min', 1000, 720));
+  act(() =>
+    notifier.enableNavigationMode(
+      intlText('10:30'),
+      intlText('1 km'),
+      intlText('12 min'),
+      1000,
+      720,
+    ),
+  );
   expect(selector.className).toContain('route-list--hidden');
   expect(selector.hasAttribute('inert')).toBe(true);
   act(() => notifier.disableNavigationMode());

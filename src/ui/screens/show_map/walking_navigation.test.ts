@@ -1,4 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { englishCatalogue, loadCatalogue } from '../../../core/i18n/catalogue_loader';
+import type { LanguageCode } from '../../../core/i18n/languages';
+import type { ShownText } from '../../../core/i18n/messages';
+import { englishTexts } from '../../../core/i18n/testing';
+import { AppTexts } from '../../../core/i18n/texts';
 import { MapboxDirections } from '../../../app_api';
 import { ApiFailure } from '../../../app_api';
 import { FakeTime } from '../../../core/fake_time';
@@ -8,8 +13,8 @@ import type { Position } from '../../../platform/location/port';
 import { FakeMapView } from '../../../platform/map_view/fake';
 import { testScreenHandle } from '../../shared/testing';
 import {
-  distanceLabel,
-  formatDateTimeToHumanReadable,
+  distanceText,
+  durationText,
   isInsideRadius,
   navigationLabels,
   wholeSeconds,
@@ -201,32 +206,55 @@ function setUp(start = new Date(2024, 5, 1, 10, 58, 20)) {
   };
 }
 
+const english = englishTexts();
+const shownWords = (text: ShownText | null) => (text === null ? null : english.show(text));
+
 describe('labels', () => {
+  const inWords = async (language: LanguageCode) => {
+    const texts = new AppTexts({ english: englishCatalogue, load: loadCatalogue });
+    await texts.activate(language);
+    return (text: ShownText | null) => (text === null ? null : texts.show(text));
+  };
+
   test.each([
     [0, '0 min'],
-    [59, '0 min'],
-    [61, '1 min'],
+    [29, '0 min'],
+    [31, '1 min'],
+    // 79 m left at a walker's pace: about a minute, never "0 min".
+    [56, '1 min'],
+    [89, '1 min'],
+    [91, '2 min'],
     [3600, '1 h'],
-    [3700, '1 h 1 min'],
+    [3700, '1 h 2 min'],
     [90000, '1 d 1 h'],
-  ])('%d s reads %s', (seconds, label) => {
-    expect(formatDateTimeToHumanReadable(seconds)).toBe(label);
+    [90090, '1 d 1 h 2 min'],
+  ])('%d s reads %s: rounded to the nearest minute', async (seconds, label) => {
+    expect((await inWords('en'))(durationText(seconds))).toBe(label);
   });
 
   test.each([
-    [
-      754.3,
-      987.6,
-      { travelTimeLabel: '12 min', distanceLabel: '0.99 km', arrivalTimeLabel: '11:10' },
-    ],
-    [
-      3599.999,
-      1234.5,
-      { travelTimeLabel: '1 h', distanceLabel: '1.23 km', arrivalTimeLabel: '11:58' },
-    ],
-    [60.3, 1180, { travelTimeLabel: '1 min', distanceLabel: '1.18 km', arrivalTimeLabel: '10:59' }],
-  ])('%d s and %d m at 10:58:20', (duration, distance, labels) => {
-    expect(navigationLabels(distance, duration, new Date(2024, 5, 1, 10, 58, 20))).toEqual(labels);
+    ['en', 2650, '2.7 km'],
+    ['en', 850, '850 m'],
+    ['pt', 2650, '2,7 km'],
+    ['pt', 1200, '1,2 km'],
+    ['es', 584, '580 m'],
+    ['fr', 1234.5, '1,2 km'],
+    ['fr', 999.6, '1 km'],
+    ['en', -3, '0 m'],
+  ] as const)('%s: %d m left reads %s', async (language, metres, label) => {
+    expect((await inWords(language))(distanceText(metres))).toBe(label);
+  });
+
+  test.each([
+    [754.3, 987.6, ['13 min', '990 m', '11:10']],
+    [3599.999, 1234.5, ['1 h', '1.2 km', '11:58']],
+    [60.3, 1180, ['1 min', '1.2 km', '10:59']],
+  ])('%d s and %d m at 10:58:20', async (duration, distance, labels) => {
+    const words = await inWords('en');
+    const made = navigationLabels(distance, duration, new Date(2024, 5, 1, 10, 58, 20));
+    expect([made.travelTimeLabel, made.distanceLabel, made.arrivalTimeLabel].map(words)).toEqual(
+      labels,
+    );
   });
 
   test.each([
@@ -242,10 +270,15 @@ describe('labels', () => {
     t.walking.directions = route({ duration: 754.3, distance: 987.6 });
     await t.startGuidance();
     const navigation = t.notifier.state.navigation;
-    expect(navigation.toString()).toBe(
-      'NavigationData(enabled: true, followCurrentLocation: true, travelTimeLabel: 12 min, ' +
-        'distanceLabel: 0.99 km, arrivalTimeLabel: 11:10, distance: 987.6, duration: 754.3)',
-    );
+    const words = await inWords('en');
+    expect([
+      navigation.enabled,
+      words(navigation.travelTimeLabel),
+      words(navigation.distanceLabel),
+      words(navigation.arrivalTimeLabel),
+      navigation.distance,
+      navigation.duration,
+    ]).toEqual([true, '13 min', '990 m', '11:10', 987.6, 754.3]);
     const [stop, rider] = [new LatLng(STOP.lat, STOP.lng), new LatLng(RIDER.lat, RIDER.lng)];
     expect(t.walking.requests).toEqual([
       [stop.latitude, stop.longitude, rider.latitude, rider.longitude],
@@ -278,7 +311,7 @@ describe('step arrival', () => {
     // Steps 1-3 are 100, 101 and 102 m long, and 14.99 m of step 4 (103 m long) are walked.
     expect(published).toHaveLength(1);
     expect(published[0]).toBeCloseTo(600 - 303 - 0.1499 * 103, 6);
-    expect(t.notifier.state.navigation.distanceLabel).toBe('0.28 km');
+    expect(shownWords(t.notifier.state.navigation.distanceLabel)).toBe('280 m');
     expect(t.walking.steps.rows.map((r) => r.id)).toEqual([4, 5]);
 
     t.puckAt(north(RIDER.lat, RIDER.lng, 400)); // the end of step 4, reloaded as the window's first
@@ -723,48 +756,39 @@ describe('what the rider sees along the route', () => {
     expect(t.view.moves.at(-1)).toMatchObject({ kind: 'fly', camera: { zoom: 20 } });
   });
 
-  test('time left falls: after reaching a 70 s step of a 400 s route 330 s are left, "5 min"', async () => {
+  test('time left falls: after reaching a 70 s step of a 400 s route 330 s are left, "6 min"', async () => {
     const t = setUp();
     t.walking.directions = route({ duration: 400, distance: 600 });
     await t.startGuidance();
     await t.walk(north(RIDER.lat, RIDER.lng, 100));
     expect(t.notifier.state.navigation.duration).toBe(330);
-    expect(t.notifier.state.navigation.travelTimeLabel).toBe('5 min');
+    expect(shownWords(t.notifier.state.navigation.travelTimeLabel)).toBe('6 min');
   });
 
   test('the labels and figures move with every fix along a step', async () => {
     const t = setUp();
     t.walking.directions = route({ duration: 400, distance: 600 });
     await t.startGuidance();
-    const labels: string[] = [];
+    const labels: (string | null)[] = [];
     for (const metres of [0, 20, 50, 80]) {
       await t.walk(north(RIDER.lat, RIDER.lng, metres));
-      labels.push(t.notifier.state.navigation.distanceLabel);
+      labels.push(shownWords(t.notifier.state.navigation.distanceLabel));
     }
     // Step 1's line is 100 m long and its distance 100 m: each metre walked is one less.
-    expect(labels).toEqual(['0.60 km', '0.58 km', '0.55 km', '0.52 km']);
+    expect(labels).toEqual(['600 m', '580 m', '550 m', '520 m']);
     // Step 1 takes 70 s: 80 % of it walked leaves 400 - 56 s.
     expect(t.notifier.state.navigation.distance).toBeCloseTo(520, 6);
     expect(t.notifier.state.navigation.duration).toBeCloseTo(344, 6);
   });
 
-  test.each([
-    [-0.001, '0.00 km'],
-    [-250, '0.00 km'],
-    [0, '0.00 km'],
-    [1234.5, '1.23 km'],
-  ])('%d m left reads %s', (metres, label) => {
-    expect(distanceLabel(metres)).toBe(label);
-  });
-
-  test('standing past the end with more walked than the route is long never reads "-0.00 km"', async () => {
+  test('standing past the end with more walked than the route is long never reads "-0 m"', async () => {
     const t = setUp();
     t.walking.directions = route({ duration: 200, distance: 300 }); // steps add up to 406 m
     await t.startGuidance();
     await t.walk(...[100, 200, 300, 350].map((m) => north(RIDER.lat, RIDER.lng, m)));
     expect(t.notifier.state.navigation.distance).toBeLessThan(0);
-    expect(t.notifier.state.navigation.distanceLabel).toBe('0.00 km');
-    expect(t.notifier.state.navigation.travelTimeLabel).toBe('0 min');
+    expect(shownWords(t.notifier.state.navigation.distanceLabel)).toBe('0 m');
+    expect(shownWords(t.notifier.state.navigation.travelTimeLabel)).toBe('0 min');
   });
 
   test('a step line of three coordinates: its middle removes nothing, its end removes it', async () => {
@@ -922,11 +946,11 @@ describe('what the bar says as the rider walks', () => {
     const t = setUp(new Date(2024, 5, 1, 10, 58, 20));
     t.walking.directions = route({ duration: 400, distance: 600 });
     await t.startGuidance();
-    const seen: { duration: number; arrival: string }[] = [];
+    const seen: { duration: number; arrival: string | null }[] = [];
     for (const metres of [10, 60, 110, 160]) {
       await t.walk(north(RIDER.lat, RIDER.lng, metres));
       const { duration, arrivalTimeLabel } = t.notifier.state.navigation;
-      seen.push({ duration, arrival: arrivalTimeLabel });
+      seen.push({ duration, arrival: shownWords(arrivalTimeLabel) });
     }
     seen.forEach((s, i) => i > 0 && expect(s.duration).toBeLessThan(seen[i - 1]!.duration));
     // Now plus what is left: 393, 358, 323 and 288 s from 10:58:21 on.

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { intlText } from '../../../../core/i18n/messages';
+import { distanceText, durationText } from '../navigation_labels';
 import type { ReactElement } from 'react';
 import { EnglishTexts } from '../../../app/i18n/testing';
 import { act, cleanup, render, screen } from '@testing-library/react';
@@ -20,7 +22,13 @@ test.each<[string, Partial<GuidanceStatus>, string]>([
   ['off the route on a lost position', { offRoute: true, positionLost: true }, lost],
 ])('with %s the bar says what it should, with the next turn and the stop', (_c, patch, alert) => {
   const notifier = new ShowMapNotifier();
-  notifier.enableNavigationMode('11:10', '0.99 km', '12 min', 987.6, 754.3);
+  notifier.enableNavigationMode(
+    intlText('11:10'),
+    distanceText(987.6),
+    durationText(754.3),
+    987.6,
+    754.3,
+  );
   const guidance = new GuidanceStatusHolder();
   renderWithTexts(
     <BottomMapNavigationBar notifier={notifier} guidance={guidance} onClose={() => {}} />,
@@ -36,5 +44,6 @@ test.each<[string, Partial<GuidanceStatus>, string]>([
   expect(bar.textContent).toContain('12 - Praça do Comércio');
   expect(screen.getByRole('status').textContent).toBe('Turn left onto Rua Augusta in 80 m');
   expect(screen.getByRole('alert').textContent).toBe(alert);
-  expect(screen.getByTestId('distance').textContent).toBe('0.99 km');
+  expect(screen.getByTestId('distance').textContent).toBe('990 m');
+  expect(screen.getByTestId('travel-time').textContent).toBe('13 min');
 });

@@ -57,14 +57,16 @@ export function BottomMapNavigationBar({
       <div className="bottom-map-navigation-bar__row">
         <div className="bottom-map-navigation-bar__labels">
           <p className="bottom-map-navigation-bar__time" data-testid="travel-time">
-            {labels.travelTime}
+            {labels.travelTime && texts.show(labels.travelTime)}
           </p>
           <p className="bottom-map-navigation-bar__details">
             <LocationMarkerIcon size={18} color={GREEN} />
-            <span data-testid="distance">{labels.distance}</span>
+            <span data-testid="distance">{labels.distance && texts.show(labels.distance)}</span>
             <span className="bottom-map-navigation-bar__gap" />
             <ClockIcon size={18} color={GREEN} />
-            <span data-testid="arrival-time">{labels.arrivalTime}</span>
+            <span data-testid="arrival-time">
+              {labels.arrivalTime && texts.show(labels.arrivalTime)}
+            </span>
           </p>
         </div>
         <button

@@ -1,4 +1,4 @@
-import { outsideText } from '../../../../../core/i18n/messages';
+import { intlText, outsideText } from '../../../../../core/i18n/messages';
 import { describe, expect, test } from 'vitest';
 import { Container } from '../../../../../core/container';
 import { ShowMapNotifier } from './show_map_notifier';
@@ -26,7 +26,7 @@ describe('records', () => {
 
   test('text forms', () => {
     expect(initialNavigationData.toString()).toBe(
-      'NavigationData(enabled: false, followCurrentLocation: true, travelTimeLabel: , distanceLabel: , arrivalTimeLabel: , distance: 0, duration: 0)',
+      'NavigationData(enabled: false, followCurrentLocation: true, travelTimeLabel: null, distanceLabel: null, arrivalTimeLabel: null, distance: 0, duration: 0)',
     );
     expect(allRoutesEntry.toString()).toBe(
       'UIRoute(id: ALL_ROUTES, name: Message(map.all_routes), order: 0, color: #84CC16, visible: true, busLocationEnabled: true, notificationsCounter: 0)',
@@ -62,15 +62,21 @@ describe('ShowMapNotifier', () => {
     expect(notifier.state.navigation).toEqual(
       initialNavigationData.copyWith({ followCurrentLocation: false }),
     );
-    notifier.enableNavigationMode('10:30', '1.2 km', '15 min', 1200, 900);
+    notifier.enableNavigationMode(
+      intlText('10:30'),
+      intlText('1.2 km'),
+      intlText('15 min'),
+      1200,
+      900,
+    );
     expect(
       notifier.state.navigation.equals(
         new NavigationData({
           enabled: true,
           followCurrentLocation: true,
-          travelTimeLabel: '15 min',
-          distanceLabel: '1.2 km',
-          arrivalTimeLabel: '10:30',
+          travelTimeLabel: intlText('15 min'),
+          distanceLabel: intlText('1.2 km'),
+          arrivalTimeLabel: intlText('10:30'),
           distance: 1200,
           duration: 900,
         }),
@@ -78,9 +84,9 @@ describe('ShowMapNotifier', () => {
     ).toBe(true);
     notifier.unfollowCurrentLocation();
     notifier.updateNavigationProgress({
-      travelTimeLabel: '5 min',
-      distanceLabel: '400 m',
-      arrivalTimeLabel: '10:31',
+      travelTimeLabel: intlText('5 min'),
+      distanceLabel: intlText('400 m'),
+      arrivalTimeLabel: intlText('10:31'),
       distance: 400,
       duration: 300,
     });

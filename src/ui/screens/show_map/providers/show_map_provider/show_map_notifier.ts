@@ -1,3 +1,4 @@
+import type { ShownText } from '../../../../../core/i18n/messages';
 import { StateNotifier } from '../../../../../core/state_notifier';
 import {
   initialNavigationData,
@@ -39,9 +40,9 @@ export class ShowMapNotifier extends StateNotifier<ShowMapState> {
   }
 
   enableNavigationMode(
-    arrivalTimeLabel: string,
-    distanceLabel: string,
-    travelTimeLabel: string,
+    arrivalTimeLabel: ShownText,
+    distanceLabel: ShownText,
+    travelTimeLabel: ShownText,
     distance: number,
     duration: number,
   ): void {

@@ -3,6 +3,7 @@ import {
   message,
   type Message,
   type OutsideText,
+  type ShownText,
 } from '../../../../../../core/i18n/messages';
 import { defineRecord } from '../../../../../../core/records';
 
@@ -58,9 +59,10 @@ export function routeDataName(route: Pick<UIRoute, 'name'>): string {
 export interface NavigationDataFields {
   enabled: boolean;
   followCurrentLocation: boolean;
-  travelTimeLabel: string;
-  distanceLabel: string;
-  arrivalTimeLabel: string;
+  /** Absent while no walk is guided. */
+  travelTimeLabel: ShownText | null;
+  distanceLabel: ShownText | null;
+  arrivalTimeLabel: ShownText | null;
   /** Metres left. */
   distance: number;
   /** Seconds left. */
@@ -81,9 +83,9 @@ export type NavigationData = InstanceType<typeof NavigationData>;
 export const initialNavigationData = new NavigationData({
   enabled: false,
   followCurrentLocation: true,
-  travelTimeLabel: '',
-  distanceLabel: '',
-  arrivalTimeLabel: '',
+  travelTimeLabel: null,
+  distanceLabel: null,
+  arrivalTimeLabel: null,
   distance: 0,
   duration: 0,
 });
