@@ -1,6 +1,5 @@
 import { doubleText } from '../../core/number_text';
 
-
 /**
  * Request paths relative to the content-service base address. Each ends with
  * the access token as its query parameter. Names and ids are escaped as path
