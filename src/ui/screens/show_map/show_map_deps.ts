@@ -192,7 +192,7 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
             destinationLng,
             originLat,
             originLng,
-            container.read(textsProvider).language,
+            texts.language,
           ),
         steps: repository.value,
         wakeLock: platform.wakeLock,
