@@ -5,6 +5,8 @@
  * only started. Everything outside comes in through `StartupDeps`, so tests run
  * the sequence with fakes.
  */
+import { OpenedNotices } from '../services/notices/opened_notice';
+import { openedNoticesProvider } from '../ui/shared/providers/unread_notices_provider';
 import type { Platform } from '../platform';
 import { platformProvider } from '../ui/shared/providers/platform_provider';
 import type { EnvValues } from '../config/env';
@@ -95,6 +97,7 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
   const backend = await (deps.backend ??
     createBackendClient(deps.env.supabaseUrl, deps.env.supabaseAnonKey));
   // 8. The push-messaging background entry point of this context.
+  const openedNotices = new OpenedNotices();
   const push = new PushNotifications({
     messaging: platform.messaging,
     localNotifications: platform.localNotifications,
@@ -103,6 +106,7 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
     initFirebase: () => platform.firebase.initialize(),
     topicStore: topicStore(new SharedPreferencesClass(platform.preferences)),
     retryChances: (listener) => platform.appState.onForegroundOrOnline(listener),
+    openNotice: (request) => openedNotices.open(request),
   });
   platform.messaging.onBackgroundMessage((message) =>
     push._firebaseMessagingBackgroundHandler(message),
@@ -132,6 +136,7 @@ export async function startApp<Root>(deps: StartupDeps<Root>): Promise<Started> 
     override(platformProvider, platform),
     override(backendClientProvider, backend),
     override(pushNotificationsProvider, push),
+    override(openedNoticesProvider, openedNotices),
     override(debugPrintProvider, debugPrint),
     ...(deps.database ? [override(appDbProvider, deps.database)] : []),
     ...(deps.contentVersionAhead

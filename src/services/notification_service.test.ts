@@ -1,3 +1,4 @@
+import type { OpenedNoticeRequest } from './notices/opened_notice';
 import { afterEach, describe, expect, test } from 'vitest';
 import { FakeAppState } from '../platform/app_state/fake';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
@@ -13,7 +14,13 @@ function recordingLog() {
   };
 }
 
-function context(options: { status?: AuthorizationStatus; supportsChannels?: boolean } = {}) {
+function context(
+  options: {
+    status?: AuthorizationStatus;
+    supportsChannels?: boolean;
+    opened?: OpenedNoticeRequest[];
+  } = {},
+) {
   const messaging = new FakeMessaging(options.status ?? 'authorized');
   const local = new FakeLocalNotifications(
     options.supportsChannels === undefined ? {} : { supportsChannels: options.supportsChannels },
@@ -31,6 +38,7 @@ function context(options: { status?: AuthorizationStatus; supportsChannels?: boo
       return Promise.resolve();
     },
     now: () => new Date('2024-03-07T10:00:00Z'),
+    openNotice: (request) => void options.opened?.push(request),
   });
   return { push, messaging, local, lines, printed, firebaseInits: () => firebaseInits };
 }
@@ -278,7 +286,7 @@ describe('showing messages', () => {
     c.push.showLocalNotification(withAndroid('Same'));
     const [a, b] = c.local.shown;
     expect(a?.id).not.toBe(b?.id);
-    expect(a).toMatchObject({ title: 'Same', body: 'Same body', payload: undefined });
+    expect(a).toMatchObject({ title: 'Same', body: 'Same body', payload: 'notice:' });
     expect(a?.details).toMatchObject({
       channelId: 'bramwick_app_channel',
       icon: '@mipmap/ic_launcher',
@@ -362,5 +370,50 @@ describe('background and taps', () => {
       'notification action tapped with input: hi',
       'notification(5) action tapped: open with payload: p',
     ]);
+  });
+});
+
+describe('a tapped notification opens its notice', () => {
+  const announcing = (noticeId: string | undefined): RemoteMessage =>
+    withAndroid('Road works', { data: noticeId === undefined ? {} : { noticeId } });
+
+  test.each([
+    ['names its notice', '42', 42],
+    ['names none', undefined, null],
+    ['names something that is no notice id', '4; DROP', null],
+  ])('a local notification whose message %s', async (_case, noticeId, expected) => {
+    const opened: OpenedNoticeRequest[] = [];
+    const c = context({ opened });
+    await c.push.setupLocalNotifications();
+    c.push.showLocalNotification(announcing(noticeId));
+    const shown = c.local.shown[0]!;
+    c.local.settings!.onResponse({
+      kind: 'notification',
+      id: shown.id,
+      actionId: null,
+      payload: shown.payload ?? null,
+      input: null,
+    });
+    expect(opened).toEqual([{ noticeId: expected }]);
+  });
+
+  test('a system notification that started the app, or brought it back, opens its notice', async () => {
+    const opened: OpenedNoticeRequest[] = [];
+    const c = context({ opened });
+    c.messaging.initialMessage = announcing('7');
+    await c.push._initNotificationsSettings();
+    await Promise.resolve();
+    c.messaging.open(announcing('8'));
+    expect(opened).toEqual([{ noticeId: 7 }, { noticeId: 8 }]);
+  });
+
+  test('an action button or a payload of no notice opens nothing', async () => {
+    const opened: OpenedNoticeRequest[] = [];
+    const c = context({ opened });
+    await c.push.setupLocalNotifications();
+    const response = { id: 1, actionId: 'reply', input: null } as const;
+    c.local.settings!.onResponse({ ...response, kind: 'action', payload: 'notice:3' });
+    c.local.settings!.onResponse({ ...response, kind: 'notification', payload: 'other' });
+    expect(opened).toEqual([]);
   });
 });

@@ -7,6 +7,12 @@
  * Start-up makes the page's one and hands it to the container
  * (`pushNotificationsProvider`).
  */
+import {
+  noticeIdOf,
+  noticePayload,
+  requestOfPayload,
+  type OpenedNoticeRequest,
+} from './notices/opened_notice';
 import { combineHash, hashString, valueText } from '../core/records';
 import type {
   LocalNotificationsPort,
@@ -214,6 +220,8 @@ export interface PushContextDeps {
   readonly topicStore?: TopicStore;
   /** The next chances to try a failed topic subscription again (foreground, online). */
   readonly retryChances?: (listener: () => void) => () => void;
+  /** The rider tapped the notification of a notice (this context's UI shows it). */
+  readonly openNotice?: (request: OpenedNoticeRequest) => void;
 }
 
 /** The push state and entry points of one execution context. */
@@ -271,11 +279,13 @@ export class PushNotifications {
     const notification = message.notification;
     if (!notification?.android) return;
     const service = this.localNotificationService ?? this.#deps.localNotifications;
+    // The payload names the notice, so that a tap opens it.
     void service.show(
       this.#notificationId(message),
       notification.title,
       notification.body,
       notificationDetails,
+      noticePayload(message),
     );
   }
 
@@ -295,13 +305,12 @@ export class PushNotifications {
     }
   }
 
-  /**
-   * A tap on one of the app's notifications. They carry no payload: the tap
-   * only brought the app to the front, and no screen is opened for it.
-   */
+  /** A tap on one of the app's notifications: the notices screen opens with its notice. */
   handleNotificationTapped(notification: ReceivedNotification): void {
     if (!notification.payload) return;
     this.#deps.log.debug(`Notification tapped with payload: ${notification.payload}`);
+    const request = requestOfPayload(notification.payload);
+    if (request) this.#deps.openNotice?.(request);
   }
 
   /** Asks for permission and, when granted, listens to the three message feeds. */
@@ -309,12 +318,16 @@ export class PushNotifications {
     const status = await this.service.requestPermissions();
     if (status !== 'authorized' && status !== 'provisional') return status;
     const { messaging, log } = this.#deps;
+    // A system notification the rider tapped opened the app, or brought it back: its notice.
     void messaging.getInitialMessage().then((message) => {
-      if (message) log.debug(`getInitialMessage: data received: ${valueText(message.data)}`);
+      if (!message) return;
+      log.debug(`getInitialMessage: data received: ${valueText(message.data)}`);
+      this.#deps.openNotice?.({ noticeId: noticeIdOf(message) });
     });
     this.#listeners.push(
       messaging.onMessageOpenedApp((message) => {
         log.debug(`onMessageOpenedApp: data received: ${valueText(message.data)}`);
+        this.#deps.openNotice?.({ noticeId: noticeIdOf(message) });
       }),
       messaging.onMessage((message) => {
         log.debug(`Remote MsgId: ${message.messageId ?? 'no RemoteMessage.messageId available'}`);

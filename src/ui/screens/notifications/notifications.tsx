@@ -5,7 +5,7 @@
  * when it was received and why it is not current.
  */
 import { useTexts } from '../../app/i18n/use_texts';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ServerNotification } from '../../../models/supabase/server_notification';
 import { useSelect } from '../../shared/hooks/use_select';
 import type { Container } from '../../../core/container';
@@ -38,14 +38,26 @@ function NoticeCard({
   notice,
   lang,
   now,
+  opened,
 }: {
   notice: ServerNotification;
   lang: string;
   now: Date;
+  /** The notice of the tapped notification: scrolled into view and marked. */
+  opened: boolean;
 }) {
   const texts = useTexts();
+  const card = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (opened) card.current?.scrollIntoView({ block: 'center' });
+  }, [opened]);
   return (
-    <article className="notice-card" lang={lang}>
+    <article
+      ref={card}
+      className={opened ? 'notice-card notice-card--opened' : 'notice-card'}
+      lang={lang}
+      aria-current={opened ? 'true' : undefined}
+    >
       {notice.createdAt && (
         <time
           className="notice-card-date"
@@ -65,10 +77,12 @@ function NoticeList({
   notices,
   language,
   now,
+  openedId,
 }: {
   notices: readonly ServerNotification[];
   language: string;
   now: Date;
+  openedId: number | null;
 }) {
   const texts = useTexts();
   if (notices.length === 0) return <EmptyResults />;
@@ -76,7 +90,7 @@ function NoticeList({
     <ul className="notifications-list" aria-label={texts.t('notices.title')}>
       {notices.map((notice) => (
         <li key={notice.id}>
-          <NoticeCard notice={notice} lang={language} now={now} />
+          <NoticeCard notice={notice} lang={language} now={now} opened={notice.id === openedId} />
         </li>
       ))}
     </ul>
@@ -110,7 +124,14 @@ function NoticesBody({ controller }: { controller: NotificationsController }) {
         </div>
       );
     case 'loaded':
-      return <NoticeList notices={request.notices} language={request.language} now={request.now} />;
+      return (
+        <NoticeList
+          notices={request.notices}
+          language={request.language}
+          now={request.now}
+          openedId={request.openedId}
+        />
+      );
     case 'kept':
       return (
         <>
@@ -127,7 +148,12 @@ function NoticesBody({ controller }: { controller: NotificationsController }) {
               {texts.t('common.try_again')}
             </button>
           </div>
-          <NoticeList notices={request.notices} language={request.language} now={request.now} />
+          <NoticeList
+            notices={request.notices}
+            language={request.language}
+            now={request.now}
+            openedId={request.openedId}
+          />
         </>
       );
   }

@@ -4,6 +4,7 @@ import { FakeMessaging } from '../../../platform/messaging/fake';
 import type { RemoteMessage } from '../../../platform/messaging/port';
 import type { KeptNoticesFields } from '../../../database/rows';
 import { countingAndKeeping, KeptNotices } from '../../../services/notices/kept_notices';
+import { OpenedNotices } from '../../../services/notices/opened_notice';
 import {
   UnreadNoticesService,
   type UnreadNoticesDeps,
@@ -35,6 +36,7 @@ function world(options: { city?: string; notices?: ServerNotification[] } = {}) 
     now: new Date(2027, 0, 3, 9, 30),
     /** The store's kept lists, by city and language. */
     kept: new Map<string, KeptNoticesFields>(),
+    opened: new OpenedNotices(),
   };
   return w;
 }
@@ -88,6 +90,7 @@ function fakeNotificationsDeps(
     unread,
     kept: keptNotices(w),
     clock: { now: () => w.now },
+    openedNotices: w.opened,
     onForegroundMessage: (listener) => w.messaging.onMessage(listener),
     logError: (message) => void w.errors.push(message),
     ...overrides,
@@ -303,5 +306,24 @@ describe('unread counter and notices screen', () => {
     expect(unread.state).toBe(0);
     expect(w.asked).toEqual([]);
     expect(w.errors).toEqual(['Could not read the read marks of the notices']);
+  });
+
+  test("a tapped notification's notice is marked; a tap while the screen is open lists again with it", async () => {
+    const { w, controller } = setup();
+    w.opened.open({ noticeId: 2 });
+    controller.start();
+    await flush();
+    expect(controller.noticesRequest.state).toMatchObject({ kind: 'loaded', openedId: 2 });
+    expect(w.opened.state).toBeNull();
+
+    // A list again for a push keeps the mark; a new tap moves it to the new notice.
+    w.notices = [notice(4, 'Road works'), ...w.notices];
+    w.messaging.deliver(withNotification);
+    await flush();
+    expect(controller.noticesRequest.state).toMatchObject({ openedId: 2 });
+    w.opened.open({ noticeId: 4 });
+    await flush();
+    expect(controller.noticesRequest.state).toMatchObject({ kind: 'loaded', openedId: 4 });
+    expect(titles(controller)).toHaveLength(4);
   });
 });

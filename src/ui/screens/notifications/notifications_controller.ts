@@ -10,6 +10,7 @@ import type { ServerNotification } from '../../../models/supabase/server_notific
 import type { Clock } from '../../../core/time';
 import type { MessageListener } from '../../../platform/messaging/port';
 import type { KeptNotices } from '../../../services/notices/kept_notices';
+import type { OpenedNotices } from '../../../services/notices/opened_notice';
 import {
   carriesNotification,
   noticesLanguage,
@@ -29,6 +30,8 @@ export interface NotificationsDeps {
   readonly unread: Pick<UnreadNoticesService, 'markRead' | 'getNotificationsCount'>;
   readonly kept: Pick<KeptNotices, 'keep' | 'read'>;
   readonly clock: Clock;
+  /** The notice of a tapped push notification, shown in view and marked; none by default. */
+  readonly openedNotices?: Pick<OpenedNotices, 'state' | 'take' | 'subscribe'>;
   readonly onForegroundMessage: (listener: MessageListener) => () => void;
   readonly logError: (message: string, error: unknown) => void;
 }
@@ -44,6 +47,8 @@ export type NoticesRequest =
       readonly language: string;
       /** When the list was received: what "Today" and "Yesterday" count from. */
       readonly now: Date;
+      /** The notice of the tapped notification; null when none was tapped. */
+      readonly openedId: number | null;
     }
   | {
       /** The backend could not be reached: the list kept from the last time. */
@@ -54,6 +59,7 @@ export type NoticesRequest =
       readonly savedAt: Date;
       /** The failure's text. */
       readonly message: string;
+      readonly openedId: number | null;
     };
 
 const waiting: NoticesRequest = { kind: 'waiting' };
@@ -70,6 +76,7 @@ export class NotificationsController {
   readonly #deps: NotificationsDeps;
   readonly #screen: ScreenHandle;
   #messageSubscription: (() => void) | null = null;
+  #openedSubscription: (() => void) | null = null;
   /** Only the latest query is shown and marks notices read. */
   #generation = 0;
   #disposed = false;
@@ -82,6 +89,19 @@ export class NotificationsController {
   start(): void {
     void this.fetchNotifications();
     this.listenForIncomingNotifications();
+    // A notification tapped while the screen is open: the list again, with that notice.
+    this.#openedSubscription =
+      this.#deps.openedNotices?.subscribe((request) => {
+        if (request !== null && this.#shown()) void this.fetchNotifications();
+      }) ?? null;
+  }
+
+  /** The notice to show in view: a tap's that is waiting, else the one shown before. */
+  #openedId(): number | null {
+    const tapped = this.#deps.openedNotices?.take();
+    if (tapped) return tapped.noticeId;
+    const shown = this.noticesRequest.state;
+    return shown.kind === 'loaded' || shown.kind === 'kept' ? shown.openedId : null;
   }
 
   async fetchNotifications(): Promise<void> {
@@ -97,7 +117,13 @@ export class NotificationsController {
     try {
       const notices = await this.#deps.getNotifications(language, locationId);
       if (generation !== this.#generation || this.#disposed) return;
-      this.noticesRequest.set({ kind: 'loaded', notices, language, now: this.#deps.clock.now() });
+      this.noticesRequest.set({
+        kind: 'loaded',
+        notices,
+        language,
+        now: this.#deps.clock.now(),
+        openedId: this.#openedId(),
+      });
       void this.#deps.unread.markRead(notices);
       void this.#deps.kept.keep(locationId, language, notices);
     } catch (error) {
@@ -117,6 +143,7 @@ export class NotificationsController {
         now: this.#deps.clock.now(),
         savedAt: kept.savedAt,
         message,
+        openedId: this.#openedId(),
       });
       void this.#deps.unread.markRead(kept.notices);
     }
@@ -140,6 +167,8 @@ export class NotificationsController {
     this.#disposed = true;
     this.#messageSubscription?.();
     this.#messageSubscription = null;
+    this.#openedSubscription?.();
+    this.#openedSubscription = null;
     this.noticesRequest.dispose();
     void this.#deps.unread.getNotificationsCount();
   }

@@ -8,6 +8,7 @@ import { languageProvider } from '../../shared/providers/ui_providers';
 import type { Container } from '../../../core/container';
 import {
   keptNoticesProvider,
+  openedNoticesProvider,
   unreadNoticesProvider,
 } from '../../shared/providers/unread_notices_provider';
 import { systemClock } from '../../../core/time';
@@ -23,6 +24,7 @@ export function notificationsDeps(container: Container): NotificationsDeps {
       container.read(remoteDbProvider).notifications.getNotifications(language, city),
     unread: container.read(unreadNoticesProvider),
     kept: container.read(keptNoticesProvider),
+    openedNotices: container.read(openedNoticesProvider),
     clock: systemClock,
     onForegroundMessage: (listener) => platform.messaging.onMessage(listener),
     logError: (message, error) => AppLogger.wStack.error(message, error),

@@ -20,7 +20,10 @@ import {
   firebaseRemoteConfigServiceProvider,
   firstScreenGateProvider,
 } from '../../shared/providers/remote_config_provider';
-import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';
+import {
+  openedNoticesProvider,
+  unreadNoticesProvider,
+} from '../../shared/providers/unread_notices_provider';
 import { haveInternetConn } from '../../../app_api';
 import { Env } from '../../../config/env';
 import type { UrlOpener } from '../../../platform/url_opener/port';
@@ -35,6 +38,7 @@ import type { StartConfirmationDeps } from './start_confirmation';
 import type { StopsListDeps } from './stops_list';
 import type { ShareStopDeps } from './share_stop';
 import type { OpenStopLinkDeps } from './open_stop_link';
+import type { TappedNoticeDeps } from './tapped_notice';
 import { showSwitchCityDialog } from './local_widgets/switch_city_dialog';
 import { stopLinksProvider } from '../../shared/providers/stop_links_provider';
 import { appAddress } from '../../../services/stop_links/stop_link';
@@ -81,6 +85,7 @@ export interface ShowMapDeps {
   readonly stopsList: StopsListDeps;
   readonly shareStop: ShareStopDeps;
   readonly openStopLink: OpenStopLinkDeps;
+  readonly tappedNotice: TappedNoticeDeps;
 }
 
 /** How long the city's name for a message is waited for. */
@@ -226,5 +231,6 @@ export function showMapDeps(container: Container, holds: DisposableStore): ShowM
       },
       showSwitchCity: showSwitchCityDialog,
     },
+    tappedNotice: { openedNotices: container.read(openedNoticesProvider) },
   };
 }

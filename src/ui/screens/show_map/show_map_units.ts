@@ -16,6 +16,7 @@ import { ShareStop } from './share_stop';
 import type { ShowMapDeps } from './show_map_deps';
 import { StartConfirmation } from './start_confirmation';
 import { StopsList } from './stops_list';
+import { TappedNotice } from './tapped_notice';
 import { WalkingNavigation } from './walking_navigation';
 import type { KeptContent } from '../../../services/start_record';
 
@@ -53,6 +54,8 @@ export function makeShowMapUnits(deps: ShowMapDeps, screen: ShowMapUnitsScreen) 
     openStopLink: new OpenStopLink(deps.openStopLink, (id, name) =>
       routeDisplay.updateRouteSelected(id, name),
     ),
+    /** A tapped push notification opens the notices screen. */
+    tappedNotice: new TappedNotice(deps.tappedNotice),
     /** The open card's stop, marked on the map. */
     chosenStopMarker: new ChosenStopMarker(),
   };

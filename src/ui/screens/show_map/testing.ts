@@ -23,6 +23,7 @@ import { FakeRaster } from '../../../platform/raster/fake';
 import { FakeShare } from '../../../platform/share/fake';
 import { FakeAppLinks } from '../../../platform/app_links/fake';
 import { StopLinks } from '../../../services/stop_links/stop_links';
+import { OpenedNotices } from '../../../services/notices/opened_notice';
 import { FakeUrlOpener } from '../../../platform/url_opener/fake';
 import type { ScreenHandle } from '../../shared/screen_handle';
 import { testScreenHandle } from '../../shared/testing';
@@ -174,6 +175,7 @@ export function showMapDepsOf(deps: EveryShowMapDep): ShowMapDeps {
     stopsList: deps,
     shareStop: deps,
     openStopLink: deps,
+    tappedNotice: deps,
   };
 }
 
@@ -243,6 +245,7 @@ export function fakeShowMapDeps(overrides: Partial<EveryShowMapDep> = {}): FakeS
     urlOpener: new FakeUrlOpener(),
     share: new FakeShare(),
     stopLinks: new StopLinks(new FakeAppLinks()),
+    openedNotices: new OpenedNotices(),
     activeCityName: async () => null,
     showSwitchCity: () => ({ close: () => undefined, isOpen: false }),
     linkAddress: 'https://ride.example/app/',

@@ -4,6 +4,7 @@ import { platformProvider } from './platform_provider';
 import { AppLogger } from '../../../core/app_logger';
 import { systemClock } from '../../../core/time';
 import { countingAndKeeping, KeptNotices } from '../../../services/notices/kept_notices';
+import { OpenedNotices } from '../../../services/notices/opened_notice';
 import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import {
   appDbRepositoryProvider,
@@ -13,6 +14,9 @@ import {
 import { preferenceSchema } from '../../../services/preference_schema';
 import { languageProvider } from './ui_providers';
 import { provider } from '../../../core/container';
+
+/** The notice whose push notification the rider tapped (start-up gives the one the push state reports to). */
+export const openedNoticesProvider = provider('openedNotices', () => new OpenedNotices());
 
 export const keptNoticesProvider = provider(
   'keptNotices',
