@@ -182,6 +182,9 @@ function summary(first: GuidanceRoute, events: Event[]) {
     everLost: trace.some((t) => t.state.lost),
     /** The bar's distance against the truth after the last fix, metres. */
     error: Math.round(Math.abs(last.state.distance - (first.distance - lastTruth))),
+    /** The bar's time left against the truth at 1.4 m/s, seconds. */
+    timeError: Math.round(Math.abs(last.state.duration - (first.distance - lastTruth) / 1.4)),
+    stepsDone: last.state.stepsDone,
     rises: distances.filter((d, i) => i > 0 && d > distances[i - 1]! + 1e-9).length,
     stalls: distances.filter((d, i) => i > 0 && Math.abs(d - distances[i - 1]!) < 0.3).length,
     onFirstRoute: last.state.route === first,
@@ -204,7 +207,16 @@ const rows: [string, GuidanceRoute, Event[], Partial<Summary>][] = [
     'a normal walk',
     NORTH,
     walk(0, 400),
-    { automaticRoutes: 0, everOffRoute: false, everHeld: false, rises: 0, stalls: 0, error: 0 },
+    {
+      automaticRoutes: 0,
+      everOffRoute: false,
+      everHeld: false,
+      rises: 0,
+      stalls: 0,
+      error: 0,
+      timeError: 0,
+      stepsDone: 4,
+    },
   ],
   [
     'a jump of one fix',
@@ -278,6 +290,31 @@ const rows: [string, GuidanceRoute, Event[], Partial<Summary>][] = [
     { automaticRoutes: 2, routesAskedFromAway: 0 },
   ],
   [
+    'a fix delivered twice counts once',
+    NORTH,
+    [
+      ...walk(0, 50, { accuracy: 20 }),
+      ...[52, 52, 56, 56].map((north, i): Event => ({
+        fix: [40, north],
+        truth: north,
+        accuracy: 20,
+        after: i % 2 === 0 ? 3 * TICK : 0,
+      })),
+      { fix: [0, 60], truth: 60, accuracy: 20, after: 3 * TICK },
+    ],
+    { everOffRoute: false, automaticRoutes: 0 },
+  ],
+  [
+    'a jumped fix delivered three times is still one fix',
+    NORTH,
+    [
+      ...walk(0, 100),
+      ...[TICK, 0, 0].map((after): Event => ({ fix: [1000, 100], truth: 100, accuracy: 5, after })),
+      ...walk(100, 150),
+    ],
+    { shownAway: false, error: 0 },
+  ],
+  [
     'a slow watch 40 m off for two fixes',
     NORTH,
     [
@@ -321,7 +358,14 @@ const rows: [string, GuidanceRoute, Event[], Partial<Summary>][] = [
     'walking the wrong way',
     NORTH,
     [...walk(0, 150), ...walk(150, 110)],
-    { rises: walk(150, 110).length, stalls: 0, error: 0, everOffRoute: false },
+    {
+      rises: walk(150, 110).length,
+      stalls: 0,
+      error: 0,
+      timeError: 0,
+      everOffRoute: false,
+      stepsDone: 1,
+    },
   ],
   [
     'a line ending 10 m from the stop',
