@@ -20,7 +20,8 @@
  *   caching of hashed files (`bench/plain_map/plain.html`);
  * - the same page with an offline worker made as the app's is (its files
  *   precached and served from the cache, the app's static routes), so that the
- *   worker's cost has a row of its own;
+ *   worker's cost has a row of its own, and the same worker without the static
+ *   routes, so that theirs has one too;
  * - rows without targets: mapbox-gl bundled into a page's module entry, and
  *   mapbox-gl loaded as the app loads it (src/platform/map_view/mapbox_gl_script.ts).
  * Medians of several rounds, the pages taking turns.
@@ -154,6 +155,7 @@ async function main() {
     const classicUrl = `${served.url}/page/bench/bare_map/classic.html?${query}`;
     const plainUrl = `${served.url}/page/plain.html?${query}`;
     const workerUrl = `${plainUrl}&worker=1`;
+    const fetchOnlyUrl = `${plainUrl}&worker=fetch-only`;
     await marks(bare, 'bare', async () => void (await barePage.goto(bareUrl)));
     const plain = await browser.newContext({ viewport });
     const plainPage = await plain.newPage();
@@ -179,6 +181,7 @@ async function main() {
     const classicProfile = path.join(profiles, 'classic');
     const plainProfile = path.join(profiles, 'plain');
     const workerProfile = path.join(profiles, 'worker');
+    const fetchOnlyProfile = path.join(profiles, 'fetch-only');
     const setup = await coldBrowser(appProfile, viewport);
     try {
       const page = setup.pages()[0] ?? (await setup.newPage());
@@ -197,13 +200,18 @@ async function main() {
     }
     await coldStart(bareProfile, viewport, 'bare', bareUrl);
     await coldStart(plainProfile, viewport, 'bare', plainUrl);
-    const workerSetup = await coldBrowser(workerProfile, viewport);
-    try {
-      const page = workerSetup.pages()[0] ?? (await workerSetup.newPage());
-      await page.goto(workerUrl);
-      await workerControlled(page);
-    } finally {
-      await workerSetup.close();
+    for (const [profile, address] of [
+      [workerProfile, workerUrl],
+      [fetchOnlyProfile, fetchOnlyUrl],
+    ] as const) {
+      const workerSetup = await coldBrowser(profile, viewport);
+      try {
+        const page = workerSetup.pages()[0] ?? (await workerSetup.newPage());
+        await page.goto(address);
+        await workerControlled(page);
+      } finally {
+        await workerSetup.close();
+      }
     }
     // Twice: the browser keeps a classic script's compiled code from its second run on.
     for (let i = 0; i < 2; i++) await coldStart(classicProfile, viewport, 'bare', classicUrl);
@@ -212,10 +220,12 @@ async function main() {
     const coldClassic: Timing[] = [];
     const coldPlain: Timing[] = [];
     const coldWorker: Timing[] = [];
+    const coldFetchOnly: Timing[] = [];
     try {
       for (let i = 0; i < coldRounds; i++) {
         coldPlain.push(await coldStart(plainProfile, viewport, 'bare', plainUrl));
         coldWorker.push(await coldStart(workerProfile, viewport, 'bare', workerUrl));
+        coldFetchOnly.push(await coldStart(fetchOnlyProfile, viewport, 'bare', fetchOnlyUrl));
         coldTheirs.push(await coldStart(bareProfile, viewport, 'bare', bareUrl));
         coldClassic.push(await coldStart(classicProfile, viewport, 'bare', classicUrl));
         coldOurs.push(await coldStart(appProfile, viewport, 'ShowMap', `${served.url}/`));
@@ -248,6 +258,7 @@ async function main() {
       ['app', coldOurs],
       ['plain tag', coldPlain],
       ['plain tag + worker', coldWorker],
+      ['plain tag + worker without static routes', coldFetchOnly],
       ['bundled', coldTheirs],
       ['as the app loads it', coldClassic],
     ] as const) {
@@ -289,6 +300,15 @@ async function main() {
         value: pick(coldWorker, 'idle'),
         unit: 'ms',
         baseline: { label: `${plainLabel}, cold`, value: pick(coldPlain, 'idle') },
+      },
+      {
+        figure: `The offline worker's static routes, cold start to style loaded (median of ${coldRounds})`,
+        value: pick(coldWorker, 'styleLoaded'),
+        unit: 'ms',
+        baseline: {
+          label: 'the same worker without them, cold',
+          value: pick(coldFetchOnly, 'styleLoaded'),
+        },
       },
       {
         figure: `Cold start to style loaded beside a plain page with an offline worker: PT_LX (median of ${coldRounds})`,

@@ -1,7 +1,7 @@
 // The map benchmark's plain baselines: mapbox-gl's published build, loaded by the page's
 // script tag, drawing `?style=` at `?lng=&lat=&zoom=` with `?token=` on a map of
 // `?width=&height=` CSS pixels. Leaves the marks "bare:styleLoaded", "bare:firstFrame" and
-// "bare:idle". With `?worker=1` the page also has an offline worker (plain-sw.js).
+// "bare:idle". With `?worker=` the page also has an offline worker (plain-sw.js).
 /* global mapboxgl */
 (function () {
   const params = new URLSearchParams(location.search);
@@ -22,7 +22,10 @@
   map.once('style.load', () => performance.mark('bare:styleLoaded'));
   map.once('render', () => performance.mark('bare:firstFrame'));
   map.once('idle', () => performance.mark('bare:idle'));
-  if (params.get('worker') === '1' && 'serviceWorker' in navigator) {
-    addEventListener('load', () => void navigator.serviceWorker.register('plain-sw.js'));
+  // `?worker=1`: the worker with the app's static routes; `?worker=fetch-only`: without them.
+  const worker = params.get('worker');
+  if ((worker === '1' || worker === 'fetch-only') && 'serviceWorker' in navigator) {
+    const script = worker === '1' ? 'plain-sw.js' : 'plain-sw.js?routes=0';
+    addEventListener('load', () => void navigator.serviceWorker.register(script));
   }
 })();

@@ -3,7 +3,8 @@
 // glyphs kept as they are used, and the app's own static routes (sw-routes.js, served by
 // the app at the server's root) for the hashed files below assets/.
 /* global importScripts */
-importScripts('/sw-routes.js');
+// `?routes=0`: the same worker without them, every request through its fetch handler.
+if (new URL(location.href).searchParams.get('routes') !== '0') importScripts('/sw-routes.js');
 
 const PRECACHE = 'plain-precache';
 const MAP = 'plain-map-resources';
