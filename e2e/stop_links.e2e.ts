@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { AppPage } from './support/app_page';
 import { appUrl, openPage } from './support/browser';
 import { journey } from './support/journey';
 import { MapPage, type StoredStop } from './support/map_page';
@@ -109,4 +110,39 @@ describe('a stop link', () => {
       expect(await map.stopCardText()).toBeNull();
     },
   );
+});
+
+describe('a stop link of another city', () => {
+  test('asks "Switch to <city>?": Stay keeps the map, Switch downloads that city and opens the stop', async ({
+    browser,
+    app,
+  }) => {
+    const porto = await someStop(await app.openCityMap('PT_PO'));
+    const link = linkTo('PT_PO', porto.id);
+
+    const other = await openPage(browser, {});
+    try {
+      const rider = other.page;
+      const lisbon = new AppPage(rider);
+      const lisbonRoutes = (await (await lisbon.openCityMap('PT_LX')).stored()).routes.map(
+        (r) => r.id,
+      );
+      const routesNow = async () => (await new MapPage(rider).stored()).routes.map((r) => r.id);
+      await rider.goto(link, { waitUntil: 'domcontentloaded' });
+      const question = rider.getByRole('dialog', { name: 'Switch to Porto?' });
+      await question.waitFor({ timeout: 30_000 });
+      await question.getByRole('button', { name: 'Stay' }).click();
+      await question.waitFor({ state: 'detached' });
+      expect(await routesNow()).toEqual(lisbonRoutes);
+      expect(await new MapPage(rider).stopCardText()).toBeNull();
+
+      await rider.goto(link, { waitUntil: 'domcontentloaded' });
+      await question.waitFor({ timeout: 30_000 });
+      await question.getByRole('button', { name: 'Switch' }).click();
+      expect(await cardShown(rider, `${porto.number} - ${porto.name}`)).toBe(true);
+      expect(await routesNow()).not.toEqual(lisbonRoutes);
+    } finally {
+      await other.close();
+    }
+  });
 });

@@ -47,6 +47,8 @@ console.log(`
     - "Find bus", then "Keep following": the buses move; freeze one (command below) and
       it leaves the map once its last report is 2 minutes old.
     - "Tickets", "Discounts" and every link under "More" open this backend's demo pages.
+    - "Share" on a stop's card copies (or shares) a link to the stop; opened in another
+      browser profile, it downloads the city and opens that stop.
 
   In another terminal, against this backend:
     Publish a notice and push it:
