@@ -34,6 +34,7 @@ export {
 } from '../platform/local_notifications/app_channel';
 import {
   channel,
+  channelNamed,
   notificationDetails,
   smallIcon,
 } from '../platform/local_notifications/app_channel';
@@ -272,6 +273,17 @@ export class PushNotifications {
       sound: true,
     });
     this.notificationsSetUpDone = true;
+  }
+
+  /**
+   * Names the channel in the rider's language (on the first start as soon as the device's
+   * language is known, and again whenever it changes); Android renames it in place.
+   */
+  async nameChannel(name: string, description: string): Promise<void> {
+    const named = channelNamed(name, description);
+    this.channel = named;
+    const service = this.localNotificationService ?? this.#deps.localNotifications;
+    if (service.supportsChannels) await service.createChannel(named);
   }
 
   /** Shows a message's notification; messages without an Android part show nothing. */

@@ -55,7 +55,6 @@ describe('catalogues', () => {
   /** Texts that read the same as in English: names, units, "OK", and words the languages share. */
   const sameAsEnglish: Record<string, readonly string[]> = {
     all: [
-      'app.title',
       'app.logo',
       'more.instagram',
       'dialog.result.ok',
@@ -65,11 +64,12 @@ describe('catalogues', () => {
       'map.distance.km',
       'map.distance.m',
       'map.duration.parts',
+      'nav.with_unread',
       ...Object.keys(ownLanguageOf),
     ],
     pt: ['map.duration.days'],
     es: ['map.duration.days', 'common.error'],
-    fr: ['map.navigation', 'nav.notifications', 'notices.title', 'more.version'],
+    fr: ['map.navigation', 'nav.notifications', 'notices.title', 'notices.screen', 'more.version'],
   };
 
   test.each(translations)('%s leaves nothing in English by mistake', (language) => {
@@ -92,6 +92,26 @@ describe('catalogues', () => {
       .map(([id, expected, values]) => [id, texts.t(id, values), expected])
       .filter(([, actual, expected]) => actual !== expected);
     expect(wrong).toEqual([]);
+  });
+
+  test('every message is shown by some app code', () => {
+    // An id the code never names is a text that reaches no screen: the code shows
+    // another text (a literal, or an id of its own) where this one was meant.
+    const code: string[] = [];
+    const walk = (folder: string): void => {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const file = path.join(folder, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (/\.tsx?$/.test(entry.name) && !/\.test\.|\.fixture\.|^testing\./.test(entry.name))
+          code.push(readFileSync(file, 'utf8'));
+      }
+    };
+    walk(path.join(import.meta.dirname, '..', '..'));
+    const source = code.join('\n');
+    const unused = Object.keys(english).filter(
+      (id) => !source.includes(`'${id}'`) && !source.includes(`"${id}"`),
+    );
+    expect(unused).toEqual([]);
   });
 
   test('a message that does not parse names its catalogue and id', () => {

@@ -5,7 +5,6 @@
 import { outsideText, type MessageId, type MessageValues } from './messages';
 
 export const ownEnglishTexts: readonly (readonly [MessageId, string, MessageValues?])[] = [
-  ['app.title', 'Ruvelo BW'],
   ['common.try_again', 'Try again'],
   ['common.loading', 'Loading... '],
   ['common.error', 'Error'],

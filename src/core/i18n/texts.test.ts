@@ -50,8 +50,8 @@ describe('AppTexts', () => {
 
   test.each([
     ['pt', 1, '1 por ler'],
-    ['fr', 1, '1 non lu'],
-    ['fr', 3, '3 non lus'],
+    ['fr', 1, '1 non lue'],
+    ['fr', 3, '3 non lues'],
     ['en', 3, '3 unread'],
   ] as const)('%s: a plural of %d reads %j', async (language, count, expected) => {
     const texts = appTexts();

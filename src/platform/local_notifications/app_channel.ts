@@ -16,6 +16,11 @@ export const channel: NotificationChannel = Object.freeze({
   audioUsage: 'notification',
 });
 
+/** The channel under the name and description of the rider's language. */
+export function channelNamed(name: string, description: string): NotificationChannel {
+  return Object.freeze({ ...channel, name, description });
+}
+
 export const smallIcon = '@mipmap/ic_launcher';
 
 /** How each local notification of a push message is presented. */

@@ -4,7 +4,7 @@ import type {
   LocalNotificationSchema,
 } from '@capacitor/local-notifications';
 import { describe, expect, test } from 'vitest';
-import { channel, notificationDetails } from './app_channel';
+import { channel, channelNamed, notificationDetails } from './app_channel';
 import { capacitorLocalNotifications, type LocalNotificationsCalls } from './capacitor';
 import type { NotificationResponse } from './port';
 
@@ -20,8 +20,11 @@ function pluginWith(existing: Channel[] = []) {
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
     listChannels: () => Promise.resolve({ channels: [...channels] }),
+    // As Android does: the same id again replaces the name and description.
     createChannel: (c: Channel) => {
-      channels.push(c);
+      const at = channels.findIndex((existing) => existing.id === c.id);
+      if (at >= 0) channels[at] = { ...channels[at]!, name: c.name, description: c.description };
+      else channels.push(c);
       return Promise.resolve();
     },
     schedule: (options: { notifications: LocalNotificationSchema[] }) => {
@@ -33,7 +36,7 @@ function pluginWith(existing: Channel[] = []) {
 }
 
 describe('Android local notifications', () => {
-  test('creates the channel only when it does not exist yet', async () => {
+  test('creates the channel once, and renames it when its name changes', async () => {
     const fresh = pluginWith();
     const port = capacitorLocalNotifications(() => Promise.resolve(fresh.plugin));
     await port.createChannel(channel);
@@ -48,11 +51,17 @@ describe('Android local notifications', () => {
         lights: false,
       },
     ]);
-    const existing = pluginWith([{ id: 'bramwick_app_channel', name: 'Old' }]);
-    await capacitorLocalNotifications(() => Promise.resolve(existing.plugin)).createChannel(
-      channel,
-    );
-    expect(existing.channels.map((c) => c.name)).toEqual(['Old']);
+    const existing = pluginWith([{ id: 'bramwick_app_channel', name: 'Old', importance: 4 }]);
+    const renaming = capacitorLocalNotifications(() => Promise.resolve(existing.plugin));
+    await renaming.createChannel(channelNamed('Notifications de l’application', 'Ce canal.'));
+    expect(existing.channels).toEqual([
+      {
+        id: 'bramwick_app_channel',
+        name: 'Notifications de l’application',
+        description: 'Ce canal.',
+        importance: 4,
+      },
+    ]);
   });
 
   test('shows in the channel with the launcher icon; taps and action taps go to their callbacks', async () => {

@@ -45,7 +45,8 @@ export function capacitorLocalNotifications(
 ) {
   let plugin: Promise<LocalNotificationsCalls> | undefined;
   const get = () => (plugin ??= load());
-  const created = new Set<string>();
+  /** Each channel's name and description as last given to the system. */
+  const named = new Map<string, string>();
 
   return {
     supportsChannels: true,
@@ -63,11 +64,15 @@ export function capacitorLocalNotifications(
       });
     },
 
+    // Android keeps a channel's settings when it is created again with the same id, and
+    // takes its new name and description: that is how the channel follows the language.
     async createChannel(channel: NotificationChannel): Promise<void> {
-      if (created.has(channel.id)) return;
+      const words = `${channel.name}\n${channel.description}`;
+      if (named.get(channel.id) === words) return;
       const p = await get();
       const existing = await p.listChannels();
-      if (!existing.channels.some((c) => c.id === channel.id)) {
+      const same = existing.channels.find((c) => c.id === channel.id);
+      if (!same || same.name !== channel.name || same.description !== channel.description) {
         await p.createChannel({
           id: channel.id,
           name: channel.name,
@@ -78,7 +83,7 @@ export function capacitorLocalNotifications(
           ...(channel.ledColor ? { lightColor: channel.ledColor } : {}),
         });
       }
-      created.add(channel.id);
+      named.set(channel.id, words);
     },
 
     async show(

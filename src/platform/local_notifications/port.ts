@@ -73,7 +73,7 @@ export interface LocalNotificationsPort {
   /** True where the platform has notification channels (Android). */
   readonly supportsChannels: boolean;
   initialize(settings: InitializationSettings): Promise<void>;
-  /** Creates the channel if it does not exist yet. */
+  /** Creates the channel if it does not exist yet; renames it when its name or description differs. */
   createChannel(channel: NotificationChannel): Promise<void>;
   show(
     id: number,

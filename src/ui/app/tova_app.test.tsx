@@ -43,12 +43,14 @@ function startApp(deviceTag = 'pt-BR') {
   const container = new Container([override(platformProvider, platform)]);
   const frames: (() => void)[] = [];
   const notificationStarts: string[] = [];
+  const channelNames: string[] = [];
   render(
     <ContainerScope container={container}>
       <AppConfig appTitle="Ruvelo BW">
         <TovaApp
           routes={{ SplashScreen: () => <Counter label="splash" />, ChooseCity: () => 'cities' }}
           afterFirstFrame={(callback) => frames.push(callback)}
+          nameChannel={(name) => Promise.resolve(void channelNames.push(name))}
           initNotificationsSettings={() => {
             notificationStarts.push('started');
             return new Promise(() => undefined);
@@ -75,6 +77,7 @@ function startApp(deviceTag = 'pt-BR') {
     appLang,
     appLocale,
     notificationStarts,
+    channelNames,
     navigatorKey,
   };
 }
@@ -89,6 +92,8 @@ describe('TovaApp', () => {
     // Once the Portuguese catalogue is in: the page's language is that of its texts.
     await waitFor(() => expect(app.appLang()).toBe('pt'));
     expect(document.documentElement.lang).toBe('pt');
+    // The notification channel is renamed in the device's language.
+    expect(app.channelNames).toEqual(['App Notifications', 'Notificações da aplicação']);
   });
 
   test('a device in English with a region: taking its locale builds nothing again', async () => {

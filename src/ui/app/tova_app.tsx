@@ -37,12 +37,19 @@ export interface TovaAppProps {
   readonly initNotificationsSettings?: () => Promise<unknown>;
   /** When "after the first frame" is (tests drive it by hand). */
   readonly afterFirstFrame?: FrameScheduler;
+  /** Names the notification channel in the active language (the app's push state by default). */
+  readonly nameChannel?: (name: string, description: string) => Promise<void>;
 }
 
 // The language alone: the device's region (en to en_US at start-up) re-renders nothing.
 const localeLanguage = (locale: Locale) => languageCodeOf(locale);
 
-export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: TovaAppProps) {
+export function TovaApp({
+  routes,
+  initNotificationsSettings,
+  afterFirstFrame,
+  nameChannel,
+}: TovaAppProps) {
   const container = useContainer();
   const platform = useProvider(platformProvider);
   const language = useProvider(languageProvider);
@@ -77,6 +84,15 @@ export function TovaApp({ routes, initNotificationsSettings, afterFirstFrame }: 
   const { navigator, overlay } = root.shell;
   const languageCode = texts.language;
   const deviceLanguage = useSelect(language, localeLanguage);
+
+  // The notification channel is named in the language the rider reads the app in.
+  useEffect(() => {
+    const name =
+      nameChannel ?? ((n, d) => container.read(pushNotificationsProvider).nameChannel(n, d));
+    name(texts.t('push.channel.name'), texts.t('push.channel.description')).catch(
+      (error: unknown) => AppLogger.wStack.error('TovaApp - channel name failed', error),
+    );
+  }, [container, texts, nameChannel]);
 
   // Every build asks again for portrait-up only.
   useEffect(() => {
