@@ -64,7 +64,6 @@ describe('catalogues', () => {
       'map.distance.km',
       'map.distance.m',
       'map.duration.parts',
-      'nav.with_unread',
       ...Object.keys(ownLanguageOf),
     ],
     pt: ['map.duration.days'],

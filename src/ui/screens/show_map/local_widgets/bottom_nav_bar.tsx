@@ -3,7 +3,6 @@
  * selected; the bell carries the unread count from 1 up.
  */
 import { memo, useLayoutEffect, useRef } from 'react';
-import { message } from '../../../../core/i18n/messages';
 import { useTexts } from '../../../app/i18n/use_texts';
 import { observeSize } from '../../../shared/utils/observe_size';
 import type { IconComponent } from '../../../shared/widgets/icons';
@@ -54,15 +53,6 @@ export const BottomNavBar = memo(function BottomNavBar({
             key={route.item}
             type="button"
             className="bottom-nav-bar__item"
-            // The bell is named with its count ("Notifications, 3 unread"): one text, no stray space.
-            aria-label={
-              badge
-                ? texts.t('nav.with_unread', {
-                    item: message(route.labelId),
-                    unread: message('nav.unread', { count: notificationsCounter }),
-                  })
-                : undefined
-            }
             onClick={() => onTap(index)}
           >
             <span className="bottom-nav-bar__icon">
@@ -79,6 +69,12 @@ export const BottomNavBar = memo(function BottomNavBar({
               )}
             </span>
             <span className="bottom-nav-bar__label">{texts.t(route.labelId)}</span>
+            {/* Heard right after the label: "Notifications, 3 unread" (no space before the comma). */}
+            {badge && (
+              <span className="visually-hidden">
+                {`, ${texts.t('nav.unread', { count: notificationsCounter })}`}
+              </span>
+            )}
           </button>
         );
       })}
