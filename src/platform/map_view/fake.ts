@@ -5,6 +5,7 @@ import type {
   CreateMapViewOptions,
   GeoPoint,
   MapView,
+  MapControlTexts,
   MapViewInstance,
   MapViewPort,
   PointCollection,
@@ -243,6 +244,10 @@ export class FakeMapViewPort implements MapViewPort {
 
   setAccessToken(token: string) {
     this.accessToken = token;
+  }
+  controlTexts: MapControlTexts | null = null;
+  setControlTexts(texts: MapControlTexts) {
+    this.controlTexts = texts;
   }
   isSupported() {
     return true;

@@ -182,6 +182,7 @@ export class StubMapbox {
   port(): MapViewPort {
     return {
       setAccessToken: this.deps.setAccessToken,
+      setControlTexts: () => undefined,
       isSupported: this.deps.supported,
       prewarm: () => undefined,
       ...preparedMapViews(this.deps),

@@ -198,9 +198,24 @@ export interface MapViewInstance {
   destroy(): void;
 }
 
+/** The names the renderer gives its canvas and its own controls, in the rider's language. */
+export interface MapControlTexts {
+  /** The map canvas ("Map"). */
+  readonly map: string;
+  /** The attribution button ("Toggle attribution"). */
+  readonly toggleAttribution: string;
+  /** The renderer's logo link ("Mapbox homepage"). */
+  readonly logo: string;
+}
+
 export interface MapViewPort {
   /** The map token; in force for every view created afterwards. */
   setAccessToken(token: string): void;
+  /**
+   * The names of the canvas and the renderer's controls: in force for every view created
+   * afterwards, and given to a prepared view when it is taken over.
+   */
+  setControlTexts(texts: MapControlTexts): void;
   /** Whether this device can draw the map at all (WebGL). */
   isSupported(): boolean;
   /** Starts the renderer's background workers ahead of the first view; idempotent. */

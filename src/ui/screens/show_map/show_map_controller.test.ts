@@ -1,3 +1,5 @@
+import { englishCatalogue, loadCatalogue } from '../../../core/i18n/catalogue_loader';
+import { AppTexts } from '../../../core/i18n/texts';
 // @vitest-environment jsdom
 import { describe, expect, test } from 'vitest';
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
@@ -141,6 +143,24 @@ describe('lifecycle', () => {
       await settle();
       expect(created!.view.camera).toMatchObject({ center: { coordinates: center }, zoom: 11 });
     }
+  });
+
+  test("the map and its own controls are named in the rider's language", async () => {
+    const texts = new AppTexts({ english: englishCatalogue, load: loadCatalogue });
+    await texts.activate('fr');
+    const { controller } = setUp({ texts });
+    const port = new FakeMapViewPort();
+    controller.attachMapView(document.createElement('div'), {
+      load: async () => port,
+      accessToken: 'pk.test',
+      styleUrl: 'http://127.0.0.1/styles/lisbon.json',
+    });
+    await settle();
+    expect(port.controlTexts).toEqual({
+      map: 'Carte',
+      toggleAttribution: 'Afficher ou masquer l’attribution',
+      logo: 'Page d’accueil de Mapbox',
+    });
   });
 
   test.each([

@@ -215,6 +215,12 @@ export class ShowMapController {
       .then(async (port) => {
         if (gone) return;
         port.setAccessToken(options.accessToken);
+        const { texts } = session;
+        port.setControlTexts({
+          map: texts.t('map.title'),
+          toggleAttribution: texts.t('map.attribution'),
+          logo: texts.t('map.logo'),
+        });
         if (!port.isSupported()) return problem(message('map.problem.unsupported'));
         if (options.styleUrl === '') return problem(message('map.problem.no_style'));
         // A view drawn ahead already opens there (route display corrects it on
