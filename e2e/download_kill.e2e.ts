@@ -98,7 +98,8 @@ async function openApp(page: Page): Promise<void> {
 const tileOf = (page: Page) => page.locator(`.location-tile[data-city="${city}"]`);
 const chipsOf = (page: Page) =>
   page.locator('.navigator-page[data-screen="ShowMap"]:not([hidden]) .route-list [role="option"]');
-const dialogOf = (page: Page) => page.locator('[role="dialog"]');
+/** A dialog that stops the rider (the loading overlay's box is one too, but it ends by itself). */
+const dialogOf = (page: Page) => page.locator('[role="dialog"]:not(.loading-overlay-box)');
 
 /** Waits for the map's chips or a dialog; yields null on the map, else what stopped the rider. */
 async function reachMap(page: Page, timeout: number): Promise<string | null> {

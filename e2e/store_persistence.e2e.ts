@@ -164,6 +164,11 @@ describe('the local store', () => {
         if (!damaged) await page.waitForTimeout(250);
       }
       expect(damaged).toBe(true);
+      // A copy an earlier recovery kept: only the newest copy stays.
+      await page.evaluate(async () => {
+        const dir = await navigator.storage.getDirectory();
+        await dir.getFileHandle('db.sqlite.damaged-2020-01-01T00-00-00-000Z', { create: true });
+      });
 
       // Whether a map screen that is not under the splash's look was ever in the page.
       await page.addInitScript(() => {
@@ -215,6 +220,7 @@ describe('the local store', () => {
         return names.filter((n) => n.startsWith('db.sqlite.damaged-'));
       });
       expect(kept).toHaveLength(1);
+      expect(kept[0]).not.toBe('db.sqlite.damaged-2020-01-01T00-00-00-000Z');
     },
   );
 });
