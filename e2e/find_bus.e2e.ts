@@ -50,7 +50,7 @@ describe('find bus against a slow or hung backend', () => {
     const map = await app.openCityMap('PT_LX');
     const controls = new MapControlsPage(page);
     await map.selectRoute('All routes');
-    await controls.control('Find bus').click();
+    await controls.control('map.find_bus').click();
 
     const counts = await setCounts(controls);
     // Rising to every line, then all gone at once: never one line alone after another's went.
@@ -58,7 +58,7 @@ describe('find bus against a slow or hung backend', () => {
     const shown = counts.slice(0, -1).filter((count) => count > 0);
     expect(shown).toEqual([...shown].sort((a, b) => a - b));
     expect(Math.max(...shown)).toBeGreaterThanOrEqual(2);
-    await expect.poll(() => controls.control('Find bus').getAttribute('aria-busy')).toBeNull();
+    await expect.poll(() => controls.control('map.find_bus').getAttribute('aria-busy')).toBeNull();
     expect(await page.getByText('Could not load buses').count()).toBe(0);
   });
 
@@ -72,10 +72,10 @@ describe('find bus against a slow or hung backend', () => {
       const map = await app.openCityMap('PT_LX');
       const controls = new MapControlsPage(page);
       await map.selectRoute('All routes');
-      await controls.control('Find bus').click();
+      await controls.control('map.find_bus').click();
 
       await page.getByText('Could not load buses').waitFor({ timeout: 20_000 });
-      expect(await controls.control('Find bus').getAttribute('aria-busy')).toBeNull();
+      expect(await controls.control('map.find_bus').getAttribute('aria-busy')).toBeNull();
     },
   );
 });

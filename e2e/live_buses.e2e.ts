@@ -72,7 +72,7 @@ describe('live buses', () => {
     await setBackendSetting('busPositionMaxAge', '8');
     await setBusMotion(backend(), true);
     try {
-      await controls.control('Find bus').click();
+      await controls.control('map.find_bus').click();
       await expect.poll(() => controls.busLayers(), { timeout: 10_000 }).not.toEqual([]);
       const keep = page.getByRole('button', { name: 'Keep following' });
       await keep.click();
@@ -147,7 +147,7 @@ describe('live buses', () => {
     });
     const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
     const controls = new MapControlsPage(page);
-    await controls.control('Find bus').click();
+    await controls.control('map.find_bus').click();
     await page.getByRole('button', { name: 'Keep following' }).click();
     await expect
       .poll(said, { timeout: 10_000 })

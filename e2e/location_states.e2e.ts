@@ -222,7 +222,7 @@ describe('every location control against every location state', () => {
         await page.context().setOffline(true);
       }
 
-      await controls.control('Stop near me').click();
+      await controls.control('map.stop_near_me').click();
       expect(
         await outcome(page, map, () =>
           overlay(page).waitFor({ state: 'detached', timeout: ENDS_WITHIN_MS }),
@@ -239,7 +239,7 @@ describe('every location control against every location state', () => {
       }
       await tidy(page);
 
-      await controls.control('My location').click();
+      await controls.control('map.my_location').click();
       expect(
         await outcome(page, map, async () => {
           await page.waitForTimeout(300);
@@ -274,7 +274,7 @@ describe('what a screen started does not show on another', () => {
   }) => {
     await emulateLocation(page, 'noFix');
     await openLisbon(app);
-    await new MapControlsPage(page).control('My location').click();
+    await new MapControlsPage(page).control('map.my_location').click();
     const notices = new NoticesPage(page);
     await notices.openFromMap('MoreOptions');
     await notices.tapMoreEntry('Change City');
@@ -298,7 +298,7 @@ describe('what a screen started does not show on another', () => {
         await map.tapStopUntilCard(stops[0]!);
         await new NavigationPage(page, page.context()).tapDirections();
       } else {
-        await new MapControlsPage(page).control(control).click();
+        await new MapControlsPage(page).control('map.stop_near_me').click();
       }
       await overlay(page).waitFor({ state: 'visible' });
       if (leave === 'Cancel') await page.getByRole('button', { name: 'Cancel' }).click();
@@ -321,7 +321,7 @@ describe('far from the city', () => {
   test('"Stop near me" 300 km away says so, and the camera stays', async ({ page, app }) => {
     const map = await openLisbon(app);
     const before = await map.camera();
-    await new MapControlsPage(page).control('Stop near me').click();
+    await new MapControlsPage(page).control('map.stop_near_me').click();
     await expect.poll(() => dialogNames(page)).toEqual(['You are far from Lisbon.']);
     expect(await map.stopCardText()).toBeNull();
     expect((await map.camera())?.center).toEqual(before?.center);

@@ -48,7 +48,7 @@ describe('the map controls', () => {
       // "Find bus": one set per line with buses, in the line colours, gone after the display time.
       await setBackendSetting('findMyBusDisplayTime', '3');
       try {
-        await controls.control('Find bus').click();
+        await controls.control('map.find_bus').click();
         await expect.poll(() => controls.busLayers(), { timeout: 10_000 }).not.toEqual([]);
         const sets = await controls.busLayers();
         const colors = await lineColors('PT_LX');
@@ -81,7 +81,7 @@ describe('the map controls', () => {
       // "Stop near me": the rider stands at a stop; its card opens.
       const target = stops[Math.floor(stops.length / 3)]!;
       await context.setGeolocation({ latitude: target.x, longitude: target.y });
-      await controls.control('Stop near me').click();
+      await controls.control('map.stop_near_me').click();
       const sameSpot = stops
         .filter((s) => s.x === target.x && s.y === target.y)
         .map((s) => `${s.number} - ${s.name}`);
@@ -96,7 +96,7 @@ describe('the map controls', () => {
       // "My location": the camera flies to the rider.
       const rider = { latitude: 38.72, longitude: -9.14 };
       await context.setGeolocation(rider);
-      await controls.control('My location').click();
+      await controls.control('map.my_location').click();
       await expect
         .poll(async () => (await map.camera())!.zoom, { timeout: 6_000 })
         .toBeCloseTo(15, 3);
@@ -132,7 +132,7 @@ describe('the map controls', () => {
       // "Tickets" opens the booking page of Lisbon (the local backend's demo page).
       const [popup] = await Promise.all([
         context.waitForEvent('page'),
-        controls.barItem('Tickets').click(),
+        controls.barItem('nav.tickets').click(),
       ]);
       await popup.waitForLoadState('domcontentloaded');
       expect(popup.url()).toBe(`${process.env.E2E_BACKEND_URL}/pages/v1/tickets-lisbon`);
@@ -140,7 +140,7 @@ describe('the map controls', () => {
 
       // Offline, "Find bus" says so.
       await context.setOffline(true);
-      await controls.control('Find bus').click();
+      await controls.control('map.find_bus').click();
       await expect
         .poll(() => page.getByTestId('notice').textContent(), { timeout: 10_000 })
         .toBe('No internet connection');
@@ -171,7 +171,7 @@ describe('the map controls', () => {
       };
     });
     const { controls } = await openLisbon(app);
-    await controls.control('My location').click();
+    await controls.control('map.my_location').click();
     await page
       .getByRole('dialog', { name: 'Permissão de localização não concedida' })
       .waitFor({ timeout: 10_000 });

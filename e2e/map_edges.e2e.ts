@@ -100,7 +100,7 @@ describe('a position that never comes', () => {
     const message = page.getByRole('dialog', { name: 'Your position could not be found.' });
 
     const tapped = Date.now();
-    await controls.control('Stop near me').click();
+    await controls.control('map.stop_near_me').click();
     await overlay.waitFor({ state: 'visible', timeout: 5_000 });
     expect(await overlay.textContent()).toContain('Calculating nearest stop...');
     await message.waitFor({ state: 'visible', timeout: POSITION_BOUND_MS + 5_000 });
@@ -128,14 +128,14 @@ describe('a position that never comes', () => {
   }) => {
     const map = await app.openCityMap('PT_LX');
     const controls = new MapControlsPage(page);
-    await controls.control('My location').click();
+    await controls.control('map.my_location').click();
     await expect
       .poll(async () => (await map.camera())!.zoom, { timeout: 10_000 })
       .toBeCloseTo(15, 3);
     // The puck's watch runs; standing still, the browser reports no new position.
     await page.waitForTimeout(6_000);
     const tapped = Date.now();
-    await controls.control('Stop near me').click();
+    await controls.control('map.stop_near_me').click();
     await expect.poll(() => map.stopCardText(), { timeout: 5_000 }).not.toBeNull();
     expect(Date.now() - tapped).toBeLessThan(5_000);
     expect(await page.getByTestId('loading-overlay').count()).toBe(0);

@@ -35,16 +35,16 @@ describe("the operator's links", () => {
     await app.startOnCity('PT_LX');
     await new MapPage(page).waitUntilDrawn();
 
-    expect(await opened(page, () => controls.barItem('Tickets').click())).toEqual([
+    expect(await opened(page, () => controls.barItem('nav.tickets').click())).toEqual([
       demoPage('tickets-lisbon'),
       'Tickets: Lisbon',
     ]);
-    expect(await opened(page, () => controls.barItem('Discounts').click())).toEqual([
+    expect(await opened(page, () => controls.barItem('nav.discounts').click())).toEqual([
       demoPage('discounts'),
       'Discounts',
     ]);
 
-    await controls.barItem('More').click();
+    await controls.barItem('nav.more').click();
     await app.waitForPush('MoreOptions');
     for (const [title, name, heading] of [
       ['Timetables', 'timetables-lisbon', 'Timetables: Lisbon'],
@@ -71,11 +71,11 @@ describe("the operator's links", () => {
     await app.waitForPush('ChooseCity');
     await new ChooseCityPage(page).choose('PT_PO');
     await app.waitForPush('ShowMap');
-    expect(await opened(page, () => controls.barItem('Tickets').click())).toEqual([
+    expect(await opened(page, () => controls.barItem('nav.tickets').click())).toEqual([
       demoPage('tickets'),
       'Tickets',
     ]);
-    await controls.barItem('More').click();
+    await controls.barItem('nav.more').click();
     await expect
       .poll(async () => (await app.crashLogLines()).filter((l) => l === 'didPush MoreOptions'))
       .toHaveLength(2);

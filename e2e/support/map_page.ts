@@ -1,6 +1,7 @@
 /** The map screen as a journey sees it: its chips, its stop card and, through the test bridge, the map's own state. */
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { textOf, type Language } from './catalogue';
 
 export interface MapLayer {
   readonly id: string;
@@ -151,14 +152,20 @@ export class MapPage {
 
 /** The map's controls and bottom bar as a journey uses them. */
 export class MapControlsPage {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    /** The page's language: controls are found by their names in its catalogue. */
+    readonly language: Language = 'en',
+  ) {}
 
-  control(name: 'My location' | 'Find bus' | 'Stop near me') {
-    return this.page.getByRole('button', { name, exact: true });
+  control(id: 'map.my_location' | 'map.find_bus' | 'map.stop_near_me') {
+    return this.page.getByRole('button', { name: textOf(this.language, id), exact: true });
   }
 
-  barItem(name: 'Tickets' | 'Discounts' | 'More') {
-    return this.page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
+  barItem(id: 'nav.tickets' | 'nav.discounts' | 'nav.more') {
+    return this.page
+      .getByRole('navigation', { name: textOf(this.language, 'nav.main'), exact: true })
+      .getByRole('button', { name: textOf(this.language, id), exact: true });
   }
 
   /** Ids of the bus layer sets' symbol layers on the map. */

@@ -1,5 +1,6 @@
 /** Walking navigation as a journey sees it: the directions button, the navigation bar and the engine's traces. */
 import type { BrowserContext, Page } from 'playwright-core';
+import { textOf, type Language } from './catalogue';
 
 export interface StoredStep {
   readonly id: number;
@@ -64,6 +65,8 @@ export class NavigationPage {
   constructor(
     readonly page: Page,
     readonly context: BrowserContext,
+    /** The page's language: controls are found by their names in its catalogue. */
+    readonly language: Language = 'en',
   ) {}
 
   /**
@@ -106,11 +109,16 @@ export class NavigationPage {
   }
 
   async tapDirections(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Directions' }).click();
+    await this.page
+      .getByRole('button', { name: textOf(this.language, 'map.directions'), exact: true })
+      .click();
   }
 
   bar() {
-    return this.page.getByRole('region', { name: 'Navigation' });
+    return this.page.getByRole('region', {
+      name: textOf(this.language, 'map.navigation'),
+      exact: true,
+    });
   }
 
   /** The bar's three labels. */

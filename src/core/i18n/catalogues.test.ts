@@ -5,6 +5,7 @@ import { compileCatalogue } from '../../../scripts/lingui_catalogues.mjs';
 import { supportedLanguages } from './languages';
 import { ownLanguageOf } from './messages';
 import { ownEnglishTexts } from './own_texts.fixture';
+import { readsAsEnglish } from './same_as_english.fixture';
 import { englishTexts } from './testing';
 
 const dir = path.join(import.meta.dirname, 'catalogues');
@@ -52,30 +53,10 @@ describe('catalogues', () => {
     expect(differing).toEqual([]);
   });
 
-  /** Texts that read the same as in English: names, units, "OK", and words the languages share. */
-  const sameAsEnglish: Record<string, readonly string[]> = {
-    all: [
-      'app.logo',
-      'more.instagram',
-      'dialog.result.ok',
-      'map.arrived.ok',
-      'map.duration.hours',
-      'map.duration.minutes',
-      'map.distance.km',
-      'map.distance.m',
-      'map.duration.parts',
-      ...Object.keys(ownLanguageOf),
-    ],
-    pt: ['map.duration.days'],
-    es: ['map.duration.days', 'common.error'],
-    fr: ['map.navigation', 'nav.notifications', 'notices.title', 'notices.screen', 'more.version'],
-  };
-
   test.each(translations)('%s leaves nothing in English by mistake', (language) => {
     const catalogue = read(language);
-    const allowed = [...(sameAsEnglish['all'] ?? []), ...(sameAsEnglish[language] ?? [])];
     const untranslated = Object.keys(english).filter(
-      (id) => catalogue[id] === english[id] && !allowed.includes(id),
+      (id) => catalogue[id] === english[id] && !readsAsEnglish(language, id),
     );
     expect(untranslated).toEqual([]);
   });
