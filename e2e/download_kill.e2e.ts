@@ -22,7 +22,7 @@ import {
   type Cut,
 } from './support/download_cut';
 import { launchOnProfile, newProfile } from './support/killable_browser';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const city = 'PT_LX';
 type Mode = 'list' | 'update';
@@ -100,6 +100,7 @@ const chipsOf = (page: Page) =>
   page.locator('.navigator-page[data-screen="ShowMap"]:not([hidden]) .route-list [role="option"]');
 /** A dialog that stops the rider (the loading overlay's box is one too, but it ends by itself). */
 const dialogOf = (page: Page) => page.locator('[role="dialog"]:not(.loading-overlay-box)');
+const loadingOf = (page: Page) => page.getByTestId('loading-overlay');
 
 /** Waits for the map's chips or a dialog; yields null on the map, else what stopped the rider. */
 async function reachMap(page: Page, timeout: number): Promise<string | null> {
@@ -111,8 +112,11 @@ async function reachMap(page: Page, timeout: number): Promise<string | null> {
     .waitFor({ state: 'visible', timeout })
     .catch(() => undefined);
   if ((await chips.count()) > 0) return null;
-  if (await dialog.first().isVisible())
-    return `dialog "${(await dialog.first().innerText()).replace(/\s+/g, ' ').trim()}"`;
+  const textOf = async (shown: Locator) =>
+    (await shown.first().innerText()).replace(/\s+/g, ' ').trim();
+  if (await dialog.first().isVisible()) return `dialog "${await textOf(dialog)}"`;
+  if (await loadingOf(page).first().isVisible())
+    return `still under "${await textOf(loadingOf(page))}" after ${timeout} ms`;
   return 'neither the map nor a dialog';
 }
 
