@@ -15,6 +15,8 @@
  *   `openElsewhereMessage`, `cityListFailure`, `volatileStorageNotice`, ...).
  * Not seen by it: other texts handed on (`throw new Error('...')` whose
  * message is shown, a literal passed through a differently named parameter).
+ * A literal counts wherever the value may come from it: either branch of a `?:`, either
+ * side of `||` / `??` / `&&`.
  * A literal counts when it holds a letter; class names, ids, icons and
  * punctuation have none or sit elsewhere. A template literal counts by its
  * fixed parts.
@@ -107,7 +109,18 @@ export const noUnlocalizedTextRule = {
         messageId: 'text',
         data: { text: text.trim().replace(/\s+/g, ' ').slice(0, 60) },
       });
+    // Either branch of `a ? 'x' : 'y'` and the fallback of `a || 'x'` / `a ?? 'x'` is shown too.
     const check = (node) => {
+      if (node?.type === 'ConditionalExpression') {
+        check(node.consequent);
+        check(node.alternate);
+        return;
+      }
+      if (node?.type === 'LogicalExpression') {
+        check(node.left);
+        check(node.right);
+        return;
+      }
       const text = literalText(node);
       if (shows(text)) report(node, text);
     };
