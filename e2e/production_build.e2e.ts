@@ -165,6 +165,10 @@ test('offline, a returning rider’s app opens from its service worker on the ma
     await stops.waitFor({ state: 'detached' });
     const card = await page.locator('.stop-info-card__text').textContent();
     await page.getByRole('button', { name: 'Share', exact: true }).click();
+    // The link is on the clipboard once the rider is told so.
+    await expect
+      .poll(() => page.getByTestId('notice').textContent(), { timeout: 10_000 })
+      .toBe('Link copied');
     const link = (await page.evaluate(() => navigator.clipboard.readText())).split(' ').pop()!;
     expect(link).toMatch(/\?city=PT_LX&stop=[\w-]+$/);
     await page.goto(link, { waitUntil: 'domcontentloaded' });
