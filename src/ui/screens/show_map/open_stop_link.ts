@@ -13,13 +13,12 @@
  */
 import { message } from '../../../core/i18n/messages';
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
-import { LatLng } from '../../../models/lat_lng';
 import type { StopLink } from '../../../services/stop_links/stop_link';
 import type { StopLinks } from '../../../services/stop_links/stop_links';
 import type { Dialogs, DialogHandle } from '../../shared/screen_handle';
 import type { MapFeature, MapSession } from './map_session';
+import { openStopCard } from './stop_card_focus';
 import type { ShowMapStops } from './map_types';
-import { FLY_MS, NEAREST_STOP_ZOOM } from './my_location';
 import {
   ALL_ROUTES_ID,
   allRoutesEntry,
@@ -153,25 +152,7 @@ export class OpenStopLink implements MapFeature<OpenStopLinkSession> {
       await applied;
       if (this.#session !== session) return;
     }
-    const position = new LatLng(stop.x, stop.y);
-    session.view.set({
-      stopName: stop.name,
-      stopNumber: stop.number,
-      stopPosition: position,
-      stopInfoVisible: true,
-      stopCardFocus: session.view.state.stopCardFocus + 1,
-    });
-    await session.mapView
-      ?.flyTo(
-        {
-          center: { type: 'Point', coordinates: [position.longitude, position.latitude] },
-          zoom: NEAREST_STOP_ZOOM,
-          bearing: 0,
-          pitch: 0,
-        },
-        { duration: FLY_MS },
-      )
-      .catch((error: unknown) => session.logError('Camera move failed', error));
+    await openStopCard(session, stop);
   }
 
   async #offerSwitch(session: OpenStopLinkSession, link: StopLink): Promise<void> {

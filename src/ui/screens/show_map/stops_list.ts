@@ -8,10 +8,9 @@
 import { isMessage, type OutsideText } from '../../../core/i18n/messages';
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import { StateNotifier } from '../../../core/state_notifier';
-import { LatLng } from '../../../models/lat_lng';
 import type { MapFeature, MapSession } from './map_session';
+import { openStopCard } from './stop_card_focus';
 import type { ShowMapStops, StoredStopRow } from './map_types';
-import { FLY_MS, NEAREST_STOP_ZOOM } from './my_location';
 import { ALL_ROUTES_ID, type UIRoute } from './providers/show_map_provider/state/show_map_state';
 
 /** A stop as the list shows it. */
@@ -192,26 +191,6 @@ export class StopsList implements MapFeature<StopsListSession> {
     const session = this.#session;
     this.close();
     if (!session) return;
-    const position = new LatLng(stop.x, stop.y);
-    session.view.set({
-      stopName: stop.name,
-      stopNumber: stop.number,
-      stopPosition: position,
-      stopInfoVisible: true,
-      stopCardFocus: session.view.state.stopCardFocus + 1,
-    });
-    const view = session.mapView;
-    if (!view) return;
-    void view
-      .flyTo(
-        {
-          center: { type: 'Point', coordinates: [position.longitude, position.latitude] },
-          zoom: NEAREST_STOP_ZOOM,
-          bearing: 0,
-          pitch: 0,
-        },
-        { duration: FLY_MS },
-      )
-      .catch((error: unknown) => session.logError('Camera move failed', error));
+    void openStopCard(session, stop);
   }
 }
