@@ -1,11 +1,13 @@
 /**
  * Every screen at the sizes riders have: 320 x 568, 360 x 640, 412 x 915 and 640 x 360
- * (landscape), and 360 x 640 with 200 % text. On the city list, the map with the card of the
- * stop with the longest name, the notices screen with ten notices and the More screen: the
- * last element can be scrolled into view and tapped, axe finds nothing moderate or worse, no
- * two controls overlap, and no text of the card or the bottom bar is cut, ellipsed or clipped.
- * While guiding, at 200 % zoom, at 320 x 568 and with 200 % text, the navigation bar's texts
- * (the destination's whole name among them) are whole.
+ * (landscape), and 320 x 568 and 360 x 640 with 200 % text. On the city list, the map with the
+ * card of the stop with the longest name, the notices screen with ten notices and the More
+ * screen: the last element can be scrolled into view and tapped, axe finds nothing moderate or
+ * worse, no two controls overlap, no text of the card or the bottom bar is cut, ellipsed or
+ * clipped, and the card shows the whole name at once (nothing in it to scroll to). While
+ * guiding, at 200 % zoom, at 320 x 568 and with 200 % text, the navigation bar's texts (the
+ * destination's whole name among them) are whole; before it, the card of Lisbon's longest
+ * name is whole too.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
@@ -31,6 +33,7 @@ const sizes = [
   { name: '360 x 640', viewport: { width: 360, height: 640 }, text: 16 },
   { name: '412 x 915', viewport: { width: 412, height: 915 }, text: 16 },
   { name: '640 x 360', viewport: { width: 640, height: 360 }, text: 16 },
+  { name: '320 x 568 with 200 % text', viewport: { width: 320, height: 568 }, text: 32 },
   { name: '360 x 640 with 200 % text', viewport: { width: 360, height: 640 }, text: 32 },
 ] as const;
 
@@ -68,6 +71,26 @@ async function chooseLongestStop(page: Page): Promise<string> {
   return card;
 }
 
+/**
+ * The card shows its whole text at once: nothing cut or ellipsed, nothing in it to scroll
+ * to, and clear of every control.
+ */
+async function expectWholeCard(page: Page, label: string) {
+  const a11y = new A11yPage(page);
+  const scrolls = await page
+    .locator('.stop-info-card')
+    .evaluate((card) => card.scrollHeight > card.clientHeight + 1);
+  const overlaps = (await a11y.overlappingControls()).filter((pair) =>
+    pair.includes('stop-info-card'),
+  );
+  expect({
+    label,
+    clipped: await a11y.clippedTexts(['.stop-info-card']),
+    scrolls,
+    overlaps,
+  }).toEqual({ label, clipped: [], scrolls: false, overlaps: [] });
+}
+
 describe.each(sizes)('at $name', ({ name, viewport, text }) => {
   test.override('contextOptions', { viewport });
 
@@ -87,20 +110,11 @@ describe.each(sizes)('at $name', ({ name, viewport, text }) => {
     await chooseLongestStop(page);
     await page.waitForTimeout(900);
     const label = `${name}: map with a stop card`;
-    expect({
-      label,
-      clipped: await a11y.clippedTexts(['.stop-info-card', '.bottom-nav-bar']),
-    }).toEqual({
+    await expectWholeCard(page, label);
+    expect({ label, clipped: await a11y.clippedTexts(['.bottom-nav-bar']) }).toEqual({
       label,
       clipped: [],
     });
-    // At the normal text size the card holds the whole name without scrolling; with 200 %
-    // text the longest names may take more lines than the room beside the controls, and
-    // the rest of the name is scrolled to inside the card.
-    const scrolls = await page
-      .locator('.stop-info-card')
-      .evaluate((card) => card.scrollHeight > card.clientHeight + 1);
-    if (text === 16) expect({ label, scrolls }).toEqual({ label, scrolls: false });
     await expectWholeScreen(page, label, '.bottom-nav-bar__item');
     for (const control of [
       '.stop-info-card__close',
@@ -116,6 +130,12 @@ describe.each(sizes)('at $name', ({ name, viewport, text }) => {
         onScreen: true,
         hit: true,
       });
+      if (control === '.mapboxgl-ctrl-attrib-button') continue;
+      // Wherever the controls lie to give the card room, each stays a whole target.
+      const box = await page.locator(control).boundingBox();
+      expect({ label, control, target: Math.min(box?.width ?? 0, box?.height ?? 0) >= 48 }).toEqual(
+        { label, control, target: true },
+      );
     }
     await screenshot(page, `sweep-${name}-map`);
 
@@ -182,6 +202,11 @@ const guidingSizes = [
   { name: '200 % zoom', options: zoomed, text: 16 },
   { name: '320 x 568', options: { viewport: { width: 320, height: 568 } }, text: 16 },
   {
+    name: '320 x 568 with 200 % text',
+    options: { viewport: { width: 320, height: 568 } },
+    text: 32,
+  },
+  {
     name: '360 x 640 with 200 % text',
     options: { viewport: { width: 360, height: 640 } },
     text: 32,
@@ -211,6 +236,11 @@ describe.each(guidingSizes)('guiding at $name', ({ name, options, text }) => {
     await app.openCityMap('PT_LX');
     await new NoticesPage(page).waitForMapState({ navigationFeatureEnabled: true });
     const longest = await chooseLongestStop(page);
+    // At 200 % zoom the card lies over the controls, as the top layer, to be read at all.
+    if (options !== zoomed) {
+      await page.waitForTimeout(900);
+      await expectWholeCard(page, `${name}: Lisbon's longest name`);
+    }
     await page.getByRole('button', { name: 'Directions' }).click();
     const bar = page.getByRole('region', { name: 'Navigation' });
     await bar.waitFor({ timeout: 20_000 });

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { observeSize } from '../../../shared/utils/observe_size';
 import { CloseIcon } from './map_icons';
 import { DirectionsIcon } from './navigation_icons';
-import { placeCardIn } from './stop_card_placement';
+import { placeCardIn, releaseControls } from './stop_card_placement';
 import './stop_info_card.css';
 
 /**
@@ -44,6 +44,7 @@ export function StopInfoCard({
     return () => {
       stop();
       area.removeEventListener('transitionend', place);
+      releaseControls(area);
     };
   }, [stopNumber, stopName, hasAction]);
 
