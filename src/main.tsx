@@ -29,7 +29,12 @@ async function main(): Promise<void> {
   // The UI code loads while the first services start.
   const ui = import('./ui/app/tova_app');
 
-  const platform = createPlatform({
+  // A returning rider lands on the map: its code, the renderer, the store the
+  // splash reads and its backend question start during start-up.
+  const database = createAppDatabase();
+  const backend = createBackendClient(Env.supabaseUrl, Env.supabaseAnonKey);
+
+  const platform = await createPlatform({
     native: Capacitor.isNativePlatform(),
     development: import.meta.env.DEV,
     firebaseConfig: Env.firebaseConfig,
@@ -38,11 +43,6 @@ async function main(): Promise<void> {
       error: (text) => AppLogger.wStack.error(text),
     },
   });
-
-  // A returning rider lands on the map: its code, the renderer, the store the
-  // splash reads and its backend question start during start-up.
-  const database = createAppDatabase();
-  const backend = createBackendClient(Env.supabaseUrl, Env.supabaseAnonKey);
   const contentVersionAhead = new AnswerAhead<string | undefined>();
   const storedContentAhead = new AnswerAhead<ContentRead>();
   void preloadMapForStoredCity({

@@ -6,7 +6,7 @@
  * the sequence with fakes.
  */
 import { OpenedNotices } from '../services/notices/opened_notice';
-import { openedNoticesProvider } from '../ui/shared/providers/unread_notices_provider';
+import { openedNoticesProvider } from '../ui/shared/providers/opened_notices_provider';
 import type { Platform } from '../platform';
 import { platformProvider } from '../ui/shared/providers/platform_provider';
 import type { EnvValues } from '../config/env';

@@ -5,64 +5,41 @@
  */
 import { CapacitorDeviceInfo } from './device_info/capacitor';
 import type { DeviceInfo } from './device_info/port';
-import { CrashlyticsCrashReporter } from './crash_reporter/capacitor';
 import type { CrashLogView, CrashReporter } from './crash_reporter/port';
-import { MemoryCrashReporter, type CrashConsole } from './crash_reporter/web';
+import type { CrashConsole } from './crash_reporter/web';
 import { SentryErrorReporting } from './error_reporting/sentry';
 import type { ErrorReporting } from './error_reporting/port';
-import { NativeFirebaseCore } from './firebase_core/capacitor';
 import type { FirebaseCore } from './firebase_core/port';
-import { WebFirebaseCore } from './firebase_core/web';
-import { NativeAnalytics } from './analytics/capacitor';
-import { FirebaseWebAnalytics } from './analytics/firebase';
 import type { Analytics } from './analytics/port';
-import { NativePackageInfo } from './package_info/capacitor';
 import type { PackageInfo } from './package_info/port';
-import { WebPackageInfo } from './package_info/web';
 import { CapacitorPreferences } from './preferences/capacitor';
 import type { Preferences } from './preferences/port';
 import { CapacitorOrientation } from './orientation/capacitor';
 import type { Orientation } from './orientation/port';
-import { CapacitorStatusBar } from './status_bar/capacitor';
 import type { StatusBar } from './status_bar/port';
-import { WebStatusBar } from './status_bar/web';
-import { CapacitorUrlOpener } from './url_opener/capacitor';
 import type { UrlOpener } from './url_opener/port';
-import { WebUrlOpener } from './url_opener/web';
-import { CapacitorShare } from './share/capacitor';
 import type { SharePort } from './share/port';
-import { WebShare } from './share/web';
 import type { AppLinks } from './app_links/port';
-import { CapacitorAppLinks } from './app_links/capacitor';
-import { WebAppLinks } from './app_links/web';
-import { NativeSystemSettings } from './system_settings/capacitor';
 import type { SystemSettings } from './system_settings/port';
-import { WebSystemSettings } from './system_settings/web';
 import type { AppState } from './app_state/port';
-import { CapacitorAppState } from './app_state/capacitor';
-import { WebAppState } from './app_state/web';
 import type { LocationPort } from './location/port';
 import { lazyMapView } from './map_view/loader';
 import { loadMapboxGl } from './map_view/mapbox_gl_script';
 import type { MapViewLoader, PrepareMapViewOptions } from './map_view/port';
 import type { RasterPort } from './raster/port';
 import type { BackButton } from './back_button/port';
-import { CapacitorBackButton } from './back_button/capacitor';
-import { WebBackButton } from './back_button/web';
 import type { DeviceLocale } from './device_locale/port';
 import { CapacitorDeviceLocale } from './device_locale/capacitor';
-import { FirebasePerformanceMonitor } from './performance/firebase';
-import { MemoryPerformance } from './performance/memory';
 import type { Performance } from './performance/port';
-
 import type { WakeLock } from './wake_lock/port';
 import { lazyLocation, lazyRaster, lazyWakeLock } from './lazy_adapters';
 import type { LocalNotificationsPort } from './local_notifications/port';
 import type { MessagingPort } from './messaging/port';
-import { createLocalNotifications, createMessaging } from './messaging/create';
+import { createMessaging } from './messaging/create';
 import { Env } from '../config/env';
 import type { RemoteConfigPort } from './remote_config/port';
 import { createRemoteConfig } from './remote_config/create';
+import { webAdapters } from './web_adapters';
 
 /** Every port the app talks through. Each capability adds its field here. */
 export interface Platform {
@@ -124,25 +101,35 @@ export interface PlatformConfig {
   readonly console?: CrashConsole;
 }
 
-export function createPlatform(config: PlatformConfig): Platform {
+/** The ports whose adapter is the Android shell's or the browser's own. */
+export type ShellAdapters = Pick<
+  Platform,
+  | 'crashReporter'
+  | 'crashLog'
+  | 'firebase'
+  | 'analytics'
+  | 'packageInfo'
+  | 'statusBar'
+  | 'urlOpener'
+  | 'share'
+  | 'appLinks'
+  | 'systemSettings'
+  | 'backButton'
+  | 'performance'
+  | 'localNotifications'
+  | 'appState'
+>;
+
+/**
+ * The Android shell's adapters load only inside the shell (a chunk of their
+ * own), so a browser's first screen carries none of them.
+ */
+export async function createPlatform(config: PlatformConfig): Promise<Platform> {
   const errorReporting = new SentryErrorReporting();
-  const firebase = config.native
-    ? new NativeFirebaseCore()
-    : new WebFirebaseCore(config.firebaseConfig);
-  let crashReporter: CrashReporter;
-  let crashLog: (() => CrashLogView) | null = null;
-  if (config.native) {
-    crashReporter = new CrashlyticsCrashReporter(errorReporting);
-  } else {
-    const memory = new MemoryCrashReporter({
-      errorReporting,
-      development: config.development,
-      ...(config.console ? { console: config.console } : {}),
-    });
-    crashReporter = memory;
-    crashLog = () => memory.snapshot();
-  }
-  const systemSettings = config.native ? new NativeSystemSettings() : new WebSystemSettings();
+  const shell = config.native
+    ? (await import('./native_adapters')).nativeAdapters(errorReporting)
+    : webAdapters(config, errorReporting);
+  const { systemSettings, firebase } = shell;
   // The map screen's adapters load with their first use, not with the first screen.
   const location = lazyLocation(() =>
     config.native
@@ -157,13 +144,13 @@ export function createPlatform(config: PlatformConfig): Platform {
     ),
   );
   return {
+    ...shell,
     native: config.native,
     messaging: createMessaging({
       native: config.native,
       firebaseConfig: config.firebaseConfig,
       localBackendUrl: config.localBackendUrl ?? Env.localBackendUrl,
     }),
-    localNotifications: createLocalNotifications(config.native),
     remoteConfig: createRemoteConfig({
       native: config.native,
       firebaseConfigured: firebase.configured,
@@ -174,34 +161,16 @@ export function createPlatform(config: PlatformConfig): Platform {
         ? import('./wake_lock/capacitor').then((m) => new m.CapacitorWakeLock())
         : import('./wake_lock/web').then((m) => new m.WebWakeLock()),
     ),
-    appState: config.native ? new CapacitorAppState() : new WebAppState(),
     location,
     raster: lazyRaster(() => import('./raster/web').then((m) => new m.WebRaster())),
     mapView: mapView.load,
     preloadMapView: mapView.preload,
     discardPreparedMapView: mapView.discardPrepared,
-    crashReporter,
-    crashLog,
     errorReporting,
-    firebase,
-    analytics: config.native
-      ? new NativeAnalytics()
-      : new FirebaseWebAnalytics(firebase.configured),
     deviceInfo: new CapacitorDeviceInfo(),
-    packageInfo: config.native ? new NativePackageInfo() : new WebPackageInfo(),
     // A browser keeps them in localStorage, which start-up may read at once.
     preferences: new CapacitorPreferences(config.native ? {} : { webStore: () => localStorage }),
     orientation: new CapacitorOrientation(),
-    statusBar: config.native ? new CapacitorStatusBar() : new WebStatusBar(),
-    urlOpener: config.native ? new CapacitorUrlOpener() : new WebUrlOpener(),
-    share: config.native ? new CapacitorShare() : new WebShare(),
-    appLinks: config.native ? new CapacitorAppLinks() : new WebAppLinks(),
-    systemSettings,
-    backButton: config.native ? new CapacitorBackButton() : new WebBackButton(),
     deviceLocale: new CapacitorDeviceLocale(),
-    performance:
-      config.native || firebase.configured
-        ? new FirebasePerformanceMonitor()
-        : new MemoryPerformance({ development: config.development }),
   };
 }

@@ -1,7 +1,4 @@
 /** Picks the messaging and local-notification adapters from the build's configuration. */
-import { capacitorLocalNotifications } from '../local_notifications/capacitor';
-import type { LocalNotificationsPort } from '../local_notifications/port';
-import { webLocalNotifications } from '../local_notifications/web';
 import { lazyMessaging } from '../lazy_adapters';
 import { inMemoryMessaging } from './in_memory';
 import { localMessaging } from './local';
@@ -53,8 +50,4 @@ export function createMessaging(config: MessagingConfig): MessagingPort {
   }
   if (config.localBackendUrl) return localMessaging(config.localBackendUrl, { warn });
   return inMemoryMessaging();
-}
-
-export function createLocalNotifications(native: boolean): LocalNotificationsPort {
-  return native ? capacitorLocalNotifications() : webLocalNotifications();
 }

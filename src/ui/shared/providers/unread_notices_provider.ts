@@ -4,7 +4,6 @@ import { platformProvider } from './platform_provider';
 import { AppLogger } from '../../../core/app_logger';
 import { systemClock } from '../../../core/time';
 import { countingAndKeeping, KeptNotices } from '../../../services/notices/kept_notices';
-import { OpenedNotices } from '../../../services/notices/opened_notice';
 import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
 import {
   appDbRepositoryProvider,
@@ -15,8 +14,8 @@ import { preferenceSchema } from '../../../services/preference_schema';
 import { languageProvider } from './ui_providers';
 import { provider } from '../../../core/container';
 
-/** The notice whose push notification the rider tapped (start-up gives the one the push state reports to). */
-export const openedNoticesProvider = provider('openedNotices', () => new OpenedNotices());
+// The map and notices screens read the tapped notice beside the counter.
+export { openedNoticesProvider } from './opened_notices_provider';
 
 export const keptNoticesProvider = provider(
   'keptNotices',
