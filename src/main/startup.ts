@@ -13,7 +13,7 @@ import type { EnvValues } from '../config/env';
 import { discardDebugPrint } from '../services/debug_print';
 import { AppLogger } from '../core/app_logger';
 import { ErrorLogger } from '../app_api/essentials';
-import { createBackendClient, type BackendClient } from '../remote_db';
+import { createBackendClient, type BackendClient } from '../remote_db/supabase_client';
 import type { AnswerAhead } from '../services/answer_ahead';
 import type { ContentRead } from '../services/start_record';
 import type { AppDatabase } from '../database/app_database';

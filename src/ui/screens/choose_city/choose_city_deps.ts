@@ -7,7 +7,7 @@ import { platformProvider } from '../../shared/providers/platform_provider';
 import {
   appDbRepositoryProvider,
   contentDownloadProvider,
-  remoteDbProvider,
+  startTablesProvider,
 } from '../../shared/providers/service_providers';
 import type { PageRoute } from '../../shared/screen_handle';
 import type { ChooseCityDeps } from './choose_city_controller';
@@ -23,7 +23,7 @@ export function chooseCityDeps(container: Container, pages: ChooseCityPages): Ch
   const platform = container.read(platformProvider);
   return {
     haveInternetConn,
-    getLocations: () => container.read(remoteDbProvider).locations.getLocations(),
+    getLocations: () => container.read(startTablesProvider).locations.getLocations(),
     getAppData: () => container.read(appDbRepositoryProvider).getAppData(),
     download: container.read(contentDownloadProvider),
     logError: (message, error) => AppLogger.wStack.error(message, error),

@@ -1,6 +1,6 @@
 /** The notices screen's dependencies, taken from the app's container. */
 import { platformProvider } from '../../shared/providers/platform_provider';
-import { remoteDbProvider } from '../../shared/providers/service_providers';
+import { remoteDbProvider } from '../../shared/providers/remote_db_provider';
 import { AppLogger } from '../../../core/app_logger';
 import { preferenceSchema } from '../../../services/preference_schema';
 import { SharedPreferencesClass } from '../../../services/shared_prefs_services';

@@ -11,10 +11,10 @@ import {
   appApiRepositoryProvider,
   appDbProvider,
   appDbRepositoryProvider,
-  remoteDbProvider,
   sharedPreferencesProvider,
   storedContentAheadProvider,
 } from '../../shared/providers/service_providers';
+import { remoteDbProvider } from '../../shared/providers/remote_db_provider';
 import type { Container } from '../../../core/container';
 import {
   firebaseRemoteConfigServiceProvider,

@@ -10,7 +10,7 @@ import {
   appDbProvider,
   appDbRepositoryProvider,
   contentVersionAheadProvider,
-  remoteDbProvider,
+  startTablesProvider,
   sharedPreferencesProvider,
 } from '../../shared/providers/service_providers';
 import { languageProvider } from '../../shared/providers/ui_providers';
@@ -345,7 +345,7 @@ export function createSplashRouting(
       crashLog: (line) => void platform.crashReporter.log(line).catch(() => undefined),
       getAppSetting: (key) =>
         (key === 'versionContent' ? container.read(contentVersionAheadProvider).take() : null) ??
-        container.read(remoteDbProvider).appSettings.getAppSetting(key),
+        container.read(startTablesProvider).appSettings.getAppSetting(key),
       updateListeningLocation: (id, language) =>
         container.read(notificationServiceProvider).updateListeningLocation(id, language),
       languageCode: async () => {

@@ -9,7 +9,9 @@
  */
 import { autoDisposeProvider, provider, type Container } from '../../../core/container';
 import type { AppDatabase } from '../../../database/app_database';
-import { createRemoteDb, type BackendClient, type RemoteDb } from '../../../remote_db';
+import type { BackendClient } from '../../../remote_db/supabase_client';
+import { RemoteDbAppSettings } from '../../../remote_db/remote_db_app_settings';
+import { RemoteDbLocations } from '../../../remote_db/remote_db_locations';
 import { AppApiRepository } from '../../../services/repositories/app_api_repository';
 import { AppDbRepository } from '../../../services/repositories/app_db_repository';
 import { createAppDatabase } from '../../../services/repositories/app_default_database';
@@ -73,9 +75,23 @@ export const storedContentAheadProvider = provider<AnswerAhead<ContentRead>>(
   () => new AnswerAhead(),
 );
 
-export const remoteDbProvider = provider<RemoteDb>('remoteDb', (container) =>
-  createRemoteDb(container.read(backendClientProvider)),
-);
+/** The backend's tables the splash, the city list and the download read. */
+export interface StartTables {
+  readonly appSettings: RemoteDbAppSettings;
+  readonly locations: RemoteDbLocations;
+}
+
+/**
+ * The start's tables over the app's client; the map and notices screens' tables
+ * come with those screens (`remoteDbProvider`), not with the first screen.
+ */
+export const startTablesProvider = provider<StartTables>('startTables', (container) => {
+  const backend = container.read(backendClientProvider);
+  return {
+    appSettings: new RemoteDbAppSettings(backend),
+    locations: new RemoteDbLocations(backend),
+  };
+});
 
 /** The page's push state, made and set up by start-up. */
 export const pushNotificationsProvider = provider<PushNotifications>('pushNotifications', () => {
@@ -129,7 +145,7 @@ async function loadContentDownload(container: Container): Promise<ContentDownloa
   const prefs = container.read(sharedPreferencesProvider);
   const crash = container.read(platformProvider).crashReporter;
   return new ContentDownload({
-    readAppSetting: (key) => container.read(remoteDbProvider).appSettings.readAppSetting(key),
+    readAppSetting: (key) => container.read(startTablesProvider).appSettings.readAppSetting(key),
     getDatasetsList: () => api.getDatasetsList(),
     getDatasetFeatureList: (id) => api.getDatasetFeatureList(id),
     store: contentStore(new AppDbRepository(container.read(appDbProvider))),

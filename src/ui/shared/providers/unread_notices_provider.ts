@@ -5,11 +5,8 @@ import { AppLogger } from '../../../core/app_logger';
 import { systemClock } from '../../../core/time';
 import { countingAndKeeping, KeptNotices } from '../../../services/notices/kept_notices';
 import { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
-import {
-  appDbRepositoryProvider,
-  remoteDbProvider,
-  sharedPreferencesProvider,
-} from './service_providers';
+import { appDbRepositoryProvider, sharedPreferencesProvider } from './service_providers';
+import { remoteDbProvider } from './remote_db_provider';
 import { preferenceSchema } from '../../../services/preference_schema';
 import { languageProvider } from './ui_providers';
 import { provider } from '../../../core/container';
