@@ -1,31 +1,84 @@
 /**
  * On a French, Spanish or Portuguese device, every screen and every dialog the journey
- * can provoke reads in that language: what a sighted rider sees and what a screen reader
+ * can provoke (a failed download, no position, a refused location, no bus in service, no
+ * connection, a map that cannot be drawn) reads in that language: what a sighted rider sees and what a screen reader
  * says (texts, accessible names, tooltips, the page title) is read off the page and
  * compared with the English catalogue's texts and the directions' English manoeuvre
  * words. A German device reads English, which the same reading must find.
  */
+import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { textOf } from './support/catalogue';
+import { setBusService } from '../local_backend/admin_client';
+import type { AppPage } from './support/app_page';
 import { ChooseCityPage, failDatasetsRequest } from './support/choose_city_page';
 import { journey } from './support/journey';
 import { MapControlsPage, MapPage } from './support/map_page';
 import { NavigationPage } from './support/navigation_page';
-import { NoticesPage } from './support/notices_page';
+import { backend, NoticesPage } from './support/notices_page';
 import { Sweep } from './support/screen_reading';
 
 const test = journey({ flagsOn: ['showMapNavigationModeEnabled'] });
 
 const LISBON = { latitude: 38.7223, longitude: -9.1393 };
 
-async function walkEveryScreen(sweep: Sweep): Promise<void> {
+/**
+ * The device as the walk needs it, switched through the tab's session storage (so that a
+ * switch holds across a restart): its receiver finds no fix until `fixes` is on, and with
+ * `noWebGl` on it has no WebGL, as a phone whose browser cannot draw the map.
+ */
+async function emulateDevice(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const switched = (name: string) => {
+      try {
+        return sessionStorage.getItem(`device.${name}`) === 'on';
+      } catch {
+        return false; // a page without storage (about:blank)
+      }
+    };
+    const geo = navigator.geolocation;
+    const current = geo.getCurrentPosition.bind(geo);
+    const watch = geo.watchPosition.bind(geo);
+    geo.getCurrentPosition = (ok, fail, options) => {
+      if (switched('fixes')) current(ok, fail, options);
+    };
+    geo.watchPosition = (ok, fail, options) =>
+      watch((position) => (switched('fixes') ? ok(position) : undefined), fail, options);
+    const getContext = HTMLCanvasElement.prototype.getContext as (
+      this: HTMLCanvasElement,
+      type: string,
+      options?: unknown,
+    ) => RenderingContext | null;
+    HTMLCanvasElement.prototype.getContext = function (
+      this: HTMLCanvasElement,
+      type: string,
+      options?: unknown,
+    ) {
+      if (switched('noWebGl') && /webgl/i.test(type)) return null;
+      return getContext.call(this, type, options);
+    } as typeof HTMLCanvasElement.prototype.getContext;
+  });
+}
+
+const switchDevice = (page: Page, name: 'fixes' | 'noWebGl', on: boolean) =>
+  page.evaluate(
+    ([key, value]) =>
+      value
+        ? sessionStorage.setItem(`device.${key}`, 'on')
+        : sessionStorage.removeItem(`device.${key}`),
+    [name, on] as const,
+  );
+
+async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
   const { page } = sweep;
   const context = page.context();
   const chooser = new ChooseCityPage(page);
+  await emulateDevice(page);
+  await app.open();
+  await app.waitUntilStarted();
 
   // The city list, then a download that fails and its dialog.
   await page.getByRole('heading', { name: sweep.t('choose_city.title') }).waitFor();
-  await sweep.note('city list');
+  await sweep.note('city list', 'choose_city.title');
   await failDatasetsRequest(1);
   await chooser.tile('PT_LX').click();
   const failed = page.getByRole('dialog');
@@ -38,7 +91,16 @@ async function walkEveryScreen(sweep: Sweep): Promise<void> {
   await chooser.choose('PT_LX');
   const map = new MapPage(page);
   await map.waitUntilDrawn();
-  await sweep.note('map');
+  await sweep.note('map', 'map.all_routes');
+  const controls = new MapControlsPage(page, sweep.language);
+
+  // No fix has come so far: "Stop near me" waits for one until its bound and says so.
+  await controls.control('map.stop_near_me').click();
+  const noPosition = page.locator('.position-dialog');
+  await noPosition.waitFor({ timeout: 30_000 });
+  await sweep.note('no position', 'map.position_dialog.title', 'map.position_dialog.hint');
+  await noPosition.getByRole('button', { name: sweep.t('common.close'), exact: true }).click();
+  await switchDevice(page, 'fixes', true);
 
   // The stops list and a stop card.
   await sweep.button('map.stops').click();
@@ -61,11 +123,21 @@ async function walkEveryScreen(sweep: Sweep): Promise<void> {
   await sweep.button('map.close_navigation').click();
   await navigation.bar().waitFor({ state: 'detached' });
 
-  // Find bus, then the same without a connection.
-  const controls = new MapControlsPage(page, sweep.language);
+  // Find bus; with no bus in service; without a connection.
   await controls.control('map.find_bus').click();
   await page.waitForTimeout(1_500);
   await sweep.note('find bus');
+  await setBusService(backend(), false);
+  try {
+    await controls.control('map.find_bus').click();
+    const pill = page.locator('.no-buses-pill');
+    await pill.waitFor();
+    await sweep.note('no buses', 'map.no_buses');
+    await page.keyboard.press('Escape');
+    await pill.waitFor({ state: 'detached' });
+  } finally {
+    await setBusService(backend(), true);
+  }
   await context.setOffline(true);
   await controls.control('map.find_bus').click();
   await page.getByTestId('notice').waitFor();
@@ -97,7 +169,28 @@ async function walkEveryScreen(sweep: Sweep): Promise<void> {
   const settings = page.getByRole('dialog');
   await settings.getByText(sweep.t('more.web_notifications')).waitFor();
   await sweep.note('notification settings');
+
+  // A map that cannot be drawn: on a device without WebGL, then with the map library's
+  // script refused (a connection lost while it loads).
+  const problem = page.locator('.show-map__problem');
+  await switchDevice(page, 'noWebGl', true);
+  await app.restart();
+  await problem.waitFor({ timeout: 30_000 });
+  await sweep.note('map not drawn', 'map.problem.unsupported');
+  await switchDevice(page, 'noWebGl', false);
+  await page.route('**/@mapbox-gl/mapbox-gl.js*', (route) => route.abort('internetdisconnected'));
+  await app.restart();
+  await problem.waitFor({ timeout: 30_000 });
+  await sweep.note('map not loaded', 'map.problem.load_failed');
+  await page.unroute('**/@mapbox-gl/mapbox-gl.js*');
 }
+
+/** The device's locale and a position it may give. */
+const device = (locale: string) => ({
+  locale,
+  permissions: ['geolocation'],
+  geolocation: LISBON,
+});
 
 describe('every screen in the device language', () => {
   for (const [locale, language] of [
@@ -106,35 +199,37 @@ describe('every screen in the device language', () => {
     ['pt-PT', 'pt'],
   ] as const) {
     describe(locale, () => {
-      test.override('contextOptions', {
-        locale,
-        permissions: ['geolocation'],
-        geolocation: LISBON,
-      });
+      test.override('contextOptions', device(locale));
 
       test(`a device in ${locale} meets no English text`, async ({ page, app, problems }) => {
-        // The failed download, the cut connection and the refused location are provoked here.
+        // The failed download, the cut connection, the refused location and position and
+        // the map that cannot be drawn are provoked here.
         problems.allow(/./);
         const sweep = new Sweep(page, language);
-        await app.open();
-        await app.waitUntilStarted();
-        await walkEveryScreen(sweep);
+        await walkEveryScreen(sweep, app);
         expect(sweep.read.length).toBeGreaterThan(50);
         expect(sweep.english()).toEqual([]);
+        expect(sweep.unread()).toEqual([]);
       });
     });
   }
 
   describe('de-DE', () => {
-    test.override('contextOptions', { locale: 'de-DE' });
+    test.override('contextOptions', device('de-DE'));
 
-    test('a device in German reads English, and the reading finds it', async ({ page, app }) => {
-      const sweep = new Sweep(page, 'fr');
-      await app.open();
-      await app.waitUntilStarted();
-      await page.getByRole('heading', { name: textOf('en', 'choose_city.title') }).waitFor();
-      await sweep.note('city list');
-      expect(sweep.english().map((r) => r.text)).toContain(textOf('en', 'choose_city.title'));
+    test('a device in German reads English on every screen, and the reading finds it', async ({
+      page,
+      app,
+      problems,
+    }) => {
+      problems.allow(/./);
+      const sweep = new Sweep(page, 'en');
+      await walkEveryScreen(sweep, app);
+      expect(sweep.unread()).toEqual([]);
+      const readEnglish = new Set(sweep.english('fr').map((r) => r.where));
+      const screens = [...new Set(sweep.read.map((r) => r.where))];
+      expect(screens.length).toBeGreaterThan(10);
+      expect(screens.filter((where) => !readEnglish.has(where))).toEqual([]);
     });
   });
 });

@@ -168,3 +168,8 @@ export async function freezeBus(target: AdminTarget, id: number, frozen = true):
 export async function setBusMotion(target: AdminTarget, moving: boolean): Promise<void> {
   await call(target, 'PUT', '/admin/v1/bus-motion', { moving });
 }
+
+/** Takes every bus in service out of it (no line has a bus online), or puts them back. */
+export async function setBusService(target: AdminTarget, inService: boolean): Promise<void> {
+  await call(target, 'PUT', '/admin/v1/bus-service', { inService });
+}

@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createBackendClient, createRemoteDb, type RemoteDb } from '../src/remote_db';
-import { backendBuses, freezeBus, resetContent, setBusMotion } from './admin_client';
+import { backendBuses, freezeBus, resetContent, setBusMotion, setBusService } from './admin_client';
 import { parseBusArgs } from './bus';
 import { busPositionsAt } from './buses';
 import { MIGRATIONS_DIR } from './db';
@@ -71,6 +71,7 @@ describe('the demo fleet', () => {
     ['a bus id that is no number', '/admin/v1/buses/one', { frozen: true }, 400],
     ['frozen that is no boolean', '/admin/v1/buses/1', { frozen: 'yes' }, 400],
     ['motion that is no boolean', '/admin/v1/bus-motion', { moving: 1 }, 400],
+    ['a service that is no boolean', '/admin/v1/bus-service', { inService: 'no' }, 400],
   ])('refuses %s', async (_what, where, body, status) => {
     const response = await fetch(`${backend.url}${where}`, {
       method: 'PUT',
@@ -122,6 +123,22 @@ describe('the live read', () => {
     const times = buses!.map((b) => b.updatedAt);
     expect(times).toEqual(times.toSorted((a, b) => b - a));
     await resetContent(admin());
+  });
+
+  test('out of service, no line has a bus online; back in service, the same buses are', async () => {
+    const lines = [1, 2, 3, 4, 5];
+    const before = (await remote.buses.getLiveBuses(lines))?.map((b) => b.id).toSorted();
+    expect(before?.length).toBeGreaterThan(1);
+    await setBusService(admin(), false);
+    expect(await remote.buses.getLiveBuses(lines)).toEqual([]);
+    expect(await remote.buses.getBusList(1)).toEqual([]);
+    await setBusService(admin(), true);
+    expect((await remote.buses.getLiveBuses(lines))?.map((b) => b.id).toSorted()).toEqual(before);
+
+    // A reset puts them back too.
+    await setBusService(admin(), false);
+    await resetContent(admin());
+    expect((await remote.buses.getLiveBuses(lines))?.map((b) => b.id).toSorted()).toEqual(before);
   });
 
   test('the index on line, activity and age serves it, and the migrations run again', async () => {

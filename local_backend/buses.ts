@@ -37,6 +37,8 @@ export class BusMover {
   readonly #options: BusMoverOptions;
   readonly #timer: ReturnType<typeof setInterval>;
   readonly #frozen = new Set<number>();
+  /** The buses taken out of service by `setInService(false)`, to put back. */
+  readonly #withdrawn = new Set<number>();
   #moving: boolean;
   /** Seconds driven before the current drive began. */
   #driven = 0;
@@ -95,13 +97,32 @@ export class BusMover {
     else this.#frozen.delete(id);
   }
 
+  /**
+   * Takes every bus in service out of it (none of any line is active, as before the first
+   * one leaves the depot) or puts those buses back.
+   */
+  async setInService(inService: boolean): Promise<void> {
+    if (!inService) {
+      const rows = await this.db.asServiceRole<{ id: number }>(
+        `update public.buses set active = false where active returning id::int`,
+      );
+      for (const { id } of rows) this.#withdrawn.add(id);
+      return;
+    }
+    await this.db.asServiceRole(`update public.buses set active = true where id = any($1::int[])`, [
+      [...this.#withdrawn],
+    ]);
+    this.#withdrawn.clear();
+  }
+
   frozen(): number[] {
     return [...this.#frozen].sort((a, b) => a - b);
   }
 
-  /** Back to the start of service: parked or driving as configured, nothing frozen. */
+  /** Back to the start of service (the content reseeded): parked or driving as configured, nothing frozen. */
   reset(): void {
     this.#frozen.clear();
+    this.#withdrawn.clear();
     this.#driven = 0;
     this.#moving = this.#options.moving;
     this.#driveStart = this.#moving ? this.#options.now().getTime() : null;

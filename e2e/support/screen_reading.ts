@@ -52,10 +52,13 @@ export function readScreen(page: Page): Promise<string[]> {
 /** The sweep: each screen and dialog read once it shows, with where it was read. */
 export class Sweep {
   readonly read: { where: string; text: string }[] = [];
+  /** The texts each reading was to find on its screen (that the screen really showed). */
+  readonly #expected: { where: string; text: string }[] = [];
 
   constructor(
     readonly page: Page,
-    readonly language: Exclude<Language, 'en'>,
+    /** The language the screens show: controls are found by their names in it. */
+    readonly language: Language,
   ) {}
 
   t(id: string): string {
@@ -66,13 +69,26 @@ export class Sweep {
     return this.page.getByRole('button', { name: this.t(id), exact: true });
   }
 
-  async note(where: string): Promise<void> {
+  /** Reads the screen now; `shown` are the ids of messages this screen is there to show. */
+  async note(where: string, ...shown: string[]): Promise<void> {
     for (const text of await readScreen(this.page)) this.read.push({ where, text });
+    for (const id of shown) this.#expected.push({ where, text: this.t(id) });
   }
 
-  /** What was read that is English: a catalogue text, or a manoeuvre word. */
-  english(): { where: string; text: string }[] {
-    const texts = englishOnlyTexts(this.language);
+  /** The messages a reading was to find on its screen and did not. */
+  unread(): { where: string; text: string }[] {
+    return this.#expected.filter(
+      ({ where, text }) => !this.read.some((r) => r.where === where && r.text.includes(text)),
+    );
+  }
+
+  /**
+   * What was read that is English: a catalogue text, or a manoeuvre word. The texts that read
+   * the same in English and `judgedAs` (the screens' language unless told) do not count.
+   */
+  english(judgedAs: Language = this.language): { where: string; text: string }[] {
+    if (judgedAs === 'en') throw new Error('An English screen is judged as another language');
+    const texts = englishOnlyTexts(judgedAs);
     const englishText = [...texts].filter((text) => text.length >= 12);
     return this.read.filter(
       ({ text }) =>

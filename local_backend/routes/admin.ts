@@ -114,6 +114,19 @@ const adminRoutes: readonly AdminRoute[] = [
     },
   },
   {
+    // Every bus in service leaves it (no line has a bus online) or comes back.
+    name: 'bus-service',
+    length: 1,
+    method: 'PUT',
+    journeysOnly: true,
+    handle: async (backend, { ask }) => {
+      const inService = bodyJson(ask).inService;
+      if (typeof inService !== 'boolean') throw badArgument('inService must be true or false');
+      await backend.fleet().setInService(inService);
+      return json(200, { inService });
+    },
+  },
+  {
     name: 'reset',
     length: 1,
     method: 'POST',
