@@ -7,7 +7,8 @@
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import type { LatLng } from '../../../models/lat_lng';
 import type { MapView } from '../../../platform/map_view/port';
-import type { MapFeature, MapSession, ShowMapViewState } from './map_session';
+import type { MapFeature, ShowMapViewState } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
 
 export const CHOSEN_STOP_SOURCE = 'chosen-stop-source';
 export const CHOSEN_STOP_LAYER = 'chosen-stop-layer';
@@ -44,15 +45,25 @@ const chosenStopSource = (at: LatLng) =>
 const markedAt = (state: ShowMapViewState): LatLng | null =>
   state.stopInfoVisible ? state.stopPosition : null;
 
-export class ChosenStopMarker implements MapFeature {
-  #session: MapSession | null = null;
+/** What the marker uses of its map session. */
+const chosenStopMarkerSession = [
+  'mapView',
+  'view',
+  'logError',
+  'onMapCreated',
+  'onStyleLoaded',
+] as const satisfies readonly MapSessionKey[];
+export type ChosenStopMarkerSession = SessionSlice<typeof chosenStopMarkerSession>;
+
+export class ChosenStopMarker implements MapFeature<ChosenStopMarkerSession> {
+  #session: ChosenStopMarkerSession | null = null;
   /** The map changes run one after another, in order. */
   #queue: Promise<void> = Promise.resolve();
   /** The view the marker is drawn on, if any. */
   #drawnOn: MapView | null = null;
   #styled = false;
 
-  attach(session: MapSession): Disposable {
+  attach(session: ChosenStopMarkerSession): Disposable {
     const store = new DisposableStore();
     this.#session = session;
     store.add(session.onMapCreated(() => (this.#styled = false)));
@@ -110,3 +121,10 @@ export class ChosenStopMarker implements MapFeature {
     }
   }
 }
+
+/** The open card's stop, marked on the map. */
+export const chosenStopMarkerUnit = mapUnit({
+  deps: () => ({}),
+  session: chosenStopMarkerSession,
+  make: () => new ChosenStopMarker(),
+});

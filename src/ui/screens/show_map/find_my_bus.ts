@@ -22,7 +22,10 @@ import {
   type FindBusBackend,
 } from './bus_location';
 import { busesPill } from './local_widgets/no_buses_pill';
-import type { LiveBusesPillState, MapFeature, MapSession } from './map_session';
+import { haveInternetConn } from '../../../app_api';
+import { BusAlertIcon } from './local_widgets/map_icons';
+import type { LiveBusesPillState, MapFeature } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
 import type { ShowMapStore } from './map_types';
 
 /** What "Find bus" needs beyond the map. */
@@ -72,19 +75,19 @@ export interface FindMyBusDeps {
 }
 
 /** What find my bus uses of its map session. */
-export type FindMyBusSession = Pick<
-  MapSession,
-  | 'mapView'
-  | 'notifier'
-  | 'overlay'
-  | 'dialogs'
-  | 'timers'
-  | 'clock'
-  | 'view'
-  | 'texts'
-  | 'logError'
-  | 'onSelectionApplied'
->;
+const findMyBusSession = [
+  'mapView',
+  'notifier',
+  'overlay',
+  'dialogs',
+  'timers',
+  'clock',
+  'view',
+  'texts',
+  'logError',
+  'onSelectionApplied',
+] as const satisfies readonly MapSessionKey[];
+export type FindMyBusSession = SessionSlice<typeof findMyBusSession>;
 
 export interface BusLayerIds {
   readonly source: string;
@@ -236,3 +239,56 @@ export class FindMyBus implements MapFeature<FindMyBusSession> {
     this.#sets?.notifyNoBusesOnline();
   }
 }
+
+/** The bus icon that "Find bus" tints, 384 × 384. */
+const BUS_ICON_PATH = 'assets/images/ic_bus_location.png';
+
+async function loadBusIcon(): Promise<Uint8Array> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${BUS_ICON_PATH}`);
+  if (!response.ok) throw new Error(`The bus icon did not load (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** "Find bus" in the column, kept in its place while the selection does not offer it. */
+export const findMyBusUnit = mapUnit({
+  deps: ({ remoteDb, platform, repository, cityId }): FindMyBusDeps => ({
+    findBus: {
+      backend: {
+        getColorsToFindBus: (city, routeName, failed, signal) =>
+          remoteDb.findBusInRoutes.getColorsToFindBus(city, routeName, failed, signal),
+        getLineId: (city, color, failed, signal) =>
+          remoteDb.lines.getLineId(city, color, failed, signal),
+        getBusList: (lineId, failed, signal) => remoteDb.buses.getBusList(lineId, failed, signal),
+        getAppSetting: (key, signal) => remoteDb.appSettings.getAppSetting(key, signal),
+      },
+      haveInternetConn,
+      raster: platform.raster,
+      loadIcon: loadBusIcon,
+      live: {
+        getLiveBuses: (lineIds, signal) => remoteDb.buses.getLiveBuses(lineIds, signal),
+        nextFrame: (callback) => {
+          const frame = requestAnimationFrame(() => callback());
+          return () => cancelAnimationFrame(frame);
+        },
+        appState: platform.appState,
+      },
+    },
+    store: repository,
+    cityId,
+  }),
+  session: findMyBusSession,
+  make: (deps) => new FindMyBus(deps),
+  controls: (findMyBus) => [
+    {
+      place: 'column',
+      order: 30,
+      labelId: 'map.find_bus',
+      icon: BusAlertIcon,
+      iconSize: 24,
+      showsProgress: true,
+      shown: ({ map, view }) => view.findBusOffered && !map.navigation.enabled,
+      keepsSlot: ({ map }) => !map.navigation.enabled,
+      onTap: () => findMyBus.findMyBus(),
+    },
+  ],
+});

@@ -5,12 +5,15 @@
  * Each feature (route display, find my bus, ...) is its own file under
  * `show_map/`. It takes the services it needs in its constructor, as one
  * `...Deps` interface of its own, and in `attach` only the part of the session
- * it uses, as a `Pick` of `MapSession` (a `...Session` type of its own). It is
+ * it uses, named by a list of keys (a `...Session` type of its own). It is
  * attached once when the screen starts and keeps whatever it starts
- * (listeners, timers, map objects) in one `DisposableStore`, which it returns:
+ * (listeners, timers, map objects) in one `DisposableStore`, which it returns.
+ * The same file declares it as a unit of the screen (`mapUnit`, `map_unit.ts`),
+ * which is listed once in `show_map_units.ts`:
  *
  *   export interface BeaconDeps { readonly beacons: BeaconService; }
- *   export type BeaconSession = Pick<MapSession, 'mapView' | 'timers' | 'onStyleLoaded'>;
+ *   const beaconSession = ['mapView', 'timers', 'onStyleLoaded'] as const satisfies readonly MapSessionKey[];
+ *   export type BeaconSession = SessionSlice<typeof beaconSession>;
  *   export class Beacon implements MapFeature<BeaconSession> {
  *     readonly #deps: BeaconDeps;
  *     #session: BeaconSession | null = null;
@@ -25,17 +28,23 @@
  *       store.add(toDisposable(() => void session.mapView?.removeStyleLayer('beacon')));
  *       return store;
  *     }
- *     // What the view triggers is a public method: `controller.units.beacon.showBeacon()`.
+ *     // What the screen triggers is a public method: `controller.units.beacon.showBeacon()`,
+ *     // or the unit's own control.
  *     showBeacon(): void { if (!this.#session) return; ... }
  *   }
- *   // In `show_map_deps.ts`: `beacon: BeaconDeps` is the unit's own record in `ShowMapDeps`,
- *   // and `showMapDeps` fills it; in `show_map_units.ts`, one line makes the unit
- *   // (`beacon: new Beacon(deps.beacon)`; list order = attach order, disposal runs backwards).
- *   // In `testing.ts`, `fakeShowMapDeps` fakes a dependency no other unit has yet.
+ *   export const beaconUnit = mapUnit({
+ *     deps: ({ container }): BeaconDeps => ({ beacons: container.read(beaconsProvider) }),
+ *     session: beaconSession,
+ *     make: (deps) => new Beacon(deps),
+ *     controls: (beacon) => [{ place: 'column', order: 35, labelId: 'map.beacon', ... }],
+ *   });
+ *   // In `show_map_units.ts`: `beacon: beaconUnit` (list order = attach order, disposal
+ *   // runs backwards). In `testing.ts`, `fakeShowMapDeps` fakes a dependency no other
+ *   // unit has yet.
  *
  * A new dependency of a feature then goes into its own `...Deps` (read
- * through `this.#deps`) and its record in `showMapDeps`; a part of the
- * session it did not use yet into its `...Session` pick. Nothing else changes.
+ * through `this.#deps`) and its unit's `deps`; a part of the session it did
+ * not use yet into its key list. Nothing else changes.
  *
  * Rules: read `session.mapView` when you use it (null before the map is
  * created and after the screen goes); after `dispose` a feature's operations

@@ -14,7 +14,11 @@ import type { DialogHandle, Dialogs, Overlay } from '../../shared/screen_handle'
 import { failureDialog, positionNotFoundDialog } from './local_widgets/position_dialog';
 import { distanceBetween } from '../../../platform/location/distance';
 import { message, outsideText, type MessageId } from '../../../core/i18n/messages';
-import type { MapFeature, MapSession } from './map_session';
+import { haveInternetConn } from '../../../app_api';
+import { ArrowPointerIcon, LocationTargetIcon } from './local_widgets/map_icons';
+import type { MapFeature } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
+import { walkingNavigationUnit } from './walking_navigation';
 import type { ShowMapStops, StopRow } from './map_types';
 import { nearestStop } from './nearest_stop';
 import { ALL_ROUTES_ID } from './providers/show_map_provider/state/show_map_state';
@@ -281,20 +285,20 @@ export interface MyLocationFeatureDeps {
 }
 
 /** What my location uses of its map session. */
-export type MyLocationSession = Pick<
-  MapSession,
-  | 'mapView'
-  | 'notifier'
-  | 'view'
-  | 'clock'
-  | 'timers'
-  | 'dialogs'
-  | 'overlay'
-  | 'texts'
-  | 'logError'
-  | 'logInfo'
-  | 'mounted'
->;
+const myLocationSession = [
+  'mapView',
+  'notifier',
+  'view',
+  'clock',
+  'timers',
+  'dialogs',
+  'overlay',
+  'texts',
+  'logError',
+  'logInfo',
+  'mounted',
+] as const satisfies readonly MapSessionKey[];
+export type MyLocationSession = SessionSlice<typeof myLocationSession>;
 
 /**
  * My location and the nearest stop as a map feature: a `MyLocation` over the
@@ -377,3 +381,50 @@ export class MyLocationFeature implements MapFeature<MyLocationSession> {
     await this.#logic?.stopNearMe();
   }
 }
+
+/** How long the city's name for a message is waited for. */
+const CITY_NAME_WAIT_MS = 3_000;
+
+/** "My location" at the column's top and "Stop near me" at its foot. */
+export const myLocationUnit = mapUnit({
+  deps: ({ platform, stops, cityId, remoteDb }): MyLocationFeatureDeps => ({
+    location: platform.location,
+    stops,
+    haveInternetConn,
+    cityName: async () => {
+      const id = await cityId();
+      // A name only for a message: the backend's answer is waited for a few seconds at most.
+      const cities = await Promise.race([
+        remoteDb.locations.getLocations(),
+        new Promise<undefined>((resolve) => setTimeout(resolve, CITY_NAME_WAIT_MS)),
+      ]);
+      return cities?.find((city) => city.id === id)?.name ?? id;
+    },
+  }),
+  session: myLocationSession,
+  make: (deps) => new MyLocationFeature(deps),
+  controls: (myLocation, units) => [
+    {
+      place: 'column',
+      order: 10,
+      labelId: 'map.my_location',
+      icon: LocationTargetIcon,
+      iconSize: 24,
+      shown: () => true,
+      // While guiding, the camera goes to the puck with its bearing.
+      onTap: (facts): Promise<void> =>
+        facts.map.navigation.enabled
+          ? units.unit(walkingNavigationUnit).showPuckLocation()
+          : myLocation.focusOnMyLocation(),
+    },
+    {
+      place: 'column',
+      order: 40,
+      labelId: 'map.stop_near_me',
+      icon: ArrowPointerIcon,
+      iconSize: 24,
+      shown: (facts) => !facts.map.navigation.enabled,
+      onTap: () => myLocation.stopNearMe(),
+    },
+  ],
+});

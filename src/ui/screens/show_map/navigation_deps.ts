@@ -3,7 +3,7 @@ import type { MapboxDirections } from '../../../app_api';
 import type { DirectionsStep, DirectionsStepsCompanion } from '../../../database/rows';
 import type { LocationPort } from '../../../platform/location/port';
 import type { WakeLock } from '../../../platform/wake_lock/port';
-import type { MapSession } from './map_session';
+import type { MapSessionKey, SessionSlice } from './map_unit';
 
 /** The local-store operations over the stored steps of the route being walked. */
 export interface NavigationStepsStore {
@@ -38,7 +38,14 @@ export interface WalkingNavigationDeps {
 }
 
 /** What the engine uses of its map session. */
-export type NavigationSession = Pick<
-  MapSession,
-  'mapView' | 'notifier' | 'clock' | 'timers' | 'overlay' | 'logError' | 'reportUncaught' | 'texts'
->;
+export const navigationSession = [
+  'mapView',
+  'notifier',
+  'clock',
+  'timers',
+  'overlay',
+  'logError',
+  'reportUncaught',
+  'texts',
+] as const satisfies readonly MapSessionKey[];
+export type NavigationSession = SessionSlice<typeof navigationSession>;

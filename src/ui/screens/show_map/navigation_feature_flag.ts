@@ -5,7 +5,9 @@
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import type { FirebaseRemoteConfigService } from '../../../services/firebase_remote_config/firebase_remote_config_service';
-import type { MapFeature, MapSession } from './map_session';
+import { firebaseRemoteConfigServiceProvider } from '../../shared/providers/remote_config_provider';
+import type { MapFeature } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
 
 export interface NavigationFeatureFlagDeps {
   /** The process-wide remote feature flags. */
@@ -13,7 +15,12 @@ export interface NavigationFeatureFlagDeps {
 }
 
 /** What the flag uses of its map session. */
-export type NavigationFeatureFlagSession = Pick<MapSession, 'notifier' | 'timers' | 'mounted'>;
+const navigationFeatureFlagSession = [
+  'notifier',
+  'timers',
+  'mounted',
+] as const satisfies readonly MapSessionKey[];
+export type NavigationFeatureFlagSession = SessionSlice<typeof navigationFeatureFlagSession>;
 
 export class NavigationFeatureFlag implements MapFeature<NavigationFeatureFlagSession> {
   readonly #deps: NavigationFeatureFlagDeps;
@@ -47,3 +54,12 @@ export class NavigationFeatureFlag implements MapFeature<NavigationFeatureFlagSe
     this.#deps.remoteFlags.updateNavigationFeatureState(session.notifier);
   }
 }
+
+/** The remote walking-navigation flag. */
+export const navigationFeatureFlagUnit = mapUnit({
+  deps: ({ container }): NavigationFeatureFlagDeps => ({
+    remoteFlags: container.read(firebaseRemoteConfigServiceProvider),
+  }),
+  session: navigationFeatureFlagSession,
+  make: (deps) => new NavigationFeatureFlag(deps),
+});

@@ -10,7 +10,10 @@
  */
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import type { UnreadNoticesService } from '../../../services/notices/unread_notices_service';
-import type { MapFeature, MapSession } from './map_session';
+import { firstScreenGateProvider } from '../../shared/providers/remote_config_provider';
+import { unreadNoticesProvider } from '../../shared/providers/unread_notices_provider';
+import type { MapFeature } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
 
 export interface NoticesBadgeDeps {
   /** The process-wide unread-notice counter. */
@@ -27,7 +30,12 @@ export interface NoticesBadgeDeps {
 }
 
 /** What the badge uses of its map session. */
-export type NoticesBadgeSession = Pick<MapSession, 'notifier' | 'mounted' | 'logError'>;
+const noticesBadgeSession = [
+  'notifier',
+  'mounted',
+  'logError',
+] as const satisfies readonly MapSessionKey[];
+export type NoticesBadgeSession = SessionSlice<typeof noticesBadgeSession>;
 
 export class NoticesBadge implements MapFeature<NoticesBadgeSession> {
   readonly #deps: NoticesBadgeDeps;
@@ -81,3 +89,14 @@ export class NoticesBadge implements MapFeature<NoticesBadgeSession> {
     return toDisposable(this.#deps.unreadNotices.listenForIncomingNotifications());
   }
 }
+
+/** The bell's unread count. */
+export const noticesBadgeUnit = mapUnit({
+  deps: ({ container, cityId }): NoticesBadgeDeps => ({
+    unreadNotices: container.read(unreadNoticesProvider),
+    cityId,
+    firstScreenDrawn: container.read(firstScreenGateProvider).opened,
+  }),
+  session: noticesBadgeSession,
+  make: (deps) => new NoticesBadge(deps),
+});

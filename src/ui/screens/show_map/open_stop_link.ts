@@ -16,7 +16,11 @@ import { type Disposable, DisposableStore, toDisposable } from '../../../core/di
 import type { StopLink } from '../../../services/stop_links/stop_link';
 import type { StopLinks } from '../../../services/stop_links/stop_links';
 import type { Dialogs, DialogHandle } from '../../shared/screen_handle';
-import type { MapFeature, MapSession } from './map_session';
+import { stopLinksProvider } from '../../shared/providers/stop_links_provider';
+import { showSwitchCityDialog } from './local_widgets/switch_city_dialog';
+import type { MapFeature } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
+import { routeDisplayUnit } from './route_display';
 import { openStopCard } from './stop_card_focus';
 import type { ShowMapStops } from './map_types';
 import {
@@ -47,19 +51,19 @@ export interface OpenStopLinkDeps {
   ) => DialogHandle;
 }
 
-export type OpenStopLinkSession = Pick<
-  MapSession,
-  | 'view'
-  | 'notifier'
-  | 'mapView'
-  | 'dialogs'
-  | 'navigator'
-  | 'overlay'
-  | 'texts'
-  | 'mounted'
-  | 'logError'
-  | 'onSelectionApplied'
->;
+const openStopLinkSession = [
+  'view',
+  'notifier',
+  'mapView',
+  'dialogs',
+  'navigator',
+  'overlay',
+  'texts',
+  'mounted',
+  'logError',
+  'onSelectionApplied',
+] as const satisfies readonly MapSessionKey[];
+export type OpenStopLinkSession = SessionSlice<typeof openStopLinkSession>;
 
 export class OpenStopLink implements MapFeature<OpenStopLinkSession> {
   readonly #deps: OpenStopLinkDeps;
@@ -192,3 +196,22 @@ export class OpenStopLink implements MapFeature<OpenStopLinkSession> {
     });
   }
 }
+
+/** Opens the stop of a link the app was opened with (or given while it runs). */
+export const openStopLinkUnit = mapUnit({
+  deps: ({ container, cityId, stops, remoteDb }): OpenStopLinkDeps => ({
+    stopLinks: container.read(stopLinksProvider),
+    cityId,
+    stops,
+    activeCityName: async (id) => {
+      const cities = await remoteDb.locations.getLocations();
+      return cities && (cities.find((city) => city.id === id)?.name ?? null);
+    },
+    showSwitchCity: showSwitchCityDialog,
+  }),
+  session: openStopLinkSession,
+  make: (deps, { unit }) => {
+    const routeDisplay = unit(routeDisplayUnit);
+    return new OpenStopLink(deps, (id, name) => routeDisplay.updateRouteSelected(id, name));
+  },
+});

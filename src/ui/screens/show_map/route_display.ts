@@ -7,7 +7,8 @@ import { outsideText } from '../../../core/i18n/messages';
 import { type Disposable, DisposableStore, toDisposable } from '../../../core/disposable_store';
 import { LatLng } from '../../../models/lat_lng';
 import type { CameraOptions, RenderedFeature } from '../../../platform/map_view/port';
-import type { MapFeature, MapSession } from './map_session';
+import type { MapFeature } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
 import type { ShowMapStore } from './map_types';
 import {
   ALL_ROUTES_ID,
@@ -56,19 +57,19 @@ export interface RouteDisplayDeps {
 }
 
 /** What route display uses of its map session. */
-export type RouteDisplaySession = Pick<
-  MapSession,
-  | 'mapView'
-  | 'notifier'
-  | 'view'
-  | 'facts'
-  | 'navigator'
-  | 'logError'
-  | 'reportUncaught'
-  | 'onStyleLoaded'
-  | 'onMapTap'
-  | 'selectionApplied'
->;
+const routeDisplaySession = [
+  'mapView',
+  'notifier',
+  'view',
+  'facts',
+  'navigator',
+  'logError',
+  'reportUncaught',
+  'onStyleLoaded',
+  'onMapTap',
+  'selectionApplied',
+] as const satisfies readonly MapSessionKey[];
+export type RouteDisplaySession = SessionSlice<typeof routeDisplaySession>;
 
 export class RouteDisplay implements MapFeature<RouteDisplaySession> {
   readonly #deps: RouteDisplayDeps;
@@ -372,3 +373,10 @@ function positionOf(feature: RenderedFeature): LatLng | null {
   const [lng, lat] = coordinates as unknown[];
   return typeof lat === 'number' && typeof lng === 'number' ? new LatLng(lat, lng) : null;
 }
+
+/** The route selector, the layers shown, the camera and the stop card. */
+export const routeDisplayUnit = mapUnit({
+  deps: ({ repository }): RouteDisplayDeps => ({ store: repository }),
+  session: routeDisplaySession,
+  make: (deps) => new RouteDisplay(deps),
+});

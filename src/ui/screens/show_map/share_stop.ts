@@ -9,8 +9,12 @@ import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import type { LatLng } from '../../../models/lat_lng';
 import { haversineDistance } from '../../../platform/location/distance';
 import type { SharePort } from '../../../platform/share/port';
-import { stopLinkUrl } from '../../../services/stop_links/stop_link';
-import type { MapFeature, MapSession } from './map_session';
+import { appAddress, stopLinkUrl } from '../../../services/stop_links/stop_link';
+import { Env } from '../../../config/env';
+import { ShareIcon } from './local_widgets/map_icons';
+import './local_widgets/share_button.css';
+import type { MapFeature } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
 import type { ShowMapStops, StoredStopRow } from './map_types';
 
 /** A card's stop is the stored stop of its number and name nearest to it, at most this far. */
@@ -25,10 +29,14 @@ export interface ShareStopDeps {
   readonly linkAddress: string | null;
 }
 
-export type ShareStopSession = Pick<
-  MapSession,
-  'view' | 'texts' | 'overlay' | 'logError' | 'mounted'
->;
+const shareStopSession = [
+  'view',
+  'texts',
+  'overlay',
+  'logError',
+  'mounted',
+] as const satisfies readonly MapSessionKey[];
+export type ShareStopSession = SessionSlice<typeof shareStopSession>;
 
 /**
  * The stored stop a card shows: its number and name are the card's (a tapped
@@ -105,3 +113,29 @@ export class ShareStop implements MapFeature<ShareStopSession> {
     }
   }
 }
+
+/** "Share" among the stop card's actions, where there is an address to link to. */
+export const shareStopUnit = mapUnit({
+  deps: ({ cityId, stops, platform }): ShareStopDeps => ({
+    cityId,
+    stops,
+    share: platform.share,
+    // A browser's page is the app's address when none is configured; the Android app's is not.
+    linkAddress: appAddress(Env.publicAppUrl, platform.native ? null : window.location.href),
+  }),
+  session: shareStopSession,
+  make: (deps) => new ShareStop(deps),
+  controls: (shareStop) => [
+    {
+      place: 'card',
+      order: 20,
+      labelId: 'map.share',
+      icon: ShareIcon,
+      iconSize: 24,
+      iconColor: '#19254F',
+      className: 'stop-share-button',
+      shown: () => shareStop.offered,
+      onTap: () => shareStop.share(),
+    },
+  ],
+});

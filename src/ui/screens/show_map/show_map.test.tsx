@@ -18,6 +18,10 @@ import { ShowMap } from './show_map';
 import { firstScreenGateProvider } from '../../shared/providers/remote_config_provider';
 import type { KeptContent } from '../../../services/start_record';
 import { type EveryShowMapDep, fakeShowMapDeps, redLineRow, showMapDepsOf } from './testing';
+import { toDisposable } from '../../../core/disposable_store';
+import { ShareIcon } from './local_widgets/map_icons';
+import { mapUnit, type SessionSlice } from './map_unit';
+import { showMapUnits, type ShowMapUnitList } from './show_map_units';
 
 afterEach(cleanup);
 
@@ -50,6 +54,7 @@ function renderMap(
   arrange?: (port: FakeMapViewPort) => void,
   overrides: Partial<EveryShowMapDep> = {},
   startToConfirm: KeptContent | null = null,
+  units: ShowMapUnitList = showMapUnits,
 ) {
   const appData: AppDataRow = {
     routeSelectedId: 'r1',
@@ -81,7 +86,8 @@ function renderMap(
         <ShowMap
           locationMapboxStyleUrl={styleUrl}
           startToConfirm={startToConfirm}
-          deps={() => showMapDepsOf(deps)}
+          deps={() => showMapDepsOf(deps, units)}
+          units={units}
         />
       </ShellContext.Provider>
     </ContainerScope>,
@@ -340,4 +346,43 @@ test('the whole map on screen (idle) opens the first-screen gate; its first fram
   act(() => options.onIdle?.());
   await act(() => Promise.resolve());
   expect(open).toBe(true);
+});
+
+test('a unit added to the list draws its control in its place, and its tap runs on the part of the session it names', async () => {
+  const heard: string[][] = [];
+  const bellSession = ['overlay', 'mounted'] as const;
+  class Bell {
+    #session: SessionSlice<typeof bellSession> | null = null;
+    attach(session: SessionSlice<typeof bellSession>) {
+      this.#session = session;
+      return toDisposable(() => (this.#session = null));
+    }
+    ring() {
+      if (this.#session?.mounted) heard.push(Object.keys(this.#session));
+    }
+  }
+  const bellUnit = mapUnit({
+    deps: () => ({}),
+    session: bellSession,
+    make: () => new Bell(),
+    controls: (bell) => [
+      {
+        place: 'column',
+        order: 25,
+        labelId: 'map.share',
+        icon: ShareIcon,
+        iconSize: 24,
+        shown: ({ map }) => !map.navigation.enabled,
+        onTap: () => bell.ring(),
+      },
+    ],
+  });
+  const units = { ...showMapUnits, bell: bellUnit };
+  renderMap(undefined, undefined, {}, null, units);
+  const toolbar = await screen.findByRole('toolbar', { name: 'Map controls' });
+  const names = [...toolbar.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
+  // Between "Request new route" and "Find bus" (both hidden here), as its order says.
+  expect(names).toEqual(['My location', 'Request new route', 'Share', 'Find bus', 'Stop near me']);
+  fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+  expect(heard).toEqual([['overlay', 'mounted']]);
 });

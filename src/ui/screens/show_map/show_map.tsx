@@ -13,20 +13,20 @@ import { useAcquire, useContainer, useProvider } from '../../shared/providers/co
 import { useScreenHandle } from '../../shared/screen_handle';
 import { BottomNavBar } from './local_widgets/bottom_nav_bar';
 import {
+  cardActions,
+  controlsAt,
+  EdgeControls,
   MapControls,
-  type MapControlsActions,
-  RecenterButton,
-  StopsListButton,
+  PillControls,
+  useDrawnControls,
 } from './local_widgets/map_controls';
-import { stopsListDialog } from './local_widgets/stops_list_panel';
 import { LiveBusesPill } from './local_widgets/live_buses_pill';
 import { busesShownText } from './find_my_bus';
 import { Announcer, LiveRegion } from '../../shared/widgets/live_region';
 import { canTakeFocus, fallbackFocusOf, focusElement, focusIsLost } from '../../shared/utils/focus';
 import { RouteList } from './local_widgets/route_list';
 import { BottomMapNavigationBar } from './local_widgets/bottom_map_navigation_bar';
-import { DirectionsButton, StopInfoCard } from './local_widgets/stop_info_card';
-import { ShareButton } from './local_widgets/share_button';
+import { StopInfoCard } from './local_widgets/stop_info_card';
 import type { MapDebug } from './map_debug';
 import type { ShowMapViewState } from './map_session';
 import type { KeptContent } from '../../../services/start_record';
@@ -40,16 +40,14 @@ import {
 import type { ShowMapState } from './providers/show_map_provider/state/show_map_state';
 import { ShowMapController } from './show_map_controller';
 import { type ShowMapDeps, showMapDeps } from './show_map_deps';
+import { showMapUnits, type ShowMapUnitList } from './show_map_units';
 import './show_map.css';
 
 const selectNavigating = (state: ShowMapState) => state.navigation.enabled;
-const selectFollowing = (state: ShowMapState) => state.navigation.followCurrentLocation;
 const selectMapProblem = (state: ShowMapViewState) => state.mapProblem;
 const selectLocating = (state: ShowMapViewState) => state.locating;
 const selectStartConfirmed = (state: ShowMapViewState) => state.startConfirmed;
-const selectFindBusOffered = (state: ShowMapViewState) => state.findBusOffered;
 const selectLiveBuses = (state: ShowMapViewState) => state.liveBuses;
-const selectFeature = (state: ShowMapState) => state.navigationFeatureEnabled;
 const selectNotificationsCounter = (state: ShowMapState) => state.notificationsCounter;
 const selectStopCard = (state: ShowMapViewState) => ({
   visible: state.stopInfoVisible,
@@ -92,12 +90,15 @@ export function ShowMap({
   locationMapboxStyleUrl,
   startToConfirm = null,
   deps = showMapDeps,
+  units = showMapUnits,
 }: {
   locationMapboxStyleUrl: string;
   /** What the map opens on when the splash took the start record's copy (null: the store decided). */
   startToConfirm?: KeptContent | null;
   /** Where the screen's services come from (the app's container by default). */
-  deps?: (container: Container, holds: DisposableStore) => ShowMapDeps;
+  deps?: (container: Container, holds: DisposableStore, units: ShowMapUnitList) => ShowMapDeps;
+  /** The screen's units (`show_map_units.ts`). */
+  units?: ShowMapUnitList;
 }) {
   const container = useContainer();
   const notifier = useAcquire(showMapProvider);
@@ -112,7 +113,13 @@ export function ShowMap({
   useLayoutEffect(() => {
     mapDebug.timings = { screenStart: mark('start'), styleLoaded: null, firstFrame: null };
     const holds = new DisposableStore();
-    const created = new ShowMapController(deps(container, holds), notifier, screen, startToConfirm);
+    const created = new ShowMapController(
+      deps(container, holds, units),
+      notifier,
+      screen,
+      startToConfirm,
+      units,
+    );
     setController(created);
     created.start();
     const unregister = navigationDebug.attach(created.walkingNavigation, () =>
@@ -125,7 +132,7 @@ export function ShowMap({
     };
     // The page's copy is fixed for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [container, notifier, screen, deps, mapDebug, navigationDebug]);
+  }, [container, notifier, screen, deps, units, mapDebug, navigationDebug]);
 
   if (!controller) return <div className="show-map" />;
   return (
@@ -152,7 +159,6 @@ function ShowMapBody({
   loadMapView: MapViewLoader;
   mapDebug: MapDebug;
 }) {
-  const screen = useScreenHandle();
   const texts = useTexts();
   // The live region's texts, read when they are said (the language may change meanwhile).
   const liveTexts = useRef(texts);
@@ -160,37 +166,31 @@ function ShowMapBody({
   const host = useRef<HTMLDivElement>(null);
   const area = useRef<HTMLElement>(null);
   const [announcer] = useState(() => new Announcer());
-  const [findBusSearches, setFindBusSearches] = useState(0);
   /** Whether the live region last said that buses are shown. */
   const busesAnnounced = useRef(false);
   const navigating = useSelect(notifier, selectNavigating);
-  const following = useSelect(notifier, selectFollowing);
   const card = useSelect(controller.view, selectStopCard);
   const mapProblem = useSelect(controller.view, selectMapProblem);
   const locating = useSelect(controller.view, selectLocating);
   const startConfirmed = useSelect(controller.view, selectStartConfirmed);
   const [marks] = useState(() => new ShownMarks());
   const firstScreen = useProvider(firstScreenGateProvider);
-  const findBusOffered = useSelect(controller.view, selectFindBusOffered);
   const liveBuses = useSelect(controller.view, selectLiveBuses);
   const onKeepFollowing = useCallback(
     (on: boolean) => void controller.findMyBus.keepFollowing(on),
     [controller],
   );
-  const feature = useSelect(notifier, selectFeature);
   const notificationsCounter = useSelect(notifier, selectNotificationsCounter);
-  const actions = useMemo<MapControlsActions>(
+  // Every unit's controls, each drawn in its place.
+  const drawn = useDrawnControls(controller, controller.controls);
+  const places = useMemo(
     () => ({
-      onMyLocation: () => void controller.onMyLocationTap(),
-      onFindBus: () => {
-        // The control shows that it searches until the last search it started has ended.
-        setFindBusSearches((n) => n + 1);
-        void controller.findMyBus.findMyBus().finally(() => setFindBusSearches((n) => n - 1));
-      },
-      onStopNearMe: () => void controller.myLocation.stopNearMe(),
-      onRequestNewRoute: () => void controller.walkingNavigation.requestNewNavigationRoute(),
+      column: controlsAt(drawn, 'column'),
+      edge: controlsAt(drawn, 'edge'),
+      card: controlsAt(drawn, 'card'),
+      pill: controlsAt(drawn, 'pill'),
     }),
-    [controller],
+    [drawn],
   );
   const onNavBarTap = useCallback(
     (index: number) => void controller._onNavBarIconTap(index),
@@ -270,19 +270,11 @@ function ShowMapBody({
   }, [navigating]);
 
   const walking = controller.walkingNavigation;
-  const onDirectionsTap = useCallback(() => void walking.onDirectionsTap(), [walking]);
-  const shareStop = controller.shareStop;
-  const onShareTap = useCallback(() => void shareStop.share(), [shareStop]);
-  const onRecenter = useCallback(() => walking.recenter(), [walking]);
   const onCloseNavigation = useCallback(() => walking.closeNavigation(), [walking]);
 
   const updateRouteSelected = useCallback(
     (id: string, name: string) => controller.routeDisplay.updateRouteSelected(id, name),
     [controller],
-  );
-  const onStopsList = useCallback(
-    () => void screen.dialogs.show(stopsListDialog(controller.stopsList)),
-    [screen, controller],
   );
   const onCloseCard = useCallback(() => controller.routeDisplay.hideStopInfoCard(), [controller]);
 
@@ -313,11 +305,6 @@ function ShowMapBody({
     // card.focus is read with the key it is part of.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cardKey]);
-  const findBusBusy = findBusSearches > 0;
-  const controlsState = useMemo(
-    () => ({ navigating, feature, findBusOffered, findBusBusy }),
-    [navigating, feature, findBusOffered, findBusBusy],
-  );
 
   return (
     <div className={startConfirmed ? 'show-map' : 'show-map show-map--covered'}>
@@ -342,22 +329,15 @@ function ShowMapBody({
             stopName={card.name}
             onClose={onCloseCard}
             focusRequest={card.focus}
-            action={
-              feature || shareStop.offered ? (
-                <>
-                  {feature && <DirectionsButton onTap={onDirectionsTap} />}
-                  {shareStop.offered && <ShareButton onTap={onShareTap} />}
-                </>
-              ) : undefined
-            }
+            action={cardActions(places.card)}
           />
         )}
-        <StopsListButton shown={!navigating} onTap={onStopsList} />
-        <MapControls state={controlsState} actions={actions} />
+        <EdgeControls controls={places.edge} />
+        <MapControls controls={places.column} />
         {liveBuses && !navigating && (
           <LiveBusesPill state={liveBuses} texts={texts} onKeepFollowing={onKeepFollowing} />
         )}
-        <RecenterButton shown={navigating && !following} onTap={onRecenter} />
+        <PillControls controls={places.pill} />
         {/* After the controls drawn over it, so focus reaches the routes and controls first. */}
         <div className="show-map__map">
           {/* The renderer styles its own container; this one only fills the frame. */}

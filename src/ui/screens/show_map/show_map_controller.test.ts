@@ -7,9 +7,10 @@ import { LatLng } from '../../../models/lat_lng';
 import { FakeLocation } from '../../../platform/location/fake';
 import { FakeMapView, FakeMapViewPort } from '../../../platform/map_view/fake';
 import { testScreenHandle } from '../../shared/testing';
-import type { MapFeature, MapSession } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
 import { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import { ShowMapController } from './show_map_controller';
+import { showMapUnits, type ShowMapUnitList } from './show_map_units';
 import {
   type EveryShowMapDep,
   fakeShowMapDeps,
@@ -20,7 +21,7 @@ import {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(overrides: Partial<EveryShowMapDep> = {}) {
+function setUp(overrides: Partial<EveryShowMapDep> = {}, list: ShowMapUnitList = showMapUnits) {
   const deps = fakeShowMapDeps({
     store: new MemoryShowMapStore(
       {
@@ -35,13 +36,24 @@ function setUp(overrides: Partial<EveryShowMapDep> = {}) {
   });
   const notifier = new ShowMapNotifier();
   const screen = testScreenHandle();
-  const controller = new ShowMapController(showMapDepsOf(deps), notifier, screen.handle);
+  const controller = new ShowMapController(
+    showMapDepsOf(deps, list),
+    notifier,
+    screen.handle,
+    null,
+    list,
+  );
   return { deps, notifier, screen, controller };
 }
 
-/** A feature that keeps a timer and a map layer while attached. */
-class Beacon implements MapFeature {
-  attach(session: MapSession): Disposable {
+const beaconSession = ['timers', 'onMapCreated'] as const satisfies readonly MapSessionKey[];
+
+/** A unit that keeps a timer and a map layer while attached. */
+class Beacon {
+  /** The session part it was attached with. */
+  given: object | null = null;
+  attach(session: SessionSlice<typeof beaconSession>): Disposable {
+    this.given = session;
     const store = new DisposableStore();
     const timer = session.timers.setInterval(() => undefined, 900);
     store.add(toDisposable(() => session.timers.clearInterval(timer)));
@@ -236,12 +248,27 @@ describe('lifecycle', () => {
     expect(errors).toContain('Could not read where the map opens');
   });
 
-  test('leaving the screen disposes every attached feature', async () => {
-    const { controller, deps, notifier } = setUp();
+  const beaconUnit = mapUnit({
+    deps: () => ({}),
+    session: beaconSession,
+    make: () => new Beacon(),
+  });
+
+  test('a listed unit is attached with the part of the session it names, and nothing else', () => {
+    const list = { ...showMapUnits, beacon: beaconUnit };
+    const { controller } = setUp({}, list);
+    controller.start();
+    const beacon = (controller.units as typeof controller.units & { beacon: Beacon }).beacon;
+    expect(beacon).toBeInstanceOf(Beacon);
+    expect(Object.keys(beacon.given!).sort()).toEqual(['onMapCreated', 'timers']);
+    expect((beacon.given as Partial<Record<string, unknown>>)['view']).toBeUndefined();
+  });
+
+  test('leaving the screen disposes every attached unit', async () => {
+    const list = { ...showMapUnits, beacon: beaconUnit };
+    const { controller, deps, notifier } = setUp({}, list);
     controller.start();
     deps.time.advance(0); // the remote flag is applied on the turn after the start
-    const beacon = controller.attach(new Beacon());
-    expect(beacon).toBeInstanceOf(Beacon);
     const view = new FakeMapView([{ id: 'red-line', type: 'line' }]);
     controller._onMapCreated(view);
     await settle();
@@ -259,24 +286,29 @@ describe('lifecycle', () => {
     expect(view.tapListener).toBeNull();
     controller.routeDisplay.updateRouteSelected('b1', 'Blue');
     expect(notifier.state.routeIdSelected).toBe('r1');
-    // Find my bus: no map left to remove sets from; a feature attached now is disposed at once.
+    // Find my bus: no map left to remove sets from; a start now attaches nothing.
     await controller.findMyBus.removeBusLayersFromMap();
     expect(await view.styleLayerExists(bus.layer)).toBe(true);
-    controller.attach(new Beacon());
+    controller.start();
     expect(deps.time.pendingCount).toBe(0);
   });
 
-  test('a feature whose disposal fails does not keep the others attached', async () => {
-    const { controller, deps } = setUp();
+  test('a unit whose disposal fails does not keep the others attached', async () => {
     const failure = new Error('cannot let go');
-    controller.start();
-    controller.attach({
-      attach: () =>
-        toDisposable(() => {
-          throw failure;
-        }),
+    // Listed last: disposed first.
+    const stubborn = mapUnit({
+      deps: () => ({}),
+      session: [],
+      make: () => ({
+        attach: () =>
+          toDisposable(() => {
+            throw failure;
+          }),
+      }),
     });
-    controller.attach(new Beacon());
+    const list = { ...showMapUnits, beacon: beaconUnit, stubborn };
+    const { controller, deps } = setUp({}, list);
+    controller.start();
     controller.dispose();
     expect(deps.time.pendingCount).toBe(0);
     expect(deps.uncaught).toEqual([failure]);

@@ -16,7 +16,7 @@ import type {
 } from '../../../platform/map_view/port';
 import type { ScreenHandle } from '../../shared/screen_handle';
 import type { FindMyBus } from './find_my_bus';
-import { type MapFeature, ShowMapSession, type ShowMapViewState } from './map_session';
+import { ShowMapSession, type ShowMapViewState } from './map_session';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import type { NavigationFeatureFlag } from './navigation_feature_flag';
 import type { NoticesBadge } from './notices_badge';
@@ -32,7 +32,8 @@ import type { WalkingNavigation } from './walking_navigation';
 import { encodeMapStart, type MapStart } from '../../../services/map_start';
 import type { KeptContent } from '../../../services/start_record';
 import type { ShowMapDeps, ShowMapScreenDeps } from './show_map_deps';
-import { makeShowMapUnits, type ShowMapUnits } from './show_map_units';
+import { makeMapUnits, type MadeUnit, type MapControl, type MapControlFacts } from './map_unit';
+import { showMapUnits, type ShowMapUnitList, type ShowMapUnits } from './show_map_units';
 
 /** How the screen's map view is made, and what the screen hears of it. */
 export interface AttachMapViewOptions {
@@ -48,9 +49,12 @@ export interface AttachMapViewOptions {
 export class ShowMapController {
   /** The screen's units by name (`show_map_units.ts`), attached in that order. */
   readonly units: ShowMapUnits;
+  /** Every unit's controls, in the order the units are listed. */
+  readonly controls: readonly MapControl[];
 
   readonly #session: ShowMapSession;
   readonly #deps: ShowMapScreenDeps;
+  readonly #made: readonly MadeUnit[];
   readonly #features = new DisposableStore();
   #embeddingMode: EmbeddingMode = 'hybridComposition';
   #started = false;
@@ -59,19 +63,39 @@ export class ShowMapController {
   /**
    * `startToConfirm`: what the map opens on when the splash took the start
    * record's copy without the store's answer (null when the store decided).
+   * `list`: the screen's units (`show_map_units.ts`); `deps` holds each one's record.
    */
   constructor(
     deps: ShowMapDeps,
     notifier: ShowMapNotifier,
     screen: ScreenHandle,
     startToConfirm: KeptContent | null = null,
+    list: ShowMapUnitList = showMapUnits,
   ) {
     this.#session = new ShowMapSession(deps.session, notifier, screen);
     this.#deps = deps.screen;
-    this.units = makeShowMapUnits(deps, {
+    const { units, made } = makeMapUnits(list, deps, {
       startToConfirm,
       retryDirections: () => this.#retryDirections(),
     });
+    this.units = units;
+    this.#made = made;
+    this.controls = made.flatMap((unit) => unit.controls);
+  }
+
+  /** What the controls' states and actions read, as it is now. */
+  controlFacts(): MapControlFacts {
+    return { map: this.#session.notifier.state, view: this.#session.view.state };
+  }
+
+  /** Hears every change of what the controls read; returns how to stop. */
+  onControlFacts(listener: () => void): () => void {
+    const stopMap = this.#session.notifier.subscribe(listener);
+    const stopView = this.#session.view.subscribe(listener);
+    return () => {
+      stopMap();
+      stopView();
+    };
   }
 
   get routeDisplay(): RouteDisplay {
@@ -129,7 +153,10 @@ export class ShowMapController {
     void this.setMapboxMapHostingMode().catch((error: unknown) =>
       this.#session.logError('Could not read the Android API level', error),
     );
-    for (const unit of Object.values(this.units)) this.attach(unit);
+    for (const unit of this.#made) {
+      if (this.#features.isDisposed) return;
+      this.#features.add(unit.attach(this.#session));
+    }
   }
 
   /** The walking route asked for again: a new route while guiding, otherwise the stop card's. */
@@ -137,13 +164,6 @@ export class ShowMapController {
     return this.#session.notifier.state.navigation.enabled
       ? this.walkingNavigation.requestNewNavigationRoute()
       : this.walkingNavigation.onDirectionsTap();
-  }
-
-  /** "My location": while guiding, the camera goes to the puck with its bearing. Never fails. */
-  onMyLocationTap(): Promise<void> {
-    return this.#session.notifier.state.navigation.enabled
-      ? this.walkingNavigation.showPuckLocation()
-      : this.myLocation.focusOnMyLocation();
   }
 
   /** A tap on bottom-bar item `index` (0 to 3). Never fails. */
@@ -162,13 +182,6 @@ export class ShowMapController {
       },
       index,
     );
-  }
-
-  /** Attaches a feature for the rest of the screen's life; returns it. */
-  attach<F extends MapFeature<ShowMapSession>>(feature: F): F {
-    if (this.#features.isDisposed) return feature;
-    this.#features.add(feature.attach(this.#session));
-    return feature;
   }
 
   /** Older Android versions draw the map view through a texture layer. */

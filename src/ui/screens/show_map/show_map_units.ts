@@ -1,65 +1,42 @@
 /**
- * The map screen's units, each made from its own dependency record
- * (`ShowMapDeps`, under the unit's name) and attached to the screen's one
- * session in the order they are listed here (disposal runs backwards). A new
- * unit is its own file, its record in `ShowMapDeps` and one line here.
+ * The map screen's units, in the order they are attached to the screen's one
+ * session (disposal runs backwards). Each is declared in its own file
+ * (`mapUnit`, see `map_unit.ts`): its dependency record and how it is made
+ * from the screen's services, the part of the session it takes, and the
+ * controls it draws. A new unit, or a new control, is its file, one line
+ * here and its texts.
  */
-import { ChosenStopMarker } from './chosen_stop_marker';
-import { FindMyBus } from './find_my_bus';
-import type { MapFeature, ShowMapSession } from './map_session';
-import { MyLocationFeature } from './my_location';
-import { NavigationFeatureFlag } from './navigation_feature_flag';
-import { NoticesBadge } from './notices_badge';
-import { OpenStopLink } from './open_stop_link';
-import { RouteDisplay } from './route_display';
-import { ShareStop } from './share_stop';
-import type { ShowMapDeps } from './show_map_deps';
-import { StartConfirmation } from './start_confirmation';
-import { StopsList } from './stops_list';
-import { TappedNotice } from './tapped_notice';
-import { WalkingNavigation } from './walking_navigation';
-import type { KeptContent } from '../../../services/start_record';
+import { chosenStopMarkerUnit } from './chosen_stop_marker';
+import { findMyBusUnit } from './find_my_bus';
+import type { UnitDepsOf, UnitsOf } from './map_unit';
+import { myLocationUnit } from './my_location';
+import { navigationFeatureFlagUnit } from './navigation_feature_flag';
+import { noticesBadgeUnit } from './notices_badge';
+import { openStopLinkUnit } from './open_stop_link';
+import { routeDisplayUnit } from './route_display';
+import { shareStopUnit } from './share_stop';
+import { startConfirmationUnit } from './start_confirmation';
+import { stopsListUnit } from './stops_list';
+import { tappedNoticeUnit } from './tapped_notice';
+import { walkingNavigationUnit } from './walking_navigation';
 
-/** What the units take from the screen itself. */
-export interface ShowMapUnitsScreen {
-  /** What the map opens on when the splash took the start record's copy; null when the store decided. */
-  readonly startToConfirm: KeptContent | null;
-  /** "Try again" after a position that did not come asks for the walking route once more. */
-  readonly retryDirections: () => Promise<void>;
-}
+export const showMapUnits = {
+  startConfirmation: startConfirmationUnit,
+  routeDisplay: routeDisplayUnit,
+  noticesBadge: noticesBadgeUnit,
+  navigationFeatureFlag: navigationFeatureFlagUnit,
+  findMyBus: findMyBusUnit,
+  myLocation: myLocationUnit,
+  walkingNavigation: walkingNavigationUnit,
+  stopsList: stopsListUnit,
+  shareStop: shareStopUnit,
+  openStopLink: openStopLinkUnit,
+  tappedNotice: tappedNoticeUnit,
+  chosenStopMarker: chosenStopMarkerUnit,
+};
 
-export function makeShowMapUnits(deps: ShowMapDeps, screen: ShowMapUnitsScreen) {
-  const routeDisplay = new RouteDisplay(deps.routeDisplay);
-  const myLocation = new MyLocationFeature(deps.myLocation);
-  const units = {
-    /** The store's word on a map opened on the start record's copy. */
-    startConfirmation: new StartConfirmation(deps.startConfirmation, screen.startToConfirm),
-    /** The route selector, the layers shown, the camera and the stop card. */
-    routeDisplay,
-    /** The bell's unread count. */
-    noticesBadge: new NoticesBadge(deps.noticesBadge),
-    /** The remote walking-navigation flag. */
-    navigationFeatureFlag: new NavigationFeatureFlag(deps.navigationFeatureFlag),
-    /** The bus layer sets. */
-    findMyBus: new FindMyBus(deps.findMyBus),
-    /** "My location" and "Stop near me". */
-    myLocation,
-    /** Walking navigation to the stop of the open card. */
-    walkingNavigation: new WalkingNavigation(deps.walkingNavigation, (signal) =>
-      myLocation._determinePosition(() => void screen.retryDirections(), signal),
-    ),
-    /** The list of stops, filtered as the rider types. */
-    stopsList: new StopsList(deps.stopsList),
-    shareStop: new ShareStop(deps.shareStop),
-    openStopLink: new OpenStopLink(deps.openStopLink, (id, name) =>
-      routeDisplay.updateRouteSelected(id, name),
-    ),
-    /** A tapped push notification opens the notices screen. */
-    tappedNotice: new TappedNotice(deps.tappedNotice),
-    /** The open card's stop, marked on the map. */
-    chosenStopMarker: new ChosenStopMarker(),
-  };
-  return units satisfies Record<string, MapFeature<ShowMapSession>>;
-}
-
-export type ShowMapUnits = ReturnType<typeof makeShowMapUnits>;
+export type ShowMapUnitList = typeof showMapUnits;
+/** The screen's units by name. */
+export type ShowMapUnits = UnitsOf<ShowMapUnitList>;
+/** Each unit's own dependency record, under its name. */
+export type ShowMapUnitDeps = UnitDepsOf<ShowMapUnitList>;

@@ -30,7 +30,14 @@ import {
   withContent,
 } from '../../../services/start_record';
 import { showRetryDialog } from '../../shared/widgets/retry_dialog';
-import type { MapFeature, MapSession } from './map_session';
+import { whenStoreFreed } from '../../../services/repositories/app_default_database';
+import { preferenceSchema } from '../../../services/preference_schema';
+import {
+  appDbProvider,
+  storedContentAheadProvider,
+} from '../../shared/providers/service_providers';
+import type { MapFeature } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
 
 /** The map shows after this long even when it has not drawn a frame yet. */
 export const startCoverLimitMs = 2000;
@@ -47,10 +54,16 @@ export interface StartConfirmationDeps {
   readonly whenStoreFreed?: (listener: () => void) => () => void;
 }
 
-export type StartConfirmationSession = Pick<
-  MapSession,
-  'view' | 'navigator' | 'dialogs' | 'timers' | 'mounted' | 'logError' | 'onFirstFrame'
->;
+const startConfirmationSession = [
+  'view',
+  'navigator',
+  'dialogs',
+  'timers',
+  'mounted',
+  'logError',
+  'onFirstFrame',
+] as const satisfies readonly MapSessionKey[];
+export type StartConfirmationSession = SessionSlice<typeof startConfirmationSession>;
 
 export class StartConfirmation implements MapFeature<StartConfirmationSession> {
   readonly #deps: StartConfirmationDeps;
@@ -141,3 +154,16 @@ export class StartConfirmation implements MapFeature<StartConfirmationSession> {
     showRetryDialog(session.dialogs, knownText(storeFailureMessage(error)), retry, freed);
   }
 }
+
+/** The store's word on a map opened on the start record's copy. */
+export const startConfirmationUnit = mapUnit({
+  deps: ({ container, repository, prefs, platform }): StartConfirmationDeps => ({
+    contentStore: repository,
+    contentAhead: () => container.read(storedContentAheadProvider).take(),
+    updateStartRecord: (change) => prefs.update(preferenceSchema.startRecord, change),
+    crashLog: (line) => void platform.crashReporter.log(line).catch(() => undefined),
+    whenStoreFreed: (listener) => whenStoreFreed(container.read(appDbProvider), listener),
+  }),
+  session: startConfirmationSession,
+  make: (deps, { screen }) => new StartConfirmation(deps, screen.startToConfirm),
+});

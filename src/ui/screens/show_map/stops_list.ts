@@ -8,7 +8,10 @@
 import { isMessage, type OutsideText } from '../../../core/i18n/messages';
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import { StateNotifier } from '../../../core/state_notifier';
-import type { MapFeature, MapSession } from './map_session';
+import { stopsListDialog } from './local_widgets/stops_list_panel';
+import { StopsListIcon } from './local_widgets/map_icons';
+import type { MapFeature } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
 import { openStopCard } from './stop_card_focus';
 import type { ShowMapStops, StoredStopRow } from './map_types';
 import { ALL_ROUTES_ID, type UIRoute } from './providers/show_map_provider/state/show_map_state';
@@ -135,7 +138,14 @@ export interface StopsListDeps {
 }
 
 /** What the stops list uses of its map session. */
-export type StopsListSession = Pick<MapSession, 'mapView' | 'notifier' | 'view' | 'logError'>;
+const stopsListSession = [
+  'mapView',
+  'notifier',
+  'view',
+  'dialogs',
+  'logError',
+] as const satisfies readonly MapSessionKey[];
+export type StopsListSession = SessionSlice<typeof stopsListSession>;
 
 export class StopsList implements MapFeature<StopsListSession> {
   readonly state = new StopsListHolder({ kind: 'closed' });
@@ -154,6 +164,11 @@ export class StopsList implements MapFeature<StopsListSession> {
       this.#generation += 1;
       this.state.dispose();
     });
+  }
+
+  /** Shows the list as a dialog over the map. */
+  showList(): void {
+    this.#session?.dialogs.show(stopsListDialog(this));
   }
 
   /** Reads the candidates of the selection shown now. Never fails. */
@@ -194,3 +209,23 @@ export class StopsList implements MapFeature<StopsListSession> {
     void openStopCard(session, stop);
   }
 }
+
+/** The entry to the list, at the map's left edge while no walk is guided. */
+export const stopsListUnit = mapUnit({
+  deps: ({ stops }): StopsListDeps => ({ stops }),
+  session: stopsListSession,
+  make: (deps) => new StopsList(deps),
+  controls: (list) => [
+    {
+      place: 'edge',
+      order: 10,
+      labelId: 'map.stops',
+      icon: StopsListIcon,
+      iconSize: 24,
+      className: 'stops-list-entry',
+      opensDialog: true,
+      shown: (facts) => !facts.map.navigation.enabled,
+      onTap: () => list.showList(),
+    },
+  ],
+});

@@ -5,13 +5,16 @@
  */
 import { type Disposable, toDisposable } from '../../../core/disposable_store';
 import type { OpenedNotices } from '../../../services/notices/opened_notice';
-import type { MapFeature, MapSession } from './map_session';
+import { openedNoticesProvider } from '../../shared/providers/unread_notices_provider';
+import type { MapFeature } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
 
 export interface TappedNoticeDeps {
   readonly openedNotices: Pick<OpenedNotices, 'state' | 'subscribe'>;
 }
 
-export type TappedNoticeSession = Pick<MapSession, 'navigator' | 'mounted'>;
+const tappedNoticeSession = ['navigator', 'mounted'] as const satisfies readonly MapSessionKey[];
+export type TappedNoticeSession = SessionSlice<typeof tappedNoticeSession>;
 
 export class TappedNotice implements MapFeature<TappedNoticeSession> {
   readonly #deps: TappedNoticeDeps;
@@ -32,3 +35,12 @@ export class TappedNotice implements MapFeature<TappedNoticeSession> {
     return toDisposable(stop);
   }
 }
+
+/** A tapped push notification opens the notices screen. */
+export const tappedNoticeUnit = mapUnit({
+  deps: ({ container }): TappedNoticeDeps => ({
+    openedNotices: container.read(openedNoticesProvider),
+  }),
+  session: tappedNoticeSession,
+  make: (deps) => new TappedNotice(deps),
+});

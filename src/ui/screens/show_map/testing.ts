@@ -30,6 +30,8 @@ import { testScreenHandle } from '../../shared/testing';
 import { ShowMapSession } from './map_session';
 import type { AppDataRow, ShowMapStore, StopRow } from './map_types';
 import type { ShowMapDeps } from './show_map_deps';
+import type { MapUnitList } from './map_unit';
+import { showMapUnits, type ShowMapUnitDeps } from './show_map_units';
 import { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
 import type { NavigationStepsStore, WalkingNavigationDeps } from './navigation_deps';
 import type { RouteRow } from './route_matching';
@@ -160,23 +162,18 @@ type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: 
  */
 export type EveryShowMapDep = Intersection<ShowMapDeps[keyof ShowMapDeps]>;
 
-/** The per-unit records the controller takes, each served by the one record of fakes. */
-export function showMapDepsOf(deps: EveryShowMapDep): ShowMapDeps {
-  return {
-    session: deps,
-    screen: deps,
-    startConfirmation: deps,
-    routeDisplay: deps,
-    noticesBadge: deps,
-    navigationFeatureFlag: deps,
-    findMyBus: deps,
-    myLocation: deps,
-    walkingNavigation: deps,
-    stopsList: deps,
-    shareStop: deps,
-    openStopLink: deps,
-    tappedNotice: deps,
-  };
+/**
+ * The records the controller takes, each served by the one record of fakes:
+ * the session's, the screen's and one under the name of each unit of `list`.
+ */
+export function showMapDepsOf(
+  deps: EveryShowMapDep,
+  list: MapUnitList = showMapUnits,
+): ShowMapDeps {
+  const units: Record<string, unknown> = Object.fromEntries(
+    Object.keys(list).map((name) => [name, deps]),
+  );
+  return { ...(units as ShowMapUnitDeps), session: deps, screen: deps };
 }
 
 export interface FakeShowMapDeps extends EveryShowMapDep {

@@ -9,10 +9,15 @@ import { type Disposable, DisposableStore, toDisposable } from '../../../core/di
 import { message } from '../../../core/i18n/messages';
 import type { LatLng } from '../../../models/lat_lng';
 import { arrivalDialog } from './local_widgets/arrival_dialog';
-import type { MapFeature, MapSession } from './map_session';
+import { haveInternetConn } from '../../../app_api';
+import { CircularArrowIcon, NavigationArrowIcon } from './local_widgets/map_icons';
+import { DirectionsIcon } from './local_widgets/navigation_icons';
+import type { MapFeature } from './map_session';
+import { mapUnit, type MapSessionKey, type SessionSlice } from './map_unit';
+import { myLocationUnit } from './my_location';
 import { GuidanceStatusHolder } from './guidance_status';
 import type { NavPosition } from './navigation_labels';
-import type { NavigationSession, WalkingNavigationDeps } from './navigation_deps';
+import { navigationSession, type WalkingNavigationDeps } from './navigation_deps';
 import { NavigationOperations } from './navigation_operations';
 
 /** Whole seconds that must have passed since the last route before a new one is asked for. */
@@ -24,8 +29,15 @@ export interface WalkingNavigationFeatureDeps {
 }
 
 /** What walking navigation uses of its map session: the engine's part and the stop card's. */
-export type WalkingNavigationSession = NavigationSession &
-  Pick<MapSession, 'view' | 'facts' | 'dialogs' | 'mounted' | 'logInfo'>;
+const walkingNavigationSession = [
+  ...navigationSession,
+  'view',
+  'facts',
+  'dialogs',
+  'mounted',
+  'logInfo',
+] as const satisfies readonly MapSessionKey[];
+export type WalkingNavigationSession = SessionSlice<typeof walkingNavigationSession>;
 
 /** A position failure the rider was already told of (a location dialog), or gave up. */
 const toldToRider = (error: unknown) => error instanceof Error && error.name === 'LocationIssue';
@@ -240,3 +252,77 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
     }
   }
 }
+
+/**
+ * Directions on the stop card while the flag offers them; "Request new route"
+ * in the column and "Recenter" over the map while a walk is guided.
+ */
+export const walkingNavigationUnit = mapUnit({
+  deps: ({ api, texts, repository, platform }): WalkingNavigationFeatureDeps => {
+    const crash = platform.crashReporter;
+    return {
+      walkingNavigation: {
+        // The manoeuvres are worded in the language the rider reads the app in.
+        getRouteDirections: (destinationLat, destinationLng, originLat, originLng) =>
+          api.getRouteDirections(
+            destinationLat,
+            destinationLng,
+            originLat,
+            originLng,
+            texts.language,
+          ),
+        steps: repository,
+        wakeLock: platform.wakeLock,
+        crash: {
+          recordError: (error, { fatal, stack }) =>
+            crash.recordError(error, { fatal, stack, reason: 'walking route' }),
+          sendUnsentReports: () => crash.sendUnsentReports(),
+        },
+        haveInternetConn,
+        // A frame callback, then a task: the frame has been drawn by then.
+        afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
+        viewHeight: () => window.innerHeight,
+        location: platform.location,
+      },
+    };
+  },
+  session: walkingNavigationSession,
+  make: (deps, { unit, screen }): WalkingNavigation => {
+    const myLocation = unit(myLocationUnit);
+    return new WalkingNavigation(deps, (signal) =>
+      myLocation._determinePosition(() => void screen.retryDirections(), signal),
+    );
+  },
+  controls: (walking) => [
+    {
+      place: 'column',
+      order: 20,
+      labelId: 'map.request_new_route',
+      icon: CircularArrowIcon,
+      iconSize: 28,
+      shown: ({ map }) => map.navigation.enabled && map.navigationFeatureEnabled,
+      onTap: () => walking.requestNewNavigationRoute(),
+    },
+    {
+      place: 'card',
+      order: 10,
+      labelId: 'map.directions',
+      icon: DirectionsIcon,
+      iconSize: 26,
+      iconColor: '#1e88e5',
+      className: 'stop-info-card__directions',
+      shown: ({ map }) => map.navigationFeatureEnabled,
+      onTap: () => walking.onDirectionsTap(),
+    },
+    {
+      place: 'pill',
+      order: 10,
+      labelId: 'map.recenter',
+      icon: NavigationArrowIcon,
+      iconSize: 20,
+      iconColor: '#1565C0',
+      shown: ({ map }) => map.navigation.enabled && !map.navigation.followCurrentLocation,
+      onTap: () => walking.recenter(),
+    },
+  ],
+});

@@ -1,103 +1,109 @@
 /**
- * The column of round controls at the map's right edge and the "Recenter"
- * button. A control that is not shown shrinks and fades out over 400 ms and
- * takes no taps; its tooltip is its accessible name.
+ * The units' controls (`MapControl`), each drawn in its place: the column of
+ * round controls at the map's right edge, the entry at its left edge, the
+ * stop card's actions and the pill over the map ("Recenter"). A control that
+ * is not shown shrinks and fades out over 400 ms and takes no taps; a round
+ * control's tooltip is its accessible name.
  */
-import type { MessageId } from '../../../../core/i18n/messages';
 import { useTexts } from '../../../app/i18n/use_texts';
-import { memo, type ReactNode } from 'react';
-import { FloatButton } from '../../../shared/widgets/float_button';
-import type { IconComponent } from '../../../shared/widgets/icons';
 import {
-  ArrowPointerIcon,
-  BusAlertIcon,
-  CircularArrowIcon,
-  LocationTargetIcon,
-  NavigationArrowIcon,
-  StopsListIcon,
-} from './map_icons';
+  memo,
+  type ReactNode,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { FloatButton } from '../../../shared/widgets/float_button';
+import type { MapControl, MapControlFacts, MapControlPlace } from '../map_unit';
 import './map_controls.css';
 
-/** What decides which controls show. */
-export interface MapControlsState {
-  /** A walking navigation runs. */
-  readonly navigating: boolean;
-  /** The remote flag offers walking navigation. */
-  readonly feature: boolean;
-  /** The selected entry offers "Find bus". */
-  readonly findBusOffered: boolean;
-  /** A "Find bus" search is under way. */
-  readonly findBusBusy?: boolean;
+/** Where the controls read the screen's records and hear them change (the controller). */
+export interface ControlFactsSource {
+  controlFacts(): MapControlFacts;
+  onControlFacts(listener: () => void): () => void;
 }
 
-export interface MapControlsActions {
-  readonly onMyLocation: () => void;
-  readonly onFindBus: () => void;
-  readonly onStopNearMe: () => void;
-  /** Asks for a new walking route; without it the control is never shown. */
-  readonly onRequestNewRoute?: () => void;
-}
-
-interface ControlSpec {
-  readonly tooltipId: MessageId;
-  readonly icon: IconComponent;
-  readonly iconSize: number;
+/** A control as it is drawn now. */
+export interface DrawnControl {
+  readonly control: MapControl;
   readonly shown: boolean;
-  /**
-   * Whether the control keeps its place in the column while hidden, so that the one
-   * below does not move up under a finger meant for it (a tap there does nothing).
-   */
-  readonly keepsSlot?: boolean;
-  /** Shows that its work is under way. */
-  readonly busy?: boolean;
-  readonly onTap: () => void;
+  readonly keepsSlot: boolean;
+  /** Runs the control's action on the records as they are at the tap. */
+  readonly tap: () => void | Promise<void>;
 }
 
-/** The controls top to bottom, each with whether it shows now. */
-export function mapControls(
-  { navigating, feature, findBusOffered, findBusBusy = false }: MapControlsState,
-  actions: MapControlsActions,
-): ControlSpec[] {
-  const { onRequestNewRoute } = actions;
-  return [
-    {
-      tooltipId: 'map.my_location',
-      icon: LocationTargetIcon,
-      iconSize: 24,
-      shown: true,
-      onTap: actions.onMyLocation,
-    },
-    {
-      tooltipId: 'map.request_new_route',
-      icon: CircularArrowIcon,
-      iconSize: 28,
-      shown: navigating && feature && onRequestNewRoute !== undefined,
-      onTap: () => onRequestNewRoute?.(),
-    },
-    {
-      tooltipId: 'map.find_bus',
-      icon: BusAlertIcon,
-      iconSize: 24,
-      shown: findBusOffered && !navigating,
-      keepsSlot: !navigating,
-      busy: findBusBusy,
-      onTap: actions.onFindBus,
-    },
-    {
-      tooltipId: 'map.stop_near_me',
-      icon: ArrowPointerIcon,
-      iconSize: 24,
-      shown: !navigating,
-      onTap: actions.onStopNearMe,
-    },
-  ];
+const sameDrawing = (a: readonly DrawnControl[], b: readonly DrawnControl[]) =>
+  a.length === b.length &&
+  a.every(
+    (drawn, i) =>
+      drawn.control === b[i]!.control &&
+      drawn.shown === b[i]!.shown &&
+      drawn.keepsSlot === b[i]!.keepsSlot,
+  );
+
+/**
+ * The controls in their order (smallest `order` first, then as listed) with
+ * whether each shows now; a new value only when one of them changes.
+ */
+export function useDrawnControls(
+  source: ControlFactsSource,
+  controls: readonly MapControl[],
+): readonly DrawnControl[] {
+  const ordered = useMemo(
+    () =>
+      [...controls]
+        .sort((a, b) => a.order - b.order)
+        .map((control) => ({ control, tap: () => control.onTap(source.controlFacts()) })),
+    [source, controls],
+  );
+  const cache = useRef<readonly DrawnControl[] | null>(null);
+  const getSnapshot = useCallback(() => {
+    const facts = source.controlFacts();
+    const next = ordered.map(({ control, tap }) => ({
+      control,
+      tap,
+      shown: control.shown(facts),
+      keepsSlot: control.keepsSlot?.(facts) ?? false,
+    }));
+    if (cache.current && sameDrawing(cache.current, next)) return cache.current;
+    cache.current = next;
+    return next;
+  }, [source, ordered]);
+  const subscribe = useCallback(
+    (onChange: () => void) => source.onControlFacts(onChange),
+    [source],
+  );
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
-function RoundControl({ tooltipId, icon, iconSize, shown, keepsSlot, busy, onTap }: ControlSpec) {
+/** The drawn controls of one place. */
+export const controlsAt = (drawn: readonly DrawnControl[], place: MapControlPlace) =>
+  drawn.filter((entry) => entry.control.place === place);
+
+/**
+ * The tap of a control that shows its work under way: busy from the tap until
+ * the last work it started has ended.
+ */
+function useTap({ control, tap }: DrawnControl): { busy: boolean; onTap: () => void } {
+  const [running, setRunning] = useState(0);
+  const onTap = useCallback(() => {
+    const work = tap();
+    if (!control.showsProgress || !work) return void work;
+    setRunning((n) => n + 1);
+    void work.finally(() => setRunning((n) => n - 1));
+  }, [control, tap]);
+  return { busy: running > 0, onTap };
+}
+
+function RoundControl({ drawn }: { drawn: DrawnControl }) {
   // A hidden control that keeps its slot: the slot itself stays and takes the tap (doing
   // nothing), only the button inside it is out of reach.
   const texts = useTexts();
-  const slot = !shown && keepsSlot === true;
+  const { control, shown } = drawn;
+  const { busy, onTap } = useTap(drawn);
+  const slot = !shown && drawn.keepsSlot;
   const visibility = shown
     ? 'map-control--shown'
     : `map-control--hidden${slot ? ' map-control--slot' : ''}`;
@@ -112,28 +118,28 @@ function RoundControl({ tooltipId, icon, iconSize, shown, keepsSlot, busy, onTap
       <button
         type="button"
         className={`map-control__button${busy ? ' map-control__button--busy' : ''}`}
-        aria-label={texts.t(tooltipId)}
+        aria-label={texts.t(control.labelId)}
         aria-busy={busy ? true : undefined}
+        aria-haspopup={control.opensDialog ? 'dialog' : undefined}
         inert={slot}
         tabIndex={slot ? -1 : undefined}
         onClick={slot ? undefined : onTap}
       >
-        <FloatButton icon={icon} iconSize={iconSize} />
+        <FloatButton icon={control.icon} iconSize={control.iconSize} />
       </button>
       {/* Drawn for the eye only: the button's name already says it. */}
       <span className="map-control__tooltip" aria-hidden="true">
-        {texts.t(tooltipId)}
+        {texts.t(control.labelId)}
       </span>
     </div>
   );
 }
 
+/** The column of round controls at the map's right edge, top to bottom. */
 export const MapControls = memo(function MapControls({
-  state,
-  actions,
+  controls,
 }: {
-  state: MapControlsState;
-  actions: MapControlsActions;
+  controls: readonly DrawnControl[];
 }) {
   const texts = useTexts();
   return (
@@ -143,54 +149,82 @@ export const MapControls = memo(function MapControls({
       aria-label={texts.t('map.controls')}
       aria-orientation="vertical"
     >
-      {mapControls(state, actions).map((control) => (
-        <RoundControl key={control.tooltipId} {...control} />
+      {controls.map((drawn) => (
+        <RoundControl key={drawn.control.labelId} drawn={drawn} />
       ))}
     </div>
   );
 });
 
-/** The entry to the list of stops, at the map's left edge, level with the column of controls. */
-export const StopsListButton = memo(function StopsListButton({
-  shown,
-  onTap,
-}: {
-  shown: boolean;
-  onTap: () => void;
-}) {
+function EdgeControl({ drawn }: { drawn: DrawnControl }) {
   const texts = useTexts();
+  const { control, shown } = drawn;
+  const { busy, onTap } = useTap(drawn);
+  const own = control.className ? ` ${control.className}` : '';
   return (
     <div
-      className={`map-control stops-list-entry ${shown ? 'map-control--shown' : 'map-control--hidden'}`}
+      className={`map-control${own} ${shown ? 'map-control--shown' : 'map-control--hidden'}`}
       data-card-clear="left"
       aria-hidden={!shown}
       inert={!shown}
     >
       <button
         type="button"
-        className="map-control__button"
-        aria-label={texts.t('map.stops')}
-        aria-haspopup="dialog"
+        className={`map-control__button${busy ? ' map-control__button--busy' : ''}`}
+        aria-label={texts.t(control.labelId)}
+        aria-busy={busy ? true : undefined}
+        aria-haspopup={control.opensDialog ? 'dialog' : undefined}
         onClick={onTap}
       >
-        <FloatButton icon={StopsListIcon} iconSize={24} />
+        <FloatButton icon={control.icon} iconSize={control.iconSize} />
       </button>
       <span className="map-control__tooltip map-control__tooltip--right" aria-hidden="true">
-        {texts.t('map.stops')}
+        {texts.t(control.labelId)}
       </span>
     </div>
   );
+}
+
+/** The entries at the map's left edge, level with the column of controls. */
+export const EdgeControls = memo(function EdgeControls({
+  controls,
+}: {
+  controls: readonly DrawnControl[];
+}) {
+  return controls.map((drawn) => <EdgeControl key={drawn.control.labelId} drawn={drawn} />);
 });
 
-/** Shown while a walk is guided and the camera no longer follows the rider. */
-export const RecenterButton = memo(function RecenterButton({
-  shown,
-  onTap,
-}: {
-  shown: boolean;
-  onTap: () => void;
-}): ReactNode {
+function CardAction({ drawn }: { drawn: DrawnControl }) {
   const texts = useTexts();
+  const { control } = drawn;
+  const { busy, onTap } = useTap(drawn);
+  const Icon = control.icon;
+  return (
+    <button
+      type="button"
+      className={control.className}
+      aria-label={texts.t(control.labelId)}
+      aria-busy={busy ? true : undefined}
+      aria-haspopup={control.opensDialog ? 'dialog' : undefined}
+      onClick={onTap}
+    >
+      <Icon size={control.iconSize} color={control.iconColor} />
+    </button>
+  );
+}
+
+/** The stop card's actions that show now, left to right; undefined when none does. */
+export function cardActions(controls: readonly DrawnControl[]): ReactNode {
+  const shown = controls.filter((drawn) => drawn.shown);
+  if (shown.length === 0) return undefined;
+  return shown.map((drawn) => <CardAction key={drawn.control.labelId} drawn={drawn} />);
+}
+
+function PillControl({ drawn }: { drawn: DrawnControl }): ReactNode {
+  const texts = useTexts();
+  const { control, shown } = drawn;
+  const { onTap } = useTap(drawn);
+  const Icon = control.icon;
   return (
     <div
       className={`recenter ${shown ? 'map-control--shown' : 'map-control--hidden'}`}
@@ -198,9 +232,18 @@ export const RecenterButton = memo(function RecenterButton({
       inert={!shown}
     >
       <button type="button" className="recenter__button" onClick={onTap}>
-        <NavigationArrowIcon size={20} color="#1565C0" />
-        <span>{texts.t('map.recenter')}</span>
+        <Icon size={control.iconSize} color={control.iconColor} />
+        <span>{texts.t(control.labelId)}</span>
       </button>
     </div>
   );
+}
+
+/** The pills over the map's foot (shown while a walk is guided and the camera left the rider). */
+export const PillControls = memo(function PillControls({
+  controls,
+}: {
+  controls: readonly DrawnControl[];
+}) {
+  return controls.map((drawn) => <PillControl key={drawn.control.labelId} drawn={drawn} />);
 });

@@ -2,7 +2,6 @@ import { useTexts } from '../../../app/i18n/use_texts';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { observeSize } from '../../../shared/utils/observe_size';
 import { CloseIcon } from './map_icons';
-import { DirectionsIcon } from './navigation_icons';
 import { placeCardIn, releaseControls } from './stop_card_placement';
 import './stop_info_card.css';
 
@@ -81,20 +80,5 @@ export function StopInfoCard({
         {action && <div className="stop-info-card__action">{action}</div>}
       </div>
     </section>
-  );
-}
-
-/** The card's directions button: a walking route to this stop. */
-export function DirectionsButton({ onTap }: { onTap: () => void }) {
-  const texts = useTexts();
-  return (
-    <button
-      type="button"
-      className="stop-info-card__directions"
-      aria-label={texts.t('map.directions')}
-      onClick={onTap}
-    >
-      <DirectionsIcon size={26} color="#1e88e5" />
-    </button>
   );
 }
