@@ -101,6 +101,13 @@ export interface PlatformConfig {
   readonly console?: CrashConsole;
 }
 
+/** Error reporting off: nothing starts, nothing is sent. */
+const noErrorReporting: ErrorReporting = {
+  active: false,
+  init: async () => false,
+  captureError: () => undefined,
+};
+
 /** The ports whose adapter is the Android shell's or the browser's own. */
 export type ShellAdapters = Pick<
   Platform,
@@ -125,7 +132,10 @@ export type ShellAdapters = Pick<
  * own), so a browser's first screen carries none of them.
  */
 export async function createPlatform(config: PlatformConfig): Promise<Platform> {
-  const errorReporting = new SentryErrorReporting();
+  // Decided when the app is built: a build without a Sentry address carries none of Sentry's code.
+  const errorReporting = import.meta.env.VITE_SENTRY_DSN
+    ? new SentryErrorReporting()
+    : noErrorReporting;
   const shell = config.native
     ? (await import('./native_adapters')).nativeAdapters(errorReporting)
     : webAdapters(config, errorReporting);

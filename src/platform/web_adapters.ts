@@ -15,9 +15,24 @@ import { FirebasePerformanceMonitor } from './performance/firebase';
 import { MemoryPerformance } from './performance/memory';
 import { webLocalNotifications } from './local_notifications/web';
 import type { PlatformConfig, ShellAdapters } from './index';
+import type { FirebaseCore } from './firebase_core/port';
+
+/**
+ * Whether this build has a Firebase web configuration, decided when it is built
+ * (as the offline worker's precache decides, scripts/offline_shell.mjs): a build
+ * without one carries neither the browser's Firebase core nor its analytics adapter.
+ */
+const firebaseBuilt = !!import.meta.env.VITE_FIREBASE_CONFIG;
+
+/** Firebase off: nothing to silence or initialise. */
+const noFirebase: FirebaseCore = {
+  configured: false,
+  silenceLogging: async () => undefined,
+  initialize: async () => undefined,
+};
 
 export function webAdapters(config: PlatformConfig, errorReporting: ErrorReporting): ShellAdapters {
-  const firebase = new WebFirebaseCore(config.firebaseConfig);
+  const firebase = firebaseBuilt ? new WebFirebaseCore(config.firebaseConfig) : noFirebase;
   const crashReporter = new MemoryCrashReporter({
     errorReporting,
     development: config.development,
@@ -27,7 +42,9 @@ export function webAdapters(config: PlatformConfig, errorReporting: ErrorReporti
     crashReporter,
     crashLog: () => crashReporter.snapshot(),
     firebase,
-    analytics: new FirebaseWebAnalytics(firebase.configured),
+    analytics: firebaseBuilt
+      ? new FirebaseWebAnalytics(firebase.configured)
+      : { create: async () => undefined },
     packageInfo: new WebPackageInfo(),
     statusBar: new WebStatusBar(),
     urlOpener: new WebUrlOpener(),
@@ -35,9 +52,10 @@ export function webAdapters(config: PlatformConfig, errorReporting: ErrorReporti
     appLinks: new WebAppLinks(),
     systemSettings: new WebSystemSettings(),
     backButton: new WebBackButton(),
-    performance: firebase.configured
-      ? new FirebasePerformanceMonitor()
-      : new MemoryPerformance({ development: config.development }),
+    performance:
+      firebaseBuilt && firebase.configured
+        ? new FirebasePerformanceMonitor()
+        : new MemoryPerformance({ development: config.development }),
     localNotifications: webLocalNotifications(),
     appState: new WebAppState(),
   };
