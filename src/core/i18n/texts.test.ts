@@ -152,4 +152,27 @@ describe('AppTexts', () => {
     message('map.place_in', { place: 'Rua Augusta', distance: 1 });
     expect(shown).toBe('All routes');
   });
+
+  test("English that comes later (the map screen's) reaches every language without a text of its own", async () => {
+    const later = new Set(['map.find_bus', 'map.recenter']);
+    const parts = (catalogue: CompiledCatalogue, keep: (id: string) => boolean) =>
+      Object.fromEntries(Object.entries(catalogue).filter(([id]) => keep(id)));
+    let give: ((part: CompiledCatalogue) => void) | undefined;
+    const texts = new AppTexts({
+      english: parts(englishCatalogue, (id) => !later.has(id)),
+      // Languages that lack a text of the part.
+      load: async (language) => parts(await loadCatalogue(language), (id) => id !== 'map.recenter'),
+      laterEnglish: (listener) => (give = listener),
+    });
+    await texts.activate('fr');
+    give?.(parts(englishCatalogue, (id) => later.has(id)));
+    expect([texts.t('map.find_bus'), texts.t('map.recenter')]).toEqual([
+      'Trouver le bus',
+      'Recenter',
+    ]);
+    await texts.activate('pt');
+    expect(texts.t('map.recenter')).toBe('Recenter');
+    await texts.activate('en');
+    expect([texts.t('map.find_bus'), texts.t('map.recenter')]).toEqual(['Find bus', 'Recenter']);
+  });
 });

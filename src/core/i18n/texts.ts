@@ -59,6 +59,11 @@ export type CatalogueLoader = (language: LanguageCode) => Promise<CompiledCatalo
 
 export interface AppTextsDeps {
   readonly english: CompiledCatalogue;
+  /**
+   * English texts that come later (with the code of the screen that shows them): the
+   * listener is given each part, those there already at once.
+   */
+  readonly laterEnglish?: (listener: (part: CompiledCatalogue) => void) => void;
   /** The compiled catalogue of a language other than English. */
   readonly load: CatalogueLoader;
   /** A catalogue that could not be loaded: the texts stay in the language they are in. */
@@ -82,6 +87,8 @@ export class AppTexts extends StateNotifier<TextsState> implements Texts {
   readonly #deps: AppTextsDeps;
   /** Each loaded language's messages, over English (so a missing one reads in English). */
   readonly #loaded = new Map<LanguageCode, Messages>();
+  /** English as far as it has come. */
+  #english: Messages;
   #latestRequest = 0;
   #current: Texts;
 
@@ -89,9 +96,21 @@ export class AppTexts extends StateNotifier<TextsState> implements Texts {
     super(new TextsState({ language: 'en' }));
     this.#deps = deps;
     const english = { ...deps.english } as Messages;
+    this.#english = english;
     this.#loaded.set('en', english);
     this.i18n = setupI18n({ locale: 'en', locales: messageLocales.en, messages: { en: english } });
     this.#current = this.#snapshot();
+    deps.laterEnglish?.((part) => this.#addEnglish(part as Messages));
+  }
+
+  /** More English: each loaded language reads it where it has no text of its own. */
+  #addEnglish(part: Messages): void {
+    this.#english = { ...this.#english, ...part };
+    for (const [language, messages] of this.#loaded) {
+      const merged = language === 'en' ? this.#english : { ...part, ...messages };
+      this.#loaded.set(language, merged);
+      this.i18n.load(language, merged);
+    }
   }
 
   get language(): LanguageCode {
@@ -150,7 +169,8 @@ export class AppTexts extends StateNotifier<TextsState> implements Texts {
     let messages = this.#loaded.get(language);
     if (!messages) {
       try {
-        messages = { ...this.#deps.english, ...(await this.#deps.load(language)) } as Messages;
+        const own = await this.#deps.load(language);
+        messages = { ...this.#english, ...own } as Messages;
       } catch (error) {
         this.#deps.onLoadFailed?.(language, error);
         return;

@@ -1,4 +1,6 @@
 /** The main screen: the city's map with the route selector and the stop card. */
+// The screen's English texts come with its code (a production build leaves them out of the first screen).
+import './map_texts';
 import { useTexts } from '../../app/i18n/use_texts';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Env } from '../../../config/env';

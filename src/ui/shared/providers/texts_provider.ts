@@ -1,7 +1,11 @@
 /** The container's entry for the app's texts: they follow the language the app settles on. */
 import { AppLogger } from '../../../core/app_logger';
 import { provider } from '../../../core/container';
-import { englishCatalogue, loadCatalogue } from '../../../core/i18n/catalogue_loader';
+import {
+  englishCatalogue,
+  loadCatalogue,
+  onEnglishTexts,
+} from '../../../core/i18n/catalogue_loader';
 import { AppTexts } from '../../../core/i18n/texts';
 import { languageCodeOf } from '../../app/language_notifier';
 import { languageProvider } from './ui_providers';
@@ -9,6 +13,7 @@ import { languageProvider } from './ui_providers';
 export const textsProvider = provider<AppTexts>('texts', (container) => {
   const texts = new AppTexts({
     english: englishCatalogue,
+    laterEnglish: onEnglishTexts,
     load: loadCatalogue,
     onLoadFailed: (language, error) =>
       AppLogger.wStack.error(`Texts - the ${language} catalogue could not be loaded`, error),
