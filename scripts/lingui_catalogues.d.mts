@@ -5,3 +5,9 @@ export declare function compileCatalogue(
   messages: Record<string, unknown>,
 ): Record<string, unknown>;
 export declare function linguiCatalogues(): Plugin;
+export declare const mapScreen: { readonly dir: string; readonly page: string };
+export declare function mapScreenIds(
+  ids: readonly string[],
+  root?: string,
+  screen?: { readonly dir: string; readonly page: string },
+): Promise<string[]>;
