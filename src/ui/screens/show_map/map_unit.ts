@@ -67,8 +67,6 @@ export interface MapUnitServices {
 export interface ShowMapUnitsScreen {
   /** What the map opens on when the splash took the start record's copy; null when the store decided. */
   readonly startToConfirm: KeptContent | null;
-  /** "Try again" after a position that did not come asks for the walking route once more. */
-  readonly retryDirections: () => Promise<void>;
 }
 
 /** What a unit is made with, besides its own record. */

@@ -18,16 +18,8 @@ import type { ScreenHandle } from '../../shared/screen_handle';
 import type { FindMyBus } from './find_my_bus';
 import { ShowMapSession, type ShowMapViewState } from './map_session';
 import type { ShowMapNotifier } from './providers/show_map_provider/show_map_notifier';
-import type { NavigationFeatureFlag } from './navigation_feature_flag';
-import type { NoticesBadge } from './notices_badge';
-import type { MyLocationFeature } from './my_location';
 import { onNavBarIconTap } from './nav_routes';
 import type { RouteDisplay } from './route_display';
-import type { ChosenStopMarker } from './chosen_stop_marker';
-import type { StartConfirmation } from './start_confirmation';
-import type { ShareStop } from './share_stop';
-import type { OpenStopLink } from './open_stop_link';
-import type { StopsList } from './stops_list';
 import type { WalkingNavigation } from './walking_navigation';
 import { encodeMapStart, type MapStart } from '../../../services/map_start';
 import type { KeptContent } from '../../../services/start_record';
@@ -74,10 +66,7 @@ export class ShowMapController {
   ) {
     this.#session = new ShowMapSession(deps.session, notifier, screen);
     this.#deps = deps.screen;
-    const { units, made } = makeMapUnits(list, deps, {
-      startToConfirm,
-      retryDirections: () => this.#retryDirections(),
-    });
+    const { units, made } = makeMapUnits(list, deps, { startToConfirm });
     this.units = units;
     this.#made = made;
     this.controls = made.flatMap((unit) => unit.controls);
@@ -98,38 +87,15 @@ export class ShowMapController {
     };
   }
 
+  // The units the controller and the screen's own drawing use.
   get routeDisplay(): RouteDisplay {
     return this.units.routeDisplay;
   }
   get findMyBus(): FindMyBus {
     return this.units.findMyBus;
   }
-  get noticesBadge(): NoticesBadge {
-    return this.units.noticesBadge;
-  }
-  get navigationFeatureFlag(): NavigationFeatureFlag {
-    return this.units.navigationFeatureFlag;
-  }
-  get myLocation(): MyLocationFeature {
-    return this.units.myLocation;
-  }
   get walkingNavigation(): WalkingNavigation {
     return this.units.walkingNavigation;
-  }
-  get stopsList(): StopsList {
-    return this.units.stopsList;
-  }
-  get shareStop(): ShareStop {
-    return this.units.shareStop;
-  }
-  get openStopLink(): OpenStopLink {
-    return this.units.openStopLink;
-  }
-  get chosenStopMarker(): ChosenStopMarker {
-    return this.units.chosenStopMarker;
-  }
-  get startConfirmation(): StartConfirmation {
-    return this.units.startConfirmation;
   }
 
   /** The screen-only fields the view draws. */
@@ -157,13 +123,6 @@ export class ShowMapController {
       if (this.#features.isDisposed) return;
       this.#features.add(unit.attach(this.#session));
     }
-  }
-
-  /** The walking route asked for again: a new route while guiding, otherwise the stop card's. */
-  #retryDirections(): Promise<void> {
-    return this.#session.notifier.state.navigation.enabled
-      ? this.walkingNavigation.requestNewNavigationRoute()
-      : this.walkingNavigation.onDirectionsTap();
   }
 
   /** A tap on bottom-bar item `index` (0 to 3). Never fails. */

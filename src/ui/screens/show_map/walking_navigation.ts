@@ -159,6 +159,13 @@ export class WalkingNavigation implements MapFeature<WalkingNavigationSession> {
    * guidance goes on until the new route is in place; when the position or
    * the route does not come, it goes on as it was and the rider is told why.
    */
+  /** "Try again" after a position that did not come: a new route while guiding, otherwise the card's. */
+  retryDirections(): Promise<void> {
+    return this.#session?.notifier.state.navigation.enabled
+      ? this.requestNewNavigationRoute()
+      : this.onDirectionsTap();
+  }
+
   async requestNewNavigationRoute(): Promise<void> {
     const session = this.#session;
     const engine = this.#engine;
@@ -287,11 +294,12 @@ export const walkingNavigationUnit = mapUnit({
     };
   },
   session: walkingNavigationSession,
-  make: (deps, { unit, screen }): WalkingNavigation => {
+  make: (deps, { unit }): WalkingNavigation => {
     const myLocation = unit(myLocationUnit);
-    return new WalkingNavigation(deps, (signal) =>
-      myLocation._determinePosition(() => void screen.retryDirections(), signal),
+    const walking: WalkingNavigation = new WalkingNavigation(deps, (signal) =>
+      myLocation._determinePosition(() => void walking.retryDirections(), signal),
     );
+    return walking;
   },
   controls: (walking) => [
     {
