@@ -49,7 +49,7 @@ describe('find bus against a slow or hung backend', () => {
     await busesAnswer(page, (index) => (index === 0 ? 500 : 5_000));
     const map = await app.openCityMap('PT_LX');
     const controls = new MapControlsPage(page);
-    await map.selectRoute('All routes');
+    await map.selectAllRoutes();
     await controls.control('map.find_bus').click();
 
     const counts = await setCounts(controls);
@@ -71,7 +71,7 @@ describe('find bus against a slow or hung backend', () => {
       await busesAnswer(page, answer);
       const map = await app.openCityMap('PT_LX');
       const controls = new MapControlsPage(page);
-      await map.selectRoute('All routes');
+      await map.selectAllRoutes();
       await controls.control('map.find_bus').click();
 
       await page.getByText('Could not load buses').waitFor({ timeout: 20_000 });

@@ -22,7 +22,7 @@ describe('notices without the backend', () => {
     // reads half past four that afternoon.
     await page.clock.setFixedTime(new Date('2025-06-02T15:30:00Z'));
     await app.openCityMap('PT_PO');
-    const notices = new NoticesPage(page);
+    const notices = new NoticesPage(page, 'pt');
     await publish('PT_PO', 'pt', 'Ponte fechada', 'A linha 2 dá a volta');
     await publish('PT_PO', 'pt', 'Horário de verão', 'A partir de junho');
     await notices.waitForMapState({ notificationsCounter: 2 });

@@ -71,7 +71,7 @@ const switchDevice = (page: Page, name: 'fixes' | 'noWebGl', on: boolean) =>
 async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
   const { page } = sweep;
   const context = page.context();
-  const chooser = new ChooseCityPage(page);
+  const chooser = new ChooseCityPage(page, sweep.language);
   await emulateDevice(page);
   await app.open();
   await app.waitUntilStarted();
@@ -89,7 +89,7 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
 
   // The map: routes, controls, bottom bar, the map library's own controls.
   await chooser.choose('PT_LX');
-  const map = new MapPage(page);
+  const map = new MapPage(page, sweep.language);
   await map.waitUntilDrawn();
   await sweep.note('map', 'map.all_routes');
   const controls = new MapControlsPage(page, sweep.language);
@@ -113,7 +113,8 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
 
   // Walking guidance with its bar, the next manoeuvre in the rider's language.
   const navigation = new NavigationPage(page, context, sweep.language);
-  await new NoticesPage(page).waitForMapState({ navigationFeatureEnabled: true });
+  const notices = new NoticesPage(page, sweep.language);
+  await notices.waitForMapState({ navigationFeatureEnabled: true });
   await navigation.moveTo(LISBON.latitude, LISBON.longitude);
   await navigation.tapDirections();
   await navigation.bar().waitFor({ timeout: 20_000 });
@@ -153,16 +154,13 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
   await refused.getByRole('button', { name: sweep.t('dialog.location.exit'), exact: true }).click();
 
   // The notices screen.
-  await page
-    .getByRole('navigation', { name: sweep.t('nav.main') })
-    .getByRole('button', { name: new RegExp(`^${sweep.t('nav.notifications')}`) })
-    .click();
+  await notices.openFromMap('Notifications');
   await page.getByRole('region', { name: sweep.t('notices.screen') }).waitFor();
   await sweep.note('notices');
-  await page.getByRole('button', { name: sweep.t('common.back') }).click();
+  await notices.back();
 
   // More, and the dialog that says where the browser keeps the notification setting.
-  await controls.barItem('nav.more').click();
+  await notices.openFromMap('MoreOptions');
   await sweep.button('more.timetables').waitFor();
   await sweep.note('more');
   await sweep.button('more.notifications_settings').click();

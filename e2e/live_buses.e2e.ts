@@ -64,7 +64,7 @@ describe('live buses', () => {
       if (url.includes('/rest/v1/buses') && url.includes('line_id=in.')) liveRequests.push(url);
     });
     const map = await app.openCityMap('PT_LX');
-    await map.selectRoute('All routes');
+    await map.selectAllRoutes();
     const controls = new MapControlsPage(page);
     // The shown routes' lines: Red (1, 2), Blue (3) and Yellow (5, out of service).
     const lineIds = [1, 2, 3, 5];
@@ -133,7 +133,7 @@ describe('live buses', () => {
   }) => {
     problems.allow(/getLiveBuses failed/, /Failed to load resource: net::ERR_FAILED/);
     const map = await app.openCityMap('PT_LX');
-    await map.selectRoute('All routes');
+    await map.selectAllRoutes();
     // Every text the live region takes, in order.
     await page.evaluate(() => {
       const region = document.querySelector('[role="status"][aria-live="polite"].visually-hidden')!;

@@ -277,7 +277,7 @@ describe('what a screen started does not show on another', () => {
     await new MapControlsPage(page).control('map.my_location').click();
     const notices = new NoticesPage(page);
     await notices.openFromMap('MoreOptions');
-    await notices.tapMoreEntry('Change City');
+    await notices.tapMoreEntry('more.change_city');
     await new ShellPage(page).waitForScreen('ChooseCity');
     // Past the position's bound: nothing of the map's wait shows here.
     await page.waitForTimeout(16_000);

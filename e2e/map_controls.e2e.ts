@@ -42,7 +42,7 @@ describe('the map controls', () => {
       const context = page.context();
       const { map, controls } = await openLisbon(app);
       const { stops } = await map.stored();
-      await map.selectRoute('All routes');
+      await map.selectAllRoutes();
       await page.waitForTimeout(2_300);
 
       // "Find bus": one set per line with buses, in the line colours, gone after the display time.

@@ -30,13 +30,13 @@ describe('the bell on the map', () => {
     await publish('PT_LX', 'pt', 'Obras na ponte');
     await publish('PT_LX', 'pt', 'Horário de verão');
     await app.openCityMap('PT_LX');
-    const notices = new NoticesPage(page);
+    const notices = new NoticesPage(page, 'pt');
     await notices.waitForMapState({ notificationsCounter: 3 });
     await expect.poll(() => notices.bellBadge(), { timeout: 10_000 }).toBe('3');
     await screenshot(page, 'map-edges-1-bell-3');
 
     await notices.openFromMap('MoreOptions');
-    await notices.tapMoreEntry('Mudar de cidade'); // "Change City" on this Portuguese device
+    await notices.tapMoreEntry('more.change_city');
     await new ShellPage(page).waitForScreen('ChooseCity');
     // Every badge drawn from now on, however briefly: the new map must never show the old count.
     await page.evaluate(() => {

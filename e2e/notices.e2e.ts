@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect } from 'vitest';
 import { expectAccessible } from './support/axe';
 import type { AppPage } from './support/app_page';
+import type { Language } from './support/catalogue';
 import { journey } from './support/journey';
 import { NoticesPage, publish, resetBackend, switchFlag } from './support/notices_page';
 import { ShellPage } from './support/shell_page';
@@ -11,9 +12,9 @@ beforeEach(async () => {
 });
 
 /** Porto's map: on a Portuguese device the demo content has no notices in Portuguese there. */
-async function onPortoMap(app: AppPage) {
+async function onPortoMap(app: AppPage, language: Language = 'en') {
   await app.openCityMap('PT_PO');
-  return new NoticesPage(app.page);
+  return new NoticesPage(app.page, language);
 }
 
 describe('notices and the unread counter', () => {
@@ -25,7 +26,7 @@ describe('notices and the unread counter', () => {
       app,
       problems,
     }) => {
-      const notices = await onPortoMap(app);
+      const notices = await onPortoMap(app, 'pt');
       await notices.waitForMapState({ notificationsCounter: 0 });
 
       for (const title of ['Obras na ponte', 'Horário de verão', 'Paragem 3 fechada']) {
@@ -82,7 +83,7 @@ describe('the More screen', () => {
       /^Version \S+/.test(document.querySelector('.more-options-version')?.textContent ?? ''),
     );
     await expectAccessible(page, 'More');
-    await notices.tapMoreEntry('Change City');
+    await notices.tapMoreEntry('more.change_city');
     const shell = new ShellPage(page);
     await shell.waitForScreen('ChooseCity');
     expect(await page.locator('.navigator-page').count()).toBe(1);

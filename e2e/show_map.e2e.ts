@@ -68,7 +68,7 @@ describe('the map screen', () => {
     await expectRouteLayers(only(first!.id));
 
     // "All routes": every line of the city is drawn.
-    await map.selectRoute('All routes');
+    await map.selectAllRoutes();
     await expectRouteLayers(() => 'visible');
     await page.waitForTimeout(2_200);
     await screenshot(page, 'show-map-1-all-routes');

@@ -34,7 +34,7 @@ describe('a tapped notification', () => {
       Object.defineProperty(window, 'Notification', { value: SystemNotification });
     });
     await app.openCityMap('PT_PO');
-    const notices = new NoticesPage(page);
+    const notices = new NoticesPage(page, 'pt');
     const titles = Array.from({ length: 10 }, (_, i) => `Aviso ${i + 1}`);
     for (const title of titles) await publish('PT_PO', 'pt', title);
     await page.waitForFunction((n) => (window.__shown ?? []).length >= n, titles.length, {

@@ -36,3 +36,8 @@ export function textOf(language: Language, id: string): string {
   if (text === undefined) throw new Error(`No message "${id}" in the ${language} catalogue`);
   return text;
 }
+
+/** A name that starts with the message's text (a bell's name goes on with its count). */
+export function startingWith(language: Language, id: string): RegExp {
+  return new RegExp(`^${textOf(language, id).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+}

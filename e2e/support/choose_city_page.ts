@@ -4,6 +4,7 @@
  * it shows from the moment it opens.
  */
 import type { Page } from 'playwright-core';
+import { textOf, type Language } from './catalogue';
 
 declare global {
   interface Window {
@@ -12,7 +13,11 @@ declare global {
 }
 
 export class ChooseCityPage {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    /** The page's language: controls are found by their names in its catalogue. */
+    readonly language: Language = 'en',
+  ) {}
 
   /** Call before opening the app: records the texts of the loading overlay. */
   async watchOverlay(): Promise<void> {
@@ -71,9 +76,10 @@ export class ChooseCityPage {
 
   /** The failure dialog of an update: the dialog that offers "Try again". */
   updateFailure() {
+    const retry = textOf(this.language, 'common.try_again');
     return this.page
       .getByRole('dialog')
-      .filter({ has: this.page.getByRole('button', { name: 'Try again' }) });
+      .filter({ has: this.page.getByRole('button', { name: retry, exact: true }) });
   }
 }
 

@@ -30,7 +30,11 @@ export interface StoredStop {
 }
 
 export class MapPage {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    /** The page's language: controls are found by their names in its catalogue. */
+    readonly language: Language = 'en',
+  ) {}
 
   /**
    * Call before opening the app: marks the element of every map drawn ahead
@@ -93,8 +97,14 @@ export class MapPage {
     );
   }
 
+  /** Selects the route of this name (the backend's own name). */
   async selectRoute(name: string): Promise<void> {
     await this.page.getByRole('option', { name, exact: true }).click();
+  }
+
+  /** Selects the selector's first entry, every route of the city. */
+  async selectAllRoutes(): Promise<void> {
+    await this.selectRoute(textOf(this.language, 'map.all_routes'));
   }
 
   /** Clicks the map where a position is drawn; returns the page point clicked. */

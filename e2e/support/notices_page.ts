@@ -9,6 +9,7 @@ import {
   setRemoteFlag,
   type AdminTarget,
 } from '../../local_backend/admin_client';
+import { startingWith, textOf, type Language } from './catalogue';
 
 export function backend(): AdminTarget {
   const url = process.env.E2E_BACKEND_URL;
@@ -29,7 +30,22 @@ export const switchFlag = (name: string, value: boolean) => setRemoteFlag(backen
 export const resetBackend = () => resetContent(backend());
 
 export class NoticesPage {
-  constructor(readonly page: Page) {}
+  constructor(
+    readonly page: Page,
+    /** The page's language: controls are found by their names in its catalogue. */
+    readonly language: Language = 'en',
+  ) {}
+
+  /** The bottom bar's item that opens `route`. */
+  #barItem(route: 'Notifications' | 'MoreOptions') {
+    const name =
+      route === 'Notifications'
+        ? startingWith(this.language, 'nav.notifications')
+        : textOf(this.language, 'nav.more');
+    return this.page
+      .getByRole('navigation', { name: textOf(this.language, 'nav.main'), exact: true })
+      .getByRole('button', { name, exact: true });
+  }
 
   /** The map state's copy of the unread count and of the navigation flag (null: no map state). */
   mapState() {
@@ -55,8 +71,7 @@ export class NoticesPage {
 
   /** The bell of the bottom bar: its badge text, "" without a badge; null when there is no bell. */
   async bellBadge(): Promise<string | null> {
-    // Journeys run in English and on Portuguese devices.
-    const bell = this.page.getByRole('button', { name: /^(Notifications|Notificações)/ }).first();
+    const bell = this.#barItem('Notifications');
     if ((await bell.count()) === 0) return null;
     const badge = bell.locator('.badge, [data-badge]');
     return (await badge.count()) === 0 ? '' : ((await badge.first().textContent()) ?? '');
@@ -64,8 +79,7 @@ export class NoticesPage {
 
   /** Opens a page from the map: through its bottom-bar item when there is one. */
   async openFromMap(route: 'Notifications' | 'MoreOptions'): Promise<void> {
-    const label = route === 'Notifications' ? /^(Notifications|Notificações)/ : /^(More|Mais)$/;
-    const item = this.page.locator('nav').getByRole('button', { name: label }).first();
+    const item = this.#barItem(route);
     if ((await item.count()) > 0) await item.click();
     else await this.page.evaluate((r) => window.__bridge?.notices?.open(r), route);
     await this.page
@@ -86,12 +100,17 @@ export class NoticesPage {
     return this.cards();
   }
 
+  /** Back from the notices screen. */
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: /^(Back|Voltar|para trás)$/ }).click();
+    await this.page
+      .locator('.navigator-page[data-screen="Notifications"]:not([hidden])')
+      .getByRole('button', { name: textOf(this.language, 'common.back'), exact: true })
+      .click();
   }
 
-  async tapMoreEntry(title: string): Promise<void> {
-    await this.page.locator('.more-options-entry', { hasText: title }).click();
+  /** Taps the More screen's entry of this catalogue id ("more.change_city"). */
+  async tapMoreEntry(id: string): Promise<void> {
+    await this.page.locator('.more-options-entry', { hasText: textOf(this.language, id) }).click();
   }
 
   version() {
