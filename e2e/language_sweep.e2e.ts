@@ -1,14 +1,14 @@
 /**
  * On a French, Spanish or Portuguese device, every screen and every dialog the journey
- * can provoke (a failed download, no position, a refused location, no bus in service, no
- * connection, a map that cannot be drawn) reads in that language: what a sighted rider sees and what a screen reader
+ * can provoke (a start and a tap without a connection, a failed download, no position, a
+ * refused location, no walking route, no bus in service, a map that cannot be drawn) reads in that language: what a sighted rider sees and what a screen reader
  * says (texts, accessible names, tooltips, the page title) is read off the page and
  * compared with the English catalogue's texts and the directions' English manoeuvre
  * words. A German device reads English, which the same reading must find.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { setBusService } from '../local_backend/admin_client';
+import { refuseDirections, setBusService } from '../local_backend/admin_client';
 import type { AppPage } from './support/app_page';
 import { ChooseCityPage, failDatasetsRequest } from './support/choose_city_page';
 import { journey } from './support/journey';
@@ -73,8 +73,20 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
   const context = page.context();
   const chooser = new ChooseCityPage(page, sweep.language);
   await emulateDevice(page);
+
+  // A start without a connection: the no-internet dialog until the rider is back online.
+  const probe = '**/generate_204';
+  await page.route(probe, (route) => route.abort());
   await app.open();
   await app.waitUntilStarted();
+  const noInternet = page.locator('.internet-dialog');
+  await noInternet.waitFor({ timeout: 60_000 });
+  await sweep.note('no internet at start', 'dialog.internet.title', 'dialog.internet.text');
+  await page.unroute(probe);
+  await noInternet
+    .getByRole('button', { name: sweep.t('dialog.internet.connected'), exact: true })
+    .click();
+  await noInternet.waitFor({ state: 'detached' });
 
   // The city list, then a download that fails and its dialog.
   await page.getByRole('heading', { name: sweep.t('choose_city.title') }).waitFor();
@@ -103,19 +115,34 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
   await switchDevice(page, 'fixes', true);
 
   // The stops list and a stop card.
-  await sweep.button('map.stops').click();
-  const list = page.getByRole('dialog', { name: sweep.t('map.stops') });
-  await list.getByRole('option').first().waitFor();
-  await sweep.note('stops list');
-  await list.getByRole('option').first().click();
-  await page.getByRole('region', { name: sweep.t('map.stop') }).waitFor();
-  await sweep.note('stop card');
+  const openFirstStop = async (read: boolean) => {
+    await sweep.button('map.stops').click();
+    const list = page.getByRole('dialog', { name: sweep.t('map.stops') });
+    await list.getByRole('option').first().waitFor();
+    if (read) await sweep.note('stops list');
+    await list.getByRole('option').first().click();
+    await page.getByRole('region', { name: sweep.t('map.stop') }).waitFor();
+    if (read) await sweep.note('stop card');
+  };
+  await openFirstStop(true);
 
   // Walking guidance with its bar, the next manoeuvre in the rider's language.
   const navigation = new NavigationPage(page, context, sweep.language);
   const notices = new NoticesPage(page, sweep.language);
   await notices.waitForMapState({ navigationFeatureEnabled: true });
   await navigation.moveTo(LISBON.latitude, LISBON.longitude);
+  // First a walk the directions service finds no way for.
+  await refuseDirections(backend(), 'NoRoute');
+  try {
+    await navigation.tapDirections();
+    const notice = page.getByTestId('notice');
+    await notice.waitFor();
+    await sweep.note('no walking route', 'directions.no_route');
+    await notice.waitFor({ state: 'detached' });
+  } finally {
+    await refuseDirections(backend(), null);
+  }
+  await openFirstStop(false);
   await navigation.tapDirections();
   await navigation.bar().waitFor({ timeout: 20_000 });
   await expect.poll(() => navigation.nextTurn(), { timeout: 15_000 }).not.toBe('');
