@@ -1,7 +1,8 @@
 /**
  * On a French, Spanish or Portuguese device, every screen and every dialog the journey
  * can provoke (a start and a tap without a connection, a failed download, no position, a
- * refused location, no walking route, no bus in service, a map that cannot be drawn) reads in that language: what a sighted rider sees and what a screen reader
+ * refused location, no walking route, arrival, no bus in service, bus lists that fail, a
+ * map that cannot be drawn) reads in that language: what a sighted rider sees and what a screen reader
  * says (texts, accessible names, tooltips, the page title) is read off the page and
  * compared with the English catalogue's texts and the directions' English manoeuvre
  * words. A German device reads English, which the same reading must find.
@@ -82,10 +83,16 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
   const noInternet = page.locator('.internet-dialog');
   await noInternet.waitFor({ timeout: 60_000 });
   await sweep.note('no internet at start', 'dialog.internet.title', 'dialog.internet.text');
+  const connected = noInternet.getByRole('button', {
+    name: sweep.t('dialog.internet.connected'),
+    exact: true,
+  });
+  // "I'm connected" while still offline: the dialog says so.
+  await connected.click();
+  await expect.poll(() => connected.getAttribute('aria-busy')).toBeNull();
+  await sweep.note('still offline', 'common.still_offline');
   await page.unroute(probe);
-  await noInternet
-    .getByRole('button', { name: sweep.t('dialog.internet.connected'), exact: true })
-    .click();
+  await connected.click();
   await noInternet.waitFor({ state: 'detached' });
 
   // The city list, then a download that fails and its dialog.
@@ -108,6 +115,8 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
 
   // No fix has come so far: "Stop near me" waits for one until its bound and says so.
   await controls.control('map.stop_near_me').click();
+  await page.getByTestId('loading-overlay').waitFor();
+  await sweep.note('finding the nearest stop', 'map.calculating_nearest_stop');
   const noPosition = page.locator('.position-dialog');
   await noPosition.waitFor({ timeout: 30_000 });
   await sweep.note('no position', 'map.position_dialog.title', 'map.position_dialog.hint');
@@ -148,7 +157,20 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
   await expect.poll(() => navigation.nextTurn(), { timeout: 15_000 }).not.toBe('');
   await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
   await sweep.note('walking guidance');
-  await sweep.button('map.close_navigation').click();
+  // The rider moves the map: "Recenter" brings it back.
+  await page.getByTestId('map').hover();
+  await page.mouse.down();
+  await page.mouse.move(150, 300, { steps: 5 });
+  await page.mouse.up();
+  await sweep.button('map.recenter').waitFor();
+  await sweep.note('map moved', 'map.recenter');
+  await sweep.button('map.recenter').click();
+  // At the stop: the arrival dialog ends the guidance.
+  await navigation.moveToPoint((await navigation.route())!.steps.at(-1)!.coordinates.at(-1)!);
+  const arrived = page.locator('.arrival-dialog');
+  await arrived.waitFor({ timeout: 15_000 });
+  await sweep.note('arrived', 'map.arrived');
+  await arrived.getByRole('button').click();
   await navigation.bar().waitFor({ state: 'detached' });
 
   // Find bus; with no bus in service; without a connection.
@@ -166,6 +188,16 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
   } finally {
     await setBusService(backend(), true);
   }
+  // Bus lists that fail on their way.
+  const busLists = '**/rest/v1/buses?*';
+  await page.route(busLists, (route) => route.abort());
+  await controls.control('map.find_bus').click();
+  const notLoaded = page.locator('.no-buses-pill');
+  await notLoaded.waitFor();
+  await sweep.note('buses not loaded', 'map.buses_not_loaded');
+  await page.keyboard.press('Escape');
+  await notLoaded.waitFor({ state: 'detached' });
+  await page.unroute(busLists);
   await context.setOffline(true);
   await controls.control('map.find_bus').click();
   await page.getByTestId('notice').waitFor();
