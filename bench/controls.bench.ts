@@ -190,7 +190,6 @@ async function stopNearMeTaps(): Promise<{ tap: number; foldAlone: number }> {
       clock: systemClock,
       timers: systemTimers(),
       dialogs: {
-        showLocationIssueModal: () => undefined,
         showResultModal: () => undefined,
         show: () => ({ close: () => undefined, isOpen: false }),
       },

@@ -59,7 +59,6 @@ function benchScreen(): ScreenHandle & { replacedBy: PageRoute[]; resultMessages
     dialogs: {
       showResultModal: (message) => void resultMessages.push(english.show(message)),
       showInternetDialog: () => closed,
-      showLocationIssueModal: () => undefined,
       show: (options) => {
         if (options.label) resultMessages.push(english.show(options.label));
         return closed;

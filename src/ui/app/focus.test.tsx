@@ -78,16 +78,10 @@ describe('focus after a dialog or the loading overlay', () => {
     act(() => void (loading = overlay.showLoading(message('map.calculating_nearest_stop'))));
     // The screen below is out of reach: focus is lost while the overlay shows.
     act(() => (document.activeElement as HTMLElement).blur());
-    act(() =>
-      dialogs.showLocationIssueModal(
-        message('location.service_off'),
-        () => 0,
-        () => 0,
-      ),
-    );
+    act(() => dialogs.showResultModal(message('failure.no_internet')));
     act(() => loading.dismiss());
     expect(focused()).toBe(screen.getByRole('dialog'));
-    fireEvent.click(screen.getByRole('button', { name: 'Exit' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ok' }));
     expect(focused()).toBe(button('Stop near me'));
   });
 

@@ -149,11 +149,6 @@ export interface Dialogs {
     onConnected: () => void | Promise<unknown>,
     onOpenMap?: () => void,
   ): DialogHandle;
-  /**
-   * The location problem dialog: each button closes it, then calls its action; back closes it
-   * calling neither. The message's element carries the message's own language.
-   */
-  showLocationIssueModal(message: ShownText, onEnable: () => void, onExit: () => void): void;
   /** Any other dialog (for example the arrival dialog). */
   show(options: DialogOptions): DialogHandle;
 }

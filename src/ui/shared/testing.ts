@@ -116,8 +116,6 @@ export function testScreenHandle(
       });
       return shown;
     },
-    showLocationIssueModal: (message, onEnable, onExit) =>
-      shell.dialogs.showLocationIssueModal(message, onEnable, onExit),
     show: (options) => shell.dialogs.show(options),
   };
   const screen: TestScreen = {

@@ -21,11 +21,7 @@ describe('MapSession', () => {
 
     session.overlay.showLoading(message('map.locating'));
     session.overlay.showNotice(message('failure.no_internet'), 'warning');
-    session.dialogs.showLocationIssueModal(
-      message('location.service_off'),
-      () => undefined,
-      () => undefined,
-    );
+    session.dialogs.showResultModal(message('location.service_off'));
     expect(session.dialogs.show({ backCloses: true, render: () => null }).isOpen).toBe(false);
     expect(screen.loadingTexts()).toEqual([]);
     expect(screen.dialogLabels()).toEqual(['another screen']);

@@ -12,6 +12,7 @@ import { type LocationPort, PositionFailure } from '../../../platform/location/p
 import type { MapView } from '../../../platform/map_view/port';
 import type { DialogHandle, Dialogs, Overlay } from '../../shared/screen_handle';
 import { failureDialog, positionNotFoundDialog } from './local_widgets/position_dialog';
+import { locationIssueDialog } from './local_widgets/location_issue_dialog';
 import { distanceBetween } from '../../../platform/location/distance';
 import { message, outsideText, type MessageId } from '../../../core/i18n/messages';
 import { haveInternetConn } from '../../../app_api';
@@ -44,7 +45,7 @@ export interface MyLocationDeps {
   /** Bound the position read (`boundedPosition`). */
   readonly clock: Clock;
   readonly timers: Timers;
-  readonly dialogs: Pick<Dialogs, 'showLocationIssueModal' | 'show' | 'showResultModal'>;
+  readonly dialogs: Pick<Dialogs, 'show' | 'showResultModal'>;
   readonly overlay: Pick<Overlay, 'showLoading'>;
   readonly texts: Pick<Texts, 't' | 'show'>;
   /** "My location" is waiting for the position (the screen shows that it is locating). */
@@ -105,18 +106,20 @@ export class MyLocation {
       return new LocationIssue(texts.t('failure.generic'), { cause: error });
     }
     const issue = (id: LocationMessageId, open: () => Promise<boolean>, web: MessageId | null) => {
-      dialogs.showLocationIssueModal(
-        message(id),
-        () =>
-          void open()
-            .then((opened) => {
-              // A browser keeps the permission in its own settings: the rider is told where.
-              if (!opened && web && this.#deps.mounted()) dialogs.showResultModal(message(web));
-            })
-            .catch((failure: unknown) =>
-              this.#deps.logError('Could not open the settings', failure),
-            ),
-        () => undefined,
+      dialogs.show(
+        locationIssueDialog(
+          message(id),
+          () =>
+            void open()
+              .then((opened) => {
+                // A browser keeps the permission in its own settings: the rider is told where.
+                if (!opened && web && this.#deps.mounted()) dialogs.showResultModal(message(web));
+              })
+              .catch((failure: unknown) =>
+                this.#deps.logError('Could not open the settings', failure),
+              ),
+          () => undefined,
+        ),
       );
       return new LocationIssue(texts.t(id), { cause: error });
     };

@@ -95,55 +95,6 @@ describe('no-internet dialog', () => {
   });
 });
 
-describe('location problem dialog', () => {
-  test.each([
-    ['Exit', 'exit'],
-    ['Enable', 'enable'],
-  ])('"%s" closes the dialog, then calls its action', (label, expected) => {
-    const { controller, dialogs, open } = shown();
-    const calls: string[] = [];
-    const record = (name: string) => () => calls.push(`${name} (open: ${controller.hasDialog})`);
-    act(() =>
-      dialogs.showLocationIssueModal(
-        message('location.service_off'),
-        record('enable'),
-        record('exit'),
-      ),
-    );
-    const buttons = screen.getAllByRole('button').map((b) => b.textContent);
-    expect(buttons.slice(-2)).toEqual(['Exit', 'Enable']);
-    fireEvent.click(screen.getByRole('button', { name: label }));
-    expect(calls).toEqual([`${expected} (open: false)`]);
-    expect(open()).toBeNull();
-  });
-
-  test('back closes it calling neither action; a tap outside does nothing', () => {
-    const { dialogs, back, tapOutside, open } = shown();
-    const action = vi.fn();
-    act(() =>
-      dialogs.showLocationIssueModal(message('location.permission_refused'), action, action),
-    );
-    tapOutside();
-    expect(open()).not.toBeNull();
-    back();
-    expect(open()).toBeNull();
-    expect(action).not.toHaveBeenCalled();
-  });
-
-  test.each([
-    [message('location.service_off'), 'Ative a Localização', 'pt'],
-    [message('failure.no_internet'), 'No internet connection', 'en'],
-    [outsideText('Serviço indisponível'), 'Serviço indisponível', null],
-  ])('a message is named and marked with its own language', (shownText, text, expected) => {
-    const { dialogs } = shown();
-    act(() => dialogs.showLocationIssueModal(shownText, vi.fn(), vi.fn()));
-    const dialog = screen.getByRole('dialog', { name: text });
-    expect(screen.getByText(text).getAttribute('lang')).toBe(expected);
-    // The English buttons are not inside the Portuguese element.
-    expect(dialog.getAttribute('lang')).toBeNull();
-  });
-});
-
 describe('loading overlay and notices', () => {
   test('the loading overlay stays until its owner dismisses it and keeps the screen out of reach', () => {
     vi.useFakeTimers();

@@ -1,14 +1,14 @@
 /**
- * The three shared dialogs. `Modal` is a plain holder of operations; its
+ * The two shared dialogs (the result and the no-internet dialog) and the card every dialog is drawn on. `Modal` is a plain holder of operations; its
  * first argument is the dialog host (the shell's overlay controller). None of
  * the dialogs closes on a tap outside it.
  */
 import { useTexts } from '../../app/i18n/use_texts';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { message, type ShownText } from '../../../core/i18n/messages';
 import type { DialogHandle, Dialogs } from '../screen_handle';
-import { AlertIcon, LocationOffIcon } from './icons';
+import { AlertIcon } from './icons';
 import type { DialogHost } from './overlay_controller';
 import './modal.css';
 
@@ -91,36 +91,6 @@ export const Modal = {
     });
     return handle;
   },
-
-  /**
-   * The location problem dialog. Each button first closes it, then calls its
-   * action; back closes it calling neither.
-   */
-  showLocationIssueModal(
-    context: DialogHost,
-    message: ShownText,
-    onEnable: () => void,
-    onExit: () => void,
-  ): void {
-    context.show({
-      label: message,
-      backCloses: true,
-      outsideTapCloses: false,
-      render: (close) => (
-        <LocationIssueSurface
-          message={message}
-          onEnable={() => {
-            close();
-            onEnable();
-          }}
-          onExit={() => {
-            close();
-            onExit();
-          }}
-        />
-      ),
-    });
-  },
 } as const;
 
 /**
@@ -182,37 +152,6 @@ function InternetDialogSurface({
 }
 
 /** The location problem dialog's card; the message, in its own language, names the dialog. */
-function LocationIssueSurface({
-  message,
-  onEnable,
-  onExit,
-}: {
-  message: ShownText;
-  onEnable: () => void;
-  onExit: () => void;
-}) {
-  const texts = useTexts();
-  const messageId = useId();
-  return (
-    <DialogSurface className="location-issue-modal" label={message} labelledBy={messageId}>
-      <div className="location-issue-icon">
-        <LocationOffIcon size={40} color="#19254F" />
-      </div>
-      <p id={messageId} className="location-issue-message" lang={texts.langOfText(message)}>
-        {texts.show(message)}
-      </p>
-      <div className="location-issue-actions">
-        <button type="button" className="location-issue-exit" onClick={onExit}>
-          {texts.t('dialog.location.exit')}
-        </button>
-        <button type="button" className="location-issue-enable" onClick={onEnable}>
-          {texts.t('dialog.location.enable')}
-        </button>
-      </div>
-    </DialogSurface>
-  );
-}
-
 /** The error dialog's card: the message (two lines at most) and "ok". */
 function ResultModalSurface({ message, close }: { message: ShownText; close: () => void }) {
   const texts = useTexts();
@@ -235,8 +174,6 @@ export function createDialogs(context: DialogHost): Dialogs {
     showResultModal: (message) => Modal.showResultModal(context, message),
     showInternetDialog: (onConnected, onOpenMap) =>
       Modal.showInternetDialog(context, onConnected, onOpenMap),
-    showLocationIssueModal: (message, onEnable, onExit) =>
-      Modal.showLocationIssueModal(context, message, onEnable, onExit),
     show: (options) => context.show(options),
   };
 }
