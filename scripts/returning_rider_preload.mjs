@@ -4,8 +4,10 @@
 // small inline script at the end of the page's head: it reads the stored city synchronously
 // from the browser's localStorage (where the preference plugin's web implementation keeps it)
 // and, when one is stored, adds a modulepreload link for each chunk, a preload link for each
-// classic script (the map renderer's library: scripts/mapbox_gl_script.mjs) and one for each
-// stylesheet. Nothing runs the fetched code ahead of the entry. A first visit fetches none of
+// stylesheet, and the classic scripts themselves (the map renderer's library:
+// scripts/mapbox_gl_script.mjs), which run as soon as they arrive: while the page still waits
+// for its module chunks, so that the entry finds the library there and draws the map at once
+// (src/platform/map_view/mapbox_gl_script.ts takes the element over). A first visit fetches none of
 // it, and neither does the Android app, whose preferences are not in localStorage (its files
 // are on the device anyway). The content-security policy hashes the script like every inline
 // script of the page (scripts/vite_release_plugins.mjs).
@@ -33,11 +35,12 @@ export function chunkClosure(chunks, facadeSuffix, loaded) {
 
 /**
  * The head script's text: with a city stored under `storageKey`, a modulepreload link for each
- * of `scripts`, a script preload link for each of `classicScripts` and a style preload link for
- * each of `styles`; nothing when none is stored or the storage cannot be read (turned off).
- * Classic script syntax, so that it runs during parsing. Every link is `crossorigin` like the
- * requests that use them later (Vite's loader, the library's script element): a preload of
- * another credentials mode is not reused, and the file would be fetched a second time.
+ * of `scripts`, an async script element for each of `classicScripts` and a style preload link
+ * for each of `styles`; nothing when none is stored or the storage cannot be read (turned off).
+ * A script element says how it ended in `data-state` ("loaded" or "failed"), for the loader
+ * that takes it over. Classic script syntax, so that it runs during parsing. Every request is
+ * `crossorigin` like the ones that use them later (Vite's loader): a preload of another
+ * credentials mode is not reused, and the file would be fetched a second time.
  */
 export function mapCodeAheadScript({ storageKey, scripts, classicScripts = [], styles }) {
   // JSON is a JavaScript literal; "<" escaped so that no text can end the element early.
@@ -47,7 +50,10 @@ export function mapCodeAheadScript({ storageKey, scripts, classicScripts = [], s
     'var h=document.head;function add(rel,href,as){var l=document.createElement("link");' +
     'l.rel=rel;if(as)l.setAttribute("as",as);l.crossOrigin="";l.href=href;h.appendChild(l)}' +
     `${literal(scripts)}.forEach(function(s){add("modulepreload",s)});` +
-    `${literal(classicScripts)}.forEach(function(s){add("preload",s,"script")});` +
+    `${literal(classicScripts)}.forEach(function(s){var e=document.createElement("script");` +
+    'e.crossOrigin="anonymous";e.async=true;function end(v){return function(){' +
+    'e.setAttribute("data-state",v)}}e.onload=end("loaded");e.onerror=end("failed");' +
+    'e.src=s;h.appendChild(e)});' +
     `${literal(styles)}.forEach(function(s){add("preload",s,"style")})})()`
   );
 }

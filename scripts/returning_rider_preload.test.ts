@@ -52,11 +52,12 @@ test.each([
     [
       { rel: 'modulepreload', as: null, href: '/assets/mapbox_gl-1.js', crossorigin: '' },
       { rel: 'modulepreload', as: null, href: '/assets/show_map-2.js', crossorigin: '' },
-      { rel: 'preload', as: 'script', href: '/assets/mapbox-gl-4.js', crossorigin: '' },
       { rel: 'preload', as: 'style', href: '/assets/</script>-3.css', crossorigin: '' },
     ],
+    // The library runs as soon as it is in, before the entry.
+    [{ src: '/assets/mapbox-gl-4.js', crossorigin: 'anonymous', async: true }],
   ],
-  ['no city stored (a first visit)', () => {}, []],
+  ['no city stored (a first visit)', () => {}, [], []],
   [
     'storage turned off',
     () =>
@@ -64,8 +65,9 @@ test.each([
         throw new DOMException('denied', 'SecurityError');
       }),
     [],
+    [],
   ],
-])('head script, %s', (_case, arrange, expected) => {
+])('head script, %s', (_case, arrange, links, scripts) => {
   arrange();
   expect(script).not.toContain('</script>');
   new Function(script)();
@@ -76,5 +78,21 @@ test.each([
       href: link.getAttribute('href'),
       crossorigin: link.getAttribute('crossorigin'),
     })),
-  ).toEqual(expected);
+  ).toEqual(links);
+  const added = [...document.head.querySelectorAll('script')];
+  expect(
+    added.map((element) => ({
+      src: element.getAttribute('src'),
+      crossorigin: element.getAttribute('crossorigin'),
+      async: element.async,
+    })),
+  ).toEqual(scripts);
+  // Each says how it ended, for the loader that takes it over.
+  for (const [element, outcome, state] of added.flatMap((e) => [
+    [e, 'error', 'failed'] as const,
+    [e, 'load', 'loaded'] as const,
+  ])) {
+    element.dispatchEvent(new Event(outcome));
+    expect(element.dataset.state).toBe(state);
+  }
 });

@@ -33,17 +33,21 @@ describe('preloadMapForStoredCity', () => {
     ['a value that is not one', 'not json', null],
   ])('a kept map start of %s', async (_case, keptCity, prepared) => {
     const start = encodeStartRecord({ content: null, map: { ...lisbonStart, cityId: keptCity } });
-    const preferences = new FakePreferences({
-      locationId: 'PT_LX',
-      startRecord: keptCity === 'not json' ? '{"map":' : start,
-    });
-    const views: (MapStart | null)[] = [];
-    await preloadMapForStoredCity({
-      preferences,
-      preloadMapView: (view) => views.push(view),
-      preloadMapScreen: () => undefined,
-    });
-    expect(views.map((view) => view?.cityId ?? null)).toEqual([prepared]);
+    // Read at once (a browser) and asynchronously (the Android app).
+    for (const atOnce of [true, false]) {
+      const preferences = new FakePreferences({
+        locationId: 'PT_LX',
+        startRecord: keptCity === 'not json' ? '{"map":' : start,
+      });
+      preferences.readsAtOnce = atOnce;
+      const views: (MapStart | null)[] = [];
+      await preloadMapForStoredCity({
+        preferences,
+        preloadMapView: (view) => views.push(view),
+        preloadMapScreen: () => undefined,
+      });
+      expect(views.map((view) => view?.cityId ?? null)).toEqual([prepared]);
+    }
   });
 
   test('a preference store that fails starts nothing and does not fail', async () => {
@@ -61,7 +65,12 @@ describe('preloadMapForStoredCity', () => {
   });
 
   test.each([
-    ['read at once (a browser)', true, ['store', 'content', 'version'], ['view', 'screen']],
+    [
+      'read at once (a browser)',
+      true,
+      ['store', 'content', 'version', 'view', 'screen'],
+      [] as string[],
+    ],
     [
       'read asynchronously only (the Android app)',
       false,
@@ -84,7 +93,7 @@ describe('preloadMapForStoredCity', () => {
       });
       expect(started).toEqual(early);
       await expect(done).resolves.toBe(true);
-      // Each load starts once; the code runs only after the asynchronous read.
+      // Each load starts once.
       expect(started).toEqual([...early, ...later]);
     },
   );

@@ -26,19 +26,19 @@ export interface MapPreloadDeps {
 
 /**
  * Starts the loads when a city is stored; true when it did. Never fails. With
- * preferences read at once (a browser), the store and the version question
- * start before the call returns (the page's head has already asked for the
- * map's code: scripts/returning_rider_preload.mjs); the code's evaluation, a
- * long task, still waits for the asynchronous read, so that start-up's first
- * steps run before it.
+ * preferences read at once (a browser), everything starts before the call
+ * returns: the page's head has already run the map's library
+ * (scripts/returning_rider_preload.mjs), so the map is drawn ahead as soon as
+ * its chunk is in, beside the rest of start-up rather than after it.
  */
 export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boolean> {
   const { preferences } = deps;
-  const early = Boolean(preferences.readNow?.(preferenceSchema.locationId.key));
-  if (early) {
-    deps.startStore?.();
-    deps.askStoredContent?.();
-    deps.askContentVersion?.();
+  const readNow = preferences.readNow?.bind(preferences);
+  const nowCity = readNow?.(preferenceSchema.locationId.key);
+  if (nowCity) {
+    startStore(deps);
+    startMap(deps, nowCity, readNow?.(preferenceSchema.startRecord.key));
+    return true;
   }
   let city: string | null;
   let stored: string | null;
@@ -49,16 +49,22 @@ export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boo
     ]);
   } catch {
     // The splash reads the preference again and handles its failure.
-    return early;
+    return false;
   }
-  if (!city) return early;
-  if (!early) {
-    deps.startStore?.();
-    deps.askStoredContent?.();
-    deps.askContentVersion?.();
-  }
-  const start = decodePreference(preferenceSchema.startRecord, stored).map;
+  if (!city) return false;
+  startStore(deps);
+  startMap(deps, city, stored);
+  return true;
+}
+
+function startStore(deps: MapPreloadDeps): void {
+  deps.startStore?.();
+  deps.askStoredContent?.();
+  deps.askContentVersion?.();
+}
+
+function startMap(deps: MapPreloadDeps, city: string, stored: string | null | undefined): void {
+  const start = decodePreference(preferenceSchema.startRecord, stored ?? null).map;
   deps.preloadMapView(start?.cityId === city ? start : null);
   deps.preloadMapScreen();
-  return true;
 }

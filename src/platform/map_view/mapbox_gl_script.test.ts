@@ -51,4 +51,38 @@ describe('loading the map renderer’s library', () => {
       await expect(again).resolves.toBe(library);
     },
   );
+
+  describe('a returning rider’s page, whose head added the script', () => {
+    const headScript = (state?: string) => {
+      const script = document.createElement('script');
+      script.src = url;
+      if (state) script.dataset.state = state;
+      document.head.appendChild(script);
+      return script;
+    };
+
+    test('still running: takes it over, adding none, and answers once it has run', async () => {
+      const global: { mapboxgl?: MapboxGlLibrary } = {};
+      const ahead = headScript();
+      const loading = loadMapboxGl({ document, global }, url);
+      expect(scripts()).toEqual([ahead]);
+      global.mapboxgl = library;
+      settle('load');
+      await expect(loading).resolves.toBe(library);
+    });
+
+    test.each([
+      ['failed', 'failed'],
+      ['ran without defining the library', 'loaded'],
+    ])('%s: takes it out and adds a new one', async (_case, state) => {
+      const global: { mapboxgl?: MapboxGlLibrary } = {};
+      const ahead = headScript(state);
+      const loading = loadMapboxGl({ document, global }, url);
+      expect(scripts()).toHaveLength(1);
+      expect(scripts()[0]).not.toBe(ahead);
+      global.mapboxgl = library;
+      settle('load');
+      await expect(loading).resolves.toBe(library);
+    });
+  });
 });

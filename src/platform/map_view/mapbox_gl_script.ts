@@ -1,7 +1,7 @@
 /**
  * mapbox-gl's own build, loaded as a classic script (scripts/mapbox_gl_script.mjs says why: the
- * browser keeps its compiled code between starts). A returning rider's page has already asked
- * for the file in its head, with the same credentials mode (scripts/returning_rider_preload.mjs).
+ * browser keeps its compiled code between starts). A returning rider's page has already added
+ * the script in its head (scripts/returning_rider_preload.mjs); the loader takes that one over.
  */
 import type MapboxGl from 'mapbox-gl';
 import mapboxGlScriptUrl from 'virtual:mapbox-gl-script';
@@ -10,16 +10,32 @@ export type MapboxGlLibrary = typeof MapboxGl;
 
 /** The page the script is added to, and the global object it defines `mapboxgl` on. */
 export interface ScriptHost {
-  readonly document: Pick<Document, 'createElement' | 'head'>;
+  readonly document: Pick<Document, 'createElement' | 'head' | 'baseURI'>;
   readonly global: object;
 }
 
 const libraryOf = (global: object) => (global as { mapboxgl?: MapboxGlLibrary }).mapboxgl ?? null;
 
 /**
- * The library, once its script has run. A script that fails to load (a dropped connection) or
- * defines no library is taken out again and the promise rejects, so that the next call adds it
- * anew.
+ * The element the page's head added for `url` (a returning rider's page runs the library ahead
+ * of the entry), when it has not failed; a failed one is taken out.
+ */
+function aheadScript(host: ScriptHost, url: string): HTMLScriptElement | null {
+  const href = new URL(url, host.document.baseURI).href;
+  const script = [...host.document.head.querySelectorAll('script')].find((s) => s.src === href);
+  if (!script) return null;
+  // Loaded without defining the library, or failed: it is added afresh.
+  if (script.dataset.state) {
+    script.remove();
+    return null;
+  }
+  return script;
+}
+
+/**
+ * The library, once its script has run: the head's script for it when there is one, else a
+ * script added now. A script that fails to load (a dropped connection) or defines no library is
+ * taken out again and the promise rejects, so that the next call adds it anew.
  */
 export function loadMapboxGl(
   host: ScriptHost = { document, global: globalThis },
@@ -28,15 +44,20 @@ export function loadMapboxGl(
   const loaded = libraryOf(host.global);
   if (loaded) return Promise.resolve(loaded);
   return new Promise((resolve, reject) => {
-    const script = host.document.createElement('script');
-    // The head's preload link is crossorigin too: a request of another mode would not reuse it.
-    script.crossOrigin = 'anonymous';
-    script.src = url;
+    let script = aheadScript(host, url);
+    const added = !script;
+    if (!script) {
+      script = host.document.createElement('script');
+      // The head's requests are crossorigin too: a request of another mode would not reuse them.
+      script.crossOrigin = 'anonymous';
+      script.src = url;
+    }
+    const element = script;
     const fail = (error: Error) => {
-      script.remove();
+      element.remove();
       reject(error);
     };
-    script.addEventListener(
+    element.addEventListener(
       'load',
       () => {
         const library = libraryOf(host.global);
@@ -45,11 +66,11 @@ export function loadMapboxGl(
       },
       { once: true },
     );
-    script.addEventListener(
+    element.addEventListener(
       'error',
       () => fail(new Error(`The map renderer's script did not load: ${url}`)),
       { once: true },
     );
-    host.document.head.appendChild(script);
+    if (added) host.document.head.appendChild(element);
   });
 }
