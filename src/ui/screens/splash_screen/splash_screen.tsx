@@ -3,7 +3,7 @@
  * routing controller decides where the start lands. It looks exactly like
  * the page's first paint, so the change to it is not visible.
  */
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import type { Container } from '../../../core/container';
 import { useContainer } from '../../shared/providers/container_context';
 import { useScreenHandle } from '../../shared/screen_handle';
@@ -26,7 +26,9 @@ export function SplashScreen({
 }) {
   const container = useContainer();
   const screen = useScreenHandle();
-  useEffect(() => {
+  // In the commit that mounts the page, not after its first paint: a returning rider's
+  // decision (the preferences and the store already asked) then lands on the map sooner.
+  useLayoutEffect(() => {
     if (!routing) return undefined;
     const controller = routing(container, screen);
     controller.start();
