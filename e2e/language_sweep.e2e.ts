@@ -1,8 +1,8 @@
 /**
  * On a French, Spanish or Portuguese device, every screen and every dialog the journey
  * can provoke (a start and a tap without a connection, a failed download, no position, a
- * refused location, no walking route, arrival, no bus in service, bus lists that fail, a
- * map that cannot be drawn) reads in that language: what a sighted rider sees and what a screen reader
+ * refused location, a shared link, no walking route, arrival, no bus in service, bus lists
+ * that fail, stop links to a stop gone and to another city, a map that cannot be drawn) reads in that language: what a sighted rider sees and what a screen reader
  * says (texts, accessible names, tooltips, the page title) is read off the page and
  * compared with the English catalogue's texts and the directions' English manoeuvre
  * words. A German device reads English, which the same reading must find.
@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { refuseDirections, setBusService } from '../local_backend/admin_client';
 import type { AppPage } from './support/app_page';
+import { appUrl } from './support/browser';
 import { ChooseCityPage, failDatasetsRequest } from './support/choose_city_page';
 import { journey } from './support/journey';
 import { MapControlsPage, MapPage } from './support/map_page';
@@ -134,6 +135,12 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
     if (read) await sweep.note('stop card');
   };
   await openFirstStop(true);
+  // Share: where the browser cannot share, the link is copied.
+  await sweep.button('map.share').click();
+  const notice = page.getByTestId('notice');
+  await notice.waitFor();
+  await sweep.note('link copied', 'map.link_copied');
+  await notice.waitFor({ state: 'detached' });
 
   // Walking guidance with its bar, the next manoeuvre in the rider's language.
   const navigation = new NavigationPage(page, context, sweep.language);
@@ -144,7 +151,6 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
   await refuseDirections(backend(), 'NoRoute');
   try {
     await navigation.tapDirections();
-    const notice = page.getByTestId('notice');
     await notice.waitFor();
     await sweep.note('no walking route', 'directions.no_route');
     await notice.waitFor({ state: 'detached' });
@@ -227,6 +233,17 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
   await settings.getByText(sweep.t('more.web_notifications')).waitFor();
   await sweep.note('notification settings');
 
+  // Stop links: a stop the city no longer has, and a stop of another city.
+  await page.goto(appUrl('/?city=PT_LX&stop=no-such-stop'), { waitUntil: 'domcontentloaded' });
+  await notice.waitFor({ timeout: 30_000 });
+  await sweep.note('stop gone', 'map.stop_gone');
+  await page.goto(appUrl('/?city=PT_PO&stop=a1'), { waitUntil: 'domcontentloaded' });
+  const switchCity = page.locator('.switch-city');
+  await switchCity.waitFor({ timeout: 30_000 });
+  await sweep.note('switch city', 'map.stay', 'map.switch');
+  await switchCity.getByRole('button', { name: sweep.t('map.stay'), exact: true }).click();
+  await switchCity.waitFor({ state: 'detached' });
+
   // A map that cannot be drawn: on a device without WebGL, then with the map library's
   // script refused (a connection lost while it loads).
   const problem = page.locator('.show-map__problem');
@@ -245,7 +262,7 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
 /** The device's locale and a position it may give. */
 const device = (locale: string) => ({
   locale,
-  permissions: ['geolocation'],
+  permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
   geolocation: LISBON,
 });
 
