@@ -2,7 +2,8 @@
  * On a French, Spanish or Portuguese device, every screen and every dialog the journey
  * can provoke (a start and a tap without a connection, a failed download, no position, a
  * refused location, a shared link, no walking route, arrival, no bus in service, bus lists
- * that fail, stop links to a stop gone and to another city, a map that cannot be drawn) reads in that language: what a sighted rider sees and what a screen reader
+ * that fail, stop links to a stop gone and to another city, a map that cannot be drawn or
+ * that is not stored) reads in that language: what a sighted rider sees and what a screen reader
  * says (texts, accessible names, tooltips, the page title) is read off the page and
  * compared with the English catalogue's texts and the directions' English manoeuvre
  * words. A German device reads English, which the same reading must find.
@@ -257,6 +258,19 @@ async function walkEveryScreen(sweep: Sweep, app: AppPage): Promise<void> {
   await problem.waitFor({ timeout: 30_000 });
   await sweep.note('map not loaded', 'map.problem.load_failed');
   await page.unroute('**/@mapbox-gl/mapbox-gl.js*');
+  // A city that comes without a map style: the map says none is stored for it.
+  await page.route('**/rest/v1/locations?*', async (route) => {
+    const response = await route.fetch();
+    const cities = (await response.json()) as { id: string }[];
+    const json = cities.map((city) => (city.id === 'PT_PO' ? { ...city, styleUrl: '' } : city));
+    await route.fulfill({ response, json });
+  });
+  await notices.openFromMap('MoreOptions');
+  await notices.tapMoreEntry('more.change_city');
+  await chooser.cityIds();
+  await chooser.choose('PT_PO');
+  await problem.waitFor({ timeout: 30_000 });
+  await sweep.note('no map stored', 'map.problem.no_style');
 }
 
 /** The device's locale and a position it may give. */
