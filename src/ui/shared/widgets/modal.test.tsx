@@ -1,32 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { EnglishTexts } from '../../app/i18n/testing';
-import { createDialogs } from './modal';
-import { OverlayController } from './overlay_controller';
-import { OverlayHost } from './overlay_host';
 import { message, outsideText } from '../../../core/i18n/messages';
+import { shownDialogs } from './testing';
 
 afterEach(cleanup);
 
-function shown() {
-  const controller = new OverlayController();
-  const dialogs = createDialogs(controller);
-  render(
-    <OverlayHost controller={controller}>
-      <button type="button">under</button>
-    </OverlayHost>,
-    { wrapper: EnglishTexts },
-  );
-  const back = () => act(() => void controller.handleBack());
-  const tapOutside = () => fireEvent.click(screen.getByTestId('dialog-barrier'));
-  const open = () => screen.queryByRole('dialog');
-  return { controller, dialogs, back, tapOutside, open };
-}
-
 describe('result dialog', () => {
   test('shows the message and closes with "ok"', () => {
-    const { dialogs, open } = shown();
+    const { dialogs, open } = shownDialogs();
     act(() => dialogs.showResultModal(message('failure.no_internet')));
     expect(open()).toHaveProperty('textContent', 'No internet connectionok');
     expect(document.activeElement).toBe(open());
@@ -35,7 +17,7 @@ describe('result dialog', () => {
   });
 
   test('closes with back, not with a tap outside', () => {
-    const { dialogs, back, tapOutside, open } = shown();
+    const { dialogs, back, tapOutside, open } = shownDialogs();
     act(() => dialogs.showResultModal(message('failure.unauthorized')));
     tapOutside();
     expect(open()).not.toBeNull();
@@ -44,7 +26,7 @@ describe('result dialog', () => {
   });
 
   test('cuts the message after two lines', () => {
-    const { dialogs } = shown();
+    const { dialogs } = shownDialogs();
     act(() => dialogs.showResultModal(outsideText('a long message '.repeat(40))));
     const message = screen.getByText(/a long message/);
     expect(message.style.getPropertyValue('-webkit-line-clamp')).toBe('2');
@@ -54,7 +36,7 @@ describe('result dialog', () => {
 
 describe('no-internet dialog', () => {
   test('"I\'m connected" only calls the action; the caller closes the dialog', () => {
-    const { dialogs, open } = shown();
+    const { dialogs, open } = shownDialogs();
     const connected = vi.fn();
     let handle!: ReturnType<typeof dialogs.showInternetDialog>;
     act(() => {
@@ -73,7 +55,7 @@ describe('no-internet dialog', () => {
   });
 
   test('"I\'m connected" while still offline says so once the check has ended', async () => {
-    const { dialogs } = shown();
+    const { dialogs } = shownDialogs();
     let answer: () => void = () => undefined;
     act(
       () =>
@@ -87,7 +69,7 @@ describe('no-internet dialog', () => {
   });
 
   test('refuses back and a tap outside', () => {
-    const { dialogs, back, tapOutside, open } = shown();
+    const { dialogs, back, tapOutside, open } = shownDialogs();
     act(() => void dialogs.showInternetDialog(() => undefined));
     back();
     tapOutside();
@@ -99,7 +81,7 @@ describe('loading overlay and notices', () => {
   test('the loading overlay stays until its owner dismisses it and keeps the screen out of reach', () => {
     vi.useFakeTimers();
     try {
-      const { controller } = shown();
+      const { controller } = shownDialogs();
       let loading!: ReturnType<typeof controller.showLoading>;
       act(() => {
         loading = controller.showLoading(message('map.calculating_route'));
@@ -116,7 +98,7 @@ describe('loading overlay and notices', () => {
   });
 
   test('the newest of two loading overlays shows, and the older one returns when it goes', () => {
-    const { controller } = shown();
+    const { controller } = shownDialogs();
     let second!: ReturnType<typeof controller.showLoading>;
     act(() => {
       controller.showLoading(message('choose_city.loading_data'));
@@ -133,7 +115,7 @@ describe('loading overlay and notices', () => {
     (kind) => {
       vi.useFakeTimers();
       try {
-        const { controller } = shown();
+        const { controller } = shownDialogs();
         act(() => controller.showNotice(message('failure.no_internet'), kind));
         expect(screen.getByRole('status').textContent).toBe('No internet connection');
         expect(screen.getByText('under').closest('[inert]')).toBeNull();
@@ -150,7 +132,7 @@ describe('loading overlay and notices', () => {
   test('a new notice takes the place of the current one with a full 2.5 seconds of its own', () => {
     vi.useFakeTimers();
     try {
-      const { controller } = shown();
+      const { controller } = shownDialogs();
       act(() => controller.showNotice(message('failure.no_internet'), 'warning'));
       act(() => vi.advanceTimersByTime(2000));
       act(() => controller.showNotice(message('failure.too_many_requests'), 'warning'));

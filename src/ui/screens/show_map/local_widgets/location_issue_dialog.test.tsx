@@ -1,36 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { EnglishTexts } from '../../../app/i18n/testing';
-import { createDialogs } from '../../../shared/widgets/modal';
-import { OverlayController } from '../../../shared/widgets/overlay_controller';
-import { OverlayHost } from '../../../shared/widgets/overlay_host';
 import { message, outsideText } from '../../../../core/i18n/messages';
 import { locationIssueDialog } from './location_issue_dialog';
+import { shownDialogs } from '../../../shared/widgets/testing';
 
 afterEach(cleanup);
-
-function shown() {
-  const controller = new OverlayController();
-  const dialogs = createDialogs(controller);
-  render(
-    <OverlayHost controller={controller}>
-      <button type="button">under</button>
-    </OverlayHost>,
-    { wrapper: EnglishTexts },
-  );
-  const back = () => act(() => void controller.handleBack());
-  const tapOutside = () => fireEvent.click(screen.getByTestId('dialog-barrier'));
-  const open = () => screen.queryByRole('dialog');
-  return { controller, dialogs, back, tapOutside, open };
-}
 
 describe('location problem dialog', () => {
   test.each([
     ['Exit', 'exit'],
     ['Enable', 'enable'],
   ])('"%s" closes the dialog, then calls its action', (label, expected) => {
-    const { controller, dialogs, open } = shown();
+    const { controller, dialogs, open } = shownDialogs();
     const calls: string[] = [];
     const record = (name: string) => () => calls.push(`${name} (open: ${controller.hasDialog})`);
     act(() =>
@@ -46,7 +28,7 @@ describe('location problem dialog', () => {
   });
 
   test('back closes it calling neither action; a tap outside does nothing', () => {
-    const { dialogs, back, tapOutside, open } = shown();
+    const { dialogs, back, tapOutside, open } = shownDialogs();
     const action = vi.fn();
     act(() =>
       dialogs.show(locationIssueDialog(message('location.permission_refused'), action, action)),
@@ -63,7 +45,7 @@ describe('location problem dialog', () => {
     [message('failure.no_internet'), 'No internet connection', 'en'],
     [outsideText('Serviço indisponível'), 'Serviço indisponível', null],
   ])('a message is named and marked with its own language', (shownText, text, expected) => {
-    const { dialogs } = shown();
+    const { dialogs } = shownDialogs();
     act(() => void dialogs.show(locationIssueDialog(shownText, vi.fn(), vi.fn())));
     const dialog = screen.getByRole('dialog', { name: text });
     expect(screen.getByText(text).getAttribute('lang')).toBe(expected);
