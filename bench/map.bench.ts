@@ -6,10 +6,11 @@
  * ("ShowMap:firstFrame") and the map idle, every tile in view drawn
  * ("ShowMap:idle"). Start-up, the splash's checks, the store and the lazily
  * loaded code are inside the figures. The map drawn ahead while the splash
- * decides counts only once the map screen shows it: the marks are never
- * earlier than the screen's start ("ShowMap:start", also reported), nor than
- * the store's confirmation of a start taken on the start record's copy (the
- * screen is covered until then).
+ * decides counts from the moment the rider sees it: for a returning rider
+ * whose start record's copy is of that map, the frame in which it is shown
+ * over the page, ahead of its screen ("ShowMap:shown", set when the screen
+ * takes it over; the screen's own start, "ShowMap:start", is also reported);
+ * otherwise when the map screen shows it, its cover gone.
  *
  * Baselines, in the same run, each drawing the same style from the same
  * starting camera (the city's stored centre, zoom 11) on a map of the same

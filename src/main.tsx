@@ -55,13 +55,15 @@ async function main(): Promise<void> {
       contentVersionAhead.ask(async () =>
         new RemoteDbAppSettings(await backend).getAppSetting('versionContent'),
       ),
-    preloadMapView: (start) =>
+    preloadMapView: (start, showWhenDrawn) =>
       platform.preloadMapView(
         start
-          ? mapViewToPrepare(start, Env.mapboxAccessToken, {
-              width: window.innerWidth,
-              height: window.innerHeight,
-            })
+          ? mapViewToPrepare(
+              start,
+              Env.mapboxAccessToken,
+              { width: window.innerWidth, height: window.innerHeight },
+              showWhenDrawn,
+            )
           : undefined,
       ),
     preloadMapScreen: preloadShowMap,
@@ -112,6 +114,8 @@ async function main(): Promise<void> {
     });
   } catch (error) {
     AppLogger.wStack.error('Start-up failed', error);
+    // A map shown ahead would stand over the failure.
+    platform.discardPreparedMapView();
     await platform.crashReporter
       .recordError(error, { fatal: true, reason: 'start-up' })
       .catch(() => {});

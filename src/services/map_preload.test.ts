@@ -50,6 +50,32 @@ describe('preloadMapForStoredCity', () => {
     }
   });
 
+  const keptLisbon = { cityId: 'PT_LX', contentVersion: '7', styleUrl: lisbonStart.styleUrl };
+  test.each([
+    ['the copy of the store is of the map drawn', keptLisbon, '1.2.0', true],
+    ['no copy of the store', null, '1.2.0', false],
+    ['the copy has another style', { ...keptLisbon, styleUrl: 'https://other' }, '1.2.0', false],
+    ['the copy is of another city', { ...keptLisbon, cityId: 'ES_MD' }, '1.2.0', false],
+    ['no app version kept (a download is forced)', keptLisbon, '', false],
+    ['an app version that forces a download', keptLisbon, '1.0.3', false],
+  ])('%s: the map drawn ahead shown when drawn: %s', async (_case, content, previous, shown) => {
+    for (const atOnce of [true, false]) {
+      const preferences = new FakePreferences({
+        locationId: 'PT_LX',
+        previousAppVersion: previous,
+        startRecord: encodeStartRecord({ content, map: lisbonStart }),
+      });
+      preferences.readsAtOnce = atOnce;
+      const views: boolean[] = [];
+      await preloadMapForStoredCity({
+        preferences,
+        preloadMapView: (view, showWhenDrawn) => views.push(view !== null && showWhenDrawn),
+        preloadMapScreen: () => undefined,
+      });
+      expect(views).toEqual([shown]);
+    }
+  });
+
   test('a preference store that fails starts nothing and does not fail', async () => {
     const preferences = new FakePreferences({ locationId: 'PT_LX' });
     preferences.readFailure = new Error('store gone');

@@ -4,16 +4,24 @@
  * decides, instead of when the map screen mounts; so do the local store the
  * splash reads and its question for the backend's content version, instead of
  * once the UI has attached. When the map of that city was shown before, it is
- * drawn off screen as it opened then.
+ * drawn off screen as it opened then; when the record's copy of the store
+ * is of that same map and this app version does not download the content
+ * again, the rider sees it as soon as it is drawn, ahead of its screen (the
+ * splash and the map screen confirm it behind it, and change the screen only
+ * when they disagree).
  */
 import type { Preferences } from '../platform/preferences/port';
+import { forcesDownload } from './app_version_rule';
 import type { MapStart } from './map_start';
 import { decodePreference, preferenceSchema } from './preference_schema';
 
 export interface MapPreloadDeps {
   readonly preferences: Pick<Preferences, 'get' | 'readNow'>;
-  /** Starts loading the map renderer; with `start`, also draws that map off screen. */
-  readonly preloadMapView: (start: MapStart | null) => void;
+  /**
+   * Starts loading the map renderer; with `start`, also draws that map off screen, and
+   * with `showWhenDrawn` shows it as soon as it is drawn.
+   */
+  readonly preloadMapView: (start: MapStart | null, showWhenDrawn: boolean) => void;
   /** Starts loading the map screen's code. */
   readonly preloadMapScreen: () => void;
   /** Starts the local store, which the splash reads next. */
@@ -37,15 +45,22 @@ export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boo
   const nowCity = readNow?.(preferenceSchema.locationId.key);
   if (nowCity) {
     startStore(deps);
-    startMap(deps, nowCity, readNow?.(preferenceSchema.startRecord.key));
+    startMap(
+      deps,
+      nowCity,
+      readNow?.(preferenceSchema.startRecord.key),
+      readNow?.(preferenceSchema.previousAppVersion.key),
+    );
     return true;
   }
   let city: string | null;
   let stored: string | null;
+  let previousVersion: string | null;
   try {
-    [city, stored] = await Promise.all([
+    [city, stored, previousVersion] = await Promise.all([
       preferences.get(preferenceSchema.locationId.key),
       preferences.get(preferenceSchema.startRecord.key),
+      preferences.get(preferenceSchema.previousAppVersion.key),
     ]);
   } catch {
     // The splash reads the preference again and handles its failure.
@@ -53,7 +68,7 @@ export async function preloadMapForStoredCity(deps: MapPreloadDeps): Promise<boo
   }
   if (!city) return false;
   startStore(deps);
-  startMap(deps, city, stored);
+  startMap(deps, city, stored, previousVersion);
   return true;
 }
 
@@ -63,8 +78,21 @@ function startStore(deps: MapPreloadDeps): void {
   deps.askContentVersion?.();
 }
 
-function startMap(deps: MapPreloadDeps, city: string, stored: string | null | undefined): void {
-  const start = decodePreference(preferenceSchema.startRecord, stored ?? null).map;
-  deps.preloadMapView(start?.cityId === city ? start : null);
+function startMap(
+  deps: MapPreloadDeps,
+  city: string,
+  stored: string | null | undefined,
+  previousVersion: string | null | undefined,
+): void {
+  const { content, map } = decodePreference(preferenceSchema.startRecord, stored ?? null);
+  const start = map?.cityId === city ? map : null;
+  // The splash takes the same copy and opens this map, unless the backend's content
+  // version differs (it then changes the screen).
+  const keptMatches =
+    start !== null &&
+    content?.cityId === city &&
+    content.styleUrl === start.styleUrl &&
+    !forcesDownload(decodePreference(preferenceSchema.previousAppVersion, previousVersion ?? null));
+  deps.preloadMapView(start, keptMatches);
   deps.preloadMapScreen();
 }

@@ -85,13 +85,15 @@ export function mapSizeIn(start: MapStart, viewport: PixelSize): PixelSize {
   };
 }
 
-/** The view to draw ahead for `start` in a window of `viewport`. */
+/** The view to draw ahead for `start` in a window of `viewport`; shown once drawn when asked to. */
 export function mapViewToPrepare(
   start: MapStart,
   accessToken: string,
   viewport: PixelSize,
+  showWhenDrawn = false,
 ): PrepareMapViewOptions {
   return {
+    showWhenDrawn,
     accessToken,
     styleUrl: start.styleUrl,
     camera: {

@@ -171,6 +171,12 @@ export interface CreateMapViewOptions {
   readonly onUserPan: () => void;
   /** Called once the first frame with the loaded style is drawn. */
   readonly onFirstFrame?: () => void;
+  /**
+   * Called once, right after the first frame is told, when the view taken over was
+   * already shown ahead of its screen (`PrepareMapViewOptions.showWhenDrawn`), with
+   * the moment (performance.now()) it was shown.
+   */
+  readonly onShownAhead?: (shownAt: number) => void;
   /** Called the first time the view is idle: style and every tile in view drawn. */
   readonly onIdle?: () => void;
   /** Called when the style or a tile fails to load. */
@@ -190,6 +196,12 @@ export interface PrepareMapViewOptions {
   readonly layerVisibility: Readonly<Record<string, 'visible' | 'none'>>;
   /** The size in CSS pixels of the host it will be shown in. */
   readonly size: { readonly width: number; readonly height: number };
+  /**
+   * Shown in its screen's place (the page's top left corner, over the page) with its
+   * first frame after the style, before any screen takes it over: a picture only
+   * (neither reached by focus or taps nor read out) until then.
+   */
+  readonly showWhenDrawn?: boolean;
 }
 
 /** A created view that its owner destroys when the screen goes. */

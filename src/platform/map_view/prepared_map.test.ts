@@ -26,11 +26,12 @@ const drawAhead: PrepareMapViewOptions = {
 /** The renderer's port, loaded as the app loads it, with a map drawn ahead for a returning rider. */
 async function startWithMapDrawnAhead(
   whileLoading: (maps: ReturnType<typeof lazyMapView>) => void,
+  prepared: PrepareMapViewOptions = drawAhead,
 ) {
   const gl = new StubMapbox({ 'bus-stops': undefined, 'route-blue': 'none' });
   let loaded: (port: MapViewPort) => void = () => undefined;
   const maps = lazyMapView(() => new Promise((resolve) => (loaded = resolve)));
-  maps.preload(drawAhead);
+  maps.preload(prepared);
   whileLoading(maps);
   loaded(gl.port());
   await settle();
@@ -301,5 +302,44 @@ describe('the map screen taking over the map drawn ahead', () => {
     await settle();
     expect(heard).toMatchObject({ created: 1, styleLoaded: 0, firstFrame: 0, errors: [] });
     expect(gl.maps).toHaveLength(1);
+  });
+
+  test.each([
+    ['shown with its first frame', true],
+    ['kept out of sight', false],
+  ])('a map drawn ahead to be %s until its screen takes it over', async (_case, showWhenDrawn) => {
+    const { maps, drawn } = await startWithMapDrawnAhead(() => undefined, {
+      ...drawAhead,
+      showWhenDrawn,
+    });
+    const container = drawn!.container;
+    const seen = () => container.style.visibility === 'visible';
+    expect(container.inert).toBe(true);
+    drawn!.fire('render');
+    drawn!.fire('style.load');
+    // Only a frame drawn with the style is shown: never the empty canvas.
+    expect(seen()).toBe(false);
+    drawn!.fire('render');
+    expect(seen()).toBe(showWhenDrawn);
+    // A picture only, over the page's own splash, until its screen holds it.
+    expect(container.inert).toBe(true);
+    expect(container.getAttribute('aria-hidden')).toBe('true');
+    if (showWhenDrawn) expect(Number(container.style.zIndex)).toBeGreaterThan(2147483000);
+
+    const told: string[] = [];
+    const { options } = listeningOptions(STYLE, CAMERA);
+    const host = hostOfSize(SIZE.width, SIZE.height);
+    (await maps.load()).create(host, {
+      ...options,
+      onFirstFrame: () => told.push('first frame'),
+      onShownAhead: (at) => told.push(`shown ahead ${typeof at}`),
+    });
+    await settle();
+    // The screen hears the first frame before the moment it was seen (it counts from then).
+    expect(told).toEqual(showWhenDrawn ? ['first frame', 'shown ahead number'] : ['first frame']);
+    expect(container.parentElement).toBe(host);
+    expect(container.inert).toBe(false);
+    expect(container.style.visibility).toBe('');
+    expect(container.style.zIndex).toBe('');
   });
 });

@@ -9,6 +9,12 @@
  * idle, errors), each exactly once. A prepared map whose style failed to
  * arrive is not taken over (a new view asks for the style afresh), and one
  * nobody takes over within `PREPARED_VIEW_LIFETIME_MS` is taken down.
+ *
+ * A view prepared with `showWhenDrawn` is shown where its screen will show it,
+ * over the page, with its first frame after the style: the rider sees the map
+ * while the screen is still on its way. Until it is taken over it is inert
+ * (no focus, no taps, not read out); taking it over moves it into the host at
+ * the same place, and the screen is told when it was shown.
  */
 import type { Timers } from '../../core/time';
 import { toGlCamera, type GlCamera } from './gl_map_view';
@@ -74,6 +80,8 @@ interface ViewProgress {
   firstFrame: boolean;
   idle: boolean;
   readonly errors: Error[];
+  /** When it was shown ahead of its screen (performance.now()); absent while it is not. */
+  shownAt?: number;
 }
 
 const nothingYet = (): ViewProgress => ({
@@ -83,11 +91,16 @@ const nothingYet = (): ViewProgress => ({
   errors: [],
 });
 
-/** Follows a view's progress until `stop`. */
-function trackProgress(map: GlTakeoverMap): { progress: ViewProgress; stop: () => void } {
+/** Follows a view's progress until `stop`; `onFirstFrame` hears its first frame after the style. */
+function trackProgress(
+  map: GlTakeoverMap,
+  onFirstFrame: (progress: ViewProgress) => void,
+): { progress: ViewProgress; stop: () => void } {
   const progress = nothingYet();
   const onRender = () => {
-    if (progress.styleLoaded) progress.firstFrame = true;
+    if (!progress.styleLoaded || progress.firstFrame) return;
+    progress.firstFrame = true;
+    onFirstFrame(progress);
   };
   const onStyle = () => (progress.styleLoaded = true);
   const onIdle = () => (progress.idle = true);
@@ -128,9 +141,12 @@ function sameCamera(map: GlTakeoverMap, camera: CameraOptions): boolean {
   );
 }
 
+/** Above the page's own splash (index.html), which covers the UI until its first screen. */
+const SHOWN_AHEAD_Z_INDEX = '2147483001';
+
 /** The element the renderer draws into, filling the screen's host. */
 function fillHost(container: HTMLElement): void {
-  // Whatever kept it off screen goes.
+  // Whatever kept it off screen, or showed it over the page, goes.
   container.removeAttribute('style');
   container.style.width = '100%';
   container.style.height = '100%';
@@ -148,8 +164,12 @@ function connect(
   });
   map.on('error', (event) => options.onError?.(asError(event.error)));
   const firstFrame = () => {
-    if (done.firstFrame) options.onFirstFrame?.();
-    else map.once('render', () => options.onFirstFrame?.());
+    if (!done.firstFrame) {
+      map.once('render', () => options.onFirstFrame?.());
+      return;
+    }
+    options.onFirstFrame?.();
+    if (done.shownAt !== undefined) options.onShownAhead?.(done.shownAt);
   };
   if (!done.styleLoaded)
     map.once('style.load', () => {
@@ -249,6 +269,8 @@ export function preparedMapViews<M extends GlTakeoverMap>(
       style.pointerEvents = 'none';
       style.zIndex = '-1';
       container.setAttribute('aria-hidden', 'true');
+      // Never reached while it is not its screen's, even once it is shown.
+      container.inert = true;
       document.body.appendChild(container);
       const map = deps.newMap(container, options.styleUrl, options.camera);
       const view = deps.newView(map);
@@ -256,7 +278,13 @@ export function preparedMapViews<M extends GlTakeoverMap>(
         for (const [layerId, value] of Object.entries(options.layerVisibility))
           if (map.getLayer(layerId)) setVisibility(map, layerId, value);
       });
-      const tracking = trackProgress(map);
+      const tracking = trackProgress(map, (progress) => {
+        if (!options.showWhenDrawn) return;
+        // Shown in the render that drew it: this frame is the first the rider sees.
+        style.visibility = 'visible';
+        style.zIndex = SHOWN_AHEAD_Z_INDEX;
+        progress.shownAt = performance.now();
+      });
       const expiry = deps.timers.setTimeout(() => {
         if (prepared?.map === map) discardPrepared();
       }, PREPARED_VIEW_LIFETIME_MS);
@@ -271,6 +299,7 @@ export function preparedMapViews<M extends GlTakeoverMap>(
           deps.timers.clearTimeout(expiry);
           tracking.stop();
           container.removeAttribute('aria-hidden');
+          container.inert = false;
         },
       };
     },

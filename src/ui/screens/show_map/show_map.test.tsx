@@ -333,6 +333,37 @@ test('a map opened on the record’s copy stays under the splash’s look, marks
   expect(document.querySelector('[data-testid="map"]')).not.toBeNull();
 });
 
+test('a map taken over after it was shown ahead of the screen: its marks count from when it was shown', async () => {
+  performance.clearMarks();
+  const styleUrl = 'http://127.0.0.1/styles/lisbon.json';
+  const { port } = renderMap(
+    styleUrl,
+    undefined,
+    {
+      contentStore: {
+        getAppData: async () => ({ contentVersion: '7' }),
+        getMapboxStyleUrl: async () => styleUrl,
+      },
+    },
+    { cityId: 'PT_LX', contentVersion: '7', styleUrl },
+  );
+  await waitFor(() => expect(port.created).toHaveLength(1));
+  const shownAt = performance.now() - 80;
+  const { options } = port.created[0]!;
+  // As the port tells a view taken over: what already happened, then when it was seen.
+  act(() => {
+    options.onStyleLoaded();
+    options.onFirstFrame?.();
+    options.onShownAhead?.(shownAt);
+  });
+  await waitFor(() => expect(screen.queryByTestId('start-cover')).toBeNull());
+  const at = (name: string) =>
+    performance.getEntriesByName(`ShowMap:${name}`).map((m) => m.startTime);
+  for (const name of ['shown', 'styleLoaded', 'firstFrame']) expect(at(name)).toEqual([shownAt]);
+  act(() => options.onIdle?.());
+  expect(at('idle')[0]).toBeGreaterThan(shownAt);
+});
+
 test('the whole map on screen (idle) opens the first-screen gate; its first frame does not', async () => {
   const { port, container } = renderMap();
   let open = false;

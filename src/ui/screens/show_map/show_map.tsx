@@ -58,33 +58,39 @@ const selectStopCard = (state: ShowMapViewState) => ({
   focus: state.stopCardFocus,
 });
 
-/** A performance mark "ShowMap:<name>" (read by profilers and the map benchmark); its time. */
-function mark(name: string): number {
-  return performance.mark(`ShowMap:${name}`).startTime;
+/**
+ * A performance mark "ShowMap:<name>" (read by profilers and the map benchmark), now or at
+ * `at`; its time.
+ */
+function mark(name: string, at?: number): number {
+  return performance.mark(`ShowMap:${name}`, at === undefined ? undefined : { startTime: at })
+    .startTime;
 }
 
 /**
  * The map's marks as the rider sees them: while the screen is covered (its
- * start not confirmed yet) a mark waits until the cover goes.
+ * start not confirmed yet) a mark waits until the map is shown: when the cover
+ * goes, or earlier, when the map taken over was shown ahead of the screen.
  */
 class ShownMarks {
   #shown = false;
-  #waiting: (() => void)[] = [];
+  #waiting: ((at: number | undefined) => void)[] = [];
 
   mark(name: string, then?: (time: number) => void): void {
-    const take = () => {
-      const time = mark(name);
+    const take = (at?: number) => {
+      const time = mark(name, at);
       then?.(time);
     };
     if (this.#shown) take();
     else this.#waiting.push(take);
   }
 
-  shown(): void {
+  /** The map is seen from `at` (now by default): what it did meanwhile is seen then. */
+  shown(at?: number): void {
     if (this.#shown) return;
     this.#shown = true;
-    mark('shown');
-    for (const take of this.#waiting.splice(0)) take();
+    const time = mark('shown', at);
+    for (const take of this.#waiting.splice(0)) take(at === undefined ? undefined : time);
   }
 }
 
@@ -217,6 +223,7 @@ function ShowMapBody({
       onFirstFrame: () => {
         marks.mark('firstFrame', (time) => (mapDebug.timings.firstFrame = time));
       },
+      onShownAhead: (shownAt) => marks.shown(shownAt),
       onIdle: () => {
         marks.mark('idle', () => {
           // The rider sees the whole map: background requests may go now.

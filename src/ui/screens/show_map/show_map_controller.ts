@@ -35,6 +35,8 @@ export interface AttachMapViewOptions {
   readonly onMapCreated?: (view: MapView) => void;
   readonly onStyleLoaded?: () => void;
   readonly onFirstFrame?: () => void;
+  /** The map taken over was shown ahead of the screen, at `shownAt` (performance.now()). */
+  readonly onShownAhead?: (shownAt: number) => void;
   readonly onIdle?: () => void;
 }
 
@@ -215,6 +217,7 @@ export class ShowMapController {
             options.onFirstFrame?.();
             session.firstFrame();
           },
+          ...(options.onShownAhead ? { onShownAhead: options.onShownAhead } : {}),
           ...(options.onIdle ? { onIdle: options.onIdle } : {}),
           onUserPan: () => session.notifier.unfollowCurrentLocation(),
           onError: (error) => session.logError('Map error', error),

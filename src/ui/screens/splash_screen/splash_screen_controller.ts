@@ -358,8 +358,11 @@ export function createSplashRouting(
       chooseCityPage: pages.chooseCityPage,
       showMapPage: pages.showMapPage,
       logError: (message, error) => AppLogger.wStack.error(message, error),
-      showFailure: (message, retry, retryWhen) =>
-        showRetryDialog(screen.dialogs, knownText(message), retry, retryWhen),
+      showFailure: (message, retry, retryWhen) => {
+        // A map shown ahead would stand over the dialog; the retry draws it afresh.
+        platform.discardPreparedMapView();
+        showRetryDialog(screen.dialogs, knownText(message), retry, retryWhen);
+      },
       whenStoreFreed: (listener) => whenStoreFreed(container.read(appDbProvider), listener),
     },
     screen,
