@@ -170,10 +170,15 @@ describe('the local store', () => {
         await dir.getFileHandle('db.sqlite.damaged-2020-01-01T00-00-00-000Z', { create: true });
       });
 
-      // Whether a map screen that is not under the splash's look was ever in the page.
+      // Whether a map was ever seen: a map screen not under the splash's look, or the map
+      // drawn ahead shown over the page before its screen took it over.
       await page.addInitScript(() => {
         const seen = () =>
-          document.querySelector('.show-map:not(.show-map--covered) [data-testid="map"]') !== null;
+          document.querySelector('.show-map:not(.show-map--covered) [data-testid="map"]') !==
+            null ||
+          [...document.querySelectorAll<HTMLElement>('body > div')].some(
+            (element) => element.style.visibility === 'visible' && element.querySelector('canvas'),
+          );
         const watch = new MutationObserver(() => {
           if (!seen()) return;
           watch.disconnect();
