@@ -12,6 +12,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchChromium, openPage, screenshot } from './support/browser';
 import { provoked } from './support/page_guard';
 import { ChooseCityPage } from './support/choose_city_page';
+import { MapPage } from './support/map_page';
 
 let browser: Browser;
 let server: PreviewServer;
@@ -145,6 +146,20 @@ test('offline, a returning rider’s app opens from its service worker on the ma
     await page.reload({ waitUntil: 'domcontentloaded' });
     await page.locator('.loading-overlay-text').waitFor({ state: 'detached', timeout: 60_000 });
     expect(await mapShown(page)).toEqual(online);
+
+    // Online, a returning rider's map (drawn ahead, perhaps seen before its screen took it
+    // over) never goes behind a cover once seen.
+    const map = new MapPage(page);
+    await map.watchMapSeen();
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 60_000 });
+    expect(await mapShown(page)).toEqual(online);
+    await page.waitForFunction(() => performance.getEntriesByName('ShowMap:idle').length > 0, {
+      timeout: 60_000,
+    });
+    const seen = await map.mapSeen();
+    console.log(`returning rider's map seen ahead of its screen: ${seen.ahead}`);
+    expect(seen).toMatchObject({ seen: true, lostFrames: 0 });
 
     // Offline, the whole app comes from the worker's caches and opens the map with the stored
     // city's lines: the version check gives up without a connection.

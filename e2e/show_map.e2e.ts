@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { expectAccessible } from './support/axe';
 import { screenshot } from './support/browser';
@@ -14,42 +13,6 @@ const shownName = (route: StoredRoute) =>
 const layersOf = (layers: MapLayer[], route: StoredRoute) =>
   layers.filter((layer) => shownName(route).toLowerCase().includes(routeWord(layer.id)));
 
-/**
- * Call before opening the app: looks at every frame whether the rider sees the map (its
- * canvas visible, not under a splash or the screen's cover), and counts the frames in which
- * a map once seen is not; `seen().ahead` tells whether it was seen before its screen held it.
- */
-async function watchMapSeen(page: Page) {
-  await page.addInitScript(() => {
-    const state = { ahead: false, seen: false, lostFrames: 0 };
-    (window as unknown as { __mapSeen: typeof state }).__mapSeen = state;
-    const covers = '#boot-splash, .splash-screen, .show-map__cover';
-    const look = () => {
-      const canvas = document.querySelector<HTMLElement>('.mapboxgl-canvas');
-      let visible = false;
-      if (canvas && getComputedStyle(canvas).visibility === 'visible') {
-        const box = canvas.getBoundingClientRect();
-        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 3);
-        visible = box.width > 0 && !!top && !top.closest(covers);
-      }
-      if (visible && !state.seen) {
-        state.seen = true;
-        state.ahead = !document.getElementById('root')?.contains(canvas);
-      }
-      if (state.seen && !visible) state.lostFrames++;
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
-}
-
-const mapSeen = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __mapSeen: { ahead: boolean; seen: boolean; lostFrames: number } })
-        .__mapSeen,
-  );
-
 describe('the map screen', () => {
   test('shows the city lines, selects a route, opens and closes a stop card, and keeps the route after a reload', async ({
     page,
@@ -58,7 +21,7 @@ describe('the map screen', () => {
     restart,
   }) => {
     await new MapPage(page).watchMapsDrawnAhead();
-    await watchMapSeen(page);
+    await new MapPage(page).watchMapSeen();
     const map = await app.openCityMap('PT_LX');
 
     const { routes, stops } = await map.stored();
@@ -180,7 +143,7 @@ describe('the map screen', () => {
     await map.waitUntilDrawn();
     expect(await map.maps()).toEqual({ count: 1, shownDrawnAhead: true });
     // Once seen (ahead of its screen or in it), the map never goes behind a cover again.
-    const seen = await mapSeen(page);
+    const seen = await map.mapSeen();
     console.log(`map seen ahead of its screen: ${seen.ahead}`);
     expect(seen).toMatchObject({ seen: true, lostFrames: 0 });
     await expectRouteLayers(only(chosen.id));

@@ -57,6 +57,51 @@ export class MapPage {
     });
   }
 
+  /**
+   * Call before opening the app: looks at every frame whether the rider sees the map (its
+   * canvas visible, not under a splash or the map screen's cover) and counts the frames in
+   * which a map once seen is not; `mapSeen().ahead`: seen before its screen held it.
+   */
+  async watchMapSeen(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const state = { seen: false, ahead: false, lostFrames: 0 };
+      (window as unknown as { __mapSeen: typeof state }).__mapSeen = state;
+      const covers = '#boot-splash, .splash-screen, .show-map__cover';
+      const look = () => {
+        const canvas = document.querySelector<HTMLElement>('.mapboxgl-canvas');
+        let visible = false;
+        const inScreen = !!canvas && !!document.getElementById('root')?.contains(canvas);
+        if (canvas && getComputedStyle(canvas).visibility === 'visible' && !inScreen) {
+          // Drawn ahead and shown over the page (taps pass through it, so no hit test):
+          // seen when it lies above the page's own splash.
+          const splash = document.getElementById('boot-splash');
+          const layer = Number(getComputedStyle(canvas.closest('body > *')!).zIndex);
+          visible = !splash || layer > Number(getComputedStyle(splash).zIndex);
+        } else if (canvas && getComputedStyle(canvas).visibility === 'visible') {
+          const box = canvas.getBoundingClientRect();
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 3);
+          visible = box.width > 0 && !!top && !top.closest(covers);
+        }
+        if (visible && !state.seen) {
+          state.seen = true;
+          state.ahead = !inScreen;
+        }
+        if (state.seen && !visible) state.lostFrames++;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  }
+
+  /** What `watchMapSeen` saw in this page so far. */
+  mapSeen(): Promise<{ seen: boolean; ahead: boolean; lostFrames: number }> {
+    return this.page.evaluate(
+      () =>
+        (window as unknown as { __mapSeen: { seen: boolean; ahead: boolean; lostFrames: number } })
+          .__mapSeen,
+    );
+  }
+
   /** The maps in the page: all of them, and whether the shown one was drawn ahead. */
   async maps(): Promise<{ count: number; shownDrawnAhead: boolean }> {
     return this.page.evaluate(() => ({
