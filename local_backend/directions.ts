@@ -195,9 +195,23 @@ interface Wording {
 const withStreet = (text: string, street: string, join: string) =>
   street ? `${text}${join}${street}` : text;
 
-/** Each side of a modifier in a language: "left" -> its words. */
-const sides = (left: string, right: string) => (modifier: string) =>
-  modifier.endsWith('left') ? left : right;
+/**
+ * A turn in a language that words it "<verb> [<grade>] <side><join><street>":
+ * "Vire ligeiramente à direita para Rua Augusta", "Tournez à gauche".
+ */
+const gradedTurn =
+  (verb: string, [left, right]: Sides, [slight, sharp]: Grades, join: string) =>
+  (modifier: string, street: string) => {
+    const side = modifier.endsWith('left') ? left : right;
+    const grade = modifier.startsWith('slight')
+      ? `${slight} `
+      : modifier.startsWith('sharp')
+        ? `${sharp} `
+        : '';
+    return withStreet(`${verb} ${grade}${side}`, street, join);
+  };
+type Sides = readonly [left: string, right: string];
+type Grades = readonly [slight: string, sharp: string];
 
 const WORDINGS: Readonly<Record<string, Wording>> = {
   en: {
@@ -215,45 +229,31 @@ const WORDINGS: Readonly<Record<string, Wording>> = {
   pt: {
     compass: ['norte', 'nordeste', 'este', 'sudeste', 'sul', 'sudoeste', 'oeste', 'noroeste'],
     depart: (direction, street) => withStreet(`Siga para ${direction}`, street, ' em '),
-    turn: (modifier, street) => {
-      const side = sides('à esquerda', 'à direita')(modifier);
-      const how = modifier.startsWith('slight')
-        ? `ligeiramente ${side}`
-        : modifier.startsWith('sharp')
-          ? `acentuadamente ${side}`
-          : side;
-      return withStreet(`Vire ${how}`, street, ' para ');
-    },
+    turn: gradedTurn(
+      'Vire',
+      ['à esquerda', 'à direita'],
+      ['ligeiramente', 'acentuadamente'],
+      ' para ',
+    ),
     straight: (street) => (street ? `Continue para ${street}` : 'Continue em frente'),
     arrive: 'Chegou ao destino',
   },
   es: {
     compass: ['norte', 'noreste', 'este', 'sureste', 'sur', 'suroeste', 'oeste', 'noroeste'],
     depart: (direction, street) => withStreet(`Dirígete al ${direction}`, street, ' por '),
-    turn: (modifier, street) => {
-      const side = sides('a la izquierda', 'a la derecha')(modifier);
-      const how = modifier.startsWith('slight')
-        ? `ligeramente ${side}`
-        : modifier.startsWith('sharp')
-          ? `bruscamente ${side}`
-          : side;
-      return withStreet(`Gira ${how}`, street, ' hacia ');
-    },
+    turn: gradedTurn(
+      'Gira',
+      ['a la izquierda', 'a la derecha'],
+      ['ligeramente', 'bruscamente'],
+      ' hacia ',
+    ),
     straight: (street) => (street ? `Continúa por ${street}` : 'Continúa recto'),
     arrive: 'Has llegado a tu destino',
   },
   fr: {
     compass: ['nord', 'nord-est', 'est', 'sud-est', 'sud', 'sud-ouest', 'ouest', 'nord-ouest'],
     depart: (direction, street) => withStreet(`Dirigez-vous vers le ${direction}`, street, ' sur '),
-    turn: (modifier, street) => {
-      const side = sides('à gauche', 'à droite')(modifier);
-      const how = modifier.startsWith('slight')
-        ? `légèrement ${side}`
-        : modifier.startsWith('sharp')
-          ? `franchement ${side}`
-          : side;
-      return withStreet(`Tournez ${how}`, street, ' sur ');
-    },
+    turn: gradedTurn('Tournez', ['à gauche', 'à droite'], ['légèrement', 'franchement'], ' sur '),
     straight: (street) => (street ? `Continuez sur ${street}` : 'Continuez tout droit'),
     arrive: 'Destination atteinte',
   },
